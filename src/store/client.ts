@@ -1,0 +1,61 @@
+import { executeCommand } from './command';
+import { type CommandArgs, type CommandName, type CommandResult, commandTable } from './command-table';
+import type { Db } from './db';
+import { AppError, reviveError, serialiseError } from './errors';
+
+export type CallArgs<N extends CommandName> =
+  undefined extends CommandArgs<N> ? [args?: CommandArgs<N>] : [args: CommandArgs<N>];
+
+/** The UI side's handle on the database: named commands, and news of changed tables. */
+export interface DbClient {
+  call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>>;
+  /** Called with the tables each write command changed; returns the unsubscribe. */
+  onChange(listener: (tables: readonly string[]) => void): () => void;
+}
+
+export class ChangeHub {
+  private listeners = new Set<(tables: readonly string[]) => void>();
+
+  subscribe(listener: (tables: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(tables: readonly string[]): void {
+    if (tables.length === 0) return;
+    for (const listener of [...this.listeners]) listener(tables);
+  }
+}
+
+/**
+ * Runs the command table in this very thread over a `Db` handle: Node tests and benchmarks
+ * use it with an in-memory database, exactly as the worker would.
+ */
+export class LocalDbClient implements DbClient {
+  private hub = new ChangeHub();
+
+  constructor(
+    readonly db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
+    const command = commandTable[name] as (context: never, args: unknown) => CommandResult<N>;
+    if (!command) throw new AppError('fault', `unknown command ${String(name)}`);
+    let outcome: ReturnType<typeof executeCommand<CommandResult<N>>>;
+    try {
+      outcome = executeCommand(this.db, command as never, args[0], this.now);
+    } catch (error) {
+      // Same shape as an error that crossed the worker boundary.
+      throw reviveError(serialiseError(error));
+    }
+    // Results are copied as the worker's structured clone would copy them.
+    const result = structuredClone(outcome.result);
+    this.hub.emit(outcome.changed);
+    return result;
+  }
+
+  onChange(listener: (tables: readonly string[]) => void): () => void {
+    return this.hub.subscribe(listener);
+  }
+}

@@ -1,0 +1,19 @@
+import type { CommandName } from './command-table';
+import type { SerialisedError } from './errors';
+
+/** Messages from the UI thread to the database worker. */
+export type ToWorker = { type: 'call'; id: number; name: CommandName; args: unknown };
+
+/** Where the worker stands with the database. */
+export type WorkerStatus =
+  | { state: 'opening' }
+  | { state: 'elsewhere' }
+  | { state: 'ready'; persisted?: boolean }
+  | { state: 'failed'; message: string };
+
+/** Messages from the database worker to the UI thread. */
+export type FromWorker =
+  | { type: 'result'; id: number; result: unknown }
+  | { type: 'error'; id: number; error: SerialisedError }
+  | { type: 'changed'; tables: string[] }
+  | { type: 'status'; status: WorkerStatus };

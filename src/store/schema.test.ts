@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { memoryDb } from '../../test/support/database';
+import { deleteLotteryCascade, drawCascade } from './cascade';
+import { seedNoOrder } from './noorder';
+import { openSchema } from './schema';
+
+const expectedColumns: Record<string, string[]> = {
+  user: ['id', 'name', 'commession', 'rate', 'tookrate', 'roundrate', 'maxamount'],
+  lottery: ['id', 'dd', 'lotteryname', 'remark', 'status', 'winno', 'offnumber', 'mypercentage'],
+  noorder: ['sr', 'no'],
+  tempcounter: ['sr', 'lotteryid', 'lotteryname', 'userid', 'no', 'amount'],
+  hotnumberuser: ['id', 'lid', 'no', 'userid', 'maxamount'],
+  invoicedetail: ['sr', 'invoiceid', 'dd', 'lotteryid', 'userid', 'no', 'amount'],
+  invoicesummary: ['id', 'dd', 'lotteryid', 'userid', 'amount', 'remark'],
+  coverdetail: ['sr', 'invoiceid', 'dd', 'lotteryid', 'rate', 'tookrate', 'roundrate', 'no', 'amount'],
+  coversummary: ['id', 'dd', 'lotteryid', 'amount', 'remark'],
+  tempcovercounter: ['sr', 'lotteryid', 'lotteryname', 'rate', 'tookrate', 'roundrate', 'no', 'amount'],
+};
+
+describe('schema', () => {
+  it('creates the ten tables with their exact columns, all empty', async () => {
+    const db = await memoryDb();
+    const tables = db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+      .map((row) => row.name);
+    expect(tables).toEqual(Object.keys(expectedColumns));
+    for (const [table, columns] of Object.entries(expectedColumns)) {
+      expect(db.all<{ name: string }>(`PRAGMA table_info(${table})`).map((c) => c.name)).toEqual(columns);
+      expect(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n).toBe(0);
+    }
+    expect(db.get<{ user_version: number }>('PRAGMA user_version')?.user_version).toBe(1);
+  });
+
+  it('gives an existing file its indexes without touching its tables', async () => {
+    const db = await memoryDb({ withIndexes: false });
+    db.run("INSERT INTO user (name, maxamount) VALUES ('A', 10)");
+    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    openSchema(db);
+    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'index'").length).toBe(7);
+    expect(db.all('SELECT name FROM user')).toEqual([{ name: 'A' }]);
+    const plan = db.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=? AND userid=? AND no=?',
+      [1, 1, '123'],
+    );
+    expect(plan.map((p) => p.detail).join()).toMatch(/COVERING INDEX/);
+  });
+});
+
+describe('number list', () => {
+  it('seeds 000 to 999 once', async () => {
+    const db = await memoryDb();
+    expect(seedNoOrder(db)).toBe(1000);
+    const bySr = new Map(
+      db.all<{ sr: number; no: string }>('SELECT sr, no FROM noorder').map((r) => [r.sr, r.no]),
+    );
+    expect(bySr.size).toBe(1000);
+    for (const [sr, no] of [
+      [1, '000'],
+      [10, '009'],
+      [11, '010'],
+      [100, '099'],
+      [101, '100'],
+      [1000, '999'],
+    ] as const) {
+      expect(bySr.get(sr)).toBe(no);
+    }
+    expect(seedNoOrder(db)).toBe(0);
+    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM noorder')?.n).toBe(1000);
+  });
+});
+
+describe('deleting a draw', () => {
+  const fill = async () => {
+    const db = await memoryDb();
+    for (const id of [1, 2]) {
+      db.run('INSERT INTO lottery (id, lotteryname, status) VALUES (?, ?, 1)', [id, `draw ${id}`]);
+      db.run('INSERT INTO invoicesummary (lotteryid, userid, amount) VALUES (?, 1, 100)', [id]);
+      db.run(
+        'INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, ?, 1, ?, 100)',
+        [id, '123'],
+      );
+      db.run('INSERT INTO coversummary (lotteryid, amount) VALUES (?, 50)', [id]);
+      db.run('INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ?, ?, 50)', [id, '123']);
+      db.run('INSERT INTO hotnumberuser (lid, no, userid, maxamount) VALUES (?, ?, 1, 5)', [id, '123']);
+      db.run('INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (?, 1, ?, 10)', [id, '124']);
+      db.run('INSERT INTO tempcovercounter (lotteryid, no, amount) VALUES (?, ?, 10)', [id, '124']);
+    }
+    return db;
+  };
+  const countFor = (db: Awaited<ReturnType<typeof fill>>, id: number) =>
+    drawCascade.map(
+      ([table, column]) =>
+        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column}=?`, [id])?.n,
+    );
+
+  it('removes every row of the draw and keeps the other draws', async () => {
+    const db = await fill();
+    deleteLotteryCascade(db, 1);
+    expect(countFor(db, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(countFor(db, 2)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it('deletes nothing when one of its statements fails', async () => {
+    const db = await fill();
+    // Make the last statement of the cascade fail.
+    db.run("CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END");
+    expect(() => deleteLotteryCascade(db, 1)).toThrow();
+    expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+});
