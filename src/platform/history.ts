@@ -1,0 +1,23 @@
+import type { HistoryAdapter } from '../shell/navigation';
+
+/**
+ * Ties the navigation stack to the browser's history so the phone's back button closes the
+ * top dialog, sheet or screen. Entries closed by the app itself drop their history step quietly.
+ */
+export function browserHistory(onBack: () => void): HistoryAdapter {
+  let quiet = 0;
+  window.addEventListener('popstate', () => {
+    if (quiet > 0) {
+      quiet--;
+      return;
+    }
+    onBack();
+  });
+  return {
+    pushed: () => history.pushState({ lunavo: true }, ''),
+    popped: () => {
+      quiet++;
+      history.back();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { signal } from '@preact/signals';
+
+/** A new version has been downloaded and waits for the clerk to accept it. */
+export const updateReady = signal(false);
+let waiting: ServiceWorker | undefined;
+
+/**
+ * Registers the worker that keeps the app available offline. An update never reloads by
+ * itself: it waits until the clerk accepts it, so no sale is interrupted.
+ */
+export function registerServiceWorker(url = './sw.js'): void {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container) return;
+  const hadController = Boolean(container.controller);
+  void container
+    .register(url)
+    .then((registration) => {
+      const offer = (worker: ServiceWorker | null) => {
+        if (worker && container.controller) {
+          waiting = worker;
+          updateReady.value = true;
+        }
+      };
+      offer(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed') offer(installing);
+        });
+      });
+    })
+    .catch((error) => console.debug('service worker not registered', error));
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    // The first install takes control silently; only an accepted update reloads.
+    if (!hadController || reloading) return;
+    reloading = true;
+    location.reload();
+  });
+}
+
+export function acceptUpdate(): void {
+  waiting?.postMessage('skip-waiting');
+}

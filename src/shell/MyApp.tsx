@@ -1,0 +1,53 @@
+import { acceptUpdate, updateReady } from '../platform/service-worker';
+import { Overlays } from '../ui/Overlays';
+import { nav } from './app-navigator';
+import { databaseStatus } from './database-status';
+import { MyDrawer } from './MyDrawer';
+import { Routes } from './routes';
+
+/**
+ * The root. Every screen on the stack stays mounted so that going back shows it exactly as it
+ * was; only the top one is visible. The theme follows `mood` through the document element.
+ */
+export function MyApp() {
+  const routes = nav.routes.value;
+  const top = routes[routes.length - 1];
+  const status = databaseStatus.value;
+  return (
+    <div class="app">
+      {routes.map((entry) => {
+        const Screen = Routes.screenOf(entry.name);
+        return (
+          <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
+            {Screen ? <Screen /> : null}
+          </div>
+        );
+      })}
+      <MyDrawer />
+      <Overlays navigator={nav} />
+      {updateReady.value && (
+        <div class="update-bar" role="status">
+          <span>A new version of Lunavo is ready.</span>
+          <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
+            Update now
+          </button>
+        </div>
+      )}
+      {status.state === 'elsewhere' && <OpenElsewhere />}
+      {status.state === 'failed' && (
+        <div class="blocking-notice" role="alert">
+          The database could not be opened: {status.message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function OpenElsewhere() {
+  return (
+    <div class="blocking-notice" role="alert">
+      <p>Lunavo is open in another tab or window.</p>
+      <p>Close it there; this window takes over by itself.</p>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { playClick } from '../platform/sound';
+import { drawerOpen } from '../ui/drawer-state';
+import { Icon, type IconName } from '../ui/icons';
+import { nav } from './app-navigator';
+
+const entries: readonly { label: string; icon: IconName; route: string }[] = [
+  { label: 'Dashboart', icon: 'panorama', route: '/dashboard' },
+  { label: 'ကော်စားများ', icon: 'people', route: '/userpage' },
+  { label: 'ကစားပွဲစဉ်များ', icon: 'star', route: '/lotterypage' },
+  { label: 'Setting', icon: 'settings', route: '/settingpage' },
+  { label: '10 Ys Calander', icon: 'calendar', route: '/calanderpage' },
+];
+
+/** The side menu. Entries whose screens are not part of this build are not offered. */
+export function MyDrawer() {
+  if (!drawerOpen.value) return null;
+  const go = (route: string) => {
+    playClick();
+    drawerOpen.value = false;
+    nav.push(route);
+  };
+  return (
+    <div class="scrim scrim--drawer" onClick={() => (drawerOpen.value = false)}>
+      <nav class="drawer" aria-label="Side menu" onClick={(event) => event.stopPropagation()}>
+        <div class="drawer__header">
+          <img src="./assets/gf.png" width={200} alt="" />
+        </div>
+        {entries
+          .filter((entry) => nav.hasRoute(entry.route))
+          .map((entry) => (
+            <button class="drawer__entry" key={entry.route} onClick={() => go(entry.route)}>
+              <Icon name={entry.icon} />
+              <span>{entry.label}</span>
+            </button>
+          ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+import { computed, signal } from '@preact/signals-core';
+import { type Binding, ControllerRegistry, type ControllerType } from './registry';
+
+export type RouteName = string;
+
+/** What the stack holds: screens, and dialogs and sheets above them. */
+export type StackEntry =
+  | { id: number; kind: 'route'; name: RouteName }
+  | { id: number; kind: 'dialog' | 'sheet'; overlay: OverlaySpec; done: () => void };
+
+export interface OverlaySpec {
+  /** Renders the content; `close` takes this overlay off the stack. Typed loosely to keep this module DOM-free. */
+  content: (close: () => void) => unknown;
+  title?: string;
+  /** A tap outside closes it; confirmations say false. */
+  dismissible?: boolean;
+  /** Extra class names for sizing. */
+  className?: string;
+}
+
+export interface OverlayHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+/** The browser's history, so the phone's back button closes the top entry. */
+export interface HistoryAdapter {
+  pushed(): void;
+  /** An entry left the stack without the back button: drop one history step quietly. */
+  popped(): void;
+}
+
+export interface Message {
+  id: number;
+  text: string;
+}
+
+/**
+ * The navigation stack with its route-scoped controllers. DOM-free: the browser wires a
+ * history adapter, tests drive it directly.
+ */
+export class Navigator {
+  readonly registry = new ControllerRegistry();
+  readonly stack = signal<StackEntry[]>([]);
+  readonly messages = signal<Message[]>([]);
+  readonly routes = computed(() => this.stack.value.filter((e) => e.kind === 'route'));
+  private nextId = 1;
+  history: HistoryAdapter | undefined;
+
+  constructor(private readonly bindingsOf: (name: RouteName) => readonly Binding[] | undefined) {}
+
+  hasRoute(name: RouteName): boolean {
+    return this.bindingsOf(name) !== undefined;
+  }
+
+  /** Pushes a route: its bindings run in order, then its screen is built on top. */
+  push(name: RouteName): void {
+    const bindings = this.bindingsOf(name);
+    if (!bindings) throw new Error(`no route ${name}`);
+    const id = this.nextId++;
+    this.registry.enter(id, bindings);
+    this.stack.value = [...this.stack.value, { id, kind: 'route', name }];
+    this.history?.pushed();
+  }
+
+  /** Starts afresh with one route, as at start-up. */
+  reset(name: RouteName): void {
+    for (const entry of [...this.stack.value].reverse()) this.release(entry);
+    this.stack.value = [];
+    const bindings = this.bindingsOf(name) ?? [];
+    const id = this.nextId++;
+    this.registry.enter(id, bindings);
+    this.stack.value = [{ id, kind: 'route', name }];
+  }
+
+  find<T>(type: ControllerType<T>): T {
+    return this.registry.find(type);
+  }
+
+  /** Back: closes the top dialog, sheet or screen. The bottom screen stays. */
+  back(): void {
+    this.popTop(false);
+  }
+
+  /** The back button already went back in history; only the stack follows. */
+  backFromHistory(): void {
+    this.popTop(true);
+  }
+
+  private popTop(fromHistory: boolean): void {
+    const stack = this.stack.value;
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    if (top.kind === 'route' && this.routes.value.length <= 1) return;
+    if (top.kind !== 'route' && top.overlay.dismissible === false && fromHistory) {
+      // A confirmation stays until it is answered; put the history step back.
+      this.history?.pushed();
+      return;
+    }
+    this.remove(top.id, fromHistory);
+  }
+
+  /** Takes one dialog, sheet or screen off the stack, wherever it is. */
+  closeEntry(id: number): void {
+    this.remove(id, false);
+  }
+
+  private remove(id: number, fromHistory: boolean): void {
+    const entry = this.stack.value.find((e) => e.id === id);
+    if (!entry) return;
+    this.stack.value = this.stack.value.filter((e) => e.id !== id);
+    if (!fromHistory) this.history?.popped();
+    this.release(entry);
+  }
+
+  private release(entry: StackEntry): void {
+    if (entry.kind === 'route') this.registry.release(entry.id);
+    else entry.done();
+  }
+
+  private openOverlay(kind: 'dialog' | 'sheet', overlay: OverlaySpec): OverlayHandle {
+    const id = this.nextId++;
+    let resolve!: () => void;
+    const closed = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.stack.value = [...this.stack.value, { id, kind, overlay, done: resolve }];
+    this.history?.pushed();
+    return { close: () => this.remove(id, false), closed };
+  }
+
+  openDialog(overlay: OverlaySpec): OverlayHandle {
+    return this.openOverlay('dialog', overlay);
+  }
+
+  openSheet(overlay: OverlaySpec): OverlayHandle {
+    return this.openOverlay('sheet', overlay);
+  }
+
+  /** A message bar at the bottom of the screen for `milliseconds`. */
+  showMessage(text: string, milliseconds = 4000): void {
+    const id = this.nextId++;
+    this.messages.value = [...this.messages.value, { id, text }];
+    setTimeout(() => {
+      this.messages.value = this.messages.value.filter((m) => m.id !== id);
+    }, milliseconds);
+  }
+}

@@ -1,0 +1,49 @@
+import type { ComponentChildren } from 'preact';
+import { drawerOpen } from './drawer-state';
+import { Icon } from './icons';
+
+/** The title bar; `menu` adds the button that opens the side menu. */
+export function AppBar({
+  title,
+  menu = true,
+  actions,
+  onBack,
+}: {
+  title: ComponentChildren;
+  menu?: boolean;
+  actions?: ComponentChildren;
+  onBack?: () => void;
+}) {
+  return (
+    <header class="appbar">
+      {menu && (
+        <button class="icon-button" aria-label="Open menu" onClick={() => (drawerOpen.value = true)}>
+          <Icon name="menu" />
+        </button>
+      )}
+      {!menu && onBack && (
+        <button class="icon-button" aria-label="Back" onClick={onBack}>
+          <Icon name="back" />
+        </button>
+      )}
+      <h1 class="appbar__title">{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+export function Fab({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button class="fab" aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}

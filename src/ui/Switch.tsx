@@ -1,0 +1,22 @@
+export function Switch({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      class={`switch${checked ? ' switch--on' : ''}`}
+      onClick={() => onChange(!checked)}
+    >
+      <span class="switch__knob" />
+    </button>
+  );
+}
