@@ -1,3 +1,5 @@
+import { invoiceCommands } from '../sales/invoice-commands';
+import { counterCommands } from '../sales/counter-commands';
 import { storeCommands } from './store-commands';
 
 /**
@@ -6,6 +8,8 @@ import { storeCommands } from './store-commands';
  */
 export const commandTable = {
   ...storeCommands,
+  ...counterCommands,
+  ...invoiceCommands,
 };
 
 export type CommandTable = typeof commandTable;

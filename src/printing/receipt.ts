@@ -1,0 +1,58 @@
+import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../sales/invoice';
+import { showDate, toCustomizedNumberFormat } from '../shell/format';
+
+/** One request to the thermal-printer service, named and shaped as the service takes it. */
+export type ReceiptOperation =
+  | { op: 'printNewLine' }
+  | { op: 'printCustom'; message: string; size: number; align: number; charset: string }
+  | { op: 'printLeftRight'; string1: string; string2: string; size: number; charset: string; format: string }
+  | { op: 'paperCut' };
+
+/** The rule across a 58 mm roll at the printer's normal size. */
+export const RECEIPT_RULE = '_'.repeat(41);
+
+const ALIGN_LEFT = 0;
+const ALIGN_CENTRE = 1;
+
+const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
+const custom = (message: string, align: number): ReceiptOperation => ({
+  op: 'printCustom',
+  message,
+  size: 1,
+  align,
+  charset: '',
+});
+const leftRight = (string1: string, string2: string): ReceiptOperation => ({
+  op: 'printLeftRight',
+  string1,
+  string2,
+  size: 1,
+  charset: '',
+  format: '',
+});
+
+/**
+ * The receipt of one invoice as printer requests, in printing order. A missing invoice
+ * prints nothing, so the list is empty.
+ */
+export function receiptOperations(
+  info: InvoiceInfo | NoInvoiceInfo,
+  lines: readonly InvoiceLine[],
+): ReceiptOperation[] {
+  if (!hasInvoice(info)) return [];
+  return [
+    newLine(),
+    leftRight(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
+    custom(`Invoice No - #${info.InvoiceNo}`, ALIGN_LEFT),
+    custom(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`, ALIGN_LEFT),
+    newLine(),
+    custom(RECEIPT_RULE, ALIGN_CENTRE),
+    newLine(),
+    ...lines.map((line) => leftRight(line.no, toCustomizedNumberFormat(line.amount))),
+    newLine(),
+    custom(RECEIPT_RULE, ALIGN_CENTRE),
+    leftRight('Total', toCustomizedNumberFormat(info.Amount)),
+    newLine(),
+    { op: 'paperCut' },
+  ];
+}
