@@ -1,5 +1,4 @@
 import { invoiceCommands } from '../sales/invoice-commands';
-import { counterCommands } from '../sales/counter-commands';
 import { storeCommands } from './store-commands';
 
 /**
@@ -8,7 +7,6 @@ import { storeCommands } from './store-commands';
  */
 export const commandTable = {
   ...storeCommands,
-  ...counterCommands,
   ...invoiceCommands,
 };
 
