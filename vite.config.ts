@@ -51,7 +51,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   // Navigations all land on the one page of the app; everything else is looked up as asked.
   const lookup = request.mode === 'navigate' ? new URL('./', self.location.href).href : request;
-  event.respondWith(caches.match(lookup, { ignoreSearch: true }).then((hit) => hit || fetch(request)));
+  event.respondWith(caches.match(lookup, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit || fetch(request)));
 });
 `;
 

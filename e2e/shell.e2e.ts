@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const title = (page: Page) => page.locator('.route:not([hidden]) .appbar__title');
+
+async function openFromMenu(page: Page, label: string) {
+  await page.locator('.route:not([hidden])').getByLabel('Open menu').click();
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: label }).click();
+}
+
+test('a first start is dark and the switch turns every screen light at once, kept across a reload', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+
+  await openFromMenu(page, 'Setting');
+  await expect(title(page)).toHaveText('Setting');
+  const lightSwitch = page.getByRole('switch', { name: 'Light Theme' });
+  await expect(lightSwitch).toHaveAttribute('aria-checked', 'false');
+  await lightSwitch.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  await expect(page.locator('.route:not([hidden]) .screen')).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+  await page.goBack();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(page.locator('.route:not([hidden]) .screen')).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+
+  // Record every frame from the very first one: no visible frame may be dark.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = seen;
+    const look = () => {
+      const body = document.body;
+      if (body) {
+        const style = getComputedStyle(body);
+        if (style.visibility !== 'hidden') seen.push(style.backgroundColor);
+      }
+      if (seen.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((color) => color !== 'rgb(255, 255, 255)')).toEqual([]);
+
+  await openFromMenu(page, 'Setting');
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+});
+
+test('the side menu reaches every built screen and back closes what is on top', async ({ page }) => {
+  await page.goto('./');
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await page.getByLabel('Open menu').click();
+  const labels = await menu.getByRole('button').allTextContents();
+  await page.keyboard.press('Escape');
+  await page.locator('.scrim--drawer').click({ position: { x: 380, y: 400 } });
+  await expect(menu).toHaveCount(0);
+  expect(labels[0]).toBe('Dashboart');
+  for (const label of labels) {
+    await openFromMenu(page, label);
+    await expect(title(page)).not.toHaveText('');
+    const shown = await title(page).textContent();
+    await page.goBack();
+    await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+    expect(shown).toBeTruthy();
+  }
+  // Choosing the screen already shown stacks a second copy; back shows the first.
+  await openFromMenu(page, 'Dashboart');
+  await expect(page.locator('.route')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
+test('a second tab says the app is open elsewhere and takes over once the first closes', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('./');
+  await expect(title(first)).toHaveText('Lunavo Myanmar - 3D POS');
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.getByRole('alert')).toContainText('Lunavo is open in another tab or window.');
+  await first.close();
+  await expect(title(second)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(second.getByRole('alert')).toHaveCount(0);
+});
+
+test('once opened, the app starts with no network', async ({ page, context }) => {
+  await page.goto('./');
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active service worker');
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await openFromMenu(page, 'Setting');
+  await expect(title(page)).toHaveText('Setting');
+  await context.setOffline(false);
+});

@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { SettingsStore } from '../store/settings-store';
+import { AppBar } from '../ui/AppBar';
+import { Switch } from '../ui/Switch';
+import { mood } from './globalservice';
+import { applyUserTheme, settingsBox, switchMood } from './theme';
+
+/** Extra sections other features put on the settings screen (the printers list). */
+export const settingSections: { key: string; render: () => preact.ComponentChildren }[] = [];
+
+export function SettingPage() {
+  const box2 = useRef<SettingsStore | undefined>(undefined);
+
+  useEffect(() => {
+    // getdata: the screen reads the store again for itself when shown.
+    void settingsBox()
+      .then((store) => {
+        box2.current = store;
+        const stored = store.get('mood');
+        if (stored !== undefined) {
+          mood.value = stored;
+          applyUserTheme();
+        }
+      })
+      .catch((error) => console.debug('settings store unavailable', error));
+  }, []);
+
+  const onSwitch = () => {
+    void switchMood().catch((error) => console.debug('theme not stored', error));
+  };
+
+  return (
+    <div class="screen">
+      <AppBar title="Setting" />
+      <main class="screen__body">
+        <div class="row row--spread setting-row">
+          <span>Light Theme </span>
+          <Switch checked={mood.value !== 'black'} onChange={onSwitch} label="Light Theme" />
+        </div>
+        {settingSections.map((section) => (
+          <section key={section.key}>{section.render()}</section>
+        ))}
+      </main>
+    </div>
+  );
+}
