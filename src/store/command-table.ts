@@ -1,3 +1,4 @@
+import { counterCommands } from '../sales/counter-commands';
 import { invoiceCommands } from '../sales/invoice-commands';
 import { storeCommands } from './store-commands';
 
@@ -7,6 +8,7 @@ import { storeCommands } from './store-commands';
  */
 export const commandTable = {
   ...storeCommands,
+  ...counterCommands,
   ...invoiceCommands,
 };
 

@@ -1,0 +1,224 @@
+import type { CommandContext } from '../store/command';
+import type { Db, Row, SqlValue } from '../store/db';
+import { AppError } from '../store/errors';
+import { type CheckResult, check, type LimitScope } from './limit';
+import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
+import { readWholeNumber } from './whole-number';
+
+/** The draw a line is entered for; a `LotteryClass` serves. */
+export interface DrawRef {
+  id: number | undefined;
+  lotteryname: string;
+}
+
+/** The agent a line is entered for; a `UserClass` serves, the empty agent being id 0. */
+export interface AgentRef {
+  id: number | undefined;
+  maxamount: number;
+}
+
+/** The map form of a pending line, keys in column order. */
+export interface CounterRow {
+  sr: number | null;
+  lotteryid: number;
+  lotteryname: string;
+  userid: number;
+  no: string;
+  amount: number;
+}
+
+/** One pending line: a row of `tempcounter`. */
+export class CounterClass {
+  constructor(
+    public sr: number | undefined,
+    public lotteryid: number,
+    public lotteryname: string,
+    public userid: number,
+    public no: string,
+    public amount: number,
+  ) {}
+
+  static fromMap(row: Row | CounterRow): CounterClass {
+    const int = (value: SqlValue | undefined) => (value === null || value === undefined ? 0 : Number(value));
+    return new CounterClass(
+      row.sr === null || row.sr === undefined ? undefined : Number(row.sr),
+      int(row.lotteryid),
+      row.lotteryname === null || row.lotteryname === undefined ? '' : String(row.lotteryname),
+      int(row.userid),
+      row.no === null || row.no === undefined ? '' : String(row.no),
+      int(row.amount),
+    );
+  }
+
+  toMap(): CounterRow {
+    return {
+      sr: this.sr ?? null,
+      lotteryid: this.lotteryid,
+      lotteryname: this.lotteryname,
+      userid: this.userid,
+      no: this.no,
+      amount: this.amount,
+    };
+  }
+}
+
+/** Stores a line; a line without "sr" always becomes a new row. Returns the record. */
+export function addCounter(db: Db, counter: CounterClass): CounterClass {
+  const map = counter.toMap();
+  db.run(
+    'INSERT OR REPLACE INTO tempcounter (sr, lotteryid, lotteryname, userid, no, amount) VALUES (?, ?, ?, ?, ?, ?)',
+    [map.sr, map.lotteryid, map.lotteryname, map.userid, map.no, map.amount],
+  );
+  return counter;
+}
+
+function drawId(draw: DrawRef): number {
+  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
+  return draw.id as number;
+}
+
+function agentId(agent: AgentRef): number {
+  return agent?.id ?? 0;
+}
+
+function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
+  return { lotteryid: drawId(draw), userid: agentId(agent), maxamount: agent.maxamount };
+}
+
+function requireAmount(value: unknown, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new AppError('invalid-argument', `${what} is not a whole number`);
+  return value as number;
+}
+
+/** Builds the pending line of the current draw and agent and stores it. */
+export function addTempLotteryNumber(
+  db: Db,
+  draw: DrawRef,
+  agent: AgentRef,
+  no: string,
+  amount: number,
+): CounterClass {
+  return addCounter(
+    db,
+    new CounterClass(undefined, drawId(draw), draw.lotteryname, agentId(agent), no, amount),
+  );
+}
+
+/**
+ * Submits one line: what fits is stored (a 0 line is only checked), what does not is
+ * returned for the held-back list.
+ */
+export function submitLine(
+  db: Db,
+  draw: DrawRef,
+  agent: AgentRef,
+  no: string,
+  amount: number,
+): CheckResult | undefined {
+  const result = check(db, scopeOf(draw, agent), no, amount);
+  if (result.Status === 'false') return result;
+  if (amount >= 1) addTempLotteryNumber(db, draw, agent, no, amount);
+  return undefined;
+}
+
+export interface EnterFormulaArgs {
+  draw: DrawRef;
+  agent: AgentRef;
+  mode: KeypadMode;
+  numbers: string;
+  amount: number;
+  ramount: number;
+}
+
+export interface LineArgs {
+  draw: DrawRef;
+  agent: AgentRef;
+  no: string;
+  amount: number;
+}
+
+export interface TakeHeldBackArgs {
+  draw: DrawRef;
+  agent: AgentRef;
+  records: CheckResult[];
+}
+
+export interface PendingScope {
+  lotteryid: number;
+  userid: number;
+}
+
+export interface CounterDataList {
+  rows: CounterRow[];
+  totalcount: number;
+  totalamount: number;
+}
+
+function formulaOf(args: EnterFormulaArgs): Formula {
+  if (!keypadModes.includes(args.mode)) throw new AppError('invalid-argument', `unknown mode ${args.mode}`);
+  if (typeof args.numbers !== 'string') throw new AppError('invalid-argument', 'numbers must be text');
+  return {
+    mode: args.mode,
+    numbers: args.numbers,
+    amount: requireAmount(args.amount, 'amount'),
+    ramount: requireAmount(args.ramount, 'R amount'),
+  };
+}
+
+/** Bet entry as the database worker runs it: each command is one transaction. */
+export const counterCommands = {
+  /**
+   * Expands one formula and submits its lines in order; each check sees the lines stored
+   * before it in the same formula. Returns the held-back list.
+   */
+  enterFormula({ db }: CommandContext, args: EnterFormulaArgs): CheckResult[] {
+    const heldBack: CheckResult[] = [];
+    for (const line of expandFormula(formulaOf(args))) {
+      const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
+      if (result) heldBack.push(result);
+    }
+    return heldBack;
+  },
+
+  checkLine({ db }: CommandContext, args: LineArgs): CheckResult {
+    return check(db, scopeOf(args.draw, args.agent), args.no, requireAmount(args.amount, 'amount'));
+  },
+
+  /**
+   * "ယူမယ်" of the held-back dialog: takes the part of each record that still fits, in
+   * order, and returns the records that still do not fit, with their new figures.
+   */
+  takeHeldBack({ db }: CommandContext, args: TakeHeldBackArgs): CheckResult[] {
+    const keep: CheckResult[] = [];
+    for (const record of args.records) {
+      const allowed = readWholeNumber(record.OkAmt) ?? 0;
+      if (allowed <= 0) continue;
+      const result = submitLine(db, args.draw, args.agent, record.No, allowed);
+      if (result) keep.push(result);
+    }
+    return keep;
+  },
+
+  getCounterDataList({ db }: CommandContext, args: PendingScope): CounterDataList {
+    const rows = db
+      .all<Row>(
+        'SELECT sr, lotteryid, lotteryname, userid, no, amount FROM tempcounter WHERE lotteryid=? AND userid=? ORDER BY sr',
+        [args.lotteryid, args.userid],
+      )
+      .map((row) => CounterClass.fromMap(row).toMap());
+    let totalamount = 0;
+    for (const row of rows) totalamount += row.amount;
+    if (!Number.isSafeInteger(totalamount)) {
+      throw new AppError('amount-too-large', 'The total of the pending lines is too large to show exactly.');
+    }
+    return { rows, totalcount: rows.length, totalamount };
+  },
+
+  deleteCounter({ db }: CommandContext, args: { sr: number }): void {
+    db.run('DELETE FROM tempcounter WHERE sr=?', [args.sr]);
+  },
+
+  deleteCounterAll({ db }: CommandContext, args: PendingScope): void {
+    db.run('DELETE FROM tempcounter WHERE lotteryid=? AND userid=?', [args.lotteryid, args.userid]);
+  },
+};

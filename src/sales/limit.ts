@@ -1,0 +1,51 @@
+import type { Db, SqlValue } from '../store/db';
+
+/** The draw and agent a check works for, with the agent's own per-number limit. */
+export interface LimitScope {
+  lotteryid: number;
+  userid: number;
+  maxamount: number;
+}
+
+/** The outcome of one check; a map of texts, keys in this order. */
+export interface CheckResult {
+  Status: 'true' | 'false';
+  No: string;
+  NoAmt: string;
+  OkAmt: string;
+}
+
+const condition = 'lotteryid=? AND userid=? AND no=?';
+
+// One statement per check instead of three: the override of the limit and both sums are
+// read together, each sum from the covering index on (lotteryid, userid, no, amount).
+// A hot-number row with no maxamount reads as a limit of 0, unlike no row at all.
+export const limitQuery = `SELECT
+  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=? AND userid=? AND no=? ORDER BY id LIMIT 1) AS hot,
+  (SELECT SUM(amount) FROM invoicedetail WHERE ${condition}) AS sold,
+  (SELECT SUM(amount) FROM tempcounter WHERE ${condition}) AS pending`;
+
+interface LimitRow {
+  hot: SqlValue;
+  sold: SqlValue;
+  pending: SqlValue;
+}
+
+const whole = (value: SqlValue): bigint => (value === null ? 0n : BigInt(value as number | bigint));
+
+/**
+ * How much of `amount` the agent may still stake on `no` in the draw: the limit (a hot-number
+ * row overrides the agent's) less what is sold in invoices and pending on the entry screen.
+ * Reads only. The arithmetic is exact even if the sums ever pass the safe-number range.
+ */
+export function check(db: Db, scope: LimitScope, no: string, amount: number): CheckResult {
+  const key = [scope.lotteryid, scope.userid, no];
+  const row = db.get<LimitRow>(limitQuery, [...key, ...key, ...key]);
+  const limit = row && row.hot !== null ? whole(row.hot) : BigInt(scope.maxamount);
+  const room = limit - (whole(row?.sold ?? null) + whole(row?.pending ?? null));
+  const asked = String(amount);
+  if (room < BigInt(amount)) {
+    return { Status: 'false', No: no, NoAmt: asked, OkAmt: room > 0n ? room.toString() : '0' };
+  }
+  return { Status: 'true', No: no, NoAmt: asked, OkAmt: asked };
+}
