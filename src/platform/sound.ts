@@ -1,6 +1,6 @@
 /**
- * The key click. It is made here rather than shipped: a few milliseconds of decaying noise,
- * written once as "mc.wav" bytes and decoded by Web Audio, then played without waiting.
+ * The key click, our own: a few milliseconds of a decaying tone and noise. scripts/make-sound.ts
+ * writes it as the asset "mc.wav"; the bytes made here serve when the asset cannot be read.
  */
 export function makeClickWav(sampleRate = 22050): Uint8Array {
   const samples = Math.floor(sampleRate * 0.018);
@@ -42,13 +42,27 @@ export class WebAudioClick implements SoundPlayer {
   private context: AudioContext | undefined;
   private buffer: Promise<AudioBuffer | undefined> | undefined;
 
+  constructor(private readonly url = './assets/mc.wav') {}
+
+  private async load(context: AudioContext): Promise<AudioBuffer | undefined> {
+    let bytes: ArrayBuffer;
+    try {
+      const response = await fetch(this.url);
+      if (!response.ok) throw new Error(`mc.wav: ${response.status}`);
+      bytes = await response.arrayBuffer();
+    } catch {
+      bytes = makeClickWav().buffer as ArrayBuffer;
+    }
+    return context.decodeAudioData(bytes).catch(() => undefined);
+  }
+
   click(): void {
     try {
       const AudioContextType = globalThis.AudioContext;
       if (!AudioContextType) return;
       this.context ??= new AudioContextType();
       const context = this.context;
-      this.buffer ??= context.decodeAudioData(makeClickWav().buffer as ArrayBuffer).catch(() => undefined);
+      this.buffer ??= this.load(context);
       void this.buffer.then((buffer) => {
         if (!buffer) return;
         if (context.state === 'suspended') void context.resume();
