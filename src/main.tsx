@@ -10,13 +10,17 @@ import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard, useClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
 import { browserReachability, useReachability } from './platform/network';
+import { usePrinterService } from './platform/printer/printer-service';
+import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
 import { useSoundPlayer, WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
+import { PrintersSection } from './printing/PrintersSection';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { MyApp, OpenElsewhere } from './shell/MyApp';
 import { installRoutes } from './shell/routes';
+import { settingSections } from './shell/SettingPage';
 import { applyUserTheme, createBox, ThemeController, themeListeners, useSettingsFiles } from './shell/theme';
 import { installThemes } from './shell/theme-css';
 import { provideDatabase } from './store/dbconn';
@@ -56,6 +60,9 @@ async function start(): Promise<void> {
   useClipboard(browserClipboard);
   useSoundPlayer(new WebAudioClick());
   useReachability(browserReachability());
+  const printer = createWebPrinter();
+  usePrinterService(printer);
+  settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
   void requestPersistentStorage();
 
   installRoutes(appRoutes);

@@ -1,0 +1,101 @@
+import { signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
+import { playClick } from '../platform/sound';
+import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/Waiting';
+
+const printers = signal<PrinterDevice[]>([]);
+const busy = signal(false);
+const note = signal('');
+
+const transportLabel: Record<TransportKind, string> = {
+  bluetooth: 'Add Bluetooth printer',
+  serial: 'Add paired printer (serial)',
+};
+
+/**
+ * The printers the clerk has added to this app: on a phone this takes the place of pairing
+ * in the system settings. Receipts after a sale go to the first one listed.
+ */
+export function PrintersSection({ setup }: { setup: PrinterSetup }) {
+  const refresh = async () => {
+    try {
+      printers.value = await setup.listPrinters();
+    } catch (error) {
+      console.debug('printer list unavailable', error);
+      printers.value = [];
+    }
+  };
+  useEffect(() => {
+    void refresh();
+  }, []);
+
+  const run = async (work: () => Promise<unknown>) => {
+    playClick();
+    if (busy.value) return;
+    busy.value = true;
+    note.value = '';
+    try {
+      await work();
+    } catch (error) {
+      note.value = error instanceof Error ? error.message : String(error);
+    } finally {
+      busy.value = false;
+      await refresh();
+    }
+  };
+
+  const transports = setup.transports();
+  return (
+    <div class="printers">
+      <h2 class="printers__title">Printers</h2>
+      {transports.length === 0 && (
+        <p class="printers__note">
+          This browser cannot reach Bluetooth printers. Receipts are shown on screen instead.
+        </p>
+      )}
+      {printers.value.length === 0 && transports.length > 0 && (
+        <p class="printers__note">No printer added yet.</p>
+      )}
+      <ul class="printers__list">
+        {printers.value.map((device) => (
+          <li class="row row--spread card" key={device.address}>
+            <span>
+              <strong>{device.name ?? 'null'}</strong>
+              <br />
+              <small>{device.address}</small>
+            </span>
+            <button
+              class="icon-button"
+              aria-label={`Remove printer ${device.name ?? device.address}`}
+              onClick={() => run(() => setup.removePrinter(device.address))}
+            >
+              <Icon name="delete" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div class="printers__actions">
+        {busy.value ? (
+          <Spinner />
+        ) : (
+          transports.map((kind) => (
+            <button class="raised-button" key={kind} onClick={() => run(() => setup.addPrinter(kind))}>
+              {transportLabel[kind]}
+            </button>
+          ))
+        )}
+        {transports.includes('bluetooth') && !busy.value && (
+          <button
+            class="text-button"
+            onClick={() => run(() => setup.addPrinter('bluetooth', { showAll: true }))}
+          >
+            Show all devices
+          </button>
+        )}
+      </div>
+      {note.value && <p class="printers__note">{note.value}</p>}
+    </div>
+  );
+}
