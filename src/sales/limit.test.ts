@@ -121,8 +121,7 @@ describe('limit check', () => {
 
   it('reads the override from its index and both sums from the covering indexes', async () => {
     const db = await memoryDb();
-    const key = [1, 1, '123'];
-    const plan = db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${limitQuery}`, [...key, ...key, ...key]);
+    const plan = db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${limitQuery}`, [1, 1, '123']);
     const searches = plan.map((step) => step.detail).filter((detail) => detail.startsWith('SEARCH'));
     expect(searches).toEqual([
       expect.stringMatching(/USING INDEX hotnumberuser_lid_user_no/),

@@ -15,15 +15,14 @@ export interface CheckResult {
   OkAmt: string;
 }
 
-const condition = 'lotteryid=? AND userid=? AND no=?';
-
 // One statement per check instead of three: the override of the limit and both sums are
-// read together, each sum from the covering index on (lotteryid, userid, no, amount).
+// read together, each sum from the covering index on (lotteryid, userid, no, amount). The
+// key is bound once as ?1 ?2 ?3: binding is a large part of a check's cost in the worker.
 // A hot-number row with no maxamount reads as a limit of 0, unlike no row at all.
 export const limitQuery = `SELECT
-  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=? AND userid=? AND no=? ORDER BY id LIMIT 1) AS hot,
-  (SELECT SUM(amount) FROM invoicedetail WHERE ${condition}) AS sold,
-  (SELECT SUM(amount) FROM tempcounter WHERE ${condition}) AS pending`;
+  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=?1 AND userid=?2 AND no=?3 ORDER BY id LIMIT 1) AS hot,
+  (SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=?1 AND userid=?2 AND no=?3) AS sold,
+  (SELECT SUM(amount) FROM tempcounter WHERE lotteryid=?1 AND userid=?2 AND no=?3) AS pending`;
 
 interface LimitRow {
   hot: SqlValue;
@@ -39,8 +38,7 @@ const whole = (value: SqlValue): bigint => (value === null ? 0n : BigInt(value a
  * Reads only. The arithmetic is exact even if the sums ever pass the safe-number range.
  */
 export function check(db: Db, scope: LimitScope, no: string, amount: number): CheckResult {
-  const key = [scope.lotteryid, scope.userid, no];
-  const row = db.get<LimitRow>(limitQuery, [...key, ...key, ...key]);
+  const row = db.get<LimitRow>(limitQuery, [scope.lotteryid, scope.userid, no]);
   const limit = row && row.hot !== null ? whole(row.hot) : BigInt(scope.maxamount);
   const room = limit - (whole(row?.sold ?? null) + whole(row?.pending ?? null));
   const asked = String(amount);
