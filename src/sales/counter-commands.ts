@@ -81,13 +81,17 @@ function agentId(agent: AgentRef): number {
   return agent?.id ?? 0;
 }
 
-function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
-  return { lotteryid: drawId(draw), userid: agentId(agent), maxamount: agent.maxamount };
-}
-
 function requireAmount(value: unknown, what: string): number {
   if (!Number.isSafeInteger(value)) throw new AppError('invalid-argument', `${what} is not a whole number`);
   return value as number;
+}
+
+function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
+  return {
+    lotteryid: drawId(draw),
+    userid: agentId(agent),
+    maxamount: requireAmount(agent?.maxamount, "the agent's limit"),
+  };
 }
 
 /** Builds the pending line of the current draw and agent and stores it. */
@@ -178,6 +182,12 @@ export const counterCommands = {
       if (result) heldBack.push(result);
     }
     return heldBack;
+  },
+
+  /** Stores one line as given, without a limit check: the controller's `addCounter`. */
+  addCounter({ db }: CommandContext, args: { counter: CounterRow }): CounterRow {
+    requireAmount(args.counter?.amount, 'amount');
+    return addCounter(db, CounterClass.fromMap(args.counter)).toMap();
   },
 
   checkLine({ db }: CommandContext, args: LineArgs): CheckResult {

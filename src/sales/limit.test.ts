@@ -70,7 +70,7 @@ describe('limit check', () => {
     },
     { name: 'an agent with limit 0', maxamount: 0, amount: 100, expected: ['false', '100', '0'] },
     {
-      name: 'lines of other draws, agents and numbers do not count (007 is not 7)',
+      name: 'lines of other draws and agents do not count, and numbers compare as text',
       maxamount: 1000,
       sold: [[2, 1, '123', 900] as Line, [1, 2, '123', 900] as Line, [1, 1, '12', 900] as Line],
       pending: [[1, 1, '0123', 900] as Line],

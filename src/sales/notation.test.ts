@@ -131,12 +131,27 @@ describe('formula expansion, stored through enterFormula', () => {
     expect(rows).toEqual(expect.arrayContaining(['223:50', '323:50']));
   });
 
-  it('refuses a series without exactly two digits', async () => {
-    const client = new LocalDbClient(await memoryDb());
-    await expect(
-      client.call('enterFormula', { draw, agent, mode: 'M', numbers: '123', amount: 10, ramount: 0 }),
-    ).rejects.toMatchObject({ kind: 'invalid-formula' });
-  });
+  it.each([
+    { mode: 'M', numbers: '123', amount: 10, maxamount: 1000, kind: 'invalid-formula' },
+    { mode: 'X', numbers: '123', amount: 10, maxamount: 1000, kind: 'invalid-argument' },
+    { mode: 'N', numbers: '123', amount: 1.5, maxamount: 1000, kind: 'invalid-argument' },
+    { mode: 'N', numbers: '123', amount: 2 ** 53, maxamount: 1000, kind: 'invalid-argument' },
+    { mode: 'N', numbers: '123', amount: 10, maxamount: Number.NaN, kind: 'invalid-argument' },
+  ])(
+    'refuses mode $mode, amount $amount, limit $maxamount as $kind',
+    async ({ kind, maxamount, ...formula }) => {
+      const db = await memoryDb();
+      await expect(
+        new LocalDbClient(db).call('enterFormula', {
+          draw,
+          agent: { id: 1, maxamount },
+          ramount: 0,
+          ...(formula as { mode: KeypadMode; numbers: string; amount: number }),
+        }),
+      ).rejects.toMatchObject({ kind });
+      expect(stored(db)).toEqual([]);
+    },
+  );
 
   it('reports tempcounter as changed, so the pending list re-reads', async () => {
     const client = new LocalDbClient(await memoryDb());
