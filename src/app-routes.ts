@@ -1,8 +1,14 @@
-import { GlobalBinding } from './shell/global-controller';
+import { UserPage } from './agents/UserPage';
+import { UserBinding } from './agents/user-controller';
+import { LotteryPage } from './draws/LotteryPage';
+import { LotteryBinding } from './draws/lottery-controller';
+import { GlobalBinding, NoOrderBinding } from './shell/global-controller';
 import type { RouteDefinition } from './shell/routes';
 import { SettingPage } from './shell/SettingPage';
 
 /** Feature screens, added to the route table at start-up in route-table order. */
 export const appRoutes: RouteDefinition[] = [
+  { name: '/userpage', screen: UserPage, bindings: [UserBinding, GlobalBinding] },
+  { name: '/lotterypage', screen: LotteryPage, bindings: [LotteryBinding, NoOrderBinding, GlobalBinding] },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
 ];

@@ -1,3 +1,5 @@
+import { agentCommands } from '../agents/agent-commands';
+import { drawCommands } from '../draws/draw-commands';
 import { counterCommands } from '../sales/counter-commands';
 import { invoiceCommands } from '../sales/invoice-commands';
 import { storeCommands } from './store-commands';
@@ -8,6 +10,8 @@ import { storeCommands } from './store-commands';
  */
 export const commandTable = {
   ...storeCommands,
+  ...agentCommands,
+  ...drawCommands,
   ...counterCommands,
   ...invoiceCommands,
 };

@@ -1,0 +1,141 @@
+import { useMemo, useState } from 'preact/hooks';
+import type { UserClass } from '../store/records';
+import { showAlert } from '../ui/dialogs';
+import { TextField } from '../ui/TextField';
+import { Spinner } from '../ui/Waiting';
+import {
+  type AgentFormResult,
+  agentFieldLabels,
+  agentNumberFields,
+  agentNumberFilter,
+  agentRefusalDialog,
+} from './agent-form';
+import { UserController } from './user-controller';
+import './agents.css';
+
+function AgentInputs({ controller }: { controller: UserController }) {
+  return (
+    <>
+      <TextField label={agentFieldLabels.name} value={controller.txtname} />
+      {agentNumberFields.map((field) => (
+        <TextField
+          key={field}
+          label={agentFieldLabels[field]}
+          value={controller.numberInput(field)}
+          filter={agentNumberFilter}
+          numeric
+        />
+      ))}
+    </>
+  );
+}
+
+/** Runs a save once at a time; a refusal opens its dialog and the form stays open. */
+function useSave(save: () => Promise<AgentFormResult>, close: () => void) {
+  const [busy, setBusy] = useState(false);
+  const run = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const result = await save();
+      if (result.ok) {
+        close();
+        return;
+      }
+      const dialog = agentRefusalDialog(result.refusal);
+      showAlert(dialog.text, dialog.title);
+    } catch (error) {
+      console.debug('saving the agent failed', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+/** The add dialog's form, with a controller of its own that goes with the dialog. */
+export function AddUser({ close }: { close: () => void }) {
+  const controller = useMemo(() => new UserController(), []);
+  const { busy, run } = useSave(() => controller.addUserFromForm(), close);
+  return (
+    <div class="agent-form">
+      <AgentInputs controller={controller} />
+      <div class="agent-form__actions">
+        {busy ? (
+          <Spinner />
+        ) : (
+          <button class="raised-button" onClick={run}>
+            ထည့်မည်
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function EditUser({ user, close }: { user: UserClass; close: () => void }) {
+  const controller = useMemo(() => {
+    const own = new UserController();
+    own.setup(user);
+    return own;
+  }, [user]);
+  const { busy, run } = useSave(() => controller.updateUserFromForm(), close);
+  return (
+    <div class="agent-form">
+      <AgentInputs controller={controller} />
+      <div class="agent-form__actions agent-form__actions--pair">
+        {busy ? (
+          <Spinner />
+        ) : (
+          <button class="raised-button" onClick={run}>
+            ပြင်မည်
+          </button>
+        )}
+        <button class="raised-button" onClick={close}>
+          ပြန်ထွက်မည်
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function DeleteUserConfirm({
+  user,
+  controller,
+  close,
+}: {
+  user: UserClass;
+  controller: UserController;
+  close: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const remove = async () => {
+    if (busy || user.id === undefined) return;
+    setBusy(true);
+    try {
+      await controller.deleteUser(user.id);
+    } catch (error) {
+      console.debug('deleting the agent failed', error);
+    } finally {
+      setBusy(false);
+      close();
+    }
+  };
+  return (
+    <div>
+      <p>{user.name} ကိုဖျက်မှာလား</p>
+      <div class="dialog__actions">
+        {busy ? (
+          <Spinner />
+        ) : (
+          <button class="text-button" onClick={remove}>
+            ဖျက်မည်
+          </button>
+        )}
+        <button class="text-button" onClick={close}>
+          ပြန်ထွက်မည်
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { UserClass } from '../store/records';
+
+/** What a number input of the agent forms lets through: digits, perhaps one point, nothing after it. */
+export const agentNumberFilter = /^\d+\.?\d{0,0}/;
+
+export const agentNumberFields = ['commession', 'rate', 'tookrate', 'roundrate', 'maxamount'] as const;
+export type AgentNumberField = (typeof agentNumberFields)[number];
+
+/** The texts of the six inputs of the add and edit forms. */
+export type AgentFormFields = { name: string } & Record<AgentNumberField, string>;
+
+export const agentFieldLabels: Record<keyof AgentFormFields, string> = {
+  name: 'အမည်',
+  commession: 'ကော်မရှင်',
+  rate: 'ဒဲ့ - အဆ',
+  tookrate: 'သွတ် - အဆ',
+  roundrate: 'ပတ်လည် - အဆ',
+  maxamount: 'တစ်ကွက်အများဆုံးပမာဏ',
+};
+
+export type AgentRefusal =
+  | { kind: 'no-name' }
+  | { kind: 'zero-limit' }
+  | { kind: 'not-whole'; field: AgentNumberField; text: string }
+  | { kind: 'too-large'; field: AgentNumberField; text: string };
+
+export type AgentFormResult =
+  | { ok: true; fields: AgentFormFields; user: UserClass }
+  | { ok: false; fields: AgentFormFields; refusal: AgentRefusal };
+
+const largestShown = '9,007,199,254,740,991';
+
+/**
+ * Reads digits as a whole number. "12." (what the input rule leaves of 12.5) is no whole
+ * number, and a number the app cannot hold exactly is refused rather than rounded.
+ */
+function readWholeNumber(text: string): number | 'not-whole' | 'too-large' {
+  if (!/^\d+$/.test(text)) return 'not-whole';
+  const value = BigInt(text);
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) return 'too-large';
+  return Number(value);
+}
+
+/**
+ * The save step of both agent forms: a name is required, empty number inputs become "0"
+ * (the form shows them so), the add form refuses a limit of exactly "0", and every number
+ * must read as a whole number. `fields` in the result is what the form shows afterwards.
+ */
+export function readAgentForm(
+  typed: AgentFormFields,
+  options: { id: number | undefined; refuseZeroLimit: boolean },
+): AgentFormResult {
+  if (typed.name.trim() === '') return { ok: false, fields: typed, refusal: { kind: 'no-name' } };
+  const fields = { ...typed };
+  for (const field of agentNumberFields) if (fields[field] === '') fields[field] = '0';
+  if (options.refuseZeroLimit && fields.maxamount === '0') {
+    return { ok: false, fields, refusal: { kind: 'zero-limit' } };
+  }
+  const numbers = {} as Record<AgentNumberField, number>;
+  for (const field of agentNumberFields) {
+    const value = readWholeNumber(fields[field]);
+    if (typeof value !== 'number') {
+      return { ok: false, fields, refusal: { kind: value, field, text: fields[field] } };
+    }
+    numbers[field] = value;
+  }
+  const user = new UserClass(
+    options.id,
+    fields.name,
+    numbers.commession,
+    numbers.rate,
+    numbers.tookrate,
+    numbers.roundrate,
+    numbers.maxamount,
+  );
+  return { ok: true, fields, user };
+}
+
+/** The dialog each refusal opens: a short English title and one sentence. */
+export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text: string } {
+  switch (refusal.kind) {
+    case 'no-name':
+      return { title: 'Null Data', text: 'အမည်ထည့်ပေးပါ။' };
+    case 'zero-limit':
+      return {
+        title: 'Null Data',
+        text: 'တစ်ကွက်အများဆုံးပမာဏ မထည့်ထားပါက ယခုကော်စားအား ထိုးကွက်ထည့်လို့ရမည် မဟုတ်ပါ. အမောင့်တစ်ခု ထည့်ပါ',
+      };
+    case 'not-whole':
+      return {
+        title: 'Invalid Data',
+        text: `${agentFieldLabels[refusal.field]}: "${refusal.text}" is not a whole number. Remove the point.`,
+      };
+    case 'too-large':
+      return {
+        title: 'Invalid Data',
+        text: `${agentFieldLabels[refusal.field]}: ${refusal.text} is too large. The largest number is ${largestShown}.`,
+      };
+  }
+}
+
+const limitFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The limit on an agent's card: 10000 shows as 10,000.00. */
+export function showLimit(maxamount: number): string {
+  return limitFormat.format(maxamount);
+}

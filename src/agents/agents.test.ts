@@ -1,0 +1,209 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appDatabase } from '../../test/support/database';
+import { dbConn, gextract, userListWithAll } from '../shell/globalservice';
+import type { Db } from '../store/db';
+import { UserClass } from '../store/records';
+import { type AgentFormFields, agentRefusalDialog, showLimit } from './agent-form';
+import { UserController } from './user-controller';
+import { getUserListWithAll } from './user-list-with-all';
+
+let db: Db;
+
+beforeEach(async () => {
+  ({ db } = await appDatabase());
+  // The shared holder keeps the connection of an earlier test otherwise.
+  dbConn.db = undefined;
+});
+
+const users = () => db.all('SELECT * FROM user ORDER BY id');
+
+function type(controller: UserController, fields: Partial<AgentFormFields>) {
+  controller.txtname.value = fields.name ?? '';
+  controller.txtcommession.value = fields.commession ?? '';
+  controller.txtrate.value = fields.rate ?? '';
+  controller.txttookrate.value = fields.tookrate ?? '';
+  controller.txtroundrate.value = fields.roundrate ?? '';
+  controller.txtmaxamount.value = fields.maxamount ?? '';
+}
+
+/** Resolves with the first list the live query delivers that passes `test`. */
+function deliveries<T>() {
+  const waiting: { test: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  let last: T | undefined;
+  return {
+    deliver(value: T) {
+      last = value;
+      for (const waiter of [...waiting]) {
+        if (waiter.test(value)) {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          waiter.resolve(value);
+        }
+      }
+    },
+    until(test: (value: T) => boolean): Promise<T> {
+      if (last !== undefined && test(last)) return Promise.resolve(last);
+      return new Promise((resolve) => waiting.push({ test, resolve }));
+    },
+  };
+}
+
+describe('the add form', () => {
+  const full = { name: 'Ko Aung', commession: '10', rate: '500', tookrate: '10', roundrate: '50' };
+  const cases: {
+    title: string;
+    typed: Partial<AgentFormFields>;
+    refusal?: string;
+    dialog?: { title: string; text: string | RegExp };
+    shown?: Partial<AgentFormFields>;
+    stored?: Record<string, unknown>;
+  }[] = [
+    {
+      title: 'refuses an empty name and keeps what was typed',
+      typed: { ...full, name: '', maxamount: '' },
+      refusal: 'no-name',
+      dialog: { title: 'Null Data', text: 'အမည်ထည့်ပေးပါ။' },
+      shown: { name: '', rate: '500', maxamount: '' },
+    },
+    {
+      title: 'refuses every number left empty with the limit dialog, the five inputs showing "0"',
+      typed: { name: 'Ko Aung' },
+      refusal: 'zero-limit',
+      dialog: {
+        title: 'Null Data',
+        text: 'တစ်ကွက်အများဆုံးပမာဏ မထည့်ထားပါက ယခုကော်စားအား ထိုးကွက်ထည့်လို့ရမည် မဟုတ်ပါ. အမောင့်တစ်ခု ထည့်ပါ',
+      },
+      shown: { commession: '0', rate: '0', tookrate: '0', roundrate: '0', maxamount: '0' },
+    },
+    {
+      title: 'refuses a limit of "0"',
+      typed: { ...full, maxamount: '0' },
+      refusal: 'zero-limit',
+      shown: { rate: '500', maxamount: '0' },
+    },
+    {
+      title: 'refuses "12." with a clear message rather than reading it',
+      typed: { ...full, rate: '12.', maxamount: '1000' },
+      refusal: 'not-whole',
+      dialog: { title: 'Invalid Data', text: /ဒဲ့ - အဆ: "12\." is not a whole number/ },
+    },
+    {
+      title: 'refuses a number beyond the safe range rather than rounding it',
+      typed: { ...full, maxamount: '9007199254740992' },
+      refusal: 'too-large',
+      dialog: { title: 'Invalid Data', text: /9007199254740992 is too large/ },
+    },
+    {
+      title: 'lets "00" through and stores a limit of 0',
+      typed: { ...full, commession: '', maxamount: '00' },
+      shown: { commession: '0', maxamount: '00' },
+      stored: { name: 'Ko Aung', commession: 0, rate: 500, tookrate: 10, roundrate: 50, maxamount: 0 },
+    },
+    {
+      title: 'stores the largest safe number exactly',
+      typed: { ...full, maxamount: '9007199254740991' },
+      stored: { maxamount: Number.MAX_SAFE_INTEGER },
+    },
+  ];
+
+  it.each(cases)('$title', async ({ typed, refusal, dialog, shown, stored }) => {
+    const controller = new UserController();
+    type(controller, typed);
+    const result = await controller.addUserFromForm();
+    expect(result.ok ? undefined : result.refusal.kind).toBe(refusal);
+    if (!result.ok && dialog) {
+      const opened = agentRefusalDialog(result.refusal);
+      expect(opened.title).toBe(dialog.title);
+      expect(opened.text).toMatch(dialog.text);
+    }
+    for (const [field, text] of Object.entries(shown ?? {})) {
+      expect(controller.formFields()[field as keyof AgentFormFields]).toBe(text);
+    }
+    if (stored) expect(users()).toEqual([expect.objectContaining({ id: 1, ...stored })]);
+    else expect(users()).toEqual([]);
+  });
+});
+
+describe('the edit form', () => {
+  it('loads the agent, stores limit 0 without the add form’s check, and refuses an empty name', async () => {
+    db.run("INSERT INTO user VALUES (4, 'Ma Hla', 5, 600, 12, 60, 10000), (5, 'Other', 1, 1, 1, 1, 1)");
+    const controller = new UserController();
+    controller.setup(UserClass.fromMap(users()[0]));
+    expect(controller.edituserid.value).toBe(4);
+    expect(controller.formFields()).toEqual({
+      name: 'Ma Hla',
+      commession: '5',
+      rate: '600',
+      tookrate: '12',
+      roundrate: '60',
+      maxamount: '10000',
+    });
+
+    controller.txtname.value = '';
+    expect(await controller.updateUserFromForm()).toMatchObject({ ok: false, refusal: { kind: 'no-name' } });
+    expect(users()[0]).toMatchObject({ name: 'Ma Hla', maxamount: 10000 });
+
+    controller.txtname.value = 'Ma Hla Hla';
+    controller.txtmaxamount.value = '0';
+    controller.txtroundrate.value = '';
+    expect((await controller.updateUserFromForm()).ok).toBe(true);
+    expect(controller.txtroundrate.value).toBe('0');
+    expect(users()).toEqual([
+      { id: 4, name: 'Ma Hla Hla', commession: 5, rate: 600, tookrate: 12, roundrate: 0, maxamount: 0 },
+      { id: 5, name: 'Other', commession: 1, rate: 1, tookrate: 1, roundrate: 1, maxamount: 1 },
+    ]);
+  });
+});
+
+describe('the agent list', () => {
+  it('follows every insert, update and delete, and a deleted agent’s invoices stay', async () => {
+    const controller = new UserController();
+    const seen = deliveries<UserClass[]>();
+    gextract.value = false;
+    const stop = controller.getUserList((list) => seen.deliver([...list]));
+    await seen.until((list) => list.length === 0);
+    expect(gextract.value).toBe(true);
+
+    const added = await controller.intertUser(new UserClass(undefined, 'A', 10, 500, 10, 50, 10000));
+    expect(added.id).toBe(1);
+    await controller.intertUser(new UserClass(undefined, 'B', 0, 0, 0, 0, 5));
+    await seen.until((list) => list.map((user) => user.name).join() === 'A,B');
+
+    await controller.updateUser(new UserClass(1, 'A2', 10, 500, 10, 50, 20000));
+    const updated = await seen.until((list) => list[0]?.name === 'A2');
+    expect(updated[0]).toEqual(new UserClass(1, 'A2', 10, 500, 10, 50, 20000));
+
+    db.run("INSERT INTO invoicesummary (lotteryid, userid, amount, remark) VALUES (1, 1, 100, '-')");
+    await controller.deleteUser(1);
+    await seen.until((list) => list.map((user) => user.name).join() === 'B');
+    expect(db.all('SELECT userid FROM invoicesummary')).toEqual([{ userid: 1 }]);
+    stop();
+
+    expect((await controller.getUserList_Future()).map((user) => user.name)).toEqual(['B']);
+    expect(controller.dropdownuserlist.value.map((user) => user.id)).toEqual([2]);
+  });
+});
+
+describe('getUserListWithAll', () => {
+  it.each([
+    { stored: [], names: ['ALL'] },
+    { stored: ['A', 'B'], names: ['A', 'B', 'ALL'] },
+  ])('with agents $stored gives $names, "ALL" being id 0', async ({ stored, names }) => {
+    for (const name of stored) db.run('INSERT INTO user (name, maxamount) VALUES (?, 100)', [name]);
+    gextract.value = false;
+    const list = await getUserListWithAll();
+    expect(list.map((user) => user.name)).toEqual(names);
+    expect(list.at(-1)).toEqual(new UserClass(0, 'ALL', 0, 0, 0, 0, 0));
+    expect(userListWithAll.value).toBe(list);
+    expect(gextract.value).toBe(true);
+  });
+});
+
+describe('the card', () => {
+  it.each([
+    [10000, '10,000.00'],
+    [0, '0.00'],
+    [1234567, '1,234,567.00'],
+  ])('shows limit %d as %s', (limit, shown) => {
+    expect(showLimit(limit)).toBe(shown);
+  });
+});

@@ -1,0 +1,173 @@
+import { type Signal, signal } from '@preact/signals-core';
+import { parseDateTime } from '../shell/format';
+import { gextract } from '../shell/globalservice';
+import type { Binding } from '../shell/registry';
+import type { Row } from '../store/db';
+import { DbConn } from '../store/dbconn';
+import { liveQuery } from '../store/live-query';
+import { LotteryClass, NoOrder } from '../store/records';
+import { changeDateFormat, defaultDrawDate, keptDrawDate } from './draw-dates';
+import { type DrawFormFields, type DrawFormResult, readEditedDraw, readNewDraw } from './draw-form';
+
+/** The draws: their list, the add and edit forms, and the number list the ledgers need. */
+export class LotteryController {
+  readonly dbConn = new DbConn();
+  readonly lotterylist = signal<LotteryClass[]>([]);
+  readonly editlotteryid = signal(0);
+  readonly lotterystatus = signal(0);
+  readonly lotterydate: Signal<Date>;
+  readonly txtlotteryname = signal('');
+  readonly txtremark = signal('');
+  readonly txtwinno = signal('');
+  readonly txtoffnumber = signal('');
+  readonly txtmypercentage = signal('');
+  /** The threshold input of the cover-deducted sorted ledger; its menu entry empties it. */
+  readonly txtfilteramount = signal('');
+  /** The number list as the draw list read it; empty until the first ledger is prepared. */
+  readonly noorderlist = signal<NoOrder[]>([]);
+  /** The number list is being read or filled: the "Please wait..." box shows. */
+  readonly noorderBusy = signal(false);
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.lotterydate = signal(now());
+  }
+
+  /**
+   * Keeps `lotterylist` current: a pass now and one after every change to `lottery`.
+   * Returns the function that stops listening.
+   */
+  getLotteryList(listener?: (list: LotteryClass[]) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this.dbConn.initDB().then(
+      (client) => {
+        if (stopped) return;
+        stop = liveQuery(
+          client,
+          ['lottery'],
+          () => client.call('getLotteryList'),
+          (rows) => {
+            this.lotterylist.value = rows.map(LotteryClass.fromMap);
+            listener?.(this.lotterylist.value);
+            gextract.value = true;
+          },
+        );
+      },
+      (error) => console.debug('draw list: database not available', error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  async addLottery(lottery: LotteryClass): Promise<LotteryClass> {
+    const client = await this.dbConn.initDB();
+    const { id } = await client.call('addLottery', { lottery: this.toMap(lottery) });
+    const stored = LotteryClass.fromMap(this.toMap(lottery));
+    stored.id = id;
+    return stored;
+  }
+
+  async updateLottery(lottery: LotteryClass): Promise<void> {
+    const client = await this.dbConn.initDB();
+    await client.call('updateLottery', { lottery: this.toMap(lottery) });
+  }
+
+  /** The draw with its invoices, cover vouchers, limits and pending lines. */
+  async deleteLottery(id: number): Promise<void> {
+    const client = await this.dbConn.initDB();
+    await client.call('deleteLottery', { id });
+  }
+
+  /** Loads a draw into the edit form. */
+  setup(lottery: LotteryClass): void {
+    this.editlotteryid.value = lottery.id ?? 0;
+    this.txtlotteryname.value = lottery.lotteryname;
+    this.txtremark.value = lottery.remark;
+    this.lotterystatus.value = lottery.status;
+    this.txtwinno.value = lottery.winno;
+    this.txtoffnumber.value = lottery.offnumber;
+    this.txtmypercentage.value = String(lottery.mypercentage);
+    const stored = parseDateTime(lottery.dd);
+    if (stored) this.lotterydate.value = changeDateFormat(stored);
+    else console.debug('draw date is no date-time; the edit form starts at the last one', lottery.dd);
+  }
+
+  toMap(lottery: LotteryClass): Row {
+    return lottery.toMap();
+  }
+
+  /**
+   * Reads the number list once and fills an empty table, while the busy box shows. The
+   * ledgers are opened only after this, so they always find the 1000 numbers.
+   */
+  async dataset_noorder(): Promise<void> {
+    this.noorderBusy.value = true;
+    try {
+      const client = await new DbConn().initDB();
+      const loaded = this.noorderlist.value.length > 0;
+      const { rows } = await client.call('datasetNoorder', { loaded });
+      if (!loaded && rows.length > 0) this.noorderlist.value = rows.map(NoOrder.fromMap);
+    } finally {
+      this.noorderBusy.value = false;
+    }
+  }
+
+  /** The "+" button: an empty form whose date is today at 00:00:01. Returns that date. */
+  startNewDraw(): string {
+    this.txtlotteryname.value = '';
+    this.txtremark.value = '';
+    this.txtoffnumber.value = '';
+    this.txtmypercentage.value = '';
+    this.txtwinno.value = '';
+    return defaultDrawDate(this.now());
+  }
+
+  /** The date the edit form starts at: the loaded draw's date to the second. */
+  editFormDate(): string {
+    return keptDrawDate(this.lotterydate.value);
+  }
+
+  private formFields(): DrawFormFields {
+    return {
+      lotteryname: this.txtlotteryname.value,
+      remark: this.txtremark.value,
+      winno: this.txtwinno.value,
+      offnumber: this.txtoffnumber.value,
+      mypercentage: this.txtmypercentage.value,
+    };
+  }
+
+  /** "စတင်မည်": stores the new draw dated `dd` unless it has no name. */
+  async addLotteryFromForm(dd: string): Promise<DrawFormResult> {
+    const result = readNewDraw(this.formFields(), dd);
+    if (!result.ok) return result;
+    this.txtremark.value = result.fields.remark;
+    this.txtwinno.value = result.fields.winno;
+    this.txtoffnumber.value = result.fields.offnumber;
+    this.txtmypercentage.value = result.fields.mypercentage;
+    this.lotterystatus.value = 1;
+    result.lottery = await this.addLottery(result.lottery);
+    return result;
+  }
+
+  /**
+   * "ပြင်ဆင်မည်": builds the edited draw dated `dd` and starts its update. The form does
+   * not wait for `stored`: it closes at once.
+   */
+  updateLotteryFromForm(dd: string): { result: DrawFormResult; stored: Promise<void> } {
+    const result = readEditedDraw(this.formFields(), {
+      id: this.editlotteryid.value,
+      dd,
+      status: this.lotterystatus.value,
+    });
+    const stored = result.ok ? this.updateLottery(result.lottery) : Promise.resolve();
+    return { result, stored };
+  }
+}
+
+export const LotteryBinding: Binding = {
+  name: 'LotteryBinding',
+  dependencies: (registry) => registry.put(LotteryController, () => new LotteryController()),
+};
