@@ -184,12 +184,6 @@ export const counterCommands = {
     return heldBack;
   },
 
-  /** Stores one line as given, without a limit check: the controller's `addCounter`. */
-  addCounter({ db }: CommandContext, args: { counter: CounterRow }): CounterRow {
-    requireAmount(args.counter?.amount, 'amount');
-    return addCounter(db, CounterClass.fromMap(args.counter)).toMap();
-  },
-
   checkLine({ db }: CommandContext, args: LineArgs): CheckResult {
     return check(db, scopeOf(args.draw, args.agent), args.no, requireAmount(args.amount, 'amount'));
   },
@@ -222,6 +216,28 @@ export const counterCommands = {
       throw new AppError('amount-too-large', 'The total of the pending lines is too large to show exactly.');
     }
     return { rows, totalcount: rows.length, totalamount };
+  },
+
+  /**
+   * Stores one pending line as given, without a limit check; answers it as stored, with the
+   * "sr" the database gave a new line.
+   */
+  addCounter({ db }: CommandContext, args: { counter: CounterRow }): CounterRow {
+    const { counter } = args;
+    if (typeof counter?.no !== 'string' || typeof counter.lotteryname !== 'string') {
+      throw new AppError('invalid-argument', 'a pending line needs a number and a draw name as text');
+    }
+    const line = new CounterClass(
+      counter.sr === null ? undefined : requireAmount(counter.sr, 'sr'),
+      requireAmount(counter.lotteryid, 'the draw id'),
+      counter.lotteryname,
+      requireAmount(counter.userid, 'the agent id'),
+      counter.no,
+      requireAmount(counter.amount, 'amount'),
+    );
+    addCounter(db, line);
+    line.sr ??= Number(db.get<{ sr: number }>('SELECT last_insert_rowid() AS sr')?.sr);
+    return line.toMap();
   },
 
   deleteCounter({ db }: CommandContext, args: { sr: number }): void {

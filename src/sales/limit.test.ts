@@ -222,6 +222,23 @@ describe('pending lines', () => {
     expect(db.all('SELECT sr, no, amount FROM tempcounter')).toEqual([{ sr: 1, no: '007', amount: 300 }]);
   });
 
+  it('stores a line by command and answers it with its new sr', async () => {
+    const db = await memoryDb();
+    const client = new LocalDbClient(db);
+    pend(db, [[1, 1, '111', 10]]);
+    const counter = { sr: null, lotteryid: 1, lotteryname: 'Morning', userid: 1, no: '123', amount: 50 };
+    expect(await client.call('addCounter', { counter })).toEqual({ ...counter, sr: 2 });
+    expect(await client.call('addCounter', { counter: { ...counter, sr: 2, amount: 70 } })).toEqual({
+      ...counter,
+      sr: 2,
+      amount: 70,
+    });
+    expect(stored(db)).toEqual(['111:10', '123:70']);
+    await expect(client.call('addCounter', { counter: { ...counter, amount: 0.5 } })).rejects.toMatchObject({
+      kind: 'invalid-argument',
+    });
+  });
+
   it('lists, counts and deletes the lines of one draw and agent', async () => {
     const db = await memoryDb();
     const client = new LocalDbClient(db);
