@@ -1,0 +1,305 @@
+import { effect, type Signal, signal } from '@preact/signals-core';
+import { nav } from '../shell/app-navigator';
+import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
+import { DbConn } from '../store/dbconn';
+import { liveQuery } from '../store/live-query';
+import type { LotteryClass, UserClass } from '../store/records';
+import { type AgentRef, CounterClass, type CounterRow, type DrawRef } from './counter-commands';
+import type { CheckResult } from './limit';
+import {
+  heldBackDialogTitle,
+  type KeypadMode,
+  pasteFormulaRefusal,
+  type Refusal,
+  readKeypad,
+} from './notation';
+import { type PasteStep, readPaste } from './paste-reader';
+
+/**
+ * How the controller speaks to the clerk. The sale entry screen puts in the real dialogs
+ * (with their buttons and the held-back list); until then, and in Node, plain navigator
+ * dialogs carry the same titles and texts.
+ */
+export interface SaleDialogs {
+  /** A refused input: a modal dialog with a short title and one sentence. */
+  refuse(refusal: Refusal): void;
+  /** The held-back dialog for one formula's list; the caller does not wait for it. */
+  heldBack(records: CheckResult[]): void;
+  /** Anything else that went wrong, said plainly; nothing of the entry was half-stored. */
+  fail(error: unknown): void;
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+export const plainSaleDialogs: SaleDialogs = {
+  refuse: (refusal) => {
+    nav.openDialog({ title: refusal.title, content: () => refusal.content });
+  },
+  heldBack: (records) => {
+    nav.openDialog({
+      title: heldBackDialogTitle,
+      content: () => records.map((record) => `${record.No} ${record.NoAmt} ${record.OkAmt}`).join('\n'),
+    });
+  },
+  fail: (error) => {
+    nav.openDialog({ title: 'Error', content: () => errorText(error) });
+  },
+};
+
+const plainDraw = (draw: LotteryClass): DrawRef => ({ id: draw.id, lotteryname: draw.lotteryname });
+const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamount: agent.maxamount });
+
+/**
+ * Bet entry for the draw in `gselectedLottery` and the agent in `gselectedUser`: the keypad
+ * fields, the paste box, and the live list of pending lines with its count and total.
+ */
+export class CounterController {
+  readonly dbConn = new DbConn();
+  readonly txtno = signal('');
+  readonly txtpriamt = signal('');
+  readonly txtsecamt = signal('');
+  readonly txtpaste = signal('');
+  /** "processing" while a paste run is under way, "" otherwise. */
+  readonly pastestatus = signal('');
+  /** False only while a keypad formula is being entered. */
+  readonly isready = signal(true);
+  /** The field the on-screen keys type into. */
+  readonly txtcurrent = signal<Signal<string>>(this.txtno);
+  readonly counterlist = signal<CounterClass[]>([]);
+  readonly totalcount = signal(0);
+  readonly totalamount = signal(0);
+
+  dialogs: SaleDialogs = plainSaleDialogs;
+
+  /** Empties the three keypad fields. */
+  clearFields(): void {
+    this.txtno.value = '';
+    this.txtpriamt.value = '';
+    this.txtsecamt.value = '';
+  }
+
+  /**
+   * "ထည့်မယ်" of the keypad: validates the fields, enters the formula as one command and
+   * opens the held-back dialog without waiting for it. `isready` is true again on every path.
+   */
+  async preAddMethodCaller(mode: KeypadMode): Promise<void> {
+    this.isready.value = false;
+    try {
+      const reading = readKeypad(mode, {
+        txtno: this.txtno.value,
+        txtpriamt: this.txtpriamt.value,
+        txtsecamt: this.txtsecamt.value,
+      });
+      // An empty amount shows "0" from here on, refused or not.
+      this.txtpriamt.value = reading.fields.txtpriamt;
+      this.txtsecamt.value = reading.fields.txtsecamt;
+      if (reading.kind === 'refused') {
+        this.dialogs.refuse(reading.refusal);
+        return;
+      }
+      const { formula } = reading;
+      const heldBack = await this.enterFormula(
+        formula.mode,
+        formula.numbers,
+        formula.amount,
+        formula.ramount,
+      );
+      if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
+      this.clearFields();
+    } catch (error) {
+      this.dialogs.fail(error);
+    } finally {
+      this.isready.value = true;
+    }
+  }
+
+  /**
+   * One pasted formula, read as mode "N". Neither amount → "Invalid Amount" and nothing else.
+   * Each call opens its own held-back dialog. Database errors go to the caller.
+   */
+  async AddByPaste(numbers: string, amount: number, ramount: number): Promise<void> {
+    const refusal = pasteFormulaRefusal(amount, ramount);
+    if (refusal) {
+      this.dialogs.refuse(refusal);
+      return;
+    }
+    // A pasted number part of one or two digits simply gives no line.
+    const heldBack = await this.enterFormula('N', numbers, amount, ramount);
+    if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
+    this.clearFields();
+  }
+
+  private async enterFormula(
+    mode: KeypadMode,
+    numbers: string,
+    amount: number,
+    ramount: number,
+  ): Promise<CheckResult[]> {
+    const client = await this.dbConn.initDB();
+    return client.call('enterFormula', {
+      draw: plainDraw(gselectedLottery.value),
+      agent: plainAgent(gselectedUser.value),
+      mode,
+      numbers,
+      amount,
+      ramount,
+    });
+  }
+
+  /**
+   * The paste reader of the sale entry screen: each formula of the box in turn, the leftover
+   * text written back after each line. Whatever happens, the run ends with `pastestatus` ""
+   * and `pasteready` true. A formula the database refused goes back into the box.
+   */
+  async readPasteBox(pasteready: Signal<boolean>): Promise<void> {
+    pasteready.value = false;
+    this.pastestatus.value = 'processing';
+    const failed: string[] = [];
+    let firstError: unknown;
+    try {
+      let steps: PasteStep[];
+      try {
+        steps = readPaste(this.txtpaste.value);
+      } catch (error) {
+        // The text stays in the box for the clerk to correct.
+        this.dialogs.fail(error);
+        return;
+      }
+      for (const step of steps) {
+        switch (step.kind) {
+          case 'formula':
+            try {
+              await this.AddByPaste(step.numbers, step.amount, step.ramount);
+            } catch (error) {
+              firstError ??= error;
+              failed.push(`${step.numbers}-${step.amount}R${step.ramount}`);
+            }
+            break;
+          case 'refusal':
+            this.dialogs.refuse(step);
+            break;
+          case 'leftover':
+            break;
+          case 'line-done': {
+            this.txtpaste.value = [step.leftover, ...failed].filter((text) => text !== '').join('\n');
+            this.pastestatus.value = '';
+            pasteready.value = true;
+            break;
+          }
+        }
+      }
+      if (firstError !== undefined) this.dialogs.fail(firstError);
+    } finally {
+      this.pastestatus.value = '';
+      pasteready.value = true;
+    }
+  }
+
+  /** The limit check of one line; reads only. */
+  async check(no: string, amount: number): Promise<CheckResult> {
+    const client = await this.dbConn.initDB();
+    return client.call('checkLine', {
+      draw: plainDraw(gselectedLottery.value),
+      agent: plainAgent(gselectedUser.value),
+      no,
+      amount,
+    });
+  }
+
+  /**
+   * "ယူမယ်" of the held-back dialog: takes what still fits of each record, in order, and
+   * answers the records that still do not fit, with their new figures.
+   */
+  async takeHeldBack(records: readonly CheckResult[]): Promise<CheckResult[]> {
+    const client = await this.dbConn.initDB();
+    return client.call('takeHeldBack', {
+      draw: plainDraw(gselectedLottery.value),
+      agent: plainAgent(gselectedUser.value),
+      records: records.map((record) => ({ ...record })),
+    });
+  }
+
+  /** Stores a pending line of the current draw and agent, without a limit check. */
+  async addTempLotteryNumber(no: string, amount: number): Promise<CounterClass> {
+    const draw = gselectedLottery.value;
+    const agent = gselectedUser.value;
+    return this.addCounter(
+      new CounterClass(undefined, draw.id ?? 0, draw.lotteryname, agent.id ?? 0, no, amount),
+    );
+  }
+
+  /** Inserts the record's map form; a record without "sr" always becomes a new row. */
+  async addCounter(counter: CounterClass): Promise<CounterClass> {
+    const client = await this.dbConn.initDB();
+    const stored = await client.call('addCounter', { counter: this.toMap(counter) });
+    return CounterClass.fromMap(stored);
+  }
+
+  toMap(counter: CounterClass): CounterRow {
+    return counter.toMap();
+  }
+
+  private showList(rows: readonly CounterRow[], totalcount: number, totalamount: number): void {
+    this.counterlist.value = rows.map((row) => CounterClass.fromMap(row));
+    this.totalcount.value = totalcount;
+    this.totalamount.value = totalamount;
+  }
+
+  /**
+   * Keeps `counterlist`, `totalcount` and `totalamount` current for the chosen draw and agent:
+   * a read now, after every change to `tempcounter`, and whenever another draw or agent is
+   * chosen. Returns the function that stops listening.
+   */
+  getCounterDataList(listener?: (list: CounterClass[]) => void): () => void {
+    let stopped = false;
+    let stopScope: (() => void) | undefined;
+    void this.dbConn.initDB().then(
+      (client) => {
+        if (stopped) return;
+        stopScope = effect(() => {
+          const lotteryid = gselectedLottery.value.id;
+          const userid = gselectedUser.value.id ?? 0;
+          if (lotteryid === undefined) {
+            this.showList([], 0, 0);
+            return;
+          }
+          return liveQuery(
+            client,
+            ['tempcounter'],
+            () => client.call('getCounterDataList', { lotteryid, userid }),
+            (result) => {
+              this.showList(result.rows, result.totalcount, result.totalamount);
+              listener?.(this.counterlist.value);
+              gextract.value = true;
+            },
+            (error) => {
+              console.debug('pending lines not read', error);
+              gextract.value = true;
+            },
+          );
+        });
+      },
+      (error) => console.debug('pending lines: database not available', error),
+    );
+    return () => {
+      stopped = true;
+      stopScope?.();
+    };
+  }
+
+  async deleteCounter(sr: number): Promise<void> {
+    const client = await this.dbConn.initDB();
+    await client.call('deleteCounter', { sr });
+  }
+
+  /** Every pending line of the current draw and agent; other agents' lines stay. */
+  async deleteCounterAll(): Promise<void> {
+    const lotteryid = gselectedLottery.value.id;
+    if (lotteryid === undefined) return;
+    const client = await this.dbConn.initDB();
+    await client.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
+  }
+}

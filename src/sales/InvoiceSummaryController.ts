@@ -1,0 +1,52 @@
+import { signal } from '@preact/signals-core';
+import { gselectedLottery, gselectedUser, newinvoiceid, selectedinvoiceid } from '../shell/globalservice';
+import { DbConn } from '../store/dbconn';
+import { AppError } from '../store/errors';
+import { getClipboardVoucher } from './clipboard-voucher';
+import type { SavedInvoice, SaveInvoiceRequest } from './invoice';
+
+export interface SavedSale extends SavedInvoice {
+  /** The voucher copy started after the save; true once it is on the clipboard. */
+  voucher: Promise<boolean>;
+}
+
+/** Invoice headers: saving the pending lines of a draw and agent as one invoice. */
+export class InvoiceSummaryController {
+  readonly dbConn = new DbConn();
+  /** The remark of the next invoice; sale entry offers no input for it, so it is "-". */
+  readonly txtinvoiceremark = signal('');
+
+  /**
+   * Writes the invoice of the pending lines of `request`'s draw and agent — header, lines and
+   * the removal of the pending lines in one transaction — and makes it `newinvoiceid`.
+   */
+  async addInvoiceSummary(request: SaveInvoiceRequest): Promise<SavedInvoice> {
+    if (this.txtinvoiceremark.value === '') this.txtinvoiceremark.value = '-';
+    const client = await this.dbConn.initDB();
+    const saved = await client.call('saveInvoice', { ...request, remark: this.txtinvoiceremark.value });
+    newinvoiceid.value = saved.newinvoiceid;
+    return saved;
+  }
+
+  /**
+   * "YES" of the save dialog: saves the current draw and agent's pending lines, makes the new
+   * invoice the one to show and print, and starts copying its voucher without waiting for it.
+   */
+  async saveSale(): Promise<SavedSale> {
+    const lotteryid = gselectedLottery.value.id;
+    if (lotteryid === undefined) throw new AppError('invalid-argument', 'No draw is chosen.');
+    const saved = await this.addInvoiceSummary({ lotteryid, userid: gselectedUser.value.id ?? 0 });
+    selectedinvoiceid.value = String(newinvoiceid.value);
+    const voucher = getClipboardVoucher(selectedinvoiceid.value).catch((error) => {
+      console.debug('voucher not copied', error);
+      return false;
+    });
+    return { ...saved, voucher };
+  }
+
+  /** Removes an invoice with its lines, both or neither. */
+  async deleteInvoice(id: number): Promise<void> {
+    const client = await this.dbConn.initDB();
+    await client.call('deleteInvoice', { id });
+  }
+}

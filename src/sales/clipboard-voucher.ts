@@ -1,0 +1,48 @@
+import { clipboard } from '../platform/clipboard';
+import { nav } from '../shell/app-navigator';
+import { dbConn, gextract, sms } from '../shell/globalservice';
+import { InvoiceDetail, type InvoiceInfo, type NoInvoiceInfo } from './invoice';
+import { buildVoucherText } from './voucher';
+import { readWholeNumber } from './whole-number';
+
+/** The invoice number held as text in `selectedinvoiceid`; undefined when it names none. */
+export function invoiceNumberOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = readWholeNumber(text.trim());
+    return value !== undefined && value > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The header of one invoice with its draw's name; an empty map when there is no such invoice. */
+export async function getInvoiceInfo(id: number): Promise<InvoiceInfo | NoInvoiceInfo> {
+  const client = await dbConn.initDB();
+  return client.call('getInvoiceInfo', { id });
+}
+
+/** The lines of one invoice in stored order. */
+export async function getInvoiceDetailList_ByInvoiceID(invoiceid: number): Promise<InvoiceDetail[]> {
+  const client = await dbConn.initDB();
+  const rows = await client.call('getInvoiceDetailList_ByInvoiceID', { invoiceid });
+  gextract.value = true;
+  return rows.map((row) => InvoiceDetail.fromMap(row));
+}
+
+/**
+ * Puts the voucher of an invoice on the clipboard for the chat, and says so for 4 seconds.
+ * An invoice that does not exist copies nothing and says nothing. Answers whether it copied.
+ */
+export async function getClipboardVoucher(invoiceNo: string | undefined): Promise<boolean> {
+  sms.value = '';
+  const id = invoiceNumberOf(invoiceNo);
+  if (id === undefined) return false;
+  const [info, lines] = await Promise.all([getInvoiceInfo(id), getInvoiceDetailList_ByInvoiceID(id)]);
+  const text = buildVoucherText(info, lines);
+  if (text === undefined) return false;
+  sms.value = text;
+  await clipboard().writeText(text);
+  nav.showMessage('Copied to clipboard', 4000);
+  return true;
+}
