@@ -158,7 +158,7 @@ describe('the draw menu', () => {
     expect(offered.map((candidate) => candidate.label)).toEqual(labels);
   });
 
-  it('has eleven entries, the star grey and disabled only while the winning number is "-"', () => {
+  it('has eleven entries, the star grey and disabled only while the winning number is "-", the cover-deducted ledgers in cyan', () => {
     expect(drawMenuEntries).toHaveLength(11);
     const star = entry('ပေါက်သီး');
     expect([draw(1, '-'), draw(1, ''), draw(1, '123')].map((lottery) => star.enabled!(lottery))).toEqual([
@@ -167,5 +167,9 @@ describe('the draw menu', () => {
       true,
     ]);
     expect(star.iconColor!(draw(1, '-'))).not.toBe(star.iconColor!(draw(1, '123')));
+    const coloured = drawMenuEntries.filter(
+      (candidate) => candidate.label !== 'ပေါက်သီး' && candidate.iconColor,
+    );
+    expect(coloured.map((candidate) => candidate.label)).toEqual(['ကြီးငယ်-ကာနုတ်', 'လယ်ဂျာ-ကာနုတ်']);
   });
 });

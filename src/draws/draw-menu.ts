@@ -48,17 +48,23 @@ const hasWinningNumber = (lottery: LotteryClass) => lottery.winno !== '-';
 const cyan = '#00BCD4';
 
 /** A number ledger: the number list must be there before the report reads it. */
-const ledger = (label: string, icon: IconName, route: string, extra?: (context: DrawMenuContext) => void) =>
+const ledger = (
+  label: string,
+  icon: IconName,
+  route: string,
+  options: { coverDeducted?: boolean; prepare?: (context: DrawMenuContext) => void } = {},
+) =>
   ({
     label,
     icon,
     route,
-    iconColor: route.includes('after') ? () => cyan : undefined,
+    // The cover-deducted ledgers wear their icon in cyan.
+    iconColor: options.coverDeducted ? () => cyan : undefined,
     async run(lottery, context) {
       await context.controller.dataset_noorder();
       setDraw(lottery);
       gextract.value = false;
-      extra?.(context);
+      options.prepare?.(context);
       context.navigator.push(route);
     },
   }) satisfies DrawMenuEntry;
@@ -109,10 +115,13 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
   },
   ledger('ကြီးငယ်အားလုံး ', 'sort', '/reportnoorderpage'),
   ledger('လယ်ဂျာအားလုံး', 'form', '/reportallnopage'),
-  ledger('ကြီးငယ်-ကာနုတ်', 'sort', '/reportnoorderafterpage', (context) => {
-    context.controller.txtfilteramount.value = '';
+  ledger('ကြီးငယ်-ကာနုတ်', 'sort', '/reportnoorderafterpage', {
+    coverDeducted: true,
+    prepare: (context) => {
+      context.controller.txtfilteramount.value = '';
+    },
   }),
-  ledger('လယ်ဂျာ-ကာနုတ်', 'form', '/reportallno_after_page'),
+  ledger('လယ်ဂျာ-ကာနုတ်', 'form', '/reportallno_after_page', { coverDeducted: true }),
   {
     label: 'ကာကွက်ထည့် ',
     icon: 'forward',
