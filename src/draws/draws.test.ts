@@ -125,6 +125,7 @@ describe('editing a draw', () => {
   it.each([
     ['2024-05-01 00:00:01', '2024-05-01 00:00:01'],
     ['2024-03-09 18:30:15.250', '2024-03-09 18:30:15'],
+    ['not a date', 'not a date'],
   ])('keeps the date %s to the second when no day is picked', async (dd, kept) => {
     const controller = await stored(dd);
     controller.txtwinno.value = '456';

@@ -28,6 +28,9 @@ export class LotteryController {
   /** The number list is being read or filled: the "Please wait..." box shows. */
   readonly noorderBusy = signal(false);
 
+  /** The loaded draw's date when it reads as no date-time: kept as it is rather than replaced. */
+  private unreadableDate: string | undefined;
+
   constructor(private readonly now: () => Date = () => new Date()) {
     this.lotterydate = signal(now());
   }
@@ -90,8 +93,9 @@ export class LotteryController {
     this.txtoffnumber.value = lottery.offnumber;
     this.txtmypercentage.value = String(lottery.mypercentage);
     const stored = parseDateTime(lottery.dd);
+    this.unreadableDate = stored ? undefined : lottery.dd;
     if (stored) this.lotterydate.value = changeDateFormat(stored);
-    else console.debug('draw date is no date-time; the edit form starts at the last one', lottery.dd);
+    else console.debug('draw date is no date-time; an edit keeps it unless a day is picked', lottery.dd);
   }
 
   toMap(lottery: LotteryClass): Row {
@@ -126,7 +130,7 @@ export class LotteryController {
 
   /** The date the edit form starts at: the loaded draw's date to the second. */
   editFormDate(): string {
-    return keptDrawDate(this.lotterydate.value);
+    return this.unreadableDate ?? keptDrawDate(this.lotterydate.value);
   }
 
   private formFields(): DrawFormFields {
