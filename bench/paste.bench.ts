@@ -126,6 +126,17 @@ const fullLines = expandedLines(fullText).length;
 const extrapolated = (run: { lines: number; ms: number }) =>
   `sampled; whole paste ≈ ${(((run.ms / run.lines) * fullLines) / 1000).toFixed(0)} s`;
 
+// Both paths are first run once on a small table, so neither is measured while the engine
+// and the JIT are still warming up.
+{
+  const { raw, db } = open(true);
+  seedSold(db, 1000);
+  await appPath(db, pasteText(200));
+  db.run('DELETE FROM tempcounter');
+  floor(raw, db, expandedLines(pasteText(200)));
+  raw.close();
+}
+
 const rows: Row[] = [];
 for (const sold of soldSizes) {
   for (const withIndexes of [true, false]) {

@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -35,40 +35,80 @@ function normalise(row: Row): Row {
   return row;
 }
 
+const CACHED_STATEMENTS = 200;
+const LONGEST_CACHED_SQL = 2000;
+
 export function wrapDatabase(database: Database): Db {
   let depth = 0;
+  // Statements are prepared once and reused: preparing costs more than running a point lookup.
+  const cache = new Map<string, PreparedStatement>();
+  const prepare = (sql: string): { statement: PreparedStatement; cached: boolean } => {
+    const hit = cache.get(sql);
+    if (hit) return { statement: hit, cached: true };
+    const statement = database.prepare(sql);
+    if (sql.length > LONGEST_CACHED_SQL) return { statement, cached: false };
+    if (cache.size >= CACHED_STATEMENTS) {
+      for (const old of cache.values()) old.finalize();
+      cache.clear();
+    }
+    cache.set(sql, statement);
+    return { statement, cached: true };
+  };
+  const columnNames = new WeakMap<PreparedStatement, string[]>();
+  const use = <T>(sql: string, params: readonly SqlValue[], work: (statement: PreparedStatement) => T): T => {
+    const { statement, cached } = prepare(sql);
+    try {
+      if (params.length) statement.bind(params as SqlValue[]);
+      else if (statement.parameterCount > 0) statement.clearBindings();
+      return work(statement);
+    } finally {
+      // Every call binds all its parameters again, so the old values need no clearing here.
+      if (cached) statement.reset();
+      else statement.finalize();
+    }
+  };
+  const readRows = (statement: PreparedStatement, limit: number): Row[] => {
+    const rows: Row[] = [];
+    let names: string[] | undefined;
+    while (rows.length < limit && statement.step()) {
+      if (!names) {
+        names = columnNames.get(statement) ?? statement.getColumnNames([]);
+        columnNames.set(statement, names);
+      }
+      const values = statement.get([]) as SqlValue[];
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(normalise(row));
+    }
+    return rows;
+  };
   const db: Db = {
     all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
-      const rows: Row[] = [];
-      database.exec({
-        sql,
-        bind: params.length ? (params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        callback: (row) => {
-          rows.push(normalise({ ...(row as Row) }));
-        },
-      });
-      return rows as T[];
+      return use(sql, params, (statement) => readRows(statement, Number.POSITIVE_INFINITY)) as T[];
     },
     get<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
-      return db.all<T>(sql, params)[0];
+      return use(sql, params, (statement) => readRows(statement, 1)[0]) as T | undefined;
     },
     run(sql: string, params: readonly SqlValue[] = []): RunResult {
-      database.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-      return { changes: database.changes() };
+      return use(sql, params, (statement) => {
+        while (statement.step()) {
+          // A statement that returns rows (a PRAGMA) is run to its end.
+        }
+        return { changes: database.changes() };
+      });
     },
     transaction<T>(work: () => T): T {
       if (depth > 0) return work();
-      database.exec('BEGIN IMMEDIATE');
+      db.run('BEGIN IMMEDIATE');
       depth++;
       try {
         const result = work();
         depth--;
-        database.exec('COMMIT');
+        db.run('COMMIT');
         return result;
       } catch (error) {
         depth--;
-        database.exec('ROLLBACK');
+        db.run('ROLLBACK');
         throw error;
       }
     },
