@@ -1,6 +1,7 @@
 import type { CommandContext } from '../store/command';
-import type { Db, Row, SqlValue } from '../store/db';
+import type { Db, Row } from '../store/db';
 import { AppError } from '../store/errors';
+import { int, optionalId, text } from '../store/records';
 import { type CheckResult, check, type LimitScope } from './limit';
 import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
 import { readWholeNumber } from './whole-number';
@@ -39,13 +40,12 @@ export class CounterClass {
   ) {}
 
   static fromMap(row: Row | CounterRow): CounterClass {
-    const int = (value: SqlValue | undefined) => (value === null || value === undefined ? 0 : Number(value));
     return new CounterClass(
-      row.sr === null || row.sr === undefined ? undefined : Number(row.sr),
+      optionalId(row.sr),
       int(row.lotteryid),
-      row.lotteryname === null || row.lotteryname === undefined ? '' : String(row.lotteryname),
+      text(row.lotteryname),
       int(row.userid),
-      row.no === null || row.no === undefined ? '' : String(row.no),
+      text(row.no),
       int(row.amount),
     );
   }

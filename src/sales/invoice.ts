@@ -1,13 +1,7 @@
 import { dateTimeToText } from '../shell/format';
 import type { Db, Row, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
-
-const int = (value: SqlValue | undefined): number =>
-  value === null || value === undefined ? 0 : Number(value);
-const text = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-const optionalId = (value: SqlValue | undefined): number | undefined =>
-  value === null || value === undefined ? undefined : Number(value);
+import { int, optionalId, text } from '../store/records';
 
 /** Row map of an invoice header, keys in column order. */
 export type InvoiceSummaryMap = {

@@ -1,10 +1,11 @@
 import type { Row, SqlValue } from './db';
 
-const int = (value: SqlValue | undefined): number =>
+/** Column readers shared by every record: NULL reads as 0, "" or an absent id. */
+export const int = (value: SqlValue | undefined): number =>
   value === null || value === undefined ? 0 : Number(value);
-const text = (value: SqlValue | undefined): string =>
+export const text = (value: SqlValue | undefined): string =>
   value === null || value === undefined ? '' : String(value);
-const optionalId = (value: SqlValue | undefined): number | undefined =>
+export const optionalId = (value: SqlValue | undefined): number | undefined =>
   value === null || value === undefined ? undefined : Number(value);
 
 /** One agent: a row of `user`. */
