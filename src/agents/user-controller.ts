@@ -3,7 +3,7 @@ import { gextract } from '../shell/globalservice';
 import type { Binding } from '../shell/registry';
 import type { Row } from '../store/db';
 import { DbConn } from '../store/dbconn';
-import { liveQuery } from '../store/live-query';
+import { liveQueryOn } from '../store/live-query';
 import { UserClass } from '../store/records';
 import { type AgentFormFields, type AgentFormResult, agentNumberFields, readAgentForm } from './agent-form';
 
@@ -25,28 +25,17 @@ export class UserController {
    * Returns the function that stops listening.
    */
   getUserList(listener?: (list: UserClass[]) => void): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    void this.dbConn.initDB().then(
-      (client) => {
-        if (stopped) return;
-        stop = liveQuery(
-          client,
-          ['user'],
-          () => client.call('getUserList'),
-          (rows) => {
-            this.userlist.value = rows.map(UserClass.fromMap);
-            listener?.(this.userlist.value);
-            gextract.value = true;
-          },
-        );
+    return liveQueryOn(
+      this.dbConn,
+      ['user'],
+      (client) => client.call('getUserList'),
+      (rows) => {
+        this.userlist.value = rows.map(UserClass.fromMap);
+        listener?.(this.userlist.value);
+        gextract.value = true;
       },
-      (error) => console.debug('agent list: database not available', error),
+      'agent list',
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 
   /** One read of every agent, for the agent picker of sale entry. */

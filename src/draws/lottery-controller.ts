@@ -4,7 +4,7 @@ import { gextract } from '../shell/globalservice';
 import type { Binding } from '../shell/registry';
 import type { Row } from '../store/db';
 import { DbConn } from '../store/dbconn';
-import { liveQuery } from '../store/live-query';
+import { liveQueryOn } from '../store/live-query';
 import { LotteryClass, NoOrder } from '../store/records';
 import { changeDateFormat, defaultDrawDate, keptDrawDate } from './draw-dates';
 import { type DrawFormFields, type DrawFormResult, readEditedDraw, readNewDraw } from './draw-form';
@@ -40,28 +40,17 @@ export class LotteryController {
    * Returns the function that stops listening.
    */
   getLotteryList(listener?: (list: LotteryClass[]) => void): () => void {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    void this.dbConn.initDB().then(
-      (client) => {
-        if (stopped) return;
-        stop = liveQuery(
-          client,
-          ['lottery'],
-          () => client.call('getLotteryList'),
-          (rows) => {
-            this.lotterylist.value = rows.map(LotteryClass.fromMap);
-            listener?.(this.lotterylist.value);
-            gextract.value = true;
-          },
-        );
+    return liveQueryOn(
+      this.dbConn,
+      ['lottery'],
+      (client) => client.call('getLotteryList'),
+      (rows) => {
+        this.lotterylist.value = rows.map(LotteryClass.fromMap);
+        listener?.(this.lotterylist.value);
+        gextract.value = true;
       },
-      (error) => console.debug('draw list: database not available', error),
+      'draw list',
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
   }
 
   async addLottery(lottery: LotteryClass): Promise<LotteryClass> {

@@ -1,4 +1,5 @@
 import type { DbClient } from './client';
+import type { DbConn } from './dbconn';
 
 /**
  * Runs `read` now and again whenever a write touches one of `tables`, handing every result
@@ -44,5 +45,30 @@ export function liveQuery<T>(
   return () => {
     stopped = true;
     unsubscribe();
+  };
+}
+
+/**
+ * `liveQuery` on a holder that may not be open yet: opens it first, and a stop that comes
+ * before the database is ready still stops the query before its first pass.
+ */
+export function liveQueryOn<T>(
+  dbConn: DbConn,
+  tables: readonly string[],
+  read: (client: DbClient) => Promise<T>,
+  deliver: (result: T) => void,
+  what = 'live query',
+): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  void dbConn.initDB().then(
+    (client) => {
+      if (!stopped) stop = liveQuery(client, tables, () => read(client), deliver);
+    },
+    (error) => console.debug(`${what}: database not available`, error),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
   };
 }
