@@ -111,3 +111,19 @@ test('once opened, the app starts with no network', async ({ page, context }) =>
   await expect(title(page)).toHaveText('Setting');
   await context.setOffline(false);
 });
+
+test('what is written survives a reload', async ({ page }) => {
+  await page.goto('./');
+  await openFromMenu(page, 'ကော်စားများ');
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill('မောင်မောင်');
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('5000');
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(page.getByRole('article', { name: 'မောင်မောင်' })).toBeVisible();
+
+  await page.reload();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await openFromMenu(page, 'ကော်စားများ');
+  await expect(page.getByRole('article', { name: 'မောင်မောင်' })).toContainText('5,000.00');
+});
