@@ -2,6 +2,9 @@ import { UserPage } from './agents/UserPage';
 import { UserBinding } from './agents/user-controller';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
+import { AddLotteryPage2 } from './sales/AddLotteryPage2';
+import { CounterBinding } from './sales/counter-binding';
+import { InvoiceDetailBinding, InvoiceSummaryBinding } from './sales/invoice-bindings';
 import { GlobalBinding, NoOrderBinding } from './shell/global-controller';
 import type { RouteDefinition } from './shell/routes';
 import { SettingPage } from './shell/SettingPage';
@@ -10,5 +13,18 @@ import { SettingPage } from './shell/SettingPage';
 export const appRoutes: RouteDefinition[] = [
   { name: '/userpage', screen: UserPage, bindings: [UserBinding, GlobalBinding] },
   { name: '/lotterypage', screen: LotteryPage, bindings: [LotteryBinding, NoOrderBinding, GlobalBinding] },
+  {
+    name: '/addlotterypage2',
+    screen: AddLotteryPage2,
+    bindings: [
+      LotteryBinding,
+      NoOrderBinding,
+      UserBinding,
+      CounterBinding,
+      InvoiceDetailBinding,
+      InvoiceSummaryBinding,
+      GlobalBinding,
+    ],
+  },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
 ];

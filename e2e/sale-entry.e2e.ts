@@ -1,0 +1,237 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const screen = (page: Page) => page.locator('.route:not([hidden])');
+const title = (page: Page) => screen(page).locator('.appbar__title');
+
+async function openFromMenu(page: Page, label: string) {
+  await screen(page).getByLabel('Open menu').click();
+  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: label }).click();
+  await expect(title(page)).toHaveText(label);
+}
+
+async function addAgent(page: Page, name: string, limit: string) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
+  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill(limit);
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(screen(page).getByRole('article', { name })).toBeVisible();
+}
+
+/** Two agents and an open draw, made through their own screens, then sale entry for that draw. */
+async function openSaleEntry(page: Page) {
+  await page.goto('./');
+  await openFromMenu(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung', '5000');
+  await addAgent(page, 'Ma Hla', '1000');
+  await openFromMenu(page, 'ကစားပွဲစဉ်များ');
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await expect(title(page)).toContainText('Evening');
+  await expect(title(page)).toContainText(/\d\d-\d\d-\d{4}/);
+}
+
+const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
+
+async function tapKeys(pad: Locator, keys: string) {
+  for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
+}
+
+/** The pending-line table as "number amount" rows, header left out. */
+async function tableRows(page: Page): Promise<string[]> {
+  const rows = screen(page).getByRole('table').getByRole('row');
+  const texts = await rows.evaluateAll((elements) =>
+    elements.slice(1).map((row) =>
+      [...row.querySelectorAll('[role=cell]')]
+        .slice(0, 2)
+        .map((cell) => cell.textContent?.trim())
+        .join(' '),
+    ),
+  );
+  return texts;
+}
+
+async function expectTotals(page: Page, count: number, total: string) {
+  const button = screen(page).locator('.sale-total');
+  await expect(button.locator('.sale-total__count')).toHaveText(String(count));
+  await expect(button.locator('.sale-total__amount')).toHaveText(total);
+}
+
+async function closeSheet(page: Page) {
+  await page.goBack();
+  await expect(keypad(page)).toHaveCount(0);
+}
+
+async function enterOnKeypad(page: Page, no: string, direct: string, r: string) {
+  const pad = keypad(page);
+  await pad.getByLabel('နံပါတ်', { exact: true }).click();
+  await tapKeys(pad, no);
+  await pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true }).click();
+  await tapKeys(pad, direct);
+  await pad.getByLabel('R - ပမာဏ', { exact: true }).click();
+  await tapKeys(pad, r);
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(pad.getByLabel('နံပါတ်', { exact: true })).toHaveValue('');
+}
+
+async function paste(page: Page, text: string) {
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill(text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  return box;
+}
+
+test('keypad, paste, held-back lines and deletions on the sale entry screen', async ({ page }) => {
+  await openSaleEntry(page);
+  await expectTotals(page, 0, '0');
+  await expect(screen(page).locator('.sale-total')).toContainText('Total');
+
+  // No agent yet: the keypad is refused.
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const refusal = page.getByRole('dialog').filter({ hasText: 'အမည်ရွေးပါ' });
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(refusal).toHaveCount(0);
+
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  await expect(pad.getByLabel('နံပါတ်', { exact: true })).toBeFocused();
+  for (const label of ['နံပါတ်', 'ဒဲ့ - ပမာဏ', 'R - ပမာဏ']) {
+    await expect(pad.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', 'none');
+  }
+  await expect(pad.getByRole('radio', { name: 'ထိုးကွက်' })).toHaveAttribute('aria-checked', 'true');
+
+  // "R" copies the direct amount; then the fields are typed as a clerk would.
+  await pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true }).click();
+  await tapKeys(pad, '500');
+  await pad.getByRole('button', { name: 'Copy amount to R' }).click();
+  await expect(pad.getByLabel('R - ပမာဏ', { exact: true })).toHaveValue('500');
+  await pad.getByRole('button', { name: 'Clear' }).click();
+  await expect(pad.getByLabel('R - ပမာဏ', { exact: true })).toHaveValue('');
+
+  await enterOnKeypad(page, '122', '1000', '500');
+  await expect(pad).toBeVisible();
+  await expect.poll(() => tableRows(page)).toEqual(['122 1,000', '212 500', '221 500']);
+  await expectTotals(page, 3, '2,000');
+
+  // "Trial" types into the direct amount next.
+  await pad.getByRole('radio', { name: 'Trial' }).click();
+  await expect(pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true })).toBeFocused();
+  await tapKeys(pad, '12');
+  await pad.getByRole('button', { name: 'Backspace' }).click();
+  await expect(pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true })).toHaveValue('1');
+  await pad.getByRole('button', { name: 'Clear' }).click();
+  await closeSheet(page);
+
+  // A chat text: its lines enter, a line with letters goes back into the box.
+  let box = await paste(page, 'Ko Aung\n345-200\n678=100r50\nABC');
+  await expect(box.getByLabel('Pasted text')).toHaveValue(' KoAung - 0 R 0 ABC - 100 R 50');
+  await expect
+    .poll(() => tableRows(page))
+    .toEqual([
+      '122 1,000',
+      '212 500',
+      '221 500',
+      '345 200',
+      '678 100',
+      '687 50',
+      '768 50',
+      '786 50',
+      '867 50',
+      '876 50',
+    ]);
+  await expectTotals(page, 10, '2,550');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+
+  // Over the limit of 5,000: the held-back dialog offers what still fits.
+  box = await paste(page, '999-6000');
+  const heldBack = page.getByRole('dialog', { name: 'ဒီဂဏန်းတွေက အကုန်မရတော့ဘူး ၊ ဒီလောက်ပဲ ရတော့မယ် ===' });
+  await expect(heldBack.getByRole('listitem')).toHaveText(['9996,0005,000']);
+  await heldBack.getByRole('button', { name: 'ယူမယ်' }).click();
+  await expect(heldBack).toHaveCount(0);
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+  await expect.poll(async () => (await tableRows(page)).at(-1)).toBe('999 5,000');
+  await expectTotals(page, 11, '7,550');
+
+  // One line, then all of them.
+  await screen(page)
+    .getByRole('row')
+    .filter({ hasText: '345' })
+    .getByRole('button', { name: 'Delete line' })
+    .click();
+  await expectTotals(page, 10, '7,350');
+  await expect.poll(() => tableRows(page)).not.toContain('345 200');
+  await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
+  await expectTotals(page, 0, '0');
+  await expect.poll(() => tableRows(page)).toEqual([]);
+
+  // Nothing pending: the bottom button does nothing.
+  await screen(page).locator('.sale-total').click();
+  await expect(page.getByRole('dialog', { name: 'Confirm' })).toHaveCount(0);
+});
+
+test.describe('saving', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('an invoice is saved, its voucher copied and previewed, and pasted for another agent', async ({
+    page,
+  }) => {
+    await openSaleEntry(page);
+    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+    await enterOnKeypad(page, '122', '1000', '500');
+    await closeSheet(page);
+    await expectTotals(page, 3, '2,000');
+
+    await screen(page).locator('.sale-total').click();
+    const confirm = page.getByRole('dialog', { name: 'Confirm' });
+    await expect(confirm).toContainText('အတည်ပြုမှာ သေချာလား ? အတည်ပြုပြီးရင် ပြန်ဖျက်လို့မရပါ ။');
+    // A confirmation is answered, not tapped away.
+    await page.mouse.click(5, 5);
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: 'YES' }).click();
+    await expect(confirm).toHaveCount(0);
+
+    // With no printer the voucher is still copied, and the keypad is back for the same agent.
+    await expect(page.getByRole('status').filter({ hasText: 'Copied to clipboard' }).first()).toBeVisible();
+    await expect(keypad(page)).toBeVisible();
+    await closeSheet(page);
+    await expectTotals(page, 0, '0');
+    const voucher = await page.evaluate(() => navigator.clipboard.readText());
+    expect(voucher).toContain(' Invoice No -#1');
+    expect(voucher).toContain('\n`#`\n 122 - 1000,\n 212 - 500,\n 221 - 500,~#~\n -----\n Total = 2,000\n');
+
+    await screen(page).getByRole('button', { name: 'Show receipt' }).click();
+    const receipt = page.getByRole('figure', { name: 'Receipt preview' });
+    await expect(receipt).toContainText('Invoice No - #1');
+    await expect(receipt).toContainText(/122\s+1,000/);
+    await expect(receipt).toContainText(/Total\s+2,000/);
+    await page.goBack();
+    await expect(receipt).toHaveCount(0);
+
+    // The voucher from the clipboard re-enters the same lines for another agent.
+    await screen(page).getByLabel('Agent').selectOption({ label: 'Ma Hla' });
+    await screen(page).getByRole('button', { name: 'Paste text' }).click();
+    const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+    await box.getByRole('button', { name: 'Paste from clipboard' }).click();
+    await expect(box.getByLabel('Pasted text')).toHaveValue(voucher);
+    await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+    await expect(box.getByLabel('Pasted text')).toHaveValue('');
+    await page.goBack();
+    await expect.poll(() => tableRows(page)).toEqual(['122 1,000', '212 500', '221 500']);
+    await expectTotals(page, 3, '2,000');
+  });
+});

@@ -1,0 +1,293 @@
+import { type Signal, signal } from '@preact/signals';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { UserController } from '../agents/user-controller';
+import { LotteryController } from '../draws/lottery-controller';
+import { playClick } from '../platform/sound';
+import { ReceiptPreview } from '../printing/ReceiptPreview';
+import type { ReceiptOperation } from '../printing/receipt';
+import { nav } from '../shell/app-navigator';
+import { showDate, toCustomizedNumberFormat } from '../shell/format';
+import { gextract, gselectedLottery, gselectedUser, selectedinvoiceid } from '../shell/globalservice';
+import { AppBar } from '../ui/AppBar';
+import { BorderedTable, TableRow } from '../ui/BorderedTable';
+import { showAlert, showDialog } from '../ui/dialogs';
+import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/Waiting';
+import { ConfirmDialogBox } from './ConfirmDialogBox';
+import { CounterController, errorText, type SaleDialogs } from './CounterController';
+import type { CounterClass } from './counter-commands';
+import { HelpCard } from './HelpCard';
+import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
+import { openHeldBackDialog } from './MyNotOkDialogBody';
+import { openPasteBox } from './PasteBox';
+import {
+  loadBondedDevices,
+  printdata2,
+  type ReceiptPrinterState,
+  receiptOf,
+  receiptPrinterState,
+} from './print-receipt';
+import './sales.css';
+
+/** The state of one sale entry screen; it lives while the screen is shown. */
+interface SaleEntryScreen {
+  selectedagentid: Signal<number>;
+  pasteready: Signal<boolean>;
+  deleteready: Signal<boolean>;
+  printer: ReceiptPrinterState;
+}
+
+function saleDialogs(counter: CounterController): SaleDialogs {
+  return {
+    refuse: (refusal) => showAlert(refusal.content, refusal.title),
+    heldBack: (records) => openHeldBackDialog(counter, records),
+    fail: (error) => showAlert(errorText(error), 'Error'),
+  };
+}
+
+/** A busy flag that is set for the length of one action and never left set. */
+async function whileBusy(flag: Signal<boolean>, action: () => Promise<void>): Promise<void> {
+  if (!flag.value) return;
+  flag.value = false;
+  try {
+    await action();
+  } catch (error) {
+    showAlert(errorText(error), 'Error');
+  } finally {
+    flag.value = true;
+  }
+}
+
+function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
+  const users = useMemo(() => nav.find(UserController), []);
+  const agents = users.dropdownuserlist.value;
+  if (agents.length === 0) return <Spinner label="Loading agents" />;
+  const choose = (event: Event) => {
+    playClick();
+    const id = Number((event.currentTarget as HTMLSelectElement).value);
+    const agent = agents.find((user) => user.id === id);
+    if (!agent) return;
+    screen.selectedagentid.value = id;
+    gselectedUser.value = agent;
+  };
+  return (
+    <select
+      class="sale-agent"
+      aria-label="Agent"
+      value={String(screen.selectedagentid.value)}
+      onChange={choose}
+    >
+      <option value="0" disabled hidden>
+        {' '}
+      </option>
+      {agents.map((agent) => (
+        <option key={agent.id} value={String(agent.id)}>
+          {agent.name}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function PendingTable({ counter, screen }: { counter: CounterController; screen: SaleEntryScreen }) {
+  const ready = screen.deleteready.value;
+  const deleteOne = (line: CounterClass) => {
+    playClick();
+    if (line.sr === undefined) return;
+    const sr = line.sr;
+    void whileBusy(screen.deleteready, () => counter.deleteCounter(sr));
+  };
+  const deleteAll = () => {
+    playClick();
+    void whileBusy(screen.deleteready, () => counter.deleteCounterAll());
+  };
+  const busy = <Spinner size={18} label="Deleting" />;
+  return (
+    <BorderedTable
+      ratio={[3, 5, 2]}
+      header={[
+        <span class="sale-table__no">No</span>,
+        <span class="sale-table__amount">Amount</span>,
+        ready ? (
+          <button class="icon-button sale-table__delete" aria-label="Delete all lines" onClick={deleteAll}>
+            <Icon name="deleteSweep" size={20} />
+          </button>
+        ) : (
+          busy
+        ),
+      ]}
+    >
+      {counter.counterlist.value.map((line) => (
+        <TableRow
+          key={line.sr}
+          cells={[
+            <span class="sale-table__no">{line.no}</span>,
+            <span class="sale-table__amount">{toCustomizedNumberFormat(line.amount)}</span>,
+            ready ? (
+              <button
+                class="icon-button sale-table__delete"
+                aria-label="Delete line"
+                onClick={() => deleteOne(line)}
+              >
+                <Icon name="delete" size={20} />
+              </button>
+            ) : (
+              busy
+            ),
+          ]}
+        />
+      ))}
+    </BorderedTable>
+  );
+}
+
+/** What the printer would print for the invoice saved last, for a clerk with or without a printer. */
+function ReceiptDialog({ printer }: { printer: ReceiptPrinterState }) {
+  const [operations, setOperations] = useState<ReceiptOperation[] | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    receiptOf(selectedinvoiceid.value).then(
+      (found) => current && setOperations(found),
+      (error) => {
+        console.debug('receipt not read', error);
+        if (current) setOperations([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (operations === undefined) return <Spinner label="Loading receipt" />;
+  if (operations.length === 0) return <p>စာရင်းမရှိသေးပါ 0</p>;
+  const print = () => {
+    playClick();
+    void printdata2(printer);
+  };
+  return (
+    <div class="receipt-dialog">
+      <ReceiptPreview operations={operations} />
+      {printer.devices.value.length > 0 && (
+        <div class="dialog__actions">
+          <button class="text-button" onClick={print}>
+            Print
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Sale entry for the draw in `gselectedLottery`: agent, keypad, paste box, pending lines, save. */
+export function AddLotteryPage2() {
+  const counter = useMemo(() => nav.find(CounterController), []);
+  const users = useMemo(() => nav.find(UserController), []);
+  const lotteryController = useMemo(() => nav.find(LotteryController), []);
+  const screen = useMemo<SaleEntryScreen>(
+    () => ({
+      selectedagentid: signal(0),
+      pasteready: signal(true),
+      deleteready: signal(true),
+      printer: receiptPrinterState(),
+    }),
+    [],
+  );
+  useState(() => {
+    counter.clearFields();
+    counter.txtcurrent.value = counter.txtno;
+    counter.dialogs = saleDialogs(counter);
+    gextract.value = false;
+  });
+  useEffect(() => counter.getCounterDataList(), [counter]);
+  useEffect(() => {
+    users.getUserList_Future().catch((error) => console.debug('agent picker not filled', error));
+    void loadBondedDevices(screen.printer);
+  }, [users, screen]);
+
+  const draw = gselectedLottery.value;
+  // Each build takes the draw's status afresh; the bottom button reads it from there.
+  if (lotteryController.lotterystatus.peek() !== draw.status)
+    lotteryController.lotterystatus.value = draw.status;
+  const open = lotteryController.lotterystatus.value === 1;
+
+  const openKeyboard = () => {
+    playClick();
+    if (screen.selectedagentid.value === 0) showAlert(chooseAgentText);
+    else showmykeyboard(screen.selectedagentid);
+  };
+  const openPaste = () => {
+    playClick();
+    openPasteBox(counter, screen.pasteready);
+  };
+  const openHelp = () => {
+    playClick();
+    showDialog(() => <HelpCard />, { className: 'help-dialog' });
+  };
+  const openReceipt = () => {
+    playClick();
+    showDialog(() => <ReceiptDialog printer={screen.printer} />, {
+      title: 'Receipt',
+      className: 'receipt-preview-dialog',
+    });
+  };
+  const save = () => {
+    playClick();
+    if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
+    const dialog = showDialog((close) => <ConfirmDialogBox close={close} />, {
+      title: 'Confirm',
+      dismissible: false,
+      className: 'confirm-dialog',
+    });
+    void dialog.closed.then(() => {
+      void printdata2(screen.printer);
+      showmykeyboard(screen.selectedagentid);
+    });
+  };
+
+  return (
+    <div class="screen sale-entry">
+      <AppBar
+        title={
+          <span class="sale-title">
+            <span>{showDate(draw.dd, 'dd-MM-yyyy')}</span>
+            <span class="sale-title__name">{draw.lotteryname}</span>
+          </span>
+        }
+        actions={
+          selectedinvoiceid.value !== undefined && (
+            <button class="icon-button" aria-label="Show receipt" onClick={openReceipt}>
+              <Icon name="receipt" />
+            </button>
+          )
+        }
+      />
+      <main class="screen__body sale-entry__body">
+        <div class="row sale-tools">
+          <div class="sale-tools__agent">
+            <AgentPicker screen={screen} />
+          </div>
+          <button class="icon-button" aria-label="Open keypad" onClick={openKeyboard}>
+            <Icon name="keyboard" />
+          </button>
+          {screen.pasteready.value ? (
+            <button class="icon-button" aria-label="Paste text" onClick={openPaste}>
+              <Icon name="paste" />
+            </button>
+          ) : (
+            <span class="icon-button">
+              <Spinner label="Pasting" />
+            </span>
+          )}
+          <button class="sale-help" aria-label="Help" onClick={openHelp}>
+            ?
+          </button>
+        </div>
+        <PendingTable counter={counter} screen={screen} />
+      </main>
+      <button class="sale-total" onClick={save}>
+        <span class="sale-total__label">{open ? 'Total ' : 'စာရင်းပိတ်သွားပါပြီ ။'}</span>
+        <span class="sale-total__count">{counter.totalcount.value}</span>
+        <span class="sale-total__amount">{toCustomizedNumberFormat(counter.totalamount.value)}</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useSignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
+import { playClick } from '../platform/sound';
+import { nav } from '../shell/app-navigator';
+import { showAlert } from '../ui/dialogs';
+import { Spinner } from '../ui/Waiting';
+import { CounterController, errorText } from './CounterController';
+import { InvoiceSummaryController } from './InvoiceSummaryController';
+
+/**
+ * The save confirmation. "YES" writes the invoice whole or not at all; a failure is said in a
+ * dialog of its own and this one is ready again, for another try or "NO".
+ */
+export function ConfirmDialogBox({ close }: { close: () => void }) {
+  const summary = useMemo(() => nav.find(InvoiceSummaryController), []);
+  const counter = useMemo(() => nav.find(CounterController), []);
+  const busy = useSignal(false);
+  const prepared = useSignal(0);
+
+  const yes = async () => {
+    playClick();
+    if (busy.value) return;
+    busy.value = true;
+    prepared.value = 0;
+    try {
+      const saved = await summary.saveSale();
+      prepared.value = saved.count;
+      busy.value = false;
+      close();
+    } catch (error) {
+      busy.value = false;
+      showAlert(errorText(error), 'Error');
+    }
+  };
+
+  const no = () => {
+    playClick();
+    if (!busy.value) close();
+  };
+
+  if (busy.value) {
+    return (
+      <div class="confirm-box confirm-box--busy" aria-busy="true">
+        <Spinner size={32} label="Saving" />
+        <p>စာရင်းသွင်းနေပါတယ်</p>
+        <p class="confirm-box__progress">
+          {prepared.value} / {counter.totalcount.value}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <div class="confirm-box">
+      <p>အတည်ပြုမှာ သေချာလား ? အတည်ပြုပြီးရင် ပြန်ဖျက်လို့မရပါ ။</p>
+      <div class="dialog__actions">
+        <button class="text-button" onClick={yes}>
+          YES
+        </button>
+        <button class="text-button" onClick={no}>
+          NO
+        </button>
+      </div>
+    </div>
+  );
+}

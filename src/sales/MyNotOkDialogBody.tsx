@@ -1,0 +1,103 @@
+import { useSignal } from '@preact/signals';
+import { playClick } from '../platform/sound';
+import { toCustomizedNumberFormat } from '../shell/format';
+import { showAlert, showDialog } from '../ui/dialogs';
+import { Icon } from '../ui/icons';
+import { type CounterController, errorText } from './CounterController';
+import type { CheckResult } from './limit';
+import { heldBackDialogTitle } from './notation';
+import { readWholeNumber } from './whole-number';
+
+function shown(amount: string): string {
+  try {
+    return toCustomizedNumberFormat(readWholeNumber(amount) ?? 0);
+  } catch {
+    return amount;
+  }
+}
+
+/**
+ * The held-back list of one formula: what was asked and what still fits, per number. Each
+ * dialog works on its own list, so several can be open at once.
+ */
+export function MyNotOkDialogBody({
+  records,
+  counter,
+  close,
+}: {
+  records: readonly CheckResult[];
+  counter: CounterController;
+  close: () => void;
+}) {
+  const list = useSignal<readonly CheckResult[]>(records);
+  const busy = useSignal(false);
+
+  const remove = (index: number) => {
+    playClick();
+    if (busy.value) return;
+    list.value = list.value.filter((_, position) => position !== index);
+  };
+
+  const take = async () => {
+    playClick();
+    if (busy.value) return;
+    busy.value = true;
+    let keep: readonly CheckResult[] = list.value;
+    try {
+      keep = await counter.takeHeldBack(list.value);
+    } catch (error) {
+      showAlert(errorText(error), 'Error');
+    } finally {
+      list.value = keep;
+      busy.value = false;
+    }
+    if (keep.length === 0) close();
+  };
+
+  const refuse = () => {
+    playClick();
+    if (!busy.value) close();
+  };
+
+  return (
+    <div class="held-back">
+      <p class="held-back__status" role="status">
+        {busy.value ? 'စာရင်းသွင်းနေသည် ၊ ခဏစောင့်ပါ ။' : ''}
+      </p>
+      <ul class="held-back__list" aria-label="Held-back lines">
+        {list.value.map((record, index) => (
+          <li class="card held-back__card" key={`${index}-${record.No}-${record.OkAmt}`}>
+            <span class="held-back__no">{record.No}</span>
+            <span class="held-back__asked">{shown(record.NoAmt)}</span>
+            <span class="held-back__fits">{shown(record.OkAmt)}</span>
+            {busy.value ? (
+              <span class="icon-button" role="img" aria-label="Busy">
+                <Icon name="briefcase" />
+              </span>
+            ) : (
+              <button class="icon-button" aria-label="Delete line" onClick={() => remove(index)}>
+                <Icon name="delete" />
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+      <div class="held-back__actions">
+        <button class="raised-button held-back__button" disabled={busy.value} onClick={take}>
+          ယူမယ်
+        </button>
+        <button class="raised-button held-back__button" disabled={busy.value} onClick={refuse}>
+          မယူဘူး
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the held-back dialog; nobody waits for it. A tap outside takes nothing. */
+export function openHeldBackDialog(counter: CounterController, records: CheckResult[]): void {
+  showDialog((close) => <MyNotOkDialogBody records={records} counter={counter} close={close} />, {
+    title: heldBackDialogTitle,
+    className: 'held-back-dialog',
+  });
+}
