@@ -155,15 +155,19 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await page.goBack();
   await expect(box).toHaveCount(0);
 
-  // Over the limit of 5,000: the held-back dialog offers what still fits.
-  box = await paste(page, '999-6000');
+  // Over the limit of 5,000: each pasted formula opens its own held-back dialog.
+  box = await paste(page, '999-6000\n888-7000');
   const heldBack = page.getByRole('dialog', { name: 'ဒီဂဏန်းတွေက အကုန်မရတော့ဘူး ၊ ဒီလောက်ပဲ ရတော့မယ် ===' });
+  await expect(heldBack).toHaveCount(2);
+  await expect(heldBack.last().getByRole('listitem')).toHaveText(['8887,0005,000']);
+  await heldBack.last().getByRole('button', { name: 'မယူဘူး' }).click();
+  await expect(heldBack).toHaveCount(1);
   await expect(heldBack.getByRole('listitem')).toHaveText(['9996,0005,000']);
   await heldBack.getByRole('button', { name: 'ယူမယ်' }).click();
   await expect(heldBack).toHaveCount(0);
   await page.goBack();
   await expect(box).toHaveCount(0);
-  await expect.poll(async () => (await tableRows(page)).at(-1)).toBe('999 5,000');
+  await expect.poll(async () => (await tableRows(page)).slice(-2)).toEqual(['876 50', '999 5,000']);
   await expectTotals(page, 11, '7,550');
 
   // One line, then all of them.

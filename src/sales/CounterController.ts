@@ -49,6 +49,10 @@ export const plainSaleDialogs: SaleDialogs = {
   },
 };
 
+/** A number field that is not all digits would store a number no draw can have. */
+const digitsOnly = /^[0-9]*$/;
+const notANumber: Refusal = { title: 'Invalid Data', content: 'Invalid Lottery Number' };
+
 const plainDraw = (draw: LotteryClass): DrawRef => ({ id: draw.id, lotteryname: draw.lotteryname });
 const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamount: agent.maxamount });
 
@@ -101,6 +105,11 @@ export class CounterController {
         return;
       }
       const { formula } = reading;
+      // The keypad can type "-" into the number field too.
+      if (formula.mode !== 'TTT' && !digitsOnly.test(formula.numbers)) {
+        this.dialogs.refuse(notANumber);
+        return;
+      }
       const heldBack = await this.enterFormula(
         formula.mode,
         formula.numbers,
@@ -124,6 +133,10 @@ export class CounterController {
     const refusal = pasteFormulaRefusal(amount, ramount);
     if (refusal) {
       this.dialogs.refuse(refusal);
+      return;
+    }
+    if (!digitsOnly.test(numbers)) {
+      this.dialogs.refuse(notANumber);
       return;
     }
     // A pasted number part of one or two digits simply gives no line.
@@ -152,12 +165,13 @@ export class CounterController {
   /**
    * The paste reader of the sale entry screen: each formula of the box in turn, the leftover
    * text written back after each line. Whatever happens, the run ends with `pastestatus` ""
-   * and `pasteready` true. A formula the database refused goes back into the box.
+   * and `pasteready` true. A line whose number part is not digits (chat words in Burmese,
+   * say) goes back into the box unentered, as does a formula the database refused.
    */
   async readPasteBox(pasteready: Signal<boolean>): Promise<void> {
     pasteready.value = false;
     this.pastestatus.value = 'processing';
-    const failed: string[] = [];
+    const returned: string[] = [];
     let firstError: unknown;
     try {
       let steps: PasteStep[];
@@ -170,21 +184,27 @@ export class CounterController {
       }
       for (const step of steps) {
         switch (step.kind) {
-          case 'formula':
+          case 'formula': {
+            const text = ` ${step.numbers} - ${step.amount} R ${step.ramount}`;
+            if (!digitsOnly.test(step.numbers)) {
+              returned.push(text);
+              break;
+            }
             try {
               await this.AddByPaste(step.numbers, step.amount, step.ramount);
             } catch (error) {
               firstError ??= error;
-              failed.push(`${step.numbers}-${step.amount}R${step.ramount}`);
+              returned.push(text);
             }
             break;
+          }
           case 'refusal':
             this.dialogs.refuse(step);
             break;
           case 'leftover':
             break;
           case 'line-done': {
-            this.txtpaste.value = [step.leftover, ...failed].filter((text) => text !== '').join('\n');
+            this.txtpaste.value = [step.leftover, ...returned].filter((text) => text !== '').join('\n');
             this.pastestatus.value = '';
             pasteready.value = true;
             break;

@@ -127,6 +127,7 @@ describe('keypad entry', () => {
     ['a number of two digits in mode N', 'N', '12', '100', '', /၃ လုံး/],
     ['an empty number', 'S', '', '100', '', /Invalid Lottery Number/],
     ['an amount typed with a dash', 'N', '123', '1-00', '', /Invalid Amount/],
+    ['a number typed with a dash', 'N', '12-', '100', '', /Invalid Lottery Number/],
   ])('refuses %s, stores nothing and is ready again', async (_name, mode, no, direct, r, message) => {
     keypad(no, direct, r);
     await counter.preAddMethodCaller(mode as 'N');
@@ -188,6 +189,7 @@ describe('paste run', () => {
       'ABC',
       '12-3-100',
       '၄၅၆=၁၀၀၀r၅၀၀',
+      'ကျေးဇူး',
       '999-99999999999999999999',
       '777-R0',
       '',
@@ -198,7 +200,8 @@ describe('paste run', () => {
     expect(pasteready.value).toBe(true);
     expect(counter.isready.value).toBe(true);
     expect(statuses).toContain('processing');
-    expect(counter.txtpaste.value).toBe(' ABC - 0 R 0');
+    // Chat words after a formula would take its amounts; they go back to the box instead.
+    expect(counter.txtpaste.value).toBe(' ABC - 0 R 0\n ကျေးဇူး - 1000 R 500');
     expect(pending()).toEqual(['123:100', '456:1000', '465:500', '546:500', '564:500', '645:500', '654:500']);
     expect(dialogs.refusals.map((refusal) => refusal.content)).toEqual([
       'Invalid Amount',
@@ -220,7 +223,7 @@ describe('paste run', () => {
     await counter.readPasteBox(pasteready);
     expect(pasteready.value).toBe(true);
     expect(counter.pastestatus.value).toBe('');
-    expect(counter.txtpaste.value).toBe('123-100R0\n456-200R0');
+    expect(counter.txtpaste.value).toBe(' 123 - 100 R 0\n 456 - 200 R 0');
     expect(dialogs.failures).toHaveLength(1);
   });
 });
