@@ -79,6 +79,12 @@ test('the side menu reaches every built screen and back closes what is on top', 
   // Choosing the screen already shown stacks a second copy; back shows the first.
   await openFromMenu(page, 'Dashboart');
   await expect(page.locator('.route')).toHaveCount(2);
+  // With the menu open, back closes the menu and leaves the screen under it.
+  await page.locator('.route:not([hidden])').getByLabel('Open menu').click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('.route')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('.route')).toHaveCount(1);
 });

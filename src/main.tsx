@@ -25,6 +25,7 @@ import { applyUserTheme, createBox, ThemeController, themeListeners, useSettings
 import { installThemes } from './shell/theme-css';
 import { provideDatabase } from './store/dbconn';
 import { startWorkerClient } from './store/worker-client';
+import { closeDrawerFromHistory } from './ui/drawer-state';
 
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
@@ -67,7 +68,9 @@ async function start(): Promise<void> {
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');
-  nav.history = browserHistory(() => nav.backFromHistory());
+  nav.history = browserHistory(() => {
+    if (!closeDrawerFromHistory()) nav.backFromHistory();
+  });
   render(<MyApp />, root);
   if (import.meta.env.PROD) registerServiceWorker();
 }

@@ -1,5 +1,5 @@
 import { playClick } from '../platform/sound';
-import { drawerOpen } from '../ui/drawer-state';
+import { closeDrawer, drawerOpen, leaveDrawerFor } from '../ui/drawer-state';
 import { Icon, type IconName } from '../ui/icons';
 import { nav } from './app-navigator';
 
@@ -16,11 +16,10 @@ export function MyDrawer() {
   if (!drawerOpen.value) return null;
   const go = (route: string) => {
     playClick();
-    drawerOpen.value = false;
-    nav.push(route);
+    leaveDrawerFor(route);
   };
   return (
-    <div class="scrim scrim--drawer" onClick={() => (drawerOpen.value = false)}>
+    <div class="scrim scrim--drawer" onClick={closeDrawer}>
       <nav class="drawer" aria-label="Side menu" onClick={(event) => event.stopPropagation()}>
         <div class="drawer__header">
           <img src="./assets/gf.png" width={200} alt="" />

@@ -53,14 +53,19 @@ export class Navigator {
     return this.bindingsOf(name) !== undefined;
   }
 
-  /** Pushes a route: its bindings run in order, then its screen is built on top. */
-  push(name: RouteName): void {
+  /**
+   * Pushes a route: its bindings run in order, then its screen is built on top.
+   * `reuseHistoryStep`: the caller already holds a history step that goes with it (the side
+   * menu's), and that step now stands for this screen. Giving one back and taking another
+   * would race in the browser, which runs `history.back()` later than a new step is taken.
+   */
+  push(name: RouteName, options: { reuseHistoryStep?: boolean } = {}): void {
     const bindings = this.bindingsOf(name);
     if (!bindings) throw new Error(`no route ${name}`);
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [...this.stack.value, { id, kind: 'route', name }];
-    this.history?.pushed();
+    if (!options.reuseHistoryStep) this.history?.pushed();
   }
 
   /** Starts afresh with one route, as at start-up. */

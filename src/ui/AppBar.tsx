@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { drawerOpen } from './drawer-state';
+import { openDrawer } from './drawer-state';
 import { Icon } from './icons';
 
 /** The title bar; `menu` adds the button that opens the side menu. */
@@ -17,7 +17,7 @@ export function AppBar({
   return (
     <header class="appbar">
       {menu && (
-        <button class="icon-button" aria-label="Open menu" onClick={() => (drawerOpen.value = true)}>
+        <button class="icon-button" aria-label="Open menu" onClick={openDrawer}>
           <Icon name="menu" />
         </button>
       )}
