@@ -43,7 +43,8 @@ function useSave(save: () => Promise<AgentFormResult>, close: () => void) {
         return;
       }
       const dialog = agentRefusalDialog(result.refusal);
-      showAlert(dialog.text, dialog.title);
+      if (dialog) showAlert(dialog.text, dialog.title);
+      else console.debug('agent not saved: a number is not whole', result.refusal);
     } catch (error) {
       console.debug('saving the agent failed', error);
     } finally {

@@ -53,7 +53,8 @@ describe('the add form', () => {
     title: string;
     typed: Partial<AgentFormFields>;
     refusal?: string;
-    dialog?: { title: string; text: string | RegExp };
+    /** null: the refusal opens no dialog. */
+    dialog?: { title: string; text: string | RegExp } | null;
     shown?: Partial<AgentFormFields>;
     stored?: Record<string, unknown>;
   }[] = [
@@ -81,10 +82,11 @@ describe('the add form', () => {
       shown: { rate: '500', maxamount: '0' },
     },
     {
-      title: 'refuses "12." with a clear message rather than reading it',
+      title: 'stops at "12." without a message, the form keeping what was typed',
       typed: { ...full, rate: '12.', maxamount: '1000' },
       refusal: 'not-whole',
-      dialog: { title: 'Invalid Data', text: /ဒဲ့ - အဆ: "12\." is not a whole number/ },
+      dialog: null,
+      shown: { rate: '12.', maxamount: '1000' },
     },
     {
       title: 'refuses a number beyond the safe range rather than rounding it',
@@ -110,10 +112,10 @@ describe('the add form', () => {
     type(controller, typed);
     const result = await controller.addUserFromForm();
     expect(result.ok ? undefined : result.refusal.kind).toBe(refusal);
-    if (!result.ok && dialog) {
+    if (!result.ok && dialog !== undefined) {
       const opened = agentRefusalDialog(result.refusal);
-      expect(opened.title).toBe(dialog.title);
-      expect(opened.text).toMatch(dialog.text);
+      expect(opened?.title).toBe(dialog?.title);
+      if (dialog) expect(opened?.text).toMatch(dialog.text);
     }
     for (const [field, text] of Object.entries(shown ?? {})) {
       expect(controller.formFields()[field as keyof AgentFormFields]).toBe(text);
