@@ -39,8 +39,11 @@ export async function settingsBox(): Promise<SettingsStore> {
 /** Start-up load: a stored "mood" is put in force before the first screen shows. */
 export async function createBox(): Promise<void> {
   const store = await settingsBox();
-  if (store.size > 0 && store.has(MOOD_KEY)) {
-    mood.value = String(store.get(MOOD_KEY));
+  // A value under "mood" that is no text (never written by this app) leaves the theme alone
+  // rather than turning into the text "undefined", which would select the light theme.
+  const stored = store.size > 0 && store.has(MOOD_KEY) ? store.get(MOOD_KEY) : undefined;
+  if (stored !== undefined) {
+    mood.value = stored;
     applyUserTheme();
   }
 }

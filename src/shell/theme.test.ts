@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryByteFiles } from '../platform/byte-files';
+import { DATA_EXTENSION, encodeFrame, openStore } from '../store/settings-store';
+import { mood } from './globalservice';
+import { createBox, SETTINGS_STORE, switchMood, themeListeners, useSettingsFiles } from './theme';
+
+const dataFile = SETTINGS_STORE + DATA_EXTENSION;
+const applied: string[] = [];
+const listener = (name: 'black' | 'white') => applied.push(name);
+
+/** A new run of the app on the given files: `mood` starts dark and the store is read once. */
+async function start(files: MemoryByteFiles) {
+  mood.value = 'black';
+  applied.length = 0;
+  themeListeners.add(listener);
+  useSettingsFiles(files);
+  await createBox();
+}
+
+afterEach(async () => {
+  themeListeners.delete(listener);
+});
+
+describe('the stored theme', () => {
+  it('stays dark on a first run, and a switch to light is in force at once and at the next start', async () => {
+    const files = new MemoryByteFiles();
+    await start(files);
+    expect([mood.value, applied]).toEqual(['black', []]);
+
+    await switchMood();
+    expect([mood.value, applied]).toEqual(['white', ['white']]);
+    expect((await files.read(dataFile))?.length).toBe(24);
+
+    await start(files);
+    expect([mood.value, applied]).toEqual(['white', ['white']]);
+    await switchMood();
+    expect(mood.value).toBe('black');
+    expect((await files.read(dataFile))?.length).toBe(48);
+  });
+
+  it('leaves the theme dark when "mood" holds no text', async () => {
+    const files = new MemoryByteFiles();
+    // Type byte 1: an integer value, which this app never writes.
+    await files.write(dataFile, encodeFrame('mood', new Uint8Array([1, 0, 0, 0, 0, 0, 0, 0, 0])));
+    await start(files);
+    expect([mood.value, applied]).toEqual(['black', []]);
+    expect((await openStore(files, SETTINGS_STORE)).has('mood')).toBe(true);
+  });
+});
