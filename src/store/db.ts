@@ -82,6 +82,14 @@ export function wrapDatabase(database: Database): Db {
     }
     return rows;
   };
+  const rollback = () => {
+    try {
+      db.run('ROLLBACK');
+    } catch (error) {
+      // SQLite ends some failed transactions by itself; the first error is the one to report.
+      console.debug('rollback found no transaction to end', error);
+    }
+  };
   const db: Db = {
     all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
       return use(sql, params, (statement) => readRows(statement, Number.POSITIVE_INFINITY)) as T[];
@@ -101,16 +109,18 @@ export function wrapDatabase(database: Database): Db {
       if (depth > 0) return work();
       db.run('BEGIN IMMEDIATE');
       depth++;
+      let result: T;
       try {
-        const result = work();
-        depth--;
+        result = work();
         db.run('COMMIT');
-        return result;
       } catch (error) {
-        depth--;
-        db.run('ROLLBACK');
+        rollback();
         throw error;
+      } finally {
+        // Counted once whatever failed, so a failed COMMIT cannot leave later work unguarded.
+        depth--;
       }
+      return result;
     },
   };
   return db;
