@@ -49,10 +49,6 @@ export const plainSaleDialogs: SaleDialogs = {
   },
 };
 
-/** A number field that is not all digits would store a number no draw can have. */
-const digitsOnly = /^[0-9]*$/;
-const notANumber: Refusal = { title: 'Invalid Data', content: 'Invalid Lottery Number' };
-
 const plainDraw = (draw: LotteryClass): DrawRef => ({ id: draw.id, lotteryname: draw.lotteryname });
 const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamount: agent.maxamount });
 
@@ -105,11 +101,6 @@ export class CounterController {
         return;
       }
       const { formula } = reading;
-      // The keypad can type "-" into the number field too.
-      if (formula.mode !== 'TTT' && !digitsOnly.test(formula.numbers)) {
-        this.dialogs.refuse(notANumber);
-        return;
-      }
       const heldBack = await this.enterFormula(
         formula.mode,
         formula.numbers,
@@ -133,10 +124,6 @@ export class CounterController {
     const refusal = pasteFormulaRefusal(amount, ramount);
     if (refusal) {
       this.dialogs.refuse(refusal);
-      return;
-    }
-    if (!digitsOnly.test(numbers)) {
-      this.dialogs.refuse(notANumber);
       return;
     }
     // A pasted number part of one or two digits simply gives no line.
@@ -186,10 +173,6 @@ export class CounterController {
         switch (step.kind) {
           case 'formula': {
             const text = ` ${step.numbers} - ${step.amount} R ${step.ramount}`;
-            if (!digitsOnly.test(step.numbers)) {
-              returned.push(text);
-              break;
-            }
             try {
               await this.AddByPaste(step.numbers, step.amount, step.ramount);
             } catch (error) {

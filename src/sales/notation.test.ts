@@ -178,6 +178,8 @@ describe('keypad validation', () => {
     { mode: 'E', input: fields('1', '100', ''), refusal: refusals.twoDigits },
     { mode: 'N', input: fields('123', '', ''), refusal: refusals.noAmount },
     { mode: 'TTT', input: fields('', '', ''), refusal: refusals.noAmount },
+    { mode: 'N', input: fields('12-', '100', ''), refusal: refusals.notANumber },
+    { mode: 'S', input: fields('2-', '100', ''), refusal: refusals.notANumber },
   ] as const)(
     '$mode $input.txtno/$input.txtpriamt/$input.txtsecamt → $refusal.content',
     ({ mode, input, refusal }) => {

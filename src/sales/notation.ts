@@ -30,6 +30,8 @@ export const refusals = {
   },
   noAmount: { title: 'Null Data', content: 'Invalid Amount' },
   notAnAmount: { title: 'Invalid Data', content: 'Invalid Amount' },
+  // The keypad can type "-" into the number field; such text is no number of any draw.
+  notANumber: { title: 'Invalid Data', content: 'Invalid Lottery Number' },
 } as const satisfies Record<string, Refusal>;
 
 /** Title of the dialog that lists the lines the limit check held back. */
@@ -122,9 +124,14 @@ function expandSeries(formula: Formula & { mode: Exclude<KeypadMode, 'N'> }): Su
   return lines;
 }
 
+const nonDigit = /[^0-9]/;
+
 /** The single-number lines of a formula, in submission order. */
 export function expandFormula(formula: Formula): Submission[] {
   const { mode } = formula;
+  if (mode !== 'TTT' && nonDigit.test(formula.numbers)) {
+    throw new AppError('invalid-formula', refusals.notANumber.content);
+  }
   if (mode === 'N') return expandNumbers(formula.numbers, formula.amount, formula.ramount);
   if (mode !== 'TTT' && formula.numbers.length !== 2) {
     throw new AppError('invalid-formula', refusals.twoDigits.content);
@@ -149,6 +156,7 @@ function fieldRefusal(mode: KeypadMode, fields: KeypadFields): Refusal | undefin
   if (length === 0 && mode !== 'TTT') return refusals.noNumber;
   if (mode === 'N' && (length === 1 || length === 2)) return refusals.threeDigits;
   if (mode !== 'N' && mode !== 'TTT' && length !== 2) return refusals.twoDigits;
+  if (mode !== 'TTT' && nonDigit.test(fields.txtno)) return refusals.notANumber;
   if (fields.txtpriamt === '' && fields.txtsecamt === '') return refusals.noAmount;
   return undefined;
 }

@@ -154,13 +154,13 @@ describe('paste reader on arbitrary text', () => {
               expect(Number.isSafeInteger(step.amount) && Number.isSafeInteger(step.ramount)).toBe(true);
               expect(step.amount === 0 && step.ramount === 0).toBe(false);
               expect(step.numbers).not.toBe('');
-              expect(step.numbers).not.toMatch(/[A-Z]/);
+              expect(step.numbers).toMatch(/^[0-9]+$/);
               break;
             case 'refusal':
               expect(step.title.length > 0 && step.content.length > 0).toBe(true);
               break;
             case 'leftover':
-              expect(step.text).toMatch(/^ .*[A-Z].* - -?\d+ R -?\d+$/s);
+              expect(step.text).toMatch(/^ .*[^0-9].* - -?\d+ R -?\d+$/s);
               leftover += step.text;
               break;
             case 'line-done':

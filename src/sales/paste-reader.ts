@@ -112,6 +112,7 @@ function readLine(line: string, carried: Amounts): ReadLine {
 }
 
 const capitalLetter = /[A-Z]/;
+const nonDigit = /[^0-9]/;
 
 /**
  * Reads the paste box text into the steps of one paste run. Never throws: an amount that
@@ -132,7 +133,9 @@ export function readPaste(text: string): PasteStep[] {
     }
     if (read) {
       carried = { amount: read.amount, ramount: read.ramount };
-      if (capitalLetter.test(read.numberPart)) {
+      // Capital letters go back for the clerk to correct, and so does any other text that is
+      // no number (chat words in Burmese, say): entered, it would stake on numbers no draw has.
+      if (capitalLetter.test(read.numberPart) || nonDigit.test(read.numberPart)) {
         const text = ` ${read.numberPart} - ${read.amount} R ${read.ramount}`;
         leftover += text;
         steps.push({ kind: 'leftover', text });
