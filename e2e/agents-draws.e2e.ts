@@ -45,13 +45,10 @@ test('an agent is added, edited and deleted, and the list follows each change at
   );
   for (const label of numberLabels) await expect(input(label)).toHaveValue('0');
 
-  // "12." is no whole number: saving stops without a message and the form stays as typed.
   await input('ဒဲ့ - အဆ').fill('12.');
   await input('တစ်ကွက်အများဆုံးပမာဏ').fill('10000');
   await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form.getByRole('button', { name: 'ထည့်မည်' })).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-  await expect(input('ဒဲ့ - အဆ')).toHaveValue('12.');
+  await expectRefusal(page, 'Invalid Data', 'is not a whole number');
 
   await input('ကော်မရှင်').fill('10');
   await input('ဒဲ့ - အဆ').fill('500');

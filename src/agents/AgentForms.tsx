@@ -43,8 +43,7 @@ function useSave(save: () => Promise<AgentFormResult>, close: () => void) {
         return;
       }
       const dialog = agentRefusalDialog(result.refusal);
-      if (dialog) showAlert(dialog.text, dialog.title);
-      else console.debug('agent not saved: a number is not whole', result.refusal);
+      showAlert(dialog.text, dialog.title);
     } catch (error) {
       console.debug('saving the agent failed', error);
     } finally {

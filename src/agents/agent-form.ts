@@ -76,11 +76,8 @@ export function readAgentForm(
   return { ok: true, fields, user };
 }
 
-/**
- * The dialog each refusal opens: a short English title and one sentence. A number left as
- * "12." opens none: saving just stops and the form stays as it is.
- */
-export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text: string } | undefined {
+/** The dialog each refusal opens: a short English title and one sentence. */
+export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text: string } {
   switch (refusal.kind) {
     case 'no-name':
       return { title: 'Null Data', text: 'အမည်ထည့်ပေးပါ။' };
@@ -90,7 +87,10 @@ export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text
         text: 'တစ်ကွက်အများဆုံးပမာဏ မထည့်ထားပါက ယခုကော်စားအား ထိုးကွက်ထည့်လို့ရမည် မဟုတ်ပါ. အမောင့်တစ်ခု ထည့်ပါ',
       };
     case 'not-whole':
-      return undefined;
+      return {
+        title: 'Invalid Data',
+        text: `${agentFieldLabels[refusal.field]}: "${refusal.text}" is not a whole number. Remove the point.`,
+      };
     case 'too-large':
       return {
         title: 'Invalid Data',

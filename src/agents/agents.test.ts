@@ -53,8 +53,7 @@ describe('the add form', () => {
     title: string;
     typed: Partial<AgentFormFields>;
     refusal?: string;
-    /** null: the refusal opens no dialog. */
-    dialog?: { title: string; text: string | RegExp } | null;
+    dialog?: { title: string; text: string | RegExp };
     shown?: Partial<AgentFormFields>;
     stored?: Record<string, unknown>;
   }[] = [
@@ -82,11 +81,10 @@ describe('the add form', () => {
       shown: { rate: '500', maxamount: '0' },
     },
     {
-      title: 'stops at "12." without a message, the form keeping what was typed',
+      title: 'refuses "12." with a clear message rather than reading it',
       typed: { ...full, rate: '12.', maxamount: '1000' },
       refusal: 'not-whole',
-      dialog: null,
-      shown: { rate: '12.', maxamount: '1000' },
+      dialog: { title: 'Invalid Data', text: /ဒဲ့ - အဆ: "12\." is not a whole number/ },
     },
     {
       title: 'refuses a number beyond the safe range rather than rounding it',
@@ -112,10 +110,10 @@ describe('the add form', () => {
     type(controller, typed);
     const result = await controller.addUserFromForm();
     expect(result.ok ? undefined : result.refusal.kind).toBe(refusal);
-    if (!result.ok && dialog !== undefined) {
+    if (!result.ok && dialog) {
       const opened = agentRefusalDialog(result.refusal);
-      expect(opened?.title).toBe(dialog?.title);
-      if (dialog) expect(opened?.text).toMatch(dialog.text);
+      expect(opened.title).toBe(dialog.title);
+      expect(opened.text).toMatch(dialog.text);
     }
     for (const [field, text] of Object.entries(shown ?? {})) {
       expect(controller.formFields()[field as keyof AgentFormFields]).toBe(text);
