@@ -132,6 +132,17 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await pad.getByRole('button', { name: 'Backspace' }).click();
   await expect(pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true })).toHaveValue('1');
   await pad.getByRole('button', { name: 'Clear' }).click();
+
+  // A series takes two digits from a hardware keyboard; the on-screen keys go past and show it.
+  await pad.getByRole('radio', { name: 'ထိပ်စီးရီး' }).click();
+  const number = pad.getByLabel('နံပါတ်', { exact: true });
+  await expect(number).toBeFocused();
+  await page.keyboard.type('456');
+  await expect(number).toHaveValue('45');
+  await tapKeys(pad, '6');
+  await expect(number).toHaveValue('456');
+  await expect(pad.locator('.text-field--error')).toHaveCount(1);
+  await pad.getByRole('button', { name: 'Clear' }).click();
   await closeSheet(page);
 
   // A chat text: its lines enter, a line with letters goes back into the box.

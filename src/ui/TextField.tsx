@@ -15,6 +15,7 @@ export interface TextFieldProps {
   numeric?: boolean;
   /** Never raises the phone's keyboard: the app's own keys type into it. */
   noKeyboard?: boolean;
+  /** The most the clerk may type; the app's own keys may go past it, shown in the error style. */
   maxLength?: number;
   multiline?: boolean;
   rows?: number;
@@ -42,6 +43,7 @@ export function TextField(props: TextFieldProps) {
     name: props.name,
     onFocus: props.onFocus,
     autoFocus: props.autoFocus,
+    maxLength,
     class: 'text-field__input',
   };
   const tooLong = maxLength !== undefined && value.value.length > maxLength;
