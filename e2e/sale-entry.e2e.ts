@@ -112,6 +112,15 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   }
   await expect(pad.getByRole('radio', { name: 'ထိုးကွက်' })).toHaveAttribute('aria-checked', 'true');
 
+  // A refusal over the sheet gives the focus back to the number field once it is closed.
+  await pad.getByLabel('R - ပမာဏ', { exact: true }).click();
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  const noNumber = page.getByRole('dialog', { name: 'Null Data' });
+  await expect(noNumber).toContainText('Invalid Lottery Number');
+  await noNumber.getByRole('button', { name: 'OK' }).click();
+  await expect(noNumber).toHaveCount(0);
+  await expect(pad.getByLabel('နံပါတ်', { exact: true })).toBeFocused();
+
   // "R" copies the direct amount; then the fields are typed as a clerk would.
   await pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true }).click();
   await tapKeys(pad, '500');

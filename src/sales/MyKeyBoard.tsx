@@ -1,4 +1,4 @@
-import { type Signal, useSignal } from '@preact/signals';
+import { type Signal, useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { playClick } from '../platform/sound';
 import { nav } from '../shell/app-navigator';
@@ -53,6 +53,18 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
     focusNumber();
     return () => clearTimeout(pressedTimer.current);
   }, []);
+
+  // The focus is what marks the current field. A dialog over the sheet (a refusal, the
+  // held-back list) takes it away, so it goes back to the current field once the sheet is on
+  // top again.
+  const sheetEntry = useMemo(() => nav.stack.peek().at(-1)?.id, []);
+  useSignalEffect(() => {
+    if (nav.stack.value.at(-1)?.id !== sheetEntry) return;
+    const current = counter.txtcurrent.peek();
+    const field =
+      current === counter.txtpriamt ? fn_txtpriamt : current === counter.txtsecamt ? fn_txtsecamt : fn_txtno;
+    field.current?.focus();
+  });
 
   const mark = (key: string) => {
     setPressed(key);
