@@ -158,7 +158,7 @@ function ReceiptDialog({ printer }: { printer: ReceiptPrinterState }) {
     };
   }, []);
   if (operations === undefined) return <Spinner label="Loading receipt" />;
-  if (operations.length === 0) return <p>စာရင်းမရှိသေးပါ 0</p>;
+  if (operations.length === 0) return <p>This invoice is no longer stored.</p>;
   const print = () => {
     playClick();
     void printdata2(printer);

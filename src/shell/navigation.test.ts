@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GlobalBinding, GlobalController } from './global-controller';
 import { Navigator } from './navigation';
 import type { Binding } from './registry';
@@ -82,5 +82,25 @@ describe('back', () => {
     navigator.openDialog({ content: () => null, dismissible: false });
     navigator.backFromHistory();
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route', 'dialog']);
+  });
+});
+
+describe('message bars', () => {
+  it('show a text once while it is showing, and go after their time', () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = start();
+      navigator.showMessage('Copied to clipboard', 4000);
+      vi.advanceTimersByTime(1000);
+      navigator.showMessage('Copied to clipboard', 4000);
+      navigator.showMessage('Other', 4000);
+      expect(navigator.messages.value.map((m) => m.text)).toEqual(['Copied to clipboard', 'Other']);
+      vi.advanceTimersByTime(3500);
+      expect(navigator.messages.value.map((m) => m.text)).toEqual(['Copied to clipboard', 'Other']);
+      vi.advanceTimersByTime(500);
+      expect(navigator.messages.value).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

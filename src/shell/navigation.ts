@@ -45,6 +45,7 @@ export class Navigator {
   readonly messages = signal<Message[]>([]);
   readonly routes = computed(() => this.stack.value.filter((e) => e.kind === 'route'));
   private nextId = 1;
+  private messageTimers = new Map<number, ReturnType<typeof setTimeout>>();
   history: HistoryAdapter | undefined;
 
   constructor(private readonly bindingsOf: (name: RouteName) => readonly Binding[] | undefined) {}
@@ -142,12 +143,19 @@ export class Navigator {
     return this.openOverlay('sheet', overlay);
   }
 
-  /** A message bar at the bottom of the screen for `milliseconds`. */
+  /**
+   * A message bar at the bottom of the screen for `milliseconds`. The same text already showing
+   * is shown once, its time starting again, rather than stacked over the keys.
+   */
   showMessage(text: string, milliseconds = 4000): void {
-    const id = this.nextId++;
-    this.messages.value = [...this.messages.value, { id, text }];
-    setTimeout(() => {
+    const showing = this.messages.value.find((message) => message.text === text);
+    const id = showing?.id ?? this.nextId++;
+    if (!showing) this.messages.value = [...this.messages.value, { id, text }];
+    const timer = setTimeout(() => {
+      if (this.messageTimers.get(id) !== timer) return;
+      this.messageTimers.delete(id);
       this.messages.value = this.messages.value.filter((m) => m.id !== id);
     }, milliseconds);
+    this.messageTimers.set(id, timer);
   }
 }
