@@ -1,14 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
-
-const screen = (page: Page) => page.locator('.route:not([hidden])');
-const title = (page: Page) => screen(page).locator('.appbar__title');
-
-async function openFromMenu(page: Page, label: string) {
-  await screen(page).getByLabel('Open menu').click();
-  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: label }).click();
-  await expect(title(page)).toHaveText(label);
-}
+import { openScreen, screen, title } from './support/app';
 
 /** Answers a refusal: its title and sentence, then OK. */
 async function expectRefusal(page: Page, heading: string, text: string) {
@@ -20,7 +12,7 @@ async function expectRefusal(page: Page, heading: string, text: string) {
 
 test('an agent is added, edited and deleted, and the list follows each change at once', async ({ page }) => {
   await page.goto('./');
-  await openFromMenu(page, 'ကော်စားများ');
+  await openScreen(page, 'ကော်စားများ');
   await expect(screen(page).getByText('စာရင်းမရှိသေးပါ 0')).toBeVisible();
 
   await screen(page).getByRole('button', { name: 'Add agent' }).click();
@@ -93,7 +85,7 @@ test('a draw is added, given its winning number, closed and deleted, the list fo
   page,
 }) => {
   await page.goto('./');
-  await openFromMenu(page, 'ကစားပွဲစဉ်များ');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
   await expect(screen(page).getByText('စာရင်းမရှိသေးပါ 0')).toBeVisible();
 
   await screen(page).getByRole('button', { name: 'Add draw' }).click();
@@ -157,7 +149,7 @@ test('a draw is added, given its winning number, closed and deleted, the list fo
 
 test('the draw menu has 3, 4 and 6 columns at widths 391, 392 and 550', async ({ page }) => {
   await page.goto('./');
-  await openFromMenu(page, 'ကစားပွဲစဉ်များ');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
   await screen(page).getByRole('button', { name: 'Add draw' }).click();
   const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
   await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Morning');

@@ -1,13 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const screen = (page: Page) => page.locator('.route:not([hidden])');
-const title = (page: Page) => screen(page).locator('.appbar__title');
-
-async function openFromMenu(page: Page, label: string) {
-  await screen(page).getByLabel('Open menu').click();
-  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: label }).click();
-  await expect(title(page)).toHaveText(label);
-}
+import { openScreen, screen, title } from './support/app';
 
 async function addAgent(page: Page, name: string, limit: string) {
   await screen(page).getByRole('button', { name: 'Add agent' }).click();
@@ -24,10 +16,10 @@ async function addAgent(page: Page, name: string, limit: string) {
 /** Two agents and an open draw, made through their own screens, then sale entry for that draw. */
 async function openSaleEntry(page: Page) {
   await page.goto('./');
-  await openFromMenu(page, 'ကော်စားများ');
+  await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung', '5000');
   await addAgent(page, 'Ma Hla', '1000');
-  await openFromMenu(page, 'ကစားပွဲစဉ်များ');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
   await screen(page).getByRole('button', { name: 'Add draw' }).click();
   const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
   await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');

@@ -1,11 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const title = (page: Page) => page.locator('.route:not([hidden]) .appbar__title');
-
-async function openFromMenu(page: Page, label: string) {
-  await page.locator('.route:not([hidden])').getByLabel('Open menu').click();
-  await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: label }).click();
-}
+import { expect, test } from '@playwright/test';
+import { openFromMenu, screen, title } from './support/app';
 
 test('a first start is dark and the switch turns every screen light at once, kept across a reload', async ({
   page,
@@ -80,7 +74,7 @@ test('the side menu reaches every built screen and back closes what is on top', 
   await openFromMenu(page, 'Dashboart');
   await expect(page.locator('.route')).toHaveCount(2);
   // With the menu open, back closes the menu and leaves the screen under it.
-  await page.locator('.route:not([hidden])').getByLabel('Open menu').click();
+  await screen(page).getByLabel('Open menu').click();
   await expect(menu).toBeVisible();
   await page.goBack();
   await expect(menu).toHaveCount(0);
@@ -121,7 +115,7 @@ test('once opened, the app starts with no network', async ({ page, context }) =>
 test('what is written survives a reload', async ({ page }) => {
   await page.goto('./');
   await openFromMenu(page, 'ကော်စားများ');
-  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Add agent' }).click();
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
   const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
   await form.getByLabel('အမည်', { exact: true }).fill('မောင်မောင်');
   await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('5000');
