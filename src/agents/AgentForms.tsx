@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
 import type { UserClass } from '../store/records';
+import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { showAlert } from '../ui/dialogs';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
@@ -108,34 +109,14 @@ export function DeleteUserConfirm({
   controller: UserController;
   close: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const remove = async () => {
-    if (busy || user.id === undefined) return;
-    setBusy(true);
-    try {
-      await controller.deleteUser(user.id);
-    } catch (error) {
-      console.debug('deleting the agent failed', error);
-    } finally {
-      setBusy(false);
-      close();
-    }
-  };
   return (
-    <div>
-      <p>{user.name} ကိုဖျက်မှာလား</p>
-      <div class="dialog__actions">
-        {busy ? (
-          <Spinner />
-        ) : (
-          <button class="text-button" onClick={remove}>
-            ဖျက်မည်
-          </button>
-        )}
-        <button class="text-button" onClick={close}>
-          ပြန်ထွက်မည်
-        </button>
-      </div>
-    </div>
+    <DeleteConfirm
+      question={`${user.name} ကိုဖျက်မှာလား`}
+      what="the agent"
+      close={close}
+      onDelete={async () => {
+        if (user.id !== undefined) await controller.deleteUser(user.id);
+      }}
+    />
   );
 }

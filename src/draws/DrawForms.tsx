@@ -4,6 +4,7 @@ import { nav } from '../shell/app-navigator';
 import { showDate } from '../shell/format';
 import { gselectedLottery } from '../shell/globalservice';
 import type { LotteryClass } from '../store/records';
+import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { showAlert, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Switch } from '../ui/Switch';
@@ -151,35 +152,16 @@ export function EditLottery({ lottery, close }: { lottery: LotteryClass; close: 
 /** Deletes the draw whose edit entry was used, with all its rows. */
 export function DeleteLotteryConfirm({ close }: { close: () => void }) {
   const controller = useMemo(() => nav.find(LotteryController), []);
-  const [busy, setBusy] = useState(false);
-  const remove = async () => {
-    const id = gselectedLottery.value.id;
-    if (busy || id === undefined) return;
-    setBusy(true);
-    try {
-      await controller.deleteLottery(id);
-    } catch (error) {
-      console.debug('deleting the draw failed', error);
-    } finally {
-      setBusy(false);
-      close();
-    }
-  };
   return (
-    <div>
-      <p>ဖျက်မှာသေချာလား / ဖျက်ပြီး ပြန်ပြင်လို့မရတော့ပါ</p>
-      <div class="row draw-delete__actions">
-        {busy ? (
-          <Spinner />
-        ) : (
-          <button class="text-button" onClick={remove}>
-            ဖျက်မည်
-          </button>
-        )}
-        <button class="text-button" onClick={close}>
-          ပြန်ထွက်မည်
-        </button>
-      </div>
-    </div>
+    <DeleteConfirm
+      question="ဖျက်မှာသေချာလား / ဖျက်ပြီး ပြန်ပြင်လို့မရတော့ပါ"
+      what="the draw"
+      actionsClass="row draw-delete__actions"
+      close={close}
+      onDelete={async () => {
+        const id = gselectedLottery.value.id;
+        if (id !== undefined) await controller.deleteLottery(id);
+      }}
+    />
   );
 }

@@ -1,0 +1,52 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { Spinner } from './Waiting';
+
+/**
+ * The body of a delete confirmation: the question, "ဖျက်မည်" (a spinner while it runs, so a
+ * double tap cannot delete twice) and "ပြန်ထွက်မည်". Either way the dialog closes afterwards.
+ */
+export function DeleteConfirm({
+  question,
+  onDelete,
+  close,
+  what,
+  actionsClass = 'dialog__actions',
+}: {
+  question: ComponentChildren;
+  onDelete: () => Promise<void>;
+  close: () => void;
+  what: string;
+  actionsClass?: string;
+}) {
+  const [busy, setBusy] = useState(false);
+  const remove = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onDelete();
+    } catch (error) {
+      console.debug(`deleting ${what} failed`, error);
+    } finally {
+      setBusy(false);
+      close();
+    }
+  };
+  return (
+    <div>
+      <p>{question}</p>
+      <div class={actionsClass}>
+        {busy ? (
+          <Spinner />
+        ) : (
+          <button class="text-button" onClick={remove}>
+            ဖျက်မည်
+          </button>
+        )}
+        <button class="text-button" onClick={close}>
+          ပြန်ထွက်မည်
+        </button>
+      </div>
+    </div>
+  );
+}
