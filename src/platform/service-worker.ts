@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 /** A new version has been downloaded and waits for the clerk to accept it. */
 export const updateReady = signal(false);
 let waiting: ServiceWorker | undefined;
+let accepted = false;
 
 /**
  * Registers the worker that keeps the app available offline. An update never reloads by
@@ -11,7 +12,6 @@ let waiting: ServiceWorker | undefined;
 export function registerServiceWorker(url = './sw.js'): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return;
-  const hadController = Boolean(container.controller);
   void container
     .register(url)
     .then((registration) => {
@@ -32,13 +32,15 @@ export function registerServiceWorker(url = './sw.js'): void {
     .catch((error) => console.debug('service worker not registered', error));
   let reloading = false;
   container.addEventListener('controllerchange', () => {
-    // The first install takes control silently; only an accepted update reloads.
-    if (!hadController || reloading) return;
+    // The first install takes control silently; only an update the clerk accepted reloads.
+    if (!accepted || reloading) return;
     reloading = true;
     location.reload();
   });
 }
 
 export function acceptUpdate(): void {
-  waiting?.postMessage('skip-waiting');
+  if (!waiting) return;
+  accepted = true;
+  waiting.postMessage('skip-waiting');
 }
