@@ -11,6 +11,8 @@ test('a first start is dark and the switch turns every screen light at once, kep
 
   await openFromMenu(page, 'Setting');
   await expect(title(page)).toHaveText('Setting');
+  // The printers section is there whatever this browser offers; without Bluetooth it still renders.
+  await expect(screen(page).getByRole('heading', { name: 'Printers' })).toBeVisible();
   const lightSwitch = page.getByRole('switch', { name: 'Light Theme' });
   await expect(lightSwitch).toHaveAttribute('aria-checked', 'false');
   await lightSwitch.click();
