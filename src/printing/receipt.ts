@@ -1,12 +1,9 @@
+import type { PrinterOperation } from '../platform/printer/printer-service';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../sales/invoice';
 import { showDate, toCustomizedNumberFormat } from '../shell/format';
 
 /** One request to the thermal-printer service, named and shaped as the service takes it. */
-export type ReceiptOperation =
-  | { op: 'printNewLine' }
-  | { op: 'printCustom'; message: string; size: number; align: number; charset: string }
-  | { op: 'printLeftRight'; string1: string; string2: string; size: number; charset: string; format: string }
-  | { op: 'paperCut' };
+export type ReceiptOperation = PrinterOperation;
 
 /** The rule across a 58 mm roll at the printer's normal size. */
 export const RECEIPT_RULE = '_'.repeat(41);

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals-core';
-import { type PrinterDevice, type PrinterService, printerService } from '../platform/printer/printer-service';
+import { type PrinterDevice, printerService, sendOperations } from '../platform/printer/printer-service';
 import { type ReceiptOperation, receiptOperations } from '../printing/receipt';
 import { selectedinvoiceid } from '../shell/globalservice';
 import {
@@ -37,25 +37,6 @@ export async function receiptOf(invoiceNo: string | undefined): Promise<ReceiptO
   return receiptOperations(info, lines);
 }
 
-function send(printer: PrinterService, operation: ReceiptOperation): Promise<void> {
-  switch (operation.op) {
-    case 'printNewLine':
-      return printer.printNewLine();
-    case 'printCustom':
-      return printer.printCustom(operation.message, operation.size, operation.align, operation.charset);
-    case 'printLeftRight':
-      return printer.printLeftRight(
-        operation.string1,
-        operation.string2,
-        operation.size,
-        operation.charset,
-        operation.format,
-      );
-    case 'paperCut':
-      return printer.paperCut();
-  }
-}
-
 /**
  * Copies the voucher of `selectedinvoiceid` again and prints its receipt on the first bonded
  * printer. A missing printer, a printer that is not connected, a missing invoice or a printer
@@ -83,7 +64,7 @@ export async function printdata2(state: ReceiptPrinterState): Promise<void> {
       console.debug('receipt not printed: no invoice', invoiceNo);
       return;
     }
-    for (const operation of operations) await send(printer, operation);
+    await sendOperations(printer, operations);
   } catch (error) {
     console.debug('receipt not printed', error);
   }
