@@ -40,17 +40,15 @@ export class UserController {
 
   /** One read of every agent, for the agent picker of sale entry. */
   async getUserList_Future(): Promise<UserClass[]> {
-    const client = await this.dbConn.initDB();
     this.dropdownuserlist.value = [];
-    const rows = await client.call('getUserList');
+    const rows = await this.dbConn.call('getUserList');
     this.dropdownuserlist.value = rows.map(UserClass.fromMap);
     gextract.value = true;
     return this.dropdownuserlist.value;
   }
 
   async intertUser(user: UserClass): Promise<UserClass> {
-    const client = await this.dbConn.initDB();
-    const { id } = await client.call('intertUser', { user: this.toMap(user) });
+    const { id } = await this.dbConn.call('intertUser', { user: this.toMap(user) });
     return new UserClass(
       id,
       user.name,
@@ -63,13 +61,11 @@ export class UserController {
   }
 
   async updateUser(user: UserClass): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('updateUser', { user: this.toMap(user) });
+    await this.dbConn.call('updateUser', { user: this.toMap(user) });
   }
 
   async deleteUser(id: number): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('deleteUser', { id });
+    await this.dbConn.call('deleteUser', { id });
   }
 
   /** Loads an agent into the form. */

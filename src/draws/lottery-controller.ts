@@ -54,22 +54,19 @@ export class LotteryController {
   }
 
   async addLottery(lottery: LotteryClass): Promise<LotteryClass> {
-    const client = await this.dbConn.initDB();
-    const { id } = await client.call('addLottery', { lottery: this.toMap(lottery) });
+    const { id } = await this.dbConn.call('addLottery', { lottery: this.toMap(lottery) });
     const stored = LotteryClass.fromMap(this.toMap(lottery));
     stored.id = id;
     return stored;
   }
 
   async updateLottery(lottery: LotteryClass): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('updateLottery', { lottery: this.toMap(lottery) });
+    await this.dbConn.call('updateLottery', { lottery: this.toMap(lottery) });
   }
 
   /** The draw with its invoices, cover vouchers, limits and pending lines. */
   async deleteLottery(id: number): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('deleteLottery', { id });
+    await this.dbConn.call('deleteLottery', { id });
   }
 
   /** Loads a draw into the edit form. */
@@ -98,9 +95,8 @@ export class LotteryController {
   async dataset_noorder(): Promise<void> {
     this.noorderBusy.value = true;
     try {
-      const client = await new DbConn().initDB();
       const loaded = this.noorderlist.value.length > 0;
-      const { rows } = await client.call('datasetNoorder', { loaded });
+      const { rows } = await new DbConn().call('datasetNoorder', { loaded });
       if (!loaded && rows.length > 0) this.noorderlist.value = rows.map(NoOrder.fromMap);
     } finally {
       this.noorderBusy.value = false;

@@ -138,8 +138,7 @@ export class CounterController {
     amount: number,
     ramount: number,
   ): Promise<CheckResult[]> {
-    const client = await this.dbConn.initDB();
-    return client.call('enterFormula', {
+    return this.dbConn.call('enterFormula', {
       draw: plainDraw(gselectedLottery.value),
       agent: plainAgent(gselectedUser.value),
       mode,
@@ -203,8 +202,7 @@ export class CounterController {
 
   /** The limit check of one line; reads only. */
   async check(no: string, amount: number): Promise<CheckResult> {
-    const client = await this.dbConn.initDB();
-    return client.call('checkLine', {
+    return this.dbConn.call('checkLine', {
       draw: plainDraw(gselectedLottery.value),
       agent: plainAgent(gselectedUser.value),
       no,
@@ -217,8 +215,7 @@ export class CounterController {
    * answers the records that still do not fit, with their new figures.
    */
   async takeHeldBack(records: readonly CheckResult[]): Promise<CheckResult[]> {
-    const client = await this.dbConn.initDB();
-    return client.call('takeHeldBack', {
+    return this.dbConn.call('takeHeldBack', {
       draw: plainDraw(gselectedLottery.value),
       agent: plainAgent(gselectedUser.value),
       records: records.map((record) => ({ ...record })),
@@ -236,8 +233,7 @@ export class CounterController {
 
   /** Inserts the record's map form; a record without "sr" always becomes a new row. */
   async addCounter(counter: CounterClass): Promise<CounterClass> {
-    const client = await this.dbConn.initDB();
-    const stored = await client.call('addCounter', { counter: this.toMap(counter) });
+    const stored = await this.dbConn.call('addCounter', { counter: this.toMap(counter) });
     return CounterClass.fromMap(stored);
   }
 
@@ -294,15 +290,13 @@ export class CounterController {
   }
 
   async deleteCounter(sr: number): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('deleteCounter', { sr });
+    await this.dbConn.call('deleteCounter', { sr });
   }
 
   /** Every pending line of the current draw and agent; other agents' lines stay. */
   async deleteCounterAll(): Promise<void> {
     const lotteryid = gselectedLottery.value.id;
     if (lotteryid === undefined) return;
-    const client = await this.dbConn.initDB();
-    await client.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
+    await this.dbConn.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
   }
 }

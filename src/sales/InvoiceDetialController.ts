@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
-import { gextract } from '../shell/globalservice';
 import { DbConn } from '../store/dbconn';
-import { InvoiceDetail } from './invoice';
+import { getInvoiceDetailList_ByInvoiceID } from './clipboard-voucher';
+import type { InvoiceDetail } from './invoice';
 
 /** Invoice lines: the lines of the invoice being shown or printed. */
 export class InvoiceDetialController {
@@ -9,10 +9,7 @@ export class InvoiceDetialController {
   readonly invoicedetaillist = signal<InvoiceDetail[]>([]);
 
   private async load(invoiceid: number): Promise<InvoiceDetail[]> {
-    const client = await this.dbConn.initDB();
-    const rows = await client.call('getInvoiceDetailList_ByInvoiceID', { invoiceid });
-    this.invoicedetaillist.value = rows.map((row) => InvoiceDetail.fromMap(row));
-    gextract.value = true;
+    this.invoicedetaillist.value = await getInvoiceDetailList_ByInvoiceID(invoiceid, this.dbConn);
     return this.invoicedetaillist.value;
   }
 

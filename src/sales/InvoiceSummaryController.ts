@@ -22,8 +22,7 @@ export class InvoiceSummaryController {
    */
   async addInvoiceSummary(request: SaveInvoiceRequest): Promise<SavedInvoice> {
     if (this.txtinvoiceremark.value === '') this.txtinvoiceremark.value = '-';
-    const client = await this.dbConn.initDB();
-    const saved = await client.call('saveInvoice', { ...request, remark: this.txtinvoiceremark.value });
+    const saved = await this.dbConn.call('saveInvoice', { ...request, remark: this.txtinvoiceremark.value });
     newinvoiceid.value = saved.newinvoiceid;
     return saved;
   }
@@ -46,7 +45,6 @@ export class InvoiceSummaryController {
 
   /** Removes an invoice with its lines, both or neither. */
   async deleteInvoice(id: number): Promise<void> {
-    const client = await this.dbConn.initDB();
-    await client.call('deleteInvoice', { id });
+    await this.dbConn.call('deleteInvoice', { id });
   }
 }

@@ -1,6 +1,7 @@
 import { clipboard } from '../platform/clipboard';
 import { nav } from '../shell/app-navigator';
 import { dbConn, gextract, sms } from '../shell/globalservice';
+import type { DbConn } from '../store/dbconn';
 import { InvoiceDetail, type InvoiceInfo, type NoInvoiceInfo } from './invoice';
 import { buildVoucherText } from './voucher';
 import { readWholeNumber } from './whole-number';
@@ -18,14 +19,15 @@ export function invoiceNumberOf(text: string | undefined): number | undefined {
 
 /** The header of one invoice with its draw's name; an empty map when there is no such invoice. */
 export async function getInvoiceInfo(id: number): Promise<InvoiceInfo | NoInvoiceInfo> {
-  const client = await dbConn.initDB();
-  return client.call('getInvoiceInfo', { id });
+  return dbConn.call('getInvoiceInfo', { id });
 }
 
-/** The lines of one invoice in stored order. */
-export async function getInvoiceDetailList_ByInvoiceID(invoiceid: number): Promise<InvoiceDetail[]> {
-  const client = await dbConn.initDB();
-  const rows = await client.call('getInvoiceDetailList_ByInvoiceID', { invoiceid });
+/** The lines of one invoice in stored order; controllers read them through their own holder. */
+export async function getInvoiceDetailList_ByInvoiceID(
+  invoiceid: number,
+  holder: DbConn = dbConn,
+): Promise<InvoiceDetail[]> {
+  const rows = await holder.call('getInvoiceDetailList_ByInvoiceID', { invoiceid });
   gextract.value = true;
   return rows.map((row) => InvoiceDetail.fromMap(row));
 }

@@ -1,4 +1,5 @@
-import type { DbClient } from './client';
+import type { CallArgs, DbClient } from './client';
+import type { CommandName, CommandResult } from './command-table';
 
 type Factory = () => DbClient | Promise<DbClient>;
 
@@ -27,5 +28,11 @@ export class DbConn {
     }
     this.db = await shared;
     return this.db;
+  }
+
+  /** One command on the shared connection, opening it first if need be. */
+  async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
+    const client = await this.initDB();
+    return client.call(name, ...args);
   }
 }
