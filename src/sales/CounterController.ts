@@ -2,7 +2,7 @@ import { effect, type Signal, signal } from '@preact/signals-core';
 import { nav } from '../shell/app-navigator';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import { DbConn } from '../store/dbconn';
-import { liveQuery } from '../store/live-query';
+import { liveQueryOn } from '../store/live-query';
 import type { LotteryClass, UserClass } from '../store/records';
 import { type AgentRef, CounterClass, type CounterRow, type DrawRef } from './counter-commands';
 import type { CheckResult } from './limit';
@@ -253,40 +253,30 @@ export class CounterController {
    * chosen. Returns the function that stops listening.
    */
   getCounterDataList(listener?: (list: CounterClass[]) => void): () => void {
-    let stopped = false;
-    let stopScope: (() => void) | undefined;
-    void this.dbConn.initDB().then(
-      (client) => {
-        if (stopped) return;
-        stopScope = effect(() => {
-          const lotteryid = gselectedLottery.value.id;
-          const userid = gselectedUser.value.id ?? 0;
-          if (lotteryid === undefined) {
-            this.showList([], 0, 0);
-            return;
-          }
-          return liveQuery(
-            client,
-            ['tempcounter'],
-            () => client.call('getCounterDataList', { lotteryid, userid }),
-            (result) => {
-              this.showList(result.rows, result.totalcount, result.totalamount);
-              listener?.(this.counterlist.value);
-              gextract.value = true;
-            },
-            (error) => {
-              console.debug('pending lines not read', error);
-              gextract.value = true;
-            },
-          );
-        });
-      },
-      (error) => console.debug('pending lines: database not available', error),
-    );
-    return () => {
-      stopped = true;
-      stopScope?.();
-    };
+    // The effect re-runs when another draw or agent is chosen; its cleanup stops the old query.
+    return effect(() => {
+      const lotteryid = gselectedLottery.value.id;
+      const userid = gselectedUser.value.id ?? 0;
+      if (lotteryid === undefined) {
+        this.showList([], 0, 0);
+        return;
+      }
+      return liveQueryOn(
+        this.dbConn,
+        ['tempcounter'],
+        (client) => client.call('getCounterDataList', { lotteryid, userid }),
+        (result) => {
+          this.showList(result.rows, result.totalcount, result.totalamount);
+          listener?.(this.counterlist.value);
+          gextract.value = true;
+        },
+        'pending lines',
+        (error) => {
+          console.debug('pending lines not read', error);
+          gextract.value = true;
+        },
+      );
+    });
   }
 
   async deleteCounter(sr: number): Promise<void> {

@@ -58,12 +58,13 @@ export function liveQueryOn<T>(
   read: (client: DbClient) => Promise<T>,
   deliver: (result: T) => void,
   what = 'live query',
+  onError: (error: unknown) => void = (error) => console.debug(`${what} failed`, error),
 ): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
   void dbConn.initDB().then(
     (client) => {
-      if (!stopped) stop = liveQuery(client, tables, () => read(client), deliver);
+      if (!stopped) stop = liveQuery(client, tables, () => read(client), deliver, onError);
     },
     (error) => console.debug(`${what}: database not available`, error),
   );
