@@ -4,7 +4,7 @@ import { gextract } from '../shell/globalservice';
 import type { UserClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
 import { showDialog } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
+import { Icon, IconButton } from '../ui/icons';
 import { ListArea } from '../ui/ListArea';
 import { AddUser, DeleteUserConfirm, EditUser } from './AgentForms';
 import { showLimit } from './agent-form';
@@ -28,12 +28,8 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
     <article class="card agent-card" aria-label={user.name}>
       <div class="row agent-card__head">
         <strong class="agent-card__name">{user.name}</strong>
-        <button class="icon-button" aria-label="Edit agent" onClick={edit}>
-          <Icon name="edit" />
-        </button>
-        <button class="icon-button" aria-label="Delete agent" onClick={remove}>
-          <Icon name="delete" />
-        </button>
+        <IconButton icon="edit" label="Edit agent" onClick={edit} />
+        <IconButton icon="delete" label="Delete agent" onClick={remove} />
       </div>
       {rows.map(([label, value]) => (
         <div class="row row--spread agent-card__line" key={label}>

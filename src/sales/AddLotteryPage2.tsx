@@ -11,7 +11,7 @@ import { gextract, gselectedLottery, gselectedUser, selectedinvoiceid } from '..
 import { AppBar } from '../ui/AppBar';
 import { BorderedTable, TableRow } from '../ui/BorderedTable';
 import { showAlert, showDialog } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
+import { Icon, IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import { ConfirmDialogBox } from './ConfirmDialogBox';
 import { CounterController, errorText, type SaleDialogs } from './CounterController';
@@ -254,9 +254,7 @@ export function AddLotteryPage2() {
         }
         actions={
           selectedinvoiceid.value !== undefined && (
-            <button class="icon-button" aria-label="Show receipt" onClick={openReceipt}>
-              <Icon name="receipt" />
-            </button>
+            <IconButton icon="receipt" label="Show receipt" onClick={openReceipt} />
           )
         }
       />
@@ -265,13 +263,9 @@ export function AddLotteryPage2() {
           <div class="sale-tools__agent">
             <AgentPicker screen={screen} />
           </div>
-          <button class="icon-button" aria-label="Open keypad" onClick={openKeyboard}>
-            <Icon name="keyboard" />
-          </button>
+          <IconButton icon="keyboard" label="Open keypad" onClick={openKeyboard} />
           {screen.pasteready.value ? (
-            <button class="icon-button" aria-label="Paste text" onClick={openPaste}>
-              <Icon name="paste" />
-            </button>
+            <IconButton icon="paste" label="Paste text" onClick={openPaste} />
           ) : (
             <span class="icon-button">
               <Spinner label="Pasting" />

@@ -2,7 +2,7 @@ import { useSignal } from '@preact/signals';
 import { playClick } from '../platform/sound';
 import { toCustomizedNumberFormat } from '../shell/format';
 import { showAlert, showDialog } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
+import { Icon, IconButton } from '../ui/icons';
 import { type CounterController, errorText } from './CounterController';
 import type { CheckResult } from './limit';
 import { heldBackDialogTitle } from './notation';
@@ -75,9 +75,7 @@ export function MyNotOkDialogBody({
                 <Icon name="briefcase" />
               </span>
             ) : (
-              <button class="icon-button" aria-label="Delete line" onClick={() => remove(index)}>
-                <Icon name="delete" />
-              </button>
+              <IconButton icon="delete" label="Delete line" onClick={() => remove(index)} />
             )}
           </li>
         ))}

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { clipboard } from '../platform/clipboard';
 import { playClick } from '../platform/sound';
 import { showDialog } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
+import { IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import type { CounterController } from './CounterController';
 
@@ -41,12 +41,8 @@ export function PasteBox({
   return (
     <div class="paste-box">
       <div class="row paste-box__tools">
-        <button class="icon-button" aria-label="Clear" onClick={clear}>
-          <Icon name="clear" />
-        </button>
-        <button class="icon-button" aria-label="Paste from clipboard" onClick={pasteFromClipboard}>
-          <Icon name="paste" />
-        </button>
+        <IconButton icon="clear" label="Clear" onClick={clear} />
+        <IconButton icon="paste" label="Paste from clipboard" onClick={pasteFromClipboard} />
       </div>
       <div class="paste-box__field">
         {processing ? (

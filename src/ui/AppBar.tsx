@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { openDrawer } from './drawer-state';
-import { Icon } from './icons';
+import { IconButton } from './icons';
 
 /** The title bar; `menu` adds the button that opens the side menu. */
 export function AppBar({
@@ -16,16 +16,8 @@ export function AppBar({
 }) {
   return (
     <header class="appbar">
-      {menu && (
-        <button class="icon-button" aria-label="Open menu" onClick={openDrawer}>
-          <Icon name="menu" />
-        </button>
-      )}
-      {!menu && onBack && (
-        <button class="icon-button" aria-label="Back" onClick={onBack}>
-          <Icon name="back" />
-        </button>
-      )}
+      {menu && <IconButton icon="menu" label="Open menu" onClick={openDrawer} />}
+      {!menu && onBack && <IconButton icon="back" label="Back" onClick={onBack} />}
       <h1 class="appbar__title">{title}</h1>
       {actions}
     </header>

@@ -63,3 +63,12 @@ export function Icon({
     </svg>
   );
 }
+
+/** An icon-only button; its label says what it does, for screen readers and tests alike. */
+export function IconButton({ icon, label, onClick }: { icon: IconName; label: string; onClick: () => void }) {
+  return (
+    <button class="icon-button" aria-label={label} onClick={onClick}>
+      <Icon name={icon} />
+    </button>
+  );
+}
