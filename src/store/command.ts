@@ -7,10 +7,6 @@ export interface CommandContext {
   now: () => Date;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a command's argument type is its own
-export type Command = (context: CommandContext, args: any) => unknown;
-export type CommandGroup = Record<string, Command>;
-
 export interface CommandOutcome<R> {
   result: R;
   changed: string[];
