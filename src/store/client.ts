@@ -1,7 +1,6 @@
-import { executeCommand } from './command';
-import { type CommandArgs, type CommandName, type CommandResult, commandTable } from './command-table';
+import { type CommandArgs, type CommandName, type CommandResult, runCommand } from './command-table';
 import type { Db } from './db';
-import { AppError, reviveError, serialiseError } from './errors';
+import { reviveError, serialiseError } from './errors';
 
 export type CallArgs<N extends CommandName> =
   undefined extends CommandArgs<N> ? [args?: CommandArgs<N>] : [args: CommandArgs<N>];
@@ -40,17 +39,15 @@ export class LocalDbClient implements DbClient {
   ) {}
 
   async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
-    const command = commandTable[name] as (context: never, args: unknown) => CommandResult<N>;
-    if (!command) throw new AppError('fault', `unknown command ${String(name)}`);
-    let outcome: ReturnType<typeof executeCommand<CommandResult<N>>>;
+    let outcome: ReturnType<typeof runCommand>;
     try {
-      outcome = executeCommand(this.db, command as never, args[0], this.now);
+      outcome = runCommand(this.db, name, args[0], this.now);
     } catch (error) {
       // Same shape as an error that crossed the worker boundary.
       throw reviveError(serialiseError(error));
     }
     // Results are copied as the worker's structured clone would copy them.
-    const result = structuredClone(outcome.result);
+    const result = structuredClone(outcome.result) as CommandResult<N>;
     this.hub.emit(outcome.changed);
     return result;
   }

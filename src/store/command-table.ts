@@ -2,6 +2,9 @@ import { agentCommands } from '../agents/agent-commands';
 import { drawCommands } from '../draws/draw-commands';
 import { counterCommands } from '../sales/counter-commands';
 import { invoiceCommands } from '../sales/invoice-commands';
+import { type CommandContext, type CommandOutcome, executeCommand } from './command';
+import type { Db } from './db';
+import { AppError } from './errors';
 import { storeCommands } from './store-commands';
 
 /**
@@ -20,3 +23,13 @@ export type CommandTable = typeof commandTable;
 export type CommandName = keyof CommandTable;
 export type CommandArgs<N extends CommandName> = Parameters<CommandTable[N]>[1];
 export type CommandResult<N extends CommandName> = ReturnType<CommandTable[N]>;
+
+/**
+ * Runs the named command on `db` as one transaction. Only the table's own entries count as
+ * commands, so a name such as "toString" is refused rather than found on the prototype.
+ */
+export function runCommand(db: Db, name: string, args: unknown, now?: () => Date): CommandOutcome<unknown> {
+  if (!Object.hasOwn(commandTable, name)) throw new AppError('fault', `unknown command ${name}`);
+  const command = commandTable[name as CommandName] as (context: CommandContext, args: unknown) => unknown;
+  return executeCommand(db, command, args, now);
+}

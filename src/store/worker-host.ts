@@ -1,6 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { executeCommand } from './command';
-import { commandTable } from './command-table';
+import { runCommand } from './command-table';
 import { type Db, wrapDatabase } from './db';
 import { serialiseError } from './errors';
 import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
@@ -43,10 +42,8 @@ export function startDatabaseWorker(scope: WorkerScope, locks: LockManager): voi
       queue.push(message);
       return;
     }
-    const command = commandTable[message.name] as ((context: never, args: unknown) => unknown) | undefined;
     try {
-      if (!command) throw new Error(`unknown command ${message.name}`);
-      const outcome = executeCommand(db, command as never, message.args);
+      const outcome = runCommand(db, message.name, message.args);
       scope.postMessage({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) scope.postMessage({ type: 'changed', tables: outcome.changed });
     } catch (error) {
