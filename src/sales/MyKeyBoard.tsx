@@ -140,6 +140,11 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
   const keyClass = (key: string, extra = '') =>
     `my-keyboard__key${pressed === key ? ' is-pressed' : ''}${extra}`;
 
+  const fields = [
+    { label: 'နံပါတ်', value: counter.txtno, focus: fn_txtno, maxLength: numberlength.value },
+    { label: 'ဒဲ့ - ပမာဏ', value: counter.txtpriamt, focus: fn_txtpriamt, maxLength: undefined },
+    { label: 'R - ပမာဏ', value: counter.txtsecamt, focus: fn_txtsecamt, maxLength: undefined },
+  ];
   return (
     <div class="my-keyboard" role="group" aria-label="Keypad">
       <div class="my-keyboard__modes" role="radiogroup" aria-label="Mode">
@@ -157,36 +162,20 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
         ))}
       </div>
       <div class="my-keyboard__fields">
-        <div class="my-keyboard__field" onClick={playClick}>
-          <TextField
-            label="နံပါတ်"
-            value={counter.txtno}
-            noKeyboard
-            maxLength={numberlength.value}
-            inputRef={fn_txtno}
-            onFocus={() => (counter.txtcurrent.value = counter.txtno)}
-            onSubmit={() => fn_txtpriamt.current?.focus()}
-          />
-        </div>
-        <div class="my-keyboard__field" onClick={playClick}>
-          <TextField
-            label="ဒဲ့ - ပမာဏ"
-            value={counter.txtpriamt}
-            noKeyboard
-            inputRef={fn_txtpriamt}
-            onFocus={() => (counter.txtcurrent.value = counter.txtpriamt)}
-            onSubmit={() => fn_txtsecamt.current?.focus()}
-          />
-        </div>
-        <div class="my-keyboard__field" onClick={playClick}>
-          <TextField
-            label="R - ပမာဏ"
-            value={counter.txtsecamt}
-            noKeyboard
-            inputRef={fn_txtsecamt}
-            onFocus={() => (counter.txtcurrent.value = counter.txtsecamt)}
-          />
-        </div>
+        {fields.map((field, index) => (
+          <div class="my-keyboard__field" onClick={playClick} key={field.label}>
+            <TextField
+              label={field.label}
+              value={field.value}
+              noKeyboard
+              maxLength={field.maxLength}
+              inputRef={field.focus}
+              onFocus={() => (counter.txtcurrent.value = field.value)}
+              // A hardware keyboard's Enter moves on to the next field, as far as the R amount.
+              onSubmit={fields[index + 1] ? () => fields[index + 1].focus.current?.focus() : undefined}
+            />
+          </div>
+        ))}
         <button
           class={keyClass('R', ' my-keyboard__r')}
           aria-label="Copy amount to R"
