@@ -17,7 +17,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const port = 4173;
+const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
