@@ -6,12 +6,13 @@
  * the same statements issued straight to SQLite in one transaction, with no app logic.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { limitQuery } from '../src/sales/limit';
-import { expandFormula, type Submission } from '../src/sales/notation';
-import { readPaste } from '../src/sales/paste-reader';
+import { limitQuery } from '../src/sales/entry/limit';
+import { expandFormula, type Submission } from '../src/sales/entry/notation';
+import { readPaste } from '../src/sales/entry/paste-reader';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
 import { openSchema } from '../src/store/schema';
+import { sql } from '../src/store/sql';
 
 const formulaCount = 1000;
 const soldSizes = [10_000, 1_000_000];
@@ -65,7 +66,7 @@ function seedSold(db: Db, rows: number): void {
 }
 
 function pendingCount(db: Db): number {
-  return Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tempcounter')?.n ?? 0);
+  return Number(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM tempcounter`)?.n ?? 0);
 }
 
 async function appPath(db: Db, text: string): Promise<{ lines: number; ms: number }> {
@@ -132,7 +133,7 @@ const extrapolated = (run: { lines: number; ms: number }) =>
   const { raw, db } = open(true);
   seedSold(db, 1000);
   await appPath(db, pasteText(200));
-  db.run('DELETE FROM tempcounter');
+  db.run(sql`DELETE FROM tempcounter`);
   floor(raw, db, expandedLines(pasteText(200)));
   raw.close();
 }
@@ -150,7 +151,7 @@ for (const sold of soldSizes) {
     const base = { sold: sold.toLocaleString('en-US'), indexes: withIndexes ? 'yes' : 'no', formulas };
     const app = await appPath(db, text);
     rows.push({ ...base, path: 'app (enterFormula)', ...app, note: sampled ? extrapolated(app) : seeded });
-    db.run('DELETE FROM tempcounter');
+    db.run(sql`DELETE FROM tempcounter`);
     const bare = floor(raw, db, expandedLines(text));
     rows.push({ ...base, path: 'floor (bare SQL)', ...bare, note: sampled ? extrapolated(bare) : '' });
     raw.close();

@@ -7,25 +7,37 @@ import { appRoutes } from './app-routes';
 import { takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
-import { browserClipboard, useClipboard } from './platform/clipboard';
+import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
-import { browserReachability, useReachability } from './platform/network';
-import { usePrinterService } from './platform/printer/printer-service';
+import { browserReachability } from './platform/network';
 import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
-import { useSoundPlayer, WebAudioClick } from './platform/sound';
+import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { PrintersSection } from './printing/PrintersSection';
+import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { MyApp, OpenElsewhere } from './shell/MyApp';
 import { installRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
-import { applyUserTheme, createBox, ThemeController, themeListeners, useSettingsFiles } from './shell/theme';
+import { applyUserTheme, createBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
-import { provideDatabase } from './store/dbconn';
-import { startWorkerClient } from './store/worker-client';
+import { sharedDatabase } from './store/dbconn';
+import { WorkerDbClient } from './store/worker-client';
 import { closeDrawerFromHistory } from './ui/drawer-state';
+
+function startDatabase() {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'lunavo-db',
+  });
+  const client = new WorkerDbClient(worker);
+  effect(() => {
+    databaseStatus.value = client.status.value;
+  });
+  return client;
+}
 
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
@@ -42,27 +54,25 @@ async function start(): Promise<void> {
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
-  useSettingsFiles((await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles());
+  const printer = createWebPrinter();
+  const context: AppContext = {
+    database: sharedDatabase(startDatabase),
+    clipboard: browserClipboard,
+    printer,
+    sound: new WebAudioClick(),
+    clock: () => new Date(),
+    reachability: browserReachability(),
+    settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
+  };
   try {
-    await createBox();
+    await createBox(context.settingsFiles);
   } catch (error) {
     console.debug('settings store could not be read; keeping the dark theme', error);
   }
   applyUserTheme();
+  nav.registry.start(context);
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
-  provideDatabase(() => {
-    const client = startWorkerClient();
-    effect(() => {
-      databaseStatus.value = client.status.value;
-    });
-    return client;
-  });
-  useClipboard(browserClipboard);
-  useSoundPlayer(new WebAudioClick());
-  useReachability(browserReachability());
-  const printer = createWebPrinter();
-  usePrinterService(printer);
   settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
   void requestPersistentStorage();
 
@@ -71,7 +81,7 @@ async function start(): Promise<void> {
   nav.history = browserHistory(() => {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
-  render(<MyApp />, root);
+  render(<MyApp context={context} />, root);
   if (import.meta.env.PROD) registerServiceWorker();
 }
 

@@ -13,6 +13,7 @@ import {
 } from './agent-form';
 import { UserController } from './user-controller';
 import './agents.css';
+import { useApp } from '../shell/use-app';
 
 function AgentInputs({ controller }: { controller: UserController }) {
   return (
@@ -56,7 +57,8 @@ function useSave(save: () => Promise<AgentFormResult>, close: () => void) {
 
 /** The add dialog's form, with a controller of its own that goes with the dialog. */
 export function AddUser({ close }: { close: () => void }) {
-  const controller = useMemo(() => new UserController(), []);
+  const app = useApp();
+  const controller = useMemo(() => new UserController(app), [app]);
   const { busy, run } = useSave(() => controller.addUserFromForm(), close);
   return (
     <div class="agent-form">
@@ -75,11 +77,12 @@ export function AddUser({ close }: { close: () => void }) {
 }
 
 export function EditUser({ user, close }: { user: UserClass; close: () => void }) {
+  const app = useApp();
   const controller = useMemo(() => {
-    const own = new UserController();
+    const own = new UserController(app);
     own.setup(user);
     return own;
-  }, [user]);
+  }, [user, app]);
   const { busy, run } = useSave(() => controller.updateUserFromForm(), close);
   return (
     <div class="agent-form">

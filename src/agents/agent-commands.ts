@@ -1,24 +1,27 @@
-import type { CommandContext } from '../store/command';
-import type { Row } from '../store/db';
-import { tableRows } from '../store/table-rows';
-
-/** The columns of `user` after its key, in schema order. */
-const users = tableRows('user', ['name', 'commession', 'rate', 'tookrate', 'roundrate', 'maxamount']);
+import { command } from '../store/command';
+import type { UserMap } from '../store/records';
+import { userTable } from '../store/schema';
+import { noArgs } from '../store/shape';
+import { sql } from '../store/sql';
+import { insertReturningKey, selectAll, updateRow } from '../store/tables';
 
 /** The agent actions of the database worker. */
 export const agentCommands = {
   /** Every agent in table order. */
-  getUserList({ db }: CommandContext): Row[] {
-    return db.all('SELECT * FROM user');
-  },
-  intertUser({ db }: CommandContext, args: { user: Row }): { id: number } {
-    return { id: users.insert(db, args.user) };
-  },
-  updateUser({ db }: CommandContext, args: { user: Row }): void {
-    users.update(db, args.user);
-  },
+  getUserList: command(noArgs, ({ db }): UserMap[] => db.all(selectAll(userTable))),
+  intertUser: command({ user: userTable }, ({ db }, args): { id: number } => ({
+    id: insertReturningKey(db, userTable, args.user),
+  })),
+  updateUser: command({ user: userTable }, ({ db }, args): void => {
+    db.run(updateRow(userTable, args.user));
+  }),
   /** Only the agent's own row goes: the invoices, pending lines and limits naming it stay. */
-  deleteUser({ db }: CommandContext, args: { id: number }): void {
-    db.run('DELETE FROM user WHERE id=?', [args.id]);
-  },
+  deleteUser: command({ id: 'integer' }, ({ db }, args): void => {
+    db.run(sql`DELETE FROM user WHERE id=${args.id}`);
+  }),
 };
+
+type AgentCommands = typeof agentCommands;
+declare module '../store/command' {
+  interface Commands extends AgentCommands {}
+}

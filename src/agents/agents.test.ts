@@ -3,6 +3,7 @@ import { appDatabase } from '../../test/support/database';
 import { dbConn, gextract, userListWithAll } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
+import { sql } from '../store/sql';
 import { type AgentFormFields, agentRefusalDialog, showLimit } from './agent-form';
 import { UserController } from './user-controller';
 import { getUserListWithAll } from './user-list-with-all';
@@ -15,7 +16,7 @@ beforeEach(async () => {
   dbConn.db = undefined;
 });
 
-const users = () => db.all('SELECT * FROM user ORDER BY id');
+const users = () => db.all(sql`SELECT * FROM user ORDER BY id`);
 
 function type(controller: UserController, fields: Partial<AgentFormFields>) {
   controller.txtname.value = fields.name ?? '';
@@ -125,7 +126,7 @@ describe('the add form', () => {
 
 describe('the edit form', () => {
   it('loads the agent, stores limit 0 without the add form’s check, and refuses an empty name', async () => {
-    db.run("INSERT INTO user VALUES (4, 'Ma Hla', 5, 600, 12, 60, 10000), (5, 'Other', 1, 1, 1, 1, 1)");
+    db.run(sql`INSERT INTO user VALUES (4, 'Ma Hla', 5, 600, 12, 60, 10000), (5, 'Other', 1, 1, 1, 1, 1)`);
     const controller = new UserController();
     controller.setup(UserClass.fromMap(users()[0]));
     expect(controller.edituserid.value).toBe(4);
@@ -172,10 +173,10 @@ describe('the agent list', () => {
     const updated = await seen.until((list) => list[0]?.name === 'A2');
     expect(updated[0]).toEqual(new UserClass(1, 'A2', 10, 500, 10, 50, 20000));
 
-    db.run("INSERT INTO invoicesummary (lotteryid, userid, amount, remark) VALUES (1, 1, 100, '-')");
+    db.run(sql`INSERT INTO invoicesummary (lotteryid, userid, amount, remark) VALUES (1, 1, 100, '-')`);
     await controller.deleteUser(1);
     await seen.until((list) => list.map((user) => user.name).join() === 'B');
-    expect(db.all('SELECT userid FROM invoicesummary')).toEqual([{ userid: 1 }]);
+    expect(db.all(sql`SELECT userid FROM invoicesummary`)).toEqual([{ userid: 1 }]);
     stop();
 
     expect((await controller.getUserList_Future()).map((user) => user.name)).toEqual(['B']);
@@ -188,7 +189,7 @@ describe('getUserListWithAll', () => {
     { stored: [], names: ['ALL'] },
     { stored: ['A', 'B'], names: ['A', 'B', 'ALL'] },
   ])('with agents $stored gives $names, "ALL" being id 0', async ({ stored, names }) => {
-    for (const name of stored) db.run('INSERT INTO user (name, maxamount) VALUES (?, 100)', [name]);
+    for (const name of stored) db.run(sql`INSERT INTO user (name, maxamount) VALUES (${name}, 100)`);
     gextract.value = false;
     const list = await getUserListWithAll();
     expect(list.map((user) => user.name)).toEqual(names);

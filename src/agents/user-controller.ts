@@ -1,15 +1,14 @@
 import { signal } from '@preact/signals-core';
+import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gextract } from '../shell/globalservice';
 import type { Binding } from '../shell/registry';
-import type { Row } from '../store/db';
-import { DbConn } from '../store/dbconn';
 import { liveQueryOn } from '../store/live-query';
-import { UserClass } from '../store/records';
+import { UserClass, type UserMap } from '../store/records';
 import { type AgentFormFields, type AgentFormResult, agentNumberFields, readAgentForm } from './agent-form';
 
 /** The agents: their list, and the fields of the add and edit forms. */
 export class UserController {
-  readonly dbConn = new DbConn();
+  readonly dbConn;
   readonly edituserid = signal(0);
   readonly txtname = signal('');
   readonly txtcommession = signal('');
@@ -19,6 +18,10 @@ export class UserController {
   readonly txtmaxamount = signal('');
   readonly userlist = signal<UserClass[]>([]);
   readonly dropdownuserlist = signal<UserClass[]>([]);
+
+  constructor(context: AppContext) {
+    this.dbConn = dbConnOf(context);
+  }
 
   /**
    * Keeps `userlist` current: a pass now and one after every change to `user`.
@@ -30,7 +33,7 @@ export class UserController {
       ['user'],
       (client) => client.call('getUserList'),
       (rows) => {
-        this.userlist.value = rows.map(UserClass.fromMap);
+        this.userlist.value = rows.map((row) => UserClass.fromMap(row));
         listener?.(this.userlist.value);
         gextract.value = true;
       },
@@ -42,7 +45,7 @@ export class UserController {
   async getUserList_Future(): Promise<UserClass[]> {
     this.dropdownuserlist.value = [];
     const rows = await this.dbConn.call('getUserList');
-    this.dropdownuserlist.value = rows.map(UserClass.fromMap);
+    this.dropdownuserlist.value = rows.map((row) => UserClass.fromMap(row));
     gextract.value = true;
     return this.dropdownuserlist.value;
   }
@@ -79,7 +82,7 @@ export class UserController {
     this.txtmaxamount.value = String(user.maxamount);
   }
 
-  toMap(user: UserClass): Row {
+  toMap(user: UserClass): UserMap {
     return user.toMap();
   }
 
@@ -134,5 +137,5 @@ export class UserController {
 
 export const UserBinding: Binding = {
   name: 'UserBinding',
-  dependencies: (registry) => registry.put(UserController, () => new UserController()),
+  dependencies: (registry, context) => registry.put(UserController, () => new UserController(context)),
 };

@@ -1,7 +1,7 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { useMemo, useRef, useState } from 'preact/hooks';
+import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
-import { showDate } from '../shell/format';
 import { gselectedLottery } from '../shell/globalservice';
 import type { LotteryClass } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';

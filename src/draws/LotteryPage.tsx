@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
-import { showDate } from '../shell/format';
 import { gextract } from '../shell/globalservice';
 import type { LotteryClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';

@@ -1,5 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
-import { dateTimeToSecondText, dateTimeToText, parseDateTime } from '../shell/format';
+import { dateTimeToSecondText, dateTimeToText, parseDateTime } from '../platform/format';
 
 /**
  * Joins date and time parts into a date-time text, the month and day padded to two digits:

@@ -6,6 +6,7 @@ import { Navigator } from '../shell/navigation';
 import type { Binding } from '../shell/registry';
 import type { Db } from '../store/db';
 import { LotteryClass, UserClass } from '../store/records';
+import { sql } from '../store/sql';
 import {
   availableDrawMenuEntries,
   closedDrawMessage,
@@ -55,7 +56,7 @@ function drawList() {
 const draw = (status: number, winno: string) =>
   new LotteryClass(7, '2024-05-01 00:00:01', 'Evening', '-', status, winno, '-', 0);
 const entry = (label: string) => drawMenuEntries.find((candidate) => candidate.label === label)!;
-const numbers = () => db.all('SELECT COUNT(*) AS n FROM noorder')[0].n;
+const numbers = () => db.all(sql`SELECT COUNT(*) AS n FROM noorder`)[0].n;
 
 describe('the draw menu', () => {
   const cases: {

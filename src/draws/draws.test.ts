@@ -3,6 +3,7 @@ import { appDatabase, fixedClock } from '../../test/support/database';
 import { gextract } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { LotteryClass } from '../store/records';
+import { sql } from '../store/sql';
 import { changeDateFormat, changeDateTimeFormat, pickedDrawDate } from './draw-dates';
 import { drawMenuEntries } from './draw-menu';
 import { LotteryController } from './lottery-controller';
@@ -14,7 +15,7 @@ beforeEach(async () => {
   ({ db } = await appDatabase(clock));
 });
 
-const draws = () => db.all('SELECT * FROM lottery ORDER BY id');
+const draws = () => db.all(sql`SELECT * FROM lottery ORDER BY id`);
 const star = drawMenuEntries.find((entry) => entry.label === 'ပေါက်သီး')!;
 
 describe('changeDateTimeFormat', () => {
@@ -196,7 +197,7 @@ describe('the draw list', () => {
     );
     await controller.deleteLottery(1);
     await next('Second');
-    expect(db.all('SELECT lotteryid FROM invoicedetail')).toEqual([{ lotteryid: 2 }]);
+    expect(db.all(sql`SELECT lotteryid FROM invoicedetail`)).toEqual([{ lotteryid: 2 }]);
     stop();
   });
 });
@@ -207,7 +208,7 @@ describe('dataset_noorder', () => {
     await controller.dataset_noorder();
     expect(controller.noorderBusy.value).toBe(false);
     expect(controller.noorderlist.value).toEqual([]);
-    const numbers = db.all<{ sr: number; no: string }>('SELECT * FROM noorder ORDER BY sr');
+    const numbers = db.all<{ sr: number; no: string }>(sql`SELECT * FROM noorder ORDER BY sr`);
     expect(numbers).toHaveLength(1000);
     expect([numbers[0], numbers[999]]).toEqual([
       { sr: 1, no: '000' },
@@ -215,6 +216,6 @@ describe('dataset_noorder', () => {
     ]);
     await controller.dataset_noorder();
     expect(controller.noorderlist.value).toHaveLength(1000);
-    expect(db.all('SELECT COUNT(*) AS n FROM noorder')).toEqual([{ n: 1000 }]);
+    expect(db.all(sql`SELECT COUNT(*) AS n FROM noorder`)).toEqual([{ n: 1000 }]);
   });
 });

@@ -1,17 +1,17 @@
 import { type Signal, signal } from '@preact/signals-core';
-import { parseDateTime } from '../shell/format';
+import { parseDateTime } from '../platform/format';
+import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gextract } from '../shell/globalservice';
 import type { Binding } from '../shell/registry';
-import type { Row } from '../store/db';
-import { DbConn } from '../store/dbconn';
+import type { DbConn } from '../store/dbconn';
 import { liveQueryOn } from '../store/live-query';
-import { LotteryClass, NoOrder } from '../store/records';
+import { LotteryClass, type LotteryMap, NoOrder } from '../store/records';
 import { changeDateFormat, defaultDrawDate, keptDrawDate } from './draw-dates';
 import { type DrawFormFields, type DrawFormResult, readEditedDraw, readNewDraw } from './draw-form';
 
 /** The draws: their list, the add and edit forms, and the number list the ledgers need. */
 export class LotteryController {
-  readonly dbConn = new DbConn();
+  readonly dbConn: DbConn;
   readonly lotterylist = signal<LotteryClass[]>([]);
   readonly editlotteryid = signal(0);
   readonly lotterystatus = signal(0);
@@ -31,8 +31,12 @@ export class LotteryController {
   /** The loaded draw's date when it reads as no date-time: kept as it is rather than replaced. */
   private unreadableDate: string | undefined;
 
-  constructor(private readonly now: () => Date = () => new Date()) {
-    this.lotterydate = signal(now());
+  private readonly now: () => Date;
+
+  constructor(context: AppContext) {
+    this.dbConn = dbConnOf(context);
+    this.now = context.clock;
+    this.lotterydate = signal(this.now());
   }
 
   /**
@@ -45,7 +49,7 @@ export class LotteryController {
       ['lottery'],
       (client) => client.call('getLotteryList'),
       (rows) => {
-        this.lotterylist.value = rows.map(LotteryClass.fromMap);
+        this.lotterylist.value = rows.map((row) => LotteryClass.fromMap(row));
         listener?.(this.lotterylist.value);
         gextract.value = true;
       },
@@ -84,7 +88,7 @@ export class LotteryController {
     else console.debug('draw date is no date-time; an edit keeps it unless a day is picked', lottery.dd);
   }
 
-  toMap(lottery: LotteryClass): Row {
+  toMap(lottery: LotteryClass): LotteryMap {
     return lottery.toMap();
   }
 
@@ -96,8 +100,8 @@ export class LotteryController {
     this.noorderBusy.value = true;
     try {
       const loaded = this.noorderlist.value.length > 0;
-      const { rows } = await new DbConn().call('datasetNoorder', { loaded });
-      if (!loaded && rows.length > 0) this.noorderlist.value = rows.map(NoOrder.fromMap);
+      const { rows } = await this.dbConn.call('datasetNoorder', { loaded });
+      if (!loaded && rows.length > 0) this.noorderlist.value = rows.map((row) => NoOrder.fromMap(row));
     } finally {
       this.noorderBusy.value = false;
     }
@@ -158,5 +162,5 @@ export class LotteryController {
 
 export const LotteryBinding: Binding = {
   name: 'LotteryBinding',
-  dependencies: (registry) => registry.put(LotteryController, () => new LotteryController()),
+  dependencies: (registry, context) => registry.put(LotteryController, () => new LotteryController(context)),
 };

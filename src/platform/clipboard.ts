@@ -44,13 +44,3 @@ export const browserClipboard: Clipboard = {
     area.remove();
   },
 };
-
-let current: Clipboard = new MemoryClipboard();
-
-export function useClipboard(clipboard: Clipboard): void {
-  current = clipboard;
-}
-
-export function clipboard(): Clipboard {
-  return current;
-}

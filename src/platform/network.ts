@@ -23,13 +23,3 @@ export function browserReachability(
     }
   };
 }
-
-let reachability: ReachabilityCheck = async () => false;
-
-export function useReachability(check: ReachabilityCheck): void {
-  reachability = check;
-}
-
-export function isReachable(): Promise<boolean> {
-  return reachability();
-}

@@ -77,13 +77,5 @@ export class WebAudioClick implements SoundPlayer {
   }
 }
 
-let player: SoundPlayer = { click() {} };
-
-export function useSoundPlayer(next: SoundPlayer): void {
-  player = next;
-}
-
-/** The click of every key, button and icon. */
-export function playClick(): void {
-  player.click();
-}
+/** Plays nothing: Node tests, and a phone with no Web Audio. */
+export const silentSound: SoundPlayer = { click() {} };

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
-import { playClick } from '../platform/sound';
+import { useClick } from '../shell/use-app';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 
@@ -19,6 +19,7 @@ const transportLabel: Record<TransportKind, string> = {
  * in the system settings. Receipts after a sale go to the first one listed.
  */
 export function PrintersSection({ setup }: { setup: PrinterSetup }) {
+  const playClick = useClick();
   const refresh = async () => {
     try {
       printers.value = await setup.listPrinters();

@@ -6,7 +6,8 @@ import {
   getInvoiceInfo,
   InvoiceSummary,
   saveInvoice,
-} from '../sales/invoice';
+} from '../sales/invoices/invoice';
+import { sql } from '../store/sql';
 import { type ReceiptOperation, receiptOperations } from './receipt';
 
 const rule = '_________________________________________';
@@ -44,7 +45,7 @@ const line = (no: string, amount: string): ReceiptOperation => ({
 
 async function drawEvening() {
   const db = await memoryDb();
-  db.run("INSERT INTO lottery (id, lotteryname, status) VALUES (3, 'Evening', 1)");
+  db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (3, 'Evening', 1)`);
   return db;
 }
 const savedAt = new Date(2024, 4, 1, 13, 45);
@@ -56,7 +57,7 @@ describe('receipt', () => {
       ['123', 1500],
       ['045', 20],
     ] as const) {
-      db.run('INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (3, 1, ?, ?)', [no, amount]);
+      db.run(sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (3, 1, ${no}, ${amount})`);
     }
     const { newinvoiceid } = saveInvoice(db, { lotteryid: 3, userid: 1 }, savedAt);
     expect(

@@ -1,6 +1,6 @@
+import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import type { PrinterOperation } from '../platform/printer/printer-service';
-import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../sales/invoice';
-import { showDate, toCustomizedNumberFormat } from '../shell/format';
+import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
 /** One request to the thermal-printer service, named and shaped as the service takes it. */
 export type ReceiptOperation = PrinterOperation;

@@ -1,45 +1,49 @@
 import { acceptUpdate, updateReady } from '../platform/service-worker';
 import { Overlays } from '../ui/Overlays';
+import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
 import { databaseStatus } from './database-status';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './routes';
+import { AppContextHolder } from './use-app';
 
 /**
  * The root. Every screen on the stack stays mounted so that going back shows it exactly as it
  * was; only the top one is visible. The theme follows `mood` through the document element.
  */
-export function MyApp() {
+export function MyApp({ context }: { context: AppContext }) {
   const routes = nav.routes.value;
   const top = routes[routes.length - 1];
   const status = databaseStatus.value;
   return (
-    <div class="app">
-      {routes.map((entry) => {
-        const Screen = Routes.screenOf(entry.name);
-        return (
-          <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
-            {Screen ? <Screen /> : null}
+    <AppContextHolder.Provider value={context}>
+      <div class="app">
+        {routes.map((entry) => {
+          const Screen = Routes.screenOf(entry.name);
+          return (
+            <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
+              {Screen ? <Screen /> : null}
+            </div>
+          );
+        })}
+        <MyDrawer />
+        <Overlays navigator={nav} />
+        {updateReady.value && (
+          <div class="update-bar" role="status">
+            <span>A new version of Lunavo is ready.</span>
+            <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
+              Update now
+            </button>
           </div>
-        );
-      })}
-      <MyDrawer />
-      <Overlays navigator={nav} />
-      {updateReady.value && (
-        <div class="update-bar" role="status">
-          <span>A new version of Lunavo is ready.</span>
-          <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
-            Update now
-          </button>
-        </div>
-      )}
-      {status.state === 'elsewhere' && <OpenElsewhere />}
-      {status.state === 'failed' && (
-        <div class="blocking-notice" role="alert">
-          The database could not be opened: {status.message}
-        </div>
-      )}
-    </div>
+        )}
+        {status.state === 'elsewhere' && <OpenElsewhere />}
+        {status.state === 'failed' && (
+          <div class="blocking-notice" role="alert">
+            The database could not be opened: {status.message}
+          </div>
+        )}
+      </div>
+    </AppContextHolder.Provider>
   );
 }
 

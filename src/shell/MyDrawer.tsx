@@ -1,7 +1,7 @@
-import { playClick } from '../platform/sound';
 import { closeDrawer, drawerOpen, leaveDrawerFor } from '../ui/drawer-state';
 import { Icon, type IconName } from '../ui/icons';
 import { nav } from './app-navigator';
+import { useClick } from './use-app';
 
 const entries: readonly { label: string; icon: IconName; route: string }[] = [
   { label: 'Dashboart', icon: 'panorama', route: '/dashboard' },
@@ -13,6 +13,7 @@ const entries: readonly { label: string; icon: IconName; route: string }[] = [
 
 /** The side menu. Entries whose screens are not part of this build are not offered. */
 export function MyDrawer() {
+  const playClick = useClick();
   if (!drawerOpen.value) return null;
   const go = (route: string) => {
     playClick();

@@ -4,16 +4,18 @@ import { AppBar } from '../ui/AppBar';
 import { Switch } from '../ui/Switch';
 import { mood } from './globalservice';
 import { applyUserTheme, settingsBox, switchMood } from './theme';
+import { useApp } from './use-app';
 
 /** Extra sections other features put on the settings screen (the printers list). */
 export const settingSections: { key: string; render: () => preact.ComponentChildren }[] = [];
 
 export function SettingPage() {
   const box2 = useRef<SettingsStore | undefined>(undefined);
+  const { settingsFiles } = useApp();
 
   useEffect(() => {
     // getdata: the screen reads the store again for itself when shown.
-    void settingsBox()
+    void settingsBox(settingsFiles)
       .then((store) => {
         box2.current = store;
         const stored = store.get('mood');
@@ -23,10 +25,10 @@ export function SettingPage() {
         }
       })
       .catch((error) => console.debug('settings store unavailable', error));
-  }, []);
+  }, [settingsFiles]);
 
   const onSwitch = () => {
-    void switchMood().catch((error) => console.debug('theme not stored', error));
+    void switchMood(settingsFiles).catch((error) => console.debug('theme not stored', error));
   };
 
   return (

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals-core';
-import { DbConn } from '../store/dbconn';
+import { dateTimeToText } from '../platform/format';
 import { LotteryClass, UserClass } from '../store/records';
-import { dateTimeToText } from './format';
 
 /*
  * The values every screen shares. Screens pass what they work on through these, never
@@ -11,7 +10,6 @@ import { dateTimeToText } from './format';
 export const mood = signal<string>('black');
 /** The list being shown has been read: the loading flag of list areas. */
 export const gextract = signal<boolean>(true);
-export const dbConn = new DbConn();
 export const newinvoiceid = signal<number>(0);
 export const gselectedUser = signal<UserClass>(UserClass.empty());
 export const gselectedLottery = signal<LotteryClass>(

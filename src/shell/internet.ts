@@ -1,7 +1,7 @@
-import { isReachable } from '../platform/network';
+import type { ReachabilityCheck } from '../platform/network';
 import { internetconnection } from './globalservice';
 
 /** Sets `internetconnection` to "T" or "F"; no retry, no message. */
-export async function checkinternetconnection(): Promise<void> {
-  internetconnection.value = (await isReachable()) ? 'T' : 'F';
+export async function checkinternetconnection(reachability: ReachabilityCheck): Promise<void> {
+  internetconnection.value = (await reachability()) ? 'T' : 'F';
 }

@@ -1,10 +1,11 @@
+import type { AppContext } from './app-context';
 // biome-ignore lint/suspicious/noExplicitAny: controllers are looked up by their class
 export type ControllerType<T = unknown> = abstract new (...args: any[]) => T;
 
 /** A binding registers one controller when its route is entered. */
 export interface Binding {
   readonly name: string;
-  dependencies(registry: ControllerRegistry): void;
+  dependencies(registry: ControllerRegistry, context: AppContext): void;
 }
 
 interface Entry {
@@ -19,13 +20,21 @@ interface Entry {
 export class ControllerRegistry {
   private entries = new Map<ControllerType, Entry>();
   private owner = 0;
+  private context: AppContext | undefined;
+
+  /** The app context the bindings build their controllers with, given once at start-up. */
+  start(context: AppContext): void {
+    for (const owner of new Set([...this.entries.values()].map((entry) => entry.owner))) this.release(owner);
+    this.context = context;
+  }
 
   /** Runs a route's bindings in order on behalf of the stack entry `owner`. */
   enter(owner: number, bindings: readonly Binding[]): void {
     const previous = this.owner;
     this.owner = owner;
     try {
-      for (const binding of bindings) binding.dependencies(this);
+      if (bindings.length && !this.context) throw new Error('the app context is not built yet');
+      for (const binding of bindings) binding.dependencies(this, this.context as AppContext);
     } finally {
       this.owner = previous;
     }

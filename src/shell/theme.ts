@@ -6,18 +6,12 @@ import { mood } from './globalservice';
 export const SETTINGS_STORE = 'settingbox';
 const MOOD_KEY = 'mood';
 
-let files: ByteFiles | undefined;
-let box: SettingsStore | undefined;
+/** One open store per settings folder: the store holds the folder's lock while it is open. */
+const boxes = new WeakMap<ByteFiles, Promise<SettingsStore>>();
 
 /** The controller registered once at start-up; its flag is read by no screen. */
 export class ThemeController {
   readonly isDark = signal(false);
-}
-
-/** Where the settings store lives: OPFS in the browser, a temp folder or memory in tests. */
-export function useSettingsFiles(next: ByteFiles): void {
-  files = next;
-  box = undefined;
 }
 
 /** The theme in force follows `mood`; this is the hook the root element listens through. */
@@ -28,17 +22,21 @@ export function applyUserTheme(): void {
   for (const listener of themeListeners) listener(name);
 }
 
-/** The store, opened once and kept for the rest of the run. */
-export async function settingsBox(): Promise<SettingsStore> {
-  if (box) return box;
-  if (!files) throw new Error('no settings files have been provided');
-  box = await openStore(files, SETTINGS_STORE);
+/** The store in `files` (OPFS in the browser, memory or a temp folder in tests), opened once. */
+export function settingsBox(files: ByteFiles): Promise<SettingsStore> {
+  let box = boxes.get(files);
+  if (!box) {
+    box = openStore(files, SETTINGS_STORE);
+    // A store that failed to open is tried afresh next time rather than failing for good.
+    box.catch(() => boxes.delete(files));
+    boxes.set(files, box);
+  }
   return box;
 }
 
 /** Start-up load: a stored "mood" is put in force before the first screen shows. */
-export async function createBox(): Promise<void> {
-  const store = await settingsBox();
+export async function createBox(files: ByteFiles): Promise<void> {
+  const store = await settingsBox(files);
   // A value under "mood" that is no text (never written by this app) leaves the theme alone
   // rather than turning into the text "undefined", which would select the light theme.
   const stored = store.size > 0 && store.has(MOOD_KEY) ? store.get(MOOD_KEY) : undefined;
@@ -49,9 +47,9 @@ export async function createBox(): Promise<void> {
 }
 
 /** The switch of the settings screen: flips the theme and stores the choice. */
-export async function switchMood(): Promise<void> {
+export async function switchMood(files: ByteFiles): Promise<void> {
   mood.value = mood.value === 'white' ? 'black' : 'white';
   applyUserTheme();
-  const store = await settingsBox();
+  const store = await settingsBox(files);
   await store.put(MOOD_KEY, mood.value);
 }

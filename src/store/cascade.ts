@@ -1,22 +1,34 @@
 import type { Db } from './db';
+import {
+  coverdetailTable,
+  coversummaryTable,
+  hotnumberuserTable,
+  invoicedetailTable,
+  invoicesummaryTable,
+  lotteryTable,
+  tempcounterTable,
+  tempcovercounterTable,
+} from './schema';
+import { identifier, sql } from './sql';
+import type { TableDescription } from './tables';
 
 /** Every table that holds rows of a draw, and the column naming the draw, in deletion order. */
-export const drawCascade: readonly (readonly [table: string, column: string])[] = [
-  ['lottery', 'id'],
-  ['invoicedetail', 'lotteryid'],
-  ['invoicesummary', 'lotteryid'],
-  ['coverdetail', 'lotteryid'],
-  ['coversummary', 'lotteryid'],
-  ['hotnumberuser', 'lid'],
-  ['tempcounter', 'lotteryid'],
-  ['tempcovercounter', 'lotteryid'],
+export const drawCascade: readonly (readonly [table: TableDescription, column: string])[] = [
+  [lotteryTable, 'id'],
+  [invoicedetailTable, 'lotteryid'],
+  [invoicesummaryTable, 'lotteryid'],
+  [coverdetailTable, 'lotteryid'],
+  [coversummaryTable, 'lotteryid'],
+  [hotnumberuserTable, 'lid'],
+  [tempcounterTable, 'lotteryid'],
+  [tempcovercounterTable, 'lotteryid'],
 ];
 
 /** Deletes a draw with every row that belongs to it, in one transaction: all or nothing. */
 export function deleteLotteryCascade(db: Db, lotteryId: number): void {
   db.transaction(() => {
     for (const [table, column] of drawCascade) {
-      db.run(`DELETE FROM ${table} WHERE ${column}=?`, [lotteryId]);
+      db.run(sql`DELETE FROM ${identifier(table.name)} WHERE ${identifier(column)}=${lotteryId}`);
     }
   });
 }

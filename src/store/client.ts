@@ -1,4 +1,10 @@
-import { type CommandArgs, type CommandName, type CommandResult, runCommand } from './command-table';
+import {
+  type CommandArgs,
+  type CommandGroup,
+  type CommandName,
+  type CommandResult,
+  runCommand,
+} from './command';
 import type { Db } from './db';
 import { reviveError, serialiseError } from './errors';
 
@@ -35,13 +41,14 @@ export class LocalDbClient implements DbClient {
 
   constructor(
     readonly db: Db,
+    private readonly table: CommandGroup,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
     let outcome: ReturnType<typeof runCommand>;
     try {
-      outcome = runCommand(this.db, name, args[0], this.now);
+      outcome = runCommand(this.db, this.table, name, args[0], this.now);
     } catch (error) {
       // Same shape as an error that crossed the worker boundary.
       throw reviveError(serialiseError(error));

@@ -1,4 +1,6 @@
-import { type Db, trackWrites } from './db';
+import type { Db } from './db';
+import { AppError } from './errors';
+import { checkShape, type Shape, type ShapeType } from './shape';
 
 /** What every command of the worker receives besides its arguments. */
 export interface CommandContext {
@@ -7,28 +9,74 @@ export interface CommandContext {
   now: () => Date;
 }
 
+export interface Command<A, R> {
+  readonly shape: Shape;
+  readonly run: (context: CommandContext, args: A) => R;
+}
+
+/** A named action of the worker: the arguments it accepts, and what it does with them. */
+export function command<const S extends Shape, R>(
+  shape: S,
+  run: (context: CommandContext, args: ShapeType<S>) => R,
+): Command<ShapeType<S>, R> {
+  return { shape, run };
+}
+
+/**
+ * Every command's type, by name. Each feature's group adds its own entries by declaration
+ * merging, so this layer names no feature and the UI side still calls by checked name.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the feature groups
+export interface Commands {}
+
+export type CommandName = keyof Commands & string;
+type Entry<N extends CommandName> = Commands[N] extends Command<infer A, infer R> ? [A, R] : never;
+export type CommandArgs<N extends CommandName> = Entry<N>[0];
+export type CommandResult<N extends CommandName> = Entry<N>[1];
+
+// biome-ignore lint/suspicious/noExplicitAny: a table holds commands of every type
+export type CommandGroup = { readonly [name: string]: Command<any, any> };
+
+/** Joins the feature groups; a name two groups both define is a fault, not a silent overwrite. */
+export function mergeCommandGroups(...groups: CommandGroup[]): CommandGroup {
+  const table: Record<string, CommandGroup[string]> = Object.create(null);
+  for (const group of groups) {
+    for (const [name, entry] of Object.entries(group)) {
+      if (name in table) throw new Error(`command ${name} is defined twice`);
+      table[name] = entry;
+    }
+  }
+  return Object.freeze(table);
+}
+
 export interface CommandOutcome<R> {
   result: R;
   changed: string[];
 }
 
 /**
- * Runs one business action whole: one transaction, all or nothing, and the list of tables
- * it changed so that live queries reading them re-run.
+ * Runs the named command whole: its arguments checked, one transaction, all or nothing, and
+ * the tables it changed (as SQLite reports them) so live queries reading them re-run. Only
+ * the table's own entries count, so "toString" is refused rather than found on a prototype.
  */
-export function executeCommand<R>(
+export function runCommand(
   db: Db,
-  command: (context: CommandContext, args: unknown) => R,
+  table: CommandGroup,
+  name: string,
   args: unknown,
   now: () => Date = () => new Date(),
-): CommandOutcome<R> {
-  const changed = new Set<string>();
-  const tracked = trackWrites(db, changed);
+): CommandOutcome<unknown> {
+  if (typeof name !== 'string' || !Object.hasOwn(table, name)) {
+    throw new AppError('unknown-command', `unknown command ${String(name)}`);
+  }
+  const entry = table[name];
+  checkShape(entry.shape, args);
+  db.takeWrites();
   try {
-    const result = db.transaction(() => command({ db: tracked, now }, args));
-    return { result, changed: [...changed] };
+    const result = db.transaction(() => entry.run({ db, now }, args));
+    return { result, changed: db.takeWrites() };
   } catch (error) {
-    changed.clear();
+    db.takeWrites();
     throw error;
   }
 }

@@ -1,6 +1,7 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type Sql, type SqlValue, sql } from './sql';
 
-export type SqlValue = string | number | bigint | null | Uint8Array;
+export type { SqlValue } from './sql';
 export type Row = Record<string, SqlValue>;
 
 export interface RunResult {
@@ -12,11 +13,13 @@ export interface RunResult {
  * SQLite connection; in Node tests it wraps an in-memory connection of the same engine.
  */
 export interface Db {
-  all<T = Row>(sql: string, params?: readonly SqlValue[]): T[];
-  get<T = Row>(sql: string, params?: readonly SqlValue[]): T | undefined;
-  run(sql: string, params?: readonly SqlValue[]): RunResult;
+  all<T = Row>(statement: Sql): T[];
+  get<T = Row>(statement: Sql): T | undefined;
+  run(statement: Sql): RunResult;
   /** Runs `work` in one transaction; nested calls join the outer one. */
   transaction<T>(work: () => T): T;
+  /** The tables written since the last call, as SQLite itself reports them; clears the list. */
+  takeWrites(): string[];
 }
 
 function normalise(row: Row): Row {
@@ -38,33 +41,73 @@ function normalise(row: Row): Row {
 const CACHED_STATEMENTS = 200;
 const LONGEST_CACHED_SQL = 2000;
 
-export function wrapDatabase(database: Database): Db {
+interface Prepared {
+  statement: PreparedStatement;
+  cached: boolean;
+  /** The tables this statement may write, triggers included, as the authorizer saw them. */
+  writes: readonly string[];
+}
+
+const WRITE_ACTIONS = new Set([9, 18, 23]); // SQLITE_DELETE, SQLITE_INSERT, SQLITE_UPDATE
+
+export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
   let depth = 0;
+  const written = new Set<string>();
+  // The authorizer runs while a statement is prepared and names every table it can write,
+  // whatever form the statement takes (a trigger, a WITH, a REPLACE).
+  let collecting: string[] | undefined;
+  sqlite3.capi.sqlite3_set_authorizer(
+    database.pointer as number,
+    (_arg, action, table) => {
+      if (
+        collecting &&
+        WRITE_ACTIONS.has(action) &&
+        typeof table === 'string' &&
+        !table.startsWith('sqlite_')
+      ) {
+        collecting.push(table.toLowerCase());
+      }
+      return 0;
+    },
+    0,
+  );
   // Statements are prepared once and reused: preparing costs more than running a point lookup.
-  const cache = new Map<string, PreparedStatement>();
-  const prepare = (sql: string): { statement: PreparedStatement; cached: boolean } => {
-    const hit = cache.get(sql);
-    if (hit) return { statement: hit, cached: true };
-    const statement = database.prepare(sql);
-    if (sql.length > LONGEST_CACHED_SQL) return { statement, cached: false };
+  const cache = new Map<string, Prepared>();
+  const prepare = (text: string): Prepared => {
+    const hit = cache.get(text);
+    if (hit) return hit;
+    const seen: string[] = [];
+    collecting = seen;
+    let statement: PreparedStatement;
+    try {
+      statement = database.prepare(text);
+    } finally {
+      collecting = undefined;
+    }
+    const writes = [...new Set(seen)];
+    if (text.length > LONGEST_CACHED_SQL) return { statement, cached: false, writes };
     if (cache.size >= CACHED_STATEMENTS) {
-      for (const old of cache.values()) old.finalize();
+      for (const old of cache.values()) old.statement.finalize();
       cache.clear();
     }
-    cache.set(sql, statement);
-    return { statement, cached: true };
+    const prepared = { statement, cached: true, writes };
+    cache.set(text, prepared);
+    return prepared;
   };
   const columnNames = new WeakMap<PreparedStatement, string[]>();
-  const use = <T>(sql: string, params: readonly SqlValue[], work: (statement: PreparedStatement) => T): T => {
-    const { statement, cached } = prepare(sql);
+  const totalChanges = () => Number(sqlite3.capi.sqlite3_total_changes(database.pointer as number));
+  const use = <T>(query: Sql, work: (statement: PreparedStatement) => T): T => {
+    const { statement, cached, writes } = prepare(query.text);
+    const before = writes.length ? totalChanges() : 0;
     try {
-      if (params.length) statement.bind(params as SqlValue[]);
+      if (query.values.length) statement.bind(query.values as SqlValue[]);
       else if (statement.parameterCount > 0) statement.clearBindings();
       return work(statement);
     } finally {
       // Every call binds all its parameters again, so the old values need no clearing here.
       if (cached) statement.reset();
       else statement.finalize();
+      if (writes.length && totalChanges() !== before) for (const table of writes) written.add(table);
     }
   };
   const readRows = (statement: PreparedStatement, limit: number): Row[] => {
@@ -84,21 +127,21 @@ export function wrapDatabase(database: Database): Db {
   };
   const rollback = () => {
     try {
-      db.run('ROLLBACK');
+      db.run(sql`ROLLBACK`);
     } catch (error) {
       // SQLite ends some failed transactions by itself; the first error is the one to report.
       console.debug('rollback found no transaction to end', error);
     }
   };
   const db: Db = {
-    all<T>(sql: string, params: readonly SqlValue[] = []): T[] {
-      return use(sql, params, (statement) => readRows(statement, Number.POSITIVE_INFINITY)) as T[];
+    all<T>(query: Sql): T[] {
+      return use(query, (statement) => readRows(statement, Number.POSITIVE_INFINITY)) as T[];
     },
-    get<T>(sql: string, params: readonly SqlValue[] = []): T | undefined {
-      return use(sql, params, (statement) => readRows(statement, 1)[0]) as T | undefined;
+    get<T>(query: Sql): T | undefined {
+      return use(query, (statement) => readRows(statement, 1)[0]) as T | undefined;
     },
-    run(sql: string, params: readonly SqlValue[] = []): RunResult {
-      return use(sql, params, (statement) => {
+    run(query: Sql): RunResult {
+      return use(query, (statement) => {
         while (statement.step()) {
           // A statement that returns rows (a PRAGMA) is run to its end.
         }
@@ -107,12 +150,12 @@ export function wrapDatabase(database: Database): Db {
     },
     transaction<T>(work: () => T): T {
       if (depth > 0) return work();
-      db.run('BEGIN IMMEDIATE');
+      db.run(sql`BEGIN IMMEDIATE`);
       depth++;
       let result: T;
       try {
         result = work();
-        db.run('COMMIT');
+        db.run(sql`COMMIT`);
       } catch (error) {
         rollback();
         throw error;
@@ -122,32 +165,11 @@ export function wrapDatabase(database: Database): Db {
       }
       return result;
     },
+    takeWrites(): string[] {
+      const tables = [...written];
+      written.clear();
+      return tables;
+    },
   };
   return db;
-}
-
-const writeStatement =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+["`[]?(\w+)/i;
-
-/** The table a statement writes to, or undefined for a read. */
-export function tableWritten(sql: string): string | undefined {
-  return writeStatement.exec(sql)?.[1]?.toLowerCase();
-}
-
-/**
- * Wraps a handle so that every table written through it is recorded: live queries are
- * told which tables changed without any command having to list them by hand.
- */
-export function trackWrites(db: Db, changed: Set<string>): Db {
-  return {
-    all: (sql, params) => db.all(sql, params),
-    get: (sql, params) => db.get(sql, params),
-    run(sql, params) {
-      const result = db.run(sql, params);
-      const table = tableWritten(sql);
-      if (table && result.changes > 0) changed.add(table);
-      return result;
-    },
-    transaction: (work) => db.transaction(work),
-  };
 }

@@ -1,32 +1,30 @@
 import type { CallArgs, DbClient } from './client';
-import type { CommandName, CommandResult } from './command-table';
+import type { CommandName, CommandResult } from './command';
 
-type Factory = () => DbClient | Promise<DbClient>;
-
-let factory: Factory | undefined;
-let shared: Promise<DbClient> | undefined;
-
-/**
- * Says how the one shared connection is made: the worker in the browser, an in-memory
- * database in tests. Nothing is opened until the first `initDB`.
- */
-export function provideDatabase(make: Factory): void {
-  factory = make;
-  shared = undefined;
+/** Where the one shared connection comes from; it is opened on first use, once. */
+export interface DatabaseSource {
+  open(): Promise<DbClient>;
 }
 
-/** The holder of the open database; every holder reaches the same connection. */
+/** A source that makes its client on the first `open` and hands every caller the same one. */
+export function sharedDatabase(make: () => DbClient | Promise<DbClient>): DatabaseSource {
+  let shared: Promise<DbClient> | undefined;
+  return {
+    open() {
+      shared ??= Promise.resolve().then(make);
+      return shared;
+    },
+  };
+}
+
+/** The holder of the open database; every holder of one source reaches the same connection. */
 export class DbConn {
   db: DbClient | undefined;
 
+  constructor(private readonly source: DatabaseSource) {}
+
   async initDB(): Promise<DbClient> {
-    if (this.db) return this.db;
-    if (!factory) throw new Error('no database has been provided');
-    if (!shared) {
-      const make = factory;
-      shared = Promise.resolve().then(make);
-    }
-    this.db = await shared;
+    this.db ??= await this.source.open();
     return this.db;
   }
 

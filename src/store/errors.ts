@@ -1,28 +1,92 @@
+/** Every kind of fault the app raises on purpose; anything else is reported as `fault`. */
+export type ErrorKind =
+  | 'invalid-argument'
+  | 'unknown-command'
+  | 'fault'
+  | 'no-pending-lines'
+  | 'amount-too-large'
+  | 'total-too-large'
+  | 'invalid-formula'
+  | 'storage-full'
+  | 'settings-store-format'
+  | 'settings-store-broken'
+  | 'settings-store-closed';
+
+const kinds: ReadonlySet<string> = new Set<ErrorKind>([
+  'invalid-argument',
+  'unknown-command',
+  'fault',
+  'no-pending-lines',
+  'amount-too-large',
+  'total-too-large',
+  'invalid-formula',
+  'storage-full',
+  'settings-store-format',
+  'settings-store-broken',
+  'settings-store-closed',
+]);
+
+const largestShown = '9,007,199,254,740,991';
+
 /**
- * An error the core raises on purpose. Its `kind` survives the trip from the database
- * worker to the screen, so a controller can tell a refusal from a fault.
+ * An error the code raises on purpose. `message` is for the debug log; what the clerk reads
+ * comes from `clerkText`, which may use `detail` (the amount or the refusal's own sentence).
  */
 export class AppError extends Error {
   constructor(
-    public readonly kind: string,
+    public readonly kind: ErrorKind,
     message: string,
+    public readonly detail?: string,
   ) {
     super(message);
     this.name = 'AppError';
   }
 }
 
-export interface SerialisedError {
-  kind: string;
-  message: string;
+/** The one place a fault becomes words on the clerk's screen. */
+export function clerkText(error: unknown): string {
+  const kind: ErrorKind = error instanceof AppError ? error.kind : 'fault';
+  const detail = error instanceof AppError ? error.detail : undefined;
+  switch (kind) {
+    case 'amount-too-large':
+      return `The amount ${detail ?? ''} is too large: the largest amount is ${largestShown}.`.replace(
+        '  ',
+        ' ',
+      );
+    case 'total-too-large':
+      return 'The total is too large to keep exactly.';
+    case 'no-pending-lines':
+      return 'There are no pending lines to save.';
+    case 'invalid-formula':
+      return detail ?? 'Invalid Data';
+    case 'storage-full':
+      return "The phone's storage is full: nothing was saved. Back up, then free some space.";
+    case 'settings-store-format':
+    case 'settings-store-broken':
+    case 'settings-store-closed':
+      return 'The settings could not be kept.';
+    case 'invalid-argument':
+    case 'unknown-command':
+    case 'fault':
+      return 'Something went wrong and nothing was changed. Please try again.';
+  }
 }
 
+export interface SerialisedError {
+  kind: ErrorKind;
+  message: string;
+  detail?: string;
+}
+
+const fullDisk = /SQLITE_FULL|database or disk is full|QuotaExceeded/i;
+
 export function serialiseError(error: unknown): SerialisedError {
-  if (error instanceof AppError) return { kind: error.kind, message: error.message };
-  if (error instanceof Error) return { kind: 'fault', message: error.message };
-  return { kind: 'fault', message: String(error) };
+  if (error instanceof AppError) return { kind: error.kind, message: error.message, detail: error.detail };
+  const message = error instanceof Error ? error.message : String(error);
+  return { kind: fullDisk.test(message) ? 'storage-full' : 'fault', message };
 }
 
 export function reviveError(error: SerialisedError): AppError {
-  return new AppError(error.kind, error.message);
+  const kind = kinds.has(error.kind) ? error.kind : 'fault';
+  return new AppError(kind, error.message, error.detail);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { liveQuery } from './live-query';
+import { sql } from './sql';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -13,7 +14,7 @@ describe('live queries', () => {
       client,
       ['lottery'],
       async () => {
-        const count = Number(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM lottery')?.n);
+        const count = Number(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM lottery`)?.n);
         reads.push(count);
         return count;
       },
@@ -30,7 +31,7 @@ describe('live queries', () => {
     await client.call('datasetNoorder', { loaded: false });
     await settle();
     expect(reads).toEqual([0]);
-    db.run("INSERT INTO lottery (lotteryname, status) VALUES ('A', 1)");
+    db.run(sql`INSERT INTO lottery (lotteryname, status) VALUES ('A', 1)`);
     await client.call('deleteLottery', { id: 99 });
     await settle();
     expect(reads).toEqual([0]);
@@ -39,7 +40,7 @@ describe('live queries', () => {
     expect(delivered).toEqual([0, 0]);
 
     stop();
-    db.run("INSERT INTO lottery (lotteryname, status) VALUES ('B', 1)");
+    db.run(sql`INSERT INTO lottery (lotteryname, status) VALUES ('B', 1)`);
     await client.call('deleteLottery', { id: 2 });
     await settle();
     expect(delivered).toEqual([0, 0]);

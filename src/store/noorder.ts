@@ -1,4 +1,7 @@
 import type { Db, Row } from './db';
+import { noorderTable } from './schema';
+import { sql } from './sql';
+import { insertRow, selectAll } from './tables';
 
 /** "000" … "999": the number written in decimal, padded to three digits. */
 export function padNumber(value: number): string {
@@ -6,7 +9,7 @@ export function padNumber(value: number): string {
 }
 
 export function readNoOrder(db: Db): Row[] {
-  return db.all('SELECT * FROM noorder');
+  return db.all(selectAll(noorderTable));
 }
 
 /**
@@ -14,10 +17,10 @@ export function readNoOrder(db: Db): Row[] {
  * Returns how many rows were inserted.
  */
 export function seedNoOrder(db: Db): number {
-  const present = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM noorder');
+  const present = db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM noorder`);
   if (Number(present?.n ?? 0) > 0) return 0;
   for (let value = 0; value <= 999; value++) {
-    db.run('INSERT OR REPLACE INTO noorder (sr, no) VALUES (?, ?)', [null, padNumber(value)]);
+    db.run(insertRow(noorderTable, { sr: null, no: padNumber(value) }));
   }
   return 1000;
 }

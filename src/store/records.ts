@@ -1,106 +1,101 @@
-import type { Row, SqlValue } from './db';
+import type { Row } from './db';
+import {
+  invoicedetailTable,
+  invoicesummaryTable,
+  lotteryTable,
+  noorderTable,
+  tempcounterTable,
+  userTable,
+} from './schema';
+import {
+  type Columns,
+  type FieldsOf,
+  type MapOf,
+  readTuple,
+  type TableDescription,
+  type TupleOf,
+  writeMap,
+} from './tables';
 
-/** Column readers shared by every record: NULL reads as 0, "" or an absent id. */
-export const int = (value: SqlValue | undefined): number =>
-  value === null || value === undefined ? 0 : Number(value);
-export const text = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-export const optionalId = (value: SqlValue | undefined): number | undefined =>
-  value === null || value === undefined ? undefined : Number(value);
+export type RecordOf<C extends Columns> = FieldsOf<C> & { toMap(): MapOf<C> };
+
+interface RecordClass<C extends Columns> {
+  new (...fields: TupleOf<C>): RecordOf<C>;
+  /** Reads a row (or a row map) with NULL read as the column's empty value. */
+  fromMap<T>(this: new (...fields: TupleOf<C>) => T, row: Row | object): T;
+}
+
+/**
+ * The base of a record class: fields in column order, `fromMap` and `toMap`, all taken from
+ * the table's description so no record lists its columns again.
+ */
+export function recordOf<C extends Columns>(table: TableDescription<C>): RecordClass<C> {
+  class Record {
+    constructor(...fields: unknown[]) {
+      const self = this as unknown as { [name: string]: unknown };
+      table.columns.forEach(([name], index) => {
+        self[name] = fields[index];
+      });
+    }
+
+    static fromMap(this: new (...fields: unknown[]) => unknown, row: Row | object): unknown {
+      return new this(...(readTuple(table, row) as unknown[]));
+    }
+
+    toMap(): MapOf<C> {
+      return writeMap(table, this);
+    }
+  }
+  return Record as unknown as RecordClass<C>;
+}
 
 /** One agent: a row of `user`. */
-export class UserClass {
-  constructor(
-    public id: number | undefined,
-    public name: string,
-    public commession: number,
-    public rate: number,
-    public tookrate: number,
-    public roundrate: number,
-    public maxamount: number,
-  ) {}
-
+export class UserClass extends recordOf(userTable) {
   static empty(): UserClass {
     return new UserClass(undefined, '', 0, 0, 0, 0, 0);
-  }
-
-  static fromMap(row: Row): UserClass {
-    return new UserClass(
-      optionalId(row.id),
-      text(row.name),
-      int(row.commession),
-      int(row.rate),
-      int(row.tookrate),
-      int(row.roundrate),
-      int(row.maxamount),
-    );
-  }
-
-  toMap(): Row {
-    return {
-      id: this.id ?? null,
-      name: this.name,
-      commession: this.commession,
-      rate: this.rate,
-      tookrate: this.tookrate,
-      roundrate: this.roundrate,
-      maxamount: this.maxamount,
-    };
   }
 }
 
 /** One draw: a row of `lottery`. */
-export class LotteryClass {
-  constructor(
-    public id: number | undefined,
-    public dd: string,
-    public lotteryname: string,
-    public remark: string,
-    public status: number,
-    public winno: string,
-    public offnumber: string,
-    public mypercentage: number,
-  ) {}
-
-  static fromMap(row: Row): LotteryClass {
-    return new LotteryClass(
-      optionalId(row.id),
-      text(row.dd),
-      text(row.lotteryname),
-      text(row.remark),
-      int(row.status),
-      text(row.winno),
-      text(row.offnumber),
-      int(row.mypercentage),
-    );
-  }
-
-  toMap(): Row {
-    return {
-      id: this.id ?? null,
-      dd: this.dd,
-      lotteryname: this.lotteryname,
-      remark: this.remark,
-      status: this.status,
-      winno: this.winno,
-      offnumber: this.offnumber,
-      mypercentage: this.mypercentage,
-    };
-  }
-}
+export class LotteryClass extends recordOf(lotteryTable) {}
 
 /** One number of the number list `noorder`. */
-export class NoOrder {
-  constructor(
-    public sr: number | undefined,
-    public no: string,
-  ) {}
+export class NoOrder extends recordOf(noorderTable) {}
 
-  static fromMap(row: Row): NoOrder {
-    return new NoOrder(optionalId(row.sr), text(row.no));
-  }
+/** One pending line: a row of `tempcounter`. */
+export class CounterClass extends recordOf(tempcounterTable) {}
 
-  toMap(): Row {
-    return { sr: this.sr ?? null, no: this.no };
-  }
+/** One invoice header: a row of `invoicesummary`. */
+export class InvoiceSummary extends recordOf(invoicesummaryTable) {}
+
+/** One invoice line: a row of `invoicedetail`. */
+export class InvoiceDetail extends recordOf(invoicedetailTable) {}
+
+export type UserMap = MapOf<typeof userTable.columns>;
+export type LotteryMap = MapOf<typeof lotteryTable.columns>;
+export type CounterRow = MapOf<typeof tempcounterTable.columns>;
+export type InvoiceSummaryMap = MapOf<typeof invoicesummaryTable.columns>;
+export type InvoiceDetailMap = MapOf<typeof invoicedetailTable.columns>;
+
+/** What the voucher, the receipt and the invoice screens know of one saved invoice. */
+export type InvoiceInfo = {
+  InvoiceNo: number;
+  InvoiceDate: string;
+  LotteryID: number;
+  LotteryName: string;
+  /** The invoice's own date again, not the draw's: vouchers show when the sale was made. */
+  LotteryDate: string;
+  UserID: number;
+  Amount: number;
+  Remark: string;
+};
+
+/** The empty map answered for an invoice number that does not exist. */
+export type NoInvoiceInfo = { [K in keyof InvoiceInfo]?: undefined };
+
+export function hasInvoice(info: InvoiceInfo | NoInvoiceInfo): info is InvoiceInfo {
+  return info.InvoiceNo !== undefined;
 }
+
+/** The fields of an invoice line that vouchers and receipts show. */
+export type InvoiceLine = Pick<InvoiceDetailMap, 'no' | 'amount'>;

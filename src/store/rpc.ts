@@ -1,4 +1,4 @@
-import type { CommandName } from './command-table';
+import type { CommandName } from './command';
 import type { SerialisedError } from './errors';
 
 /** Messages from the UI thread to the database worker. */

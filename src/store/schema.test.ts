@@ -3,6 +3,7 @@ import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
 import { openSchema } from './schema';
+import { sql } from './sql';
 
 const expectedColumns: Record<string, string[]> = {
   user: ['id', 'name', 'commession', 'rate', 'tookrate', 'roundrate', 'maxamount'],
@@ -28,16 +29,16 @@ describe('schema', () => {
       expect(db.all<{ name: string }>(`PRAGMA table_info(${table})`).map((c) => c.name)).toEqual(columns);
       expect(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n).toBe(0);
     }
-    expect(db.get<{ user_version: number }>('PRAGMA user_version')?.user_version).toBe(1);
+    expect(db.get<{ user_version: number }>(sql`PRAGMA user_version`)?.user_version).toBe(1);
   });
 
   it('gives an existing file its indexes without touching its tables', async () => {
     const db = await memoryDb({ withIndexes: false });
-    db.run("INSERT INTO user (name, maxamount) VALUES ('A', 10)");
-    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    db.run(sql`INSERT INTO user (name, maxamount) VALUES ('A', 10)`);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)).toEqual([]);
     openSchema(db);
-    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'index'").length).toBe(7);
-    expect(db.all('SELECT name FROM user')).toEqual([{ name: 'A' }]);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(7);
+    expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
     const plan = db.all<{ detail: string }>(
       'EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=? AND userid=? AND no=?',
       [1, 1, '123'],
@@ -51,7 +52,7 @@ describe('number list', () => {
     const db = await memoryDb();
     expect(seedNoOrder(db)).toBe(1000);
     const bySr = new Map(
-      db.all<{ sr: number; no: string }>('SELECT sr, no FROM noorder').map((r) => [r.sr, r.no]),
+      db.all<{ sr: number; no: string }>(sql`SELECT sr, no FROM noorder`).map((r) => [r.sr, r.no]),
     );
     expect(bySr.size).toBe(1000);
     for (const [sr, no] of [
@@ -65,7 +66,7 @@ describe('number list', () => {
       expect(bySr.get(sr)).toBe(no);
     }
     expect(seedNoOrder(db)).toBe(0);
-    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM noorder')?.n).toBe(1000);
+    expect(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM noorder`)?.n).toBe(1000);
   });
 });
 
@@ -73,17 +74,17 @@ describe('deleting a draw', () => {
   const fill = async () => {
     const db = await memoryDb();
     for (const id of [1, 2]) {
-      db.run('INSERT INTO lottery (id, lotteryname, status) VALUES (?, ?, 1)', [id, `draw ${id}`]);
-      db.run('INSERT INTO invoicesummary (lotteryid, userid, amount) VALUES (?, 1, 100)', [id]);
+      db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (${id}, ${`draw ${id}`}, 1)`);
+      db.run(sql`INSERT INTO invoicesummary (lotteryid, userid, amount) VALUES (${id}, 1, 100)`);
       db.run(
         'INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, ?, 1, ?, 100)',
         [id, '123'],
       );
-      db.run('INSERT INTO coversummary (lotteryid, amount) VALUES (?, 50)', [id]);
-      db.run('INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ?, ?, 50)', [id, '123']);
-      db.run('INSERT INTO hotnumberuser (lid, no, userid, maxamount) VALUES (?, ?, 1, 5)', [id, '123']);
-      db.run('INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (?, 1, ?, 10)', [id, '124']);
-      db.run('INSERT INTO tempcovercounter (lotteryid, no, amount) VALUES (?, ?, 10)', [id, '124']);
+      db.run(sql`INSERT INTO coversummary (lotteryid, amount) VALUES (${id}, 50)`);
+      db.run(sql`INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ${id}, ${'123'}, 50)`);
+      db.run(sql`INSERT INTO hotnumberuser (lid, no, userid, maxamount) VALUES (${id}, ${'123'}, 1, 5)`);
+      db.run(sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (${id}, 1, ${'124'}, 10)`);
+      db.run(sql`INSERT INTO tempcovercounter (lotteryid, no, amount) VALUES (${id}, ${'124'}, 10)`);
     }
     return db;
   };
@@ -103,7 +104,7 @@ describe('deleting a draw', () => {
   it('deletes nothing when one of its statements fails', async () => {
     const db = await fill();
     // Make the last statement of the cascade fail.
-    db.run("CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END");
+    db.run(sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END`);
     expect(() => deleteLotteryCascade(db, 1)).toThrow();
     expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
   });

@@ -1,19 +1,146 @@
 import type { Db } from './db';
+import { type Sql, sql } from './sql';
+import { describeTable, type TableDescription } from './tables';
 
 export const SCHEMA_VERSION = 1;
 
-/** The ten tables of panh.db, created once, in this order, exactly as they stand. */
-export const createStatements: readonly string[] = [
-  'CREATE TABLE user(id INTEGER PRIMARY KEY, name TEXT, commession INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, maxamount INTEGER)',
-  'CREATE TABLE lottery(id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryname TEXT, remark TEXT, status INTEGER, winno TEXT, offnumber TEXT, mypercentage INTEGER)',
-  'CREATE TABLE noorder(sr INTEGER PRIMARY KEY, no TEXT)',
-  'CREATE TABLE tempcounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, userid INTEGER, no TEXT, amount INTEGER )',
-  'CREATE TABLE hotnumberuser (id INTEGER PRIMARY KEY, lid INTEGER, no TEXT, userid INTEGER, maxamount INTEGER )',
-  'CREATE TABLE invoicedetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, no TEXT, amount INTEGER )',
-  'CREATE TABLE invoicesummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, amount INTEGER, remark TEXT )',
-  'CREATE TABLE coverdetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )',
-  'CREATE TABLE coversummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER,  amount INTEGER, remark TEXT )',
-  'CREATE TABLE tempcovercounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )',
+/** The ten tables of panh.db, each with its columns once and its CREATE text as it stands. */
+export const userTable = describeTable(
+  'user',
+  [
+    ['id', 'key'],
+    ['name', 'text'],
+    ['commession', 'integer'],
+    ['rate', 'integer'],
+    ['tookrate', 'integer'],
+    ['roundrate', 'integer'],
+    ['maxamount', 'integer'],
+  ],
+  sql`CREATE TABLE user(id INTEGER PRIMARY KEY, name TEXT, commession INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, maxamount INTEGER)`,
+);
+export const lotteryTable = describeTable(
+  'lottery',
+  [
+    ['id', 'key'],
+    ['dd', 'datetime'],
+    ['lotteryname', 'text'],
+    ['remark', 'text'],
+    ['status', 'integer'],
+    ['winno', 'text'],
+    ['offnumber', 'text'],
+    ['mypercentage', 'integer'],
+  ],
+  sql`CREATE TABLE lottery(id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryname TEXT, remark TEXT, status INTEGER, winno TEXT, offnumber TEXT, mypercentage INTEGER)`,
+);
+export const noorderTable = describeTable(
+  'noorder',
+  [
+    ['sr', 'key'],
+    ['no', 'text'],
+  ],
+  sql`CREATE TABLE noorder(sr INTEGER PRIMARY KEY, no TEXT)`,
+);
+export const tempcounterTable = describeTable(
+  'tempcounter',
+  [
+    ['sr', 'key'],
+    ['lotteryid', 'integer'],
+    ['lotteryname', 'text'],
+    ['userid', 'integer'],
+    ['no', 'text'],
+    ['amount', 'integer'],
+  ],
+  sql`CREATE TABLE tempcounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, userid INTEGER, no TEXT, amount INTEGER )`,
+);
+export const hotnumberuserTable = describeTable(
+  'hotnumberuser',
+  [
+    ['id', 'key'],
+    ['lid', 'integer'],
+    ['no', 'text'],
+    ['userid', 'integer'],
+    ['maxamount', 'integer'],
+  ],
+  sql`CREATE TABLE hotnumberuser (id INTEGER PRIMARY KEY, lid INTEGER, no TEXT, userid INTEGER, maxamount INTEGER )`,
+);
+export const invoicedetailTable = describeTable(
+  'invoicedetail',
+  [
+    ['sr', 'key'],
+    ['invoiceid', 'integer'],
+    ['dd', 'datetime'],
+    ['lotteryid', 'integer'],
+    ['userid', 'integer'],
+    ['no', 'text'],
+    ['amount', 'integer'],
+  ],
+  sql`CREATE TABLE invoicedetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, no TEXT, amount INTEGER )`,
+);
+export const invoicesummaryTable = describeTable(
+  'invoicesummary',
+  [
+    ['id', 'key'],
+    ['dd', 'datetime'],
+    ['lotteryid', 'integer'],
+    ['userid', 'integer'],
+    ['amount', 'integer'],
+    ['remark', 'text'],
+  ],
+  sql`CREATE TABLE invoicesummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, amount INTEGER, remark TEXT )`,
+);
+export const coverdetailTable = describeTable(
+  'coverdetail',
+  [
+    ['sr', 'key'],
+    ['invoiceid', 'integer'],
+    ['dd', 'datetime'],
+    ['lotteryid', 'integer'],
+    ['rate', 'integer'],
+    ['tookrate', 'integer'],
+    ['roundrate', 'integer'],
+    ['no', 'text'],
+    ['amount', 'integer'],
+  ],
+  sql`CREATE TABLE coverdetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )`,
+);
+export const coversummaryTable = describeTable(
+  'coversummary',
+  [
+    ['id', 'key'],
+    ['dd', 'datetime'],
+    ['lotteryid', 'integer'],
+    ['amount', 'integer'],
+    ['remark', 'text'],
+  ],
+  sql`CREATE TABLE coversummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER,  amount INTEGER, remark TEXT )`,
+);
+export const tempcovercounterTable = describeTable(
+  'tempcovercounter',
+  [
+    ['sr', 'key'],
+    ['lotteryid', 'integer'],
+    ['lotteryname', 'text'],
+    ['rate', 'integer'],
+    ['tookrate', 'integer'],
+    ['roundrate', 'integer'],
+    ['no', 'text'],
+    ['amount', 'integer'],
+  ],
+  sql`CREATE TABLE tempcovercounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )`,
+);
+
+/** In creation order. */
+export const tables: readonly TableDescription[] = [
+  userTable,
+  lotteryTable,
+  noorderTable,
+  tempcounterTable,
+  hotnumberuserTable,
+  invoicedetailTable,
+  invoicesummaryTable,
+  coverdetailTable,
+  coversummaryTable,
+  tempcovercounterTable,
 ];
 
 /**
@@ -21,14 +148,14 @@ export const createStatements: readonly string[] = [
  * panh.db created before them gains them too; the tables themselves are never altered.
  * The ones ending in `amount` cover the sums, so a ledger never touches the table rows.
  */
-export const indexStatements: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS invoicedetail_lottery_user_no ON invoicedetail (lotteryid, userid, no, amount)',
-  'CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_no ON tempcounter (lotteryid, userid, no, amount)',
-  'CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no ON invoicedetail (lotteryid, no, amount)',
-  'CREATE INDEX IF NOT EXISTS coverdetail_lottery_no ON coverdetail (lotteryid, no, amount)',
-  'CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)',
-  'CREATE INDEX IF NOT EXISTS coverdetail_invoice ON coverdetail (invoiceid)',
-  'CREATE INDEX IF NOT EXISTS hotnumberuser_lid_user_no ON hotnumberuser (lid, userid, no)',
+export const indexStatements: readonly Sql[] = [
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_user_no ON invoicedetail (lotteryid, userid, no, amount)`,
+  sql`CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_no ON tempcounter (lotteryid, userid, no, amount)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no ON invoicedetail (lotteryid, no, amount)`,
+  sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_no ON coverdetail (lotteryid, no, amount)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
+  sql`CREATE INDEX IF NOT EXISTS coverdetail_invoice ON coverdetail (invoiceid)`,
+  sql`CREATE INDEX IF NOT EXISTS hotnumberuser_lid_user_no ON hotnumberuser (lid, userid, no)`,
 ];
 
 /**
@@ -36,13 +163,14 @@ export const indexStatements: readonly string[] = [
  * for a new file (user_version 0 and no tables); an existing file only gains indexes.
  */
 export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): void {
-  const version = Number(db.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
+  const version = Number(db.get<{ user_version: number }>(sql`PRAGMA user_version`)?.user_version ?? 0);
   if (version === 0) {
-    const tables = db.all("SELECT name FROM sqlite_master WHERE type = 'table'");
-    if (tables.length === 0) {
+    const existing = db.all(sql`SELECT name FROM sqlite_master WHERE type = 'table'`);
+    if (existing.length === 0) {
       db.transaction(() => {
-        for (const statement of createStatements) db.run(statement);
-        db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        for (const table of tables) db.run(table.create);
+        // PRAGMA takes no parameters; the version is this file's own constant.
+        db.run(sql`PRAGMA user_version = 1`);
       });
     }
   }

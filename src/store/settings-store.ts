@@ -294,10 +294,7 @@ class LogStore implements SettingsStore {
     } catch (error) {
       await this.files.remove(this.compactionFile).catch(() => undefined);
       throw withCause(
-        new AppError(
-          'settings-store-compaction',
-          `the entry was written, but compacting "${this.name}" failed`,
-        ),
+        new AppError('settings-store-broken', `the entry was written, but compacting "${this.name}" failed`),
         error,
       );
     }

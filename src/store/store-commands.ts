@@ -1,16 +1,21 @@
 import { deleteLotteryCascade } from './cascade';
-import type { CommandContext } from './command';
+import { command } from './command';
 import type { Row } from './db';
 import { readNoOrder, seedNoOrder } from './noorder';
 
 export const storeCommands = {
   /** Reads the number list (unless the screen holds it already) and seeds an empty table. */
-  datasetNoorder({ db }: CommandContext, args: { loaded: boolean }): { rows: Row[]; inserted: number } {
+  datasetNoorder: command({ loaded: 'boolean' }, ({ db }, args): { rows: Row[]; inserted: number } => {
     const rows = args.loaded ? [] : readNoOrder(db);
     if (args.loaded || rows.length > 0) return { rows, inserted: 0 };
     return { rows, inserted: seedNoOrder(db) };
-  },
-  deleteLottery({ db }: CommandContext, args: { id: number }): void {
+  }),
+  deleteLottery: command({ id: 'integer' }, ({ db }, args): void => {
     deleteLotteryCascade(db, args.id);
-  },
+  }),
 };
+
+type StoreCommands = typeof storeCommands;
+declare module './command' {
+  interface Commands extends StoreCommands {}
+}

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { type CallArgs, ChangeHub, type DbClient } from './client';
-import type { CommandName, CommandResult } from './command-table';
+import type { CommandName, CommandResult } from './command';
 import { reviveError } from './errors';
 import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
 
@@ -49,12 +49,4 @@ export class WorkerDbClient implements DbClient {
   onChange(listener: (tables: readonly string[]) => void): () => void {
     return this.hub.subscribe(listener);
   }
-}
-
-export function startWorkerClient(): WorkerDbClient {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'lunavo-db',
-  });
-  return new WorkerDbClient(worker);
 }

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runCommand } from './command-table';
+import { type CommandGroup, runCommand } from './command';
 import { type Db, wrapDatabase } from './db';
 import { serialiseError } from './errors';
 import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
@@ -23,7 +23,7 @@ async function openDatabase(): Promise<Db> {
     preserveOnInitFailure: true,
   });
   const database = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  const db = wrapDatabase(database);
+  const db = wrapDatabase(database, sqlite3);
   openSchema(db);
   return db;
 }
@@ -32,7 +32,7 @@ async function openDatabase(): Promise<Db> {
  * The worker's whole life: wait for the lock that makes this tab the database's only user,
  * open panh.db, then answer commands one at a time, each in its own transaction.
  */
-export function startDatabaseWorker(scope: WorkerScope, locks: LockManager): void {
+export function startDatabaseWorker(scope: WorkerScope, locks: LockManager, table: CommandGroup): void {
   let db: Db | undefined;
   const queue: ToWorker[] = [];
   const status = (value: WorkerStatus) => scope.postMessage({ type: 'status', status: value });
@@ -43,7 +43,7 @@ export function startDatabaseWorker(scope: WorkerScope, locks: LockManager): voi
       return;
     }
     try {
-      const outcome = runCommand(db, message.name, message.args);
+      const outcome = runCommand(db, table, message.name, message.args);
       scope.postMessage({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) scope.postMessage({ type: 'changed', tables: outcome.changed });
     } catch (error) {

@@ -1,7 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { commandTable } from '../../src/commands';
+import { MemoryByteFiles } from '../../src/platform/byte-files';
+import { MemoryClipboard } from '../../src/platform/clipboard';
+import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
+import { silentSound } from '../../src/platform/sound';
+import type { AppContext } from '../../src/shell/app-context';
 import { LocalDbClient } from '../../src/store/client';
 import { type Db, wrapDatabase } from '../../src/store/db';
-import { provideDatabase } from '../../src/store/dbconn';
+import { sharedDatabase } from '../../src/store/dbconn';
 import { openSchema } from '../../src/store/schema';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
@@ -10,7 +16,7 @@ let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise<Db> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  const db = wrapDatabase(new sqlite3.oo1.DB(':memory:'));
+  const db = wrapDatabase(new sqlite3.oo1.DB(':memory:'), sqlite3);
   openSchema(db, options);
   return db;
 }
@@ -20,13 +26,37 @@ export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => 
   return () => new Date(date.getTime());
 }
 
+/** A client over `db` that runs the app's whole command table in this thread. */
+export function localClient(db: Db, now = fixedClock()): LocalDbClient {
+  return new LocalDbClient(db, commandTable, now);
+}
+
+export interface TestApp {
+  db: Db;
+  client: LocalDbClient;
+  clipboard: MemoryClipboard;
+  context: AppContext;
+}
+
 /**
- * A fresh database that is also the app's shared connection, so controllers under test
- * reach it through their own `DbConn` as they would in the browser.
+ * A fresh database with a fresh app context around it: controllers built with `context`
+ * reach this database and these memory pieces and nothing any other test made.
  */
-export async function appDatabase(now = fixedClock()): Promise<{ db: Db; client: LocalDbClient }> {
+export async function appDatabase(
+  now = fixedClock(),
+  pieces: { printer?: PrinterService } = {},
+): Promise<TestApp> {
   const db = await memoryDb();
-  const client = new LocalDbClient(db, now);
-  provideDatabase(() => client);
-  return { db, client };
+  const client = localClient(db, now);
+  const clipboard = new MemoryClipboard();
+  const context: AppContext = {
+    database: sharedDatabase(() => client),
+    clipboard,
+    printer: pieces.printer ?? noPrinter,
+    sound: silentSound,
+    clock: now,
+    reachability: async () => false,
+    settingsFiles: new MemoryByteFiles(),
+  };
+  return { db, client, clipboard, context };
 }

@@ -222,7 +222,8 @@ export function layoutReceipt(
 }
 
 /** A printer that reports none, until the app puts the browser's printer in place. */
-const noPrinter: PrinterService = {
+/** No printer at all: Node tests that print nothing, and a browser with no printing. */
+export const noPrinter: PrinterService = {
   getBondedDevices: async () => [],
   connect: async () => {},
   isConnected: async () => false,
@@ -231,13 +232,3 @@ const noPrinter: PrinterService = {
   printLeftRight: async () => {},
   paperCut: async () => {},
 };
-
-let current: PrinterService = noPrinter;
-
-export function usePrinterService(service: PrinterService): void {
-  current = service;
-}
-
-export function printerService(): PrinterService {
-  return current;
-}

@@ -1,12 +1,12 @@
 import { type Signal, useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { playClick } from '../platform/sound';
-import { nav } from '../shell/app-navigator';
-import type { OverlayHandle } from '../shell/navigation';
-import { showAlert } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
-import { TextField } from '../ui/TextField';
-import { Spinner } from '../ui/Waiting';
+import { nav } from '../../shell/app-navigator';
+import type { OverlayHandle } from '../../shell/navigation';
+import { useClick } from '../../shell/use-app';
+import { showAlert } from '../../ui/dialogs';
+import { Icon } from '../../ui/icons';
+import { TextField } from '../../ui/TextField';
+import { Spinner } from '../../ui/Waiting';
 import { CounterController } from './CounterController';
 import { type KeypadMode, keypadModeLabels, keypadModes } from './notation';
 
@@ -34,6 +34,7 @@ const PRESSED_MS = 100;
  * never raise the phone's keyboard; the keys type into the current field.
  */
 export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number> }) {
+  const playClick = useClick();
   const counter = useMemo(() => nav.find(CounterController), []);
   const keymode = useSignal<KeypadMode>('N');
   const numberlength = useSignal(100);

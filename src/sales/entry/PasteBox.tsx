@@ -1,10 +1,9 @@
 import type { Signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
-import { clipboard } from '../platform/clipboard';
-import { playClick } from '../platform/sound';
-import { showDialog } from '../ui/dialogs';
-import { IconButton } from '../ui/icons';
-import { Spinner } from '../ui/Waiting';
+import { useApp, useClick } from '../../shell/use-app';
+import { showDialog } from '../../ui/dialogs';
+import { IconButton } from '../../ui/icons';
+import { Spinner } from '../../ui/Waiting';
 import type { CounterController } from './CounterController';
 
 /**
@@ -18,6 +17,8 @@ export function PasteBox({
   counter: CounterController;
   pasteready: Signal<boolean>;
 }) {
+  const playClick = useClick();
+  const app = useApp();
   // A box opened while a run is still going shows only that it is busy.
   const [busyWhenOpened] = useState(() => counter.pastestatus.value === 'processing');
   if (busyWhenOpened) return <p class="paste-box__busy">လုပ်ဆောင်နေပါသည်</p>;
@@ -28,7 +29,7 @@ export function PasteBox({
   };
   const pasteFromClipboard = async () => {
     playClick();
-    const text = await clipboard().readText();
+    const text = await app.clipboard.readText();
     if (text) counter.txtpaste.value = text;
   };
   const add = () => {

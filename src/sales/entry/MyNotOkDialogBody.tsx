@@ -1,8 +1,8 @@
 import { useSignal } from '@preact/signals';
-import { playClick } from '../platform/sound';
-import { toCustomizedNumberFormat } from '../shell/format';
-import { showAlert, showDialog } from '../ui/dialogs';
-import { Icon, IconButton } from '../ui/icons';
+import { toCustomizedNumberFormat } from '../../platform/format';
+import { useClick } from '../../shell/use-app';
+import { showAlert, showDialog } from '../../ui/dialogs';
+import { Icon, IconButton } from '../../ui/icons';
 import { type CounterController, errorText } from './CounterController';
 import type { CheckResult } from './limit';
 import { heldBackDialogTitle } from './notation';
@@ -29,6 +29,7 @@ export function MyNotOkDialogBody({
   counter: CounterController;
   close: () => void;
 }) {
+  const playClick = useClick();
   const list = useSignal<readonly CheckResult[]>(records);
   const busy = useSignal(false);
 

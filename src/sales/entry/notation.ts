@@ -1,4 +1,4 @@
-import { AppError } from '../store/errors';
+import { AppError } from '../../store/errors';
 import { isAmountTooLarge, readWholeNumber } from './whole-number';
 
 /** How the keypad's number field is read. */

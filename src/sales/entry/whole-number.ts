@@ -1,4 +1,4 @@
-import { AppError } from '../store/errors';
+import { AppError } from '../../store/errors';
 
 const wholeNumberText = /^[+-]?[0-9]+$/;
 const largest = BigInt(Number.MAX_SAFE_INTEGER);

@@ -1,13 +1,15 @@
-import type { Binding } from '../shell/registry';
+import type { Binding } from '../../shell/registry';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoiceSummaryController } from './InvoiceSummaryController';
 
 export const InvoiceDetailBinding: Binding = {
   name: 'InvoiceDetailBinding',
-  dependencies: (registry) => registry.put(InvoiceDetialController, () => new InvoiceDetialController()),
+  dependencies: (registry, context) =>
+    registry.put(InvoiceDetialController, () => new InvoiceDetialController(context)),
 };
 
 export const InvoiceSummaryBinding: Binding = {
   name: 'InvoiceSummaryBinding',
-  dependencies: (registry) => registry.put(InvoiceSummaryController, () => new InvoiceSummaryController()),
+  dependencies: (registry, context) =>
+    registry.put(InvoiceSummaryController, () => new InvoiceSummaryController(context)),
 };

@@ -1,17 +1,18 @@
 import { useSignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
-import { playClick } from '../platform/sound';
-import { nav } from '../shell/app-navigator';
-import { showAlert } from '../ui/dialogs';
-import { Spinner } from '../ui/Waiting';
+import { nav } from '../../shell/app-navigator';
+import { useClick } from '../../shell/use-app';
+import { showAlert } from '../../ui/dialogs';
+import { Spinner } from '../../ui/Waiting';
+import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import { CounterController, errorText } from './CounterController';
-import { InvoiceSummaryController } from './InvoiceSummaryController';
 
 /**
  * The save confirmation. "YES" writes the invoice whole or not at all; a failure is said in a
  * dialog of its own and this one is ready again, for another try or "NO".
  */
 export function ConfirmDialogBox({ close }: { close: () => void }) {
+  const playClick = useClick();
   const summary = useMemo(() => nav.find(InvoiceSummaryController), []);
   const counter = useMemo(() => nav.find(CounterController), []);
   const busy = useSignal(false);

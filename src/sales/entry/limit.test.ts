@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../test/support/database';
-import { LocalDbClient } from '../store/client';
-import type { Db } from '../store/db';
+import { memoryDb } from '../../../test/support/database';
+import { LocalDbClient } from '../../store/client';
+import type { Db } from '../../store/db';
+import { sql } from '../../store/sql';
 import { addCounter, CounterClass } from './counter-commands';
 import { check, limitQuery } from './limit';
 
@@ -214,12 +215,12 @@ describe('pending lines', () => {
     const line = new CounterClass(undefined, 1, 'Morning', 1, '007', 100);
     expect(Object.keys(line.toMap())).toEqual(['sr', 'lotteryid', 'lotteryname', 'userid', 'no', 'amount']);
     addCounter(db, line);
-    const [row] = db.all('SELECT * FROM tempcounter');
+    const [row] = db.all(sql`SELECT * FROM tempcounter`);
     const read = CounterClass.fromMap(row);
     expect(read).toEqual(new CounterClass(1, 1, 'Morning', 1, '007', 100));
     read.amount = 300;
     addCounter(db, read);
-    expect(db.all('SELECT sr, no, amount FROM tempcounter')).toEqual([{ sr: 1, no: '007', amount: 300 }]);
+    expect(db.all(sql`SELECT sr, no, amount FROM tempcounter`)).toEqual([{ sr: 1, no: '007', amount: 300 }]);
   });
 
   it('stores a line by command and answers it with its new sr', async () => {
@@ -265,7 +266,7 @@ describe('pending lines', () => {
     expect((await client.call('getCounterDataList', { lotteryid: 1, userid: 1 })).totalamount).toBe(60);
 
     await client.call('deleteCounterAll', { lotteryid: 1, userid: 1 });
-    expect(db.all<{ sr: number }>('SELECT sr FROM tempcounter ORDER BY sr').map((row) => row.sr)).toEqual([
+    expect(db.all<{ sr: number }>(sql`SELECT sr FROM tempcounter ORDER BY sr`).map((row) => row.sr)).toEqual([
       2, 4,
     ]);
   });

@@ -1,5 +1,5 @@
-import { showDate, toCustomizedNumberFormat } from '../shell/format';
-import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from './invoice';
+import { showDate, toCustomizedNumberFormat } from '../../platform/format';
+import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../../store/records';
 
 /**
  * Frames the bet lines of every clipboard text. The backticks matter: the voucher's own

@@ -1,32 +1,34 @@
 import { type Signal, signal } from '@preact/signals';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { UserController } from '../agents/user-controller';
-import { LotteryController } from '../draws/lottery-controller';
-import { playClick } from '../platform/sound';
-import { ReceiptPreview } from '../printing/ReceiptPreview';
-import type { ReceiptOperation } from '../printing/receipt';
-import { nav } from '../shell/app-navigator';
-import { showDate, toCustomizedNumberFormat } from '../shell/format';
-import { gextract, gselectedLottery, gselectedUser, selectedinvoiceid } from '../shell/globalservice';
-import { AppBar } from '../ui/AppBar';
-import { BorderedTable, TableRow } from '../ui/BorderedTable';
-import { showAlert, showDialog } from '../ui/dialogs';
-import { Icon, IconButton } from '../ui/icons';
-import { Spinner } from '../ui/Waiting';
+import { UserController } from '../../agents/user-controller';
+import { LotteryController } from '../../draws/lottery-controller';
+import { showDate, toCustomizedNumberFormat } from '../../platform/format';
+import { ReceiptPreview } from '../../printing/ReceiptPreview';
+import type { ReceiptOperation } from '../../printing/receipt';
+import { nav } from '../../shell/app-navigator';
+import { gextract, gselectedLottery, gselectedUser, selectedinvoiceid } from '../../shell/globalservice';
+import { useApp, useClick } from '../../shell/use-app';
+import type { CounterClass } from '../../store/records';
+import { AppBar } from '../../ui/AppBar';
+import { BorderedTable, TableRow } from '../../ui/BorderedTable';
+import { showAlert, showDialog } from '../../ui/dialogs';
+import { Icon, IconButton } from '../../ui/icons';
+import { Spinner } from '../../ui/Waiting';
+import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
+import {
+  loadBondedDevices,
+  printdata2,
+  type ReceiptDeps,
+  type ReceiptPrinterState,
+  receiptOf,
+  receiptPrinterState,
+} from '../invoices/print-receipt';
 import { ConfirmDialogBox } from './ConfirmDialogBox';
 import { CounterController, errorText, type SaleDialogs } from './CounterController';
-import type { CounterClass } from './counter-commands';
 import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
-import {
-  loadBondedDevices,
-  printdata2,
-  type ReceiptPrinterState,
-  receiptOf,
-  receiptPrinterState,
-} from './print-receipt';
 import './sales.css';
 
 /** The state of one sale entry screen; it lives while the screen is shown. */
@@ -59,6 +61,7 @@ async function whileBusy(flag: Signal<boolean>, action: () => Promise<void>): Pr
 }
 
 function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
+  const playClick = useClick();
   const users = useMemo(() => nav.find(UserController), []);
   const agents = users.dropdownuserlist.value;
   if (agents.length === 0) return <Spinner label="Loading agents" />;
@@ -90,6 +93,7 @@ function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
 }
 
 function PendingTable({ counter, screen }: { counter: CounterController; screen: SaleEntryScreen }) {
+  const playClick = useClick();
   const ready = screen.deleteready.value;
   const deleteOne = (line: CounterClass) => {
     playClick();
@@ -142,11 +146,12 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
 }
 
 /** What the printer would print for the invoice saved last, for a clerk with or without a printer. */
-function ReceiptDialog({ printer }: { printer: ReceiptPrinterState }) {
+function ReceiptDialog({ printer, deps }: { printer: ReceiptPrinterState; deps: ReceiptDeps }) {
+  const playClick = useClick();
   const [operations, setOperations] = useState<ReceiptOperation[] | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    receiptOf(selectedinvoiceid.value).then(
+    receiptOf(deps.dbConn, selectedinvoiceid.value).then(
       (found) => current && setOperations(found),
       (error) => {
         console.debug('receipt not read', error);
@@ -161,7 +166,7 @@ function ReceiptDialog({ printer }: { printer: ReceiptPrinterState }) {
   if (operations.length === 0) return <p>This invoice is no longer stored.</p>;
   const print = () => {
     playClick();
-    void printdata2(printer);
+    void printdata2(deps, printer);
   };
   return (
     <div class="receipt-dialog">
@@ -179,9 +184,15 @@ function ReceiptDialog({ printer }: { printer: ReceiptPrinterState }) {
 
 /** Sale entry for the draw in `gselectedLottery`: agent, keypad, paste box, pending lines, save. */
 export function AddLotteryPage2() {
+  const playClick = useClick();
   const counter = useMemo(() => nav.find(CounterController), []);
   const users = useMemo(() => nav.find(UserController), []);
   const lotteryController = useMemo(() => nav.find(LotteryController), []);
+  const app = useApp();
+  const deps = useMemo<ReceiptDeps>(() => {
+    const summary = nav.find(InvoiceSummaryController);
+    return { dbConn: summary.dbConn, clipboard: app.clipboard, printer: app.printer };
+  }, [app]);
   const screen = useMemo<SaleEntryScreen>(
     () => ({
       selectedagentid: signal(0),
@@ -200,8 +211,8 @@ export function AddLotteryPage2() {
   useEffect(() => counter.getCounterDataList(), [counter]);
   useEffect(() => {
     users.getUserList_Future().catch((error) => console.debug('agent picker not filled', error));
-    void loadBondedDevices(screen.printer);
-  }, [users, screen]);
+    void loadBondedDevices(app.printer, screen.printer);
+  }, [users, screen, app]);
 
   const draw = gselectedLottery.value;
   // Each build takes the draw's status afresh; the bottom button reads it from there.
@@ -224,7 +235,7 @@ export function AddLotteryPage2() {
   };
   const openReceipt = () => {
     playClick();
-    showDialog(() => <ReceiptDialog printer={screen.printer} />, {
+    showDialog(() => <ReceiptDialog printer={screen.printer} deps={deps} />, {
       title: 'Receipt',
       className: 'receipt-preview-dialog',
     });
@@ -238,7 +249,7 @@ export function AddLotteryPage2() {
       className: 'confirm-dialog',
     });
     void dialog.closed.then(() => {
-      void printdata2(screen.printer);
+      void printdata2(deps, screen.printer);
       showmykeyboard(screen.selectedagentid);
     });
   };

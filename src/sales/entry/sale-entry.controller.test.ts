@@ -1,26 +1,27 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appDatabase } from '../../test/support/database';
-import { MemoryClipboard, useClipboard } from '../platform/clipboard';
-import { usePrinterService } from '../platform/printer/printer-service';
-import { RecordingPrinter } from '../platform/printer/recording-printer';
-import { receiptOperations } from '../printing/receipt';
+import { appDatabase } from '../../../test/support/database';
+import { MemoryClipboard, useClipboard } from '../../platform/clipboard';
+import { usePrinterService } from '../../platform/printer/printer-service';
+import { RecordingPrinter } from '../../platform/printer/recording-printer';
+import { receiptOperations } from '../../printing/receipt';
 import {
   gselectedLottery,
   gselectedUser,
   newinvoiceid,
   selectedinvoiceid,
   sms,
-} from '../shell/globalservice';
-import type { Db } from '../store/db';
-import { LotteryClass, UserClass } from '../store/records';
+} from '../../shell/globalservice';
+import type { Db } from '../../store/db';
+import { LotteryClass, UserClass } from '../../store/records';
+import { sql } from '../../store/sql';
+import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
+import { InvoiceDetialController } from '../invoices/InvoiceDetialController';
+import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
+import { loadBondedDevices, printdata2, receiptPrinterState } from '../invoices/print-receipt';
 import { CounterController, type SaleDialogs } from './CounterController';
-import { getClipboardVoucher, getInvoiceInfo } from './clipboard-voucher';
-import { InvoiceDetialController } from './InvoiceDetialController';
-import { InvoiceSummaryController } from './InvoiceSummaryController';
 import type { CheckResult } from './limit';
 import type { Refusal } from './notation';
-import { loadBondedDevices, printdata2, receiptPrinterState } from './print-receipt';
 
 /** Every dialog the controller asked for, in order. */
 class RecordedDialogs implements SaleDialogs {
@@ -144,7 +145,7 @@ describe('keypad entry', () => {
     await counter.preAddMethodCaller('N');
     expect(dialogs.failures).toHaveLength(1);
     expect(counter.isready.value).toBe(true);
-    expect(db.all('SELECT * FROM tempcounter')).toEqual([]);
+    expect(db.all(sql`SELECT * FROM tempcounter`)).toEqual([]);
   });
 
   it('holds back what passes the limit and takes what still fits', async () => {
@@ -168,7 +169,7 @@ describe('keypad entry', () => {
     keypad('555', '100', '');
     await counter.preAddMethodCaller('N');
     gselectedUser.value = koAung;
-    const first = db.get<{ sr: number }>('SELECT sr FROM tempcounter WHERE userid=1 ORDER BY sr');
+    const first = db.get<{ sr: number }>(sql`SELECT sr FROM tempcounter WHERE userid=1 ORDER BY sr`);
     await counter.deleteCounter(Number(first?.sr));
     expect(pending()).toEqual(['212:500', '221:500']);
     await counter.deleteCounterAll();
@@ -262,7 +263,7 @@ describe('saving', () => {
     await expect(new InvoiceSummaryController().saveSale()).rejects.toMatchObject({
       kind: 'no-pending-lines',
     });
-    expect(db.all('SELECT * FROM invoicesummary')).toEqual([]);
+    expect(db.all(sql`SELECT * FROM invoicesummary`)).toEqual([]);
   });
 
   it('copies nothing for an invoice that does not exist', async () => {

@@ -1,4 +1,5 @@
-import type { Db, SqlValue } from '../store/db';
+import type { Db, SqlValue } from '../../store/db';
+import { type Sql, sql } from '../../store/sql';
 
 /** The draw and agent a check works for, with the agent's own per-number limit. */
 export interface LimitScope {
@@ -16,13 +17,15 @@ export interface CheckResult {
 }
 
 // One statement per check instead of three: the override of the limit and both sums are
-// read together, each sum from the covering index on (lotteryid, userid, no, amount). The
-// key is bound once as ?1 ?2 ?3: binding is a large part of a check's cost in the worker.
+// read together, each sum from the covering index on (lotteryid, userid, no, amount). Each
+// value is bound once however often it appears: binding is a large part of a check's cost.
 // A hot-number row with no maxamount reads as a limit of 0, unlike no row at all.
-export const limitQuery = `SELECT
-  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=?1 AND userid=?2 AND no=?3 ORDER BY id LIMIT 1) AS hot,
-  (SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=?1 AND userid=?2 AND no=?3) AS sold,
-  (SELECT SUM(amount) FROM tempcounter WHERE lotteryid=?1 AND userid=?2 AND no=?3) AS pending`;
+export function limitQuery(lotteryid: number, userid: number, no: string): Sql {
+  return sql`SELECT
+  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=${lotteryid} AND userid=${userid} AND no=${no} ORDER BY id LIMIT 1) AS hot,
+  (SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS sold,
+  (SELECT SUM(amount) FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS pending`;
+}
 
 interface LimitRow {
   hot: SqlValue;
@@ -38,7 +41,7 @@ const whole = (value: SqlValue): bigint => (value === null ? 0n : BigInt(value a
  * Reads only. The arithmetic is exact even if the sums ever pass the safe-number range.
  */
 export function check(db: Db, scope: LimitScope, no: string, amount: number): CheckResult {
-  const row = db.get<LimitRow>(limitQuery, [scope.lotteryid, scope.userid, no]);
+  const row = db.get<LimitRow>(limitQuery(scope.lotteryid, scope.userid, no));
   const limit = row && row.hot !== null ? whole(row.hot) : BigInt(scope.maxamount);
   const room = limit - (whole(row?.sold ?? null) + whole(row?.pending ?? null));
   const asked = String(amount);

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals-core';
-import { gselectedLottery, gselectedUser, newinvoiceid, selectedinvoiceid } from '../shell/globalservice';
-import { DbConn } from '../store/dbconn';
-import { AppError } from '../store/errors';
+import type { Clipboard } from '../../platform/clipboard';
+import { type AppContext, dbConnOf } from '../../shell/app-context';
+import { gselectedLottery, gselectedUser, newinvoiceid, selectedinvoiceid } from '../../shell/globalservice';
+import { AppError } from '../../store/errors';
 import { getClipboardVoucher } from './clipboard-voucher';
 import type { SavedInvoice, SaveInvoiceRequest } from './invoice';
 
@@ -12,7 +13,14 @@ export interface SavedSale extends SavedInvoice {
 
 /** Invoice headers: saving the pending lines of a draw and agent as one invoice. */
 export class InvoiceSummaryController {
-  readonly dbConn = new DbConn();
+  readonly dbConn;
+  private readonly clipboard: Clipboard;
+
+  constructor(context: AppContext) {
+    this.dbConn = dbConnOf(context);
+    this.clipboard = context.clipboard;
+  }
+
   /** The remark of the next invoice; sale entry offers no input for it, so it is "-". */
   readonly txtinvoiceremark = signal('');
 
@@ -36,7 +44,10 @@ export class InvoiceSummaryController {
     if (lotteryid === undefined) throw new AppError('invalid-argument', 'No draw is chosen.');
     const saved = await this.addInvoiceSummary({ lotteryid, userid: gselectedUser.value.id ?? 0 });
     selectedinvoiceid.value = String(newinvoiceid.value);
-    const voucher = getClipboardVoucher(selectedinvoiceid.value).catch((error) => {
+    const voucher = getClipboardVoucher(
+      { dbConn: this.dbConn, clipboard: this.clipboard },
+      selectedinvoiceid.value,
+    ).catch((error) => {
       console.debug('voucher not copied', error);
       return false;
     });

@@ -1,10 +1,11 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
-import { nav } from '../shell/app-navigator';
-import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
-import { DbConn } from '../store/dbconn';
-import { liveQueryOn } from '../store/live-query';
-import type { LotteryClass, UserClass } from '../store/records';
-import { type AgentRef, CounterClass, type CounterRow, type DrawRef } from './counter-commands';
+import { type AppContext, dbConnOf } from '../../shell/app-context';
+import { nav } from '../../shell/app-navigator';
+import { gextract, gselectedLottery, gselectedUser } from '../../shell/globalservice';
+import { clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
+import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../../store/records';
+import type { AgentRef, DrawRef } from './counter-commands';
 import type { CheckResult } from './limit';
 import {
   heldBackDialogTitle,
@@ -30,8 +31,7 @@ export interface SaleDialogs {
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  return clerkText(error);
 }
 
 export const plainSaleDialogs: SaleDialogs = {
@@ -57,7 +57,7 @@ const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamou
  * fields, the paste box, and the live list of pending lines with its count and total.
  */
 export class CounterController {
-  readonly dbConn = new DbConn();
+  readonly dbConn;
   readonly txtno = signal('');
   readonly txtpriamt = signal('');
   readonly txtsecamt = signal('');
@@ -73,6 +73,10 @@ export class CounterController {
   readonly totalamount = signal(0);
 
   dialogs: SaleDialogs = plainSaleDialogs;
+
+  constructor(context: AppContext) {
+    this.dbConn = dbConnOf(context);
+  }
 
   /** Empties the three keypad fields. */
   clearFields(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../test/support/database';
-import { LocalDbClient } from '../store/client';
-import type { Db } from '../store/db';
+import { memoryDb } from '../../../test/support/database';
+import { LocalDbClient } from '../../store/client';
+import type { Db } from '../../store/db';
 import { type KeypadFields, type KeypadMode, readKeypad, refusals } from './notation';
 
 const draw = { id: 1, lotteryname: 'Morning' };

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../test/support/database';
-import { LocalDbClient } from '../store/client';
+import { memoryDb } from '../../../test/support/database';
+import { LocalDbClient } from '../../store/client';
+import { sql } from '../../store/sql';
 import { refusals } from './notation';
 import { type PasteStep, readPaste } from './paste-reader';
 
@@ -105,7 +106,7 @@ describe('pasting a copied voucher', () => {
         ...step,
       });
     }
-    expect(db.all('SELECT no, amount FROM tempcounter ORDER BY sr')).toEqual(
+    expect(db.all(sql`SELECT no, amount FROM tempcounter ORDER BY sr`)).toEqual(
       first.map(([no, amount]) => ({ no, amount })),
     );
     expect(actions(text).every((step) => step.kind === 'formula')).toBe(true);

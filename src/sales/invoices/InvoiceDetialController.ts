@@ -1,11 +1,16 @@
 import { signal } from '@preact/signals-core';
-import { DbConn } from '../store/dbconn';
+import { type AppContext, dbConnOf } from '../../shell/app-context';
+import type { InvoiceDetail } from '../../store/records';
 import { getInvoiceDetailList_ByInvoiceID } from './clipboard-voucher';
-import type { InvoiceDetail } from './invoice';
 
 /** Invoice lines: the lines of the invoice being shown or printed. */
 export class InvoiceDetialController {
-  readonly dbConn = new DbConn();
+  readonly dbConn;
+
+  constructor(context: AppContext) {
+    this.dbConn = dbConnOf(context);
+  }
+
   readonly invoicedetaillist = signal<InvoiceDetail[]>([]);
 
   private async load(invoiceid: number): Promise<InvoiceDetail[]> {

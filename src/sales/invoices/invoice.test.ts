@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock, memoryDb } from '../../test/support/database';
-import { LocalDbClient } from '../store/client';
-import type { Db, SqlValue } from '../store/db';
-import { createStatements } from '../store/schema';
+import { fixedClock, memoryDb } from '../../../test/support/database';
+import { LocalDbClient } from '../../store/client';
+import type { Db, SqlValue } from '../../store/db';
+import { createStatements } from '../../store/schema';
+import { sql } from '../../store/sql';
 import {
   addInvoiceDetailByList,
   addInvoiceSummary,
@@ -17,8 +18,8 @@ const savedAt = new Date(2024, 4, 1, 13, 45, 10, 123);
 /** Draw 1 "Evening" and draw 2; agents 1 and 2; an older invoice 7; pending lines for several pairs. */
 async function shop() {
   const db = await memoryDb();
-  db.run("INSERT INTO lottery (id, lotteryname, status) VALUES (1, 'Evening', 1), (2, 'Morning', 1)");
-  db.run("INSERT INTO user (id, name) VALUES (1, 'Ko Aung'), (2, 'Ma Hla')");
+  db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (1, 'Evening', 1), (2, 'Morning', 1)`);
+  db.run(sql`INSERT INTO user (id, name) VALUES (1, 'Ko Aung'), (2, 'Ma Hla')`);
   db.run(
     "INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (7, '2024-04-30 09:00:00.000', 1, 2, 50, '-')",
   );
@@ -33,12 +34,9 @@ async function shop() {
     [1, 1, '212', 500],
   ];
   for (const [lotteryid, userid, no, amount] of pending) {
-    db.run('INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (?, ?, ?, ?)', [
-      lotteryid,
-      userid,
-      no,
-      amount,
-    ]);
+    db.run(
+      sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (${lotteryid}, ${userid}, ${no}, ${amount})`,
+    );
   }
   return { db, client: new LocalDbClient(db, fixedClock(savedAt)) };
 }
@@ -48,10 +46,9 @@ type Shop = Awaited<ReturnType<typeof shop>>;
 const tables = createStatements.map((statement) => /^CREATE TABLE (\w+)/.exec(statement)![1]);
 const snapshot = (db: Db) => tables.map((table) => db.all(`SELECT * FROM ${table} ORDER BY rowid`));
 const pendingOf = (db: Db, lotteryid: number, userid: number) =>
-  db.all('SELECT no, amount FROM tempcounter WHERE lotteryid=? AND userid=? ORDER BY sr', [
-    lotteryid,
-    userid,
-  ]);
+  db.all(
+    sql`SELECT no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+  );
 
 describe('saving an invoice', () => {
   it.each([
@@ -64,10 +61,10 @@ describe('saving an invoice', () => {
       const { db, client } = await shop();
       const result = await client.call('saveInvoice', { lotteryid: 1, userid: 1, remark });
 
-      const maxId = db.get<{ id: number }>('SELECT MAX(id) AS id FROM invoicesummary')!.id;
+      const maxId = db.get<{ id: number }>(sql`SELECT MAX(id) AS id FROM invoicesummary`)!.id;
       expect(result).toEqual({ newinvoiceid: maxId, count: 3, amount: 2000 });
       expect(maxId).toBeGreaterThan(7);
-      expect(db.all('SELECT * FROM invoicesummary WHERE id=?', [maxId])).toEqual([
+      expect(db.all(sql`SELECT * FROM invoicesummary WHERE id=${maxId}`)).toEqual([
         { id: maxId, dd: '2024-05-01 13:45:10.123', lotteryid: 1, userid: 1, amount: 2000, remark: saved },
       ]);
       expect(
@@ -124,10 +121,9 @@ describe('saving an invoice', () => {
     const { db, client } = await shop();
     db.transaction(() => {
       for (let i = 0; i < 6000; i++) {
-        db.run('INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (2, 2, ?, ?)', [
-          String(i % 1000).padStart(3, '0'),
-          i + 1,
-        ]);
+        db.run(
+          sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (2, 2, ${String(i % 1000).padStart(3, '0')}, ${i + 1})`,
+        );
       }
     });
     const result = await client.call('saveInvoice', { lotteryid: 2, userid: 2 });
@@ -168,7 +164,7 @@ describe('writing invoice lines', () => {
         values: size * 6,
       })),
     );
-    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM invoicedetail')?.n).toBe(count);
+    expect(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM invoicedetail`)?.n).toBe(count);
   });
 
   it('answers the greatest header id as the new invoice number', async () => {
@@ -193,7 +189,7 @@ describe('reading and deleting invoices', () => {
       ['Amount', 2000],
       ['Remark', '-'],
     ]);
-    db.run('DELETE FROM lottery WHERE id=1');
+    db.run(sql`DELETE FROM lottery WHERE id=1`);
     expect((await client.call('getInvoiceInfo', { id: newinvoiceid })).LotteryName).toBe('');
     expect(await client.call('getInvoiceInfo', { id: 999 })).toEqual({});
   });
@@ -219,11 +215,13 @@ describe('reading and deleting invoices', () => {
     const count = (table: string, column: string, id: number) =>
       db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column}=?`, [id])!.n;
 
-    db.run("CREATE TRIGGER refuse BEFORE DELETE ON invoicesummary BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    db.run(
+      sql`CREATE TRIGGER refuse BEFORE DELETE ON invoicesummary BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
     await expect(client.call('deleteInvoice', { id: newinvoiceid })).rejects.toThrow(/refused/);
     expect(count('invoicedetail', 'invoiceid', newinvoiceid)).toBe(3);
 
-    db.run('DROP TRIGGER refuse');
+    db.run(sql`DROP TRIGGER refuse`);
     await client.call('deleteInvoice', { id: newinvoiceid });
     expect([
       count('invoicesummary', 'id', newinvoiceid),

@@ -1,0 +1,15 @@
+import { agentCommands } from './agents/agent-commands';
+import { drawCommands } from './draws/draw-commands';
+import { counterCommands } from './sales/entry/counter-commands';
+import { invoiceCommands } from './sales/invoices/invoice-commands';
+import { mergeCommandGroups } from './store/command';
+import { storeCommands } from './store/store-commands';
+
+/** Every named action the database worker answers, one group per feature. */
+export const commandTable = mergeCommandGroups(
+  storeCommands,
+  agentCommands,
+  drawCommands,
+  counterCommands,
+  invoiceCommands,
+);

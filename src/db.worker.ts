@@ -1,0 +1,8 @@
+import { commandTable } from './commands';
+import { startDatabaseWorker } from './store/worker-host';
+
+startDatabaseWorker(
+  self as unknown as Parameters<typeof startDatabaseWorker>[0],
+  navigator.locks,
+  commandTable,
+);

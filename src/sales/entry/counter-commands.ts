@@ -1,0 +1,192 @@
+import { command } from '../../store/command';
+import type { Db } from '../../store/db';
+import { AppError } from '../../store/errors';
+import { CounterClass, type CounterRow } from '../../store/records';
+import { tempcounterTable } from '../../store/schema';
+import { listOf, oneOf } from '../../store/shape';
+import { sql } from '../../store/sql';
+import { insertReturningKey, insertRow, selectAll } from '../../store/tables';
+import { type CheckResult, check, type LimitScope } from './limit';
+import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
+import { readWholeNumber } from './whole-number';
+
+/** The draw a line is entered for; a `LotteryClass` serves. */
+export interface DrawRef {
+  id?: number;
+  lotteryname: string;
+}
+
+/** The agent a line is entered for; a `UserClass` serves, the empty agent being id 0. */
+export interface AgentRef {
+  id?: number;
+  maxamount: number;
+}
+
+/** Stores a line; a line without "sr" always becomes a new row. Returns the record. */
+export function addCounter(db: Db, counter: CounterClass): CounterClass {
+  db.run(insertRow(tempcounterTable, counter.toMap()));
+  return counter;
+}
+
+function drawId(draw: DrawRef): number {
+  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
+  return draw.id as number;
+}
+
+function agentId(agent: AgentRef): number {
+  return agent?.id ?? 0;
+}
+
+function requireAmount(value: unknown, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new AppError('invalid-argument', `${what} is not a whole number`);
+  return value as number;
+}
+
+function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
+  return {
+    lotteryid: drawId(draw),
+    userid: agentId(agent),
+    maxamount: requireAmount(agent?.maxamount, "the agent's limit"),
+  };
+}
+
+/** Builds the pending line of the current draw and agent and stores it. */
+export function addTempLotteryNumber(
+  db: Db,
+  draw: DrawRef,
+  agent: AgentRef,
+  no: string,
+  amount: number,
+): CounterClass {
+  return addCounter(
+    db,
+    new CounterClass(undefined, drawId(draw), draw.lotteryname, agentId(agent), no, amount),
+  );
+}
+
+/**
+ * Submits one line: what fits is stored (a 0 line is only checked), what does not is
+ * returned for the held-back list.
+ */
+export function submitLine(
+  db: Db,
+  draw: DrawRef,
+  agent: AgentRef,
+  no: string,
+  amount: number,
+): CheckResult | undefined {
+  const result = check(db, scopeOf(draw, agent), no, amount);
+  if (result.Status === 'false') return result;
+  if (amount >= 1) addTempLotteryNumber(db, draw, agent, no, amount);
+  return undefined;
+}
+
+const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
+const agentRef = { id: 'integer?', maxamount: 'integer' } as const;
+const checkResult = { Status: oneOf('true', 'false'), No: 'text', NoAmt: 'text', OkAmt: 'text' } as const;
+const pendingScope = { lotteryid: 'integer', userid: 'integer' } as const;
+
+export interface EnterFormulaArgs {
+  draw: DrawRef;
+  agent: AgentRef;
+  mode: KeypadMode;
+  numbers: string;
+  amount: number;
+  ramount: number;
+}
+
+export interface CounterDataList {
+  rows: CounterRow[];
+  totalcount: number;
+  totalamount: number;
+}
+
+function formulaOf(args: EnterFormulaArgs): Formula {
+  return { mode: args.mode, numbers: args.numbers, amount: args.amount, ramount: args.ramount };
+}
+
+/** Bet entry as the database worker runs it: each command is one transaction. */
+export const counterCommands = {
+  /**
+   * Expands one formula and submits its lines in order; each check sees the lines stored
+   * before it in the same formula. Returns the held-back list.
+   */
+  enterFormula: command(
+    {
+      draw: drawRef,
+      agent: agentRef,
+      mode: oneOf(...keypadModes),
+      numbers: 'text',
+      amount: 'integer',
+      ramount: 'integer',
+    },
+    ({ db }, args): CheckResult[] => {
+      const heldBack: CheckResult[] = [];
+      for (const line of expandFormula(formulaOf(args))) {
+        const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
+        if (result) heldBack.push(result);
+      }
+      return heldBack;
+    },
+  ),
+
+  checkLine: command(
+    { draw: drawRef, agent: agentRef, no: 'text', amount: 'integer' },
+    ({ db }, args): CheckResult => check(db, scopeOf(args.draw, args.agent), args.no, args.amount),
+  ),
+
+  /**
+   * "ယူမယ်" of the held-back dialog: takes the part of each record that still fits, in
+   * order, and returns the records that still do not fit, with their new figures.
+   */
+  takeHeldBack: command(
+    { draw: drawRef, agent: agentRef, records: listOf(checkResult) },
+    ({ db }, args): CheckResult[] => {
+      const keep: CheckResult[] = [];
+      for (const record of args.records) {
+        const allowed = readWholeNumber(record.OkAmt) ?? 0;
+        if (allowed <= 0) continue;
+        const result = submitLine(db, args.draw, args.agent, record.No, allowed);
+        if (result) keep.push(result);
+      }
+      return keep;
+    },
+  ),
+
+  getCounterDataList: command(pendingScope, ({ db }, args): CounterDataList => {
+    const rows = db
+      .all(
+        sql`${selectAll(tempcounterTable)} WHERE lotteryid=${args.lotteryid} AND userid=${args.userid} ORDER BY sr`,
+      )
+      .map((row) => CounterClass.fromMap(row).toMap());
+    let totalamount = 0;
+    for (const row of rows) totalamount += row.amount;
+    if (!Number.isSafeInteger(totalamount)) {
+      throw new AppError('total-too-large', 'pending total beyond the safe range');
+    }
+    return { rows, totalcount: rows.length, totalamount };
+  }),
+
+  /**
+   * Stores one pending line as given, without a limit check; answers it as stored, with the
+   * "sr" the database gave a new line.
+   */
+  addCounter: command({ counter: tempcounterTable }, ({ db }, args): CounterRow => {
+    const line = CounterClass.fromMap(args.counter);
+    line.sr = insertReturningKey(db, tempcounterTable, line.toMap());
+    return line.toMap();
+  }),
+
+  deleteCounter: command({ sr: 'integer' }, ({ db }, args): void => {
+    db.run(sql`DELETE FROM tempcounter WHERE sr=${args.sr}`);
+  }),
+
+  deleteCounterAll: command(pendingScope, ({ db }, args): void => {
+    db.run(sql`DELETE FROM tempcounter WHERE lotteryid=${args.lotteryid} AND userid=${args.userid}`);
+  }),
+};
+
+type CounterCommands = typeof counterCommands;
+declare module '../../store/command' {
+  interface Commands extends CounterCommands {}
+}

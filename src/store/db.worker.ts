@@ -1,3 +1,0 @@
-import { startDatabaseWorker } from './worker-host';
-
-startDatabaseWorker(self as unknown as Parameters<typeof startDatabaseWorker>[0], navigator.locks);
