@@ -18,6 +18,7 @@ import { PrintersSection } from './printing/PrintersSection';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
+import { closeDrawerFromHistory } from './shell/drawer-state';
 import { MyApp, OpenElsewhere } from './shell/MyApp';
 import { installRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
@@ -25,7 +26,6 @@ import { applyUserTheme, createBox, ThemeController, themeListeners } from './sh
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { WorkerDbClient } from './store/worker-client';
-import { closeDrawerFromHistory } from './ui/drawer-state';
 
 function startDatabase() {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {

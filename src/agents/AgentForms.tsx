@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'preact/hooks';
+import { showAlert } from '../shell/dialogs';
 import type { UserClass } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
-import { showAlert } from '../ui/dialogs';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import {

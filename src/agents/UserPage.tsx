@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
+import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
 import type { UserClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
-import { showDialog } from '../ui/dialogs';
 import { Icon, IconButton } from '../ui/icons';
 import { ListArea } from '../ui/ListArea';
 import { AddUser, DeleteUserConfirm, EditUser } from './AgentForms';
@@ -58,7 +58,7 @@ export function UserPage() {
     <div class="screen">
       <AppBar title="ကော်စားများ" />
       <main class="screen__body agent-list">
-        <ListArea items={controller.userlist.value}>
+        <ListArea loaded={gextract.value} items={controller.userlist.value}>
           {(users) => users.map((user) => <AgentCard key={user.id} user={user} controller={controller} />)}
         </ListArea>
       </main>

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
+import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
 import type { LotteryClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
-import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { ListArea } from '../ui/ListArea';
 import { WavingDots } from '../ui/Waiting';
@@ -85,7 +85,7 @@ export function LotteryPage() {
     <div class="screen">
       <AppBar title="ကစားပွဲစဉ်များ" />
       <main class="screen__body draw-list">
-        <ListArea items={controller.lotterylist.value}>
+        <ListArea loaded={gextract.value} items={controller.lotterylist.value}>
           {(draws) =>
             draws.map((lottery) => <DrawCard key={lottery.id} lottery={lottery} context={context} />)
           }

@@ -1,4 +1,9 @@
-import type { HistoryAdapter } from '../shell/navigation';
+/** The browser's history, so the phone's back button closes the top entry. */
+export interface HistoryAdapter {
+  pushed(): void;
+  /** An entry left the stack without the back button: drop one history step quietly. */
+  popped(): void;
+}
 
 /**
  * Ties the navigation stack to the browser's history so the phone's back button closes the

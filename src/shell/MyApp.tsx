@@ -1,8 +1,10 @@
 import { acceptUpdate, updateReady } from '../platform/service-worker';
+import { OpenMenu } from '../ui/AppBar';
 import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
 import { databaseStatus } from './database-status';
+import { openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './routes';
 import { AppContextHolder } from './use-app';
@@ -17,32 +19,34 @@ export function MyApp({ context }: { context: AppContext }) {
   const status = databaseStatus.value;
   return (
     <AppContextHolder.Provider value={context}>
-      <div class="app">
-        {routes.map((entry) => {
-          const Screen = Routes.screenOf(entry.name);
-          return (
-            <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
-              {Screen ? <Screen /> : null}
+      <OpenMenu.Provider value={openDrawer}>
+        <div class="app">
+          {routes.map((entry) => {
+            const Screen = Routes.screenOf(entry.name);
+            return (
+              <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
+                {Screen ? <Screen /> : null}
+              </div>
+            );
+          })}
+          <MyDrawer />
+          <Overlays navigator={nav} />
+          {updateReady.value && (
+            <div class="update-bar" role="status">
+              <span>A new version of Lunavo is ready.</span>
+              <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
+                Update now
+              </button>
             </div>
-          );
-        })}
-        <MyDrawer />
-        <Overlays navigator={nav} />
-        {updateReady.value && (
-          <div class="update-bar" role="status">
-            <span>A new version of Lunavo is ready.</span>
-            <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
-              Update now
-            </button>
-          </div>
-        )}
-        {status.state === 'elsewhere' && <OpenElsewhere />}
-        {status.state === 'failed' && (
-          <div class="blocking-notice" role="alert">
-            The database could not be opened: {status.message}
-          </div>
-        )}
-      </div>
+          )}
+          {status.state === 'elsewhere' && <OpenElsewhere />}
+          {status.state === 'failed' && (
+            <div class="blocking-notice" role="alert">
+              The database could not be opened: {status.message}
+            </div>
+          )}
+        </div>
+      </OpenMenu.Provider>
     </AppContextHolder.Provider>
   );
 }

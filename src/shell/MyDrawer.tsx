@@ -1,6 +1,6 @@
-import { closeDrawer, drawerOpen, leaveDrawerFor } from '../ui/drawer-state';
 import { Icon, type IconName } from '../ui/icons';
 import { nav } from './app-navigator';
+import { closeDrawer, drawerOpen, leaveDrawerFor } from './drawer-state';
 import { useClick } from './use-app';
 
 const entries: readonly { label: string; icon: IconName; route: string }[] = [

@@ -1,33 +1,16 @@
 import { computed, signal } from '@preact/signals-core';
+import type { HistoryAdapter } from '../platform/history';
+import type { OverlaySpec, StackEntry } from '../ui/overlay-stack';
 import { type Binding, ControllerRegistry, type ControllerType } from './registry';
 
+export type { HistoryAdapter } from '../platform/history';
+export type { OverlaySpec, StackEntry } from '../ui/overlay-stack';
+
 export type RouteName = string;
-
-/** What the stack holds: screens, and dialogs and sheets above them. */
-export type StackEntry =
-  | { id: number; kind: 'route'; name: RouteName }
-  | { id: number; kind: 'dialog' | 'sheet'; overlay: OverlaySpec; done: () => void };
-
-export interface OverlaySpec {
-  /** Renders the content; `close` takes this overlay off the stack. Typed loosely to keep this module DOM-free. */
-  content: (close: () => void) => unknown;
-  title?: string;
-  /** A tap outside closes it; confirmations say false. */
-  dismissible?: boolean;
-  /** Extra class names for sizing. */
-  className?: string;
-}
 
 export interface OverlayHandle {
   close(): void;
   readonly closed: Promise<void>;
-}
-
-/** The browser's history, so the phone's back button closes the top entry. */
-export interface HistoryAdapter {
-  pushed(): void;
-  /** An entry left the stack without the back button: drop one history step quietly. */
-  popped(): void;
 }
 
 export interface Message {

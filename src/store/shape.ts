@@ -96,10 +96,15 @@ export function checkShape(shape: Shape, value: unknown, path = ''): void {
     if (!(shape.oneOf as readonly unknown[]).includes(value)) refuse(path, 'is not one of the choices');
     return;
   }
-  if (isTable(shape)) return checkRow(shape, value, path);
+  if (isTable(shape)) {
+    checkRow(shape, value, path);
+    return;
+  }
   if ('listOf' in shape) {
     if (!Array.isArray(value)) refuse(path, 'is not a list');
-    value.forEach((item, index) => checkShape(shape.listOf as Shape, item, `${path}[${index}]`));
+    value.forEach((item, index) => {
+      checkShape(shape.listOf as Shape, item, `${path}[${index}]`);
+    });
     return;
   }
   const fields = shape as { readonly [field: string]: Shape };

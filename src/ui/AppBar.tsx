@@ -1,6 +1,9 @@
-import type { ComponentChildren } from 'preact';
-import { openDrawer } from './drawer-state';
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { IconButton } from './icons';
+
+/** How the title bar's menu button opens the side menu; the app's root provides it. */
+export const OpenMenu = createContext<() => void>(() => {});
 
 /** The title bar; `menu` adds the button that opens the side menu. */
 export function AppBar({
@@ -14,6 +17,7 @@ export function AppBar({
   actions?: ComponentChildren;
   onBack?: () => void;
 }) {
+  const openDrawer = useContext(OpenMenu);
   return (
     <header class="appbar">
       {menu && <IconButton icon="menu" label="Open menu" onClick={openDrawer} />}

@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { gextract } from '../shell/globalservice';
 import { WavingDots } from './Waiting';
 
 /**
@@ -8,13 +7,16 @@ import { WavingDots } from './Waiting';
  */
 export function ListArea<T>({
   items,
+  loaded,
   children,
 }: {
   items: readonly T[];
+  /** The first read has come back (`gextract`). */
+  loaded: boolean;
   children: (items: readonly T[]) => ComponentChildren;
 }) {
   if (items.length > 0) return <div class="list-area">{children(items)}</div>;
-  if (!gextract.value) {
+  if (!loaded) {
     return (
       <div class="list-area list-area--waiting">
         <WavingDots />

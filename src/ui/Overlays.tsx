@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { Navigator, StackEntry } from '../shell/navigation';
+import type { OverlayStack as Navigator, StackEntry } from './overlay-stack';
 
 function Overlay({
   navigator,

@@ -1,8 +1,8 @@
 import { useSignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { nav } from '../../shell/app-navigator';
+import { showAlert } from '../../shell/dialogs';
 import { useClick } from '../../shell/use-app';
-import { showAlert } from '../../ui/dialogs';
 import { Spinner } from '../../ui/Waiting';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import { CounterController, errorText } from './CounterController';

@@ -1,9 +1,9 @@
 import { type Signal, useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { nav } from '../../shell/app-navigator';
+import { showAlert } from '../../shell/dialogs';
 import type { OverlayHandle } from '../../shell/navigation';
 import { useClick } from '../../shell/use-app';
-import { showAlert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { Spinner } from '../../ui/Waiting';

@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import { toCustomizedNumberFormat } from '../../platform/format';
+import { showAlert, showDialog } from '../../shell/dialogs';
 import { useClick } from '../../shell/use-app';
-import { showAlert, showDialog } from '../../ui/dialogs';
 import { Icon, IconButton } from '../../ui/icons';
 import { type CounterController, errorText } from './CounterController';
 import type { CheckResult } from './limit';

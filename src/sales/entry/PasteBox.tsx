@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
+import { showDialog } from '../../shell/dialogs';
 import { useApp, useClick } from '../../shell/use-app';
-import { showDialog } from '../../ui/dialogs';
 import { IconButton } from '../../ui/icons';
 import { Spinner } from '../../ui/Waiting';
 import type { CounterController } from './CounterController';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { nav } from '../shell/app-navigator';
-import type { OverlayHandle } from '../shell/navigation';
+import { nav } from './app-navigator';
+import type { OverlayHandle } from './navigation';
 
 /** A refusal or notice: a short title and one sentence; a tap outside or OK closes it. */
 export function showAlert(content: ComponentChildren, title?: string): OverlayHandle {

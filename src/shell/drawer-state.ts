@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { nav } from '../shell/app-navigator';
+import { nav } from './app-navigator';
 
 /** Whether the side menu is open; one menu serves every screen. */
 export const drawerOpen = signal(false);

@@ -1,0 +1,21 @@
+/** What the stack holds: screens, and dialogs and sheets above them. */
+export type StackEntry =
+  | { id: number; kind: 'route'; name: string }
+  | { id: number; kind: 'dialog' | 'sheet'; overlay: OverlaySpec; done: () => void };
+
+export interface OverlaySpec {
+  /** Renders the content; `close` takes this overlay off the stack. Typed loosely to keep this module DOM-free. */
+  content: (close: () => void) => unknown;
+  title?: string;
+  /** A tap outside closes it; confirmations say false. */
+  dismissible?: boolean;
+  /** Extra class names for sizing. */
+  className?: string;
+}
+
+/** What the overlay layer needs of the navigation stack it draws. */
+export interface OverlayStack {
+  readonly stack: { readonly value: readonly StackEntry[] };
+  readonly messages: { readonly value: readonly { id: number; text: string }[] };
+  closeEntry(id: number): void;
+}
