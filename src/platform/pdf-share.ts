@@ -1,0 +1,123 @@
+/** A finished PDF to hand to the phone: its bytes and the file name it travels under. */
+export interface PdfFile {
+  bytes: Uint8Array;
+  fileName: string;
+  title?: string;
+}
+
+/** How a share ended: through the share sheet, saved as a download, or closed by the clerk. */
+export type PdfShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** How a print ended: the browser's print dialog opened, or the file went to sharing instead. */
+export type PdfPrintOutcome = 'print-dialog' | PdfShareOutcome;
+
+/** Sharing and printing of PDF documents; the browser's, or one that records for tests. */
+export interface PdfShare {
+  share(file: PdfFile): Promise<PdfShareOutcome>;
+  print(file: PdfFile): Promise<PdfPrintOutcome>;
+}
+
+export type PdfShareCall = { action: 'share' | 'print'; file: PdfFile };
+
+/** Remembers every request and answers with the outcomes a test sets. */
+export class RecordingPdfShare implements PdfShare {
+  readonly calls: PdfShareCall[] = [];
+  shareOutcome: PdfShareOutcome = 'shared';
+  printOutcome: PdfPrintOutcome = 'print-dialog';
+  async share(file: PdfFile) {
+    this.calls.push({ action: 'share', file });
+    return this.shareOutcome;
+  }
+  async print(file: PdfFile) {
+    this.calls.push({ action: 'print', file });
+    return this.printOutcome;
+  }
+}
+
+/** The parts of the browser the browser implementation touches, so a test can stand in. */
+export interface PdfShareHost {
+  navigator: Pick<Navigator, 'share' | 'canShare'> & { pdfViewerEnabled?: boolean };
+  document: Pick<Document, 'createElement' | 'body'>;
+  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+}
+
+// A blob URL must outlive the download or print that reads it; browsers give no signal for
+// when they are done, so it is let go after a generous while.
+const RELEASE_AFTER_MS = 60_000;
+
+function pdfBlob(file: PdfFile): Blob {
+  return new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function download(host: PdfShareHost, file: PdfFile): PdfShareOutcome {
+  const url = host.URL.createObjectURL(pdfBlob(file));
+  const link = host.document.createElement('a');
+  link.href = url;
+  link.download = file.fileName;
+  link.style.display = 'none';
+  host.document.body.append(link);
+  link.click();
+  link.remove();
+  host.setTimeout(() => host.URL.revokeObjectURL(url), RELEASE_AFTER_MS);
+  return 'downloaded';
+}
+
+async function share(host: PdfShareHost, file: PdfFile): Promise<PdfShareOutcome> {
+  const asFile = new File([pdfBlob(file)], file.fileName, { type: 'application/pdf' });
+  const data: ShareData = { files: [asFile], title: file.title ?? file.fileName };
+  if (typeof host.navigator.share === 'function' && host.navigator.canShare?.(data)) {
+    try {
+      await host.navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled';
+      // Refused (no user gesture, policy): the file still reaches the clerk as a download.
+      console.debug('share sheet refused the PDF, downloading instead', error);
+    }
+  }
+  return download(host, file);
+}
+
+function printInFrame(host: PdfShareHost, file: PdfFile): Promise<PdfPrintOutcome> {
+  const url = host.URL.createObjectURL(pdfBlob(file));
+  const frame = host.document.createElement('iframe');
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  frame.setAttribute('aria-hidden', 'true');
+  return new Promise((resolve, reject) => {
+    frame.addEventListener('load', () => {
+      try {
+        frame.contentWindow?.focus();
+        frame.contentWindow?.print();
+        resolve('print-dialog');
+      } catch (error) {
+        reject(error);
+      } finally {
+        host.setTimeout(() => {
+          frame.remove();
+          host.URL.revokeObjectURL(url);
+        }, RELEASE_AFTER_MS);
+      }
+    });
+    frame.src = url;
+    host.document.body.append(frame);
+  });
+}
+
+/**
+ * Sharing goes through the share sheet with the file attached where the browser can share
+ * files, else the PDF is downloaded. Printing loads the PDF in a hidden frame and opens the
+ * print dialog; a browser that shows no PDFs inline (Chrome on Android) would print a blank
+ * frame, so there the file goes to the share sheet, whose print services can take it.
+ */
+export function browserPdfShare(host: PdfShareHost = globalThis as unknown as PdfShareHost): PdfShare {
+  return {
+    share: (file) => share(host, file),
+    print: (file) =>
+      host.navigator.pdfViewerEnabled === false ? share(host, file) : printInFrame(host, file),
+  };
+}
