@@ -167,7 +167,7 @@ describe('a failed refresh', () => {
 
 describe('refusals before any request', () => {
   it('with no connection: the dialog "အင်တာနက် မရှိဘူး" and an empty calendar', async () => {
-    service.listPages(['16012567']).result('16012567', '845123');
+    service.listPages(['16012567', 'not-a-date']).result('16012567', '845123');
     const connection = { online: true };
     const { controller, notices } = calendar(connection);
     await controller.refresh();
@@ -180,6 +180,7 @@ describe('refusals before any request', () => {
     expect(internetconnection.value).toBe('F');
     expect(notices.shown).toEqual([`dialog: ${NO_INTERNET_TEXT}`]);
     expect(controller.monthBlocks.value).toEqual([]);
+    expect([controller.leftout.value, controller.failed.value]).toEqual([0, false]);
     expect(service.requests).toEqual([]);
     expect(controller.running.value).toBe(false);
   });

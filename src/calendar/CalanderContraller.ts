@@ -112,6 +112,8 @@ export class CalanderContraller {
       if (run.signal.aborted) return;
       if (internetconnection.value !== 'T') {
         this.resulthistorylist.value = [];
+        this.leftout.value = 0;
+        this.failed.value = false;
         notices.dialog(NO_INTERNET_TEXT);
         return;
       }
