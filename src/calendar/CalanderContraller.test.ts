@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MockResultsService } from '../../test/support/results-service';
 import type { HttpGet } from '../platform/http';
 import { internetconnection } from '../shell/globalservice';
+import { Navigator } from '../shell/navigation';
+import type { Binding } from '../shell/registry';
 import {
   CalanderContraller,
   type CalanderNotices,
@@ -213,11 +215,30 @@ describe('one refresh at a time', () => {
 
   it('leaving the screen stops the run quietly: nothing more is asked for', async () => {
     service.listPages(['16012567', '17012567']).result('16012567', '845123').result('17012567', '222333');
-    const { controller, notices } = calendar();
+    const notices = new RecordedNotices();
+    const binding: Binding = {
+      name: 'CalanderBinding',
+      dependencies: (registry) =>
+        registry.put(
+          CalanderContraller,
+          () =>
+            new CalanderContraller({
+              get: nodeGet,
+              reachable: async () => true,
+              serviceAddress: async () => service.address,
+              notices,
+            }),
+        ),
+    };
+    const navigator = new Navigator((name) => ({ '/dashboard': [], '/calanderpage': [binding] })[name]);
+    navigator.reset('/dashboard');
+    navigator.push('/calanderpage');
+    const controller = navigator.find(CalanderContraller);
     service.onRequest = (request) => {
-      if (request.path === '/lotto/16012567') controller.onClose();
+      if (request.path === '/lotto/16012567') navigator.back();
     };
     await controller.refresh();
+    expect(navigator.registry.isRegistered(CalanderContraller)).toBe(false);
     expect(service.gets().slice(12)).toEqual(['/lotto/16012567']);
     expect(notices.shown).toEqual([`dialog: ${PLEASE_WAIT_TEXT}`, `closed: ${PLEASE_WAIT_TEXT}`]);
     expect(controller.running.value).toBe(false);

@@ -175,7 +175,7 @@ export class CalanderContraller {
       for (const lottoid of ids) {
         this.fetchstatus.value = 'processing';
         if (lottoid === undefined || !convertThaiDateToGregorian(lottoid)) {
-          console.debug('draw id left out', lottoid);
+          console.debug(`Invalid date format: ${lottoid}`);
           this.leftout.value += 1;
         } else if (!seen.has(lottoid)) {
           seen.add(lottoid);
