@@ -1,5 +1,7 @@
 import { UserPage } from './agents/UserPage';
 import { UserBinding } from './agents/user-controller';
+import { CalanderPage } from './calendar/CalanderPage';
+import { CalanderBinding } from './calendar/calander-binding';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
@@ -27,4 +29,5 @@ export const appRoutes: RouteDefinition[] = [
     ],
   },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
+  { name: '/calanderpage', screen: CalanderPage, bindings: [CalanderBinding] },
 ];

@@ -4,6 +4,7 @@ import './styles.css';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
+import { ResultsServiceSection } from './calendar/ResultsServiceSection';
 import { takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
@@ -74,6 +75,7 @@ async function start(): Promise<void> {
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
   settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
+  settingSections.push({ key: 'results-service', render: () => <ResultsServiceSection /> });
   void requestPersistentStorage();
 
   installRoutes(appRoutes);

@@ -1,0 +1,57 @@
+import { useSignal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
+import { nav } from '../shell/app-navigator';
+import { showAlert } from '../ui/dialogs';
+import { TextField } from '../ui/TextField';
+import { getResultsServiceAddress, putResultsServiceAddress } from './results-service-setting';
+import './calendar.css';
+
+/** The address the results calendar reads from, kept in the settings store. */
+export function ResultsServiceSection() {
+  const txtaddress = useSignal('');
+  const busy = useSignal(false);
+
+  useEffect(() => {
+    void getResultsServiceAddress()
+      .then((address) => {
+        txtaddress.value = address;
+      })
+      .catch((error) => console.debug('results service address unavailable', error));
+  }, []);
+
+  const save = async () => {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      const result = await putResultsServiceAddress(txtaddress.value);
+      if (!result.ok) {
+        showAlert(result.refusal, 'Invalid Data');
+        return;
+      }
+      txtaddress.value = result.address;
+      nav.showMessage(result.address === '' ? 'Results service address cleared' : 'Results service saved');
+    } catch (error) {
+      console.debug('results service address not stored', error);
+      showAlert('The address could not be stored.', 'Error');
+    } finally {
+      busy.value = false;
+    }
+  };
+
+  return (
+    <div class="results-service">
+      <h2 class="printers__title">Results service</h2>
+      <TextField
+        label="Results service address"
+        name="resultsservice"
+        value={txtaddress}
+        onSubmit={() => void save()}
+      />
+      <div class="printers__actions">
+        <button class="raised-button" disabled={busy.value} onClick={() => void save()}>
+          Save
+        </button>
+      </div>
+    </div>
+  );
+}
