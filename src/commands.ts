@@ -1,6 +1,7 @@
 import { agentCommands } from './agents/agent-commands';
 import { drawCommands } from './draws/draw-commands';
 import { counterCommands } from './sales/entry/counter-commands';
+import { invoiceListCommands } from './reports/invoices/invoice-list-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
@@ -12,4 +13,5 @@ export const commandTable = mergeCommandGroups(
   drawCommands,
   counterCommands,
   invoiceCommands,
+  invoiceListCommands,
 );

@@ -156,6 +156,38 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_invoice ON coverdetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS hotnumberuser_lid_user_no ON hotnumberuser (lid, userid, no)`,
+  // The invoice list of a draw, newest first, for all agents, one agent, or one remark.
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery ON invoicesummary (lotteryid)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_user ON invoicesummary (lotteryid, userid)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_remark ON invoicesummary (lotteryid, remark)`,
+];
+
+/**
+ * The invoice totals per draw, agent and remark, kept by triggers in this connection's own
+ * temporary schema: a sum over a draw's headers grows with the draw, this table with its
+ * agents. Nothing of it reaches panh.db; it is filled afresh at every open. Keys that are
+ * NULL are kept as an empty blob, which no searched draw, agent or remark ever equals.
+ */
+export const connectionStatements: readonly Sql[] = [
+  sql`CREATE TEMP TABLE IF NOT EXISTS invoicesummary_totals (lotteryid, userid, remark, amount, PRIMARY KEY (lotteryid, userid, remark)) WITHOUT ROWID`,
+  sql`DELETE FROM temp.invoicesummary_totals`,
+  sql`INSERT INTO temp.invoicesummary_totals (lotteryid, userid, remark, amount) SELECT ifnull(lotteryid, x''), ifnull(userid, x''), ifnull(remark, x''), SUM(ifnull(amount, 0)) FROM main.invoicesummary GROUP BY 1, 2, 3`,
+  sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_insert AFTER INSERT ON main.invoicesummary BEGIN
+      INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
+        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
+    END`,
+  sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_delete AFTER DELETE ON main.invoicesummary BEGIN
+      UPDATE invoicesummary_totals SET amount = amount - ifnull(old.amount, 0)
+        WHERE lotteryid = ifnull(old.lotteryid, x'') AND userid = ifnull(old.userid, x'') AND remark = ifnull(old.remark, x'');
+    END`,
+  sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_update AFTER UPDATE ON main.invoicesummary BEGIN
+      UPDATE invoicesummary_totals SET amount = amount - ifnull(old.amount, 0)
+        WHERE lotteryid = ifnull(old.lotteryid, x'') AND userid = ifnull(old.userid, x'') AND remark = ifnull(old.remark, x'');
+      INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
+        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
+    END`,
 ];
 
 /**
@@ -177,4 +209,5 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
   if (options.withIndexes !== false) {
     for (const statement of indexStatements) db.run(statement);
   }
+  for (const statement of connectionStatements) db.run(statement);
 }
