@@ -4,6 +4,9 @@ import { CalanderPage } from './calendar/CalanderPage';
 import { CalanderBinding } from './calendar/calander-binding';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
+import { PrinterPage } from './printing/PrinterPage';
+import { InvoicePage } from './reports/invoices/InvoicePage';
+import { ReportForAdmin_Page } from './reports/invoices/ReportForAdmin_Page';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
 import { CounterBinding } from './sales/entry/counter-binding';
 import { InvoiceDetailBinding, InvoiceSummaryBinding } from './sales/invoices/invoice-bindings';
@@ -30,4 +33,11 @@ export const appRoutes: RouteDefinition[] = [
   },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
   { name: '/calanderpage', screen: CalanderPage, bindings: [CalanderBinding] },
+  { name: '/printerpage', screen: PrinterPage, bindings: [InvoiceDetailBinding, GlobalBinding] },
+  { name: '/invoicepage', screen: InvoicePage, bindings: [InvoiceDetailBinding, GlobalBinding] },
+  {
+    name: '/reportforadminPage',
+    screen: ReportForAdmin_Page,
+    bindings: [LotteryBinding, InvoiceDetailBinding, InvoiceSummaryBinding, GlobalBinding],
+  },
 ];

@@ -11,6 +11,7 @@ import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
 import { browserReachability } from './platform/network';
+import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
     clock: () => new Date(),
     reachability: browserReachability(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
+    pdfShare: browserPdfShare(),
   };
   try {
     await createBox(context.settingsFiles);

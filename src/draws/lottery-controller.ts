@@ -27,6 +27,8 @@ export class LotteryController {
   readonly noorderlist = signal<NoOrder[]>([]);
   /** The number list is being read or filled: the "Please wait..." box shows. */
   readonly noorderBusy = signal(false);
+  /** The search text of the voucher lists' search sheet; it stays for the next search. */
+  readonly txtsearch = signal('');
 
   /** The loaded draw's date when it reads as no date-time: kept as it is rather than replaced. */
   private unreadableDate: string | undefined;

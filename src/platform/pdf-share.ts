@@ -15,6 +15,11 @@ export type PdfPrintOutcome = 'print-dialog' | PdfShareOutcome;
 export interface PdfShare {
   share(file: PdfFile): Promise<PdfShareOutcome>;
   print(file: PdfFile): Promise<PdfPrintOutcome>;
+  /**
+   * An address the page can show the PDF from, or null where the browser shows no PDFs
+   * inline (the screen then draws its own likeness of the document). `release` lets it go.
+   */
+  preview(file: PdfFile): { url: string; release(): void } | null;
 }
 
 export type PdfShareCall = { action: 'share' | 'print'; file: PdfFile };
@@ -31,6 +36,9 @@ export class RecordingPdfShare implements PdfShare {
   async print(file: PdfFile) {
     this.calls.push({ action: 'print', file });
     return this.printOutcome;
+  }
+  preview() {
+    return null;
   }
 }
 
@@ -119,5 +127,10 @@ export function browserPdfShare(host: PdfShareHost = globalThis as unknown as Pd
     share: (file) => share(host, file),
     print: (file) =>
       host.navigator.pdfViewerEnabled === false ? share(host, file) : printInFrame(host, file),
+    preview(file) {
+      if (host.navigator.pdfViewerEnabled !== true) return null;
+      const url = host.URL.createObjectURL(pdfBlob(file));
+      return { url, release: () => host.URL.revokeObjectURL(url) };
+    },
   };
 }

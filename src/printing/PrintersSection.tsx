@@ -18,7 +18,7 @@ const transportLabel: Record<TransportKind, string> = {
  * The printers the clerk has added to this app: on a phone this takes the place of pairing
  * in the system settings. Receipts after a sale go to the first one listed.
  */
-export function PrintersSection({ setup }: { setup: PrinterSetup }) {
+export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onChange?: () => void }) {
   const playClick = useClick();
   const refresh = async () => {
     try {
@@ -44,6 +44,7 @@ export function PrintersSection({ setup }: { setup: PrinterSetup }) {
     } finally {
       busy.value = false;
       await refresh();
+      onChange?.();
     }
   };
 

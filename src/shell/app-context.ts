@@ -1,6 +1,7 @@
 import type { ByteFiles } from '../platform/byte-files';
 import type { Clipboard } from '../platform/clipboard';
 import type { ReachabilityCheck } from '../platform/network';
+import type { PdfShare } from '../platform/pdf-share';
 import type { PrinterService } from '../platform/printer/printer-service';
 import type { SoundPlayer } from '../platform/sound';
 import { type DatabaseSource, DbConn } from '../store/dbconn';
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly clock: () => Date;
   readonly reachability: ReachabilityCheck;
   readonly settingsFiles: ByteFiles;
+  /** Sharing, printing and showing PDF documents. */
+  readonly pdfShare: PdfShare;
 }
 
 /** A controller's own holder of the shared connection. */

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
+import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
 import type { AppContext } from '../../src/shell/app-context';
@@ -35,6 +36,7 @@ export interface TestApp {
   db: Db;
   client: LocalDbClient;
   clipboard: MemoryClipboard;
+  pdfShare: RecordingPdfShare;
   context: AppContext;
 }
 
@@ -49,6 +51,7 @@ export async function appDatabase(
   const db = await memoryDb();
   const client = localClient(db, now);
   const clipboard = new MemoryClipboard();
+  const pdfShare = new RecordingPdfShare();
   const context: AppContext = {
     database: sharedDatabase(() => client),
     clipboard,
@@ -57,6 +60,7 @@ export async function appDatabase(
     clock: now,
     reachability: async () => false,
     settingsFiles: new MemoryByteFiles(),
+    pdfShare,
   };
-  return { db, client, clipboard, context };
+  return { db, client, clipboard, pdfShare, context };
 }

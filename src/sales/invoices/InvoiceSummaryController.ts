@@ -1,8 +1,10 @@
 import { signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
+import { type InvoiceCard, InvoiceListWindow } from '../../reports/invoices/invoice-list-controller';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { gselectedLottery, gselectedUser, newinvoiceid, selectedinvoiceid } from '../../shell/globalservice';
 import { AppError } from '../../store/errors';
+import type { InvoiceSummary } from '../../store/records';
 import { getClipboardVoucher } from './clipboard-voucher';
 import type { SavedInvoice, SaveInvoiceRequest } from './invoice';
 
@@ -19,6 +21,10 @@ export class InvoiceSummaryController {
   constructor(context: AppContext) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
+    this.invoicelist = new InvoiceListWindow(this.dbConn, (cards, total) => {
+      this.invoicesummarylist.value = cards.map((card) => card.invoice);
+      this.invoicetotal.value = total;
+    });
   }
 
   /** The remark of the next invoice; sale entry offers no input for it, so it is "-". */
@@ -52,6 +58,38 @@ export class InvoiceSummaryController {
       return false;
     });
     return { ...saved, voucher };
+  }
+
+  /** The invoices of the list screen as last read, with their agents' names. */
+  readonly invoicelist: InvoiceListWindow;
+  readonly invoicesummarylist = signal<InvoiceSummary[]>([]);
+  readonly invoicetotal = signal(0);
+  get invoicecards(): InvoiceCard[] {
+    return this.invoicelist.cards.value;
+  }
+
+  /** Live list of the draw's invoices, newest first, of one agent or all (0). */
+  getInvoiceSummaryList_ByLotteryID(userid: number): () => void {
+    return this.invoicelist.watch({ searchBy: '', text: '', userid });
+  }
+
+  /** Live list of the invoices whose remark is exactly `text`, in saving order. */
+  getInvoiceSummaryList_ByLotteryIDName(text: string, userid = 0): () => void {
+    return this.invoicelist.watch({ searchBy: 'Name', text, userid });
+  }
+
+  /** Live list of the invoice numbered `text` (none when it is not a number). */
+  getInvoiceSummaryList_ByLotteryIDInvoiceID(text: string, userid = 0): () => void {
+    return this.invoicelist.watch({ searchBy: 'Invoice', text, userid });
+  }
+
+  /** Live list of the invoices holding the three-digit number `text`, totalled on that number. */
+  getInvoiceSummaryList_ByLotteryIDNo(text: string, userid = 0): () => void {
+    return this.invoicelist.watch({ searchBy: 'No', text, userid });
+  }
+
+  onClose(): void {
+    this.invoicelist.stop();
   }
 
   /** Removes an invoice with its lines, both or neither. */
