@@ -140,6 +140,16 @@ describe('tables a command changed', () => {
     ]);
   });
 
+  it('reports the trigger of a statement prepared before the trigger existed', async () => {
+    const db = await memoryDb();
+    expect(runCommand(db, group, 'addLine', undefined).changed).toEqual(['tempcounter']);
+    db.run(trigger);
+    expect(runCommand(db, group, 'addLine', undefined).changed.sort()).toEqual([
+      'hotnumberuser',
+      'tempcounter',
+    ]);
+  });
+
   it('reports nothing for a command that failed, and the next command starts clean', async () => {
     const db = await memoryDb();
     const failing: CommandGroup = {
