@@ -10,6 +10,7 @@ import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
+import { browserHttpGet } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
     sound: new WebAudioClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
+    http: browserHttpGet,
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
   };
