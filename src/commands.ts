@@ -1,7 +1,7 @@
 import { agentCommands } from './agents/agent-commands';
 import { drawCommands } from './draws/draw-commands';
-import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceListCommands } from './reports/invoices/invoice-list-commands';
+import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
