@@ -1,0 +1,246 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
+import { openScreen, screen, title } from './support/app';
+
+const shots = process.env.E2E_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
+};
+
+/**
+ * A printer on the browser's serial port, already granted: every byte written to it is kept
+ * in the page, so the journey reads back what the printer was sent.
+ */
+function installRecordingPort() {
+  const printed: number[] = [];
+  (window as unknown as { __printed: number[] }).__printed = printed;
+  const port = {
+    writable: new WritableStream<Uint8Array>({
+      write(chunk) {
+        printed.push(...chunk);
+      },
+    }),
+    getInfo: () => ({}),
+    open: async () => {},
+    close: async () => {},
+  };
+  Object.defineProperty(navigator, 'serial', {
+    configurable: true,
+    value: { getPorts: async () => [port], requestPort: async () => port },
+  });
+}
+
+const printedBytes = async (page: Page) =>
+  new Uint8Array(await page.evaluate(() => (window as unknown as { __printed: number[] }).__printed));
+const clearPrinted = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __printed: number[] }).__printed.length = 0;
+  });
+
+async function addAgent(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
+  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('100000');
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
+
+/** Pastes the lines for the agent and saves them as one invoice. */
+async function sell(page: Page, agent: string, text: string) {
+  await screen(page).getByLabel('Agent').selectOption({ label: agent });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill(text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(box.getByLabel('Pasted text')).toHaveValue('');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  // After the keypad was closed, the sale screen lets its first tap go by; tap until it asks.
+  await expect(async () => {
+    if ((await confirm.count()) === 0) await screen(page).locator('.sale-total').click();
+    await expect(confirm).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByRole('group', { name: 'Keypad' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('group', { name: 'Keypad' })).toHaveCount(0);
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
+}
+
+const cards = (page: Page) => screen(page).getByRole('article', { name: /^Invoice \d+$/ });
+const total = (page: Page) => screen(page).getByRole('status', { name: 'Invoice total' });
+
+async function expectList(page: Page, invoices: string[], sum: string) {
+  await expect
+    .poll(() => cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('aria-label'))))
+    .toEqual(invoices.map((id) => `Invoice ${id}`));
+  await expect(total(page)).toHaveText(sum);
+}
+
+async function search(page: Page, kind: 'ပြေစာအမှတ်' | 'အမည်' | 'နံပါတ်', text: string, agent?: string) {
+  await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search Data' });
+  await sheet.getByRole('radio', { name: kind }).check();
+  await sheet.getByLabel('Search text').fill(text);
+  if (agent) await sheet.getByLabel('Agent').selectOption({ label: agent });
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function clearSearch(page: Page) {
+  await screen(page).getByRole('button', { name: 'Clear search' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+}
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
+
+test('saved invoices are listed, searched, deleted, opened as a PDF and reprinted', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(installRecordingPort);
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await addAgent(page, 'Ma Hla');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+
+  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+  await expect(title(page)).toContainText('Evening');
+  await sell(page, 'Ko Aung', '123-500\n321-200');
+  await sell(page, 'Ma Hla', '123-100\n555-1000');
+  await sell(page, 'Ko Aung', '777-50\n123-25');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+
+  await shot(page, '0-draws');
+  // The list: newest first, every agent, the draw's total.
+  await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ' }).click();
+  await expect(title(page)).toContainText('Evening');
+  await expectList(page, ['3', '2', '1'], '1,875');
+  const third = cards(page).first();
+  await expect(third).toContainText('Ko Aung');
+  await expect(third).toContainText('#3 / -');
+  await expect(third.getByRole('listitem')).toHaveText([/777\s*50/, /123\s*25/]);
+  await shot(page, '1-list');
+
+  // Each search; the header says what is searched and for whom.
+  await search(page, 'ပြေစာအမှတ်', '2');
+  await expectList(page, ['2'], '1,100');
+  await expect(screen(page).locator('.invoice-list__header')).toHaveText(
+    /Search By - Invoice - 2\s*Result for - All/,
+  );
+  await clearSearch(page);
+  await expectList(page, ['3', '2', '1'], '1,875');
+
+  await search(page, 'ပြေစာအမှတ်', 'abc');
+  await expect(screen(page).getByText('No Report to show')).toBeVisible();
+  await expect(total(page)).toHaveText('0');
+  await clearSearch(page);
+
+  await search(page, 'အမည်', '-', 'Ko Aung');
+  await expectList(page, ['1', '3'], '775');
+  await expect(screen(page).locator('.invoice-list__header')).toContainText('Result for - Ko Aung');
+  await shot(page, '2-name-search');
+  await clearSearch(page);
+
+  await search(page, 'နံပါတ်', ' 123 ', 'ALL');
+  await expectList(page, ['1', '2', '3'], '625');
+  await expect(cards(page).first().locator('mark')).toHaveText('123');
+  await shot(page, '3-number-search');
+  await clearSearch(page);
+  await expectList(page, ['3', '2', '1'], '1,875');
+
+  // The sheet closes with the back button and changes nothing.
+  await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Search Data' })).toBeVisible();
+  await shot(page, '4-sheet');
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Search Data' })).toHaveCount(0);
+
+  // The delete question closes with the back button and deletes nothing.
+  await cards(page).first().getByRole('button', { name: 'Delete invoice 3' }).click();
+  const kept = page.getByRole('dialog').filter({ hasText: '#3 ကိုဖျက်မှာသေချာလား' });
+  await expect(kept).toBeVisible();
+  await page.goBack();
+  await expect(kept).toHaveCount(0);
+
+  // A delete: the list and the total follow by themselves.
+  await cards(page).nth(1).getByRole('button', { name: 'Delete invoice 2' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '#2 ကိုဖျက်မှာသေချာလား' });
+  await shot(page, '5-delete');
+  await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expectList(page, ['3', '1'], '775');
+
+  // The invoice opened: its voucher copied, its PDF made and handed over as a file.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await cards(page).last().locator('.invoice-card__agent').click();
+  await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('Invoice No -#1');
+  await expect(screen(page).getByRole('button', { name: 'Share PDF' })).toBeEnabled({ timeout: 20_000 });
+  await shot(page, '6-invoice');
+  const work = mkdtempSync(join(tmpdir(), 'invoice-e2e-'));
+  try {
+    const downloading = page.waitForEvent('download');
+    await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('invoice-1.pdf');
+    const file = join(work, 'invoice-1.pdf');
+    await download.saveAs(file);
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(statSync(file).size).toBeGreaterThan(5_000);
+    expect(statSync(file).size).toBeLessThan(2_000_000);
+    execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, join(work, 'page')]);
+    expect(statSync(join(work, 'page.png')).size).toBeGreaterThan(1_000);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text).toMatch(/Invoice No -#1/);
+    expect(text).toMatch(/Total\s+700/);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  // A reprint through the printer page, on the printer the browser already grants.
+  await clearPrinted(page);
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
+  await expect(title(page)).toHaveText('Select Printer');
+  const printer = screen(page).getByRole('button', { name: /serial:/ });
+  await expect(printer).toContainText('null');
+  await printer.dblclick();
+  await expect(screen(page).getByRole('status')).toHaveText(/^Printed on serial:/);
+  await shot(page, '7-printer');
+  await expect
+    .poll(async () =>
+      decodedText(decodeEscPos(await printedBytes(page))).filter((line) => line.trim() !== ''),
+    )
+    .toEqual([
+      expect.stringMatching(/^- +\d\d-\w{3}-\d{4} \d\d:\d\d:(AM|PM)$/),
+      'Invoice No - #1',
+      expect.stringMatching(/^Lottery - Evening \/ \d\d-\w{3}-\d{4}$/),
+      '_'.repeat(32),
+      expect.stringMatching(/^ *_{9}$/),
+      expect.stringMatching(/^123 +500$/),
+      expect.stringMatching(/^321 +200$/),
+      '_'.repeat(32),
+      expect.stringMatching(/^ *_{9}$/),
+      expect.stringMatching(/^Total +700$/),
+      '<cut>',
+    ]);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
+  await page.goBack();
+  await expectList(page, ['3', '1'], '775');
+});
