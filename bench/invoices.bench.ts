@@ -77,9 +77,9 @@ console.log(
   `Invoice list, first ${INVOICE_PAGE_SIZE} cards and the total, ms per read (ratio to 1,000 invoices)`,
 );
 console.log(
-  ['', ...sizes.map((size) => size.toLocaleString('en-US'))].map((cell) => cell.padStart(14)).join(''),
+  ['', ...sizes.map((size) => size.toLocaleString('en-US'))].map((cell) => cell.padStart(17)).join(''),
 );
 for (const [name, times] of results) {
   const cells = times.map((ms) => `${ms.toFixed(3)} (${(ms / times[0]).toFixed(2)}x)`);
-  console.log([name, ...cells].map((cell) => cell.padStart(14)).join(''));
+  console.log([name, ...cells].map((cell) => cell.padStart(17)).join(''));
 }
