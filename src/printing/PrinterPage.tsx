@@ -46,11 +46,7 @@ export function PrinterPage() {
           </div>
         ) : devices.length === 0 ? (
           <>
-            <p class="printer-page__note">
-              {canReach
-                ? 'No printer has been added yet.'
-                : 'This browser cannot reach printers. The receipt:'}
-            </p>
+            {!canReach && <p class="printer-page__note">This browser cannot reach printers. The receipt:</p>}
             {setup && canReach && (
               <PrintersSection setup={setup} onChange={() => void controller.getDevices()} />
             )}

@@ -98,3 +98,8 @@ export class InvoiceListWindow {
     );
   }
 }
+
+/** The agent's name, or "-" when there is no such agent; the list's cards take theirs from its read. */
+export function getusername(holder: DbConn, id: number): Promise<string> {
+  return holder.call('getusername', { id });
+}
