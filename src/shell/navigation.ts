@@ -81,8 +81,8 @@ export class Navigator {
     const top = stack[stack.length - 1];
     if (!top) return;
     if (top.kind === 'route' && this.routes.value.length <= 1) return;
-    if (top.kind !== 'route' && top.overlay.dismissible === false && fromHistory) {
-      // A confirmation stays until it is answered; put the history step back.
+    if (top.kind !== 'route' && fromHistory && top.overlay.holdsOnBack?.()) {
+      // Its action is still running; the history step goes back until it has ended.
       this.history?.pushed();
       return;
     }

@@ -9,6 +9,8 @@ export interface OverlaySpec {
   title?: string;
   /** A tap outside closes it; confirmations say false. */
   dismissible?: boolean;
+  /** While it answers true the back button leaves the overlay open: its action is still running. */
+  holdsOnBack?: () => boolean;
   /** Extra class names for sizing. */
   className?: string;
 }

@@ -23,7 +23,7 @@ import {
   receiptOf,
   receiptPrinterState,
 } from '../invoices/print-receipt';
-import { ConfirmDialogBox } from './ConfirmDialogBox';
+import { openSaveConfirm } from './ConfirmDialogBox';
 import { CounterController, errorText, type SaleDialogs } from './CounterController';
 import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
@@ -243,11 +243,7 @@ export function AddLotteryPage2() {
   const save = () => {
     playClick();
     if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
-    const dialog = showDialog((close) => <ConfirmDialogBox close={close} />, {
-      title: 'Confirm',
-      dismissible: false,
-      className: 'confirm-dialog',
-    });
+    const dialog = openSaveConfirm();
     void dialog.closed.then(() => {
       void printdata2(deps, screen.printer);
       showmykeyboard(screen.selectedagentid);
