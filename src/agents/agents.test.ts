@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
-import { dbConn, gextract, userListWithAll } from '../shell/globalservice';
+import { type AppContext, dbConnOf } from '../shell/app-context';
+import { gextract, userListWithAll } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
 import { sql } from '../store/sql';
@@ -9,11 +10,10 @@ import { UserController } from './user-controller';
 import { getUserListWithAll } from './user-list-with-all';
 
 let db: Db;
+let context: AppContext;
 
 beforeEach(async () => {
-  ({ db } = await appDatabase());
-  // The shared holder keeps the connection of an earlier test otherwise.
-  dbConn.db = undefined;
+  ({ db, context } = await appDatabase());
 });
 
 const users = () => db.all(sql`SELECT * FROM user ORDER BY id`);
@@ -87,6 +87,24 @@ describe('the add form', () => {
       refusal: 'not-whole',
       dialog: { title: 'Invalid Data', text: /ဒဲ့ - အဆ: "12\." is not a whole number/ },
     },
+    ...['10k', '1.5', '-5', '1 0x'].map((rate) => ({
+      title: `refuses "${rate}" whole, never cutting it short`,
+      typed: { ...full, rate, maxamount: '1000' },
+      refusal: 'not-whole',
+      dialog: { title: 'Invalid Data', text: /^ဒဲ့ - အဆ: / },
+      shown: { rate },
+    })),
+    {
+      title: 'reads grouping commas and spaces as nothing and Myanmar digits as ASCII',
+      typed: { ...full, commession: ' 5', rate: '၁၂', tookrate: '1 0', maxamount: '10,000' },
+      shown: { maxamount: '10,000' },
+      stored: { commession: 5, rate: 12, tookrate: 10, maxamount: 10000 },
+    },
+    {
+      title: 'refuses a limit of Myanmar zero as it refuses "0"',
+      typed: { ...full, maxamount: '၀' },
+      refusal: 'zero-limit',
+    },
     {
       title: 'refuses a number beyond the safe range rather than rounding it',
       typed: { ...full, maxamount: '9007199254740992' },
@@ -107,7 +125,7 @@ describe('the add form', () => {
   ];
 
   it.each(cases)('$title', async ({ typed, refusal, dialog, shown, stored }) => {
-    const controller = new UserController();
+    const controller = new UserController(context);
     type(controller, typed);
     const result = await controller.addUserFromForm();
     expect(result.ok ? undefined : result.refusal.kind).toBe(refusal);
@@ -127,7 +145,7 @@ describe('the add form', () => {
 describe('the edit form', () => {
   it('loads the agent, stores limit 0 without the add form’s check, and refuses an empty name', async () => {
     db.run(sql`INSERT INTO user VALUES (4, 'Ma Hla', 5, 600, 12, 60, 10000), (5, 'Other', 1, 1, 1, 1, 1)`);
-    const controller = new UserController();
+    const controller = new UserController(context);
     controller.setup(UserClass.fromMap(users()[0]));
     expect(controller.edituserid.value).toBe(4);
     expect(controller.formFields()).toEqual({
@@ -155,9 +173,40 @@ describe('the edit form', () => {
   });
 });
 
+describe('agent names', () => {
+  it.each([
+    { form: 'add', typed: ' ko aung ' },
+    { form: 'add', typed: 'KO AUNG' },
+    { form: 'edit', typed: 'Ko Aung' },
+  ])('the $form form refuses "$typed" while another agent is named "Ko Aung"', async ({ form, typed }) => {
+    db.run(sql`INSERT INTO user VALUES (1, 'Ko Aung', 0, 0, 0, 0, 100), (2, 'Ma Hla', 0, 0, 0, 0, 100)`);
+    const controller = new UserController(context);
+    if (form === 'edit') controller.setup(UserClass.fromMap(users()[1]));
+    type(controller, { name: typed, maxamount: '100' });
+    const result =
+      form === 'add' ? await controller.addUserFromForm() : await controller.updateUserFromForm();
+    expect(result).toMatchObject({ ok: false, refusal: { kind: 'name-taken' } });
+    if (!result.ok)
+      expect(agentRefusalDialog(result.refusal).text).toBe(
+        `အမည်: another agent is already named "${typed.trim()}".`,
+      );
+    expect(controller.txtname.value).toBe(typed);
+    expect(users().map((user) => user.name)).toEqual(['Ko Aung', 'Ma Hla']);
+  });
+
+  it('lets an agent keep its own name when edited', async () => {
+    db.run(sql`INSERT INTO user VALUES (1, 'Ko Aung', 0, 0, 0, 0, 100)`);
+    const controller = new UserController(context);
+    controller.setup(UserClass.fromMap(users()[0]));
+    controller.txtrate.value = '700';
+    expect((await controller.updateUserFromForm()).ok).toBe(true);
+    expect(users()[0]).toMatchObject({ name: 'Ko Aung', rate: 700 });
+  });
+});
+
 describe('the agent list', () => {
   it('follows every insert, update and delete, and a deleted agent’s invoices stay', async () => {
-    const controller = new UserController();
+    const controller = new UserController(context);
     const seen = deliveries<UserClass[]>();
     gextract.value = false;
     const stop = controller.getUserList((list) => seen.deliver([...list]));
@@ -191,7 +240,7 @@ describe('getUserListWithAll', () => {
   ])('with agents $stored gives $names, "ALL" being id 0', async ({ stored, names }) => {
     for (const name of stored) db.run(sql`INSERT INTO user (name, maxamount) VALUES (${name}, 100)`);
     gextract.value = false;
-    const list = await getUserListWithAll();
+    const list = await getUserListWithAll(dbConnOf(context));
     expect(list.map((user) => user.name)).toEqual(names);
     expect(list.at(-1)).toEqual(new UserClass(0, 'ALL', 0, 0, 0, 0, 0));
     expect(userListWithAll.value).toBe(list);

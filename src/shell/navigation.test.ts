@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import { type HistoryPort, historyOver } from '../platform/history';
 import type { AppContext } from './app-context';
 import { GlobalBinding, GlobalController } from './global-controller';
-import { historyOver, type HistoryPort } from '../platform/history';
 import { Navigator } from './navigation';
 import type { Binding } from './registry';
 

@@ -162,7 +162,7 @@ describe('paste reader on arbitrary text', () => {
               break;
             case 'leftover':
               expect(step.text).toMatch(/^ .*[^0-9].* - -?\d+ R -?\d+$/s);
-              leftover = leftover === "" ? step.text : `${leftover}\n${step.text}`;
+              leftover = leftover === '' ? step.text : `${leftover}\n${step.text}`;
               break;
             case 'line-done':
               expect(step.leftover).toBe(leftover);
