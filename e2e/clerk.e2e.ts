@@ -1,0 +1,155 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openScreen, screen, title } from './support/app';
+
+async function addAgent(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('100000');
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+async function addDraw(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+}
+
+/** Dashboard, agents, draws, then sale entry for the draw "Evening" with "Ko Aung" chosen. */
+async function openSaleEntry(page: Page) {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await expect(title(page)).toContainText('Evening');
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+}
+
+const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
+const field = (pad: Locator, label: string) => pad.getByLabel(label, { exact: true });
+
+async function tapKeys(pad: Locator, keys: string) {
+  for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
+}
+
+async function enterOnKeypad(page: Page, no: string, direct: string) {
+  const pad = keypad(page);
+  await field(pad, 'နံပါတ်').click();
+  await tapKeys(pad, no);
+  await field(pad, 'ဒဲ့ - ပမာဏ').click();
+  await tapKeys(pad, direct);
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+}
+
+/**
+ * One sale from the open keypad: a line, the sheet closed, the total pressed, the confirmation
+ * answered.
+ */
+async function saveOnce(page: Page, answer: 'YES' | 'NO' | 'back') {
+  await enterOnKeypad(page, '123', '100');
+  await page.goBack();
+  await expect(keypad(page)).toHaveCount(0);
+  await screen(page).locator('.sale-total').click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await expect(confirm).toBeVisible();
+  if (answer === 'back') await page.goBack();
+  else await confirm.getByRole('button', { name: answer }).click();
+  await expect(confirm).toHaveCount(0);
+  // Whatever the answer, the keypad opens again for the next sale.
+  await expect(keypad(page)).toBeVisible();
+}
+
+test('the back button walks back screen by screen after saves, however the confirmation was answered', async ({
+  page,
+}) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await saveOnce(page, 'YES');
+  await saveOnce(page, 'NO');
+  await saveOnce(page, 'back');
+  await saveOnce(page, 'YES');
+
+  await page.goBack();
+  await expect(keypad(page)).toHaveCount(0);
+  await expect(title(page)).toContainText('Evening');
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+});
+
+test('back closes the agent and the draw delete confirmations', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  const card = screen(page).getByRole('article', { name: 'Ko Aung' });
+  await card.getByRole('button', { name: 'Delete agent' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(card).toBeVisible();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page).getByRole('article', { name: 'Evening' }).getByRole('button', { name: 'ပြင်ရန်' }).click();
+  const edit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
+  await edit.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  const drawConfirm = page.getByText('ဖျက်မှာသေချာလား');
+  await expect(drawConfirm).toBeVisible();
+  await page.goBack();
+  await expect(drawConfirm).toHaveCount(0);
+  await expect(screen(page).getByRole('article', { name: 'Evening' })).toBeVisible();
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+});
+
+test('trial mode starts each formula at the direct amount', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  await pad.getByRole('radio', { name: 'Trial' }).click();
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await tapKeys(pad, '100');
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await tapKeys(pad, '5');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue(/5$/);
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+});
+
+test('a hardware keyboard types digits into the amounts, adds with Enter and closes with Escape', async ({
+  page,
+}) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  await expect(field(pad, 'နံပါတ်')).toBeFocused();
+  await page.keyboard.type('456');
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await page.keyboard.type('2x0-0');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue('200');
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'R - ပမာဏ')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('200');
+  await page.keyboard.press('Escape');
+  await expect(pad).toHaveCount(0);
+  // The sheet's history step went with it: back now leaves sale entry.
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+});
