@@ -153,3 +153,45 @@ test('a hardware keyboard types digits into the amounts, adds with Enter and clo
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
 });
+
+test('a deletion can be undone from its message bar', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await enterOnKeypad(page, '123', '100');
+  await enterOnKeypad(page, '456', '200');
+  await page.goBack();
+  const amount = screen(page).locator('.sale-total__amount');
+  await expect(amount).toHaveText('300');
+
+  await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
+  await expect(amount).toHaveText('0');
+  const bar = page.getByRole('status').filter({ hasText: '2 lines deleted' });
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-undo-bar.png' });
+  await bar.getByRole('button', { name: 'UNDO' }).click();
+  await expect(amount).toHaveText('300');
+  await expect(bar).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Delete line' }).first().click();
+  await expect(amount).toHaveText('200');
+  await page
+    .getByRole('status')
+    .filter({ hasText: '1 line deleted' })
+    .getByRole('button', { name: 'UNDO' })
+    .click();
+  await expect(amount).toHaveText('300');
+
+  // Every control of the screen is at least 40 by 40.
+  const small = await screen(page)
+    .locator('button, select')
+    .evaluateAll((elements) =>
+      elements
+        .map((element) => ({
+          label: element.getAttribute('aria-label') ?? element.textContent,
+          box: element.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width > 0 && (box.width < 40 || box.height < 40))
+        .map(({ label, box }) => `${label} ${box.width}x${box.height}`),
+    );
+  expect(small).toEqual([]);
+});

@@ -57,7 +57,12 @@ export function Overlays({ navigator }: { navigator: Navigator }) {
       <div class="message-bars" aria-live="polite">
         {navigator.messages.value.map((message) => (
           <div class="message-bar" role="status" key={message.id}>
-            {message.text}
+            <span class="message-bar__text">{message.text}</span>
+            {message.action && (
+              <button class="message-bar__action" onClick={() => navigator.pressMessageAction(message.id)}>
+                {message.action.label}
+              </button>
+            )}
           </div>
         ))}
       </div>

@@ -18,6 +18,9 @@ export interface OverlaySpec {
 /** What the overlay layer needs of the navigation stack it draws. */
 export interface OverlayStack {
   readonly stack: { readonly value: readonly StackEntry[] };
-  readonly messages: { readonly value: readonly { id: number; text: string }[] };
+  readonly messages: {
+    readonly value: readonly { id: number; text: string; action?: { label: string } }[];
+  };
   closeEntry(id: number): void;
+  pressMessageAction(id: number): void;
 }

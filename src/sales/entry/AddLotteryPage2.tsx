@@ -29,6 +29,7 @@ import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
+import { offerUndo } from './undo-delete-controller';
 import './sales.css';
 
 /** The state of one sale entry screen; it lives while the screen is shown. */
@@ -48,6 +49,8 @@ function saleDialogs(counter: CounterController): SaleDialogs {
 }
 
 /** A busy flag that is set for the length of one action and never left set. */
+const reportError = (error: unknown) => showAlert(errorText(error), 'Error');
+
 async function whileBusy(flag: Signal<boolean>, action: () => Promise<void>): Promise<void> {
   if (!flag.value) return;
   flag.value = false;
@@ -99,11 +102,15 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
     playClick();
     if (line.sr === undefined) return;
     const sr = line.sr;
-    void whileBusy(screen.deleteready, () => counter.deleteCounter(sr));
+    void whileBusy(screen.deleteready, async () =>
+      offerUndo(counter, await counter.deleteCounter(sr), reportError),
+    );
   };
   const deleteAll = () => {
     playClick();
-    void whileBusy(screen.deleteready, () => counter.deleteCounterAll());
+    void whileBusy(screen.deleteready, async () =>
+      offerUndo(counter, await counter.deleteCounterAll(), reportError),
+    );
   };
   const busy = <Spinner size={18} label="Deleting" />;
   return (
