@@ -195,3 +195,23 @@ test('a deletion can be undone from its message bar', async ({ page }) => {
     );
   expect(small).toEqual([]);
 });
+
+test('held-back dialogs show their place among those open', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill('111-200000\n222-200000\n333-200000');
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  const heldBack = page.getByRole('dialog', { name: 'ဒီဂဏန်းတွေက အကုန်မရတော့ဘူး ၊ ဒီလောက်ပဲ ရတော့မယ် ===' });
+  await expect(heldBack).toHaveCount(3);
+  const place = (index: number) => heldBack.nth(index).getByLabel('Held-back dialog');
+  await expect(place(0)).toHaveText('1 / 3');
+  await expect(place(2)).toHaveText('3 / 3');
+  await page.screenshot({ path: 'test-results/clerk-held-back.png' });
+  await page.goBack();
+  await expect(heldBack).toHaveCount(2);
+  await expect(place(1)).toHaveText('2 / 2');
+  await heldBack.last().getByRole('button', { name: 'မယူဘူး' }).click();
+  await expect(heldBack).toHaveCount(1);
+  await expect(heldBack.getByLabel('Held-back dialog')).toHaveCount(0);
+});
