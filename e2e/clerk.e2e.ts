@@ -215,3 +215,21 @@ test('held-back dialogs show their place among those open', async ({ page }) => 
   await expect(heldBack).toHaveCount(1);
   await expect(heldBack.getByLabel('Held-back dialog')).toHaveCount(0);
 });
+
+test('the help card fits the screen, scrolls inside it and closes', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Help' }).click();
+  const help = page.locator('.help-dialog');
+  const close = help.getByRole('button', { name: 'Close help' });
+  await expect(close).toBeInViewport();
+  const box = await help.boundingBox();
+  expect(box && box.y >= 0 && box.y + box.height <= 860).toBe(true);
+  await help.locator('.dialog__content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+  await page.screenshot({ path: 'test-results/clerk-help.png' });
+  await expect(close).toBeInViewport();
+  await close.click();
+  await expect(help).toHaveCount(0);
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+});

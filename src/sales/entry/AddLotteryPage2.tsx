@@ -238,7 +238,7 @@ export function AddLotteryPage2() {
   };
   const openHelp = () => {
     playClick();
-    showDialog(() => <HelpCard />, { className: 'help-dialog' });
+    showDialog((close) => <HelpCard close={close} />, { className: 'help-dialog' });
   };
   const openReceipt = () => {
     playClick();
