@@ -233,3 +233,41 @@ test('the help card fits the screen, scrolls inside it and closes', async ({ pag
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
 });
+
+test('a changed form stays open on a tap outside; back and its own button still close it', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  const card = screen(page).getByRole('article', { name: 'Ko Aung' });
+  const edit = page.getByRole('dialog', { name: 'ပြင်ဆင်ခြင်း' });
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await page.mouse.click(5, 5);
+  await expect(edit).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await edit.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('900');
+  await page.mouse.click(5, 5);
+  await expect(edit).toBeVisible();
+  await expect(edit.getByLabel('ဒဲ့ - အဆ', { exact: true })).toHaveValue('900');
+  await page.goBack();
+  await expect(edit).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await edit.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('900');
+  await edit.getByRole('button', { name: 'ပြန်ထွက်မည်' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(card).toContainText('ဒဲ့ - အဆ 0');
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page).getByRole('article', { name: 'Evening' }).getByRole('button', { name: 'ပြင်ရန်' }).click();
+  const drawEdit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
+  await drawEdit.getByRole('switch', { name: 'Status' }).click();
+  await page.mouse.click(5, 5);
+  await expect(drawEdit).toBeVisible();
+  await page.goBack();
+  await expect(drawEdit).toHaveCount(0);
+});
