@@ -271,3 +271,19 @@ test('a changed form stays open on a tap outside; back and its own button still 
   await page.goBack();
   await expect(drawEdit).toHaveCount(0);
 });
+
+test('the round "+" leaves the last card clear once the list is scrolled to its end', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.goto('./');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  const names = ['First', 'Second', 'Third', 'Fourth', 'Fifth', 'Sixth'];
+  for (const name of names) await addDraw(page, name);
+  await expect(screen(page).getByRole('article')).toHaveCount(names.length);
+  await screen(page)
+    .locator('.screen__body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  const last = await screen(page).getByRole('article', { name: 'First' }).boundingBox();
+  const fab = await screen(page).getByRole('button', { name: 'Add draw' }).boundingBox();
+  await page.screenshot({ path: 'test-results/clerk-fab.png' });
+  expect(last && fab && last.y + last.height <= fab.y).toBe(true);
+});
