@@ -287,3 +287,27 @@ test('the round "+" leaves the last card clear once the list is scrolled to its 
   await page.screenshot({ path: 'test-results/clerk-fab.png' });
   expect(last && fab && last.y + last.height <= fab.y).toBe(true);
 });
+
+test('a light start is light from the first frame, before the app has run', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'Setting');
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+
+  // Without the app's script, all that paints is what the page itself decides at once.
+  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+
+  // The store stays the one that decides: back to dark, the next start is dark at once too.
+  await page.unroute(/\/assets\/index-.*\.js$/);
+  await page.reload();
+  await openScreen(page, 'Setting');
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  await page.reload();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+});

@@ -16,6 +16,7 @@ import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
+import { writeThemeHint } from './platform/theme-hint';
 import { PrintersSection } from './printing/PrintersSection';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
+    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
