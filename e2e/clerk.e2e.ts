@@ -311,3 +311,31 @@ test('a light start is light from the first frame, before the app has run', asyn
   await page.reload();
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
 });
+
+test('"use it here" moves the app between windows, one writing at a time', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('./');
+  await expect(title(first)).toHaveText('Lunavo Myanmar - 3D POS');
+  const second = await context.newPage();
+  await second.goto('./');
+  const notice = second.getByRole('alert');
+  await expect(notice).toContainText('Lunavo ကို အခြား tab သို့မဟုတ် window တစ်ခုတွင် ဖွင့်ထားပါသည်။');
+  await expect(notice).toContainText('Lunavo is open in another tab or window.');
+  await second.screenshot({ path: 'test-results/clerk-elsewhere.png' });
+
+  await notice.getByRole('button', { name: 'ဒီမှာသုံးမယ် · Use it here' }).click();
+  await expect(title(second)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(first.getByRole('alert')).toContainText('Lunavo moved to another window.');
+  await expect(first.getByRole('alert')).toContainText('Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။');
+
+  // What the second window writes, the first finds once it has taken the app back.
+  await openScreen(second, 'ကော်စားများ');
+  await addAgent(second, 'Ko Aung');
+  await first.getByRole('button', { name: 'ဒီမှာသုံးမယ် · Use it here' }).click();
+  await expect(second.getByRole('alert')).toContainText('Lunavo moved to another window.');
+  await expect(title(first)).toHaveText('Lunavo Myanmar - 3D POS');
+  await openScreen(first, 'ကော်စားများ');
+  await expect(screen(first).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
+  await addAgent(first, 'Ma Hla');
+  await expect(screen(first).getByRole('article')).toHaveCount(2);
+});

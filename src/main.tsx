@@ -5,7 +5,7 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
 import { ResultsServiceSection } from './calendar/ResultsServiceSection';
-import { takeAppLock } from './platform/app-lock';
+import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
@@ -22,19 +22,22 @@ import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
-import { MyApp, OpenElsewhere } from './shell/MyApp';
+import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
 import { installRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
-import { applyUserTheme, createBox, ThemeController, themeListeners } from './shell/theme';
+import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { WorkerDbClient } from './store/worker-client';
+
+let databaseWorker: Worker | undefined;
 
 function startDatabase() {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
     type: 'module',
     name: 'lunavo-db',
   });
+  databaseWorker = worker;
   const client = new WorkerDbClient(worker);
   effect(() => {
     databaseStatus.value = client.status.value;
@@ -45,10 +48,10 @@ function startDatabase() {
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
-  await takeAppLock('lunavo:app', () => {
-    // Neutral, themeless notice: this tab writes nothing until the other one closes.
+  const appLock = await takeAppLock(APP_LOCK, () => {
+    // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
-    render(<OpenElsewhere />, root);
+    render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
   });
 
   themeListeners.add((name) => {
@@ -88,7 +91,21 @@ async function start(): Promise<void> {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
   render(<MyApp context={context} />, root);
+  appLock.whenAsked(async () => {
+    // Every write ends here: the worker goes with its connection, the settings store closes.
+    databaseWorker?.terminate();
+    render(<MovedElsewhere onUseHere={takeBack} />, root);
+    await (await settingsBox(context.settingsFiles)).close();
+  });
   if (import.meta.env.PROD) registerServiceWorker();
+}
+
+const APP_LOCK = 'lunavo:app';
+
+/** Asks the other window to let go, then starts afresh: the start waits for the lock. */
+function takeBack(): void {
+  askForApp(APP_LOCK);
+  location.reload();
 }
 
 void start();
