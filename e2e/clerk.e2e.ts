@@ -181,9 +181,12 @@ test('a deletion can be undone from its message bar', async ({ page }) => {
     .click();
   await expect(amount).toHaveText('300');
 
-  // Every control of the screen is at least 40 by 40.
-  const small = await screen(page)
-    .locator('button, select')
+  // Every control of the screen and of the keypad is at least 40 by 40.
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await expect(keypad(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-keypad.png' });
+  const small = await page
+    .locator('.route:not([hidden]) button, .route:not([hidden]) select, .sheet button')
     .evaluateAll((elements) =>
       elements
         .map((element) => ({
