@@ -8,18 +8,18 @@ export type ReceiptOperation = PrinterOperation;
 /** The rule across a 58 mm roll at the printer's normal size. */
 export const RECEIPT_RULE = '_'.repeat(41);
 
-const ALIGN_LEFT = 0;
-const ALIGN_CENTRE = 1;
+export const ALIGN_LEFT = 0;
+export const ALIGN_CENTRE = 1;
 
-const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
-const custom = (message: string, align: number): ReceiptOperation => ({
+export const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
+export const custom = (message: string, align: number): ReceiptOperation => ({
   op: 'printCustom',
   message,
   size: 1,
   align,
   charset: '',
 });
-const leftRight = (string1: string, string2: string): ReceiptOperation => ({
+export const leftRight = (string1: string, string2: string): ReceiptOperation => ({
   op: 'printLeftRight',
   string1,
   string2,

@@ -10,7 +10,10 @@ export type ErrorKind =
   | 'storage-full'
   | 'settings-store-format'
   | 'settings-store-broken'
-  | 'settings-store-closed';
+  | 'settings-store-closed'
+  | 'invalid-winning-number'
+  | 'draw-not-found'
+  | 'unreadable-amount';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -24,6 +27,9 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'settings-store-format',
   'settings-store-broken',
   'settings-store-closed',
+  'invalid-winning-number',
+  'draw-not-found',
+  'unreadable-amount',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -65,6 +71,12 @@ export function clerkText(error: unknown): string {
     case 'settings-store-broken':
     case 'settings-store-closed':
       return 'The settings could not be kept.';
+    case 'invalid-winning-number':
+      return `The winning number "${detail ?? ''}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`;
+    case 'draw-not-found':
+      return 'This draw is no longer there.';
+    case 'unreadable-amount':
+      return "An amount in this draw's records is not a whole number, so its figures cannot be worked out.";
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':
