@@ -4,6 +4,8 @@ import { CalanderPage } from './calendar/CalanderPage';
 import { CalanderBinding } from './calendar/calander-binding';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
+import { SummaryBinding } from './reports/settlement/SummaryController';
+import { SummaryPage } from './reports/settlement/SummaryPage';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
 import { CounterBinding } from './sales/entry/counter-binding';
 import { InvoiceDetailBinding, InvoiceSummaryBinding } from './sales/invoices/invoice-bindings';
@@ -30,4 +32,5 @@ export const appRoutes: RouteDefinition[] = [
   },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
   { name: '/calanderpage', screen: CalanderPage, bindings: [CalanderBinding] },
+  { name: '/summarypage', screen: SummaryPage, bindings: [SummaryBinding, GlobalBinding] },
 ];
