@@ -25,9 +25,15 @@ function grantRecordingPrinter() {
   });
 }
 
+type Recording = { printedBytes: number[] };
 const printed = async (page: Page) =>
-  decodedText(decodeEscPos(Uint8Array.from(await page.evaluate(() => (window as any).printedBytes))));
-const clearPrinted = (page: Page) => page.evaluate(() => ((window as any).printedBytes.length = 0));
+  decodedText(
+    decodeEscPos(Uint8Array.from(await page.evaluate(() => (window as unknown as Recording).printedBytes))),
+  );
+const clearPrinted = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as Recording).printedBytes.length = 0;
+  });
 
 async function addAgent(page: Page, name: string, terms: string[]) {
   await screen(page).getByRole('button', { name: 'Add agent' }).click();
