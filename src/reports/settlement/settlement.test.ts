@@ -249,7 +249,7 @@ describe('settlement run', () => {
   it('reads the stakes through indexes, never a scan of the sale lines', async () => {
     const db = await memoryDb();
     const plans = [
-      sql`SELECT userid, no, SUM(amount) AS amt FROM invoicedetail WHERE lotteryid=${1} AND no IN (${'112'}, ${'113'}) GROUP BY userid, no`,
+      sql`SELECT user.id AS userid, invoicedetail.no AS no, SUM(invoicedetail.amount) AS amt FROM user CROSS JOIN invoicedetail ON invoicedetail.lotteryid=${1} AND invoicedetail.userid=user.id AND invoicedetail.no IN (${'112'}, ${'113'}) GROUP BY user.id, invoicedetail.no`,
       sql`SELECT userid, SUM(amount) AS amt FROM invoicesummary WHERE lotteryid=${1} GROUP BY userid`,
     ].map((query) =>
       db
@@ -257,7 +257,9 @@ describe('settlement run', () => {
         .map((row) => row.detail)
         .join('; '),
     );
-    expect(plans[0]).toMatch(/USING (COVERING )?INDEX/);
+    expect(plans[0]).toMatch(
+      /USING COVERING INDEX invoicedetail_lottery_user_no \(lotteryid=\? AND userid=\? AND no=\?\)/,
+    );
     expect(plans[1]).toMatch(/USING COVERING INDEX invoicesummary_lottery_user/);
   });
 });

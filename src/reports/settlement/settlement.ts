@@ -127,11 +127,13 @@ export function commissionOf(percent: bigint, amount: bigint): bigint {
   return product < 0n ? quotient - 1n : quotient + 1n;
 }
 
-/** The stakes of the draw's lines on `numbers`, by agent id, then by number. */
+/** The stakes of the draw's lines on `numbers`, by agent id (agents in the list only), then by number. */
 function stakesOn(db: Db, lotteryid: number, numbers: readonly string[]): Map<number, Map<string, bigint>> {
   const list = joinSql(numbers.map((no) => sql`${no}`));
   const rows = db.all<{ userid: SqlValue; no: SqlValue; amt: SqlValue }>(
-    sql`SELECT userid, no, SUM(amount) AS amt FROM invoicedetail WHERE lotteryid=${lotteryid} AND no IN (${list}) GROUP BY userid, no`,
+    // Agent by agent, so each number is a seek in the (lotteryid, userid, no) index rather than
+    // a walk over every line of the draw.
+    sql`SELECT user.id AS userid, invoicedetail.no AS no, SUM(invoicedetail.amount) AS amt FROM user CROSS JOIN invoicedetail ON invoicedetail.lotteryid=${lotteryid} AND invoicedetail.userid=user.id AND invoicedetail.no IN (${list}) GROUP BY user.id, invoicedetail.no`,
   );
   const byAgent = new Map<number, Map<string, bigint>>();
   for (const row of rows) {
