@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../../test/support/database';
-import { addDraw, workedDraw } from '../../../test/support/settlement-fixture';
+import { addCover, addDraw, workedDraw } from '../../../test/support/settlement-fixture';
 import { layoutReceipt, type PrinterService, RECEIPT_COLUMNS } from '../../platform/printer/printer-service';
 import { RecordingPrinter } from '../../platform/printer/recording-printer';
 import { nav } from '../../shell/app-navigator';
@@ -76,6 +76,18 @@ describe('SummaryController', () => {
     expect(controller.failure.value).toContain('"12" is not a three-digit number');
     expect(controller.summarylist.value).toEqual([]);
     expect(controller.netamount.value).toBe(0);
+  });
+
+  it('finishes with no cards when the draw has no agents, its cover still totalled', async () => {
+    const app = await opened();
+    const lotteryid = addDraw(app.db, '112');
+    addCover(app.db, lotteryid, 'DealerX', 80, [['112', 10]]);
+    const controller = app.use(lotteryid);
+    await controller.getusersummarytotal();
+    expect(controller.runState.value).toBe('done');
+    expect(controller.summarylist.value).toEqual([]);
+    expect(gextract.value).toBe(true);
+    expect(controller.netamount.value).toBe(800 - 10);
   });
 
   it('copies a card through the shared text and says so', async () => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Summary } from './settlement';
-import { drawCaption, summaryCardRows, summaryCopyText, summaryTitle } from './summary-texts';
+import {
+  DELETED_SALE_LABEL,
+  drawCaption,
+  drawTotalRows,
+  summaryCardRows,
+  summaryCopyText,
+  summaryTitle,
+} from './summary-texts';
 
 const card: Summary = {
   winno: '112',
@@ -50,5 +57,32 @@ describe('settlement texts', () => {
 
   it('titles the screen with the date, the name and "summary"', () => {
     expect(summaryTitle(draw)).toBe('01-05-2024 Evening - စာရင်းချုပ်');
+  });
+
+  it('puts the sales of deleted agents on their own row, only when there are some', () => {
+    const totals = {
+      totalwinamt: 25,
+      totalcommession: 202,
+      totalwinpay: 2100,
+      totaltookamt: 5,
+      totaltookpay: 50,
+      totalroundamt: 15,
+      totalroundpay: 250,
+    };
+    const drawTotal = {
+      totalsale: 1010,
+      deletedsale: 500,
+      totalcover: 0,
+      lucklist: [],
+      totalcoverwin: 0,
+      netamount: 0,
+    };
+    const labels = (deletedsale: number) =>
+      drawTotalRows({ winno: '112', totals, drawTotal: { ...drawTotal, deletedsale } }).map(
+        (row) => `${row.label}|${row.amount}`,
+      );
+    expect(labels(500).slice(0, 2)).toEqual(['Sale|1,010', `${DELETED_SALE_LABEL}|500`]);
+    expect(labels(0)).toHaveLength(8);
+    expect(labels(0)[2]).toBe('112 ( 25)|2,100');
   });
 });
