@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { openSchema } from './schema';
+import { indexStatements, openSchema } from './schema';
 import { sql } from './sql';
 
 const expectedColumns: Record<string, string[]> = {
@@ -37,7 +37,9 @@ describe('schema', () => {
     db.run(sql`INSERT INTO user (name, maxamount) VALUES ('A', 10)`);
     expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)).toEqual([]);
     openSchema(db);
-    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(7);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(
+      indexStatements.length,
+    );
     expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
     const plan = db.all<{ detail: string }>(
       'EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=? AND userid=? AND no=?',
