@@ -2,6 +2,9 @@ import { UserPage } from './agents/UserPage';
 import { UserBinding } from './agents/user-controller';
 import { CalanderPage } from './calendar/CalanderPage';
 import { CalanderBinding } from './calendar/calander-binding';
+import { AddCoverPage } from './cover/AddCoverPage';
+import { CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding } from './cover/cover-bindings';
+import { ReportCoverVoucher_Page } from './cover/ReportCoverVoucher_Page';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
 import { SummaryBinding } from './reports/settlement/SummaryController';
@@ -33,4 +36,14 @@ export const appRoutes: RouteDefinition[] = [
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
   { name: '/calanderpage', screen: CalanderPage, bindings: [CalanderBinding] },
   { name: '/summarypage', screen: SummaryPage, bindings: [SummaryBinding, GlobalBinding] },
+  {
+    name: '/addcoverpage',
+    screen: AddCoverPage,
+    bindings: [LotteryBinding, CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding, GlobalBinding],
+  },
+  {
+    name: '/reportcovervoucher',
+    screen: ReportCoverVoucher_Page,
+    bindings: [CoverSummaryBinding, CoverDetailBinding, GlobalBinding],
+  },
 ];

@@ -1,4 +1,5 @@
 import { agentCommands } from './agents/agent-commands';
+import { coverCommands } from './cover/cover-commands';
 import { drawCommands } from './draws/draw-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/entry/counter-commands';
@@ -14,4 +15,5 @@ export const commandTable = mergeCommandGroups(
   counterCommands,
   invoiceCommands,
   settlementCommands,
+  coverCommands,
 );
