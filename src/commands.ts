@@ -1,5 +1,6 @@
 import { agentCommands } from './agents/agent-commands';
 import { drawCommands } from './draws/draw-commands';
+import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
@@ -12,4 +13,5 @@ export const commandTable = mergeCommandGroups(
   drawCommands,
   counterCommands,
   invoiceCommands,
+  ledgerCommands,
 );

@@ -156,6 +156,7 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_invoice ON coverdetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS hotnumberuser_lid_user_no ON hotnumberuser (lid, userid, no)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_user ON invoicedetail (lotteryid, no, userid, amount)`,
 ];
 
 /**
