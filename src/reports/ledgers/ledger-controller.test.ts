@@ -11,7 +11,9 @@ async function shop() {
   app.db.run(sql`INSERT INTO user (id, name) VALUES (1, 'A'), (2, 'B')`);
   app.db.run(sql`INSERT INTO invoicedetail (lotteryid, userid, no, amount)
     VALUES (1, 1, '123', 1000), (1, 1, '007', 50), (1, 2, '123', 500)`);
-  app.db.run(sql`INSERT INTO coverdetail (invoiceid, lotteryid, rate, no, amount) VALUES (1, 1, 1, '123', 1600)`);
+  app.db.run(
+    sql`INSERT INTO coverdetail (invoiceid, lotteryid, rate, no, amount) VALUES (1, 1, 1, '123', 1600)`,
+  );
   return app;
 }
 
@@ -94,8 +96,14 @@ describe('a ledger screen', () => {
     const app = await shop();
     const ledger = new LedgerController(app.context);
     await ledger.getNoOrderAmount__After(9);
-    expect([ledger.loaded.value, ledger.noamountlist.value, ledger.noamounttotal.value]).toEqual([true, [], 0]);
-    app.db.run(sql`INSERT INTO invoicedetail (lotteryid, userid, no, amount) VALUES (2, 1, '1', ${BigInt(2 ** 53)})`);
+    expect([ledger.loaded.value, ledger.noamountlist.value, ledger.noamounttotal.value]).toEqual([
+      true,
+      [],
+      0,
+    ]);
+    app.db.run(
+      sql`INSERT INTO invoicedetail (lotteryid, userid, no, amount) VALUES (2, 1, '1', ${BigInt(2 ** 53)})`,
+    );
     await ledger.getNoOrderAmount_Order_Before(2);
     expect(ledger.loaded.value).toBe(false);
     expect(ledger.failure.value).toBe('The total is too large to keep exactly.');
