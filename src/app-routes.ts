@@ -4,6 +4,11 @@ import { CalanderPage } from './calendar/CalanderPage';
 import { CalanderBinding } from './calendar/calander-binding';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
+import { ReportAllNo } from './reports/ledgers/ReportAllNo';
+import { ReportAllNo_After } from './reports/ledgers/ReportAllNo_After';
+import { ReportAllNoSorted } from './reports/ledgers/ReportAllNoSorted';
+import { ReportAllNoSorted_After } from './reports/ledgers/ReportAllNoSorted_After';
+import { ReportCoverAllNo } from './reports/ledgers/ReportCoverAllNo';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
 import { CounterBinding } from './sales/entry/counter-binding';
 import { InvoiceDetailBinding, InvoiceSummaryBinding } from './sales/invoices/invoice-bindings';
@@ -30,4 +35,13 @@ export const appRoutes: RouteDefinition[] = [
   },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
   { name: '/calanderpage', screen: CalanderPage, bindings: [CalanderBinding] },
+  { name: '/reportallnopage', screen: ReportAllNo, bindings: [LotteryBinding, GlobalBinding] },
+  { name: '/reportnoorderpage', screen: ReportAllNoSorted, bindings: [LotteryBinding, GlobalBinding] },
+  {
+    name: '/reportnoorderafterpage',
+    screen: ReportAllNoSorted_After,
+    bindings: [LotteryBinding, GlobalBinding],
+  },
+  { name: '/reportallno_after_page', screen: ReportAllNo_After, bindings: [LotteryBinding, GlobalBinding] },
+  { name: '/reportcovernoorderpage', screen: ReportCoverAllNo, bindings: [LotteryBinding, GlobalBinding] },
 ];

@@ -130,3 +130,29 @@ describe('a ledger screen', () => {
     expect(ledger.filtertotal.value).toBe(40);
   });
 });
+
+describe('the threshold search', () => {
+  it.each([
+    ['', undefined],
+    ['x', undefined],
+    [
+      '10',
+      {
+        result: {
+          threshold: 10,
+          filtertext: '`#`\n\n 007 - 40,~#~\n\n ------------- \n Total - 40',
+          filtertotal: 40,
+        },
+      },
+    ],
+    [
+      '99999999999999999',
+      { refusal: 'The amount 99999999999999999 is too large: the largest amount is 9,007,199,254,740,991.' },
+    ],
+  ])('for %j gives %j', async (text, outcome) => {
+    const app = await shop();
+    const ledger = new LedgerController(app.context, 'after');
+    await ledger.getNoOrderAmount_Order_After(1);
+    expect(ledger.searchThreshold(text)).toEqual(outcome);
+  });
+});

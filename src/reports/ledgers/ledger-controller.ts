@@ -3,11 +3,12 @@ import type { Clipboard } from '../../platform/clipboard';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { sms } from '../../shell/globalservice';
 import type { DbConn } from '../../store/dbconn';
-import { clerkText } from '../../store/errors';
+import { AppError, clerkText } from '../../store/errors';
 import {
   clipboardseriesAfterText,
   clipboardseriesBeforeText,
   type FilterResult,
+  readThreshold,
   showFilterSearchText,
 } from './ledger-texts';
 import { type Ledger, NoAmount, QSumAmtByNo } from './no-amount';
@@ -94,6 +95,21 @@ export class LedgerController {
     this.filtertext.value = result.filtertext;
     this.filtertotal.value = result.filtertotal;
     return result;
+  }
+
+  /**
+   * The search button: the excess text for the threshold typed, made once from a snapshot of
+   * the rows shown. An empty or non-numeric field gives nothing; one too large, a refusal.
+   */
+  searchThreshold(text: string): { result: FilterResult } | { refusal: string } | undefined {
+    const threshold = readThreshold(text);
+    if (threshold === 'empty') return undefined;
+    if (threshold === 'too-large') {
+      return {
+        refusal: clerkText(new AppError('amount-too-large', 'threshold beyond the safe range', text)),
+      };
+    }
+    return { result: this.showfiltersearch(this.noamountlist.value, threshold) };
   }
 
   /** The bottom bar: copies this screen's ledger, and only once it has loaded. */
