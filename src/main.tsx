@@ -10,6 +10,7 @@ import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
+import { browserHttpGet } from './platform/http';
 import { browserReachability } from './platform/network';
 import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
     sound: new WebAudioClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
+    http: browserHttpGet,
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
   };
   try {

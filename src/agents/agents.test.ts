@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
-import { dbConn, gextract, userListWithAll } from '../shell/globalservice';
+import type { AppContext } from '../shell/app-context';
+import { dbConnOf } from '../shell/app-context';
+import { gextract, userListWithAll } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
 import { sql } from '../store/sql';
@@ -9,11 +11,10 @@ import { UserController } from './user-controller';
 import { getUserListWithAll } from './user-list-with-all';
 
 let db: Db;
+let context: AppContext;
 
 beforeEach(async () => {
-  ({ db } = await appDatabase());
-  // The shared holder keeps the connection of an earlier test otherwise.
-  dbConn.db = undefined;
+  ({ db, context } = await appDatabase());
 });
 
 const users = () => db.all(sql`SELECT * FROM user ORDER BY id`);
@@ -107,7 +108,7 @@ describe('the add form', () => {
   ];
 
   it.each(cases)('$title', async ({ typed, refusal, dialog, shown, stored }) => {
-    const controller = new UserController();
+    const controller = new UserController(context);
     type(controller, typed);
     const result = await controller.addUserFromForm();
     expect(result.ok ? undefined : result.refusal.kind).toBe(refusal);
@@ -127,7 +128,7 @@ describe('the add form', () => {
 describe('the edit form', () => {
   it('loads the agent, stores limit 0 without the add form’s check, and refuses an empty name', async () => {
     db.run(sql`INSERT INTO user VALUES (4, 'Ma Hla', 5, 600, 12, 60, 10000), (5, 'Other', 1, 1, 1, 1, 1)`);
-    const controller = new UserController();
+    const controller = new UserController(context);
     controller.setup(UserClass.fromMap(users()[0]));
     expect(controller.edituserid.value).toBe(4);
     expect(controller.formFields()).toEqual({
@@ -157,7 +158,7 @@ describe('the edit form', () => {
 
 describe('the agent list', () => {
   it('follows every insert, update and delete, and a deleted agent’s invoices stay', async () => {
-    const controller = new UserController();
+    const controller = new UserController(context);
     const seen = deliveries<UserClass[]>();
     gextract.value = false;
     const stop = controller.getUserList((list) => seen.deliver([...list]));
@@ -191,7 +192,7 @@ describe('getUserListWithAll', () => {
   ])('with agents $stored gives $names, "ALL" being id 0', async ({ stored, names }) => {
     for (const name of stored) db.run(sql`INSERT INTO user (name, maxamount) VALUES (${name}, 100)`);
     gextract.value = false;
-    const list = await getUserListWithAll();
+    const list = await getUserListWithAll(dbConnOf(context));
     expect(list.map((user) => user.name)).toEqual(names);
     expect(list.at(-1)).toEqual(new UserClass(0, 'ALL', 0, 0, 0, 0, 0));
     expect(userListWithAll.value).toBe(list);

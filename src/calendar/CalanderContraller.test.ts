@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appDatabase } from '../../test/support/database';
 import { MockResultsService } from '../../test/support/results-service';
 import type { HttpGet } from '../platform/http';
 import { internetconnection } from '../shell/globalservice';
@@ -231,6 +232,7 @@ describe('one refresh at a time', () => {
         ),
     };
     const navigator = new Navigator((name) => ({ '/dashboard': [], '/calanderpage': [binding] })[name]);
+    navigator.registry.start((await appDatabase()).context);
     navigator.reset('/dashboard');
     navigator.push('/calanderpage');
     const controller = navigator.find(CalanderContraller);

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
-import { playClick } from '../platform/sound';
 import { nav } from '../shell/app-navigator';
+import { useClick } from '../shell/use-app';
 import { AppBar } from '../ui/AppBar';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
@@ -32,6 +32,7 @@ function MonthBlockView({ block }: { block: MonthBlock }) {
 }
 
 function RefreshButton({ controller }: { controller: CalanderContraller }) {
+  const playClick = useClick();
   const running = controller.running.value;
   const icon = controller.resulthistorylist.value.length > 0 ? 'downloadCircle' : 'refresh';
   const press = () => {

@@ -1,18 +1,22 @@
 import { useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
-import { showAlert } from '../ui/dialogs';
+import { showAlert } from '../shell/dialogs';
+import { settingsBox } from '../shell/theme';
+import { useApp } from '../shell/use-app';
 import { TextField } from '../ui/TextField';
 import { getResultsServiceAddress, putResultsServiceAddress } from './results-service-setting';
 import './calendar.css';
 
 /** The address the results calendar reads from, kept in the settings store. */
 export function ResultsServiceSection() {
+  const { settingsFiles } = useApp();
+  const open = () => settingsBox(settingsFiles);
   const txtaddress = useSignal('');
   const busy = useSignal(false);
 
   useEffect(() => {
-    void getResultsServiceAddress()
+    void getResultsServiceAddress(open)
       .then((address) => {
         txtaddress.value = address;
       })
@@ -23,7 +27,7 @@ export function ResultsServiceSection() {
     if (busy.value) return;
     busy.value = true;
     try {
-      const result = await putResultsServiceAddress(txtaddress.value);
+      const result = await putResultsServiceAddress(txtaddress.value, open);
       if (!result.ok) {
         showAlert(result.refusal, 'Invalid Data');
         return;

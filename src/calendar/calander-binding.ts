@@ -1,19 +1,18 @@
-import { browserHttpGet } from '../platform/http';
-import { isReachable } from '../platform/network';
 import type { Binding } from '../shell/registry';
+import { settingsBox } from '../shell/theme';
 import { CalanderContraller, screenNotices } from './CalanderContraller';
 import { getResultsServiceAddress } from './results-service-setting';
 
 export const CalanderBinding: Binding = {
   name: 'CalanderBinding',
-  dependencies: (registry) =>
+  dependencies: (registry, context) =>
     registry.put(
       CalanderContraller,
       () =>
         new CalanderContraller({
-          get: browserHttpGet,
-          reachable: isReachable,
-          serviceAddress: () => getResultsServiceAddress(),
+          get: context.http,
+          reachable: context.reachability,
+          serviceAddress: () => getResultsServiceAddress(() => settingsBox(context.settingsFiles)),
           notices: screenNotices,
         }),
     ),

@@ -1,4 +1,3 @@
-import { settingsBox } from '../shell/theme';
 import type { SettingsStore } from '../store/settings-store';
 import { readServiceAddress } from './results-client';
 
@@ -13,9 +12,7 @@ export const addressRefusal = {
 } as const;
 
 /** The stored address, "" when none has been set. */
-export async function getResultsServiceAddress(
-  open: () => Promise<SettingsStore> = settingsBox,
-): Promise<string> {
+export async function getResultsServiceAddress(open: () => Promise<SettingsStore>): Promise<string> {
   const store = await open();
   return store.get(RESULTS_SERVICE_KEY) ?? '';
 }
@@ -26,7 +23,7 @@ export async function getResultsServiceAddress(
  */
 export async function putResultsServiceAddress(
   text: string,
-  open: () => Promise<SettingsStore> = settingsBox,
+  open: () => Promise<SettingsStore>,
 ): Promise<SaveAddressResult> {
   const address = text.trim();
   const read = readServiceAddress(address);

@@ -4,9 +4,9 @@ import {
   addInvoiceSummary,
   getInvoiceDetailList_ByInvoiceID,
   getInvoiceInfo,
-  InvoiceSummary,
   saveInvoice,
 } from '../sales/invoices/invoice';
+import { InvoiceSummary } from '../store/records';
 import { sql } from '../store/sql';
 import { type ReceiptOperation, receiptOperations } from './receipt';
 

@@ -1,5 +1,6 @@
 import type { ByteFiles } from '../platform/byte-files';
 import type { Clipboard } from '../platform/clipboard';
+import type { HttpGet } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import type { PrinterService } from '../platform/printer/printer-service';
 import type { SoundPlayer } from '../platform/sound';
@@ -17,6 +18,7 @@ export interface AppContext {
   readonly sound: SoundPlayer;
   readonly clock: () => Date;
   readonly reachability: ReachabilityCheck;
+  readonly http: HttpGet;
   readonly settingsFiles: ByteFiles;
 }
 

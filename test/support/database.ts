@@ -56,6 +56,9 @@ export async function appDatabase(
     sound: silentSound,
     clock: now,
     reachability: async () => false,
+    http: async () => {
+      throw new Error('tests reach no network unless they bring a server');
+    },
     settingsFiles: new MemoryByteFiles(),
   };
   return { db, client, clipboard, context };
