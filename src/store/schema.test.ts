@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { openSchema, tables } from './schema';
+import { indexStatements, openSchema, tables } from './schema';
 import { identifier, sql } from './sql';
 import type { ColumnKind } from './tables';
 
@@ -83,7 +83,9 @@ describe('schema', () => {
     db.run(sql`INSERT INTO user (name, maxamount) VALUES ('A', 10)`);
     expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)).toEqual([]);
     openSchema(db);
-    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(7);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(
+      indexStatements.length,
+    );
     expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
     const plan = db.all<{ detail: string }>(
       sql`EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${1} AND userid=${1} AND no=${'123'}`,
