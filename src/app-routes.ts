@@ -7,6 +7,11 @@ import { CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding } from './
 import { ReportCoverVoucher_Page } from './cover/ReportCoverVoucher_Page';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
+import { ReportAllNo } from './reports/ledgers/ReportAllNo';
+import { ReportAllNo_After } from './reports/ledgers/ReportAllNo_After';
+import { ReportAllNoSorted } from './reports/ledgers/ReportAllNoSorted';
+import { ReportAllNoSorted_After } from './reports/ledgers/ReportAllNoSorted_After';
+import { ReportCoverAllNo } from './reports/ledgers/ReportCoverAllNo';
 import { SummaryBinding } from './reports/settlement/SummaryController';
 import { SummaryPage } from './reports/settlement/SummaryPage';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
@@ -46,4 +51,13 @@ export const appRoutes: RouteDefinition[] = [
     screen: ReportCoverVoucher_Page,
     bindings: [CoverSummaryBinding, CoverDetailBinding, GlobalBinding],
   },
+  { name: '/reportallnopage', screen: ReportAllNo, bindings: [LotteryBinding, GlobalBinding] },
+  { name: '/reportnoorderpage', screen: ReportAllNoSorted, bindings: [LotteryBinding, GlobalBinding] },
+  {
+    name: '/reportnoorderafterpage',
+    screen: ReportAllNoSorted_After,
+    bindings: [LotteryBinding, GlobalBinding],
+  },
+  { name: '/reportallno_after_page', screen: ReportAllNo_After, bindings: [LotteryBinding, GlobalBinding] },
+  { name: '/reportcovernoorderpage', screen: ReportCoverAllNo, bindings: [LotteryBinding, GlobalBinding] },
 ];

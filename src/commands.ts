@@ -1,6 +1,7 @@
 import { agentCommands } from './agents/agent-commands';
 import { coverCommands } from './cover/cover-commands';
 import { drawCommands } from './draws/draw-commands';
+import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
@@ -16,4 +17,5 @@ export const commandTable = mergeCommandGroups(
   invoiceCommands,
   settlementCommands,
   coverCommands,
+  ledgerCommands,
 );

@@ -160,6 +160,7 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS tempcovercounter_lottery ON tempcovercounter (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS coversummary_lottery ON coversummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_invoice ON coverdetail (lotteryid, invoiceid)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_user ON invoicedetail (lotteryid, no, userid, amount)`,
 ];
 
 /**

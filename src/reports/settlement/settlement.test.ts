@@ -258,7 +258,8 @@ describe('settlement run', () => {
         .join('; '),
     );
     expect(plans[0]).toMatch(
-      /USING COVERING INDEX invoicedetail_lottery_user_no \(lotteryid=\? AND userid=\? AND no=\?\)/,
+      // Either covering index that seeks all three keys serves.
+      /USING COVERING INDEX invoicedetail_lottery_\w+ \((?=[^)]*lotteryid=\?)(?=[^)]*userid=\?)(?=[^)]*no=\?)/,
     );
     expect(plans[1]).toMatch(/USING COVERING INDEX invoicesummary_lottery_user/);
   });
