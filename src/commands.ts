@@ -1,4 +1,5 @@
 import { agentCommands } from './agents/agent-commands';
+import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
@@ -12,4 +13,5 @@ export const commandTable = mergeCommandGroups(
   drawCommands,
   counterCommands,
   invoiceCommands,
+  dataCommands,
 );

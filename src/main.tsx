@@ -4,6 +4,8 @@ import './styles.css';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
+import { DataSection } from './data/DataSection';
+import { askPersistenceOnFirstSave } from './data/persist-on-save';
 import { takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
@@ -33,6 +35,7 @@ function startDatabase() {
     name: 'lunavo-db',
   });
   const client = new WorkerDbClient(worker);
+  askPersistenceOnFirstSave(client, requestPersistentStorage);
   effect(() => {
     databaseStatus.value = client.status.value;
   });
@@ -74,7 +77,7 @@ async function start(): Promise<void> {
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
   settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
-  void requestPersistentStorage();
+  settingSections.push({ key: 'data', render: () => <DataSection /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

@@ -10,7 +10,8 @@ export type ErrorKind =
   | 'storage-full'
   | 'settings-store-format'
   | 'settings-store-broken'
-  | 'settings-store-closed';
+  | 'settings-store-closed'
+  | 'restore-failed';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -24,6 +25,7 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'settings-store-format',
   'settings-store-broken',
   'settings-store-closed',
+  'restore-failed',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -60,11 +62,13 @@ export function clerkText(error: unknown): string {
     case 'invalid-formula':
       return detail ?? 'Invalid Data';
     case 'storage-full':
-      return "The phone's storage is full: nothing was saved. Back up, then free some space.";
+      return "The phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.";
     case 'settings-store-format':
     case 'settings-store-broken':
     case 'settings-store-closed':
       return 'The settings could not be kept.';
+    case 'restore-failed':
+      return 'The backup could not be restored; the earlier data was put back.';
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':
