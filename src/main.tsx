@@ -67,6 +67,13 @@ async function start(): Promise<void> {
     reachability: browserReachability(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
   };
+  if (import.meta.env.MODE === 'drill') {
+    // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
+    const database = context.database;
+    Object.assign(globalThis, {
+      lunavoDrill: { call: async (name: never, args: never) => (await database.open()).call(name, args) },
+    });
+  }
   try {
     await createBox(context.settingsFiles);
   } catch (error) {
