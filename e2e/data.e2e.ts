@@ -135,3 +135,77 @@ test('a backup restored brings back what it held and drops what came after', asy
   await openScreen(page, 'ကော်စားများ');
   await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
 });
+
+test('a browser killed during a save reopens with the invoice whole or the lines still pending', async ({
+  baseURL,
+}, info) => {
+  const { chromium } = await import('@playwright/test');
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const profile = info.outputPath('profile');
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: '/usr/bin/chromium',
+      baseURL,
+      viewport: { width: 400, height: 860 },
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+  /** The browser's main process of this profile, found by its own command line. */
+  const browserPid = () => {
+    for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      let args: string[] = [];
+      try {
+        args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      } catch {
+        continue;
+      }
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+        return Number(entry);
+      }
+    }
+    throw new Error('browser process not found');
+  };
+
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  const lines = Array.from({ length: 300 }, (_, n) => `${String(n).padStart(3, '0')} - 100`).join('\n');
+  await box.getByLabel('Pasted text').fill(lines);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(box.getByLabel('Pasted text')).toHaveValue('');
+  await page.goBack();
+  await expect(screen(page).locator('.sale-total__count')).toHaveText('300');
+  await screen(page).locator('.sale-total').click();
+  await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
+  process.kill(browserPid(), 'SIGKILL');
+  await context.close().catch(() => undefined);
+
+  context = await launch();
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await openScreen(page, 'Setting');
+  const since = await data(page).getByTestId('since-backup').innerText();
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  const pending = screen(page).locator('.sale-total__count');
+  if (since.includes('Invoices saved since: 1')) await expect(pending).toHaveText('0');
+  else {
+    expect(since).toContain('Invoices saved since: 0');
+    await expect(pending).toHaveText('300');
+  }
+  await context.close();
+});
