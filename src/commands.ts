@@ -1,5 +1,6 @@
 import { agentCommands } from './agents/agent-commands';
 import { coverCommands } from './cover/cover-commands';
+import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
@@ -18,4 +19,5 @@ export const commandTable = mergeCommandGroups(
   settlementCommands,
   coverCommands,
   ledgerCommands,
+  dataCommands,
 );

@@ -13,7 +13,8 @@ export type ErrorKind =
   | 'settings-store-closed'
   | 'invalid-winning-number'
   | 'draw-not-found'
-  | 'unreadable-amount';
+  | 'unreadable-amount'
+  | 'restore-failed';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -30,6 +31,7 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-winning-number',
   'draw-not-found',
   'unreadable-amount',
+  'restore-failed',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -66,7 +68,7 @@ export function clerkText(error: unknown): string {
     case 'invalid-formula':
       return detail ?? 'Invalid Data';
     case 'storage-full':
-      return "The phone's storage is full: nothing was saved. Back up, then free some space.";
+      return "The phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.";
     case 'settings-store-format':
     case 'settings-store-broken':
     case 'settings-store-closed':
@@ -77,6 +79,8 @@ export function clerkText(error: unknown): string {
       return 'This draw is no longer there.';
     case 'unreadable-amount':
       return "An amount in this draw's records is not a whole number, so its figures cannot be worked out.";
+    case 'restore-failed':
+      return 'The backup could not be restored; the earlier data was put back.';
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':
