@@ -156,9 +156,11 @@ export function DataSection() {
       <p class="data__line" data-testid="last-backup">
         <Both text={lastBackupText(last ? showDate(last, 'dd-MM-yyyy HH:mm') : undefined)} />
       </p>
-      <p class="data__line" data-testid="since-backup">
-        <Both text={sinceBackupText(data.unbacked.value.count)} />
-      </p>
+      {data.unbacked.value && (
+        <p class="data__line" data-testid="since-backup">
+          <Both text={sinceBackupText(data.unbacked.value.count)} />
+        </p>
+      )}
       <div class="data__actions">
         {data.busy.value ? (
           <Spinner />

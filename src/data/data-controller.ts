@@ -21,7 +21,8 @@ export class DataController {
   readonly dbConn;
   /** When the last backup was handed over, as invoices write `dd`; "" when never. */
   readonly lastBackup = signal('');
-  readonly unbacked = signal<UnbackedInvoices>({ count: 0, oldest: '' });
+  /** Undefined until read: a count of 0 is shown only once it is known. */
+  readonly unbacked = signal<UnbackedInvoices | undefined>(undefined);
   readonly storage = signal<StorageState>({ persisted: undefined, usage: undefined, quota: undefined });
   readonly busy = signal(false);
 
@@ -52,7 +53,8 @@ export class DataController {
   }
 
   needsReminder(): boolean {
-    return needsBackupReminder(this.unbacked.value, this.context.clock());
+    const unbacked = this.unbacked.value;
+    return unbacked !== undefined && needsBackupReminder(unbacked, this.context.clock());
   }
 
   /** One action at a time: a second tap while one runs does nothing. */
