@@ -6,6 +6,7 @@
  * the same statements issued straight to SQLite in one transaction, with no app logic.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { commandTable } from '../src/commands';
 import { limitQuery } from '../src/sales/entry/limit';
 import { expandFormula, type Submission } from '../src/sales/entry/notation';
 import { readPaste } from '../src/sales/entry/paste-reader';
@@ -46,7 +47,7 @@ const sqlite3 = await sqlite3InitModule();
 
 function open(withIndexes: boolean): { raw: Database; db: Db } {
   const raw = new sqlite3.oo1.DB(':memory:');
-  const db = wrapDatabase(raw);
+  const db = wrapDatabase(raw, sqlite3);
   openSchema(db, { withIndexes });
   return { raw, db };
 }
@@ -55,12 +56,11 @@ function open(withIndexes: boolean): { raw: Database; db: Db } {
 function seedSold(db: Db, rows: number): void {
   db.transaction(() =>
     db.run(
-      `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ?)
+      sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ${rows})
        INSERT INTO invoicedetail (invoiceid, dd, lotteryid, userid, no, amount)
        SELECT i / 40 + 1, '2024-05-01 10:00:00.000', 2 + i % 30, 2 + (i / 30) % 50,
               printf('%03d', (i * 7) % 1000), 100 * (1 + i % 10)
        FROM seq`,
-      [rows],
     ),
   );
 }
@@ -70,7 +70,7 @@ function pendingCount(db: Db): number {
 }
 
 async function appPath(db: Db, text: string): Promise<{ lines: number; ms: number }> {
-  const client = new LocalDbClient(db);
+  const client = new LocalDbClient(db, commandTable);
   const started = performance.now();
   for (const step of readPaste(text)) {
     if (step.kind !== 'formula') continue;
@@ -83,13 +83,18 @@ async function appPath(db: Db, text: string): Promise<{ lines: number; ms: numbe
 /** The floor: one check and one insert per line, prepared once, in one transaction. */
 function floor(raw: Database, db: Db, lines: Submission[]): { lines: number; ms: number } {
   const started = performance.now();
-  const checkStatement = raw.prepare(limitQuery);
+  // The app's own check statement; only the number changes from line to line.
+  const probe = limitQuery(draw.id, agent.id, '\u0000no');
+  const checkValues = [...probe.values];
+  const noSlot = checkValues.indexOf('\u0000no');
+  const checkStatement = raw.prepare(probe.text);
   const insertStatement = raw.prepare(
     'INSERT OR REPLACE INTO tempcounter (sr, lotteryid, lotteryname, userid, no, amount) VALUES (?, ?, ?, ?, ?, ?)',
   );
   raw.exec('BEGIN IMMEDIATE');
   for (const { no, amount } of lines) {
-    checkStatement.bind([draw.id, agent.id, no]);
+    checkValues[noSlot] = no;
+    checkStatement.bind(checkValues);
     checkStatement.step();
     checkStatement.get([]);
     checkStatement.reset();

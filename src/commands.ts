@@ -1,5 +1,9 @@
 import { agentCommands } from './agents/agent-commands';
+import { coverCommands } from './cover/cover-commands';
+import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
+import { ledgerCommands } from './reports/ledgers/ledger-commands';
+import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
@@ -12,4 +16,8 @@ export const commandTable = mergeCommandGroups(
   drawCommands,
   counterCommands,
   invoiceCommands,
+  settlementCommands,
+  coverCommands,
+  ledgerCommands,
+  dataCommands,
 );

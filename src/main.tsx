@@ -5,6 +5,8 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
 import { ResultsServiceSection } from './calendar/ResultsServiceSection';
+import { DataSection } from './data/DataSection';
+import { askPersistenceOnFirstSave } from './data/persist-on-save';
 import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
@@ -39,6 +41,7 @@ function startDatabase() {
   });
   databaseWorker = worker;
   const client = new WorkerDbClient(worker);
+  askPersistenceOnFirstSave(client, requestPersistentStorage);
   effect(() => {
     databaseStatus.value = client.status.value;
   });
@@ -72,6 +75,13 @@ async function start(): Promise<void> {
     http: browserHttpGet,
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
   };
+  if (import.meta.env.MODE === 'drill') {
+    // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
+    const database = context.database;
+    Object.assign(globalThis, {
+      lunavoDrill: { call: async (name: never, args: never) => (await database.open()).call(name, args) },
+    });
+  }
   try {
     await createBox(context.settingsFiles);
   } catch (error) {
@@ -83,7 +93,7 @@ async function start(): Promise<void> {
 
   settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsServiceSection /> });
-  void requestPersistentStorage();
+  settingSections.push({ key: 'data', render: () => <DataSection /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

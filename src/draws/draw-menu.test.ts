@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import type { AppContext } from '../shell/app-context';
 import { GlobalBinding, GlobalController, NoOrderBinding } from '../shell/global-controller';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import { Navigator } from '../shell/navigation';
@@ -29,9 +30,10 @@ const reportRoutes = [
 ];
 
 let db: Db;
+let app: AppContext;
 
 beforeEach(async () => {
-  ({ db } = await appDatabase());
+  ({ db, context: app } = await appDatabase());
 });
 
 /** The draw list on a stack whose report routes register nothing of their own. */
@@ -42,6 +44,7 @@ function drawList() {
     ...reportRoutes.map((route) => [route, []] as [string, Binding[]]),
   ]);
   const navigator = new Navigator((name) => routes.get(name));
+  navigator.registry.start(app);
   navigator.reset('/dashboard');
   navigator.push('/lotterypage');
   const edited: LotteryClass[] = [];

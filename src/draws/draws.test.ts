@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase, fixedClock } from '../../test/support/database';
+import type { AppContext } from '../shell/app-context';
 import { gextract } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { LotteryClass } from '../store/records';
@@ -9,10 +10,11 @@ import { drawMenuEntries } from './draw-menu';
 import { LotteryController } from './lottery-controller';
 
 let db: Db;
+let context: AppContext;
 const clock = fixedClock(new Date(2024, 4, 1, 13, 45, 10, 123));
 
 beforeEach(async () => {
-  ({ db } = await appDatabase(clock));
+  ({ db, context } = await appDatabase(clock));
 });
 
 const draws = () => db.all(sql`SELECT * FROM lottery ORDER BY id`);
@@ -58,7 +60,7 @@ describe('the date routines of the forms', () => {
 
 describe('adding a draw', () => {
   it('stores a draw with only a name as open, dashed, at today 00:00:01', async () => {
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     controller.txtremark.value = 'left over';
     const date = controller.startNewDraw();
     expect(date).toBe('2024-05-01 00:00:01');
@@ -88,7 +90,7 @@ describe('adding a draw', () => {
   });
 
   it('stores what was typed and the day picked', async () => {
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     controller.startNewDraw();
     controller.txtlotteryname.value = 'Morning';
     controller.txtremark.value = 'Thai';
@@ -103,7 +105,7 @@ describe('adding a draw', () => {
   });
 
   it.each(['', '   '])('refuses the name "%s" and stores nothing', async (name) => {
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     const date = controller.startNewDraw();
     controller.txtlotteryname.value = name;
     expect(await controller.addLotteryFromForm(date)).toMatchObject({ ok: false, refusal: 'no-name' });
@@ -115,10 +117,9 @@ describe('adding a draw', () => {
 describe('editing a draw', () => {
   const stored = async (dd: string) => {
     db.run(
-      "INSERT INTO lottery (dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (?, 'Evening', 'r', 1, '-', '7', 3)",
-      [dd],
+      sql`INSERT INTO lottery (dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (${dd}, 'Evening', 'r', 1, '-', '7', 3)`,
     );
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     controller.setup(LotteryClass.fromMap(draws()[0]));
     return controller;
   };
@@ -169,7 +170,7 @@ describe('editing a draw', () => {
 
 describe('the draw list', () => {
   it('shows the newest draw first and follows adds and deletes; a deleted draw takes its rows along', async () => {
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     const lists: string[][] = [];
     let wake: (() => void) | undefined;
     const next = (names: string) =>
@@ -193,7 +194,7 @@ describe('the draw list', () => {
     }
     await next('Second,First');
     db.run(
-      "INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, 1, 1, '123', 5), (2, 2, 1, '456', 5)",
+      sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, 1, 1, '123', 5), (2, 2, 1, '456', 5)`,
     );
     await controller.deleteLottery(1);
     await next('Second');
@@ -204,7 +205,7 @@ describe('the draw list', () => {
 
 describe('dataset_noorder', () => {
   it('fills the empty number list once and reads it on the next call, clearing the busy flag', async () => {
-    const controller = new LotteryController(clock);
+    const controller = new LotteryController(context);
     await controller.dataset_noorder();
     expect(controller.noorderBusy.value).toBe(false);
     expect(controller.noorderlist.value).toEqual([]);

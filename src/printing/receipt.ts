@@ -11,18 +11,18 @@ export type ReceiptOperation = PrinterOperation;
  */
 export const RECEIPT_RULE = '_'.repeat(RECEIPT_COLUMNS);
 
-const ALIGN_LEFT = 0;
-const ALIGN_CENTRE = 1;
+export const ALIGN_LEFT = 0;
+export const ALIGN_CENTRE = 1;
 
-const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
-const custom = (message: string, align: number): ReceiptOperation => ({
+export const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
+export const custom = (message: string, align: number): ReceiptOperation => ({
   op: 'printCustom',
   message,
   size: 1,
   align,
   charset: '',
 });
-const leftRight = (string1: string, string2: string): ReceiptOperation => ({
+export const leftRight = (string1: string, string2: string): ReceiptOperation => ({
   op: 'printLeftRight',
   string1,
   string2,

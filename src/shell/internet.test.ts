@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { useReachability } from '../platform/network';
 import { internetconnection } from './globalservice';
 import { checkinternetconnection } from './internet';
 
@@ -9,8 +8,7 @@ describe('checkinternetconnection', () => {
     [false, 'F'],
   ])('sets the flag from the reachability answer %s', async (reachable, flag) => {
     internetconnection.value = reachable ? 'F' : 'T';
-    useReachability(async () => reachable);
-    await checkinternetconnection();
+    await checkinternetconnection(async () => reachable);
     expect(internetconnection.value).toBe(flag);
   });
 });

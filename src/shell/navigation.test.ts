@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { type HistoryPort, historyOver } from '../platform/history';
 import type { AppContext } from './app-context';
@@ -8,13 +8,14 @@ import type { Binding } from './registry';
 
 class LotteryController {
   closedCount = 0;
+  constructor(readonly context: AppContext) {}
   onClose() {
     this.closedCount++;
   }
 }
 const LotteryBinding: Binding = {
   name: 'LotteryBinding',
-  dependencies: (registry) => registry.put(LotteryController, () => new LotteryController()),
+  dependencies: (registry, context) => registry.put(LotteryController, () => new LotteryController(context)),
 };
 
 const routes: Record<string, Binding[]> = {
@@ -24,8 +25,9 @@ const routes: Record<string, Binding[]> = {
 };
 
 let context: AppContext;
-beforeAll(async () => {
-  context = (await appDatabase()).context;
+
+beforeEach(async () => {
+  ({ context } = await appDatabase());
 });
 
 const start = () => {
@@ -67,6 +69,27 @@ describe('entering a route', () => {
     navigator.push('/lotterypage');
     navigator.back();
     expect(navigator.find(GlobalController)).toBe(global);
+  });
+});
+
+describe('the app context', () => {
+  it('refuses to enter a route with bindings before it is given', () => {
+    const navigator = new Navigator((name) => routes[name]);
+    navigator.reset('/dashboard');
+    expect(() => navigator.push('/lotterypage')).toThrow(/context is not built/);
+  });
+
+  it('is handed to the bindings, and a new start releases what the old one built', async () => {
+    const navigator = start();
+    navigator.push('/lotterypage');
+    const lottery = navigator.find(LotteryController);
+    expect(lottery.context).toBe(context);
+    const { context: next } = await appDatabase();
+    navigator.registry.start(next);
+    expect(navigator.registry.isRegistered(LotteryController)).toBe(false);
+    expect(lottery.closedCount).toBe(1);
+    navigator.push('/lotterypage');
+    expect(navigator.find(LotteryController).context).toBe(next);
   });
 });
 

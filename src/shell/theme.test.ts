@@ -2,19 +2,28 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../platform/byte-files';
 import { DATA_EXTENSION, encodeFrame, openStore } from '../store/settings-store';
 import { mood } from './globalservice';
-import { createBox, SETTINGS_STORE, switchMood, themeListeners, useSettingsFiles } from './theme';
+import { createBox, SETTINGS_STORE, switchMood, themeListeners } from './theme';
 
 const dataFile = SETTINGS_STORE + DATA_EXTENSION;
 const applied: string[] = [];
 const listener = (name: 'black' | 'white') => applied.push(name);
+
+/** The same bytes as a later run of the app finds them: nothing of the earlier run is open. */
+async function nextRun(files: MemoryByteFiles): Promise<MemoryByteFiles> {
+  const next = new MemoryByteFiles();
+  for (const name of files.names()) {
+    const bytes = await files.read(name);
+    if (bytes) await next.write(name, bytes);
+  }
+  return next;
+}
 
 /** A new run of the app on the given files: `mood` starts dark and the store is read once. */
 async function start(files: MemoryByteFiles) {
   mood.value = 'black';
   applied.length = 0;
   themeListeners.add(listener);
-  useSettingsFiles(files);
-  await createBox();
+  await createBox(files);
 }
 
 afterEach(async () => {
@@ -27,15 +36,16 @@ describe('the stored theme', () => {
     await start(files);
     expect([mood.value, applied]).toEqual(['black', []]);
 
-    await switchMood();
+    await switchMood(files);
     expect([mood.value, applied]).toEqual(['white', ['white']]);
     expect((await files.read(dataFile))?.length).toBe(24);
 
-    await start(files);
+    const later = await nextRun(files);
+    await start(later);
     expect([mood.value, applied]).toEqual(['white', ['white']]);
-    await switchMood();
+    await switchMood(later);
     expect(mood.value).toBe('black');
-    expect((await files.read(dataFile))?.length).toBe(48);
+    expect((await later.read(dataFile))?.length).toBe(48);
   });
 
   it('leaves the theme dark when "mood" holds no text', async () => {

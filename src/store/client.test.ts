@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
-import type { CommandName } from './command-table';
+import type { CommandName } from './command';
+import { AppError, clerkText } from './errors';
 
 describe('commands by name', () => {
   it.each(['toString', 'constructor', 'noSuchCommand'])('refuses "%s", which is no command', async (name) => {
     const { client } = await appDatabase();
-    await expect(client.call(name as CommandName, undefined as never)).rejects.toMatchObject({
-      kind: 'fault',
-      message: `unknown command ${name}`,
-    });
+    const refusal = await client.call(name as CommandName, undefined as never).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(AppError);
+    expect(refusal).toMatchObject({ kind: 'unknown-command' });
+    expect(clerkText(refusal)).toBe('Something went wrong and nothing was changed. Please try again.');
   });
 });

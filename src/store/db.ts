@@ -45,7 +45,7 @@ interface Prepared {
   statement: PreparedStatement;
   cached: boolean;
   /** The tables this statement may write, triggers included, as the authorizer saw them. */
-  writes: readonly string[];
+  writes: string[];
 }
 
 const WRITE_ACTIONS = new Set([9, 18, 23]); // SQLITE_DELETE, SQLITE_INSERT, SQLITE_UPDATE
@@ -97,17 +97,26 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
   const columnNames = new WeakMap<PreparedStatement, string[]>();
   const totalChanges = () => Number(sqlite3.capi.sqlite3_total_changes(database.pointer as number));
   const use = <T>(query: Sql, work: (statement: PreparedStatement) => T): T => {
-    const { statement, cached, writes } = prepare(query.text);
-    const before = writes.length ? totalChanges() : 0;
+    const prepared = prepare(query.text);
+    const { statement, cached } = prepared;
+    const before = totalChanges();
+    // SQLite prepares a cached statement again by itself after a schema change (a new
+    // trigger, say), and the authorizer then names what it writes now: that counts too.
+    const again: string[] = [];
+    collecting = again;
     try {
       if (query.values.length) statement.bind(query.values as SqlValue[]);
       else if (statement.parameterCount > 0) statement.clearBindings();
       return work(statement);
     } finally {
+      collecting = undefined;
+      if (again.length) prepared.writes = [...new Set([...prepared.writes, ...again])];
       // Every call binds all its parameters again, so the old values need no clearing here.
       if (cached) statement.reset();
       else statement.finalize();
-      if (writes.length && totalChanges() !== before) for (const table of writes) written.add(table);
+      if (prepared.writes.length && totalChanges() !== before) {
+        for (const table of prepared.writes) written.add(table);
+      }
     }
   };
   const readRows = (statement: PreparedStatement, limit: number): Row[] => {

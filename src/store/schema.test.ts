@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { openSchema } from './schema';
-import { sql } from './sql';
+import { indexStatements, openSchema, tables } from './schema';
+import { identifier, sql } from './sql';
+import type { ColumnKind } from './tables';
 
 const expectedColumns: Record<string, string[]> = {
   user: ['id', 'name', 'commession', 'rate', 'tookrate', 'roundrate', 'maxamount'],
@@ -18,16 +19,61 @@ const expectedColumns: Record<string, string[]> = {
   tempcovercounter: ['sr', 'lotteryid', 'lotteryname', 'rate', 'tookrate', 'roundrate', 'no', 'amount'],
 };
 
+/** The CREATE statements every panh.db in the field was made with; they must never change. */
+const fieldCreateTexts = [
+  'CREATE TABLE user(id INTEGER PRIMARY KEY, name TEXT, commession INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, maxamount INTEGER)',
+  'CREATE TABLE lottery(id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryname TEXT, remark TEXT, status INTEGER, winno TEXT, offnumber TEXT, mypercentage INTEGER)',
+  'CREATE TABLE noorder(sr INTEGER PRIMARY KEY, no TEXT)',
+  'CREATE TABLE tempcounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, userid INTEGER, no TEXT, amount INTEGER )',
+  'CREATE TABLE hotnumberuser (id INTEGER PRIMARY KEY, lid INTEGER, no TEXT, userid INTEGER, maxamount INTEGER )',
+  'CREATE TABLE invoicedetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, no TEXT, amount INTEGER )',
+  'CREATE TABLE invoicesummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, userid INTEGER, amount INTEGER, remark TEXT )',
+  'CREATE TABLE coverdetail ( sr INTEGER PRIMARY KEY, invoiceid INTEGER,dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )',
+  'CREATE TABLE coversummary (id INTEGER PRIMARY KEY, dd DATETIME DEFAULT CURRENT_TIMESTAMP, lotteryid INTEGER,  amount INTEGER, remark TEXT )',
+  'CREATE TABLE tempcovercounter (sr INTEGER PRIMARY KEY, lotteryid INTEGER, lotteryname TEXT, rate INTEGER, tookrate INTEGER, roundrate INTEGER, no TEXT, amount INTEGER )',
+];
+
+/** How each kind of column is declared in those statements. */
+const declared: Record<ColumnKind, { type: string; pk: number; dflt_value: string | null }> = {
+  key: { type: 'INTEGER', pk: 1, dflt_value: null },
+  integer: { type: 'INTEGER', pk: 0, dflt_value: null },
+  text: { type: 'TEXT', pk: 0, dflt_value: null },
+  datetime: { type: 'DATETIME', pk: 0, dflt_value: 'CURRENT_TIMESTAMP' },
+};
+
+describe('table descriptions', () => {
+  it('keep the CREATE statements byte for byte, in creation order, with nothing bound', () => {
+    expect(tables.map((table) => table.create.text)).toEqual(fieldCreateTexts);
+    expect(tables.map((table) => table.create.values)).toEqual(tables.map(() => []));
+    expect(tables.map((table) => table.name)).toEqual(Object.keys(expectedColumns));
+  });
+
+  it.each(tables.map((table) => [table.name, table] as const))(
+    '%s lists the columns its CREATE makes: names, types, key and order',
+    async (_name, table) => {
+      const db = await memoryDb();
+      const info = db.all<{ name: string; type: string; pk: number; dflt_value: string | null }>(
+        sql`PRAGMA table_info(${identifier(table.name)})`,
+      );
+      expect(info.map(({ name, type, pk, dflt_value }) => ({ name, type, pk, dflt_value }))).toEqual(
+        table.columns.map(([name, kind]) => ({ name, ...declared[kind] })),
+      );
+    },
+  );
+});
+
 describe('schema', () => {
   it('creates the ten tables with their exact columns, all empty', async () => {
     const db = await memoryDb();
     const tables = db
-      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+      .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`)
       .map((row) => row.name);
     expect(tables).toEqual(Object.keys(expectedColumns));
     for (const [table, columns] of Object.entries(expectedColumns)) {
-      expect(db.all<{ name: string }>(`PRAGMA table_info(${table})`).map((c) => c.name)).toEqual(columns);
-      expect(db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n).toBe(0);
+      expect(
+        db.all<{ name: string }>(sql`PRAGMA table_info(${identifier(table)})`).map((c) => c.name),
+      ).toEqual(columns);
+      expect(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${identifier(table)}`)?.n).toBe(0);
     }
     expect(db.get<{ user_version: number }>(sql`PRAGMA user_version`)?.user_version).toBe(1);
   });
@@ -37,11 +83,12 @@ describe('schema', () => {
     db.run(sql`INSERT INTO user (name, maxamount) VALUES ('A', 10)`);
     expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)).toEqual([]);
     openSchema(db);
-    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(7);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(
+      indexStatements.length,
+    );
     expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
     const plan = db.all<{ detail: string }>(
-      'EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=? AND userid=? AND no=?',
-      [1, 1, '123'],
+      sql`EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${1} AND userid=${1} AND no=${'123'}`,
     );
     expect(plan.map((p) => p.detail).join()).toMatch(/COVERING INDEX/);
   });
@@ -77,8 +124,7 @@ describe('deleting a draw', () => {
       db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (${id}, ${`draw ${id}`}, 1)`);
       db.run(sql`INSERT INTO invoicesummary (lotteryid, userid, amount) VALUES (${id}, 1, 100)`);
       db.run(
-        'INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, ?, 1, ?, 100)',
-        [id, '123'],
+        sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, ${id}, 1, ${'123'}, 100)`,
       );
       db.run(sql`INSERT INTO coversummary (lotteryid, amount) VALUES (${id}, 50)`);
       db.run(sql`INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ${id}, ${'123'}, 50)`);
@@ -91,7 +137,9 @@ describe('deleting a draw', () => {
   const countFor = (db: Awaited<ReturnType<typeof fill>>, id: number) =>
     drawCascade.map(
       ([table, column]) =>
-        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column}=?`, [id])?.n,
+        db.get<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM ${identifier(table.name)} WHERE ${identifier(column)}=${id}`,
+        )?.n,
     );
 
   it('removes every row of the draw and keeps the other draws', async () => {

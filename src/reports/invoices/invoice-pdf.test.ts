@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { AppError, clerkText } from '../../store/errors';
 import type { InvoiceInfo, InvoiceLine } from '../../store/records';
 import { loadInvoiceFonts } from './invoice-fonts';
 import {
@@ -173,7 +174,17 @@ describe('invoice document', () => {
     ['a line amount', { ...invoice }, [{ no: '123', amount: 2 ** 53 }]],
     ['the total', { ...invoice, Amount: 2 ** 53 }, threeLines],
   ])('refuses %s beyond the safe whole numbers instead of rounding it', (_, info, lines) => {
-    expect(() => invoicePdfDefinition(info, lines)).toThrow(/cannot be shown exactly/);
+    let refusal: unknown;
+    try {
+      invoicePdfDefinition(info, lines);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(AppError);
+    expect(refusal).toMatchObject({ kind: 'amount-too-large' });
+    expect(clerkText(refusal)).toBe(
+      'The amount 9007199254740992 is too large: the largest amount is 9,007,199,254,740,991.',
+    );
   });
 
   it.each([

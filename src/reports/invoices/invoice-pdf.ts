@@ -1,6 +1,6 @@
-import type { InvoiceInfo, InvoiceLine } from '../../store/records';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { AppError } from '../../store/errors';
+import type { InvoiceInfo, InvoiceLine } from '../../store/records';
 
 /** 57 mm, the printable roll, in PDF points. */
 export const ROLL_WIDTH_POINTS = 161.5748031496063;

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../../test/support/database';
-import { LocalDbClient } from '../../store/client';
+import { localClient, memoryDb } from '../../../test/support/database';
 import type { Db } from '../../store/db';
+import { CounterClass } from '../../store/records';
 import { sql } from '../../store/sql';
-import { addCounter, CounterClass } from './counter-commands';
+import { addCounter } from './counter-commands';
 import { check, limitQuery } from './limit';
 
 type Line = [lotteryid: number, userid: number, no: string, amount: number];
 
 function sell(db: Db, invoiceid: number, lines: Line[]): void {
-  for (const line of lines) {
-    db.run('INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (?, ?, ?, ?, ?)', [
-      invoiceid,
-      ...line,
-    ]);
+  for (const [lotteryid, userid, no, amount] of lines) {
+    db.run(
+      sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (${invoiceid}, ${lotteryid}, ${userid}, ${no}, ${amount})`,
+    );
   }
 }
 
@@ -26,8 +25,10 @@ function pend(db: Db, lines: Line[]): void {
 type Hot = [lid: number, userid: number, no: string, maxamount: number];
 
 function hot(db: Db, rows: Hot[]): void {
-  for (const row of rows)
-    db.run('INSERT INTO hotnumberuser (lid, userid, no, maxamount) VALUES (?, ?, ?, ?)', row);
+  for (const [lid, userid, no, maxamount] of rows)
+    db.run(
+      sql`INSERT INTO hotnumberuser (lid, userid, no, maxamount) VALUES (${lid}, ${userid}, ${no}, ${maxamount})`,
+    );
 }
 
 const scope = (maxamount: number) => ({ lotteryid: 1, userid: 1, maxamount });
@@ -122,11 +123,14 @@ describe('limit check', () => {
 
   it('reads the override from its index and both sums from the covering indexes', async () => {
     const db = await memoryDb();
-    const plan = db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${limitQuery}`, [1, 1, '123']);
+    const plan = db.all<{ detail: string }>(sql`EXPLAIN QUERY PLAN ${limitQuery(1, 1, '123')}`);
     const searches = plan.map((step) => step.detail).filter((detail) => detail.startsWith('SEARCH'));
     expect(searches).toEqual([
       expect.stringMatching(/USING INDEX hotnumberuser_lid_user_no/),
-      expect.stringMatching(/USING COVERING INDEX invoicedetail_lottery_user_no/),
+      // Either index over draw, agent and number serves the point lookup with all three given.
+      expect.stringMatching(
+        /USING COVERING INDEX invoicedetail_lottery_(user_no|no_user) \(lotteryid=\? AND \w+=\? AND \w+=\?\)/,
+      ),
       expect.stringMatching(/USING COVERING INDEX tempcounter_lottery_user_no/),
     ]);
     expect(
@@ -140,14 +144,14 @@ const agent = { id: 1, maxamount: 1000 };
 
 function stored(db: Db): string[] {
   return db
-    .all<{ no: string; amount: number }>('SELECT no, amount FROM tempcounter ORDER BY sr')
+    .all<{ no: string; amount: number }>(sql`SELECT no, amount FROM tempcounter ORDER BY sr`)
     .map((row) => `${row.no}:${row.amount}`);
 }
 
 describe('entering against the limit', () => {
   it('checks each line against the lines stored before it in the same formula', async () => {
     const db = await memoryDb();
-    const heldBack = await new LocalDbClient(db).call('enterFormula', {
+    const heldBack = await localClient(db).call('enterFormula', {
       draw,
       agent,
       mode: 'N',
@@ -162,7 +166,7 @@ describe('entering against the limit', () => {
   it('lists a direct number already over its limit even when it is staked at 0', async () => {
     const db = await memoryDb();
     sell(db, 1, [[1, 1, '122', 1200]]);
-    const heldBack = await new LocalDbClient(db).call('enterFormula', {
+    const heldBack = await localClient(db).call('enterFormula', {
       draw,
       agent,
       mode: 'N',
@@ -176,7 +180,7 @@ describe('entering against the limit', () => {
 
   it('takes what still fits and keeps a record whose room was taken meanwhile', async () => {
     const db = await memoryDb();
-    const client = new LocalDbClient(db);
+    const client = localClient(db);
     const enter = (numbers: string, amount: number) =>
       client.call('enterFormula', { draw, agent, mode: 'N', numbers, amount, ramount: 0 });
     const heldBack = [...(await enter('123', 1500)), ...(await enter('456', 1200))];
@@ -196,7 +200,7 @@ describe('entering against the limit', () => {
 
   it('holds back every line of the empty agent of limit 0', async () => {
     const db = await memoryDb();
-    const heldBack = await new LocalDbClient(db).call('enterFormula', {
+    const heldBack = await localClient(db).call('enterFormula', {
       draw,
       agent: { id: 0, maxamount: 0 },
       mode: 'N',
@@ -225,7 +229,7 @@ describe('pending lines', () => {
 
   it('stores a line by command and answers it with its new sr', async () => {
     const db = await memoryDb();
-    const client = new LocalDbClient(db);
+    const client = localClient(db);
     pend(db, [[1, 1, '111', 10]]);
     const counter = { sr: null, lotteryid: 1, lotteryname: 'Morning', userid: 1, no: '123', amount: 50 };
     expect(await client.call('addCounter', { counter })).toEqual({ ...counter, sr: 2 });
@@ -242,7 +246,7 @@ describe('pending lines', () => {
 
   it('lists, counts and deletes the lines of one draw and agent', async () => {
     const db = await memoryDb();
-    const client = new LocalDbClient(db);
+    const client = localClient(db);
     pend(db, [
       [1, 1, '500', 10],
       [1, 2, '111', 20],

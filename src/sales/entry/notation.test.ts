@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../../test/support/database';
-import { LocalDbClient } from '../../store/client';
+import { localClient, memoryDb } from '../../../test/support/database';
 import type { Db } from '../../store/db';
+import { sql } from '../../store/sql';
 import { type KeypadFields, type KeypadMode, readKeypad, refusals } from './notation';
 
 const draw = { id: 1, lotteryname: 'Morning' };
@@ -9,7 +9,7 @@ const agent = { id: 1, maxamount: 1_000_000 };
 
 function stored(db: Db): string[] {
   return db
-    .all<{ no: string; amount: number }>('SELECT no, amount FROM tempcounter ORDER BY sr')
+    .all<{ no: string; amount: number }>(sql`SELECT no, amount FROM tempcounter ORDER BY sr`)
     .map((row) => `${row.no}:${row.amount}`);
 }
 
@@ -103,7 +103,7 @@ const expansions: {
 describe('formula expansion, stored through enterFormula', () => {
   it.each(expansions)('$name', async ({ mode, numbers, amount, ramount, expected }) => {
     const db = await memoryDb();
-    const heldBack = await new LocalDbClient(db).call('enterFormula', {
+    const heldBack = await localClient(db).call('enterFormula', {
       draw,
       agent,
       mode,
@@ -117,7 +117,7 @@ describe('formula expansion, stored through enterFormula', () => {
 
   it('head series 23 with R only stakes 223 and 323 too: 46 lines', async () => {
     const db = await memoryDb();
-    await new LocalDbClient(db).call('enterFormula', {
+    await localClient(db).call('enterFormula', {
       draw,
       agent,
       mode: 'S',
@@ -142,7 +142,7 @@ describe('formula expansion, stored through enterFormula', () => {
     async ({ kind, maxamount, ...formula }) => {
       const db = await memoryDb();
       await expect(
-        new LocalDbClient(db).call('enterFormula', {
+        localClient(db).call('enterFormula', {
           draw,
           agent: { id: 1, maxamount },
           ramount: 0,
@@ -154,7 +154,7 @@ describe('formula expansion, stored through enterFormula', () => {
   );
 
   it('reports tempcounter as changed, so the pending list re-reads', async () => {
-    const client = new LocalDbClient(await memoryDb());
+    const client = localClient(await memoryDb());
     const changes: string[][] = [];
     client.onChange((tables) => changes.push([...tables]));
     await client.call('enterFormula', { draw, agent, mode: 'N', numbers: '123', amount: 10, ramount: 0 });

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryDb } from '../../../test/support/database';
-import { LocalDbClient } from '../../store/client';
+import { localClient, memoryDb } from '../../../test/support/database';
 import { sql } from '../../store/sql';
 import { refusals } from './notation';
 import { type PasteStep, readPaste } from './paste-reader';
@@ -90,7 +89,7 @@ function voucher(id: number, lines: [string, number][]): string {
 describe('pasting a copied voucher', () => {
   it('re-enters exactly the lines of the first voucher', async () => {
     const db = await memoryDb();
-    const client = new LocalDbClient(db);
+    const client = localClient(db);
     const first: [string, number][] = [
       ['123', 1000],
       ['007', 300],
@@ -99,11 +98,14 @@ describe('pasting a copied voucher', () => {
     const text = `${voucher(125, first)}\n${voucher(126, [['999', 5000]])}`;
     for (const step of readPaste(text)) {
       if (step.kind !== 'formula') continue;
+      const { numbers, amount, ramount } = step;
       await client.call('enterFormula', {
         draw: { id: 1, lotteryname: 'Morning' },
         agent: { id: 1, maxamount: 1_000_000 },
         mode: 'N',
-        ...step,
+        numbers,
+        amount,
+        ramount,
       });
     }
     expect(db.all(sql`SELECT no, amount FROM tempcounter ORDER BY sr`)).toEqual(

@@ -1,10 +1,11 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../../test/support/database';
-import { MemoryClipboard, useClipboard } from '../../platform/clipboard';
-import { usePrinterService } from '../../platform/printer/printer-service';
+import type { MemoryClipboard } from '../../platform/clipboard';
+import type { PrinterService } from '../../platform/printer/printer-service';
 import { RecordingPrinter } from '../../platform/printer/recording-printer';
 import { receiptOperations } from '../../printing/receipt';
+import { type AppContext, dbConnOf } from '../../shell/app-context';
 import {
   gselectedLottery,
   gselectedUser,
@@ -13,6 +14,7 @@ import {
   sms,
 } from '../../shell/globalservice';
 import type { Db } from '../../store/db';
+import { clerkText } from '../../store/errors';
 import { LotteryClass, UserClass } from '../../store/records';
 import { sql } from '../../store/sql';
 import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
@@ -35,7 +37,7 @@ class RecordedDialogs implements SaleDialogs {
     this.heldBackLists.push(records);
   }
   fail(error: unknown) {
-    this.failures.push(error instanceof Error ? error.message : String(error));
+    this.failures.push(clerkText(error));
   }
 }
 
@@ -45,35 +47,40 @@ const maHla = new UserClass(2, 'Ma Hla', 10, 800, 0, 0, 1000);
 
 let db: Db;
 let board: MemoryClipboard;
+let context: AppContext;
 let dialogs: RecordedDialogs;
 let counter: CounterController;
 
-beforeEach(async () => {
-  ({ db } = await appDatabase());
+/** A fresh shop: its own database, clipboard and (when given) printer, nothing of another test. */
+async function openShop(pieces: { printer?: PrinterService } = {}) {
+  ({ db, clipboard: board, context } = await appDatabase(undefined, pieces));
   db.run(
-    "INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0)",
+    sql`INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0)`,
   );
   db.run(
-    "INSERT INTO user (id, name, commession, rate, tookrate, roundrate, maxamount) VALUES (1, 'Ko Aung', 10, 800, 0, 0, 5000), (2, 'Ma Hla', 10, 800, 0, 0, 1000)",
+    sql`INSERT INTO user (id, name, commession, rate, tookrate, roundrate, maxamount) VALUES (1, 'Ko Aung', 10, 800, 0, 0, 5000), (2, 'Ma Hla', 10, 800, 0, 0, 1000)`,
   );
   gselectedLottery.value = evening;
   gselectedUser.value = koAung;
-  board = new MemoryClipboard();
-  useClipboard(board);
   dialogs = new RecordedDialogs();
-  counter = new CounterController();
+  counter = new CounterController(context);
   counter.dialogs = dialogs;
-});
+}
 
-afterEach(() => {
-  usePrinterService(new RecordingPrinter());
+beforeEach(() => openShop());
+
+/** What printing a receipt reaches: this test's database, clipboard and printer. */
+const receiptDeps = () => ({
+  dbConn: dbConnOf(context),
+  clipboard: context.clipboard,
+  printer: context.printer,
 });
 
 function pending(userid = 1): string[] {
   return db
-    .all<{ no: string; amount: number }>('SELECT no, amount FROM tempcounter WHERE userid=? ORDER BY sr', [
-      userid,
-    ])
+    .all<{ no: string; amount: number }>(
+      sql`SELECT no, amount FROM tempcounter WHERE userid=${userid} ORDER BY sr`,
+    )
     .map((row) => `${row.no}:${row.amount}`);
 }
 
@@ -233,7 +240,7 @@ describe('saving', () => {
   async function saveThreeLines() {
     keypad('122', '1000', '500');
     await counter.preAddMethodCaller('N');
-    return new InvoiceSummaryController().saveSale();
+    return new InvoiceSummaryController(context).saveSale();
   }
 
   it('saves the pending lines as one invoice and puts its voucher on the clipboard', async () => {
@@ -247,7 +254,7 @@ describe('saving', () => {
     expect(board.text).toContain('`#`\n 122 - 1000,\n 212 - 500,\n 221 - 500,~#~');
     expect(board.text).toContain('Total = 2,000');
 
-    const lines = await new InvoiceDetialController().getInvoiceDetailList_ByInvoiceID_Future(
+    const lines = await new InvoiceDetialController(context).getInvoiceDetailList_ByInvoiceID_Future(
       saved.newinvoiceid,
     );
     expect(lines.map((line) => `${line.no}:${line.amount}`)).toEqual(['122:1000', '212:500', '221:500']);
@@ -260,7 +267,7 @@ describe('saving', () => {
   });
 
   it('refuses to save with nothing pending and writes nothing', async () => {
-    await expect(new InvoiceSummaryController().saveSale()).rejects.toMatchObject({
+    await expect(new InvoiceSummaryController(context).saveSale()).rejects.toMatchObject({
       kind: 'no-pending-lines',
     });
     expect(db.all(sql`SELECT * FROM invoicesummary`)).toEqual([]);
@@ -268,7 +275,7 @@ describe('saving', () => {
 
   it('copies nothing for an invoice that does not exist', async () => {
     board.text = 'untouched';
-    expect(await getClipboardVoucher('999')).toBe(false);
+    expect(await getClipboardVoucher({ dbConn: dbConnOf(context), clipboard: board }, '999')).toBe(false);
     expect(board.text).toBe('untouched');
   });
 });
@@ -277,21 +284,24 @@ describe('receipt', () => {
   const first = { name: 'Shop printer', address: 'AA:01' };
   const second = { name: 'Spare', address: 'BB:02' };
 
+  // Not the sale of the saving tests: a receipt of any other invoice cannot pass for this one.
   it('prints the receipt of the saved invoice on the first bonded printer, in order', async () => {
     const printer = new RecordingPrinter({ devices: [first, second] });
-    usePrinterService(printer);
+    await openShop({ printer });
     const state = receiptPrinterState();
-    await loadBondedDevices(state);
-    keypad('122', '1000', '500');
+    await loadBondedDevices(printer, state);
+    keypad('118', '700', '300');
     await counter.preAddMethodCaller('N');
-    const { newinvoiceid: id } = await new InvoiceSummaryController().saveSale();
+    const { newinvoiceid: id, amount } = await new InvoiceSummaryController(context).saveSale();
+    expect(amount).toBe(1300);
 
-    await printdata2(state);
-    const info = await getInvoiceInfo(id);
+    await printdata2(receiptDeps(), state);
+    const info = await getInvoiceInfo(dbConnOf(context), id);
+    expect(info).toMatchObject({ InvoiceNo: id, Amount: 1300, LotteryName: 'Evening' });
     const expected = receiptOperations(info, [
-      { no: '122', amount: 1000 },
-      { no: '212', amount: 500 },
-      { no: '221', amount: 500 },
+      { no: '118', amount: 700 },
+      { no: '181', amount: 300 },
+      { no: '811', amount: 300 },
     ]);
     expect(printer.connectRequests).toEqual([first]);
     expect(printer.operationsOn(first.address)).toEqual(expected);
@@ -302,17 +312,17 @@ describe('receipt', () => {
   it('stops without a word when the printer is not connected, or there is none', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const printer = new RecordingPrinter({ devices: [first], connects: false });
-    usePrinterService(printer);
+    await openShop({ printer });
     const state = receiptPrinterState();
-    await loadBondedDevices(state);
+    await loadBondedDevices(printer, state);
     keypad('123', '100', '');
     await counter.preAddMethodCaller('N');
-    await new InvoiceSummaryController().saveSale();
-    await printdata2(state);
+    await new InvoiceSummaryController(context).saveSale();
+    await printdata2(receiptDeps(), state);
     expect(printer.recorded).toEqual([]);
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/not connected/), first.address);
 
-    await printdata2(receiptPrinterState());
+    await printdata2(receiptDeps(), receiptPrinterState());
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/no bonded printer/));
     debug.mockRestore();
   });

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock, memoryDb } from '../../../test/support/database';
-import { LocalDbClient } from '../../store/client';
+import { fixedClock, localClient, memoryDb } from '../../../test/support/database';
 import type { Db, SqlValue } from '../../store/db';
-import { createStatements } from '../../store/schema';
-import { sql } from '../../store/sql';
+import { InvoiceDetail, InvoiceSummary } from '../../store/records';
+import { tables } from '../../store/schema';
+import { identifier, sql } from '../../store/sql';
 import {
   addInvoiceDetailByList,
   addInvoiceSummary,
   INVOICE_LINES_PER_STATEMENT,
-  InvoiceDetail,
-  InvoiceSummary,
   saveInvoice,
 } from './invoice';
 
@@ -21,10 +19,10 @@ async function shop() {
   db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (1, 'Evening', 1), (2, 'Morning', 1)`);
   db.run(sql`INSERT INTO user (id, name) VALUES (1, 'Ko Aung'), (2, 'Ma Hla')`);
   db.run(
-    "INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (7, '2024-04-30 09:00:00.000', 1, 2, 50, '-')",
+    sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (7, '2024-04-30 09:00:00.000', 1, 2, 50, '-')`,
   );
   db.run(
-    "INSERT INTO invoicedetail (invoiceid, dd, lotteryid, userid, no, amount) VALUES (7, '2024-04-30 09:00:00.000', 1, 2, '777', 50)",
+    sql`INSERT INTO invoicedetail (invoiceid, dd, lotteryid, userid, no, amount) VALUES (7, '2024-04-30 09:00:00.000', 1, 2, '777', 50)`,
   );
   const pending: [number, number, string, number][] = [
     [1, 1, '221', 500],
@@ -38,13 +36,13 @@ async function shop() {
       sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (${lotteryid}, ${userid}, ${no}, ${amount})`,
     );
   }
-  return { db, client: new LocalDbClient(db, fixedClock(savedAt)) };
+  return { db, client: localClient(db, fixedClock(savedAt)) };
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>;
 
-const tables = createStatements.map((statement) => /^CREATE TABLE (\w+)/.exec(statement)![1]);
-const snapshot = (db: Db) => tables.map((table) => db.all(`SELECT * FROM ${table} ORDER BY rowid`));
+const snapshot = (db: Db) =>
+  tables.map((table) => db.all(sql`SELECT * FROM ${identifier(table.name)} ORDER BY rowid`));
 const pendingOf = (db: Db, lotteryid: number, userid: number) =>
   db.all(
     sql`SELECT no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
@@ -69,8 +67,7 @@ describe('saving an invoice', () => {
       ]);
       expect(
         db.all(
-          'SELECT invoiceid, dd, lotteryid, userid, no, amount FROM invoicedetail WHERE invoiceid=? ORDER BY sr',
-          [maxId],
+          sql`SELECT invoiceid, dd, lotteryid, userid, no, amount FROM invoicedetail WHERE invoiceid=${maxId} ORDER BY sr`,
         ),
       ).toEqual(
         [
@@ -110,7 +107,7 @@ describe('saving an invoice', () => {
   ])('leaves the database exactly as it was when its last statement fails, %s', async (_, save) => {
     const opened = await shop();
     opened.db.run(
-      "CREATE TRIGGER refuse BEFORE DELETE ON tempcounter BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcounter BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
     const before = snapshot(opened.db);
     await expect(save(opened)).rejects.toThrow(/refused/);
@@ -140,13 +137,23 @@ describe('writing invoice lines', () => {
   /** A real database whose statements are also written down, to see how the lines were sent. */
   const recording = (db: Db, statements: { sql: string; values: number }[]): Db => ({
     ...db,
-    run(sql, params) {
-      statements.push({ sql, values: params?.length ?? 0 });
-      return db.run(sql, params);
+    run(statement) {
+      statements.push({ sql: statement.text, values: statement.values.length });
+      return db.run(statement);
     },
   });
+  // Every value of every line differs, so none is bound once for two lines: the most a
+  // statement can bind.
   const lines = (count: number) =>
-    Array.from({ length: count }, (_, i) => new InvoiceDetail(9, '2024-05-01 13:45:10.123', 1, 1, '123', i));
+    Array.from(
+      { length: count },
+      (_, i) => new InvoiceDetail(undefined, 4 * i, `d${i}`, 4 * i + 1, 4 * i + 2, `n${i}`, 4 * i + 3),
+    );
+  const groups = (size: number) =>
+    Array.from(
+      { length: size },
+      (_, line) => `(${Array.from({ length: 6 }, (_, column) => `?${line * 6 + column + 1}`).join(', ')})`,
+    ).join(', ');
 
   it.each([
     [2, [2]],
@@ -158,12 +165,13 @@ describe('writing invoice lines', () => {
     expect(addInvoiceDetailByList(recording(db, statements), lines(count))).toBe(count);
     expect(statements).toEqual(
       perStatement.map((size) => ({
-        sql: `INSERT INTO invoicedetail (invoiceid, dd, lotteryid,userid,no,amount) VALUES ${Array(size)
-          .fill('(?, ?, ?, ?, ?, ?)')
-          .join(', ')};`,
+        sql: `INSERT INTO "invoicedetail" ("invoiceid", "dd", "lotteryid", "userid", "no", "amount") VALUES ${groups(size)}`,
         values: size * 6,
       })),
     );
+    expect(
+      db.all(sql`SELECT invoiceid, dd, lotteryid, userid, no, amount FROM invoicedetail ORDER BY sr`),
+    ).toEqual(lines(count).map(({ sr: _, ...line }) => line));
     expect(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM invoicedetail`)?.n).toBe(count);
   });
 
@@ -199,7 +207,7 @@ describe('reading and deleting invoices', () => {
     const { newinvoiceid } = await client.call('saveInvoice', { lotteryid: 1, userid: 1 });
     const lines = await client.call('getInvoiceDetailList_ByInvoiceID', { invoiceid: newinvoiceid });
     expect(lines.map((line) => Object.keys(line))).toEqual(
-      Array(3).fill(['invoiceid', 'dd', 'lotteryid', 'userid', 'no', 'amount']),
+      Array(3).fill(['sr', 'invoiceid', 'dd', 'lotteryid', 'userid', 'no', 'amount']),
     );
     expect(lines.map((line) => [line.invoiceid, line.no, line.amount])).toEqual([
       [newinvoiceid, '221', 500],
@@ -213,7 +221,9 @@ describe('reading and deleting invoices', () => {
     const { db, client } = await shop();
     const { newinvoiceid } = await client.call('saveInvoice', { lotteryid: 1, userid: 1 });
     const count = (table: string, column: string, id: number) =>
-      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column}=?`, [id])!.n;
+      db.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM ${identifier(table)} WHERE ${identifier(column)}=${id}`,
+      )!.n;
 
     db.run(
       sql`CREATE TRIGGER refuse BEFORE DELETE ON invoicesummary BEGIN SELECT RAISE(ABORT, 'refused'); END`,
@@ -235,20 +245,31 @@ describe('invoice records', () => {
   it.each([
     [
       'InvoiceSummary',
-      InvoiceSummary,
+      (read: Record<string, SqlValue>) => InvoiceSummary.fromMap(read).toMap(),
       { id: 5, dd: '2024-05-01 13:45:10.123', lotteryid: 1, userid: 2, amount: 1500, remark: '-' },
       ['id', 'dd', 'lotteryid', 'userid', 'amount', 'remark'],
     ],
     [
       'InvoiceDetail',
-      InvoiceDetail,
-      { invoiceid: 5, dd: '2024-05-01 13:45:10.123', lotteryid: 1, userid: 2, no: '045', amount: 1500 },
-      ['invoiceid', 'dd', 'lotteryid', 'userid', 'no', 'amount'],
+      (read: Record<string, SqlValue>) => InvoiceDetail.fromMap(read).toMap(),
+      {
+        sr: 12,
+        invoiceid: 5,
+        dd: '2024-05-01 13:45:10.123',
+        lotteryid: 1,
+        userid: 2,
+        no: '045',
+        amount: 1500,
+      },
+      ['sr', 'invoiceid', 'dd', 'lotteryid', 'userid', 'no', 'amount'],
     ],
-  ] as const)('%s maps to and from its row with keys in column order', (_, record, row, keys) => {
-    // A row as read back, with the database's own key and in another key order.
-    const read: Record<string, SqlValue> = { sr: 12, ...Object.fromEntries(Object.entries(row).reverse()) };
-    const map = record.fromMap(read).toMap();
+  ] as const)('%s maps to and from its row with keys in column order', (_, roundTrip, row, keys) => {
+    // A row as read back, with a column that is not the record's and in another key order.
+    const read: Record<string, SqlValue> = {
+      rowid: 99,
+      ...Object.fromEntries(Object.entries(row).reverse()),
+    };
+    const map = roundTrip(read);
     expect(Object.keys(map)).toEqual(keys);
     expect(map).toEqual(row);
   });

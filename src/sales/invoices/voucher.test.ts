@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock, memoryDb } from '../../../test/support/database';
-import { LocalDbClient } from '../../store/client';
+import { fixedClock, localClient, memoryDb } from '../../../test/support/database';
 import { sql } from '../../store/sql';
 import { buildVoucherText, VOUCHER_END, VOUCHER_START } from './voucher';
 
 /** Saves one invoice of draw "Evening" on 1 May 2024 at 13:45 and reads it back as the voucher does. */
 async function savedVoucher(lines: [no: string, amount: number][], remark?: string) {
   const db = await memoryDb();
-  const client = new LocalDbClient(db, fixedClock(new Date(2024, 4, 1, 13, 45)));
+  const client = localClient(db, fixedClock(new Date(2024, 4, 1, 13, 45)));
   db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (3, 'Evening', 1)`);
   for (const [no, amount] of lines) {
     db.run(sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (3, 1, ${no}, ${amount})`);
