@@ -159,20 +159,15 @@ test('sales, the winning number, the agents’ cards with copy and print, and th
   await expect(total).toHaveCount(0);
   await expect(title(page)).toContainText('စာရင်းချုပ်');
 
-  // A winning number that is not three digits settles nobody and says why, cards and total alike.
+  // A winning number that is not three digits never reaches the settlement: the form refuses it.
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
   await drawCard(page).getByRole('button', { name: 'ပြင်ရန်' }).click();
   await edit.getByLabel('ပေါက်သီး', { exact: true }).fill('12');
   await edit.getByRole('button', { name: 'ပြင်ဆင်မည်' }).click();
-  await expect(edit).toHaveCount(0);
-  await star(page).click();
-  const refusal = 'The winning number "12" is not a three-digit number.';
-  await expect(screen(page).getByRole('alert')).toContainText(refusal);
-  await expect(screen(page).getByRole('article')).toHaveCount(0);
-  await screen(page).getByRole('button', { name: 'Summary' }).click();
-  await expect(page.getByRole('dialog').getByRole('alert')).toContainText(refusal);
-  await page.screenshot({ path: 'test-results/settlement-refused.png' });
+  await expect(page.getByRole('dialog', { name: 'Invalid Data' })).toContainText('ပေါက်သီး: ');
+  await page.goBack();
+  await expect(edit.getByLabel('ပေါက်သီး', { exact: true })).toHaveValue('12');
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
