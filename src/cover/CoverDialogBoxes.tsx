@@ -1,4 +1,4 @@
-import { useSignal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { PasteBox } from '../sales/entry/PasteBox';
 import { showAlert, showDialog } from '../shell/dialogs';
@@ -60,10 +60,18 @@ export function openCoverPasteBox(controllers: CoverControllers): void {
   });
 }
 
-/** The save confirmation; a tap outside does not close it, a double tap on YES saves once. */
-function CoverConfirmDialog({ counter, detail, summary, close }: CoverControllers & { close: () => void }) {
+/**
+ * The save confirmation; a tap outside does not close it, a double tap on YES saves once. The
+ * back button answers "NO", except while the voucher is being written.
+ */
+function CoverConfirmDialog({
+  counter,
+  detail,
+  summary,
+  close,
+  busy,
+}: CoverControllers & { close: () => void; busy: Signal<boolean> }) {
   const playClick = useClick();
-  const busy = useSignal(false);
   const yes = async () => {
     playClick();
     if (busy.value || !counter.entryready.value) return;
@@ -107,9 +115,11 @@ function CoverConfirmDialog({ counter, detail, summary, close }: CoverController
 }
 
 export function openCoverConfirm(controllers: CoverControllers): void {
-  showDialog((close) => <CoverConfirmDialog {...controllers} close={close} />, {
+  const busy = signal(false);
+  showDialog((close) => <CoverConfirmDialog {...controllers} close={close} busy={busy} />, {
     title: 'Confirm',
     dismissible: false,
+    holdsOnBack: () => busy.value,
     className: 'confirm-dialog',
   });
 }
