@@ -84,9 +84,9 @@ export function MyNotOkDialogBody({
   return (
     <div class="held-back">
       {count > 1 && place > 0 && (
-        <p class="held-back__place" aria-label="Held-back dialog">
+        <output class="held-back__place" aria-label="Held-back dialog">
           {place} / {count}
-        </p>
+        </output>
       )}
       <p class="held-back__status" role="status">
         {busy.value ? 'စာရင်းသွင်းနေသည် ၊ ခဏစောင့်ပါ ။' : ''}
