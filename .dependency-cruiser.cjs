@@ -2,7 +2,7 @@
  * The layers, kept by `npm run lint`: screens → controllers → core → store → platform, with
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
-const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar)/';
+const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar|data)/';
 const roots = '^src/(main\\.tsx|app-routes\\.ts|commands\\.ts|db\\.worker\\.ts)$';
 
 module.exports = {

@@ -21,11 +21,12 @@ test('an agent is added, edited and deleted, and the list follows each change at
   const numberLabels = ['ကော်မရှင်', 'ဒဲ့ - အဆ', 'သွတ် - အဆ', 'ပတ်လည် - အဆ', 'တစ်ကွက်အများဆုံးပမာဏ'];
   for (const label of numberLabels) await expect(input(label)).toHaveAttribute('inputmode', 'numeric');
 
+  // What is typed stays as typed: nothing is cut short, a save refuses what is no whole number.
   await input('ဒဲ့ - အဆ').pressSequentially('12.5');
-  await expect(input('ဒဲ့ - အဆ')).toHaveValue('12.');
+  await expect(input('ဒဲ့ - အဆ')).toHaveValue('12.5');
   await form.getByRole('button', { name: 'ထည့်မည်' }).click();
   await expectRefusal(page, 'Null Data', 'အမည်ထည့်ပေးပါ။');
-  await expect(input('ဒဲ့ - အဆ')).toHaveValue('12.');
+  await expect(input('ဒဲ့ - အဆ')).toHaveValue('12.5');
 
   await input('အမည်').fill('Ko Aung');
   await input('ဒဲ့ - အဆ').fill('');
@@ -38,11 +39,11 @@ test('an agent is added, edited and deleted, and the list follows each change at
   for (const label of numberLabels) await expect(input(label)).toHaveValue('0');
 
   await input('ဒဲ့ - အဆ').fill('12.');
-  await input('တစ်ကွက်အများဆုံးပမာဏ').fill('10000');
+  await input('တစ်ကွက်အများဆုံးပမာဏ').fill('10,000');
   await form.getByRole('button', { name: 'ထည့်မည်' }).click();
   await expectRefusal(page, 'Invalid Data', 'is not a whole number');
 
-  await input('ကော်မရှင်').fill('10');
+  await input('ကော်မရှင်').fill(' ၁၀');
   await input('ဒဲ့ - အဆ').fill('500');
   await form.getByRole('button', { name: 'ထည့်မည်' }).click();
   await expect(form).toHaveCount(0);

@@ -231,11 +231,9 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
       'Invoice No - #1',
       expect.stringMatching(/^Lottery - Evening \/ \d\d-\w{3}-\d{4}$/),
       '_'.repeat(32),
-      expect.stringMatching(/^ *_{9}$/),
       expect.stringMatching(/^123 +500$/),
       expect.stringMatching(/^321 +200$/),
       '_'.repeat(32),
-      expect.stringMatching(/^ *_{9}$/),
       expect.stringMatching(/^Total +700$/),
       '<cut>',
     ]);

@@ -148,7 +148,7 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
 
   // A chat text: its lines enter, a line with letters goes back into the box.
   let box = await paste(page, 'Ko Aung\n345-200\n678=100r50\nABC');
-  await expect(box.getByLabel('Pasted text')).toHaveValue(' KoAung - 0 R 0 ABC - 100 R 50');
+  await expect(box.getByLabel('Pasted text')).toHaveValue(' KoAung - 0 R 0\n ABC - 100 R 50');
   await expect
     .poll(() => tableRows(page))
     .toEqual([

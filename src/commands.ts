@@ -1,6 +1,10 @@
 import { agentCommands } from './agents/agent-commands';
+import { coverCommands } from './cover/cover-commands';
+import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { invoiceListCommands } from './reports/invoices/invoice-list-commands';
+import { ledgerCommands } from './reports/ledgers/ledger-commands';
+import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
@@ -13,5 +17,9 @@ export const commandTable = mergeCommandGroups(
   drawCommands,
   counterCommands,
   invoiceCommands,
+  settlementCommands,
+  coverCommands,
+  ledgerCommands,
+  dataCommands,
   invoiceListCommands,
 );

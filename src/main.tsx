@@ -5,7 +5,9 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
 import { ResultsServiceSection } from './calendar/ResultsServiceSection';
-import { takeAppLock } from './platform/app-lock';
+import { DataSection } from './data/DataSection';
+import { askPersistenceOnFirstSave } from './data/persist-on-save';
+import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
@@ -17,25 +19,30 @@ import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
+import { writeThemeHint } from './platform/theme-hint';
 import { PrintersSection } from './printing/PrintersSection';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
-import { MyApp, OpenElsewhere } from './shell/MyApp';
+import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
 import { installRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
-import { applyUserTheme, createBox, ThemeController, themeListeners } from './shell/theme';
+import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { WorkerDbClient } from './store/worker-client';
+
+let databaseWorker: Worker | undefined;
 
 function startDatabase() {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
     type: 'module',
     name: 'lunavo-db',
   });
+  databaseWorker = worker;
   const client = new WorkerDbClient(worker);
+  askPersistenceOnFirstSave(client, requestPersistentStorage);
   effect(() => {
     databaseStatus.value = client.status.value;
   });
@@ -45,14 +52,15 @@ function startDatabase() {
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
-  await takeAppLock('lunavo:app', () => {
-    // Neutral, themeless notice: this tab writes nothing until the other one closes.
+  const appLock = await takeAppLock(APP_LOCK, () => {
+    // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
-    render(<OpenElsewhere />, root);
+    render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
   });
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
+    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
@@ -69,6 +77,13 @@ async function start(): Promise<void> {
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
   };
+  if (import.meta.env.MODE === 'drill') {
+    // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
+    const database = context.database;
+    Object.assign(globalThis, {
+      lunavoDrill: { call: async (name: never, args: never) => (await database.open()).call(name, args) },
+    });
+  }
   try {
     await createBox(context.settingsFiles);
   } catch (error) {
@@ -80,7 +95,7 @@ async function start(): Promise<void> {
 
   settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsServiceSection /> });
-  void requestPersistentStorage();
+  settingSections.push({ key: 'data', render: () => <DataSection /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');
@@ -88,7 +103,21 @@ async function start(): Promise<void> {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
   render(<MyApp context={context} />, root);
+  appLock.whenAsked(async () => {
+    // Every write ends here: the worker goes with its connection, the settings store closes.
+    databaseWorker?.terminate();
+    render(<MovedElsewhere onUseHere={takeBack} />, root);
+    await (await settingsBox(context.settingsFiles)).close();
+  });
   if (import.meta.env.PROD) registerServiceWorker();
+}
+
+const APP_LOCK = 'lunavo:app';
+
+/** Asks the other window to let go, then starts afresh: the start waits for the lock. */
+function takeBack(): void {
+  askForApp(APP_LOCK);
+  location.reload();
 }
 
 void start();

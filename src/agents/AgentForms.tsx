@@ -4,13 +4,7 @@ import type { UserClass } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
-import {
-  type AgentFormResult,
-  agentFieldLabels,
-  agentNumberFields,
-  agentNumberFilter,
-  agentRefusalDialog,
-} from './agent-form';
+import { type AgentFormResult, agentFieldLabels, agentNumberFields, agentRefusalDialog } from './agent-form';
 import { UserController } from './user-controller';
 import './agents.css';
 import { useApp } from '../shell/use-app';
@@ -24,7 +18,6 @@ function AgentInputs({ controller }: { controller: UserController }) {
           key={field}
           label={agentFieldLabels[field]}
           value={controller.numberInput(field)}
-          filter={agentNumberFilter}
           numeric
         />
       ))}

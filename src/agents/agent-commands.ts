@@ -4,6 +4,7 @@ import { userTable } from '../store/schema';
 import { noArgs } from '../store/shape';
 import { sql } from '../store/sql';
 import { insertReturningKey, selectAll, updateRow } from '../store/tables';
+import { sameAgentName } from './agent-form';
 
 /** The agent actions of the database worker. */
 export const agentCommands = {
@@ -14,6 +15,12 @@ export const agentCommands = {
   })),
   updateUser: command({ user: userTable }, ({ db }, args): void => {
     db.run(updateRow(userTable, args.user));
+  }),
+  /** The id of another agent already named so (trimmed, case ignored), if there is one. */
+  getUserIdByName: command({ name: 'text', exceptid: 'integer' }, ({ db }, args): number | null => {
+    const rows = db.all<{ id: number; name: string }>(sql`SELECT id, name FROM user`);
+    const taken = rows.find((row) => row.id !== args.exceptid && sameAgentName(row.name, args.name));
+    return taken?.id ?? null;
   }),
   /** Only the agent's own row goes: the invoices, pending lines and limits naming it stay. */
   deleteUser: command({ id: 'integer' }, ({ db }, args): void => {

@@ -1,7 +1,5 @@
+import { asciiDigits } from '../platform/digits';
 import { UserClass } from '../store/records';
-
-/** What a number input of the agent forms lets through: digits, perhaps one point, nothing after it. */
-export const agentNumberFilter = /^\d+\.?\d{0,0}/;
 
 export const agentNumberFields = ['commession', 'rate', 'tookrate', 'roundrate', 'maxamount'] as const;
 export type AgentNumberField = (typeof agentNumberFields)[number];
@@ -22,7 +20,8 @@ export type AgentRefusal =
   | { kind: 'no-name' }
   | { kind: 'zero-limit' }
   | { kind: 'not-whole'; field: AgentNumberField; text: string }
-  | { kind: 'too-large'; field: AgentNumberField; text: string };
+  | { kind: 'too-large'; field: AgentNumberField; text: string }
+  | { kind: 'name-taken'; name: string };
 
 export type AgentFormResult =
   | { ok: true; fields: AgentFormFields; user: UserClass }
@@ -30,11 +29,18 @@ export type AgentFormResult =
 
 const largestShown = '9,007,199,254,740,991';
 
+/** Grouping commas and spaces are read as nothing, Myanmar digits as ASCII digits. */
+export function plainDigits(text: string): string {
+  return asciiDigits(text).replace(/[,\s]/g, '');
+}
+
 /**
- * Reads digits as a whole number. "12." (what the input rule leaves of 12.5) is no whole
- * number, and a number the app cannot hold exactly is refused rather than rounded.
+ * Reads a typed number as a whole number. Anything but digits (after `plainDigits`) is
+ * refused, never cut short: "12.5" or "10k" read as 12 or 10 would store a number nobody
+ * typed. A number the app cannot hold exactly is refused rather than rounded.
  */
-function readWholeNumber(text: string): number | 'not-whole' | 'too-large' {
+function readWholeNumber(typed: string): number | 'not-whole' | 'too-large' {
+  const text = plainDigits(typed);
   if (!/^\d+$/.test(text)) return 'not-whole';
   const value = BigInt(text);
   if (value > BigInt(Number.MAX_SAFE_INTEGER)) return 'too-large';
@@ -52,8 +58,8 @@ export function readAgentForm(
 ): AgentFormResult {
   if (typed.name.trim() === '') return { ok: false, fields: typed, refusal: { kind: 'no-name' } };
   const fields = { ...typed };
-  for (const field of agentNumberFields) if (fields[field] === '') fields[field] = '0';
-  if (options.refuseZeroLimit && fields.maxamount === '0') {
+  for (const field of agentNumberFields) if (fields[field].trim() === '') fields[field] = '0';
+  if (options.refuseZeroLimit && plainDigits(fields.maxamount) === '0') {
     return { ok: false, fields, refusal: { kind: 'zero-limit' } };
   }
   const numbers = {} as Record<AgentNumberField, number>;
@@ -89,12 +95,17 @@ export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text
     case 'not-whole':
       return {
         title: 'Invalid Data',
-        text: `${agentFieldLabels[refusal.field]}: "${refusal.text}" is not a whole number. Remove the point.`,
+        text: `${agentFieldLabels[refusal.field]}: "${refusal.text}" is not a whole number. Type digits only.`,
       };
     case 'too-large':
       return {
         title: 'Invalid Data',
         text: `${agentFieldLabels[refusal.field]}: ${refusal.text} is too large. The largest number is ${largestShown}.`,
+      };
+    case 'name-taken':
+      return {
+        title: 'Invalid Data',
+        text: `${agentFieldLabels.name}: another agent is already named "${refusal.name}".`,
       };
   }
 }
@@ -104,4 +115,9 @@ const limitFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, m
 /** The limit on an agent's card: 10000 shows as 10,000.00. */
 export function showLimit(maxamount: number): string {
   return limitFormat.format(maxamount);
+}
+
+/** Names are compared trimmed and with case ignored: "Ko Aung " and "ko aung" are one agent. */
+export function sameAgentName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
-import type { AppContext } from '../shell/app-context';
-import { dbConnOf } from '../shell/app-context';
+import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gextract, userListWithAll } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
@@ -88,6 +87,24 @@ describe('the add form', () => {
       refusal: 'not-whole',
       dialog: { title: 'Invalid Data', text: /ဒဲ့ - အဆ: "12\." is not a whole number/ },
     },
+    ...['10k', '1.5', '-5', '1 0x'].map((rate) => ({
+      title: `refuses "${rate}" whole, never cutting it short`,
+      typed: { ...full, rate, maxamount: '1000' },
+      refusal: 'not-whole',
+      dialog: { title: 'Invalid Data', text: /^ဒဲ့ - အဆ: / },
+      shown: { rate },
+    })),
+    {
+      title: 'reads grouping commas and spaces as nothing and Myanmar digits as ASCII',
+      typed: { ...full, commession: ' 5', rate: '၁၂', tookrate: '1 0', maxamount: '10,000' },
+      shown: { maxamount: '10,000' },
+      stored: { commession: 5, rate: 12, tookrate: 10, maxamount: 10000 },
+    },
+    {
+      title: 'refuses a limit of Myanmar zero as it refuses "0"',
+      typed: { ...full, maxamount: '၀' },
+      refusal: 'zero-limit',
+    },
     {
       title: 'refuses a number beyond the safe range rather than rounding it',
       typed: { ...full, maxamount: '9007199254740992' },
@@ -153,6 +170,37 @@ describe('the edit form', () => {
       { id: 4, name: 'Ma Hla Hla', commession: 5, rate: 600, tookrate: 12, roundrate: 0, maxamount: 0 },
       { id: 5, name: 'Other', commession: 1, rate: 1, tookrate: 1, roundrate: 1, maxamount: 1 },
     ]);
+  });
+});
+
+describe('agent names', () => {
+  it.each([
+    { form: 'add', typed: ' ko aung ' },
+    { form: 'add', typed: 'KO AUNG' },
+    { form: 'edit', typed: 'Ko Aung' },
+  ])('the $form form refuses "$typed" while another agent is named "Ko Aung"', async ({ form, typed }) => {
+    db.run(sql`INSERT INTO user VALUES (1, 'Ko Aung', 0, 0, 0, 0, 100), (2, 'Ma Hla', 0, 0, 0, 0, 100)`);
+    const controller = new UserController(context);
+    if (form === 'edit') controller.setup(UserClass.fromMap(users()[1]));
+    type(controller, { name: typed, maxamount: '100' });
+    const result =
+      form === 'add' ? await controller.addUserFromForm() : await controller.updateUserFromForm();
+    expect(result).toMatchObject({ ok: false, refusal: { kind: 'name-taken' } });
+    if (!result.ok)
+      expect(agentRefusalDialog(result.refusal).text).toBe(
+        `အမည်: another agent is already named "${typed.trim()}".`,
+      );
+    expect(controller.txtname.value).toBe(typed);
+    expect(users().map((user) => user.name)).toEqual(['Ko Aung', 'Ma Hla']);
+  });
+
+  it('lets an agent keep its own name when edited', async () => {
+    db.run(sql`INSERT INTO user VALUES (1, 'Ko Aung', 0, 0, 0, 0, 100)`);
+    const controller = new UserController(context);
+    controller.setup(UserClass.fromMap(users()[0]));
+    controller.txtrate.value = '700';
+    expect((await controller.updateUserFromForm()).ok).toBe(true);
+    expect(users()[0]).toMatchObject({ name: 'Ko Aung', rate: 700 });
   });
 });
 

@@ -120,7 +120,9 @@ export class UserController {
 
   /** "ထည့်မည်" of the add form: stores a new agent unless the form is refused. */
   async addUserFromForm(): Promise<AgentFormResult> {
-    const result = readAgentForm(this.formFields(), { id: undefined, refuseZeroLimit: true });
+    const result = await this.refuseTakenName(
+      readAgentForm(this.formFields(), { id: undefined, refuseZeroLimit: true }),
+    );
     this.showFields(result.fields);
     if (result.ok) await this.intertUser(result.user);
     return result;
@@ -128,10 +130,21 @@ export class UserController {
 
   /** "ပြင်မည်" of the edit form: no limit check here, an agent may be kept at limit 0. */
   async updateUserFromForm(): Promise<AgentFormResult> {
-    const result = readAgentForm(this.formFields(), { id: this.edituserid.value, refuseZeroLimit: false });
+    const result = await this.refuseTakenName(
+      readAgentForm(this.formFields(), { id: this.edituserid.value, refuseZeroLimit: false }),
+    );
     this.showFields(result.fields);
     if (result.ok) await this.updateUser(result.user);
     return result;
+  }
+
+  /** Two agents of one name could not be told apart in the pickers, vouchers and settlements. */
+  private async refuseTakenName(result: AgentFormResult): Promise<AgentFormResult> {
+    if (!result.ok) return result;
+    const name = result.user.name;
+    const taken = await this.dbConn.call('getUserIdByName', { name, exceptid: result.user.id ?? 0 });
+    if (taken === null) return result;
+    return { ok: false, fields: result.fields, refusal: { kind: 'name-taken', name: name.trim() } };
   }
 }
 

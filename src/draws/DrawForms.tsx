@@ -11,7 +11,7 @@ import { Switch } from '../ui/Switch';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { drawDateRange, pickedDrawDate, pickerDay } from './draw-dates';
-import { drawNameRefusal } from './draw-form';
+import { type DrawRefusal, drawRefusalDialog } from './draw-form';
 import { LotteryController } from './lottery-controller';
 import './draws.css';
 
@@ -54,6 +54,11 @@ function DrawDateButton({ date }: { date: Signal<string> }) {
   );
 }
 
+function refuse(refusal: DrawRefusal) {
+  const dialog = drawRefusalDialog(refusal);
+  showAlert(dialog.text, dialog.title);
+}
+
 function DrawInputs({ controller }: { controller: LotteryController }) {
   return (
     <>
@@ -75,7 +80,7 @@ export function AddLottery({ date, close }: { date: string; close: () => void })
     try {
       const result = await controller.addLotteryFromForm(formDate.value);
       if (result.ok) close();
-      else showAlert(drawNameRefusal, 'Null Data');
+      else refuse(result.refusal);
     } catch (error) {
       console.debug('adding the draw failed', error);
     } finally {
@@ -109,7 +114,7 @@ export function EditLottery({ lottery, close }: { lottery: LotteryClass; close: 
   const save = () => {
     const { result, stored } = controller.updateLotteryFromForm(formDate.value);
     if (!result.ok) {
-      showAlert(drawNameRefusal, 'Null Data');
+      refuse(result.refusal);
       return;
     }
     stored.catch((error) => console.debug('updating the draw failed', error));

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { BackupReminder } from '../data/BackupReminder';
 import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
@@ -85,6 +86,7 @@ export function LotteryPage() {
     <div class="screen">
       <AppBar title="ကစားပွဲစဉ်များ" />
       <main class="screen__body draw-list">
+        <BackupReminder />
         <ListArea loaded={gextract.value} items={controller.lotterylist.value}>
           {(draws) =>
             draws.map((lottery) => <DrawCard key={lottery.id} lottery={lottery} context={context} />)

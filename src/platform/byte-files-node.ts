@@ -1,10 +1,21 @@
 import { constants } from 'node:fs';
-import { type FileHandle, mkdir, open, readFile, rename, rm, stat, truncate } from 'node:fs/promises';
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+} from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import {
   type ByteFiles,
   checkFileName,
   checkOffset,
+  type EntryKind,
   FileLockedError,
   FileMissingError,
   type ReleaseLock,
@@ -144,5 +155,25 @@ export class NodeByteFiles implements ByteFiles {
         heldLocks.delete(path);
       }
     });
+  }
+
+  async list(): Promise<string[]> {
+    await this.path('.probe');
+    return (await readdir(this.directory)).sort();
+  }
+
+  async kindOf(name: string): Promise<EntryKind> {
+    const path = await this.path(name);
+    try {
+      return (await stat(path)).isDirectory() ? 'folder' : 'file';
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async setAside(name: string, to: string): Promise<void> {
+    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
+    await rename(await this.path(name), await this.path(to));
   }
 }

@@ -2,6 +2,7 @@ import {
   type ByteFiles,
   checkFileName,
   checkOffset,
+  type EntryKind,
   FileLockedError,
   FileMissingError,
   type ReleaseLock,
@@ -10,6 +11,8 @@ import {
 
 /** Not yet in every browser's typings; present in Chromium. */
 type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type MovableHandle = FileSystemHandle & { move?: (newName: string) => Promise<void> };
+type ListedDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 /** Used only where the browser has no Web Locks: then locks exclude within this page alone. */
 const pageLocks = new Set<string>();
@@ -39,11 +42,27 @@ export async function openOpfsByteFiles(directoryName: string): Promise<ByteFile
   if (!opfsAvailable()) return undefined;
   try {
     const root = await navigator.storage.getDirectory();
-    const directory = await root.getDirectoryHandle(directoryName, { create: true });
+    const directory = await folderOf(root, directoryName);
     return new OpfsByteFiles(directory, directoryName);
   } catch (error) {
     console.debug(`private file system unavailable for "${directoryName}"`, error);
     return undefined;
+  }
+}
+
+/**
+ * The folder, created when missing. A file in its place (which no version of this app
+ * writes) would keep every store from being written, silently: it is set aside, kept.
+ */
+async function folderOf(root: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle> {
+  try {
+    return await root.getDirectoryHandle(name, { create: true });
+  } catch (error) {
+    if ((error as DOMException | undefined)?.name !== 'TypeMismatchError') throw error;
+    const file: MovableFileHandle = await root.getFileHandle(name);
+    if (typeof file.move !== 'function') throw error;
+    await file.move(`${name}.aside-${Date.now()}`);
+    return root.getDirectoryHandle(name, { create: true });
   }
 }
 
@@ -147,6 +166,36 @@ class OpfsByteFiles implements ByteFiles {
   async size(name: string): Promise<number | undefined> {
     const handle = await this.handle(name, false);
     return handle && (await handle.getFile()).size;
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of (this.directory as ListedDirectory).keys()) names.push(name);
+    return names.sort();
+  }
+
+  async kindOf(name: string): Promise<EntryKind> {
+    checkFileName(name);
+    try {
+      await this.directory.getFileHandle(name);
+      return 'file';
+    } catch (error) {
+      const kind = (error as DOMException | undefined)?.name;
+      if (kind === 'TypeMismatchError') return 'folder';
+      if (kind === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+
+  async setAside(name: string, to: string): Promise<void> {
+    checkFileName(to);
+    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
+    const kind = await this.kindOf(name);
+    if (kind === 'file') return this.rename(name, to);
+    if (kind !== 'folder') throw new FileMissingError(name);
+    const folder: MovableHandle = await this.directory.getDirectoryHandle(name);
+    if (typeof folder.move !== 'function') throw new Error(`"${name}" is a folder this browser cannot move`);
+    await folder.move(to);
   }
 
   async lock(name: string): Promise<ReleaseLock> {

@@ -33,7 +33,15 @@ export interface ByteFiles {
    * lock nobody gives back would hang the start of the app.
    */
   lock(name: string): Promise<ReleaseLock>;
+  /** The names of every entry of the directory, files and folders alike. */
+  list(): Promise<string[]>;
+  /** Whether the name is a file, a folder (which no store writes), or nothing. */
+  kindOf(name: string): Promise<EntryKind>;
+  /** Moves an entry of either kind to a free name, to be kept for inspection; never deletes. */
+  setAside(name: string, to: string): Promise<void>;
 }
+
+export type EntryKind = 'file' | 'folder' | undefined;
 
 export class FileLockedError extends Error {
   constructor(public readonly fileName: string) {
@@ -73,6 +81,40 @@ export function releaseOnce(release: () => Promise<void> | void): ReleaseLock {
 export class MemoryByteFiles implements ByteFiles {
   private readonly files = new Map<string, Uint8Array>();
   private readonly held = new Set<string>();
+  /** Folders by name, each with its files; tests make them to stand in for a wrong kind of entry. */
+  private readonly folders = new Map<string, Map<string, Uint8Array>>();
+
+  makeFolder(name: string): void {
+    checkFileName(name);
+    this.folders.set(name, new Map());
+  }
+
+  private notAFolder(name: string): void {
+    if (this.folders.has(name)) throw new TypeError(`"${name}" is a folder`);
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys(), ...this.folders.keys()].sort();
+  }
+
+  async kindOf(name: string): Promise<EntryKind> {
+    checkFileName(name);
+    if (this.files.has(name)) return 'file';
+    return this.folders.has(name) ? 'folder' : undefined;
+  }
+
+  async setAside(name: string, to: string): Promise<void> {
+    checkFileName(name);
+    checkFileName(to);
+    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
+    const folder = this.folders.get(name);
+    if (folder) {
+      this.folders.delete(name);
+      this.folders.set(to, folder);
+      return;
+    }
+    await this.rename(name, to);
+  }
 
   /** The names of the files there are, sorted, so tests can see what a store left behind. */
   names(): string[] {
@@ -81,17 +123,20 @@ export class MemoryByteFiles implements ByteFiles {
 
   async read(name: string): Promise<Uint8Array | undefined> {
     checkFileName(name);
+    this.notAFolder(name);
     const bytes = this.files.get(name);
     return bytes?.slice();
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     checkFileName(name);
+    this.notAFolder(name);
     this.files.set(name, bytes.slice());
   }
 
   async writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void> {
     checkFileName(name);
+    this.notAFolder(name);
     checkOffset(offset, 'offset');
     const old = this.files.get(name) ?? new Uint8Array(0);
     const next = new Uint8Array(Math.max(old.length, offset + bytes.length));
@@ -136,6 +181,7 @@ export class MemoryByteFiles implements ByteFiles {
 
   async lock(name: string): Promise<ReleaseLock> {
     checkFileName(name);
+    this.notAFolder(name);
     if (this.held.has(name)) throw new FileLockedError(name);
     this.held.add(name);
     if (!this.files.has(name)) this.files.set(name, new Uint8Array(0));

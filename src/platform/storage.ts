@@ -10,3 +10,34 @@ export async function requestPersistentStorage(): Promise<boolean> {
     return false;
   }
 }
+
+/** Where the origin's storage stands; any part the browser does not tell is undefined. */
+export interface StorageState {
+  persisted: boolean | undefined;
+  usage: number | undefined;
+  quota: number | undefined;
+}
+
+export async function storageState(): Promise<StorageState> {
+  const storage = globalThis.navigator?.storage;
+  const state: StorageState = { persisted: undefined, usage: undefined, quota: undefined };
+  try {
+    if (storage?.persisted) state.persisted = await storage.persisted();
+    if (storage?.estimate) {
+      const estimate = await storage.estimate();
+      state.usage = estimate.usage;
+      state.quota = estimate.quota;
+    }
+  } catch (error) {
+    console.debug('storage estimate unavailable', error);
+  }
+  return state;
+}
+
+/** Below this much free quota a failed write is taken to be a full disk. */
+const NEARLY_FULL_BYTES = 8 * 1024 * 1024;
+
+export async function storageNearlyFull(): Promise<boolean> {
+  const { usage, quota } = await storageState();
+  return usage !== undefined && quota !== undefined && quota - usage < NEARLY_FULL_BYTES;
+}

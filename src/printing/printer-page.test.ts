@@ -61,11 +61,9 @@ describe('the printer page', () => {
       `Invoice No - #${id}`,
       'Lottery - Evening / 01-May-2024',
       rule,
-      '_'.repeat(9),
       expect.stringMatching(/^123 +500$/),
       expect.stringMatching(/^321 +1,500$/),
       rule,
-      '_'.repeat(9),
       expect.stringMatching(/^Total +2,000$/),
       '<cut>',
     ]);

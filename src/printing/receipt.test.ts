@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
+import { layoutReceipt, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import {
   addInvoiceSummary,
   getInvoiceDetailList_ByInvoiceID,
@@ -8,9 +9,9 @@ import {
 } from '../sales/invoices/invoice';
 import { InvoiceSummary } from '../store/records';
 import { sql } from '../store/sql';
-import { type ReceiptOperation, receiptOperations } from './receipt';
+import { RECEIPT_RULE, type ReceiptOperation, receiptOperations } from './receipt';
 
-const rule = '_________________________________________';
+const rule = '________________________________';
 const header = (invoiceNo: number, remark: string): ReceiptOperation[] => [
   { op: 'printNewLine' },
   {
@@ -80,5 +81,14 @@ describe('receipt', () => {
   it('prints nothing for an invoice that does not exist', async () => {
     const db = await drawEvening();
     expect(receiptOperations(getInvoiceInfo(db, 42), [])).toEqual([]);
+  });
+});
+
+describe('the receipt rule', () => {
+  it('lays out as one full-width line of the paper', () => {
+    const laid = layoutReceipt([
+      { op: 'printCustom', message: RECEIPT_RULE, size: 1, align: 1, charset: '' },
+    ]);
+    expect(laid).toEqual([{ kind: 'text', text: '_'.repeat(RECEIPT_COLUMNS) }]);
   });
 });

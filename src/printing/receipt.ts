@@ -1,25 +1,28 @@
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
-import type { PrinterOperation } from '../platform/printer/printer-service';
+import { type PrinterOperation, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
 /** One request to the thermal-printer service, named and shaped as the service takes it. */
 export type ReceiptOperation = PrinterOperation;
 
-/** The rule across a 58 mm roll at the printer's normal size. */
-export const RECEIPT_RULE = '_'.repeat(41);
+/**
+ * The rule across a 58 mm roll at the printer's normal size: exactly one line of the paper's
+ * columns, since a longer one wraps into a second, short rule.
+ */
+export const RECEIPT_RULE = '_'.repeat(RECEIPT_COLUMNS);
 
-const ALIGN_LEFT = 0;
-const ALIGN_CENTRE = 1;
+export const ALIGN_LEFT = 0;
+export const ALIGN_CENTRE = 1;
 
-const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
-const custom = (message: string, align: number): ReceiptOperation => ({
+export const newLine = (): ReceiptOperation => ({ op: 'printNewLine' });
+export const custom = (message: string, align: number): ReceiptOperation => ({
   op: 'printCustom',
   message,
   size: 1,
   align,
   charset: '',
 });
-const leftRight = (string1: string, string2: string): ReceiptOperation => ({
+export const leftRight = (string1: string, string2: string): ReceiptOperation => ({
   op: 'printLeftRight',
   string1,
   string2,

@@ -51,11 +51,35 @@ export function MyApp({ context }: { context: AppContext }) {
   );
 }
 
-export function OpenElsewhere() {
+/** The button that brings the app to this window; the other one lets go of the database. */
+function UseHere({ onUseHere }: { onUseHere?: () => void }) {
+  if (!onUseHere) return null;
+  return (
+    <button class="raised-button blocking-notice__button" onClick={onUseHere}>
+      ဒီမှာသုံးမယ် · Use it here
+    </button>
+  );
+}
+
+export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
   return (
     <div class="blocking-notice" role="alert">
+      <p lang="my">Lunavo ကို အခြား tab သို့မဟုတ် window တစ်ခုတွင် ဖွင့်ထားပါသည်။</p>
       <p>Lunavo is open in another tab or window.</p>
-      <p>Close it there; this window takes over by itself.</p>
+      <p lang="my">ဒီမှာသုံးလိုလျှင် အောက်ကခလုတ်ကို နှိပ်ပါ၊ သို့မဟုတ် ဟိုဘက်ကို ပိတ်ပါ။</p>
+      <p>Use it here, or close it there and this window takes over by itself.</p>
+      <UseHere onUseHere={onUseHere} />
+    </div>
+  );
+}
+
+/** This window let go of the database for another one; it writes nothing until taken back. */
+export function MovedElsewhere({ onUseHere }: { onUseHere: () => void }) {
+  return (
+    <div class="blocking-notice" role="alert">
+      <p lang="my">Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။</p>
+      <p>Lunavo moved to another window.</p>
+      <UseHere onUseHere={onUseHere} />
     </div>
   );
 }

@@ -22,7 +22,7 @@ export function showAlert(content: ComponentChildren, title?: string): OverlayHa
 /** A dialog whose content is a screen part. */
 export function showDialog(
   content: (close: () => void) => ComponentChildren,
-  options: { title?: string; dismissible?: boolean; className?: string } = {},
+  options: { title?: string; dismissible?: boolean; holdsOnBack?: () => boolean; className?: string } = {},
 ): OverlayHandle {
   return nav.openDialog({ ...options, content });
 }

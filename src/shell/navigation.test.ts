@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import { type HistoryPort, historyOver } from '../platform/history';
 import type { AppContext } from './app-context';
 import { GlobalBinding, GlobalController } from './global-controller';
 import { Navigator } from './navigation';
@@ -108,11 +109,99 @@ describe('back', () => {
     expect(navigator.stack.value.map((e) => (e.kind === 'route' ? e.name : e.kind))).toEqual(['/dashboard']);
   });
 
-  it('leaves a confirmation open when the back button is pressed', () => {
+  it('closes a confirmation too, but not while its action runs', () => {
     const navigator = start();
-    navigator.openDialog({ content: () => null, dismissible: false });
+    let running = true;
+    navigator.openDialog({ content: () => null, dismissible: false, holdsOnBack: () => running });
     navigator.backFromHistory();
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route', 'dialog']);
+    running = false;
+    navigator.backFromHistory();
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route']);
+  });
+});
+
+/**
+ * A browser history as Chromium runs it: `pushState` at once, `back()` later, going one step
+ * back from wherever the history stands by then.
+ */
+function fakeBrowser() {
+  let length = 1;
+  let index = 0;
+  let traversals = 0;
+  let listener = () => {};
+  const port: HistoryPort = {
+    pushState: () => {
+      index++;
+      length = index + 1;
+    },
+    back: () => {
+      traversals++;
+    },
+    onPopState: (l) => {
+      listener = l;
+    },
+  };
+  const settle = () => {
+    while (traversals > 0) {
+      traversals--;
+      if (index === 0) continue;
+      index--;
+      listener();
+    }
+  };
+  const pressBack = () => {
+    settle();
+    if (index === 0) throw new Error('the app was left');
+    index--;
+    listener();
+    settle();
+  };
+  return { port, settle, pressBack, depth: () => index, length: () => length };
+}
+
+describe('history', () => {
+  const wired = () => {
+    const browser = fakeBrowser();
+    const navigator = start();
+    navigator.history = historyOver(browser.port, () => navigator.backFromHistory());
+    return { browser, navigator };
+  };
+  const shown = (navigator: Navigator) =>
+    navigator.stack.value.map((e) => (e.kind === 'route' ? e.name : e.kind));
+
+  it('keeps one step per entry when a dialog closes and a sheet opens before the browser went back', () => {
+    const { browser, navigator } = wired();
+    navigator.push('/lotterypage');
+    navigator.push('/reportforadminPage');
+    for (let save = 0; save < 3; save++) {
+      navigator.openSheet({ content: () => null }).close();
+      const dialog = navigator.openDialog({ content: () => null, dismissible: false });
+      dialog.close();
+      navigator.openSheet({ content: () => null });
+      browser.settle();
+      expect(browser.depth()).toBe(navigator.stack.value.length - 1);
+      browser.pressBack();
+    }
+    expect(shown(navigator)).toEqual(['/dashboard', '/lotterypage', '/reportforadminPage']);
+    browser.pressBack();
+    browser.pressBack();
+    expect(shown(navigator)).toEqual(['/dashboard']);
+    expect(browser.depth()).toBe(0);
+  });
+
+  it('takes steps back in turn when several entries close at once', () => {
+    const { browser, navigator } = wired();
+    navigator.push('/lotterypage');
+    const first = navigator.openDialog({ content: () => null });
+    const second = navigator.openDialog({ content: () => null });
+    second.close();
+    first.close();
+    navigator.openDialog({ content: () => null });
+    browser.settle();
+    expect(browser.depth()).toBe(2);
+    browser.pressBack();
+    expect(shown(navigator)).toEqual(['/dashboard', '/lotterypage']);
   });
 });
 

@@ -16,6 +16,13 @@ export interface OverlayHandle {
 export interface Message {
   id: number;
   text: string;
+  /** A button on the bar, such as an undo; pressing it runs `run` and takes the bar away. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  run: () => void;
 }
 
 /**
@@ -81,8 +88,8 @@ export class Navigator {
     const top = stack[stack.length - 1];
     if (!top) return;
     if (top.kind === 'route' && this.routes.value.length <= 1) return;
-    if (top.kind !== 'route' && top.overlay.dismissible === false && fromHistory) {
-      // A confirmation stays until it is answered; put the history step back.
+    if (top.kind !== 'route' && fromHistory && top.overlay.holdsOnBack?.()) {
+      // Its action is still running; the history step goes back until it has ended.
       this.history?.pushed();
       return;
     }
@@ -130,15 +137,30 @@ export class Navigator {
    * A message bar at the bottom of the screen for `milliseconds`. The same text already showing
    * is shown once, its time starting again, rather than stacked over the keys.
    */
-  showMessage(text: string, milliseconds = 4000): void {
-    const showing = this.messages.value.find((message) => message.text === text);
+  showMessage(text: string, milliseconds = 4000, action?: MessageAction): void {
+    const showing = action
+      ? undefined
+      : this.messages.value.find((message) => message.text === text && !message.action);
     const id = showing?.id ?? this.nextId++;
-    if (!showing) this.messages.value = [...this.messages.value, { id, text }];
+    if (!showing) this.messages.value = [...this.messages.value, { id, text, action }];
     const timer = setTimeout(() => {
       if (this.messageTimers.get(id) !== timer) return;
-      this.messageTimers.delete(id);
-      this.messages.value = this.messages.value.filter((m) => m.id !== id);
+      this.dismissMessage(id);
     }, milliseconds);
     this.messageTimers.set(id, timer);
+  }
+
+  /** Runs a bar's action once, and the bar goes. */
+  pressMessageAction(id: number): void {
+    const message = this.messages.value.find((m) => m.id === id);
+    if (!message?.action) return;
+    this.dismissMessage(id);
+    message.action.run();
+  }
+
+  private dismissMessage(id: number): void {
+    clearTimeout(this.messageTimers.get(id));
+    this.messageTimers.delete(id);
+    this.messages.value = this.messages.value.filter((m) => m.id !== id);
   }
 }

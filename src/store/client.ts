@@ -16,6 +16,17 @@ export interface DbClient {
   call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>>;
   /** Called with the tables each write command changed; returns the unsubscribe. */
   onChange(listener: (tables: readonly string[]) => void): () => void;
+  /** Work on the database file as a whole, where this client can reach the file. */
+  readonly files?: DatabaseFiles;
+}
+
+/** The database file as a whole: a consistent copy out, a checked backup in. */
+export interface DatabaseFiles {
+  exportDatabase(): Promise<Uint8Array>;
+  /** The verdict of the worker's rules on the bytes; nothing is changed. */
+  inspectBackup(bytes: Uint8Array): Promise<unknown>;
+  /** Checks again, then replaces the database; answers the verdict. */
+  restoreBackup(bytes: Uint8Array): Promise<unknown>;
 }
 
 export class ChangeHub {

@@ -1,10 +1,13 @@
 import type { Row } from './db';
 import {
+  coverdetailTable,
+  coversummaryTable,
   invoicedetailTable,
   invoicesummaryTable,
   lotteryTable,
   noorderTable,
   tempcounterTable,
+  tempcovercounterTable,
   userTable,
 } from './schema';
 import {
@@ -99,3 +102,16 @@ export function hasInvoice(info: InvoiceInfo | NoInvoiceInfo): info is InvoiceIn
 
 /** The fields of an invoice line that vouchers and receipts show. */
 export type InvoiceLine = Pick<InvoiceDetailMap, 'no' | 'amount'>;
+
+/** One pending cover line: a row of `tempcovercounter`. */
+export class CoverCounterClass extends recordOf(tempcovercounterTable) {}
+
+/** One cover voucher header: a row of `coversummary`. */
+export class CoverSummary extends recordOf(coversummaryTable) {}
+
+/** One cover voucher line: a row of `coverdetail`. */
+export class CoverDetail extends recordOf(coverdetailTable) {}
+
+export type CoverCounterMap = MapOf<typeof tempcovercounterTable.columns>;
+export type CoverSummaryMap = MapOf<typeof coversummaryTable.columns>;
+export type CoverDetailMap = MapOf<typeof coverdetailTable.columns>;

@@ -2,7 +2,13 @@ import type { CommandName } from './command';
 import type { SerialisedError } from './errors';
 
 /** Messages from the UI thread to the database worker. */
-export type ToWorker = { type: 'call'; id: number; name: CommandName; args: unknown };
+export type ToWorker =
+  | { type: 'call'; id: number; name: CommandName; args: unknown }
+  | { type: 'file'; id: number; request: FileRequest };
+
+/** Work on the database file as a whole, which no command inside a transaction can do. */
+export type FileRequest =
+  { action: 'export' } | { action: 'inspect'; bytes: Uint8Array } | { action: 'restore'; bytes: Uint8Array };
 
 /** Where the worker stands with the database. */
 export type WorkerStatus =

@@ -156,9 +156,14 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_invoice ON coverdetail (invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS hotnumberuser_lid_user_no ON hotnumberuser (lid, userid, no)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_user ON invoicesummary (lotteryid, userid, amount)`,
+  sql`CREATE INDEX IF NOT EXISTS tempcovercounter_lottery ON tempcovercounter (lotteryid)`,
+  sql`CREATE INDEX IF NOT EXISTS coversummary_lottery ON coversummary (lotteryid)`,
+  sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_invoice ON coverdetail (lotteryid, invoiceid)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_user ON invoicedetail (lotteryid, no, userid, amount)`,
   // The invoice list of a draw, newest first, for all agents, one agent, or one remark.
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery ON invoicesummary (lotteryid)`,
-  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_user ON invoicesummary (lotteryid, userid)`,
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_remark ON invoicesummary (lotteryid, remark)`,
 ];
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ByteFiles, FileLockedError, MemoryByteFiles } from '../platform/byte-files';
 import { NodeByteFiles } from '../platform/byte-files-node';
-import { AppError } from './errors';
 import {
   COMPACTION_EXTENSION,
   crc32,
@@ -21,16 +20,6 @@ const LOCK = 'settingbox.lock';
 const ascii = (text: string) => new TextEncoder().encode(text);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const join3 = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
-
-/** A frame with the given body and a correct checksum, for bytes the encoder would never write. */
-function rawFrame(body: number[]): Uint8Array {
-  const frame = new Uint8Array(4 + body.length + 4);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 /**
  * Fails one append after part of the frame has reached the file, as a full disk would, and
@@ -207,22 +196,6 @@ describe('settings store', () => {
     await store.put('mood', 'black');
     expect(await files.read(DATA)).toEqual(join3(integerKey, encodeTextFrame('mood', 'black')));
     await store.close();
-  });
-
-  it.each([
-    ['an unknown key type', rawFrame([2, 4, ...ascii('mood'), ...encodeTextValue('white')])],
-    ['a key longer than its frame', rawFrame([1, 9, ...ascii('mood')])],
-    ['a text shorter than its byte count', rawFrame([1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61])],
-    ['no key at all', rawFrame([])],
-  ])('reports %s in a frame whose checksum matches', async (_, bad) => {
-    const files = new MemoryByteFiles();
-    await files.write(DATA, join3(encodeTextFrame('mood', 'white'), bad));
-    const failure = await reopen(files).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AppError);
-    expect(failure).toMatchObject({ kind: 'settings-store-format' });
-    expect(await files.size(DATA)).toBe(24 + bad.length);
-    const release = await files.lock(LOCK);
-    await release();
   });
 
   describe('compaction', () => {

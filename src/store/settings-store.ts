@@ -1,25 +1,24 @@
 import type { ByteFiles, ReleaseLock } from '../platform/byte-files';
 import { AppError } from './errors';
+import {
+  concat,
+  encodeFrame,
+  encodeTextValue,
+  readLog,
+  type StoredValue,
+  type StoreKey,
+} from './settings-frames';
 
-/**
- * A small persistent key-value store kept as an append-only log of checksummed frames.
- * Frame: u32 length (whole frame), key type (1 text, 0 integer), the key, the value
- * (absent for a deletion), u32 CRC-32 of everything before it. All integers little-endian.
- */
+export { crc32, encodeFrame, encodeTextFrame, encodeTextValue, type StoreKey } from './settings-frames';
+
+/** A small persistent key-value store kept as an append-only log of checksummed frames. */
 
 export const DATA_EXTENSION = '.hive';
 export const COMPACTION_EXTENSION = '.hivec';
 export const LOCK_EXTENSION = '.lock';
 
-const KEY_TYPE_INTEGER = 0;
-const KEY_TYPE_TEXT = 1;
-const VALUE_TYPE_TEXT = 4;
-/** Length field and checksum: the smallest a frame can claim to be. */
-const MINIMUM_FRAME = 8;
 const DEAD_FRAMES_BEFORE_COMPACTION = 60;
 const DEAD_SHARE_BEFORE_COMPACTION = 0.15;
-
-export type StoreKey = string | number;
 
 export interface SettingsStore {
   /** The store's name in lower case, as used for its files. */
@@ -34,163 +33,6 @@ export interface SettingsStore {
   put(key: string, text: string): Promise<void>;
   /** Waits for pending writes and gives up the lock; later writes are refused. */
   close(): Promise<void>;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** CRC-32 of IEEE 802.3 (zlib, PNG) over bytes[start, end). */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function formatError(message: string): AppError {
-  return new AppError('settings-store-format', message);
-}
-
-function encodeKey(key: StoreKey): Uint8Array {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-      throw new RangeError('an integer key must fit in 32 bits without sign');
-    }
-    const bytes = new Uint8Array(5);
-    bytes[0] = KEY_TYPE_INTEGER;
-    new DataView(bytes.buffer).setUint32(1, key, true);
-    return bytes;
-  }
-  const text = utf8.encode(key);
-  if (text.length > 255) throw new RangeError('a key can be at most 255 bytes of UTF-8');
-  const bytes = new Uint8Array(2 + text.length);
-  bytes[0] = KEY_TYPE_TEXT;
-  bytes[1] = text.length;
-  bytes.set(text, 2);
-  return bytes;
-}
-
-/** A frame for the key with the value bytes, or a deletion frame when there is no value. */
-export function encodeFrame(key: StoreKey, value: Uint8Array = new Uint8Array(0)): Uint8Array {
-  const keyBytes = encodeKey(key);
-  const length = 4 + keyBytes.length + value.length + 4;
-  const frame = new Uint8Array(length);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  frame.set(keyBytes, 4);
-  frame.set(value, 4 + keyBytes.length);
-  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
-}
-
-export function encodeTextValue(text: string): Uint8Array {
-  const data = utf8.encode(text);
-  const value = new Uint8Array(5 + data.length);
-  value[0] = VALUE_TYPE_TEXT;
-  new DataView(value.buffer).setUint32(1, data.length, true);
-  value.set(data, 5);
-  return value;
-}
-
-export function encodeTextFrame(key: string, text: string): Uint8Array {
-  return encodeFrame(key, encodeTextValue(text));
-}
-
-interface StoredValue {
-  readonly bytes: Uint8Array;
-  /** Decoded when the value is a text; other value types are kept as bytes only. */
-  readonly text: string | undefined;
-}
-
-function decodeValue(bytes: Uint8Array): StoredValue {
-  if (bytes[0] !== VALUE_TYPE_TEXT) return { bytes, text: undefined };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 5 || view.getUint32(1, true) !== bytes.length - 5) {
-    throw formatError('a text value does not match its byte count');
-  }
-  try {
-    return { bytes, text: strictUtf8.decode(bytes.subarray(5)) };
-  } catch {
-    throw formatError('a text value is not valid UTF-8');
-  }
-}
-
-interface Frame {
-  key: StoreKey;
-  /** Undefined for a deletion. */
-  value: StoredValue | undefined;
-}
-
-/** Reads the key and value of a frame whose checksum matched; such a frame must be well formed. */
-function decodeFrame(body: Uint8Array): Frame {
-  if (body.length === 0) throw formatError('a frame has no key');
-  const keyType = body[0];
-  let rest: Uint8Array;
-  let key: StoreKey;
-  if (keyType === KEY_TYPE_TEXT) {
-    const keyLength = body[1] ?? 0;
-    if (body.length < 2 + keyLength) throw formatError('a key runs past the end of its frame');
-    try {
-      key = strictUtf8.decode(body.subarray(2, 2 + keyLength));
-    } catch {
-      throw formatError('a text key is not valid UTF-8');
-    }
-    rest = body.subarray(2 + keyLength);
-  } else if (keyType === KEY_TYPE_INTEGER) {
-    if (body.length < 5) throw formatError('an integer key runs past the end of its frame');
-    key = new DataView(body.buffer, body.byteOffset, body.byteLength).getUint32(1, true);
-    rest = body.subarray(5);
-  } else {
-    throw formatError(`a frame has the unknown key type ${keyType}`);
-  }
-  return { key, value: rest.length === 0 ? undefined : decodeValue(rest.slice()) };
-}
-
-interface ReadLog {
-  entries: Map<StoreKey, StoredValue>;
-  /** Where the valid frames end: anything after this is a damaged or cut-off tail. */
-  end: number;
-  /** Frames that no longer hold a live value. */
-  dead: number;
-}
-
-/** Replays the frames in order; the last frame of a key wins. */
-function readLog(bytes: Uint8Array): ReadLog {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries = new Map<StoreKey, StoredValue>();
-  let frames = 0;
-  let offset = 0;
-  while (offset + 4 <= bytes.length) {
-    const length = view.getUint32(offset, true);
-    if (length < MINIMUM_FRAME || length > bytes.length - offset) break;
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
-    const frame = decodeFrame(bytes.subarray(offset + 4, checksumAt));
-    if (frame.value) entries.set(frame.key, frame.value);
-    else entries.delete(frame.key);
-    frames++;
-    offset += length;
-  }
-  return { entries, end: offset, dead: frames - entries.size };
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 function withCause(error: AppError, cause: unknown): AppError {
@@ -323,20 +165,55 @@ async function recoverFiles(files: ByteFiles, dataFile: string, compactionFile: 
   }
 }
 
+/** A name beside `name` that nothing holds yet, for a damaged part kept for inspection. */
+async function freeAsideName(files: ByteFiles, name: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const candidate = `${name}.aside-${n}`;
+    if ((await files.kindOf(candidate)) === undefined) return candidate;
+  }
+}
+
+/** An entry of a store's name that is a folder can never be written: it is moved aside. */
+async function clearWrongKinds(files: ByteFiles, names: string[]): Promise<void> {
+  for (const name of names) {
+    if ((await files.kindOf(name)) !== 'folder') continue;
+    const aside = await freeAsideName(files, name);
+    console.debug(`settings store: "${name}" was a folder; moved to "${aside}"`);
+    await files.setAside(name, aside);
+  }
+}
+
+/** The browser's swap files of an interrupted write ("name.crswap"); never the store's data. */
+async function removeSwapFiles(files: ByteFiles, names: string[]): Promise<void> {
+  const own = new Set(names);
+  for (const entry of await files.list()) {
+    const match = /^(.*?)(?:\.\d+)?\.crswap$/.exec(entry);
+    if (match && own.has(match[1]) && (await files.kindOf(entry)) === 'file') await files.remove(entry);
+  }
+}
+
+/** Keeps the tail after the last good frame in a file of its own, then cuts it off. */
+async function setTailAside(files: ByteFiles, dataFile: string, bytes: Uint8Array, end: number, why: string) {
+  const aside = await freeAsideName(files, dataFile);
+  await files.write(aside, bytes.subarray(end));
+  console.debug(`settings store: ${bytes.length - end} bytes at ${end} set aside in "${aside}" (${why})`);
+  await files.truncate(dataFile, end);
+}
+
 async function openLogStore(files: ByteFiles, name: string, forget: () => void): Promise<SettingsStore> {
   const dataFile = name + DATA_EXTENSION;
+  const compactionFile = name + COMPACTION_EXTENSION;
+  const lockFile = name + LOCK_EXTENSION;
+  await clearWrongKinds(files, [lockFile]);
   // The lock comes first so that a second user never tidies up a compaction still in progress.
-  const release = await files.lock(name + LOCK_EXTENSION);
+  const release = await files.lock(lockFile);
   try {
-    await recoverFiles(files, dataFile, name + COMPACTION_EXTENSION);
+    await clearWrongKinds(files, [dataFile, compactionFile]);
+    await removeSwapFiles(files, [dataFile, compactionFile, lockFile]);
+    await recoverFiles(files, dataFile, compactionFile);
     const bytes = (await files.read(dataFile)) ?? new Uint8Array(0);
     const log = readLog(bytes);
-    if (log.end < bytes.length) {
-      console.debug(
-        `settings store "${name}": dropped ${bytes.length - log.end} damaged bytes at ${log.end}`,
-      );
-      await files.truncate(dataFile, log.end);
-    }
+    if (log.end < bytes.length) await setTailAside(files, dataFile, bytes, log.end, log.damage ?? 'damaged');
     return new LogStore(files, name, log.entries, log.end, log.dead, release, forget);
   } catch (error) {
     await release();
@@ -350,8 +227,8 @@ const openStores = new WeakMap<ByteFiles, Map<string, Promise<SettingsStore>>>()
 /**
  * Opens the store of this name (files named after it in lower case), or hands back the
  * handle already open on the same files. Fails with `FileLockedError` when another user
- * holds the store, and with an `AppError` of kind "settings-store-format" when a frame
- * with a matching checksum is not one this store can read.
+ * holds the store. A damaged file opens with every frame before the damage; the rest is
+ * kept beside it for inspection, and writing carries on after the last good frame.
  */
 export function openStore(files: ByteFiles, name: string): Promise<SettingsStore> {
   const fileName = name.toLowerCase();

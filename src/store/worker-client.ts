@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
-import { type CallArgs, ChangeHub, type DbClient } from './client';
+import { type CallArgs, ChangeHub, type DatabaseFiles, type DbClient } from './client';
 import type { CommandName, CommandResult } from './command';
 import { reviveError } from './errors';
-import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
+import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
 
 /** The browser's handle: every command is one message to the database worker. */
 export class WorkerDbClient implements DbClient {
@@ -42,6 +42,21 @@ export class WorkerDbClient implements DbClient {
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const message: ToWorker = { type: 'call', id, name, args: args[0] };
+      this.worker.postMessage(message);
+    });
+  }
+
+  readonly files: DatabaseFiles = {
+    exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
+    inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
+    restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
+  };
+
+  private file(request: FileRequest): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const message: ToWorker = { type: 'file', id, request };
       this.worker.postMessage(message);
     });
   }

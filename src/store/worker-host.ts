@@ -1,19 +1,21 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { storageNearlyFull } from '../platform/storage';
 import { type CommandGroup, runCommand } from './command';
-import { type Db, wrapDatabase } from './db';
-import { serialiseError } from './errors';
-import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
-import { openSchema } from './schema';
+import { DatabaseFile, type DatabaseRules } from './database-file';
+import { type SerialisedError, serialiseError } from './errors';
+import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
+import { tables } from './schema';
 
-export const DATABASE_FILE = '/panh.db';
+export { DATABASE_FILE } from './database-file';
+
 const LOCK_NAME = 'lunavo:panh.db';
 
 interface WorkerScope {
-  postMessage(message: FromWorker): void;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
 
-async function openDatabase(): Promise<Db> {
+async function openDatabase(rules: DatabaseRules): Promise<DatabaseFile> {
   const sqlite3 = await sqlite3InitModule();
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -22,33 +24,77 @@ async function openDatabase(): Promise<Db> {
     initialCapacity: 6,
     preserveOnInitFailure: true,
   });
-  const database = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  const db = wrapDatabase(database, sqlite3);
-  openSchema(db);
-  return db;
+  const file = new DatabaseFile(sqlite3, pool, rules);
+  file.open();
+  return file;
+}
+
+/**
+ * The SAH-pool VFS reports a write the quota refused as a plain I/O error; when the origin's
+ * storage is nearly used up that is what it was, and the clerk is told the disk is full.
+ */
+async function failureOf(error: unknown): Promise<SerialisedError> {
+  const failure = serialiseError(error);
+  if (failure.kind === 'fault' && /SQLITE_IOERR|disk I\/O error/i.test(failure.message)) {
+    if (await storageNearlyFull()) return { ...failure, kind: 'storage-full' };
+  }
+  return failure;
+}
+
+function runFileRequest(file: DatabaseFile, request: FileRequest): unknown {
+  switch (request.action) {
+    case 'export':
+      return file.exportCopy();
+    case 'inspect':
+      return file.inspect(request.bytes);
+    case 'restore':
+      return file.restore(request.bytes);
+  }
 }
 
 /**
  * The worker's whole life: wait for the lock that makes this tab the database's only user,
  * open panh.db, then answer commands one at a time, each in its own transaction.
  */
-export function startDatabaseWorker(scope: WorkerScope, locks: LockManager, table: CommandGroup): void {
-  let db: Db | undefined;
+export function startDatabaseWorker(
+  scope: WorkerScope,
+  locks: LockManager,
+  table: CommandGroup,
+  rules: DatabaseRules,
+): void {
+  let file: DatabaseFile | undefined;
   const queue: ToWorker[] = [];
   const status = (value: WorkerStatus) => scope.postMessage({ type: 'status', status: value });
+  const fail = (id: number, name: string, error: unknown) => {
+    console.debug('database request failed', name, error);
+    void failureOf(error).then((failure) => scope.postMessage({ type: 'error', id, error: failure }));
+  };
 
   const answer = (message: ToWorker) => {
-    if (!db) {
+    if (!file) {
       queue.push(message);
       return;
     }
+    if (message.type === 'file') {
+      try {
+        const result = runFileRequest(file, message.request);
+        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+        scope.postMessage({ type: 'result', id: message.id, result }, transfer);
+        // A restored file changes every table at once.
+        if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
+          scope.postMessage({ type: 'changed', tables: tables.map((each) => each.name) });
+        }
+      } catch (error) {
+        fail(message.id, message.request.action, error);
+      }
+      return;
+    }
     try {
-      const outcome = runCommand(db, table, message.name, message.args);
+      const outcome = runCommand(file.db, table, message.name, message.args);
       scope.postMessage({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) scope.postMessage({ type: 'changed', tables: outcome.changed });
     } catch (error) {
-      console.debug('database command failed', message.name, error);
-      scope.postMessage({ type: 'error', id: message.id, error: serialiseError(error) });
+      fail(message.id, message.name, error);
     }
   };
 
@@ -56,7 +102,7 @@ export function startDatabaseWorker(scope: WorkerScope, locks: LockManager, tabl
 
   const holdAndOpen = async () => {
     try {
-      db = await openDatabase();
+      file = await openDatabase(rules);
       status({ state: 'ready' });
       for (const message of queue.splice(0)) answer(message);
     } catch (error) {

@@ -4,7 +4,7 @@ import { Spinner } from './Waiting';
 
 /**
  * The body of a delete confirmation: the question, "ဖျက်မည်" (a spinner while it runs, so a
- * double tap cannot delete twice) and "ပြန်ထွက်မည်". Either way the dialog closes afterwards.
+ * double tap cannot delete twice) and "ပြန်ထွက်မည်" (or `cancelLabel`). Either way the dialog closes afterwards.
  */
 export function DeleteConfirm({
   question,
@@ -12,12 +12,14 @@ export function DeleteConfirm({
   close,
   what,
   actionsClass = 'dialog__actions',
+  cancelLabel = 'ပြန်ထွက်မည်',
 }: {
   question: ComponentChildren;
   onDelete: () => Promise<void>;
   close: () => void;
   what: string;
   actionsClass?: string;
+  cancelLabel?: string;
 }) {
   const [busy, setBusy] = useState(false);
   const remove = async () => {
@@ -44,7 +46,7 @@ export function DeleteConfirm({
           </button>
         )}
         <button class="text-button" onClick={close}>
-          ပြန်ထွက်မည်
+          {cancelLabel}
         </button>
       </div>
     </div>

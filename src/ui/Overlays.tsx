@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { OverlayStack as Navigator, StackEntry } from './overlay-stack';
 
 function Overlay({
@@ -10,8 +11,17 @@ function Overlay({
 }) {
   const close = () => navigator.closeEntry(entry.id);
   const { overlay } = entry;
+  // A form the clerk has changed is not thrown away by a stray tap beside it; its own
+  // buttons and the back button still close it.
+  const changed = useRef(false);
+  const markChanged = () => {
+    changed.current = true;
+  };
+  const markSwitch = (event: MouseEvent) => {
+    if ((event.target as Element | null)?.closest?.('[role=switch]')) markChanged();
+  };
   const onScrim = () => {
-    if (overlay.dismissible !== false) close();
+    if (overlay.dismissible !== false && !changed.current) close();
   };
   const content = overlay.content(close) as ComponentChildren;
   if (entry.kind === 'sheet') {
@@ -35,7 +45,12 @@ function Overlay({
         role="dialog"
         aria-modal="true"
         aria-label={overlay.title ?? 'Dialog'}
-        onClick={(event) => event.stopPropagation()}
+        onClick={(event) => {
+          event.stopPropagation();
+          markSwitch(event);
+        }}
+        onInput={markChanged}
+        onChange={markChanged}
       >
         {overlay.title && <h2 class="dialog__title">{overlay.title}</h2>}
         <div class="dialog__content">{content}</div>
@@ -57,7 +72,12 @@ export function Overlays({ navigator }: { navigator: Navigator }) {
       <div class="message-bars" aria-live="polite">
         {navigator.messages.value.map((message) => (
           <div class="message-bar" role="status" key={message.id}>
-            {message.text}
+            <span class="message-bar__text">{message.text}</span>
+            {message.action && (
+              <button class="message-bar__action" onClick={() => navigator.pressMessageAction(message.id)}>
+                {message.action.label}
+              </button>
+            )}
           </div>
         ))}
       </div>

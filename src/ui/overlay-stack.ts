@@ -9,6 +9,8 @@ export interface OverlaySpec {
   title?: string;
   /** A tap outside closes it; confirmations say false. */
   dismissible?: boolean;
+  /** While it answers true the back button leaves the overlay open: its action is still running. */
+  holdsOnBack?: () => boolean;
   /** Extra class names for sizing. */
   className?: string;
 }
@@ -16,6 +18,9 @@ export interface OverlaySpec {
 /** What the overlay layer needs of the navigation stack it draws. */
 export interface OverlayStack {
   readonly stack: { readonly value: readonly StackEntry[] };
-  readonly messages: { readonly value: readonly { id: number; text: string }[] };
+  readonly messages: {
+    readonly value: readonly { id: number; text: string; action?: { label: string } }[];
+  };
   closeEntry(id: number): void;
+  pressMessageAction(id: number): void;
 }

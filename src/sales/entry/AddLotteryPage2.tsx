@@ -23,12 +23,13 @@ import {
   receiptOf,
   receiptPrinterState,
 } from '../invoices/print-receipt';
-import { ConfirmDialogBox } from './ConfirmDialogBox';
+import { openSaveConfirm } from './ConfirmDialogBox';
 import { CounterController, errorText, type SaleDialogs } from './CounterController';
 import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
+import { offerUndo } from './undo-delete-controller';
 import './sales.css';
 
 /** The state of one sale entry screen; it lives while the screen is shown. */
@@ -48,6 +49,8 @@ function saleDialogs(counter: CounterController): SaleDialogs {
 }
 
 /** A busy flag that is set for the length of one action and never left set. */
+const reportError = (error: unknown) => showAlert(errorText(error), 'Error');
+
 async function whileBusy(flag: Signal<boolean>, action: () => Promise<void>): Promise<void> {
   if (!flag.value) return;
   flag.value = false;
@@ -99,11 +102,15 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
     playClick();
     if (line.sr === undefined) return;
     const sr = line.sr;
-    void whileBusy(screen.deleteready, () => counter.deleteCounter(sr));
+    void whileBusy(screen.deleteready, async () =>
+      offerUndo(counter, await counter.deleteCounter(sr), reportError),
+    );
   };
   const deleteAll = () => {
     playClick();
-    void whileBusy(screen.deleteready, () => counter.deleteCounterAll());
+    void whileBusy(screen.deleteready, async () =>
+      offerUndo(counter, await counter.deleteCounterAll(), reportError),
+    );
   };
   const busy = <Spinner size={18} label="Deleting" />;
   return (
@@ -231,7 +238,7 @@ export function AddLotteryPage2() {
   };
   const openHelp = () => {
     playClick();
-    showDialog(() => <HelpCard />, { className: 'help-dialog' });
+    showDialog((close) => <HelpCard close={close} />, { className: 'help-dialog' });
   };
   const openReceipt = () => {
     playClick();
@@ -243,11 +250,7 @@ export function AddLotteryPage2() {
   const save = () => {
     playClick();
     if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
-    const dialog = showDialog((close) => <ConfirmDialogBox close={close} />, {
-      title: 'Confirm',
-      dismissible: false,
-      className: 'confirm-dialog',
-    });
+    const dialog = openSaveConfirm();
     void dialog.closed.then(() => {
       void printdata2(deps, screen.printer);
       showmykeyboard(screen.selectedagentid);

@@ -1,7 +1,8 @@
-import { useSignal } from '@preact/signals';
+import { type Signal, signal, useSignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { nav } from '../../shell/app-navigator';
-import { showAlert } from '../../shell/dialogs';
+import { showAlert, showDialog } from '../../shell/dialogs';
+import type { OverlayHandle } from '../../shell/navigation';
 import { useClick } from '../../shell/use-app';
 import { Spinner } from '../../ui/Waiting';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
@@ -11,11 +12,10 @@ import { CounterController, errorText } from './CounterController';
  * The save confirmation. "YES" writes the invoice whole or not at all; a failure is said in a
  * dialog of its own and this one is ready again, for another try or "NO".
  */
-export function ConfirmDialogBox({ close }: { close: () => void }) {
+export function ConfirmDialogBox({ close, busy }: { close: () => void; busy: Signal<boolean> }) {
   const playClick = useClick();
   const summary = useMemo(() => nav.find(InvoiceSummaryController), []);
   const counter = useMemo(() => nav.find(CounterController), []);
-  const busy = useSignal(false);
   const prepared = useSignal(0);
 
   const yes = async () => {
@@ -63,4 +63,18 @@ export function ConfirmDialogBox({ close }: { close: () => void }) {
       </div>
     </div>
   );
+}
+
+/**
+ * Opens the save confirmation. A tap outside leaves it open; the back button answers "NO",
+ * except while "YES" is writing the invoice, which is not stopped halfway.
+ */
+export function openSaveConfirm(): OverlayHandle {
+  const busy = signal(false);
+  return showDialog((close) => <ConfirmDialogBox close={close} busy={busy} />, {
+    title: 'Confirm',
+    dismissible: false,
+    holdsOnBack: () => busy.value,
+    className: 'confirm-dialog',
+  });
 }

@@ -283,14 +283,19 @@ export class CounterController {
     });
   }
 
-  async deleteCounter(sr: number): Promise<void> {
-    await this.dbConn.call('deleteCounter', { sr });
+  /** Returns the deleted line for an undo. */
+  async deleteCounter(sr: number): Promise<CounterRow[]> {
+    return this.dbConn.call('deleteCounter', { sr });
   }
 
-  /** Every pending line of the current draw and agent; other agents' lines stay. */
-  async deleteCounterAll(): Promise<void> {
+  /** Every pending line of the current draw and agent; other agents' lines stay. Returns them. */
+  async deleteCounterAll(): Promise<CounterRow[]> {
     const lotteryid = gselectedLottery.value.id;
-    if (lotteryid === undefined) return;
-    await this.dbConn.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
+    if (lotteryid === undefined) return [];
+    return this.dbConn.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
+  }
+
+  async restoreCounters(rows: CounterRow[]): Promise<void> {
+    await this.dbConn.call('restoreCounters', { rows });
   }
 }

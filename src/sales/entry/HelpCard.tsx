@@ -1,3 +1,5 @@
+import { IconButton } from '../../ui/icons';
+
 /** How the paste box reads text: what to type (red) and the lines it gives (blue). */
 const cards: { heading: string; examples: { typed: string; lines: string[] }[] }[] = [
   {
@@ -29,12 +31,16 @@ const cards: { heading: string; examples: { typed: string; lines: string[] }[] }
   },
 ];
 
-export function HelpCard() {
+/** Scrolls inside the screen; its close control stays at the top while it does. */
+export function HelpCard({ close }: { close: () => void }) {
   return (
     <div class="help-card">
-      <div class="help-card__legend">
-        <span class="help-card__typed">အနီလိုရိုက်</span>
-        <span class="help-card__result">အပြာလိုထွက်</span>
+      <div class="help-card__top">
+        <div class="help-card__legend">
+          <span class="help-card__typed">အနီလိုရိုက်</span>
+          <span class="help-card__result">အပြာလိုထွက်</span>
+        </div>
+        <IconButton icon="clear" label="Close help" onClick={close} />
       </div>
       <p class="help-card__rule">Formula တစ်ခုကို တစ်ကြောင်းရေးပေးရပါမည် ။</p>
       {cards.map((card) => (

@@ -26,6 +26,9 @@ const keyRows: KeyName[][] = [
   ['00', '0'],
 ];
 
+/** What a hardware keyboard may type into an amount field. */
+const digitsOnly = /^[0-9]*/;
+
 /** How long a pressed key stays marked. */
 const PRESSED_MS = 100;
 
@@ -33,7 +36,13 @@ const PRESSED_MS = 100;
  * The on-screen keypad, a bottom sheet that stays open for formula after formula. Its fields
  * never raise the phone's keyboard; the keys type into the current field.
  */
-export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number> }) {
+export function MyKeyBoard({
+  selectedagentid,
+  close,
+}: {
+  selectedagentid: Signal<number>;
+  close?: () => void;
+}) {
   const playClick = useClick();
   const counter = useMemo(() => nav.find(CounterController), []);
   const keymode = useSignal<KeypadMode>('N');
@@ -48,6 +57,16 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
   const focusNumber = () => {
     counter.txtcurrent.value = counter.txtno;
     fn_txtno.current?.focus();
+  };
+
+  /** Where the next formula starts: a trial has no number, so its direct amount. */
+  const focusFirstField = () => {
+    if (keymode.value !== 'TTT') {
+      focusNumber();
+      return;
+    }
+    counter.txtcurrent.value = counter.txtpriamt;
+    fn_txtpriamt.current?.focus();
   };
 
   useEffect(() => {
@@ -77,12 +96,7 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
     playClick();
     keymode.value = mode;
     numberlength.value = setNumberLength(mode);
-    if (mode === 'TTT') {
-      counter.txtcurrent.value = counter.txtpriamt;
-      fn_txtpriamt.current?.focus();
-    } else {
-      focusNumber();
-    }
+    focusFirstField();
   };
 
   const type = (text: string) => {
@@ -120,7 +134,7 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
       await counter.preAddMethodCaller(keymode.value);
     } finally {
       addready.value = true;
-      focusNumber();
+      focusFirstField();
     }
   };
 
@@ -142,12 +156,36 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
     `my-keyboard__key${pressed === key ? ' is-pressed' : ''}${extra}`;
 
   const fields = [
-    { label: 'နံပါတ်', value: counter.txtno, focus: fn_txtno, maxLength: numberlength.value },
-    { label: 'ဒဲ့ - ပမာဏ', value: counter.txtpriamt, focus: fn_txtpriamt, maxLength: undefined },
-    { label: 'R - ပမာဏ', value: counter.txtsecamt, focus: fn_txtsecamt, maxLength: undefined },
+    {
+      label: 'နံပါတ်',
+      value: counter.txtno,
+      focus: fn_txtno,
+      maxLength: numberlength.value,
+      filter: undefined,
+    },
+    {
+      label: 'ဒဲ့ - ပမာဏ',
+      value: counter.txtpriamt,
+      focus: fn_txtpriamt,
+      maxLength: undefined,
+      filter: digitsOnly,
+    },
+    {
+      label: 'R - ပမာဏ',
+      value: counter.txtsecamt,
+      focus: fn_txtsecamt,
+      maxLength: undefined,
+      filter: digitsOnly,
+    },
   ];
+  // An attached keyboard: Escape closes the sheet as the back button does.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !close) return;
+    event.preventDefault();
+    close();
+  };
   return (
-    <div class="my-keyboard" role="group" aria-label="Keypad">
+    <div class="my-keyboard" role="group" aria-label="Keypad" onKeyDown={onKeyDown}>
       <div class="my-keyboard__modes" role="radiogroup" aria-label="Mode">
         {keypadModes.map((mode) => (
           <button
@@ -171,9 +209,10 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
               noKeyboard
               maxLength={field.maxLength}
               inputRef={field.focus}
+              filter={field.filter}
               onFocus={() => (counter.txtcurrent.value = field.value)}
-              // A hardware keyboard's Enter moves on to the next field, as far as the R amount.
-              onSubmit={fields[index + 1] ? () => fields[index + 1].focus.current?.focus() : undefined}
+              // A hardware keyboard's Enter moves on to the next field; on the R amount it adds.
+              onSubmit={fields[index + 1] ? () => fields[index + 1].focus.current?.focus() : add}
             />
           </div>
         ))}
@@ -215,6 +254,6 @@ export function MyKeyBoard({ selectedagentid }: { selectedagentid: Signal<number
 export function showmykeyboard(selectedagentid: Signal<number>): OverlayHandle {
   return nav.openSheet({
     className: 'my-keyboard-sheet',
-    content: () => <MyKeyBoard selectedagentid={selectedagentid} />,
+    content: (close) => <MyKeyBoard selectedagentid={selectedagentid} close={close} />,
   });
 }

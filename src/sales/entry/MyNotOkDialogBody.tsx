@@ -1,5 +1,7 @@
-import { useSignal } from '@preact/signals';
+import { useComputed, useSignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
+import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
 import { useClick } from '../../shell/use-app';
 import { Icon, IconButton } from '../../ui/icons';
@@ -14,6 +16,24 @@ function shown(amount: string): string {
   } catch {
     return amount;
   }
+}
+
+const heldBackClass = 'held-back-dialog';
+
+/**
+ * This dialog's place among the held-back dialogs open now ("2 / 5"): they lie exactly on top
+ * of each other, so without it the clerk cannot tell one is below.
+ */
+function useHeldBackPlace(): { place: number; count: number } {
+  // Opened on top of the stack, so the top entry at first render is this dialog.
+  const ownId = useMemo(() => nav.stack.peek().at(-1)?.id, []);
+  const place = useComputed(() => {
+    const open = nav.stack.value.filter(
+      (entry) => entry.kind === 'dialog' && entry.overlay.className === heldBackClass,
+    );
+    return { place: open.findIndex((entry) => entry.id === ownId) + 1, count: open.length };
+  });
+  return place.value;
 }
 
 /**
@@ -32,6 +52,7 @@ export function MyNotOkDialogBody({
   const playClick = useClick();
   const list = useSignal<readonly CheckResult[]>(records);
   const busy = useSignal(false);
+  const { place, count } = useHeldBackPlace();
 
   const remove = (index: number) => {
     playClick();
@@ -62,6 +83,11 @@ export function MyNotOkDialogBody({
 
   return (
     <div class="held-back">
+      {count > 1 && place > 0 && (
+        <output class="held-back__place" aria-label="Held-back dialog">
+          {place} / {count}
+        </output>
+      )}
       <p class="held-back__status" role="status">
         {busy.value ? 'စာရင်းသွင်းနေသည် ၊ ခဏစောင့်ပါ ။' : ''}
       </p>
@@ -97,6 +123,6 @@ export function MyNotOkDialogBody({
 export function openHeldBackDialog(counter: CounterController, records: CheckResult[]): void {
   showDialog((close) => <MyNotOkDialogBody records={records} counter={counter} close={close} />, {
     title: heldBackDialogTitle,
-    className: 'held-back-dialog',
+    className: heldBackClass,
   });
 }

@@ -177,12 +177,30 @@ export const counterCommands = {
     return line.toMap();
   }),
 
-  deleteCounter: command({ sr: 'integer' }, ({ db }, args): void => {
+  /** Returns the line it deleted, so that it can be put back. */
+  deleteCounter: command({ sr: 'integer' }, ({ db }, args): CounterRow[] => {
+    const rows = db.all<CounterRow>(sql`${selectAll(tempcounterTable)} WHERE sr=${args.sr}`);
     db.run(sql`DELETE FROM tempcounter WHERE sr=${args.sr}`);
+    return rows;
   }),
 
-  deleteCounterAll: command(pendingScope, ({ db }, args): void => {
-    db.run(sql`DELETE FROM tempcounter WHERE lotteryid=${args.lotteryid} AND userid=${args.userid}`);
+  /** Returns the lines it deleted, in stored order, so that they can be put back. */
+  deleteCounterAll: command(pendingScope, ({ db }, args): CounterRow[] => {
+    const scope = sql`lotteryid=${args.lotteryid} AND userid=${args.userid}`;
+    const rows = db.all<CounterRow>(sql`${selectAll(tempcounterTable)} WHERE ${scope} ORDER BY sr`);
+    db.run(sql`DELETE FROM tempcounter WHERE ${scope}`);
+    return rows;
+  }),
+
+  /**
+   * Puts deleted lines back as they were. A line whose "sr" was taken meanwhile becomes a new
+   * row rather than replacing the line entered since.
+   */
+  restoreCounters: command({ rows: listOf(tempcounterTable) }, ({ db }, args): void => {
+    for (const row of args.rows) {
+      const taken = db.get(sql`SELECT sr FROM tempcounter WHERE sr=${row.sr ?? null}`) !== undefined;
+      db.run(insertRow(tempcounterTable, taken ? { ...row, sr: null } : row));
+    }
   }),
 };
 

@@ -127,7 +127,10 @@ describe('limit check', () => {
     const searches = plan.map((step) => step.detail).filter((detail) => detail.startsWith('SEARCH'));
     expect(searches).toEqual([
       expect.stringMatching(/USING INDEX hotnumberuser_lid_user_no/),
-      expect.stringMatching(/USING COVERING INDEX invoicedetail_lottery_user_no/),
+      // Either index over draw, agent and number serves the point lookup with all three given.
+      expect.stringMatching(
+        /USING COVERING INDEX invoicedetail_lottery_(user_no|no_user) \(lotteryid=\? AND \w+=\? AND \w+=\?\)/,
+      ),
       expect.stringMatching(/USING COVERING INDEX tempcounter_lottery_user_no/),
     ]);
     expect(

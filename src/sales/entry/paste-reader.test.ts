@@ -61,7 +61,7 @@ describe('paste reader', () => {
           content:
             'The amount 99999999999999999999 is too large: the largest amount is 9,007,199,254,740,991.',
         },
-        formula('789', 1000, 500),
+        { kind: 'refusal', title: 'Null Data', content: 'Invalid Amount' },
       ],
     },
     { text: '', expected: [] },
@@ -76,7 +76,7 @@ describe('paste reader', () => {
       formula('123', 100, 0),
       { kind: 'line-done', leftover: ' ABC - 0 R 0' },
       { kind: 'leftover', text: ' DEF1 - 5 R 5' },
-      { kind: 'line-done', leftover: ' ABC - 0 R 0 DEF1 - 5 R 5' },
+      { kind: 'line-done', leftover: ' ABC - 0 R 0\n DEF1 - 5 R 5' },
     ]);
   });
 });
@@ -164,7 +164,7 @@ describe('paste reader on arbitrary text', () => {
               break;
             case 'leftover':
               expect(step.text).toMatch(/^ .*[^0-9].* - -?\d+ R -?\d+$/s);
-              leftover += step.text;
+              leftover = leftover === '' ? step.text : `${leftover}\n${step.text}`;
               break;
             case 'line-done':
               expect(step.leftover).toBe(leftover);

@@ -116,7 +116,7 @@ const nonDigit = /[^0-9]/;
 
 /**
  * Reads the paste box text into the steps of one paste run. Never throws: an amount that
- * cannot be held exactly refuses its line (the amounts carried on stay as they were), and
+ * cannot be held exactly refuses its line (the lines after it carry 0), and
  * a line with capital letters goes back to the box for the clerk to correct.
  */
 export function readPaste(text: string): PasteStep[] {
@@ -130,6 +130,9 @@ export function readPaste(text: string): PasteStep[] {
     } catch (error) {
       const content = isAmountTooLarge(error) ? error.message : 'Invalid Amount';
       steps.push({ kind: 'refusal', title: 'Invalid Data', content });
+      // Its amounts count as 0 for the lines after it, as amounts that are no number do:
+      // older amounts coming back would stake a bare number on what the clerk never wrote.
+      carried = { amount: 0, ramount: 0 };
     }
     if (read) {
       carried = { amount: read.amount, ramount: read.ramount };
@@ -137,7 +140,8 @@ export function readPaste(text: string): PasteStep[] {
       // no number (chat words in Burmese, say): entered, it would stake on numbers no draw has.
       if (capitalLetter.test(read.numberPart) || nonDigit.test(read.numberPart)) {
         const text = ` ${read.numberPart} - ${read.amount} R ${read.ramount}`;
-        leftover += text;
+        // One formula a line, so the clerk finds and mends each one.
+        leftover = leftover === '' ? text : `${leftover}\n${text}`;
         steps.push({ kind: 'leftover', text });
       } else if (read.numberPart !== '') {
         const refusal = pasteFormulaRefusal(read.amount, read.ramount);

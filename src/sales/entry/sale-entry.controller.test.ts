@@ -209,7 +209,7 @@ describe('paste run', () => {
     expect(counter.isready.value).toBe(true);
     expect(statuses).toContain('processing');
     // Chat words after a formula would take its amounts; they go back to the box instead.
-    expect(counter.txtpaste.value).toBe(' ABC - 0 R 0 ကျေးဇူး - 1000 R 500');
+    expect(counter.txtpaste.value).toBe(' ABC - 0 R 0\n ကျေးဇူး - 1000 R 500');
     expect(pending()).toEqual(['123:100', '456:1000', '465:500', '546:500', '564:500', '645:500', '654:500']);
     expect(dialogs.refusals.map((refusal) => refusal.content)).toEqual([
       'Invalid Amount',

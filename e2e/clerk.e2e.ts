@@ -1,0 +1,344 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openScreen, screen, title } from './support/app';
+
+async function addAgent(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('100000');
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+async function addDraw(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+}
+
+/** Dashboard, agents, draws, then sale entry for the draw "Evening" with "Ko Aung" chosen. */
+async function openSaleEntry(page: Page) {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await expect(title(page)).toContainText('Evening');
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+}
+
+const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
+const field = (pad: Locator, label: string) => pad.getByLabel(label, { exact: true });
+
+async function tapKeys(pad: Locator, keys: string) {
+  for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
+}
+
+async function enterOnKeypad(page: Page, no: string, direct: string) {
+  const pad = keypad(page);
+  await field(pad, 'နံပါတ်').click();
+  await tapKeys(pad, no);
+  await field(pad, 'ဒဲ့ - ပမာဏ').click();
+  await tapKeys(pad, direct);
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+}
+
+/**
+ * One sale from the open keypad: a line, the sheet closed, the total pressed, the confirmation
+ * answered.
+ */
+async function saveOnce(page: Page, answer: 'YES' | 'NO' | 'back') {
+  await enterOnKeypad(page, '123', '100');
+  await page.goBack();
+  await expect(keypad(page)).toHaveCount(0);
+  await screen(page).locator('.sale-total').click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await expect(confirm).toBeVisible();
+  if (answer === 'back') await page.goBack();
+  else await confirm.getByRole('button', { name: answer }).click();
+  await expect(confirm).toHaveCount(0);
+  // Whatever the answer, the keypad opens again for the next sale.
+  await expect(keypad(page)).toBeVisible();
+}
+
+test('the back button walks back screen by screen after saves, however the confirmation was answered', async ({
+  page,
+}) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await saveOnce(page, 'YES');
+  await saveOnce(page, 'NO');
+  await saveOnce(page, 'back');
+  await saveOnce(page, 'YES');
+
+  await page.goBack();
+  await expect(keypad(page)).toHaveCount(0);
+  await expect(title(page)).toContainText('Evening');
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+});
+
+test('back closes the agent and the draw delete confirmations', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  const card = screen(page).getByRole('article', { name: 'Ko Aung' });
+  await card.getByRole('button', { name: 'Delete agent' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(card).toBeVisible();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page).getByRole('article', { name: 'Evening' }).getByRole('button', { name: 'ပြင်ရန်' }).click();
+  const edit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
+  await edit.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  const drawConfirm = page.getByText('ဖျက်မှာသေချာလား');
+  await expect(drawConfirm).toBeVisible();
+  await page.goBack();
+  await expect(drawConfirm).toHaveCount(0);
+  await expect(screen(page).getByRole('article', { name: 'Evening' })).toBeVisible();
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကော်စားများ');
+});
+
+test('trial mode starts each formula at the direct amount', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  await pad.getByRole('radio', { name: 'Trial' }).click();
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await tapKeys(pad, '100');
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await tapKeys(pad, '5');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue(/5$/);
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+});
+
+test('a hardware keyboard types digits into the amounts, adds with Enter and closes with Escape', async ({
+  page,
+}) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  await expect(field(pad, 'နံပါတ်')).toBeFocused();
+  await page.keyboard.type('456');
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
+  await page.keyboard.type('2x0-0');
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue('200');
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'R - ပမာဏ')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(field(pad, 'နံပါတ်')).toHaveValue('');
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('200');
+  await page.keyboard.press('Escape');
+  await expect(pad).toHaveCount(0);
+  // The sheet's history step went with it: back now leaves sale entry.
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+});
+
+test('a deletion can be undone from its message bar', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await enterOnKeypad(page, '123', '100');
+  await enterOnKeypad(page, '456', '200');
+  await page.goBack();
+  const amount = screen(page).locator('.sale-total__amount');
+  await expect(amount).toHaveText('300');
+
+  await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
+  await expect(amount).toHaveText('0');
+  const bar = page.getByRole('status').filter({ hasText: '2 lines deleted' });
+  await expect(bar).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-undo-bar.png' });
+  await bar.getByRole('button', { name: 'UNDO' }).click();
+  await expect(amount).toHaveText('300');
+  await expect(bar).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Delete line' }).first().click();
+  await expect(amount).toHaveText('200');
+  await page
+    .getByRole('status')
+    .filter({ hasText: '1 line deleted' })
+    .getByRole('button', { name: 'UNDO' })
+    .click();
+  await expect(amount).toHaveText('300');
+
+  // Every control of the screen and of the keypad is at least 40 by 40.
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  await expect(keypad(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-keypad.png' });
+  const small = await page
+    .locator('.route:not([hidden]) button, .route:not([hidden]) select, .sheet button')
+    .evaluateAll((elements) =>
+      elements
+        .map((element) => ({
+          label: element.getAttribute('aria-label') ?? element.textContent,
+          box: element.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width > 0 && (box.width < 40 || box.height < 40))
+        .map(({ label, box }) => `${label} ${box.width}x${box.height}`),
+    );
+  expect(small).toEqual([]);
+});
+
+test('held-back dialogs show their place among those open', async ({ page }) => {
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill('111-200000\n222-200000\n333-200000');
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  const heldBack = page.getByRole('dialog', { name: 'ဒီဂဏန်းတွေက အကုန်မရတော့ဘူး ၊ ဒီလောက်ပဲ ရတော့မယ် ===' });
+  await expect(heldBack).toHaveCount(3);
+  const place = (index: number) => heldBack.nth(index).getByLabel('Held-back dialog');
+  await expect(place(0)).toHaveText('1 / 3');
+  await expect(place(2)).toHaveText('3 / 3');
+  await page.screenshot({ path: 'test-results/clerk-held-back.png' });
+  await page.goBack();
+  await expect(heldBack).toHaveCount(2);
+  await expect(place(1)).toHaveText('2 / 2');
+  await heldBack.last().getByRole('button', { name: 'မယူဘူး' }).click();
+  await expect(heldBack).toHaveCount(1);
+  await expect(heldBack.getByLabel('Held-back dialog')).toHaveCount(0);
+});
+
+test('the help card fits the screen, scrolls inside it and closes', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await openSaleEntry(page);
+  await screen(page).getByRole('button', { name: 'Help' }).click();
+  const help = page.locator('.help-dialog');
+  const close = help.getByRole('button', { name: 'Close help' });
+  await expect(close).toBeInViewport();
+  const box = await help.boundingBox();
+  expect(box && box.y >= 0 && box.y + box.height <= 860).toBe(true);
+  await help.locator('.dialog__content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+  await page.screenshot({ path: 'test-results/clerk-help.png' });
+  await expect(close).toBeInViewport();
+  await close.click();
+  await expect(help).toHaveCount(0);
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+});
+
+test('a changed form stays open on a tap outside; back and its own button still close it', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  const card = screen(page).getByRole('article', { name: 'Ko Aung' });
+  const edit = page.getByRole('dialog', { name: 'ပြင်ဆင်ခြင်း' });
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await page.mouse.click(5, 5);
+  await expect(edit).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await edit.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('900');
+  await page.mouse.click(5, 5);
+  await expect(edit).toBeVisible();
+  await expect(edit.getByLabel('ဒဲ့ - အဆ', { exact: true })).toHaveValue('900');
+  await page.goBack();
+  await expect(edit).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'Edit agent' }).click();
+  await edit.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('900');
+  await edit.getByRole('button', { name: 'ပြန်ထွက်မည်' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(card).toContainText('ဒဲ့ - အဆ 0');
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page).getByRole('article', { name: 'Evening' }).getByRole('button', { name: 'ပြင်ရန်' }).click();
+  const drawEdit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
+  await drawEdit.getByRole('switch', { name: 'Status' }).click();
+  await page.mouse.click(5, 5);
+  await expect(drawEdit).toBeVisible();
+  await page.goBack();
+  await expect(drawEdit).toHaveCount(0);
+});
+
+test('the round "+" leaves the last card clear once the list is scrolled to its end', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.goto('./');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  const names = ['First', 'Second', 'Third', 'Fourth', 'Fifth', 'Sixth'];
+  for (const name of names) await addDraw(page, name);
+  await expect(screen(page).getByRole('article')).toHaveCount(names.length);
+  await screen(page)
+    .locator('.screen__body')
+    .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  const last = await screen(page).getByRole('article', { name: 'First' }).boundingBox();
+  const fab = await screen(page).getByRole('button', { name: 'Add draw' }).boundingBox();
+  await page.screenshot({ path: 'test-results/clerk-fab.png' });
+  expect(last && fab && last.y + last.height <= fab.y).toBe(true);
+});
+
+test('a light start is light from the first frame, before the app has run', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'Setting');
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+
+  // Without the app's script, all that paints is what the page itself decides at once.
+  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
+
+  // The store stays the one that decides: back to dark, the next start is dark at once too.
+  await page.unroute(/\/assets\/index-.*\.js$/);
+  await page.reload();
+  await openScreen(page, 'Setting');
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  await page.reload();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+});
+
+test('"use it here" moves the app between windows, one writing at a time', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('./');
+  await expect(title(first)).toHaveText('Lunavo Myanmar - 3D POS');
+  const second = await context.newPage();
+  await second.goto('./');
+  const notice = second.getByRole('alert');
+  await expect(notice).toContainText('Lunavo ကို အခြား tab သို့မဟုတ် window တစ်ခုတွင် ဖွင့်ထားပါသည်။');
+  await expect(notice).toContainText('Lunavo is open in another tab or window.');
+  await second.screenshot({ path: 'test-results/clerk-elsewhere.png' });
+
+  await notice.getByRole('button', { name: 'ဒီမှာသုံးမယ် · Use it here' }).click();
+  await expect(title(second)).toHaveText('Lunavo Myanmar - 3D POS');
+  await expect(first.getByRole('alert')).toContainText('Lunavo moved to another window.');
+  await expect(first.getByRole('alert')).toContainText('Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။');
+
+  // What the second window writes, the first finds once it has taken the app back.
+  await openScreen(second, 'ကော်စားများ');
+  await addAgent(second, 'Ko Aung');
+  await first.getByRole('button', { name: 'ဒီမှာသုံးမယ် · Use it here' }).click();
+  await expect(second.getByRole('alert')).toContainText('Lunavo moved to another window.');
+  await expect(title(first)).toHaveText('Lunavo Myanmar - 3D POS');
+  await openScreen(first, 'ကော်စားများ');
+  await expect(screen(first).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
+  await addAgent(first, 'Ma Hla');
+  await expect(screen(first).getByRole('article')).toHaveCount(2);
+});

@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { openScreen, screen, title } from './support/app';
+
+async function addAgent(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
+  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
+  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('5000');
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+async function addDraw(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+}
+
+/** One invoice of one line for Ko Aung on the Evening draw, through the sale entry screen. */
+async function sellOne(page: Page, no: string) {
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await expect(title(page)).toContainText('Evening');
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = page.getByRole('group', { name: 'Keypad' });
+  await pad.getByLabel('နံပါတ်', { exact: true }).click();
+  for (const key of no) await pad.getByRole('button', { name: key, exact: true }).click();
+  await pad.getByLabel('ဒဲ့ - ပမာဏ', { exact: true }).click();
+  for (const key of '100') await pad.getByRole('button', { name: key, exact: true }).click();
+  await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(pad.getByLabel('နံပါတ်', { exact: true })).toHaveValue('');
+  await page.goBack();
+  await screen(page).locator('.sale-total').click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(confirm).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('group', { name: 'Keypad' })).toHaveCount(0);
+}
+
+const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
+
+async function backUp(page: Page): Promise<string> {
+  const downloaded = page.waitForEvent('download');
+  await data(page)
+    .getByRole('button', { name: /Back up now/ })
+    .click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/^lunavo-backup-\d{4}-\d\d-\d\d-\d{6}\.db$/);
+  const path = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(path);
+  return path;
+}
+
+/** Chooses a file to restore and answers the contents dialog it opens. */
+async function choose(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  await data(page).locator('input[type=file]').setInputFiles(file);
+}
+
+test('a backup restored brings back what it held and drops what came after', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await sellOne(page, '123');
+
+  await openScreen(page, 'Setting');
+  await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
+  await expect(data(page).getByTestId('last-backup')).toContainText('No backup made yet');
+  await expect(data(page).getByTestId('storage-usage')).toContainText(/Used .* free /);
+  const backup = await backUp(page);
+  await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 0');
+  await expect(data(page).getByTestId('last-backup')).toContainText(/Last backup \d\d-\d\d-\d{4} \d\d:\d\d/);
+
+  await sellOne(page, '456');
+  await openScreen(page, 'Setting');
+  await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
+
+  // A file that is no database is refused, and nothing changes.
+  await choose(page, {
+    name: 'notes.db',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('not a ledger\n'.repeat(40)),
+  });
+  const refused = page.getByRole('dialog').filter({ hasText: 'This file cannot be restored' });
+  await expect(refused).toContainText('This file is not an SQLite database.');
+  await expect(refused).toContainText('Nothing was changed.');
+  await page.goBack();
+  await expect(refused).toHaveCount(0);
+
+  // A truncated copy of the good backup is refused too.
+  const bytes = readFileSync(backup);
+  await choose(page, {
+    name: 'cut.db',
+    mimeType: 'application/octet-stream',
+    buffer: bytes.subarray(0, 4096 + 512),
+  });
+  await expect(refused).toContainText('The file is damaged');
+  await refused.getByRole('button', { name: 'OK' }).click();
+
+  await choose(page, backup);
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Restore this backup?' });
+  await expect(confirm.getByRole('list', { name: 'Backup contents' })).toContainText('Agents: 1');
+  await expect(confirm).toContainText('Draws: 1');
+  await expect(confirm).toContainText('Invoices: 1');
+  await expect(confirm).toContainText('Newest draw: Evening');
+  // Back closes the question, and nothing is replaced.
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
+
+  await choose(page, backup);
+  await confirm.getByRole('button', { name: /Restore$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
+  await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 0');
+
+  // The invoice saved after the backup is gone: a fresh copy holds one invoice, the agent and the draw.
+  const after = await backUp(page);
+  await choose(page, after);
+  await expect(confirm).toContainText('Invoices: 1');
+  await expect(confirm).toContainText('Agents: 1');
+  await page.goBack();
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await expect(screen(page).getByRole('article', { name: 'Evening' })).toBeVisible();
+  await openScreen(page, 'ကော်စားများ');
+  await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
+});
+
+test('a browser killed during a save reopens with the invoice whole or the lines still pending', async ({
+  baseURL,
+}, info) => {
+  const { chromium } = await import('@playwright/test');
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const profile = info.outputPath('profile');
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: '/usr/bin/chromium',
+      baseURL,
+      viewport: { width: 400, height: 860 },
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+  /** The browser's main process of this profile, found by its own command line. */
+  const browserPid = () => {
+    for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      let args: string[] = [];
+      try {
+        args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      } catch {
+        continue;
+      }
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+        return Number(entry);
+      }
+    }
+    throw new Error('browser process not found');
+  };
+
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  const lines = Array.from({ length: 300 }, (_, n) => `${String(n).padStart(3, '0')} - 100`).join('\n');
+  await box.getByLabel('Pasted text').fill(lines);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(box.getByLabel('Pasted text')).toHaveValue('');
+  await page.goBack();
+  await expect(screen(page).locator('.sale-total__count')).toHaveText('300');
+  await screen(page).locator('.sale-total').click();
+  await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
+  process.kill(browserPid(), 'SIGKILL');
+  await context.close().catch(() => undefined);
+
+  context = await launch();
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await openScreen(page, 'Setting');
+  const since = await data(page).getByTestId('since-backup').innerText();
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await screen(page)
+    .getByRole('article', { name: 'Evening' })
+    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
+    .click();
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  const pending = screen(page).locator('.sale-total__count');
+  if (since.includes('Invoices saved since: 1')) await expect(pending).toHaveText('0');
+  else {
+    expect(since).toContain('Invoices saved since: 0');
+    await expect(pending).toHaveText('300');
+  }
+  await context.close();
+});

@@ -1,0 +1,98 @@
+import { command } from '../store/command';
+import type { CoverCounterMap, CoverDetailMap } from '../store/records';
+import { oneOf } from '../store/shape';
+import { coverCodes } from './cover-notation';
+import {
+  addCounter,
+  type CoverCounterList,
+  type CoverSummaryList,
+  deleteCounter,
+  deleteCounterAll,
+  deleteCoverVoucher,
+  type EnterCoverResult,
+  enterCover,
+  getCoverCounterList,
+  getCoverDetailList_ByInvoiceID,
+  getCoverDetailList_ByLotteryID,
+  getCoverSummaryList,
+  type SavedCover,
+  saveCoverVoucher,
+} from './cover-store';
+
+const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
+const byDraw = { lotteryid: 'integer' } as const;
+
+/** Cover entry as the database worker runs it: each command is one transaction. */
+export const coverCommands = {
+  /** One formula, checked before anything is stored; answers how many lines it stored. */
+  enterCover: command(
+    {
+      draw: drawRef,
+      code: oneOf(...coverCodes),
+      no: 'text',
+      amount: 'integer',
+      ramount: 'integer',
+      rate: 'integer',
+    },
+    ({ db }, args): EnterCoverResult =>
+      enterCover(
+        db,
+        args.draw,
+        { code: args.code, no: args.no, amount: args.amount, ramount: args.ramount },
+        args.rate,
+      ),
+  ),
+
+  /** Stores one pending cover line as given; answers it with the "sr" it was given. */
+  addCoverCounter: command(
+    {
+      sr: 'integer?',
+      lotteryid: 'integer',
+      lotteryname: 'text',
+      rate: 'integer',
+      no: 'text',
+      amount: 'integer',
+    },
+    ({ db }, args): CoverCounterMap => addCounter(db, args),
+  ),
+
+  getCoverCounterList: command(
+    byDraw,
+    ({ db }, args): CoverCounterList => getCoverCounterList(db, args.lotteryid),
+  ),
+
+  deleteCoverCounter: command({ sr: 'integer' }, ({ db }, args): void => {
+    deleteCounter(db, args.sr);
+  }),
+
+  deleteCoverCounterAll: command(byDraw, ({ db }, args): void => {
+    deleteCounterAll(db, args.lotteryid);
+  }),
+
+  saveCoverVoucher: command(
+    { lotteryid: 'integer', rate: 'integer', remark: 'text' },
+    ({ db, now }, args): SavedCover => saveCoverVoucher(db, args, now()),
+  ),
+
+  deleteCoverVoucher: command({ id: 'integer' }, ({ db }, args): void => {
+    deleteCoverVoucher(db, args.id);
+  }),
+
+  getCoverSummaryList: command(
+    byDraw,
+    ({ db }, args): CoverSummaryList => getCoverSummaryList(db, args.lotteryid),
+  ),
+
+  getCoverDetailList_ByLotteryID: command(byDraw, ({ db }, args): CoverDetailMap[] =>
+    getCoverDetailList_ByLotteryID(db, args.lotteryid),
+  ),
+
+  getCoverDetailList_ByInvoiceID: command({ invoiceid: 'integer' }, ({ db }, args): CoverDetailMap[] =>
+    getCoverDetailList_ByInvoiceID(db, args.invoiceid),
+  ),
+};
+
+type CoverCommands = typeof coverCommands;
+declare module '../store/command' {
+  interface Commands extends CoverCommands {}
+}

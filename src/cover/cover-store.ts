@@ -1,0 +1,230 @@
+import { dateTimeToText } from '../platform/format';
+import type { Db } from '../store/db';
+import { AppError } from '../store/errors';
+import {
+  CoverCounterClass,
+  type CoverCounterMap,
+  CoverDetail,
+  type CoverDetailMap,
+  CoverSummary,
+  type CoverSummaryMap,
+} from '../store/records';
+import { coverdetailTable, coversummaryTable, tempcovercounterTable } from '../store/schema';
+import { joinSql, sql } from '../store/sql';
+import { insertRow, selectAll } from '../store/tables';
+import { type CoverFormula, type CoverLine, prepareCover, type Refusal } from './cover-notation';
+
+/** The draw a cover line is entered for; a `LotteryClass` serves. */
+export interface CoverDrawRef {
+  id?: number;
+  lotteryname: string;
+}
+
+/**
+ * Each statement binds at most six values per line and the engine accepts at most 32766 of
+ * them, so long lists are written (and removed) in pieces of this many lines.
+ */
+export const COVER_LINES_PER_STATEMENT = 5000;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const pieces: T[][] = [];
+  for (let start = 0; start < items.length; start += COVER_LINES_PER_STATEMENT)
+    pieces.push(items.slice(start, start + COVER_LINES_PER_STATEMENT));
+  return pieces;
+}
+
+function drawIdOf(draw: CoverDrawRef): number {
+  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
+  return draw.id as number;
+}
+
+function sumOf(amounts: readonly number[], what: string): number {
+  let total = 0;
+  for (const amount of amounts) {
+    total += amount;
+    if (!Number.isSafeInteger(total)) throw new AppError('total-too-large', `${what} beyond the safe range`);
+  }
+  return total;
+}
+
+/**
+ * Stores lines in order as new rows; `tookrate` and `roundrate` are left NULL as cover lines
+ * never carry them.
+ */
+export function addCoverLines(db: Db, draw: CoverDrawRef, rate: number, lines: readonly CoverLine[]): number {
+  const lotteryid = drawIdOf(draw);
+  let written = 0;
+  for (const piece of chunks(lines)) {
+    const values = joinSql(
+      piece.map((line) => sql`(${lotteryid}, ${draw.lotteryname}, ${rate}, ${line.no}, ${line.amount})`),
+    );
+    written += db.run(
+      sql`INSERT INTO tempcovercounter (lotteryid, lotteryname, rate, no, amount) VALUES ${values}`,
+    ).changes;
+  }
+  return written;
+}
+
+/** The fields a pending cover line is stored with; `sr` empty makes a new row. */
+export interface CoverCounterFields {
+  sr?: number;
+  lotteryid: number;
+  lotteryname: string;
+  rate: number;
+  no: string;
+  amount: number;
+}
+
+/** Stores one pending line, replacing a row with the same `sr`; answers it as stored. */
+export function addCounter(db: Db, line: CoverCounterFields): CoverCounterMap {
+  db.run(
+    sql`INSERT OR REPLACE INTO tempcovercounter (sr, lotteryid, lotteryname, rate, no, amount) VALUES (${line.sr ?? null}, ${line.lotteryid}, ${line.lotteryname}, ${line.rate}, ${line.no}, ${line.amount})`,
+  );
+  const sr = line.sr ?? Number(db.get<{ id: number }>(sql`SELECT last_insert_rowid() AS id`)?.id);
+  const row = db.get(sql`${selectAll(tempcovercounterTable)} WHERE sr=${sr}`);
+  return CoverCounterClass.fromMap(row ?? {}).toMap();
+}
+
+export type EnterCoverResult = { kind: 'added'; count: number } | { kind: 'refused'; refusal: Refusal };
+
+/** One formula, checked whole before any of its lines is stored, then stored whole. */
+export function enterCover(
+  db: Db,
+  draw: CoverDrawRef,
+  formula: CoverFormula,
+  rate: number,
+): EnterCoverResult {
+  const prepared = prepareCover(formula, rate);
+  if (prepared.kind === 'refused') return prepared;
+  return db.transaction(() => ({ kind: 'added', count: addCoverLines(db, draw, rate, prepared.lines) }));
+}
+
+export interface CoverCounterList {
+  rows: CoverCounterMap[];
+  totalcount: number;
+  totalamount: number;
+}
+
+export function getCoverCounterList(db: Db, lotteryid: number): CoverCounterList {
+  const rows = db
+    .all(sql`${selectAll(tempcovercounterTable)} WHERE lotteryid=${lotteryid} ORDER BY sr`)
+    .map((row) => CoverCounterClass.fromMap(row).toMap());
+  const totalamount = sumOf(
+    rows.map((row) => row.amount),
+    'pending cover total',
+  );
+  return { rows, totalcount: rows.length, totalamount };
+}
+
+export function deleteCounter(db: Db, sr: number): number {
+  return db.run(sql`DELETE FROM tempcovercounter WHERE sr=${sr}`).changes;
+}
+
+export function deleteCounterAll(db: Db, lotteryid: number): number {
+  return db.run(sql`DELETE FROM tempcovercounter WHERE lotteryid=${lotteryid}`).changes;
+}
+
+/** Inserts a header and answers the voucher number: the greatest id of `coversummary`. */
+export function addCoverSummary(db: Db, summary: CoverSummary): number {
+  db.run(insertRow(coversummaryTable, summary.toMap()));
+  const first = db.get<{ id: number }>(sql`SELECT id FROM coversummary ORDER BY id DESC LIMIT 1`);
+  if (!first) throw new AppError('fault', 'the cover voucher header was not stored');
+  return Number(first.id);
+}
+
+export interface SaveCoverRequest {
+  lotteryid: number;
+  /** The multiplier field's value at saving; every line of the voucher carries it. */
+  rate: number;
+  /** The upstream dealer's name; "-" when none was given. */
+  remark: string;
+}
+
+export interface SavedCover {
+  id: number;
+  count: number;
+  amount: number;
+}
+
+/**
+ * Turns the draw's pending cover lines into one voucher, in one transaction: the lines read in
+ * entry order, the header with their own total, the lines, and the removal of exactly the
+ * lines read. Nothing is written when nothing is pending.
+ */
+export function saveCoverVoucher(db: Db, request: SaveCoverRequest, now: Date): SavedCover {
+  const { lotteryid, rate } = request;
+  if (!Number.isSafeInteger(rate) || rate < 1) throw new AppError('invalid-argument', 'no multiplier');
+  return db.transaction(() => {
+    const pending = db.all<{ sr: number; no: string | null; amount: number | null }>(
+      sql`SELECT sr, no, amount FROM tempcovercounter WHERE lotteryid=${lotteryid} ORDER BY sr`,
+    );
+    if (pending.length === 0) throw new AppError('no-pending-lines', 'no pending cover lines');
+    const amount = sumOf(
+      pending.map((line) => Number(line.amount ?? 0)),
+      'cover voucher total',
+    );
+    const dd = dateTimeToText(now);
+    const remark = request.remark === '' ? '-' : request.remark;
+    const id = addCoverSummary(db, new CoverSummary(undefined, dd, lotteryid, amount, remark));
+    for (const piece of chunks(pending)) {
+      const values = joinSql(
+        piece.map(
+          (line) => sql`(${id}, ${dd}, ${lotteryid}, ${rate}, ${line.no ?? ''}, ${Number(line.amount ?? 0)})`,
+        ),
+      );
+      db.run(sql`INSERT INTO coverdetail (invoiceid, dd, lotteryid, rate, no, amount) VALUES ${values}`);
+      db.run(
+        sql`DELETE FROM tempcovercounter WHERE sr IN (${joinSql(piece.map((line) => sql`${line.sr}`))})`,
+      );
+    }
+    return { id, count: pending.length, amount };
+  });
+}
+
+export function deleteCoverSummary(db: Db, id: number): number {
+  return db.run(sql`DELETE FROM coversummary WHERE id=${id}`).changes;
+}
+
+export function deleteCoverDetail(db: Db, invoiceid: number): number {
+  return db.run(sql`DELETE FROM coverdetail WHERE invoiceid=${invoiceid}`).changes;
+}
+
+/** A voucher with its lines, both or neither. */
+export function deleteCoverVoucher(db: Db, id: number): void {
+  db.transaction(() => {
+    deleteCoverDetail(db, id);
+    deleteCoverSummary(db, id);
+  });
+}
+
+export interface CoverSummaryList {
+  rows: CoverSummaryMap[];
+  covertotal: number;
+}
+
+/** The draw's vouchers in voucher-number order, with the sum of their amounts. */
+export function getCoverSummaryList(db: Db, lotteryid: number): CoverSummaryList {
+  const rows = db
+    .all(sql`${selectAll(coversummaryTable)} WHERE lotteryid=${lotteryid} ORDER BY id`)
+    .map((row) => CoverSummary.fromMap(row).toMap());
+  return {
+    rows,
+    covertotal: sumOf(
+      rows.map((row) => row.amount),
+      'cover total',
+    ),
+  };
+}
+
+/** Every voucher line of the draw in one read, by voucher and then in saving order. */
+export function getCoverDetailList_ByLotteryID(db: Db, lotteryid: number): CoverDetailMap[] {
+  return db
+    .all(sql`${selectAll(coverdetailTable)} WHERE lotteryid=${lotteryid} ORDER BY invoiceid, sr`)
+    .map((row) => CoverDetail.fromMap(row).toMap());
+}
+
+export function getCoverDetailList_ByInvoiceID(db: Db, invoiceid: number): CoverDetailMap[] {
+  return db
+    .all(sql`${selectAll(coverdetailTable)} WHERE invoiceid=${invoiceid} ORDER BY sr`)
+    .map((row) => CoverDetail.fromMap(row).toMap());
+}

@@ -1,0 +1,20 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { useApp } from '../shell/use-app';
+import { Both } from './DataSection';
+import { DataController } from './data-controller';
+import { dataTexts } from './data-texts';
+
+/** A quiet line on the draw list once a working day's sales wait for a backup. */
+export function BackupReminder() {
+  const context = useApp();
+  const data = useMemo(() => new DataController(context), [context]);
+  useEffect(() => {
+    data.load().catch((error) => console.debug('backup reminder not loaded', error));
+  }, [data]);
+  if (!data.needsReminder()) return null;
+  return (
+    <p class="backup-reminder" role="note">
+      <Both text={dataTexts.reminder} />
+    </p>
+  );
+}

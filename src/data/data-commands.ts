@@ -1,0 +1,15 @@
+import { command } from '../store/command';
+import { type UnbackedInvoices, unbackedInvoices } from './backup-marks';
+
+/** What the Data section and the draw list's reminder read from panh.db. */
+export const dataCommands = {
+  unbackedInvoices: command(
+    { since: 'text' },
+    ({ db }, args): UnbackedInvoices => unbackedInvoices(db, args.since),
+  ),
+};
+
+type DataCommands = typeof dataCommands;
+declare module '../store/command' {
+  interface Commands extends DataCommands {}
+}

@@ -1,0 +1,107 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { showDate, toCustomizedNumberFormat } from '../../platform/format';
+import { nav } from '../../shell/app-navigator';
+import { gselectedLottery } from '../../shell/globalservice';
+import { useApp } from '../../shell/use-app';
+import { AppBar } from '../../ui/AppBar';
+import { WavingDots } from '../../ui/Waiting';
+import { LedgerController, type LedgerKind } from './ledger-controller';
+import type { NoAmount } from './no-amount';
+import './ledgers.css';
+
+/** This screen's own ledger, made when the screen is and let go with it. */
+export function useLedger(kind: LedgerKind): LedgerController {
+  const app = useApp();
+  const ledger = useMemo(() => new LedgerController(app, kind), [app, kind]);
+  useEffect(() => () => ledger.dispose(), [ledger]);
+  return ledger;
+}
+
+/** The draw's date and name with the screen's suffix. */
+export function LedgerTitle({ suffix }: { suffix: string }) {
+  const lottery = gselectedLottery.value;
+  return (
+    <AppBar
+      title={
+        <span class="ledger-title">
+          <span>{showDate(lottery.dd, 'dd-MM-yyyy')}</span>
+          <span class="ledger-title__name">
+            {lottery.lotteryname}
+            {suffix}
+          </span>
+        </span>
+      }
+    />
+  );
+}
+
+/** Waiting while the own load runs; then the rows, or plainly that there are none. */
+export function LedgerBody({
+  ledger,
+  children,
+}: {
+  ledger: LedgerController;
+  children: (rows: readonly NoAmount[]) => ComponentChildren;
+}) {
+  const failure = ledger.failure.value;
+  if (failure)
+    return (
+      <p class="ledger-note" role="alert">
+        {failure}
+      </p>
+    );
+  if (!ledger.loaded.value) {
+    return (
+      <div class="ledger-note">
+        <WavingDots color="#9E9E9E" />
+      </div>
+    );
+  }
+  const rows = ledger.noamountlist.value;
+  if (rows.length === 0) return <p class="ledger-note">စာရင်းမရှိသေးပါ</p>;
+  return <>{children(rows)}</>;
+}
+
+/** The count and total; pressing it copies this screen's ledger once it has loaded. */
+export function LedgerBottomBar({
+  ledger,
+  groupedCount = false,
+}: {
+  ledger: LedgerController;
+  groupedCount?: boolean;
+}) {
+  const count = ledger.noamountlist.value.length;
+  const copy = async () => {
+    try {
+      if (await ledger.copy()) nav.showMessage('Copied to clipboard', 4000);
+    } catch (error) {
+      console.debug('ledger copy failed', error);
+      nav.showMessage('Could not copy to the clipboard', 4000);
+    }
+  };
+  return (
+    <button
+      class="ledger-bar"
+      aria-label="Copy ledger"
+      disabled={!ledger.loaded.value}
+      onClick={() => void copy()}
+    >
+      <span class="ledger-bar__count">{groupedCount ? toCustomizedNumberFormat(count) : count}</span>
+      <span class="ledger-bar__total">{toCustomizedNumberFormat(ledger.noamounttotal.value)}</span>
+    </button>
+  );
+}
+
+/** One grid cell: the number in its box, the amount at the right. */
+export function NumberCard({ no, amount, odd = false }: { no: string; amount: number; odd?: boolean }) {
+  return (
+    <div
+      class={`card ledger-cell${odd ? ' ledger-cell--odd' : ''}`}
+      title={odd ? 'Not a three-digit number: left out of the copy' : undefined}
+    >
+      <span class="ledger-cell__no">{no}</span>
+      <span class="ledger-cell__amount">{toCustomizedNumberFormat(amount)}</span>
+    </div>
+  );
+}

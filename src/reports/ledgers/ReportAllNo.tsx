@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'preact/hooks';
+import { getUserListWithAll } from '../../agents/user-list-with-all';
+import { gselectedLottery, userListWithAll } from '../../shell/globalservice';
+import { Icon } from '../../ui/icons';
+import { NumberGrid } from '../../ui/NumberGrid';
+import { Spinner } from '../../ui/Waiting';
+import { LedgerBody, LedgerBottomBar, LedgerTitle, NumberCard, useLedger } from './LedgerParts';
+import type { LedgerController } from './ledger-controller';
+
+function AgentPicker({ ledger, onPick }: { ledger: LedgerController; onPick: (id: number) => void }) {
+  useEffect(() => {
+    getUserListWithAll(ledger.dbConn).catch((error) => console.debug('agent list failed', error));
+  }, [ledger]);
+  const agents = userListWithAll.value;
+  return (
+    <div class="ledger-agent">
+      <Icon name="person" />
+      {agents.length === 0 ? (
+        <Spinner label="Loading agents" />
+      ) : (
+        <select aria-label="Agent" onChange={(event) => onPick(Number(event.currentTarget.value))}>
+          <option value="" disabled selected hidden>
+            Agent
+          </option>
+          {agents.map((agent) => (
+            <option key={agent.id} value={agent.id}>
+              {agent.name}
+            </option>
+          ))}
+        </select>
+      )}
+    </div>
+  );
+}
+
+/** The whole ledger by number, for one agent or all of them. */
+export function ReportAllNo() {
+  const ledger = useLedger('before');
+  const [agentId, setAgentId] = useState(0);
+  const lotteryid = gselectedLottery.value.id ?? 0;
+  useEffect(() => {
+    void ledger.getNoOrderAmount_Before(lotteryid, agentId);
+  }, [ledger, lotteryid, agentId]);
+  return (
+    <div class="screen">
+      <LedgerTitle suffix=" (လယ်ဂျာအားလုံး)" />
+      <AgentPicker ledger={ledger} onPick={setAgentId} />
+      <main class="ledger-body">
+        <LedgerBody ledger={ledger}>
+          {(rows) => (
+            <NumberGrid
+              label="Ledger"
+              items={rows}
+              renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
+            />
+          )}
+        </LedgerBody>
+      </main>
+      <LedgerBottomBar ledger={ledger} />
+    </div>
+  );
+}

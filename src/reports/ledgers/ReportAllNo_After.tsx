@@ -1,0 +1,30 @@
+import { useEffect } from 'preact/hooks';
+import { gselectedLottery } from '../../shell/globalservice';
+import { NumberGrid } from '../../ui/NumberGrid';
+import { LedgerBody, LedgerBottomBar, LedgerTitle, NumberCard, useLedger } from './LedgerParts';
+
+/** The ledger by number less cover: only numbers with something left, or over-covered. */
+export function ReportAllNo_After() {
+  const ledger = useLedger('after');
+  const lotteryid = gselectedLottery.value.id ?? 0;
+  useEffect(() => {
+    void ledger.getNoOrderAmount__After(lotteryid);
+  }, [ledger, lotteryid]);
+  return (
+    <div class="screen">
+      <LedgerTitle suffix=" (လယ်ဂျာ ကာနုတ်)" />
+      <main class="ledger-body">
+        <LedgerBody ledger={ledger}>
+          {(rows) => (
+            <NumberGrid
+              label="Ledger"
+              items={rows}
+              renderCell={(row) => <NumberCard no={row.no} amount={row.famt} />}
+            />
+          )}
+        </LedgerBody>
+      </main>
+      <LedgerBottomBar ledger={ledger} />
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import type { Db } from '../../store/db';
+import { AppError } from '../../store/errors';
+import { type Sql, sql } from '../../store/sql';
+import { exactAmount, exactSum, isLotteryNumber, type Ledger, NoAmount, QSumAmtByNo } from './no-amount';
+
+/*
+ * Every ledger groups by the number as it was sold, never by a joined number list: two
+ * numbers missing from that list would otherwise fall into one empty group. Each query reads
+ * only its covering index (see the plans checked in the tests).
+ */
+
+interface SoldRow {
+  no: string | null;
+  amt: unknown;
+}
+
+interface CoveredRow extends SoldRow {
+  camt: unknown;
+}
+
+/** SQLite stops a SUM that leaves 64 bits; that too is a total beyond the safe range. */
+function read<T>(db: Db, query: Sql): T[] {
+  try {
+    return db.all<T>(query);
+  } catch (error) {
+    if (error instanceof Error && /integer overflow/i.test(error.message)) {
+      throw new AppError('total-too-large', error.message);
+    }
+    throw error;
+  }
+}
+
+function beforeLedger(rows: SoldRow[]): Ledger {
+  let total = 0;
+  const list = rows.map((row) => {
+    const amt = exactAmount(row.amt);
+    total = exactSum(total, amt);
+    return new NoAmount(row.no ?? '', amt, 0, amt);
+  });
+  return { rows: list, total };
+}
+
+function afterLedger(rows: CoveredRow[]): Ledger {
+  let total = 0;
+  const list = rows.map((row) => {
+    const amt = exactAmount(row.amt);
+    const camt = exactAmount(row.camt);
+    const famt = exactSum(amt, camt, -1, 'an amount after cover');
+    total = exactSum(total, famt);
+    return new NoAmount(row.no ?? '', amt, camt, famt);
+  });
+  return { rows: list, total };
+}
+
+/** The statements, one per ledger; the tests read their plans. */
+export const ledgerQueries = {
+  /** Sales by number, ascending, for one agent or (agent id 0) for all. */
+  before: (lotteryid: number, userid: number): Sql =>
+    userid === 0
+      ? sql`SELECT no, SUM(amount) AS amt FROM invoicedetail WHERE lotteryid=${lotteryid}
+          GROUP BY no ORDER BY no ASC`
+      : sql`SELECT no, SUM(amount) AS amt FROM invoicedetail WHERE lotteryid=${lotteryid} AND userid=${userid}
+          GROUP BY no ORDER BY no ASC`,
+  /** Sales by number, largest first; equal amounts in number order. */
+  orderBefore: (lotteryid: number): Sql =>
+    sql`SELECT no, SUM(amount) AS amt FROM invoicedetail WHERE lotteryid=${lotteryid}
+      GROUP BY no ORDER BY amt DESC, no ASC`,
+  /** After cover, largest remainder first; equal remainders in number order. */
+  orderAfter: (lotteryid: number): Sql => sql`${covered(lotteryid)} ORDER BY famt DESC, no ASC`,
+  /** After cover, by number, only numbers whose remainder is not 0. */
+  after: (lotteryid: number): Sql => sql`${covered(lotteryid)} WHERE amt <> camt ORDER BY no ASC`,
+  /** Laid off by number: three-digit numbers in order, then any other stored number. */
+  cover: (lotteryid: number): Sql =>
+    sql`SELECT no, SUM(amount) AS amt FROM coverdetail WHERE lotteryid=${lotteryid}
+      GROUP BY no ORDER BY (no GLOB '[0-9][0-9][0-9]') DESC, no ASC`,
+  /** One number of a draw by agent, in agent order. */
+  breakdown: (no: string, lotteryid: number): Sql =>
+    sql`SELECT SUM(d.amount) AS amt, u.name AS name FROM invoicedetail AS d
+      LEFT JOIN user AS u ON u.id = d.userid
+      WHERE d.lotteryid=${lotteryid} AND d.no=${no} GROUP BY d.userid ORDER BY d.userid`,
+};
+
+/** Every sold number with its sales and the cover of this draw on it. */
+function covered(lotteryid: number): Sql {
+  // Materialised so that the cover of each number is looked up once, whatever filters it.
+  return sql`WITH sold AS MATERIALIZED (
+      SELECT d.no AS no, SUM(d.amount) AS amt,
+        COALESCE((SELECT SUM(c.amount) FROM coverdetail AS c WHERE c.lotteryid=${lotteryid} AND c.no=d.no), 0) AS camt
+      FROM invoicedetail AS d WHERE d.lotteryid=${lotteryid} GROUP BY d.no)
+    SELECT no, amt, camt, amt - camt AS famt FROM sold`;
+}
+
+export function noOrderAmountBefore(db: Db, lotteryid: number, userid: number): Ledger {
+  return beforeLedger(read<SoldRow>(db, ledgerQueries.before(lotteryid, userid)));
+}
+
+export function noOrderAmountOrderBefore(db: Db, lotteryid: number): Ledger {
+  return beforeLedger(read<SoldRow>(db, ledgerQueries.orderBefore(lotteryid)));
+}
+
+export function noOrderAmountOrderAfter(db: Db, lotteryid: number): Ledger {
+  return afterLedger(read<CoveredRow>(db, ledgerQueries.orderAfter(lotteryid)));
+}
+
+export function noOrderAmountAfter(db: Db, lotteryid: number): Ledger {
+  return afterLedger(read<CoveredRow>(db, ledgerQueries.after(lotteryid)));
+}
+
+/** A stored number that is not three digits is kept, marked, so the copy leaves it out. */
+export function coverNoOrderAmount(db: Db, lotteryid: number): Ledger {
+  let total = 0;
+  const list = read<SoldRow>(db, ledgerQueries.cover(lotteryid)).map((row) => {
+    const amt = exactAmount(row.amt);
+    total = exactSum(total, amt);
+    const no = row.no ?? '';
+    return new NoAmount(no, amt, 0, amt, !isLotteryNumber(no));
+  });
+  return { rows: list, total };
+}
+
+/** A deleted agent's lines show under "-". */
+export function sumAmountByNo(db: Db, no: string, lotteryid: number): QSumAmtByNo[] {
+  const rows = read<{ amt: unknown; name: string | null }>(db, ledgerQueries.breakdown(no, lotteryid));
+  return rows.map((row) => new QSumAmtByNo(exactAmount(row.amt), row.name ?? '-'));
+}
