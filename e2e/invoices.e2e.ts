@@ -128,7 +128,7 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
 
   await shot(page, '0-draws');
   // The list: newest first, every agent, the draw's total.
-  await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ' }).click();
+  await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
   await expect(title(page)).toContainText('Evening');
   await expectList(page, ['3', '2', '1'], '1,875');
   const third = cards(page).first();
