@@ -84,14 +84,21 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
           requestAnimationFrame(() => resolve(performance.now()));
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
         const timer = setInterval(check, 50);
         check();
       });
     const start = action.fromNavigation ? 0 : performance.now();
     if (action.click) {
       const candidates = [...document.querySelectorAll<HTMLElement>(action.click.selector)];
-      const target = candidates.find((element) => !action.click?.text || element.textContent?.includes(action.click.text));
+      const target = candidates.find(
+        (element) => !action.click?.text || element.textContent?.includes(action.click.text),
+      );
       if (!target) throw new Error(`nothing to click at ${action.click.selector}`);
       target.click();
     }
@@ -142,7 +149,8 @@ export async function pasteInWorkerAlone(
         worker.addEventListener('message', (event) => {
           const message = event.data;
           if (message.type === 'status' && message.status.state === 'ready') resolve();
-          if (message.type === 'status' && message.status.state === 'failed') reject(new Error(message.status.message));
+          if (message.type === 'status' && message.status.state === 'failed')
+            reject(new Error(message.status.message));
           if (message.type === 'result' || message.type === 'error') {
             waiting.get(message.id)?.(message);
             waiting.delete(message.id);
@@ -166,7 +174,9 @@ export async function pasteInWorkerAlone(
       const tasks = (window as unknown as { __readLongTasks: () => [number, number][] }).__readLongTasks();
       const longestTask = Math.max(
         0,
-        ...tasks.filter(([at, duration]) => at + duration > start && at < end).map(([, duration]) => duration),
+        ...tasks
+          .filter(([at, duration]) => at + duration > start && at < end)
+          .map(([, duration]) => duration),
       );
       return { start, end, ms: end - start, longestTask };
     },

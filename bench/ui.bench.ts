@@ -38,10 +38,14 @@ function chromiumPath(): string {
 }
 
 async function startPreview(outDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', outDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', outDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    },
+  );
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       if ((await fetch(base)).ok) return server;
@@ -143,7 +147,10 @@ async function keypadAdds(page: Page, pending: number): Promise<Timed> {
   }
   await closeOverlay(page);
   runs.sort((a, b) => a.ms - b.ms);
-  return { ...runs[Math.floor(runs.length / 2)], longestTask: Math.max(...runs.map((run) => run.longestTask)) };
+  return {
+    ...runs[Math.floor(runs.length / 2)],
+    longestTask: Math.max(...runs.map((run) => run.longestTask)),
+  };
 }
 
 /** The lines a text gives when every line fits its limit. */
@@ -265,7 +272,8 @@ async function coldStart(browser: Browser, results: Result[]): Promise<void> {
   await seedAgentAndDraw(page);
   const session = await context.newCDPSession(page);
   await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
     for (const key of await caches.keys()) await caches.delete(key);
   });
   await session.send('Network.clearBrowserCache');
@@ -303,11 +311,17 @@ async function coldStart(browser: Browser, results: Result[]): Promise<void> {
 async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
-  if (!given) execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  if (!given)
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   const server = await startPreview(outDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const results: Result[] = [];
   try {

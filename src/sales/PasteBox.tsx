@@ -37,6 +37,7 @@ export function PasteBox({
     void counter.readPasteBox(pasteready);
   };
   const processing = counter.pastestatus.value === 'processing';
+  const progress = counter.pasteprogress.value;
 
   return (
     <div class="paste-box">
@@ -46,7 +47,12 @@ export function PasteBox({
       </div>
       <div class="paste-box__field">
         {processing ? (
-          <Spinner label="Processing" />
+          <div class="paste-box__processing">
+            <Spinner label="Processing" />
+            <p class="paste-box__progress" role="status" aria-label="Formulas entered">
+              {progress.done} / {progress.total}
+            </p>
+          </div>
         ) : (
           <textarea
             class="text-field__input paste-box__text"
@@ -59,8 +65,8 @@ export function PasteBox({
         )}
       </div>
       <div class="dialog__actions">
-        <button class="text-button" onClick={add} disabled={!pasteready.value}>
-          ထည့်မယ်
+        <button class="text-button" onClick={add} disabled={!pasteready.value} aria-busy={!pasteready.value}>
+          {pasteready.value ? 'ထည့်မယ်' : <Spinner label="Pasting" />}
         </button>
       </div>
     </div>

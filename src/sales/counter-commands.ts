@@ -1,6 +1,6 @@
 import type { CommandContext } from '../store/command';
 import type { Db, Row } from '../store/db';
-import { AppError } from '../store/errors';
+import { AppError, type SerialisedError, serialiseError } from '../store/errors';
 import { int, optionalId, text } from '../store/records';
 import { type CheckResult, check, type LimitScope } from './limit';
 import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
@@ -134,6 +134,22 @@ export interface EnterFormulaArgs {
   ramount: number;
 }
 
+/** One formula of a pasted text, read as mode "N". */
+export interface PastedFormula {
+  numbers: string;
+  amount: number;
+  ramount: number;
+}
+
+export interface EnterFormulasArgs {
+  draw: DrawRef;
+  agent: AgentRef;
+  formulas: PastedFormula[];
+}
+
+/** What became of one formula of a batch: its held-back list, or why it stored nothing. */
+export type FormulaOutcome = { heldBack: CheckResult[] } | { error: SerialisedError };
+
 export interface LineArgs {
   draw: DrawRef;
   agent: AgentRef;
@@ -169,6 +185,19 @@ function formulaOf(args: EnterFormulaArgs): Formula {
   };
 }
 
+/**
+ * Expands one formula and submits its lines in order; each check sees the lines stored
+ * before it in the same formula. Returns the held-back list.
+ */
+function enterFormula(db: Db, args: EnterFormulaArgs): CheckResult[] {
+  const heldBack: CheckResult[] = [];
+  for (const line of expandFormula(formulaOf(args))) {
+    const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
+    if (result) heldBack.push(result);
+  }
+  return heldBack;
+}
+
 /** Bet entry as the database worker runs it: each command is one transaction. */
 export const counterCommands = {
   /**
@@ -176,12 +205,35 @@ export const counterCommands = {
    * before it in the same formula. Returns the held-back list.
    */
   enterFormula({ db }: CommandContext, args: EnterFormulaArgs): CheckResult[] {
-    const heldBack: CheckResult[] = [];
-    for (const line of expandFormula(formulaOf(args))) {
-      const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
-      if (result) heldBack.push(result);
-    }
-    return heldBack;
+    return enterFormula(db, args);
+  },
+
+  /**
+   * A run of pasted formulas in one command, in order, each as `enterFormula` would enter
+   * it. A formula that fails is undone alone (its own savepoint) and answered with its
+   * error; the ones before and after it stand.
+   */
+  enterFormulas({ db }: CommandContext, args: EnterFormulasArgs): FormulaOutcome[] {
+    if (!Array.isArray(args?.formulas)) throw new AppError('invalid-argument', 'formulas must be a list');
+    return args.formulas.map((formula) => {
+      db.run('SAVEPOINT pasted_formula');
+      try {
+        const heldBack = enterFormula(db, {
+          draw: args.draw,
+          agent: args.agent,
+          mode: 'N',
+          numbers: formula?.numbers,
+          amount: formula?.amount,
+          ramount: formula?.ramount,
+        });
+        db.run('RELEASE pasted_formula');
+        return { heldBack };
+      } catch (error) {
+        db.run('ROLLBACK TO pasted_formula');
+        db.run('RELEASE pasted_formula');
+        return { error: serialiseError(error) };
+      }
+    });
   },
 
   checkLine({ db }: CommandContext, args: LineArgs): CheckResult {

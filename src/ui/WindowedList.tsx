@@ -1,0 +1,103 @@
+import { type ComponentChildren, Fragment } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/** Rows drawn beyond each edge of the visible part, so a quick flick shows no blank band. */
+const MARGIN_ROWS = 10;
+
+/** The rows a window of `height` pixels at `scrollTop` shows, margins included. */
+export function visibleRange(
+  count: number,
+  rowHeight: number,
+  scrollTop: number,
+  height: number,
+  margin = MARGIN_ROWS,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin);
+  const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + margin);
+  return { first, last: Math.max(first, last) };
+}
+
+/**
+ * A long list of rows of one fixed height of which only those on screen (and a margin) are
+ * in the page: five thousand pending lines cost what thirty do. Arriving rows leave the
+ * scroll position alone; each new value of `scrollRequest` brings the last row into view,
+ * also when that row arrives a moment after the request.
+ */
+export function WindowedList<T>({
+  items,
+  rowHeight,
+  itemKey,
+  renderItem,
+  scrollRequest,
+  class: className = '',
+  label,
+}: {
+  items: readonly T[];
+  rowHeight: number;
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ComponentChildren;
+  scrollRequest?: number;
+  class?: string;
+  label?: string;
+}) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  // Until the box is measured, a screenful of rows is a safe guess.
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  const handledRequest = useRef(scrollRequest);
+  const awaitingRowsFrom = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    observer.observe(element);
+    setHeight(element.clientHeight);
+    return () => observer.disconnect();
+  }, []);
+
+  // Kept in whole rows: scrolling within a row changes nothing drawn, so it renders nothing.
+  const wholeRows = (top: number) => Math.floor(top / rowHeight) * rowHeight;
+
+  const scrollToEnd = () => {
+    const element = viewport.current;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    setScrollTop(wholeRows(element.scrollTop));
+  };
+
+  useLayoutEffect(() => {
+    if (scrollRequest === handledRequest.current) return;
+    handledRequest.current = scrollRequest;
+    awaitingRowsFrom.current = items.length;
+    scrollToEnd();
+  }, [scrollRequest]);
+
+  useLayoutEffect(() => {
+    if (awaitingRowsFrom.current === undefined || awaitingRowsFrom.current === items.length) return;
+    awaitingRowsFrom.current = undefined;
+    scrollToEnd();
+  }, [items.length]);
+
+  const { first, last } = visibleRange(items.length, rowHeight, scrollTop, height);
+  const rows: ComponentChildren[] = [];
+  for (let index = first; index < last; index++) {
+    const item = items[index];
+    rows.push(<Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>);
+  }
+  return (
+    <div
+      ref={viewport}
+      class={`windowed-list ${className}`}
+      role="rowgroup"
+      aria-label={label}
+      onScroll={(event) => setScrollTop(wholeRows(event.currentTarget.scrollTop))}
+    >
+      <div class="windowed-list__content" style={{ height: items.length * rowHeight }}>
+        <div class="windowed-list__rows" style={{ transform: `translateY(${first * rowHeight}px)` }}>
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
+}
