@@ -90,7 +90,7 @@ function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
 }
 
 /** Every pending row is this tall, so the table can draw only the rows on screen. */
-const PENDING_ROW_HEIGHT = 36;
+const PENDING_ROW_HEIGHT = 44;
 
 function PendingTable({ counter, screen }: { counter: CounterController; screen: SaleEntryScreen }) {
   const ready = screen.deleteready.value;
