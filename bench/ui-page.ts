@@ -133,18 +133,20 @@ export async function setPasteText(page: Page, text: string): Promise<void> {
 
 /**
  * The database worker alone, on a page of the app's origin where the app itself does not
- * run: the same formulas, one `enterFormula` command each, awaited in turn.
+ * run: the same formulas, one `enterFormula` command each, or `batch` at a time through
+ * `enterFormulas`, awaited in turn. Undefined when the build has no batch command.
  */
 export async function pasteInWorkerAlone(
   page: Page,
   workerUrl: string,
   formulas: { numbers: string; amount: number; ramount: number }[],
-): Promise<Timed> {
+  batch: number,
+): Promise<Timed | undefined> {
   return page.evaluate(
-    async ({ workerUrl, formulas }) => {
+    async ({ workerUrl, formulas, batch }) => {
       const worker = new Worker(workerUrl, { type: 'module' });
       let nextId = 1;
-      const waiting = new Map<number, (value: unknown) => void>();
+      const waiting = new Map<number, (value: { type: string }) => void>();
       const ready = new Promise<void>((resolve, reject) => {
         worker.addEventListener('message', (event) => {
           const message = event.data;
@@ -158,7 +160,7 @@ export async function pasteInWorkerAlone(
         });
       });
       const call = (name: string, args: unknown) =>
-        new Promise((resolve) => {
+        new Promise<{ type: string }>((resolve) => {
           const id = nextId++;
           waiting.set(id, resolve);
           worker.postMessage({ type: 'call', id, name, args });
@@ -167,7 +169,21 @@ export async function pasteInWorkerAlone(
       const draw = { id: 1, lotteryname: 'Evening' };
       const agent = { id: 1, maxamount: 1_000_000_000 };
       const start = performance.now();
-      for (const formula of formulas) await call('enterFormula', { draw, agent, mode: 'N', ...formula });
+      if (batch > 1) {
+        for (let at = 0; at < formulas.length; at += batch) {
+          const answer = await call('enterFormulas', {
+            draw,
+            agent,
+            formulas: formulas.slice(at, at + batch),
+          });
+          if (answer.type === 'error') {
+            worker.terminate();
+            return undefined;
+          }
+        }
+      } else {
+        for (const formula of formulas) await call('enterFormula', { draw, agent, mode: 'N', ...formula });
+      }
       const end = performance.now();
       worker.terminate();
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -180,6 +196,6 @@ export async function pasteInWorkerAlone(
       );
       return { start, end, ms: end - start, longestTask };
     },
-    { workerUrl, formulas },
+    { workerUrl, formulas, batch },
   );
 }

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expandFormula } from '../src/sales/notation';
 import { readPaste } from '../src/sales/paste-reader';
+import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
 import { pasteText } from './paste-text';
 import { longTaskObserver, pasteInWorkerAlone, setPasteText, type Timed, timeInPage } from './ui-page';
 
@@ -25,6 +26,8 @@ const throttle = 4;
 const formulaCount = Number(process.env.BENCH_FORMULAS ?? 1000);
 const pendingCount = Number(process.env.BENCH_PENDING ?? 5000);
 const keypadRepeats = 5;
+/** The batch size of the app's paste run, for the worker-alone floor. */
+const pasteBatch = PASTE_BATCH_SIZE;
 const agentName = 'Ko Aung';
 const agentLimit = '100000000';
 
@@ -182,19 +185,30 @@ interface Result {
   met?: boolean;
 }
 
-async function workerAlone(browser: Browser, outDir: string, text: string): Promise<Timed> {
+async function workerAlone(
+  browser: Browser,
+  outDir: string,
+  text: string,
+  batch: number,
+): Promise<Timed | undefined> {
   const context = await browser.newContext();
   const page = await newPage(context);
   // A static file of the app's origin: the app does not start, so the worker takes the lock.
   await page.goto(`${base}manifest.webmanifest`);
   await page.evaluate(longTaskObserver);
   await slowDown(page, throttle);
-  const timed = await pasteInWorkerAlone(page, workerScript(outDir), formulasOf(text));
+  const timed = await pasteInWorkerAlone(page, workerScript(outDir), formulasOf(text), batch);
   await context.close();
   return timed;
 }
 
-async function screenPath(browser: Browser, text: string, results: Result[], alone: Timed): Promise<void> {
+async function screenPath(
+  browser: Browser,
+  text: string,
+  results: Result[],
+  alone: Timed,
+  aloneLabel: string,
+): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 392, height: 800 } });
   const page = await newPage(context);
   await page.goto(base);
@@ -210,7 +224,7 @@ async function screenPath(browser: Browser, text: string, results: Result[], alo
     measure: `paste of ${formulaCount} formulas, end to end`,
     ms: paste.ms,
     longestTask: paste.longestTask,
-    against: `worker alone ${alone.ms.toFixed(0)} ms: ${(paste.ms / alone.ms).toFixed(2)}x`,
+    against: `worker alone (${aloneLabel}) ${alone.ms.toFixed(0)} ms: ${(paste.ms / alone.ms).toFixed(2)}x`,
     goal: '<= 3x',
     met: paste.ms <= 3 * alone.ms,
   });
@@ -326,14 +340,26 @@ async function main(): Promise<void> {
   const results: Result[] = [];
   try {
     const text = pasteText(formulaCount);
-    const alone = await workerAlone(browser, outDir, text);
+    const single = await workerAlone(browser, outDir, text, 1);
+    const batched = await workerAlone(browser, outDir, text, pasteBatch);
+    if (!single) throw new Error('the worker did not enter the formulas');
     results.push({
-      measure: `paste of ${formulaCount} formulas in the worker alone`,
-      ms: alone.ms,
-      longestTask: alone.longestTask,
+      measure: `paste of ${formulaCount} formulas in the worker alone, one command each`,
+      ms: single.ms,
+      longestTask: single.longestTask,
       goal: '-',
     });
-    await screenPath(browser, text, results, alone);
+    if (batched) {
+      results.push({
+        measure: `paste of ${formulaCount} formulas in the worker alone, ${pasteBatch} a command`,
+        ms: batched.ms,
+        longestTask: batched.longestTask,
+        goal: '-',
+      });
+    }
+    // The floor is the worker running the commands this build's paste run sends.
+    const alone = batched ?? single;
+    await screenPath(browser, text, results, alone, batched ? 'batched' : 'one command each');
     await coldStart(browser, results);
   } finally {
     await browser.close();

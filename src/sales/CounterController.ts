@@ -4,7 +4,7 @@ import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservic
 import { DbConn } from '../store/dbconn';
 import { liveQueryOn } from '../store/live-query';
 import type { LotteryClass, UserClass } from '../store/records';
-import { type AgentRef, CounterClass, type CounterRow, type DrawRef } from './counter-commands';
+import { type AgentRef, CounterClass, type CounterRow, countersOf, type DrawRef } from './counter-commands';
 import type { CheckResult } from './limit';
 import {
   heldBackDialogTitle,
@@ -258,8 +258,8 @@ export class CounterController {
     return counter.toMap();
   }
 
-  private showList(rows: readonly CounterRow[], totalcount: number, totalamount: number): void {
-    this.counterlist.value = rows.map((row) => CounterClass.fromMap(row));
+  private showList(list: CounterClass[], totalcount: number, totalamount: number): void {
+    this.counterlist.value = list;
     this.totalcount.value = totalcount;
     this.totalamount.value = totalamount;
   }
@@ -283,7 +283,7 @@ export class CounterController {
         ['tempcounter'],
         (client) => client.call('getCounterDataList', { lotteryid, userid }),
         (result) => {
-          this.showList(result.rows, result.totalcount, result.totalamount);
+          this.showList(countersOf(result), result.totalcount, result.totalamount);
           listener?.(this.counterlist.value);
           gextract.value = true;
         },

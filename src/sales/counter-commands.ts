@@ -168,10 +168,42 @@ export interface PendingScope {
   userid: number;
 }
 
+/**
+ * The pending lines of one draw and agent as columns. The list is read again after every
+ * entry, and one object per line is what makes crossing from the worker slow: numbers in
+ * typed arrays cross as a copy of bytes. Draw names are listed once and referred to by index.
+ */
+export interface CounterColumns {
+  lotteryid: number;
+  userid: number;
+  sr: Float64Array;
+  no: string[];
+  amount: Float64Array;
+  names: string[];
+  nameIndex: Uint32Array;
+}
+
 export interface CounterDataList {
-  rows: CounterRow[];
+  lines: CounterColumns;
   totalcount: number;
   totalamount: number;
+}
+
+/** The lines of a `CounterDataList` as records, in stored order. */
+export function countersOf(list: CounterDataList): CounterClass[] {
+  const { lines } = list;
+  const counters = new Array<CounterClass>(lines.sr.length);
+  for (let i = 0; i < counters.length; i++) {
+    counters[i] = new CounterClass(
+      lines.sr[i],
+      lines.lotteryid,
+      lines.names[lines.nameIndex[i]],
+      lines.userid,
+      lines.no[i],
+      lines.amount[i],
+    );
+  }
+  return counters;
 }
 
 function formulaOf(args: EnterFormulaArgs): Formula {
@@ -256,18 +288,38 @@ export const counterCommands = {
   },
 
   getCounterDataList({ db }: CommandContext, args: PendingScope): CounterDataList {
-    const rows = db
-      .all<Row>(
-        'SELECT sr, lotteryid, lotteryname, userid, no, amount FROM tempcounter WHERE lotteryid=? AND userid=? ORDER BY sr',
-        [args.lotteryid, args.userid],
-      )
-      .map((row) => CounterClass.fromMap(row).toMap());
+    const rows = db.all<Row>(
+      'SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=? AND userid=? ORDER BY sr',
+      [args.lotteryid, args.userid],
+    );
+    const lines: CounterColumns = {
+      lotteryid: int(args.lotteryid),
+      userid: int(args.userid),
+      sr: new Float64Array(rows.length),
+      no: new Array<string>(rows.length),
+      amount: new Float64Array(rows.length),
+      names: [],
+      nameIndex: new Uint32Array(rows.length),
+    };
+    const nameIndex = new Map<string, number>();
     let totalamount = 0;
-    for (const row of rows) totalamount += row.amount;
+    rows.forEach((row, i) => {
+      const name = text(row.lotteryname);
+      let index = nameIndex.get(name);
+      if (index === undefined) {
+        index = lines.names.push(name) - 1;
+        nameIndex.set(name, index);
+      }
+      lines.sr[i] = int(row.sr);
+      lines.no[i] = text(row.no);
+      lines.amount[i] = int(row.amount);
+      lines.nameIndex[i] = index;
+      totalamount += lines.amount[i];
+    });
     if (!Number.isSafeInteger(totalamount)) {
       throw new AppError('amount-too-large', 'The total of the pending lines is too large to show exactly.');
     }
-    return { rows, totalcount: rows.length, totalamount };
+    return { lines, totalcount: rows.length, totalamount };
   },
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
-import { addCounter, CounterClass } from './counter-commands';
+import { addCounter, CounterClass, countersOf } from './counter-commands';
 import { check, limitQuery } from './limit';
 
 type Line = [lotteryid: number, userid: number, no: string, amount: number];
@@ -250,8 +250,9 @@ describe('pending lines', () => {
       [1, 1, '300', 50],
     ]);
     const list = await client.call('getCounterDataList', { lotteryid: 1, userid: 1 });
-    expect(list.rows.map((row) => `${row.sr}:${row.no}`)).toEqual(['1:500', '3:100', '5:300']);
-    expect(list.rows[0]).toEqual({
+    const rows = countersOf(list).map((line) => line.toMap());
+    expect(rows.map((row) => `${row.sr}:${row.no}`)).toEqual(['1:500', '3:100', '5:300']);
+    expect(rows[0]).toEqual({
       sr: 1,
       lotteryid: 1,
       lotteryname: 'Morning',
@@ -260,6 +261,17 @@ describe('pending lines', () => {
       amount: 10,
     });
     expect([list.totalcount, list.totalamount]).toEqual([3, 90]);
+
+    // A line stored under the draw's earlier name keeps that name when read back.
+    addCounter(db, new CounterClass(undefined, 1, 'Morning (old)', 1, '700', 5));
+    const renamed = countersOf(await client.call('getCounterDataList', { lotteryid: 1, userid: 1 }));
+    expect(renamed.map((line) => `${line.no}:${line.lotteryname}`)).toEqual([
+      '500:Morning',
+      '100:Morning',
+      '300:Morning',
+      '700:Morning (old)',
+    ]);
+    db.run("DELETE FROM tempcounter WHERE no='700'");
 
     await client.call('deleteCounter', { sr: 3 });
     expect((await client.call('getCounterDataList', { lotteryid: 1, userid: 1 })).totalamount).toBe(60);

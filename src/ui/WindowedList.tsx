@@ -12,7 +12,7 @@ export function visibleRange(
   height: number,
   margin = MARGIN_ROWS,
 ): { first: number; last: number } {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin);
+  const first = Math.min(count, Math.max(0, Math.floor(scrollTop / rowHeight) - margin));
   const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + margin);
   return { first, last: Math.max(first, last) };
 }
