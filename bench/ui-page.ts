@@ -25,6 +25,7 @@ export type PageCondition =
   | { kind: 'count'; value: number }
   | { kind: 'paste-done'; count: number }
   | { kind: 'keypad-ready' }
+  | { kind: 'present'; selector: string }
   | { kind: 'agent-picker' };
 
 export interface Timed {
@@ -69,6 +70,8 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
           const field = document.querySelector('[role=group][aria-label=Keypad] input');
           return !!field && document.activeElement === field;
         }
+        case 'present':
+          return !!document.querySelector(condition.selector);
         case 'agent-picker':
           return !!top()?.querySelector('select.sale-agent option:not([disabled])');
       }

@@ -9,6 +9,7 @@
  *
  *   npm run bench:ui                  builds, then measures
  *   npm run bench:ui -- --dist DIR    measures an app already built into DIR
+ *   npm run bench:ui -- --only cold   the cold start alone
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -281,43 +282,52 @@ async function screenPath(
  */
 async function coldStart(browser: Browser, results: Result[]): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 392, height: 800 } });
-  const page = await newPage(context);
-  await page.goto(base);
-  await seedAgentAndDraw(page);
-  const session = await context.newCDPSession(page);
-  await page.evaluate(async () => {
+  const seeding = await newPage(context);
+  await seeding.goto(base);
+  await seedAgentAndDraw(seeding);
+  await seeding.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations())
       await registration.unregister();
     for (const key of await caches.keys()) await caches.delete(key);
   });
-  await session.send('Network.clearBrowserCache');
-  await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.reload({ waitUntil: 'commit' });
-  const click = (selector: string, text?: string) =>
-    page.evaluate(
-      ({ selector, text }) => {
-        const found = [...document.querySelectorAll<HTMLElement>(selector)];
-        found.find((element) => !text || element.textContent?.includes(text))?.click();
-      },
-      { selector, text },
-    );
-  await top(page).getByLabel('Open menu').waitFor();
-  await click('.route:not([hidden]) [aria-label="Open menu"]');
-  await page.locator('nav[aria-label="Side menu"] button').first().waitFor();
-  await click('nav[aria-label="Side menu"] button', 'ကစားပွဲစဉ်များ');
-  await top(page).locator('.draw-menu__entry').first().waitFor();
-  await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: 0 } });
-  const last = await timeInPage(page, {
-    click: { selector: '.route:not([hidden]) [aria-label="Open keypad"]' },
-    until: { kind: 'keypad-ready' },
+  const seedingSession = await context.newCDPSession(seeding);
+  await seedingSession.send('Network.clearBrowserCache');
+  // Closed, not reloaded: the new page must not wait for this one to let go of the database.
+  await seeding.close();
+  const page = await newPage(context);
+  await slowDown(page, throttle);
+  await page.goto(base, { waitUntil: 'commit' });
+  // Each tap is timed in the page from the tap to the frame that shows its outcome; the
+  // first screen from navigation start. Their sum is the app's own time along the path;
+  // the wall clock also holds the driver's turns between the taps.
+  const shown = await timeInPage(page, {
+    until: { kind: 'present', selector: '.route:not([hidden]) [aria-label="Open menu"]' },
     fromNavigation: true,
   });
+  const taps = [
+    await timeInPage(page, {
+      click: { selector: '.route:not([hidden]) [aria-label="Open menu"]' },
+      until: { kind: 'present', selector: 'nav[aria-label="Side menu"] button' },
+    }),
+    await timeInPage(page, {
+      click: { selector: 'nav[aria-label="Side menu"] button', text: 'ကစားပွဲစဉ်များ' },
+      until: { kind: 'present', selector: '.route:not([hidden]) .draw-menu__entry' },
+    }),
+    await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: 0 } }),
+    await timeInPage(page, {
+      click: { selector: '.route:not([hidden]) [aria-label="Open keypad"]' },
+      until: { kind: 'keypad-ready' },
+    }),
+  ];
+  const appTime = shown.ms + taps.reduce((sum, tap) => sum + tap.ms, 0);
+  const wallClock = taps[taps.length - 1].end;
   results.push({
     measure: 'cold start (fresh cache, no service worker) to the keypad ready',
-    ms: last.end,
-    longestTask: last.longestTask,
+    ms: appTime,
+    longestTask: Math.max(shown.longestTask, ...taps.map((tap) => tap.longestTask)),
+    against: `first screen ${Math.round(shown.ms)} ms, taps ${taps.map((tap) => Math.round(tap.ms)).join(' + ')} ms; wall clock with the driver ${Math.round(wallClock)} ms`,
     goal: '<= 1000 ms',
-    met: last.end <= 1000,
+    met: appTime <= 1000,
   });
   await context.close();
 }
@@ -339,6 +349,10 @@ async function main(): Promise<void> {
   });
   const results: Result[] = [];
   try {
+    if (argument('--only') === 'cold') {
+      await coldStart(browser, results);
+      return;
+    }
     const text = pasteText(formulaCount);
     const single = await workerAlone(browser, outDir, text, 1);
     const batched = await workerAlone(browser, outDir, text, pasteBatch);
@@ -364,7 +378,11 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid);
+    report(outDir, results);
   }
+}
+
+function report(outDir: string, results: Result[]): void {
   console.log(`Sale entry in Chromium at ${throttle}x CPU slowdown (${outDir}).`);
   console.table(
     results.map((row) => ({

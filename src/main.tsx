@@ -23,7 +23,7 @@ import { installRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
 import { applyUserTheme, createBox, ThemeController, themeListeners, useSettingsFiles } from './shell/theme';
 import { installThemes } from './shell/theme-css';
-import { provideDatabase } from './store/dbconn';
+import { DbConn, provideDatabase } from './store/dbconn';
 import { startWorkerClient } from './store/worker-client';
 import { closeDrawerFromHistory } from './ui/drawer-state';
 
@@ -35,6 +35,17 @@ async function start(): Promise<void> {
     document.documentElement.dataset.theme = 'black';
     render(<OpenElsewhere />, root);
   });
+
+  provideDatabase(() => {
+    const client = startWorkerClient();
+    effect(() => {
+      databaseStatus.value = client.status.value;
+    });
+    return client;
+  });
+  // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
+  // screen: it starts now, so the clerk's first screen with data does not wait for it.
+  void new DbConn().initDB().catch((error) => console.debug('database not opened at start', error));
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
@@ -51,13 +62,6 @@ async function start(): Promise<void> {
   applyUserTheme();
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
-  provideDatabase(() => {
-    const client = startWorkerClient();
-    effect(() => {
-      databaseStatus.value = client.status.value;
-    });
-    return client;
-  });
   useClipboard(browserClipboard);
   useSoundPlayer(new WebAudioClick());
   useReachability(browserReachability());
