@@ -74,9 +74,11 @@ export function WindowedList<T>({
   }, [scrollRequest]);
 
   useLayoutEffect(() => {
-    if (awaitingRowsFrom.current === undefined || awaitingRowsFrom.current === items.length) return;
+    const before = awaitingRowsFrom.current;
+    if (before === undefined || before === items.length) return;
     awaitingRowsFrom.current = undefined;
-    scrollToEnd();
+    // Only rows that arrived are what was asked for; a shorter list (a deletion) is not.
+    if (items.length > before) scrollToEnd();
   }, [items.length]);
 
   const { first, last } = visibleRange(items.length, rowHeight, scrollTop, height);
