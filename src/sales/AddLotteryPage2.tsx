@@ -89,6 +89,9 @@ function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
   );
 }
 
+const sameLine = (a: CounterClass, b: CounterClass) =>
+  a.sr === b.sr && a.no === b.no && a.amount === b.amount;
+
 /** Every pending row is this tall, so the table can draw only the rows on screen. */
 const PENDING_ROW_HEIGHT = 44;
 
@@ -128,6 +131,8 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
         rowHeight={PENDING_ROW_HEIGHT}
         itemKey={(line, index) => line.sr ?? `new-${index}`}
         scrollRequest={counter.entryCount.value}
+        sameItem={sameLine}
+        rowDeps={[ready]}
         renderItem={(line, index) => (
           <TableRow
             rowIndex={index + 2}

@@ -170,14 +170,16 @@ export interface PendingScope {
 
 /**
  * The pending lines of one draw and agent as columns. The list is read again after every
- * entry, and one object per line is what makes crossing from the worker slow: numbers in
- * typed arrays cross as a copy of bytes. Draw names are listed once and referred to by index.
+ * entry, and one object (or one string) per line is what makes crossing from the worker
+ * slow: numbers in typed arrays cross as a copy of bytes, and the numbers bet on cross as
+ * one text with the offset where each ends. Draw names are listed once, referred to by index.
  */
 export interface CounterColumns {
   lotteryid: number;
   userid: number;
   sr: Float64Array;
-  no: string[];
+  noText: string;
+  noEnd: Uint32Array;
   amount: Float64Array;
   names: string[];
   nameIndex: Uint32Array;
@@ -193,15 +195,18 @@ export interface CounterDataList {
 export function countersOf(list: CounterDataList): CounterClass[] {
   const { lines } = list;
   const counters = new Array<CounterClass>(lines.sr.length);
+  let start = 0;
   for (let i = 0; i < counters.length; i++) {
+    const end = lines.noEnd[i];
     counters[i] = new CounterClass(
       lines.sr[i],
       lines.lotteryid,
       lines.names[lines.nameIndex[i]],
       lines.userid,
-      lines.no[i],
+      lines.noText.slice(start, end),
       lines.amount[i],
     );
+    start = end;
   }
   return counters;
 }
@@ -292,30 +297,41 @@ export const counterCommands = {
       'SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=? AND userid=? ORDER BY sr',
       [args.lotteryid, args.userid],
     );
-    const lines: CounterColumns = {
-      lotteryid: int(args.lotteryid),
-      userid: int(args.userid),
-      sr: new Float64Array(rows.length),
-      no: new Array<string>(rows.length),
-      amount: new Float64Array(rows.length),
-      names: [],
-      nameIndex: new Uint32Array(rows.length),
-    };
-    const nameIndex = new Map<string, number>();
+    const sr = new Float64Array(rows.length);
+    const amount = new Float64Array(rows.length);
+    const noEnd = new Uint32Array(rows.length);
+    const nameIndex = new Uint32Array(rows.length);
+    const numbers: string[] = [];
+    const names: string[] = [];
+    const indexOfName = new Map<string, number>();
+    let length = 0;
     let totalamount = 0;
     rows.forEach((row, i) => {
       const name = text(row.lotteryname);
-      let index = nameIndex.get(name);
+      let index = indexOfName.get(name);
       if (index === undefined) {
-        index = lines.names.push(name) - 1;
-        nameIndex.set(name, index);
+        index = names.push(name) - 1;
+        indexOfName.set(name, index);
       }
-      lines.sr[i] = int(row.sr);
-      lines.no[i] = text(row.no);
-      lines.amount[i] = int(row.amount);
-      lines.nameIndex[i] = index;
-      totalamount += lines.amount[i];
+      const no = text(row.no);
+      numbers.push(no);
+      length += no.length;
+      sr[i] = int(row.sr);
+      noEnd[i] = length;
+      amount[i] = int(row.amount);
+      nameIndex[i] = index;
+      totalamount += amount[i];
     });
+    const lines: CounterColumns = {
+      lotteryid: int(args.lotteryid),
+      userid: int(args.userid),
+      sr,
+      noText: numbers.join(''),
+      noEnd,
+      amount,
+      names,
+      nameIndex,
+    };
     if (!Number.isSafeInteger(totalamount)) {
       throw new AppError('amount-too-large', 'The total of the pending lines is too large to show exactly.');
     }

@@ -262,16 +262,17 @@ describe('pending lines', () => {
     });
     expect([list.totalcount, list.totalamount]).toEqual([3, 90]);
 
-    // A line stored under the draw's earlier name keeps that name when read back.
-    addCounter(db, new CounterClass(undefined, 1, 'Morning (old)', 1, '700', 5));
+    // A line stored under the draw's earlier name keeps it, and a number of another length and
+    // script reads back whole.
+    addCounter(db, new CounterClass(undefined, 1, 'Morning (old)', 1, 'ၡ12', 5));
     const renamed = countersOf(await client.call('getCounterDataList', { lotteryid: 1, userid: 1 }));
     expect(renamed.map((line) => `${line.no}:${line.lotteryname}`)).toEqual([
       '500:Morning',
       '100:Morning',
       '300:Morning',
-      '700:Morning (old)',
+      'ၡ12:Morning (old)',
     ]);
-    db.run("DELETE FROM tempcounter WHERE no='700'");
+    db.run("DELETE FROM tempcounter WHERE no='ၡ12'");
 
     await client.call('deleteCounter', { sr: 3 });
     expect((await client.call('getCounterDataList', { lotteryid: 1, userid: 1 })).totalamount).toBe(60);

@@ -1,8 +1,38 @@
-import { type ComponentChildren, Fragment } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn beyond each edge of the visible part, so a quick flick shows no blank band. */
-const MARGIN_ROWS = 10;
+const MARGIN_ROWS = 6;
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  deps: readonly unknown[];
+  sameItem: (a: T, b: T) => boolean;
+  render: (item: T, index: number) => ComponentChildren;
+}
+
+/**
+ * One drawn row, drawn again only when its item or the list's `rowDeps` change: a new list
+ * after each entry then costs a comparison per visible row, not a redraw of each.
+ */
+class WindowedRow<T> extends Component<RowProps<T>> {
+  override shouldComponentUpdate(next: RowProps<T>): boolean {
+    const now = this.props;
+    return (
+      next.index !== now.index ||
+      !now.sameItem(now.item, next.item) ||
+      next.deps.length !== now.deps.length ||
+      next.deps.some((value, position) => value !== now.deps[position])
+    );
+  }
+
+  override render() {
+    return this.props.render(this.props.item, this.props.index);
+  }
+}
+
+const sameObject = (a: unknown, b: unknown) => a === b;
 
 /** The rows a window of `height` pixels at `scrollTop` shows, margins included. */
 export function visibleRange(
@@ -29,6 +59,8 @@ export function WindowedList<T>({
   itemKey,
   renderItem,
   scrollRequest,
+  sameItem = sameObject,
+  rowDeps = [],
   class: className = '',
   label,
 }: {
@@ -37,6 +69,10 @@ export function WindowedList<T>({
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ComponentChildren;
   scrollRequest?: number;
+  /** Whether two items draw the same; by default, whether they are the same object. */
+  sameItem?: (a: T, b: T) => boolean;
+  /** Whatever else the rows draw from: a change draws every row again. */
+  rowDeps?: readonly unknown[];
   class?: string;
   label?: string;
 }) {
@@ -85,7 +121,16 @@ export function WindowedList<T>({
   const rows: ComponentChildren[] = [];
   for (let index = first; index < last; index++) {
     const item = items[index];
-    rows.push(<Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>);
+    rows.push(
+      <WindowedRow
+        key={itemKey(item, index)}
+        item={item}
+        index={index}
+        deps={rowDeps}
+        sameItem={sameItem}
+        render={renderItem}
+      />,
+    );
   }
   return (
     <div

@@ -11,6 +11,6 @@ describe('the rows a windowed list draws', () => {
     ['the end, never past the last row', 5000, 44 * 4990, 440, { first: 4980, last: 5000 }],
     ['a scroll position past the end (the list shrank)', 10, 44 * 4990, 440, { first: 10, last: 10 }],
   ])('%s', (_case, count, scrollTop, height, expected) => {
-    expect(visibleRange(count, 44, scrollTop, height)).toEqual(expected);
+    expect(visibleRange(count, 44, scrollTop, height, 10)).toEqual(expected);
   });
 });
