@@ -26,7 +26,7 @@ const base = `http://localhost:${port}/`;
 const throttle = 4;
 const formulaCount = Number(process.env.BENCH_FORMULAS ?? 1000);
 const pendingCount = Number(process.env.BENCH_PENDING ?? 5000);
-const keypadRepeats = 5;
+const keypadRepeats = 9;
 /** The batch size of the app's paste run, for the worker-alone floor. */
 const pasteBatch = PASTE_BATCH_SIZE;
 const agentName = 'Ko Aung';
@@ -243,13 +243,13 @@ async function screenPath(
 
   const fullKeypad = await keypadAdds(page, pendingCount);
   results.push({
-    measure: 'keypad add -> next frame, 0 pending (median of 5)',
+    measure: `keypad add -> next frame, 0 pending (median of ${keypadRepeats})`,
     ms: emptyKeypad.ms,
     longestTask: emptyKeypad.longestTask,
     goal: '-',
   });
   results.push({
-    measure: `keypad add -> next frame, ${pendingCount} pending (median of 5)`,
+    measure: `keypad add -> next frame, ${pendingCount} pending (median of ${keypadRepeats})`,
     ms: fullKeypad.ms,
     longestTask: fullKeypad.longestTask,
     against: `0 pending: ${(fullKeypad.ms / emptyKeypad.ms).toFixed(2)}x`,

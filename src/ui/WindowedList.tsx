@@ -95,11 +95,16 @@ export function WindowedList<T>({
   // Kept in whole rows: scrolling within a row changes nothing drawn, so it renders nothing.
   const wholeRows = (top: number) => Math.floor(top / rowHeight) * rowHeight;
 
+  // Where the list is scrolled to, as last set or seen: a list already at its end is left
+  // alone without reading the layout, which is what a scroll request costs most.
+  const exactTop = useRef(0);
   const scrollToEnd = () => {
     const element = viewport.current;
     if (!element) return;
+    if (exactTop.current >= items.length * rowHeight - height - 1) return;
     element.scrollTop = element.scrollHeight;
-    setScrollTop(wholeRows(element.scrollTop));
+    exactTop.current = element.scrollTop;
+    setScrollTop(wholeRows(exactTop.current));
   };
 
   useLayoutEffect(() => {
@@ -138,7 +143,10 @@ export function WindowedList<T>({
       class={`windowed-list ${className}`}
       role="rowgroup"
       aria-label={label}
-      onScroll={(event) => setScrollTop(wholeRows(event.currentTarget.scrollTop))}
+      onScroll={(event) => {
+        exactTop.current = event.currentTarget.scrollTop;
+        setScrollTop(wholeRows(exactTop.current));
+      }}
     >
       <div class="windowed-list__content" style={{ height: items.length * rowHeight }}>
         <div class="windowed-list__rows" style={{ transform: `translateY(${first * rowHeight}px)` }}>
