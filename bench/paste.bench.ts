@@ -14,6 +14,7 @@ import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
 import { openSchema } from '../src/store/schema';
 import { sql } from '../src/store/sql';
+import { pasteText } from './paste-text';
 
 const formulaCount = 1000;
 const soldSizes = [10_000, 1_000_000];
@@ -21,27 +22,6 @@ const soldSizes = [10_000, 1_000_000];
 const sampledFormulas = 10;
 const draw = { id: 1, lotteryname: 'Morning' };
 const agent = { id: 1, maxamount: 1_000_000_000_000 };
-
-const myanmar = (text: string) => text.replace(/[0-9]/g, (digit) => '၀၁၂၃၄၅၆၇၈၉'[Number(digit)]);
-
-/** The shapes clerks paste: hyphen or equals, R spelled several ways, Myanmar digits. */
-const shapes: ((no: string, amount: number, ramount: number) => string)[] = [
-  (no, amount, ramount) => `${no}-${amount}R${ramount}`,
-  (no, amount, ramount) => `${no}=${amount}r${ramount}`,
-  (no, amount, ramount) => `${no} - ${amount.toLocaleString('en-US')} @ ${ramount}`,
-  (no, amount, ramount) => myanmar(`${no}-${amount}အာ${ramount}`),
-  (no, amount, ramount) => `${no}_${amount}®${ramount},`,
-];
-
-function pasteText(lines: number): string {
-  const text: string[] = [];
-  for (let i = 0; i < lines; i++) {
-    const no = String((i * 37 + 12) % 1000).padStart(3, '0');
-    const amount = 100 * (1 + (i % 10));
-    text.push(shapes[i % shapes.length](no, amount, amount / 2));
-  }
-  return text.join('\n');
-}
 
 const sqlite3 = await sqlite3InitModule();
 

@@ -124,6 +124,8 @@ test('trial mode starts each formula at the direct amount', async ({ page }) => 
   await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
   await tapKeys(pad, '100');
   await pad.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  // Keys pressed while the entry is being stored are not taken: wait for the fields to clear.
+  await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue('');
   await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toBeFocused();
   await tapKeys(pad, '5');
   await expect(field(pad, 'ဒဲ့ - ပမာဏ')).toHaveValue(/5$/);

@@ -251,3 +251,40 @@ test.describe('saving', () => {
     await expectTotals(page, 3, '2,000');
   });
 });
+
+test('a long paste stays a short page: the newest line shows, and lines far apart are found and deleted', async ({
+  page,
+}) => {
+  await openSaleEntry(page);
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  const text = Array.from({ length: 300 }, (_, i) => `${100 + i}-10`).join('\n');
+  // Put in as a clipboard paste would, not typed key by key.
+  await box.getByLabel('Pasted text').evaluate((area: HTMLTextAreaElement, value) => {
+    area.value = value;
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(box.getByLabel('Pasted text')).toHaveValue('');
+  await page.goBack();
+  await expectTotals(page, 300, '3,000');
+
+  const table = screen(page).getByRole('table');
+  await expect(table).toHaveAttribute('aria-rowcount', '301');
+  expect(await table.getByRole('row').count()).toBeLessThan(60);
+  // The run ends showing its last line.
+  const newest = table.getByRole('row').filter({ hasText: '399' });
+  await expect(newest).toBeInViewport();
+  await newest.getByRole('button', { name: 'Delete line' }).click();
+  await expectTotals(page, 299, '2,990');
+
+  await table.getByRole('rowgroup').evaluate((list) => {
+    list.scrollTop = 0;
+  });
+  const first = table.getByRole('row').filter({ hasText: /^100/ });
+  await expect(first).toBeInViewport();
+  await first.getByRole('button', { name: 'Delete line' }).click();
+  await expectTotals(page, 298, '2,980');
+  await expect.poll(async () => (await tableRows(page))[0]).toBe('101 10');
+});

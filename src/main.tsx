@@ -58,6 +58,11 @@ async function start(): Promise<void> {
     render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
   });
 
+  // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
+  // screen: it starts now, so the clerk's first screen with data does not wait for it.
+  const database = sharedDatabase(startDatabase);
+  void database.open().catch((error) => console.debug('database not opened at start', error));
+
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
     writeThemeHint(name);
@@ -67,7 +72,7 @@ async function start(): Promise<void> {
   });
   const printer = createWebPrinter();
   const context: AppContext = {
-    database: sharedDatabase(startDatabase),
+    database,
     clipboard: browserClipboard,
     printer,
     sound: new WebAudioClick(),

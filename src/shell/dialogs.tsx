@@ -21,7 +21,7 @@ export function showAlert(content: ComponentChildren, title?: string): OverlayHa
 
 /** A dialog whose content is a screen part. */
 export function showDialog(
-  content: (close: () => void) => ComponentChildren,
+  content: (close: () => void, id: number) => ComponentChildren,
   options: { title?: string; dismissible?: boolean; holdsOnBack?: () => boolean; className?: string } = {},
 ): OverlayHandle {
   return nav.openDialog({ ...options, content });

@@ -223,4 +223,14 @@ describe('message bars', () => {
       vi.useRealTimers();
     }
   });
+
+  it('withdraws the bars that offer an action, and keeps the plain notices', () => {
+    const navigator = start();
+    const undone: string[] = [];
+    navigator.showMessage('2 lines deleted', 6000, { label: 'UNDO', run: () => undone.push('undo') });
+    navigator.showMessage('Copied to clipboard', 4000);
+    navigator.withdrawMessageActions();
+    expect(navigator.messages.value.map((m) => m.text)).toEqual(['Copied to clipboard']);
+    expect(undone).toEqual([]);
+  });
 });

@@ -150,6 +150,14 @@ export class Navigator {
     this.messageTimers.set(id, timer);
   }
 
+  /**
+   * Takes away every bar that offers an action: an undo of deleted pending lines must not
+   * outlive the save of what was left, or it would put a cancelled line into the next sale.
+   */
+  withdrawMessageActions(): void {
+    for (const message of this.messages.value) if (message.action) this.dismissMessage(message.id);
+  }
+
   /** Runs a bar's action once, and the bar goes. */
   pressMessageAction(id: number): void {
     const message = this.messages.value.find((m) => m.id === id);

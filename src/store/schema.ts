@@ -212,7 +212,10 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
     }
   }
   if (options.withIndexes !== false) {
-    for (const statement of indexStatements) db.run(statement);
+    // One transaction: a new file then writes (and syncs) its indexes once, not once each.
+    db.transaction(() => {
+      for (const statement of indexStatements) db.run(statement);
+    });
   }
   for (const statement of connectionStatements) db.run(statement);
 }

@@ -23,7 +23,7 @@ function Overlay({
   const onScrim = () => {
     if (overlay.dismissible !== false && !changed.current) close();
   };
-  const content = overlay.content(close) as ComponentChildren;
+  const content = overlay.content(close, entry.id) as ComponentChildren;
   if (entry.kind === 'sheet') {
     return (
       <div class="scrim scrim--sheet" onClick={onScrim}>

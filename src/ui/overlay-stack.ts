@@ -4,8 +4,11 @@ export type StackEntry =
   | { id: number; kind: 'dialog' | 'sheet'; overlay: OverlaySpec; done: () => void };
 
 export interface OverlaySpec {
-  /** Renders the content; `close` takes this overlay off the stack. Typed loosely to keep this module DOM-free. */
-  content: (close: () => void) => unknown;
+  /**
+   * Renders the content; `close` takes this overlay off the stack, `id` is its entry's. Typed
+   * loosely to keep this module DOM-free.
+   */
+  content: (close: () => void, id: number) => unknown;
   title?: string;
   /** A tap outside closes it; confirmations say false. */
   dismissible?: boolean;

@@ -1,6 +1,5 @@
 import { createBluetoothTransport } from './bluetooth-transport';
-import { createCanvasRasterizer } from './canvas-rasterizer';
-import { type EncodeOptions, encodeReceipt, type LineRasterizer } from './escpos';
+import type { EncodeOptions, LineRasterizer } from './escpos';
 import { PrinterRegistry } from './printer-registry';
 import type {
   PrinterDevice,
@@ -38,7 +37,7 @@ function log(message: string, detail?: unknown): void {
 export function createWebPrinter(options: WebPrinterOptions = {}): WebPrinter {
   const registry = options.registry ?? new PrinterRegistry();
   const transports = options.transports ?? [createBluetoothTransport(), createSerialTransport()];
-  const rasterizer = options.rasterizer ?? createCanvasRasterizer();
+  let rasterizer = options.rasterizer;
   const connectWaitMs = options.connectWaitMs ?? 8000;
 
   /** Browser handles seen in this session, by address. */
@@ -111,6 +110,13 @@ export function createWebPrinter(options: WebPrinterOptions = {}): WebPrinter {
       const batch = queue.splice(0);
       try {
         if (!link) throw new Error('no printer connected');
+        // The encoder and the rasterizer are most of the printer's code and only printing
+        // needs them: they load on the first receipt (the service worker holds them offline).
+        const [{ encodeReceipt }, { createCanvasRasterizer }] = await Promise.all([
+          import('./escpos'),
+          import('./canvas-rasterizer'),
+        ]);
+        rasterizer ??= createCanvasRasterizer();
         const bytes = await encodeReceipt(batch, rasterizer, options.encoding);
         await link.write(bytes);
       } catch (error) {

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { UserController } from '../../agents/user-controller';
 import { LotteryController } from '../../draws/lottery-controller';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
-import { ReceiptPreview } from '../../printing/ReceiptPreview';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
@@ -14,6 +13,7 @@ import { AppBar } from '../../ui/AppBar';
 import { BorderedTable, TableRow } from '../../ui/BorderedTable';
 import { Icon, IconButton } from '../../ui/icons';
 import { Spinner } from '../../ui/Waiting';
+import { WindowedList } from '../../ui/WindowedList';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import {
   loadBondedDevices,
@@ -24,7 +24,7 @@ import {
   receiptPrinterState,
 } from '../invoices/print-receipt';
 import { openSaveConfirm } from './ConfirmDialogBox';
-import { CounterController, errorText, type SaleDialogs } from './CounterController';
+import { CounterController, errorText, pasteRunningRefusal, type SaleDialogs } from './CounterController';
 import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
@@ -95,9 +95,16 @@ function AgentPicker({ screen }: { screen: SaleEntryScreen }) {
   );
 }
 
+const sameLine = (a: CounterClass, b: CounterClass) =>
+  a.sr === b.sr && a.no === b.no && a.amount === b.amount;
+
+/** Every pending row is this tall, so the table can draw only the rows on screen. */
+const PENDING_ROW_HEIGHT = 44;
+
 function PendingTable({ counter, screen }: { counter: CounterController; screen: SaleEntryScreen }) {
   const playClick = useClick();
   const ready = screen.deleteready.value;
+  const lines = counter.counterlist.value;
   const deleteOne = (line: CounterClass) => {
     playClick();
     if (line.sr === undefined) return;
@@ -115,7 +122,9 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
   const busy = <Spinner size={18} label="Deleting" />;
   return (
     <BorderedTable
+      class="sale-table"
       ratio={[3, 5, 2]}
+      rowCount={lines.length + 1}
       header={[
         <span class="sale-table__no">No</span>,
         <span class="sale-table__amount">Amount</span>,
@@ -128,36 +137,52 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
         ),
       ]}
     >
-      {counter.counterlist.value.map((line) => (
-        <TableRow
-          key={line.sr}
-          cells={[
-            <span class="sale-table__no">{line.no}</span>,
-            <span class="sale-table__amount">{toCustomizedNumberFormat(line.amount)}</span>,
-            ready ? (
-              <button
-                class="icon-button sale-table__delete"
-                aria-label="Delete line"
-                onClick={() => deleteOne(line)}
-              >
-                <Icon name="delete" size={20} />
-              </button>
-            ) : (
-              busy
-            ),
-          ]}
-        />
-      ))}
+      <WindowedList
+        items={lines}
+        rowHeight={PENDING_ROW_HEIGHT}
+        itemKey={(line, index) => line.sr ?? `new-${index}`}
+        scrollRequest={counter.entryCount.value}
+        sameItem={sameLine}
+        rowDeps={[ready]}
+        renderItem={(line, index) => (
+          <TableRow
+            rowIndex={index + 2}
+            cells={[
+              <span class="sale-table__no">{line.no}</span>,
+              <span class="sale-table__amount">{toCustomizedNumberFormat(line.amount)}</span>,
+              ready ? (
+                <button
+                  class="icon-button sale-table__delete"
+                  aria-label="Delete line"
+                  onClick={() => deleteOne(line)}
+                >
+                  <Icon name="delete" size={20} />
+                </button>
+              ) : (
+                busy
+              ),
+            ]}
+          />
+        )}
+      />
     </BorderedTable>
   );
 }
+
+type PreviewComponent = typeof import('../../printing/ReceiptPreview').ReceiptPreview;
 
 /** What the printer would print for the invoice saved last, for a clerk with or without a printer. */
 function ReceiptDialog({ printer, deps }: { printer: ReceiptPrinterState; deps: ReceiptDeps }) {
   const playClick = useClick();
   const [operations, setOperations] = useState<ReceiptOperation[] | undefined>(undefined);
+  const [Preview, setPreview] = useState<PreviewComponent | undefined>(undefined);
   useEffect(() => {
     let current = true;
+    // The preview draws with the receipt rasterizer: both load when a receipt is first shown.
+    import('../../printing/ReceiptPreview').then(
+      (module) => current && setPreview(() => module.ReceiptPreview),
+      (error) => console.debug('receipt preview not loaded', error),
+    );
     receiptOf(deps.dbConn, selectedinvoiceid.value).then(
       (found) => current && setOperations(found),
       (error) => {
@@ -169,7 +194,8 @@ function ReceiptDialog({ printer, deps }: { printer: ReceiptPrinterState; deps: 
       current = false;
     };
   }, []);
-  if (operations === undefined) return <Spinner label="Loading receipt" />;
+  if (operations === undefined || (operations.length > 0 && !Preview))
+    return <Spinner label="Loading receipt" />;
   if (operations.length === 0) return <p>This invoice is no longer stored.</p>;
   const print = () => {
     playClick();
@@ -177,7 +203,7 @@ function ReceiptDialog({ printer, deps }: { printer: ReceiptPrinterState; deps: 
   };
   return (
     <div class="receipt-dialog">
-      <ReceiptPreview operations={operations} />
+      {Preview && <Preview operations={operations} />}
       {printer.devices.value.length > 0 && (
         <div class="dialog__actions">
           <button class="text-button" onClick={print}>
@@ -250,6 +276,10 @@ export function AddLotteryPage2() {
   const save = () => {
     playClick();
     if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
+    if (counter.pasteRunning) {
+      showAlert(pasteRunningRefusal.content, pasteRunningRefusal.title);
+      return;
+    }
     const dialog = openSaveConfirm();
     void dialog.closed.then(() => {
       void printdata2(deps, screen.printer);

@@ -71,6 +71,7 @@ export function ConfirmDialogBox({ close, busy }: { close: () => void; busy: Sig
  */
 export function openSaveConfirm(): OverlayHandle {
   const busy = signal(false);
+  nav.withdrawMessageActions();
   return showDialog((close) => <ConfirmDialogBox close={close} busy={busy} />, {
     title: 'Confirm',
     dismissible: false,

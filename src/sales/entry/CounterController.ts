@@ -5,7 +5,7 @@ import { gextract, gselectedLottery, gselectedUser } from '../../shell/globalser
 import { clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../../store/records';
-import type { AgentRef, DrawRef } from './counter-commands';
+import { type AgentRef, countersOf, type DrawRef } from './counter-commands';
 import type { CheckResult } from './limit';
 import {
   heldBackDialogTitle,
@@ -15,6 +15,10 @@ import {
   readKeypad,
 } from './notation';
 import { type PasteStep, readPaste } from './paste-reader';
+import { runPaste } from './paste-run';
+
+/** What a keypad entry or a save answers while a paste run is still entering its lines. */
+export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };
 
 /**
  * How the controller speaks to the clerk. The sale entry screen puts in the real dialogs
@@ -71,6 +75,11 @@ export class CounterController {
   readonly counterlist = signal<CounterClass[]>([]);
   readonly totalcount = signal(0);
   readonly totalamount = signal(0);
+  /** How far the paste run has come, in formulas. */
+  readonly pasteprogress = signal({ done: 0, total: 0 });
+  /** Goes up each time the clerk's own entry stored lines: the list then shows its end. */
+  readonly entryCount = signal(0);
+  private pasting = false;
 
   dialogs: SaleDialogs = plainSaleDialogs;
 
@@ -90,6 +99,10 @@ export class CounterController {
    * opens the held-back dialog without waiting for it. `isready` is true again on every path.
    */
   async preAddMethodCaller(mode: KeypadMode): Promise<void> {
+    if (this.pasting) {
+      this.dialogs.refuse(pasteRunningRefusal);
+      return;
+    }
     this.isready.value = false;
     try {
       const reading = readKeypad(mode, {
@@ -113,6 +126,7 @@ export class CounterController {
       );
       if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
       this.clearFields();
+      this.entryCount.value++;
     } catch (error) {
       this.dialogs.fail(error);
     } finally {
@@ -153,16 +167,18 @@ export class CounterController {
   }
 
   /**
-   * The paste reader of the sale entry screen: each formula of the box in turn, the leftover
-   * text written back after each line. Whatever happens, the run ends with `pastestatus` ""
-   * and `pasteready` true. A line whose number part is not digits (chat words in Burmese,
-   * say) goes back into the box unentered, as does a formula the database refused.
+   * The paste reader of the sale entry screen: the formulas of the box in batches, the
+   * leftover text written back after each batch. The run stays busy (`pasteready` false,
+   * `pastestatus` "processing", `pasteprogress` counting) from its start to its end, and a
+   * second run asked for meanwhile does nothing. A line whose number part is not digits
+   * (chat words in Burmese, say) goes back into the box unentered, as does a formula the
+   * database refused.
    */
   async readPasteBox(pasteready: Signal<boolean>): Promise<void> {
+    if (this.pasting) return;
+    this.pasting = true;
     pasteready.value = false;
     this.pastestatus.value = 'processing';
-    const returned: string[] = [];
-    let firstError: unknown;
     try {
       let steps: PasteStep[];
       try {
@@ -172,36 +188,37 @@ export class CounterController {
         this.dialogs.fail(error);
         return;
       }
-      for (const step of steps) {
-        switch (step.kind) {
-          case 'formula': {
-            const text = ` ${step.numbers} - ${step.amount} R ${step.ramount}`;
-            try {
-              await this.AddByPaste(step.numbers, step.amount, step.ramount);
-            } catch (error) {
-              firstError ??= error;
-              returned.push(text);
-            }
-            break;
-          }
-          case 'refusal':
-            this.dialogs.refuse(step);
-            break;
-          case 'leftover':
-            break;
-          case 'line-done': {
-            this.txtpaste.value = [step.leftover, ...returned].filter((text) => text !== '').join('\n');
-            this.pastestatus.value = '';
-            pasteready.value = true;
-            break;
-          }
-        }
+      const run = await runPaste(steps, {
+        enter: (formulas) =>
+          this.dbConn.call('enterFormulas', {
+            draw: plainDraw(gselectedLottery.value),
+            agent: plainAgent(gselectedUser.value),
+            formulas,
+          }),
+        refuse: (refusal) => this.dialogs.refuse(refusal),
+        heldBack: (records) => this.dialogs.heldBack(records),
+        showLeftover: (text) => {
+          this.txtpaste.value = text;
+        },
+        progress: (done, total) => {
+          this.pasteprogress.value = { done, total };
+        },
+      });
+      if (run.entered > 0) {
+        this.clearFields();
+        this.entryCount.value++;
       }
-      if (firstError !== undefined) this.dialogs.fail(firstError);
+      if (run.firstError !== undefined) this.dialogs.fail(run.firstError);
     } finally {
+      this.pasting = false;
       this.pastestatus.value = '';
       pasteready.value = true;
     }
+  }
+
+  /** True from the start of a paste run to its end; keypad entry and saving wait for it. */
+  get pasteRunning(): boolean {
+    return this.pasting;
   }
 
   /** The limit check of one line; reads only. */
@@ -245,8 +262,8 @@ export class CounterController {
     return counter.toMap();
   }
 
-  private showList(rows: readonly CounterRow[], totalcount: number, totalamount: number): void {
-    this.counterlist.value = rows.map((row) => CounterClass.fromMap(row));
+  private showList(list: CounterClass[], totalcount: number, totalamount: number): void {
+    this.counterlist.value = list;
     this.totalcount.value = totalcount;
     this.totalamount.value = totalamount;
   }
@@ -270,7 +287,7 @@ export class CounterController {
         ['tempcounter'],
         (client) => client.call('getCounterDataList', { lotteryid, userid }),
         (result) => {
-          this.showList(result.rows, result.totalcount, result.totalamount);
+          this.showList(countersOf(result), result.totalcount, result.totalamount);
           listener?.(this.counterlist.value);
           gextract.value = true;
         },

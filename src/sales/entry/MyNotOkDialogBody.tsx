@@ -24,9 +24,7 @@ const heldBackClass = 'held-back-dialog';
  * This dialog's place among the held-back dialogs open now ("2 / 5"): they lie exactly on top
  * of each other, so without it the clerk cannot tell one is below.
  */
-function useHeldBackPlace(): { place: number; count: number } {
-  // Opened on top of the stack, so the top entry at first render is this dialog.
-  const ownId = useMemo(() => nav.stack.peek().at(-1)?.id, []);
+function useHeldBackPlace(ownId: number): { place: number; count: number } {
   const place = useComputed(() => {
     const open = nav.stack.value.filter(
       (entry) => entry.kind === 'dialog' && entry.overlay.className === heldBackClass,
@@ -44,15 +42,18 @@ export function MyNotOkDialogBody({
   records,
   counter,
   close,
+  entryId,
 }: {
   records: readonly CheckResult[];
   counter: CounterController;
   close: () => void;
+  /** This dialog's own entry on the stack: a paste opens several before any is drawn. */
+  entryId: number;
 }) {
   const playClick = useClick();
   const list = useSignal<readonly CheckResult[]>(records);
   const busy = useSignal(false);
-  const { place, count } = useHeldBackPlace();
+  const { place, count } = useHeldBackPlace(entryId);
 
   const remove = (index: number) => {
     playClick();
@@ -121,8 +122,11 @@ export function MyNotOkDialogBody({
 
 /** Opens the held-back dialog; nobody waits for it. A tap outside takes nothing. */
 export function openHeldBackDialog(counter: CounterController, records: CheckResult[]): void {
-  showDialog((close) => <MyNotOkDialogBody records={records} counter={counter} close={close} />, {
-    title: heldBackDialogTitle,
-    className: heldBackClass,
-  });
+  showDialog(
+    (close, id) => <MyNotOkDialogBody records={records} counter={counter} close={close} entryId={id} />,
+    {
+      title: heldBackDialogTitle,
+      className: heldBackClass,
+    },
+  );
 }

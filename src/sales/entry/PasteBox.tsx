@@ -79,18 +79,33 @@ export function PasteBox({
         )}
       </div>
       <div class="dialog__actions">
-        <button class="text-button" onClick={add} disabled={!ready.value}>
-          ထည့်မယ်
+        <button class="text-button" onClick={add} disabled={!ready.value} aria-busy={!ready.value}>
+          {ready.value ? 'ထည့်မယ်' : <Spinner label="Pasting" />}
         </button>
       </div>
     </div>
   );
 }
 
+/** How far a paste run has come, in formulas. */
+function SaleProgress({ counter }: { counter: CounterController }) {
+  const progress = counter.pasteprogress.value;
+  return (
+    <p class="paste-box__progress" role="status" aria-label="Formulas entered">
+      {progress.done} / {progress.total}
+    </p>
+  );
+}
+
 export function openPasteBox(counter: CounterController, pasteready: Signal<boolean>): void {
   showDialog(
     () => (
-      <PasteBox source={counter} ready={pasteready} onAdd={() => void counter.readPasteBox(pasteready)} />
+      <PasteBox
+        source={counter}
+        ready={pasteready}
+        onAdd={() => void counter.readPasteBox(pasteready)}
+        progress={<SaleProgress counter={counter} />}
+      />
     ),
     {
       title: 'Copy ကူးထည့်ပါ',

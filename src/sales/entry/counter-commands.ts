@@ -1,11 +1,11 @@
 import { command } from '../../store/command';
 import type { Db } from '../../store/db';
-import { AppError } from '../../store/errors';
+import { AppError, type SerialisedError, serialiseError } from '../../store/errors';
 import { CounterClass, type CounterRow } from '../../store/records';
 import { tempcounterTable } from '../../store/schema';
 import { listOf, oneOf } from '../../store/shape';
 import { sql } from '../../store/sql';
-import { insertReturningKey, insertRow, selectAll } from '../../store/tables';
+import { insertReturningKey, insertRow, int, selectAll, text } from '../../store/tables';
 import { type CheckResult, check, type LimitScope } from './limit';
 import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
 import { readWholeNumber } from './whole-number';
@@ -95,10 +95,116 @@ export interface EnterFormulaArgs {
   ramount: number;
 }
 
+/** One formula of a pasted text, read as mode "N". */
+export interface PastedFormula {
+  numbers: string;
+  amount: number;
+  ramount: number;
+}
+
+/** What became of one formula of a batch: its held-back list, or why it stored nothing. */
+export type FormulaOutcome = { heldBack: CheckResult[] } | { error: SerialisedError };
+
+/**
+ * The pending lines of one draw and agent as columns. The list is read again after every
+ * entry, and one object (or one string) per line is what makes crossing from the worker
+ * slow: numbers in typed arrays cross as a copy of bytes, and the numbers bet on cross as
+ * one text with the offset where each ends. Draw names are listed once, referred to by index.
+ */
+export interface CounterColumns {
+  lotteryid: number;
+  userid: number;
+  sr: Float64Array;
+  noText: string;
+  noEnd: Uint32Array;
+  amount: Float64Array;
+  names: string[];
+  nameIndex: Uint32Array;
+}
+
 export interface CounterDataList {
-  rows: CounterRow[];
+  lines: CounterColumns;
   totalcount: number;
   totalamount: number;
+}
+
+/** The lines of a `CounterDataList` as records, in stored order. */
+export function countersOf(list: CounterDataList): CounterClass[] {
+  const { lines } = list;
+  const counters = new Array<CounterClass>(lines.sr.length);
+  let start = 0;
+  for (let i = 0; i < counters.length; i++) {
+    const end = lines.noEnd[i];
+    counters[i] = new CounterClass(
+      lines.sr[i],
+      lines.lotteryid,
+      lines.names[lines.nameIndex[i]],
+      lines.userid,
+      lines.noText.slice(start, end),
+      lines.amount[i],
+    );
+    start = end;
+  }
+  return counters;
+}
+
+/** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
+function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
+  const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
+    sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+  );
+  const sr = new Float64Array(rows.length);
+  const amount = new Float64Array(rows.length);
+  const noEnd = new Uint32Array(rows.length);
+  const nameIndex = new Uint32Array(rows.length);
+  const numbers: string[] = [];
+  const names: string[] = [];
+  const indexOfName = new Map<string, number>();
+  let length = 0;
+  let totalamount = 0;
+  rows.forEach((row, i) => {
+    const name = text(row.lotteryname);
+    let index = indexOfName.get(name);
+    if (index === undefined) {
+      index = names.push(name) - 1;
+      indexOfName.set(name, index);
+    }
+    const no = text(row.no);
+    numbers.push(no);
+    length += no.length;
+    sr[i] = int(row.sr);
+    noEnd[i] = length;
+    amount[i] = int(row.amount);
+    nameIndex[i] = index;
+    totalamount += amount[i];
+  });
+  if (!Number.isSafeInteger(totalamount)) {
+    throw new AppError('total-too-large', 'pending total beyond the safe range');
+  }
+  const lines: CounterColumns = {
+    lotteryid,
+    userid,
+    sr,
+    noText: numbers.join(''),
+    noEnd,
+    amount,
+    names,
+    nameIndex,
+  };
+  return { lines, totalcount: rows.length, totalamount };
+}
+
+/**
+ * Expands one formula and submits its lines in order; each check sees the lines stored
+ * before it in the same formula. Returns the held-back list.
+ */
+function enterFormula(db: Db, args: EnterFormulaArgs): CheckResult[] {
+  const heldBack: CheckResult[] = [];
+  for (const line of expandFormula(formulaOf(args))) {
+    const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
+    if (result) heldBack.push(result);
+  }
+  return heldBack;
 }
 
 function formulaOf(args: EnterFormulaArgs): Formula {
@@ -120,14 +226,33 @@ export const counterCommands = {
       amount: 'integer',
       ramount: 'integer',
     },
-    ({ db }, args): CheckResult[] => {
-      const heldBack: CheckResult[] = [];
-      for (const line of expandFormula(formulaOf(args))) {
-        const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
-        if (result) heldBack.push(result);
-      }
-      return heldBack;
+    ({ db }, args): CheckResult[] => enterFormula(db, args),
+  ),
+
+  /**
+   * A run of pasted formulas in one command, in order, each as `enterFormula` would enter
+   * it. A formula that fails is undone alone (its own savepoint) and answered with its
+   * error; the ones before and after it stand.
+   */
+  enterFormulas: command(
+    {
+      draw: drawRef,
+      agent: agentRef,
+      formulas: listOf({ numbers: 'text', amount: 'integer', ramount: 'integer' }),
     },
+    ({ db }, args): FormulaOutcome[] =>
+      args.formulas.map((formula) => {
+        db.run(sql`SAVEPOINT pasted_formula`);
+        try {
+          const heldBack = enterFormula(db, { draw: args.draw, agent: args.agent, mode: 'N', ...formula });
+          db.run(sql`RELEASE pasted_formula`);
+          return { heldBack };
+        } catch (error) {
+          db.run(sql`ROLLBACK TO pasted_formula`);
+          db.run(sql`RELEASE pasted_formula`);
+          return { error: serialiseError(error) };
+        }
+      }),
   ),
 
   checkLine: command(
@@ -153,19 +278,10 @@ export const counterCommands = {
     },
   ),
 
-  getCounterDataList: command(pendingScope, ({ db }, args): CounterDataList => {
-    const rows = db
-      .all(
-        sql`${selectAll(tempcounterTable)} WHERE lotteryid=${args.lotteryid} AND userid=${args.userid} ORDER BY sr`,
-      )
-      .map((row) => CounterClass.fromMap(row).toMap());
-    let totalamount = 0;
-    for (const row of rows) totalamount += row.amount;
-    if (!Number.isSafeInteger(totalamount)) {
-      throw new AppError('total-too-large', 'pending total beyond the safe range');
-    }
-    return { rows, totalcount: rows.length, totalamount };
-  }),
+  getCounterDataList: command(
+    pendingScope,
+    ({ db }, args): CounterDataList => pendingColumns(db, args.lotteryid, args.userid),
+  ),
 
   /**
    * Stores one pending line as given, without a limit check; answers it as stored, with the

@@ -3,7 +3,7 @@ import { localClient, memoryDb } from '../../../test/support/database';
 import type { Db } from '../../store/db';
 import { CounterClass } from '../../store/records';
 import { sql } from '../../store/sql';
-import { addCounter } from './counter-commands';
+import { addCounter, countersOf } from './counter-commands';
 import { check, limitQuery } from './limit';
 
 type Line = [lotteryid: number, userid: number, no: string, amount: number];
@@ -255,8 +255,9 @@ describe('pending lines', () => {
       [1, 1, '300', 50],
     ]);
     const list = await client.call('getCounterDataList', { lotteryid: 1, userid: 1 });
-    expect(list.rows.map((row) => `${row.sr}:${row.no}`)).toEqual(['1:500', '3:100', '5:300']);
-    expect(list.rows[0]).toEqual({
+    const rows = countersOf(list).map((line) => line.toMap());
+    expect(rows.map((row) => `${row.sr}:${row.no}`)).toEqual(['1:500', '3:100', '5:300']);
+    expect(rows[0]).toEqual({
       sr: 1,
       lotteryid: 1,
       lotteryname: 'Morning',
@@ -265,6 +266,18 @@ describe('pending lines', () => {
       amount: 10,
     });
     expect([list.totalcount, list.totalamount]).toEqual([3, 90]);
+
+    // A line stored under the draw's earlier name keeps it, and a number of another length and
+    // script reads back whole.
+    addCounter(db, new CounterClass(undefined, 1, 'Morning (old)', 1, 'ၡ12', 5));
+    const renamed = countersOf(await client.call('getCounterDataList', { lotteryid: 1, userid: 1 }));
+    expect(renamed.map((line) => `${line.no}:${line.lotteryname}`)).toEqual([
+      '500:Morning',
+      '100:Morning',
+      '300:Morning',
+      'ၡ12:Morning (old)',
+    ]);
+    db.run(sql`DELETE FROM tempcounter WHERE no='ၡ12'`);
 
     await client.call('deleteCounter', { sr: 3 });
     expect((await client.call('getCounterDataList', { lotteryid: 1, userid: 1 })).totalamount).toBe(60);

@@ -3,7 +3,7 @@ import { isAmountTooLarge, readWholeNumber } from './whole-number';
 
 /**
  * What the paste box's "ထည့်မယ်" does, step by step, for the controller to replay in order:
- * - `formula`: run `AddByPaste` with these values (mode "N") and wait for it;
+ * - `formula`: enter these values as one formula of mode "N" (as `AddByPaste` does);
  * - `refusal`: show this dialog; the line enters nothing;
  * - `leftover`: append `text` to the leftover text of the box;
  * - `line-done`: one line is handled: write `leftover` (all of it so far) into the box and

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { visibleRange } from './WindowedList';
+
+describe('the rows a windowed list draws', () => {
+  it.each([
+    ['an empty list', 0, 0, 600, { first: 0, last: 0 }],
+    ['a short list, all of it', 5, 0, 600, { first: 0, last: 5 }],
+    ['the top of a long list, with the margin below', 5000, 0, 440, { first: 0, last: 20 }],
+    ['the middle, with a margin each side', 5000, 44 * 1000, 440, { first: 990, last: 1020 }],
+    ['half a row scrolled in still draws that row', 5000, 44 * 1000 + 22, 440, { first: 990, last: 1021 }],
+    ['the end, never past the last row', 5000, 44 * 4990, 440, { first: 4980, last: 5000 }],
+    ['a scroll position past the end (the list shrank)', 10, 44 * 4990, 440, { first: 10, last: 10 }],
+  ])('%s', (_case, count, scrollTop, height, expected) => {
+    expect(visibleRange(count, 44, scrollTop, height, 10)).toEqual(expected);
+  });
+});
