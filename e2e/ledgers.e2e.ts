@@ -44,7 +44,7 @@ function ledgerRows(page: Page): Promise<string[]> {
   return screen(page)
     .getByRole('list', { name: 'Ledger' })
     .evaluate((list) =>
-      [...list.querySelectorAll('.ledger-cell, .windowed__row .bordered-table__row')].map((row) =>
+      [...list.querySelectorAll('.ledger-cell, .windowed-list__row .bordered-table__row')].map((row) =>
         [...row.querySelectorAll('.ledger-cell__no, .ledger-cell__amount, [role=cell]')]
           .map((cell) => cell.textContent?.trim())
           .filter((text) => text)

@@ -1,31 +1,13 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { gridColumns, visibleRows } from './grid-columns';
+import { useMemo, useState } from 'preact/hooks';
+import { gridColumns } from './grid-columns';
+import { WindowedList } from './WindowedList';
 
-/** The scroll area's size and position, followed as it scrolls and resizes. */
-function useViewport() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ width: 0, height: 0, top: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () =>
-      setView({ width: element.clientWidth, height: element.clientHeight, top: element.scrollTop });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    element.addEventListener('scroll', measure, { passive: true });
-    return () => {
-      observer.disconnect();
-      element.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return { ref, view };
-}
+const byIndex = (_item: unknown, index: number) => index;
 
 /**
- * A scrolling list of rows of one height, of which only those in view (and a few around
- * them) are in the document, so a thousand rows cost what a screenful does.
+ * A scrolling list of rows of one height that fills the space left to it, of which only
+ * those in view (and a few around them) are in the document.
  */
 export function WindowedRows<T>({
   items,
@@ -35,29 +17,34 @@ export function WindowedRows<T>({
   class: className = '',
 }: {
   items: readonly T[];
-  rowHeight: number | ((width: number) => number);
+  rowHeight: number;
   renderRow: (item: T, index: number) => ComponentChildren;
   label: string;
   class?: string;
 }) {
-  const { ref, view } = useViewport();
-  const height = typeof rowHeight === 'number' ? rowHeight : rowHeight(view.width);
-  const [first, last] = visibleRows(view.top, view.height, height, items.length);
-  const drawn: ComponentChildren[] = [];
-  for (let index = first; index <= last; index++) {
-    drawn.push(
-      <div key={index} class="windowed__row" role="listitem" style={{ top: index * height, height }}>
-        {renderRow(items[index], index)}
-      </div>,
-    );
-  }
   return (
-    <div ref={ref} class={`windowed ${className}`} role="list" aria-label={label}>
-      <div class="windowed__space" style={{ height: items.length * height }}>
-        {drawn}
-      </div>
-    </div>
+    <WindowedList
+      items={items}
+      rowHeight={rowHeight}
+      itemKey={byIndex}
+      // The rows draw from whatever `renderRow` holds: a new one draws them all again.
+      rowDeps={[renderRow]}
+      renderItem={(item, index) => (
+        <div class="windowed-list__row" role="listitem" style={{ height: rowHeight }}>
+          {renderRow(item, index)}
+        </div>
+      )}
+      role="list"
+      label={label}
+      class={`windowed-list--fill ${className}`}
+    />
   );
+}
+
+function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
+  return rows;
 }
 
 /**
@@ -73,32 +60,33 @@ export function NumberGrid<T>({
   renderCell: (item: T) => ComponentChildren;
   label: string;
 }) {
-  const { ref, view } = useViewport();
-  const columns = gridColumns(view.width);
-  const rowHeight = view.width > 0 ? view.width / columns / 2 : 0;
-  const rowCount = Math.ceil(items.length / columns);
-  const [first, last] = visibleRows(view.top, view.height, rowHeight, rowCount);
-  const drawn: ComponentChildren[] = [];
-  for (let row = first; row <= last; row++) {
-    drawn.push(
-      <div
-        key={row}
-        class="number-grid__row"
-        style={{ top: row * rowHeight, height: rowHeight, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
-      >
-        {items.slice(row * columns, row * columns + columns).map((item, index) => (
-          <div key={index} class="number-grid__cell" role="listitem">
-            {renderCell(item)}
-          </div>
-        ))}
-      </div>,
-    );
-  }
+  const [width, setWidth] = useState(0);
+  const columns = gridColumns(width);
+  const rowHeight = width > 0 ? width / columns / 2 : 0;
+  const rows = useMemo(() => rowsOf(items, columns), [items, columns]);
   return (
-    <div ref={ref} class="windowed number-grid" role="list" aria-label={label} data-columns={columns}>
-      <div class="windowed__space" style={{ height: rowCount * rowHeight }}>
-        {drawn}
-      </div>
-    </div>
+    <WindowedList
+      items={rows}
+      rowHeight={rowHeight}
+      itemKey={byIndex}
+      rowDeps={[renderCell, rowHeight]}
+      renderItem={(row) => (
+        <div
+          class="number-grid__row"
+          style={{ height: rowHeight, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+        >
+          {row.map((item, index) => (
+            <div key={index} class="number-grid__cell" role="listitem">
+              {renderCell(item)}
+            </div>
+          ))}
+        </div>
+      )}
+      role="list"
+      label={label}
+      class="windowed-list--fill number-grid"
+      onWidth={setWidth}
+      dataset={{ columns }}
+    />
   );
 }

@@ -42,6 +42,8 @@ export function visibleRange(
   height: number,
   margin = MARGIN_ROWS,
 ): { first: number; last: number } {
+  // A row of no height (a grid not yet measured) shows nothing rather than dividing by zero.
+  if (rowHeight <= 0) return { first: 0, last: 0 };
   const first = Math.min(count, Math.max(0, Math.floor(scrollTop / rowHeight) - margin));
   const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + margin);
   return { first, last: Math.max(first, last) };
@@ -51,7 +53,8 @@ export function visibleRange(
  * A long list of rows of one fixed height of which only those on screen (and a margin) are
  * in the page: five thousand pending lines cost what thirty do. Arriving rows leave the
  * scroll position alone; each new value of `scrollRequest` brings the last row into view,
- * also when that row arrives a moment after the request.
+ * also when that row arrives a moment after the request. The ledgers' grids and tables
+ * draw through it too: `onWidth` tells them the width their columns and row height follow.
  */
 export function WindowedList<T>({
   items,
@@ -63,6 +66,9 @@ export function WindowedList<T>({
   rowDeps = [],
   class: className = '',
   label,
+  role = 'rowgroup',
+  onWidth,
+  dataset = {},
 }: {
   items: readonly T[];
   rowHeight: number;
@@ -75,6 +81,11 @@ export function WindowedList<T>({
   rowDeps?: readonly unknown[];
   class?: string;
   label?: string;
+  role?: 'rowgroup' | 'list';
+  /** Called with the box's width as it is measured and each time it changes. */
+  onWidth?: (width: number) => void;
+  /** `data-*` attributes of the scrolling box. */
+  dataset?: Record<string, string | number>;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -86,14 +97,18 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    const measure = () => {
+      setHeight(element.clientHeight);
+      onWidth?.(element.clientWidth);
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
-    setHeight(element.clientHeight);
+    measure();
     return () => observer.disconnect();
   }, []);
 
   // Kept in whole rows: scrolling within a row changes nothing drawn, so it renders nothing.
-  const wholeRows = (top: number) => Math.floor(top / rowHeight) * rowHeight;
+  const wholeRows = (top: number) => (rowHeight > 0 ? Math.floor(top / rowHeight) * rowHeight : top);
 
   // Where the list is scrolled to, as last set or seen: a list already at its end is left
   // alone without reading the layout, which is what a scroll request costs most.
@@ -137,12 +152,17 @@ export function WindowedList<T>({
       />,
     );
   }
+  const dataAttributes = Object.fromEntries(
+    Object.entries(dataset).map(([name, value]) => [`data-${name}`, value]),
+  );
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: both roles it takes (rowgroup, list) are named by a label
     <div
       ref={viewport}
       class={`windowed-list ${className}`}
-      role="rowgroup"
+      role={role}
       aria-label={label}
+      {...dataAttributes}
       onScroll={(event) => {
         exactTop.current = event.currentTarget.scrollTop;
         setScrollTop(wholeRows(exactTop.current));

@@ -13,4 +13,17 @@ describe('the rows a windowed list draws', () => {
   ])('%s', (_case, count, scrollTop, height, expected) => {
     expect(visibleRange(count, 44, scrollTop, height, 10)).toEqual(expected);
   });
+
+  it.each([
+    [0, 400, 40, 500, { first: 0, last: 14 }],
+    [4000, 400, 40, 500, { first: 96, last: 114 }],
+    [19_800, 400, 40, 500, { first: 491, last: 500 }],
+    [0, 400, 40, 0, { first: 0, last: 0 }],
+    [0, 0, 0, 10, { first: 0, last: 0 }],
+  ])(
+    'at scroll %i in a view of %i (rows %i high, %i rows), a margin of 4, draws %j',
+    (top, view, row, count, drawn) => {
+      expect(visibleRange(count, row, top, view, 4)).toEqual(drawn);
+    },
+  );
 });
