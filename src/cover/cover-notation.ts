@@ -1,3 +1,5 @@
+import { entryRefusals, type KeypadFields, type Refusal } from '../sales/entry/notation';
+
 /** The codes of the cover notation; `M` is reached only by calling the expansion directly. */
 export type CoverCode =
   | 'N'
@@ -76,20 +78,10 @@ export function numberLengthOf(code: CoverCode): number {
   return code === 'N' ? 3 : 2;
 }
 
-/** A refused input, shown as a modal dialog. */
-export interface Refusal {
-  title: string;
-  content: string;
-}
+export type { Refusal };
 
 export const coverRefusals = {
-  noNumber: { title: 'Null Data', content: 'Invalid Lottery Number' },
-  threeDigits: { title: 'Invalid Data', content: 'ပုံမှန် - အတွက် ဂဏန်း ၃ လုံး ဖြစ်ရပါမည်။' },
-  twoDigits: {
-    title: 'Invalid Data',
-    content: 'ထိပ်စီးရီး / အလယ်စီးရီး / နောက်စီးရီး များအတွက် ဂဏန်း ၂ လုံးသာ ဖြစ်ရပါမည်။',
-  },
-  noAmount: { title: 'Null Data', content: 'Invalid Amount' },
+  ...entryRefusals,
   noRate: { title: '', content: 'အဆ ထည့်ပါ.' },
   // These codes have no numbers yet: saying so beats a silent entry that looks like success.
   codeWithoutNumbers: {
@@ -195,12 +187,8 @@ export function prepareCover(formula: CoverFormula, rate: number): Prepared {
   return { kind: 'lines', lines };
 }
 
-/** The three keypad fields. */
-export interface CoverKeypadFields {
-  txtno: string;
-  txtpriamt: string;
-  txtsecamt: string;
-}
+/** The three keypad fields, as on the sale keypad. */
+export type CoverKeypadFields = KeypadFields;
 
 export type KeypadReading =
   | { kind: 'formula'; formula: CoverFormula; fields: CoverKeypadFields }

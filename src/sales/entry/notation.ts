@@ -21,7 +21,8 @@ export interface Refusal {
   content: string;
 }
 
-export const refusals = {
+/** The refusals of a keypad entry that the cover keypad shares with this one. */
+export const entryRefusals = {
   noNumber: { title: 'Null Data', content: 'Invalid Lottery Number' },
   threeDigits: { title: 'Invalid Data', content: 'ပုံမှန် - အတွက် ဂဏန်း ၃ လုံး ဖြစ်ရပါမည်။' },
   twoDigits: {
@@ -29,6 +30,10 @@ export const refusals = {
     content: 'ထိပ်စီးရီး / အလယ်စီးရီး / နောက်စီးရီး များအတွက် ဂဏန်း ၂ လုံးသာ ဖြစ်ရပါမည်။',
   },
   noAmount: { title: 'Null Data', content: 'Invalid Amount' },
+} as const satisfies Record<string, Refusal>;
+
+export const refusals = {
+  ...entryRefusals,
   notAnAmount: { title: 'Invalid Data', content: 'Invalid Amount' },
   // The keypad can type "-" into the number field; such text is no number of any draw.
   notANumber: { title: 'Invalid Data', content: 'Invalid Lottery Number' },
