@@ -1,9 +1,8 @@
-import { effect, signal } from '@preact/signals-core';
-import { type AppContext, dbConnOf } from '../shell/app-context';
+import { signal } from '@preact/signals-core';
+import { KeypadEntryController } from '../sales/entry/keypad-entry-controller';
 import { nav } from '../shell/app-navigator';
-import { gextract, gselectedLottery } from '../shell/globalservice';
+import { gselectedLottery } from '../shell/globalservice';
 import { clerkText } from '../store/errors';
-import { liveQueryOn } from '../store/live-query';
 import { CoverCounterClass, type CoverCounterMap } from '../store/records';
 import { type CoverCode, coverRefusals, type Refusal, readCoverKeypad, readRate } from './cover-notation';
 import { type CoverPasteStep, planCoverPaste } from './cover-paste';
@@ -29,42 +28,15 @@ const drawRef = (): CoverDrawRef => {
   return { id: draw.id, lotteryname: draw.lotteryname };
 };
 
-/** How far a paste pass has got, in items. */
-export interface PasteProgress {
-  done: number;
-  total: number;
-}
-
 /**
  * Cover entry for the draw in `gselectedLottery`: the keypad fields, the paste box and the
  * live list of pending cover lines with their count and total.
  */
-export class CoverCounterController {
-  readonly dbConn;
-  readonly txtno = signal('');
-  readonly txtpriamt = signal('');
-  readonly txtsecamt = signal('');
-  readonly txtpaste = signal('');
-  /** "processing" while a paste pass runs, else "". */
-  readonly pastestatus = signal('');
-  readonly pasteprogress = signal<PasteProgress>({ done: 0, total: 0 });
+export class CoverCounterController extends KeypadEntryController<CoverCounterClass> {
   /** False for the whole of a keypad entry or a paste pass: nothing else may enter meanwhile. */
   readonly entryready = signal(true);
-  readonly counterlist = signal<CoverCounterClass[]>([]);
-  readonly totalcount = signal(0);
-  readonly totalamount = signal(0);
 
   dialogs: CoverDialogs = plainCoverDialogs;
-
-  constructor(context: AppContext) {
-    this.dbConn = dbConnOf(context);
-  }
-
-  clearFields(): void {
-    this.txtno.value = '';
-    this.txtpriamt.value = '';
-    this.txtsecamt.value = '';
-  }
 
   toMap(counter: CoverCounterClass): CoverCounterMap {
     return counter.toMap();
@@ -101,13 +73,8 @@ export class CoverCounterController {
    * once its lines are stored. Answers whether lines were stored.
    */
   async preAddMethodCaller(rate: number, code: CoverCode): Promise<boolean> {
-    const reading = readCoverKeypad(code, {
-      txtno: this.txtno.value,
-      txtpriamt: this.txtpriamt.value,
-      txtsecamt: this.txtsecamt.value,
-    });
-    this.txtpriamt.value = reading.fields.txtpriamt;
-    this.txtsecamt.value = reading.fields.txtsecamt;
+    const reading = readCoverKeypad(code, this.keypadFields());
+    this.showAmounts(reading.fields);
     if (reading.kind === 'refused') {
       this.dialogs.refuse(reading.refusal);
       return false;
@@ -211,38 +178,22 @@ export class CoverCounterController {
     return step.leftover;
   }
 
-  private showList(rows: readonly CoverCounterMap[], totalcount: number, totalamount: number): void {
-    this.counterlist.value = rows.map((row) => CoverCounterClass.fromMap(row));
-    this.totalcount.value = totalcount;
-    this.totalamount.value = totalamount;
-  }
-
   /**
    * Keeps the pending list, count and total current for the selected draw: read now, after
    * every change to `tempcovercounter`, and when another draw is chosen. Returns the stop.
    */
   getCounterDataList(): () => void {
-    return effect(() => {
-      const lotteryid = gselectedLottery.value.id;
-      if (lotteryid === undefined) {
-        this.showList([], 0, 0);
-        return;
-      }
-      return liveQueryOn(
-        this.dbConn,
-        ['tempcovercounter'],
-        (client) => client.call('getCoverCounterList', { lotteryid }),
-        (result) => {
-          this.showList(result.rows, result.totalcount, result.totalamount);
-          gextract.value = true;
-        },
-        'pending cover lines',
-        (error) => {
-          console.debug('pending cover lines not read', error);
-          gextract.value = true;
-        },
-      );
-    });
+    return this.followPendingList(
+      'tempcovercounter',
+      'pending cover lines',
+      (lotteryid) => (client) => client.call('getCoverCounterList', { lotteryid }),
+      (result) =>
+        this.showList(
+          result.rows.map((row) => CoverCounterClass.fromMap(row)),
+          result.totalcount,
+          result.totalamount,
+        ),
+    );
   }
 
   async deleteCounter(sr: number): Promise<void> {

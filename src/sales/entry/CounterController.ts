@@ -1,11 +1,10 @@
-import { effect, type Signal, signal } from '@preact/signals-core';
-import { type AppContext, dbConnOf } from '../../shell/app-context';
+import { type Signal, signal } from '@preact/signals-core';
 import { nav } from '../../shell/app-navigator';
-import { gextract, gselectedLottery, gselectedUser } from '../../shell/globalservice';
+import { gselectedLottery, gselectedUser } from '../../shell/globalservice';
 import { clerkText } from '../../store/errors';
-import { liveQueryOn } from '../../store/live-query';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../../store/records';
 import { type AgentRef, countersOf, type DrawRef } from './counter-commands';
+import { KeypadEntryController } from './keypad-entry-controller';
 import type { CheckResult } from './limit';
 import {
   heldBackDialogTitle,
@@ -60,39 +59,16 @@ const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamou
  * Bet entry for the draw in `gselectedLottery` and the agent in `gselectedUser`: the keypad
  * fields, the paste box, and the live list of pending lines with its count and total.
  */
-export class CounterController {
-  readonly dbConn;
-  readonly txtno = signal('');
-  readonly txtpriamt = signal('');
-  readonly txtsecamt = signal('');
-  readonly txtpaste = signal('');
-  /** "processing" while a paste run is under way, "" otherwise. */
-  readonly pastestatus = signal('');
+export class CounterController extends KeypadEntryController<CounterClass> {
   /** False only while a keypad formula is being entered. */
   readonly isready = signal(true);
   /** The field the on-screen keys type into. */
   readonly txtcurrent = signal<Signal<string>>(this.txtno);
-  readonly counterlist = signal<CounterClass[]>([]);
-  readonly totalcount = signal(0);
-  readonly totalamount = signal(0);
-  /** How far the paste run has come, in formulas. */
-  readonly pasteprogress = signal({ done: 0, total: 0 });
   /** Goes up each time the clerk's own entry stored lines: the list then shows its end. */
   readonly entryCount = signal(0);
   private pasting = false;
 
   dialogs: SaleDialogs = plainSaleDialogs;
-
-  constructor(context: AppContext) {
-    this.dbConn = dbConnOf(context);
-  }
-
-  /** Empties the three keypad fields. */
-  clearFields(): void {
-    this.txtno.value = '';
-    this.txtpriamt.value = '';
-    this.txtsecamt.value = '';
-  }
 
   /**
    * "ထည့်မယ်" of the keypad: validates the fields, enters the formula as one command and
@@ -105,14 +81,8 @@ export class CounterController {
     }
     this.isready.value = false;
     try {
-      const reading = readKeypad(mode, {
-        txtno: this.txtno.value,
-        txtpriamt: this.txtpriamt.value,
-        txtsecamt: this.txtsecamt.value,
-      });
-      // An empty amount shows "0" from here on, refused or not.
-      this.txtpriamt.value = reading.fields.txtpriamt;
-      this.txtsecamt.value = reading.fields.txtsecamt;
+      const reading = readKeypad(mode, this.keypadFields());
+      this.showAmounts(reading.fields);
       if (reading.kind === 'refused') {
         this.dialogs.refuse(reading.refusal);
         return;
@@ -262,42 +232,25 @@ export class CounterController {
     return counter.toMap();
   }
 
-  private showList(list: CounterClass[], totalcount: number, totalamount: number): void {
-    this.counterlist.value = list;
-    this.totalcount.value = totalcount;
-    this.totalamount.value = totalamount;
-  }
-
   /**
    * Keeps `counterlist`, `totalcount` and `totalamount` current for the chosen draw and agent:
    * a read now, after every change to `tempcounter`, and whenever another draw or agent is
    * chosen. Returns the function that stops listening.
    */
   getCounterDataList(listener?: (list: CounterClass[]) => void): () => void {
-    // The effect re-runs when another draw or agent is chosen; its cleanup stops the old query.
-    return effect(() => {
-      const lotteryid = gselectedLottery.value.id;
-      const userid = gselectedUser.value.id ?? 0;
-      if (lotteryid === undefined) {
-        this.showList([], 0, 0);
-        return;
-      }
-      return liveQueryOn(
-        this.dbConn,
-        ['tempcounter'],
-        (client) => client.call('getCounterDataList', { lotteryid, userid }),
-        (result) => {
-          this.showList(countersOf(result), result.totalcount, result.totalamount);
-          listener?.(this.counterlist.value);
-          gextract.value = true;
-        },
-        'pending lines',
-        (error) => {
-          console.debug('pending lines not read', error);
-          gextract.value = true;
-        },
-      );
-    });
+    return this.followPendingList(
+      'tempcounter',
+      'pending lines',
+      // Read inside the effect, so that choosing another agent reads again too.
+      (lotteryid) => {
+        const userid = gselectedUser.value.id ?? 0;
+        return (client) => client.call('getCounterDataList', { lotteryid, userid });
+      },
+      (result) => {
+        this.showList(countersOf(result), result.totalcount, result.totalamount);
+        listener?.(this.counterlist.value);
+      },
+    );
   }
 
   /** Returns the deleted line for an undo. */
