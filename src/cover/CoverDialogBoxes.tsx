@@ -1,13 +1,11 @@
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
+import { SaveConfirmBox } from '../sales/entry/ConfirmDialogBox';
 import { PasteBox } from '../sales/entry/PasteBox';
 import { showAlert, showDialog } from '../shell/dialogs';
-import { useClick } from '../shell/use-app';
-import { clerkText } from '../store/errors';
 import type { CoverSummary } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { TextField } from '../ui/TextField';
-import { Spinner } from '../ui/Waiting';
 import type { CoverCounterController } from './CoverCounterController';
 import type { CoverDetailController } from './CoverDetailController';
 import type { CoverSummaryController } from './CoverSummaryController';
@@ -71,46 +69,22 @@ function CoverConfirmDialog({
   close,
   busy,
 }: CoverControllers & { close: () => void; busy: Signal<boolean> }) {
-  const playClick = useClick();
-  const yes = async () => {
-    playClick();
-    if (busy.value || !counter.entryready.value) return;
-    busy.value = true;
-    try {
-      const outcome = await summary.saveCoverVoucher(detail.txtrate.value);
-      busy.value = false;
-      if (outcome?.kind === 'refused') showAlert(outcome.refusal.content);
-      else if (outcome?.kind === 'saved') close();
-    } catch (error) {
-      busy.value = false;
-      showAlert(clerkText(error), 'Error');
-    }
-  };
-  const no = () => {
-    playClick();
-    if (!busy.value) close();
-  };
-  if (busy.value) {
-    return (
-      <div class="confirm-box confirm-box--busy" aria-busy="true">
-        <Spinner size={32} label="Saving" />
-        <p class="cover-confirm__saving">စာရင်းသွင်းနေပါတယ်</p>
-        <p class="confirm-box__progress cover-confirm__progress">0 / {counter.totalcount.value}</p>
-      </div>
-    );
-  }
   return (
-    <div class="confirm-box">
-      <p>ကာကွက် ထည့်မှာသေချာလား</p>
-      <div class="dialog__actions cover-confirm__actions">
-        <button class="text-button" onClick={yes}>
-          YES
-        </button>
-        <button class="text-button" onClick={no}>
-          NO
-        </button>
-      </div>
-    </div>
+    <SaveConfirmBox
+      question="ကာကွက် ထည့်မှာသေချာလား"
+      class="cover-confirm"
+      close={close}
+      busy={busy}
+      done={0}
+      total={counter.totalcount.value}
+      // A paste pass still entering lines is not saved halfway.
+      ready={() => counter.entryready.value}
+      save={async () => {
+        const outcome = await summary.saveCoverVoucher(detail.txtrate.value);
+        if (outcome?.kind === 'refused') showAlert(outcome.refusal.content);
+        return outcome?.kind === 'saved';
+      }}
+    />
   );
 }
 

@@ -105,3 +105,29 @@ export function NumberCard({ no, amount, odd = false }: { no: string; amount: nu
     </div>
   );
 }
+
+/** The frame of every ledger screen: title, whatever sits above the rows, the rows, the bar. */
+export function LedgerScreen({
+  ledger,
+  suffix,
+  above,
+  groupedCount = false,
+  children,
+}: {
+  ledger: LedgerController;
+  suffix: string;
+  above?: ComponentChildren;
+  groupedCount?: boolean;
+  children: (rows: readonly NoAmount[]) => ComponentChildren;
+}) {
+  return (
+    <div class="screen">
+      <LedgerTitle suffix={suffix} />
+      {above}
+      <main class="ledger-body">
+        <LedgerBody ledger={ledger}>{children}</LedgerBody>
+      </main>
+      <LedgerBottomBar ledger={ledger} groupedCount={groupedCount} />
+    </div>
+  );
+}

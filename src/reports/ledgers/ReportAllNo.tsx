@@ -4,7 +4,7 @@ import { gselectedLottery, userListWithAll } from '../../shell/globalservice';
 import { Icon } from '../../ui/icons';
 import { NumberGrid } from '../../ui/NumberGrid';
 import { Spinner } from '../../ui/Waiting';
-import { LedgerBody, LedgerBottomBar, LedgerTitle, NumberCard, useLedger } from './LedgerParts';
+import { LedgerScreen, NumberCard, useLedger } from './LedgerParts';
 import type { LedgerController } from './ledger-controller';
 
 function AgentPicker({ ledger, onPick }: { ledger: LedgerController; onPick: (id: number) => void }) {
@@ -42,21 +42,18 @@ export function ReportAllNo() {
     void ledger.getNoOrderAmount_Before(lotteryid, agentId);
   }, [ledger, lotteryid, agentId]);
   return (
-    <div class="screen">
-      <LedgerTitle suffix=" (လယ်ဂျာအားလုံး)" />
-      <AgentPicker ledger={ledger} onPick={setAgentId} />
-      <main class="ledger-body">
-        <LedgerBody ledger={ledger}>
-          {(rows) => (
-            <NumberGrid
-              label="Ledger"
-              items={rows}
-              renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
-            />
-          )}
-        </LedgerBody>
-      </main>
-      <LedgerBottomBar ledger={ledger} />
-    </div>
+    <LedgerScreen
+      ledger={ledger}
+      suffix=" (လယ်ဂျာအားလုံး)"
+      above={<AgentPicker ledger={ledger} onPick={setAgentId} />}
+    >
+      {(rows) => (
+        <NumberGrid
+          label="Ledger"
+          items={rows}
+          renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
+        />
+      )}
+    </LedgerScreen>
   );
 }

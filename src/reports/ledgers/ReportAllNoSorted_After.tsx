@@ -1,19 +1,14 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { LotteryController } from '../../draws/lottery-controller';
-import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showAlert } from '../../shell/dialogs';
 import { gselectedLottery } from '../../shell/globalservice';
-import { BorderedTable, TableRow } from '../../ui/BorderedTable';
 import { IconButton } from '../../ui/icons';
-import { WindowedRows } from '../../ui/NumberGrid';
 import { TextField } from '../../ui/TextField';
-import { LedgerBody, LedgerBottomBar, LedgerTitle, useLedger } from './LedgerParts';
+import { LedgerScreen, useLedger } from './LedgerParts';
 import type { LedgerController } from './ledger-controller';
 import { openFilterSearch } from './ShowFilterSearch';
-import { openBreakdown } from './SortedInfoDialogs';
-
-const amount = (value: number) => <span class="ledger-amount">{toCustomizedNumberFormat(value)}</span>;
+import { SortedLedgerTable } from './SortedLedgerTable';
 
 function Threshold({ ledger }: { ledger: LedgerController }) {
   const field = useMemo(() => nav.find(LotteryController).txtfilteramount, []);
@@ -40,41 +35,18 @@ export function ReportAllNoSorted_After() {
     void ledger.getNoOrderAmount_Order_After(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <div class="screen">
-      <LedgerTitle suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)" />
-      <Threshold ledger={ledger} />
-      <main class="ledger-body">
-        <LedgerBody ledger={ledger}>
-          {(rows) => (
-            <div class="ledger-table">
-              <BorderedTable ratio={[1, 2, 2, 2, 2]} header={['No', 'လက်ခံ', 'ကာ', 'ကျန်', 'Info']}>
-                <WindowedRows
-                  label="Ledger"
-                  items={rows}
-                  rowHeight={40}
-                  renderRow={(row) => (
-                    <TableRow
-                      cells={[
-                        row.no,
-                        amount(row.amt),
-                        amount(row.camt),
-                        amount(row.famt),
-                        <IconButton
-                          key="info"
-                          icon="info"
-                          label={`Agents of ${row.no}`}
-                          onClick={() => openBreakdown(row, ledger, lotteryid, true)}
-                        />,
-                      ]}
-                    />
-                  )}
-                />
-              </BorderedTable>
-            </div>
-          )}
-        </LedgerBody>
-      </main>
-      <LedgerBottomBar ledger={ledger} />
-    </div>
+    <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)" above={<Threshold ledger={ledger} />}>
+      {(rows) => (
+        <SortedLedgerTable
+          rows={rows}
+          ledger={ledger}
+          lotteryid={lotteryid}
+          after={true}
+          ratio={[1, 2, 2, 2, 2]}
+          header={['No', 'လက်ခံ', 'ကာ', 'ကျန်', 'Info']}
+          amounts={(row) => [row.amt, row.camt, row.famt]}
+        />
+      )}
+    </LedgerScreen>
   );
 }

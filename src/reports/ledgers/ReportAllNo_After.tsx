@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { gselectedLottery } from '../../shell/globalservice';
 import { NumberGrid } from '../../ui/NumberGrid';
-import { LedgerBody, LedgerBottomBar, LedgerTitle, NumberCard, useLedger } from './LedgerParts';
+import { LedgerScreen, NumberCard, useLedger } from './LedgerParts';
 
 /** The ledger by number less cover: only numbers with something left, or over-covered. */
 export function ReportAllNo_After() {
@@ -11,20 +11,14 @@ export function ReportAllNo_After() {
     void ledger.getNoOrderAmount__After(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <div class="screen">
-      <LedgerTitle suffix=" (လယ်ဂျာ ကာနုတ်)" />
-      <main class="ledger-body">
-        <LedgerBody ledger={ledger}>
-          {(rows) => (
-            <NumberGrid
-              label="Ledger"
-              items={rows}
-              renderCell={(row) => <NumberCard no={row.no} amount={row.famt} />}
-            />
-          )}
-        </LedgerBody>
-      </main>
-      <LedgerBottomBar ledger={ledger} />
-    </div>
+    <LedgerScreen ledger={ledger} suffix=" (လယ်ဂျာ ကာနုတ်)">
+      {(rows) => (
+        <NumberGrid
+          label="Ledger"
+          items={rows}
+          renderCell={(row) => <NumberCard no={row.no} amount={row.famt} />}
+        />
+      )}
+    </LedgerScreen>
   );
 }

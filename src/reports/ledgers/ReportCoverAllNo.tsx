@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { gselectedLottery } from '../../shell/globalservice';
 import { NumberGrid } from '../../ui/NumberGrid';
-import { LedgerBody, LedgerBottomBar, LedgerTitle, NumberCard, useLedger } from './LedgerParts';
+import { LedgerScreen, NumberCard, useLedger } from './LedgerParts';
 
 /** What has been laid off on each number of the draw. */
 export function ReportCoverAllNo() {
@@ -11,20 +11,14 @@ export function ReportCoverAllNo() {
     void ledger.getCoverNoOrderAmount(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <div class="screen">
-      <LedgerTitle suffix=" (ကာ-လယ်ဂျာ)" />
-      <main class="ledger-body">
-        <LedgerBody ledger={ledger}>
-          {(rows) => (
-            <NumberGrid
-              label="Cover ledger"
-              items={rows}
-              renderCell={(row) => <NumberCard no={row.no} amount={row.amt} odd={row.odd} />}
-            />
-          )}
-        </LedgerBody>
-      </main>
-      <LedgerBottomBar ledger={ledger} />
-    </div>
+    <LedgerScreen ledger={ledger} suffix=" (ကာ-လယ်ဂျာ)">
+      {(rows) => (
+        <NumberGrid
+          label="Cover ledger"
+          items={rows}
+          renderCell={(row) => <NumberCard no={row.no} amount={row.amt} odd={row.odd} />}
+        />
+      )}
+    </LedgerScreen>
   );
 }

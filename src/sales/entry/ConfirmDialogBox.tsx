@@ -9,50 +9,63 @@ import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import { CounterController, errorText } from './CounterController';
 
 /**
- * The save confirmation. "YES" writes the invoice whole or not at all; a failure is said in a
- * dialog of its own and this one is ready again, for another try or "NO".
+ * The question of a save confirmation and, while "YES" saves, its progress. `save` answers
+ * whether the dialog closes; a failure is said in a dialog of its own and this one is ready
+ * again, for another try or "NO".
  */
-export function ConfirmDialogBox({ close, busy }: { close: () => void; busy: Signal<boolean> }) {
+export function SaveConfirmBox({
+  question,
+  close,
+  busy,
+  save,
+  done,
+  total,
+  ready = () => true,
+  class: className,
+}: {
+  question: string;
+  close: () => void;
+  busy: Signal<boolean>;
+  save: () => Promise<boolean>;
+  done: number;
+  total: number;
+  /** False while "YES" must not start yet; the tap then does nothing. */
+  ready?: () => boolean;
+  class?: string;
+}) {
   const playClick = useClick();
-  const summary = useMemo(() => nav.find(InvoiceSummaryController), []);
-  const counter = useMemo(() => nav.find(CounterController), []);
-  const prepared = useSignal(0);
-
   const yes = async () => {
     playClick();
-    if (busy.value) return;
+    if (busy.value || !ready()) return;
     busy.value = true;
-    prepared.value = 0;
     try {
-      const saved = await summary.saveSale();
-      prepared.value = saved.count;
+      const closes = await save();
       busy.value = false;
-      close();
+      if (closes) close();
     } catch (error) {
       busy.value = false;
       showAlert(errorText(error), 'Error');
     }
   };
-
   const no = () => {
     playClick();
     if (!busy.value) close();
   };
-
+  const classes = (base: string) => (className ? `${base} ${className}` : base);
   if (busy.value) {
     return (
-      <div class="confirm-box confirm-box--busy" aria-busy="true">
+      <div class={classes('confirm-box confirm-box--busy')} aria-busy="true">
         <Spinner size={32} label="Saving" />
-        <p>စာရင်းသွင်းနေပါတယ်</p>
+        <p class="confirm-box__saving">စာရင်းသွင်းနေပါတယ်</p>
         <p class="confirm-box__progress">
-          {prepared.value} / {counter.totalcount.value}
+          {done} / {total}
         </p>
       </div>
     );
   }
   return (
-    <div class="confirm-box">
-      <p>အတည်ပြုမှာ သေချာလား ? အတည်ပြုပြီးရင် ပြန်ဖျက်လို့မရပါ ။</p>
+    <div class={classes('confirm-box')}>
+      <p>{question}</p>
       <div class="dialog__actions">
         <button class="text-button" onClick={yes}>
           YES
@@ -62,6 +75,28 @@ export function ConfirmDialogBox({ close, busy }: { close: () => void; busy: Sig
         </button>
       </div>
     </div>
+  );
+}
+
+/** The sale's save confirmation: "YES" writes the invoice whole or not at all. */
+export function ConfirmDialogBox({ close, busy }: { close: () => void; busy: Signal<boolean> }) {
+  const summary = useMemo(() => nav.find(InvoiceSummaryController), []);
+  const counter = useMemo(() => nav.find(CounterController), []);
+  const prepared = useSignal(0);
+  return (
+    <SaveConfirmBox
+      question="အတည်ပြုမှာ သေချာလား ? အတည်ပြုပြီးရင် ပြန်ဖျက်လို့မရပါ ။"
+      close={close}
+      busy={busy}
+      done={prepared.value}
+      total={counter.totalcount.value}
+      save={async () => {
+        prepared.value = 0;
+        const saved = await summary.saveSale();
+        prepared.value = saved.count;
+        return true;
+      }}
+    />
   );
 }
 
