@@ -1,5 +1,4 @@
 import { useComputed, useSignal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
