@@ -288,3 +288,58 @@ test('a long paste stays a short page: the newest line shows, and lines far apar
   await expectTotals(page, 298, '2,980');
   await expect.poll(async () => (await tableRows(page))[0]).toBe('101 10');
 });
+
+/** The row of `no` lies wholly inside the pending list's box and above the keypad sheet. */
+async function expectShownAboveSheet(page: Page, no: string) {
+  const row = screen(page)
+    .getByRole('row')
+    .filter({ hasText: new RegExp(`^${no}`) });
+  await expect(row).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const [rowBox, listBox, sheetBox] = await Promise.all([
+        row.boundingBox(),
+        screen(page).locator('.windowed-list').boundingBox(),
+        page.locator('.my-keyboard-sheet').boundingBox(),
+      ]);
+      if (!rowBox || !listBox || !sheetBox) return 'not laid out';
+      const inList =
+        rowBox.y >= listBox.y - 0.5 && rowBox.y + rowBox.height <= listBox.y + listBox.height + 0.5;
+      const aboveSheet = rowBox.y + rowBox.height <= sheetBox.y + 0.5;
+      return inList && aboveSheet ? 'shown' : `row ${rowBox.y}+${rowBox.height}, sheet ${sheetBox.y}`;
+    })
+    .toBe('shown');
+}
+
+test('with the keypad open the newest line shows above it, and the sheet shows the count and total', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await openSaleEntry(page);
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  // More lines than fit above the sheet, pasted while it is closed.
+  const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');
+  const box = await paste(page, pasted);
+  await expect.poll(async () => (await tableRows(page)).length).toBe(12);
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  const status = pad.getByRole('status', { name: 'Pending lines' });
+  await expectShownAboveSheet(page, '112');
+  await expect(status).toHaveText(/^12\s*Total\s*1,200$/);
+
+  await enterOnKeypad(page, '201', '300', '');
+  await enterOnKeypad(page, '202', '400', '');
+  await enterOnKeypad(page, '203', '500', '');
+  await expectShownAboveSheet(page, '203');
+  await expect(pad.locator('.my-keyboard__count')).toHaveText('15');
+  await expect(pad.locator('.my-keyboard__total')).toHaveText('2,400');
+  await page.screenshot({ path: 'test-results/sale-entry-keypad-open.png' });
+
+  // Closed again: the Total button is back at the bottom with the same figures.
+  await closeSheet(page);
+  await expectTotals(page, 15, '2,400');
+  await expect(screen(page).locator('.sale-total')).toBeInViewport();
+});
