@@ -212,6 +212,8 @@ test('the cover entry screen, the draw edit form and the Setting page have no co
   await expect(screen(page).getByRole('radio', { name: 'ထိုးကွက်' })).toBeChecked();
   await page.screenshot({ path: 'test-results/clerk-cover-entry.png' });
   expect(await smallControls(page, '.route:not([hidden])')).toEqual([]);
+  // Larger choices leave the add button clear of the table below it.
+  await screen(page).getByRole('button', { name: 'ထည့်မယ်' }).click({ trial: true, timeout: 2000 });
   // The help button's glyph sits in the middle of its button.
   const help = screen(page).getByRole('button', { name: 'Help' });
   const offset = await help.evaluate((button) => {
