@@ -252,6 +252,59 @@ test.describe('saving', () => {
   });
 });
 
+test.describe('a Burmese draw name on the receipt', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
+
+  test('the receipt preview draws it smoothly scaled, as legible as the lines around it', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await openScreen(page, 'ကော်စားများ');
+    await addAgent(page, 'Ko Aung', '5000');
+    await openScreen(page, 'ကစားပွဲစဉ်များ');
+    await screen(page).getByRole('button', { name: 'Add draw' }).click();
+    const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+    await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
+    await add.getByRole('button', { name: 'စတင်မည်' }).click();
+    await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    const box = await paste(page, '123-100');
+    await expect(box.getByLabel('Pasted text')).toHaveValue('');
+    await page.goBack();
+    await expectTotals(page, 1, '100');
+    await screen(page).locator('.sale-total').click();
+    await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
+    await expect(keypad(page)).toBeVisible();
+    await closeSheet(page);
+
+    await screen(page).getByRole('button', { name: 'Show receipt' }).click();
+    const receipt = page.getByRole('figure', { name: 'Receipt preview' });
+    const line = receipt.getByRole('img', { name: /^Lottery - ညနေပွဲ \/ \d\d-[A-Z][a-z]{2}-\d{4}$/ });
+    await expect(line).toBeVisible();
+    const drawn = await line.evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const paper = canvas.parentElement?.getBoundingClientRect();
+      const shown = canvas.getBoundingClientRect();
+      return {
+        dots: canvas.width,
+        shown: shown.width * window.devicePixelRatio,
+        fits: !!paper && shown.width <= paper.width + 0.5,
+        // Width and height shrink alike: the line is scaled, never squeezed.
+        sameScale: Math.abs(shown.width / canvas.width - shown.height / canvas.height) < 0.01,
+        rendering: getComputedStyle(canvas).imageRendering,
+      };
+    });
+    expect(drawn.fits).toBe(true);
+    expect(drawn.sameScale).toBe(true);
+    // Shown narrower than its dots here: nearest-dot scaling would drop whole columns of them.
+    expect(drawn.shown).toBeLessThan(drawn.dots);
+    expect(drawn.rendering).toBe('auto');
+    await receipt.screenshot({ path: 'test-results/receipt-burmese-draw-name.png' });
+    await page.goBack();
+    await expect(receipt).toHaveCount(0);
+  });
+});
+
 test('a long paste stays a short page: the newest line shows, and lines far apart are found and deleted', async ({
   page,
 }) => {
