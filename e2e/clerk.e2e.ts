@@ -187,18 +187,49 @@ test('a deletion can be undone from its message bar', async ({ page }) => {
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   await expect(keypad(page)).toBeVisible();
   await page.screenshot({ path: 'test-results/clerk-keypad.png' });
-  const small = await page
-    .locator('.route:not([hidden]) button, .route:not([hidden]) select, .sheet button')
-    .evaluateAll((elements) =>
-      elements
-        .map((element) => ({
-          label: element.getAttribute('aria-label') ?? element.textContent,
-          box: element.getBoundingClientRect(),
-        }))
-        .filter(({ box }) => box.width > 0 && (box.width < 40 || box.height < 40))
-        .map(({ label, box }) => `${label} ${box.width}x${box.height}`),
-    );
-  expect(small).toEqual([]);
+  expect(await smallControls(page, '.route:not([hidden]), .sheet')).toEqual([]);
+});
+
+test('the cover entry screen, the draw edit form and the Setting page have no control under 40 px', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.goto('./');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  const card = screen(page).getByRole('article', { name: 'Evening' });
+
+  await card.getByRole('button', { name: 'ပြင်ရန်' }).click();
+  const edit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
+  await expect(edit.getByRole('switch', { name: 'Status' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-draw-edit.png' });
+  expect(await smallControls(page, '.dialog')).toEqual([]);
+  await page.goBack();
+  await expect(edit).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'ကာကွက်ထည့်' }).click();
+  await expect(title(page)).toContainText('Evening');
+  await expect(screen(page).getByRole('radio', { name: 'ထိုးကွက်' })).toBeChecked();
+  await page.screenshot({ path: 'test-results/clerk-cover-entry.png' });
+  expect(await smallControls(page, '.route:not([hidden])')).toEqual([]);
+  // Larger choices leave the add button clear of the table below it.
+  await screen(page).getByRole('button', { name: 'ထည့်မယ်' }).click({ trial: true, timeout: 2000 });
+  // The help button's glyph sits in the middle of its button.
+  const help = screen(page).getByRole('button', { name: 'Help' });
+  const offset = await help.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const range = document.createRange();
+    const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode();
+    if (text) range.selectNodeContents(text);
+    const glyph = range.getBoundingClientRect();
+    return Math.abs(glyph.top + glyph.height / 2 - (box.top + box.height / 2));
+  });
+  expect(offset).toBeLessThanOrEqual(2);
+
+  await openScreen(page, 'Setting');
+  await expect(screen(page).getByRole('switch', { name: 'Light Theme' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/clerk-setting.png' });
+  expect(await smallControls(page, '.route:not([hidden])')).toEqual([]);
 });
 
 test('held-back dialogs show their place among those open', async ({ page }) => {
@@ -344,3 +375,26 @@ test('"use it here" moves the app between windows, one writing at a time', async
   await addAgent(first, 'Ma Hla');
   await expect(screen(first).getByRole('article')).toHaveCount(2);
 });
+
+/**
+ * The controls within `scope` a finger may miss: buttons, selects, switches and, for a radio
+ * or checkbox, the label that holds it (its tap target), each shown under 40 by 40.
+ */
+async function smallControls(page: Page, scope: string): Promise<string[]> {
+  const targets = ['button', 'select', '[role=switch]', 'label:has(input[type=radio])']
+    .flatMap((control) => scope.split(',').map((part) => `${part.trim()} ${control}`))
+    .join(', ');
+  const loose = `${scope
+    .split(',')
+    .map((part) => `${part.trim()} input[type=radio]:not(label input)`)
+    .join(', ')}`;
+  return page.locator(`${targets}, ${loose}`).evaluateAll((elements) =>
+    elements
+      .map((element) => ({
+        label: element.getAttribute('aria-label') ?? element.textContent,
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width > 0 && (box.width < 40 || box.height < 40))
+      .map(({ label, box }) => `${label} ${box.width}x${box.height}`),
+  );
+}

@@ -252,6 +252,59 @@ test.describe('saving', () => {
   });
 });
 
+test.describe('a Burmese draw name on the receipt', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
+
+  test('the receipt preview draws it smoothly scaled, as legible as the lines around it', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await openScreen(page, 'ကော်စားများ');
+    await addAgent(page, 'Ko Aung', '5000');
+    await openScreen(page, 'ကစားပွဲစဉ်များ');
+    await screen(page).getByRole('button', { name: 'Add draw' }).click();
+    const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+    await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
+    await add.getByRole('button', { name: 'စတင်မည်' }).click();
+    await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    const box = await paste(page, '123-100');
+    await expect(box.getByLabel('Pasted text')).toHaveValue('');
+    await page.goBack();
+    await expectTotals(page, 1, '100');
+    await screen(page).locator('.sale-total').click();
+    await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
+    await expect(keypad(page)).toBeVisible();
+    await closeSheet(page);
+
+    await screen(page).getByRole('button', { name: 'Show receipt' }).click();
+    const receipt = page.getByRole('figure', { name: 'Receipt preview' });
+    const line = receipt.getByRole('img', { name: /^Lottery - ညနေပွဲ \/ \d\d-[A-Z][a-z]{2}-\d{4}$/ });
+    await expect(line).toBeVisible();
+    const drawn = await line.evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const paper = canvas.parentElement?.getBoundingClientRect();
+      const shown = canvas.getBoundingClientRect();
+      return {
+        dots: canvas.width,
+        shown: shown.width * window.devicePixelRatio,
+        fits: !!paper && shown.width <= paper.width + 0.5,
+        // Width and height shrink alike: the line is scaled, never squeezed.
+        sameScale: Math.abs(shown.width / canvas.width - shown.height / canvas.height) < 0.01,
+        rendering: getComputedStyle(canvas).imageRendering,
+      };
+    });
+    expect(drawn.fits).toBe(true);
+    expect(drawn.sameScale).toBe(true);
+    // Shown narrower than its dots here: nearest-dot scaling would drop whole columns of them.
+    expect(drawn.shown).toBeLessThan(drawn.dots);
+    expect(drawn.rendering).toBe('auto');
+    await receipt.screenshot({ path: 'test-results/receipt-burmese-draw-name.png' });
+    await page.goBack();
+    await expect(receipt).toHaveCount(0);
+  });
+});
+
 test('a long paste stays a short page: the newest line shows, and lines far apart are found and deleted', async ({
   page,
 }) => {
@@ -287,4 +340,59 @@ test('a long paste stays a short page: the newest line shows, and lines far apar
   await first.getByRole('button', { name: 'Delete line' }).click();
   await expectTotals(page, 298, '2,980');
   await expect.poll(async () => (await tableRows(page))[0]).toBe('101 10');
+});
+
+/** The row of `no` lies wholly inside the pending list's box and above the keypad sheet. */
+async function expectShownAboveSheet(page: Page, no: string) {
+  const row = screen(page)
+    .getByRole('row')
+    .filter({ hasText: new RegExp(`^${no}`) });
+  await expect(row).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const [rowBox, listBox, sheetBox] = await Promise.all([
+        row.boundingBox(),
+        screen(page).locator('.windowed-list').boundingBox(),
+        page.locator('.my-keyboard-sheet').boundingBox(),
+      ]);
+      if (!rowBox || !listBox || !sheetBox) return 'not laid out';
+      const inList =
+        rowBox.y >= listBox.y - 0.5 && rowBox.y + rowBox.height <= listBox.y + listBox.height + 0.5;
+      const aboveSheet = rowBox.y + rowBox.height <= sheetBox.y + 0.5;
+      return inList && aboveSheet ? 'shown' : `row ${rowBox.y}+${rowBox.height}, sheet ${sheetBox.y}`;
+    })
+    .toBe('shown');
+}
+
+test('with the keypad open the newest line shows above it, and the sheet shows the count and total', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 860 });
+  await openSaleEntry(page);
+  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  // More lines than fit above the sheet, pasted while it is closed.
+  const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');
+  const box = await paste(page, pasted);
+  await expect.poll(async () => (await tableRows(page)).length).toBe(12);
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Open keypad' }).click();
+  const pad = keypad(page);
+  const status = pad.getByRole('status', { name: 'Pending lines' });
+  await expectShownAboveSheet(page, '112');
+  await expect(status).toHaveText(/^12\s*Total\s*1,200$/);
+
+  await enterOnKeypad(page, '201', '300', '');
+  await enterOnKeypad(page, '202', '400', '');
+  await enterOnKeypad(page, '203', '500', '');
+  await expectShownAboveSheet(page, '203');
+  await expect(pad.locator('.my-keyboard__count')).toHaveText('15');
+  await expect(pad.locator('.my-keyboard__total')).toHaveText('2,400');
+  await page.screenshot({ path: 'test-results/sale-entry-keypad-open.png' });
+
+  // Closed again: the Total button is back at the bottom with the same figures.
+  await closeSheet(page);
+  await expectTotals(page, 15, '2,400');
+  await expect(screen(page).locator('.sale-total')).toBeInViewport();
 });

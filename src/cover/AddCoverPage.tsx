@@ -203,8 +203,10 @@ export function AddCoverPage() {
           ) : (
             busyDots('Pasting')
           )}
-          <button class="sale-help cover-help-button" aria-label="Help" onClick={openHelp}>
-            ?
+          <button class="cover-help-button" aria-label="Help" onClick={openHelp}>
+            <span class="cover-help-button__mark" aria-hidden="true">
+              ?
+            </span>
           </button>
         </div>
         <hr class="cover-divider" />

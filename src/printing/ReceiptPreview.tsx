@@ -50,8 +50,18 @@ function defaultRasterizer(): LineRasterizer | null {
   return typeof document === 'undefined' ? null : createCanvasRasterizer();
 }
 
+/**
+ * How a drawn line is scaled onto the screen. Where the paper is shown narrower than the
+ * printer's dots, nearest-dot scaling drops whole columns of dots and Burmese strokes run into
+ * each other; a smooth scale keeps every stroke. Shown wider, each dot stays a crisp square.
+ */
+export function bitmapRendering(shownDevicePixels: number, dots: number): 'pixelated' | 'auto' {
+  return shownDevicePixels >= dots ? 'pixelated' : 'auto';
+}
+
 function BitmapLine({ bitmap, label }: { bitmap: Bitmap; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [rendering, setRendering] = useState<'pixelated' | 'auto'>('auto');
   useEffect(() => {
     const element = canvas.current;
     const context = element?.getContext('2d');
@@ -62,6 +72,8 @@ function BitmapLine({ bitmap, label }: { bitmap: Bitmap; label: string }) {
       image.data.set([shade, shade, shade, dot ? 255 : 0], index * 4);
     });
     context.putImageData(image, 0, 0);
+    const shown = element.getBoundingClientRect().width * (window.devicePixelRatio || 1);
+    setRendering(bitmapRendering(shown, bitmap.width));
   }, [bitmap]);
   return (
     <canvas
@@ -70,7 +82,7 @@ function BitmapLine({ bitmap, label }: { bitmap: Bitmap; label: string }) {
       height={bitmap.height}
       role="img"
       aria-label={label}
-      style={{ display: 'block', width: '100%', imageRendering: 'pixelated' }}
+      style={{ display: 'block', width: '100%', imageRendering: rendering }}
     />
   );
 }

@@ -16,7 +16,10 @@ export function Switch({
       class={`switch${checked ? ' switch--on' : ''}`}
       onClick={() => onChange(!checked)}
     >
-      <span class="switch__knob" />
+      {/* The track is drawn small inside a button of finger size. */}
+      <span class="switch__track" aria-hidden="true">
+        <span class="switch__knob" />
+      </span>
     </button>
   );
 }

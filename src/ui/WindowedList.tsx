@@ -94,33 +94,47 @@ export function WindowedList<T>({
   const handledRequest = useRef(scrollRequest);
   const awaitingRowsFrom = useRef<number | undefined>(undefined);
 
+  // Kept in whole rows: scrolling within a row changes nothing drawn, so it renders nothing.
+  const wholeRows = (top: number) => (rowHeight > 0 ? Math.floor(top / rowHeight) * rowHeight : top);
+
+  // Where the list is scrolled to, as last set or seen, and its box's height as last measured:
+  // a list already at its end is left alone without reading the layout, which is what a
+  // scroll request costs most.
+  const exactTop = useRef(0);
+  const measured = useRef(height);
+  const count = useRef(items.length);
+  count.current = items.length;
+  const atEnd = () => exactTop.current >= count.current * rowHeight - measured.current - 1;
+  const scrollToEnd = () => {
+    const element = viewport.current;
+    if (!element) return;
+    if (atEnd()) return;
+    element.scrollTop = element.scrollHeight;
+    exactTop.current = element.scrollTop;
+    setScrollTop(wholeRows(exactTop.current));
+  };
+
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
-      setHeight(element.clientHeight);
+      // A list showing its last row goes on showing it when its box shrinks (a sheet opening
+      // below it), as a chat does; one scrolled back stays where the clerk left it.
+      const wasAtEnd = atEnd();
+      measured.current = element.clientHeight;
+      setHeight(measured.current);
       onWidth?.(element.clientWidth);
+      if (wasAtEnd && !atEnd()) {
+        element.scrollTop = element.scrollHeight;
+        exactTop.current = element.scrollTop;
+        setScrollTop(wholeRows(exactTop.current));
+      }
     };
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     measure();
     return () => observer.disconnect();
   }, []);
-
-  // Kept in whole rows: scrolling within a row changes nothing drawn, so it renders nothing.
-  const wholeRows = (top: number) => (rowHeight > 0 ? Math.floor(top / rowHeight) * rowHeight : top);
-
-  // Where the list is scrolled to, as last set or seen: a list already at its end is left
-  // alone without reading the layout, which is what a scroll request costs most.
-  const exactTop = useRef(0);
-  const scrollToEnd = () => {
-    const element = viewport.current;
-    if (!element) return;
-    if (exactTop.current >= items.length * rowHeight - height - 1) return;
-    element.scrollTop = element.scrollHeight;
-    exactTop.current = element.scrollTop;
-    setScrollTop(wholeRows(exactTop.current));
-  };
 
   useLayoutEffect(() => {
     if (scrollRequest === handledRequest.current) return;

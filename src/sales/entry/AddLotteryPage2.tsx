@@ -38,6 +38,20 @@ interface SaleEntryScreen {
   pasteready: Signal<boolean>;
   deleteready: Signal<boolean>;
   printer: ReceiptPrinterState;
+  /** Whether the keypad sheet covers the bottom of the screen. */
+  keypadOpen: Signal<boolean>;
+  /** Counts the keypad's openings: each brings the newest pending line into view above it. */
+  keypadOpens: Signal<number>;
+}
+
+/** The keypad sheet, with the screen above it made room for while it is open. */
+function openKeypad(screen: SaleEntryScreen): void {
+  const sheet = showmykeyboard(screen.selectedagentid);
+  screen.keypadOpen.value = true;
+  screen.keypadOpens.value++;
+  void sheet.closed.then(() => {
+    screen.keypadOpen.value = false;
+  });
 }
 
 function saleDialogs(counter: CounterController): SaleDialogs {
@@ -141,7 +155,8 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
         items={lines}
         rowHeight={PENDING_ROW_HEIGHT}
         itemKey={(line, index) => line.sr ?? `new-${index}`}
-        scrollRequest={counter.entryCount.value}
+        // Both only grow, so their sum changes whenever a line is entered or the keypad opens.
+        scrollRequest={counter.entryCount.value + screen.keypadOpens.value}
         sameItem={sameLine}
         rowDeps={[ready]}
         renderItem={(line, index) => (
@@ -232,6 +247,8 @@ export function AddLotteryPage2() {
       pasteready: signal(true),
       deleteready: signal(true),
       printer: receiptPrinterState(),
+      keypadOpen: signal(false),
+      keypadOpens: signal(0),
     }),
     [],
   );
@@ -256,7 +273,7 @@ export function AddLotteryPage2() {
   const openKeyboard = () => {
     playClick();
     if (screen.selectedagentid.value === 0) showAlert(chooseAgentText);
-    else showmykeyboard(screen.selectedagentid);
+    else openKeypad(screen);
   };
   const openPaste = () => {
     playClick();
@@ -283,12 +300,12 @@ export function AddLotteryPage2() {
     const dialog = openSaveConfirm();
     void dialog.closed.then(() => {
       void printdata2(deps, screen.printer);
-      showmykeyboard(screen.selectedagentid);
+      openKeypad(screen);
     });
   };
 
   return (
-    <div class="screen sale-entry">
+    <div class={`screen sale-entry${screen.keypadOpen.value ? ' sale-entry--keypad' : ''}`}>
       <AppBar
         title={
           <span class="sale-title">

@@ -1,5 +1,6 @@
 import { type Signal, useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showAlert } from '../../shell/dialogs';
 import type { OverlayHandle } from '../../shell/navigation';
@@ -186,6 +187,12 @@ export function MyKeyBoard({
   };
   return (
     <div class="my-keyboard" role="group" aria-label="Keypad" onKeyDown={onKeyDown}>
+      {/* The Total button is under the sheet, so the sheet shows what it would show. */}
+      <div class="my-keyboard__status" role="status" aria-label="Pending lines">
+        <span class="my-keyboard__count">{counter.totalcount.value}</span>
+        <span class="my-keyboard__total-label">Total</span>
+        <span class="my-keyboard__total">{toCustomizedNumberFormat(counter.totalamount.value)}</span>
+      </div>
       <div class="my-keyboard__modes" role="radiogroup" aria-label="Mode">
         {keypadModes.map((mode) => (
           <button
