@@ -2,8 +2,11 @@
  * What a long pasted chat message costs: 1,000 formula lines for one agent on one draw,
  * read by the paste reader and entered one `enterFormula` command per formula through
  * `LocalDbClient`, as the worker runs them, while invoicedetail holds the sales of other
- * draws and agents. Compared with the same schema without its indexes, and with the floor:
- * the same statements issued straight to SQLite in one transaction, with no app logic.
+ * draws and agents, at 10,000, 1,000,000 and 10,000,000 sold lines. Compared with the same
+ * schema without its indexes, and with the floor: the same statements issued straight to
+ * SQLite in one transaction, with no app logic. The cost of a line should not follow the
+ * size of invoicedetail: the script fails when the app's per-line cost at a larger table is
+ * over twice its cost at 10,000 lines.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
@@ -12,38 +15,66 @@ import { expandFormula, type Submission } from '../src/sales/entry/notation';
 import { readPaste } from '../src/sales/entry/paste-reader';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
-import { openSchema } from '../src/store/schema';
+import { indexStatements, openSchema } from '../src/store/schema';
 import { sql } from '../src/store/sql';
 import { pasteText } from './paste-text';
 
 const formulaCount = 1000;
-const soldSizes = [10_000, 1_000_000];
-/** Without indexes every check scans invoicedetail twice over; a million rows is sampled. */
-const sampledFormulas = 10;
+const soldSizes = [10_000, 1_000_000, 10_000_000];
+/**
+ * Without indexes every check scans invoicedetail; from a million rows on only the first
+ * formulas are run, fewer the larger the table, so the script stays within a few minutes.
+ */
+const sampledFormulas = (sold: number): number | null =>
+  sold >= 10_000_000 ? 3 : sold >= 1_000_000 ? 10 : null;
+const perLineBudget = 2;
 const draw = { id: 1, lotteryname: 'Morning' };
 const agent = { id: 1, maxamount: 1_000_000_000_000 };
 
 const sqlite3 = await sqlite3InitModule();
 
-function open(withIndexes: boolean): { raw: Database; db: Db } {
+/** The schema without its indexes: the table is filled first and indexed once, after. */
+function open(): { raw: Database; db: Db } {
   const raw = new sqlite3.oo1.DB(':memory:');
   const db = wrapDatabase(raw, sqlite3);
-  openSchema(db, { withIndexes });
+  openSchema(db, { withIndexes: false });
   return { raw, db };
 }
 
-/** Sales of other draws and agents, generated inside SQLite in one statement. */
+/** The app's own indexes, built over the rows already there in one sort each. */
+function addIndexes(db: Db): void {
+  db.transaction(() => {
+    for (const statement of indexStatements) db.run(statement);
+  });
+}
+
+/**
+ * Sales of other draws and agents, generated inside SQLite in one statement. The sequence is
+ * thousands crossed with units: a recursive step per row costs about three times as much.
+ */
 function seedSold(db: Db, rows: number): void {
+  const thousands = Math.ceil(rows / 1000);
   db.transaction(() =>
     db.run(
-      sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ${rows})
+      sql`WITH RECURSIVE
+         lo(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM lo WHERE j + 1 < 1000),
+         hi(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM hi WHERE j + 1 < ${thousands}),
+         seq(i) AS (SELECT hi.j * 1000 + lo.j FROM hi, lo WHERE hi.j * 1000 + lo.j < ${rows})
        INSERT INTO invoicedetail (invoiceid, dd, lotteryid, userid, no, amount)
        SELECT i / 40 + 1, '2024-05-01 10:00:00.000', 2 + i % 30, 2 + (i / 30) % 50,
               printf('%03d', (i * 7) % 1000), 100 * (1 + i % 10)
        FROM seq`,
     ),
   );
+  const stored = Number(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM invoicedetail`)?.n ?? 0);
+  if (stored !== rows) throw new Error(`seeded ${stored} sold lines, expected ${rows}`);
 }
+
+const timed = (work: () => void): number => {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+};
 
 function pendingCount(db: Db): number {
   return Number(db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM tempcounter`)?.n ?? 0);
@@ -93,7 +124,7 @@ function expandedLines(text: string): Submission[] {
 }
 
 interface Row {
-  sold: string;
+  sold: number;
   indexes: string;
   path: string;
   formulas: number;
@@ -115,50 +146,97 @@ const extrapolated = (run: { lines: number; ms: number }) =>
 // Both paths are first run once on a small table, so neither is measured while the engine
 // and the JIT are still warming up.
 {
-  const { raw, db } = open(true);
+  const { raw, db } = open();
   seedSold(db, 1000);
+  addIndexes(db);
   await appPath(db, pasteText(200));
   db.run(sql`DELETE FROM tempcounter`);
   floor(raw, db, expandedLines(pasteText(200)));
   raw.close();
 }
 
-const rows: Row[] = [];
-for (const sold of soldSizes) {
-  for (const withIndexes of [true, false]) {
-    const sampled = !withIndexes && sold >= 1_000_000;
-    const formulas = sampled ? sampledFormulas : formulaCount;
-    const text = sampled ? pasteText(formulas) : fullText;
-    const { raw, db } = open(withIndexes);
-    const seedStarted = performance.now();
-    seedSold(db, sold);
-    const seeded = `seeded in ${(performance.now() - seedStarted).toFixed(0)} ms`;
-    const base = { sold: sold.toLocaleString('en-US'), indexes: withIndexes ? 'yes' : 'no', formulas };
-    const app = await appPath(db, text);
-    rows.push({ ...base, path: 'app (enterFormula)', ...app, note: sampled ? extrapolated(app) : seeded });
-    db.run(sql`DELETE FROM tempcounter`);
-    const bare = floor(raw, db, expandedLines(text));
-    rows.push({ ...base, path: 'floor (bare SQL)', ...bare, note: sampled ? extrapolated(bare) : '' });
-    raw.close();
-  }
+async function measure(
+  raw: Database,
+  db: Db,
+  sold: number,
+  withIndexes: boolean,
+  note: string,
+): Promise<Row[]> {
+  const sample = withIndexes ? null : sampledFormulas(sold);
+  const formulas = sample ?? formulaCount;
+  const text = sample ? pasteText(sample) : fullText;
+  const base = { sold, indexes: withIndexes ? 'yes' : 'no', formulas };
+  db.run(sql`DELETE FROM tempcounter`);
+  const app = await appPath(db, text);
+  db.run(sql`DELETE FROM tempcounter`);
+  const bare = floor(raw, db, expandedLines(text));
+  db.run(sql`DELETE FROM tempcounter`);
+  return [
+    { ...base, path: 'app (enterFormula)', ...app, note: sample ? extrapolated(app) : note },
+    { ...base, path: 'floor (bare SQL)', ...bare, note: sample ? extrapolated(bare) : '' },
+  ];
 }
 
+const rows: Row[] = [];
+let largestDbMb = 0;
+for (const sold of soldSizes) {
+  // One table per size: measured without indexes first, then indexed in place.
+  const { raw, db } = open();
+  const seedMs = timed(() => seedSold(db, sold));
+  const bare = await measure(raw, db, sold, false, '');
+  const indexMs = timed(() => addIndexes(db));
+  const note = `seeded in ${seedMs.toFixed(0)} ms, indexed in ${indexMs.toFixed(0)} ms`;
+  rows.push(...(await measure(raw, db, sold, true, note)), ...bare);
+  const size = db.get<{ mb: number }>(
+    sql`SELECT page_count * page_size / 1048576.0 AS mb FROM pragma_page_count(), pragma_page_size()`,
+  );
+  largestDbMb = Math.max(largestDbMb, Number(size?.mb ?? 0));
+  raw.close();
+}
+
+const perLineUs = (row: Row) => (row.ms / row.lines) * 1000;
 const perSecond = (row: Row) => Math.round((row.lines / row.ms) * 1000).toLocaleString('en-US');
 console.log(
   `Paste of ${formulaCount} formula lines, ${fullSteps.filter((step) => step.kind === 'formula').length} formulas, ${fullLines} lines to store; paste reader alone ${readerMs.toFixed(1)} ms.`,
 );
 console.log(
-  `Without indexes at 1,000,000 sold lines only the first ${sampledFormulas} formulas are run; their per-line rate is extrapolated to the whole paste.`,
+  `Without indexes from 1,000,000 sold lines only the first ${sampledFormulas(1_000_000)} formulas (${sampledFormulas(10_000_000)} at 10,000,000) are run; their per-line rate is extrapolated to the whole paste.`,
 );
 console.table(
   rows.map((row) => ({
-    'invoicedetail rows': row.sold,
+    'invoicedetail rows': row.sold.toLocaleString('en-US'),
     indexes: row.indexes,
     path: row.path,
     formulas: row.formulas,
     'lines stored': row.lines,
     ms: row.ms.toFixed(1),
+    'µs/line': perLineUs(row).toFixed(1),
     'lines/s': perSecond(row),
     note: row.note,
   })),
 );
+
+// The ratio that matters: a line's check and insert at each size against the same path at
+// 10,000 sold lines, both indexed.
+let worst = 0;
+console.log(`Per line, indexed, against 10,000 sold lines (budget ${perLineBudget}x for the app path):`);
+for (const path of ['app (enterFormula)', 'floor (bare SQL)']) {
+  const indexed = rows.filter((row) => row.path === path && row.indexes === 'yes');
+  const [small] = indexed;
+  const cells = indexed.map((row) => {
+    const ratio = perLineUs(row) / perLineUs(small);
+    if (path.startsWith('app') && row !== small) worst = Math.max(worst, ratio);
+    return `${row.sold.toLocaleString('en-US')}: ${perLineUs(row).toFixed(1)} µs (${ratio.toFixed(2)}x)`;
+  });
+  console.log(`  ${path.padEnd(20)} ${cells.join(' | ')}`);
+}
+const heapMb = sqlite3.wasm.heap8u().byteLength / 1048576;
+console.log(
+  `Largest database ${largestDbMb.toFixed(0)} MB; SQLite's WASM heap ${heapMb.toFixed(0)} MB; process RSS ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB.`,
+);
+if (worst > perLineBudget) {
+  console.log(
+    `a pasted line costs ${worst.toFixed(2)}x its cost at 10,000 sold lines: over the ${perLineBudget}x budget`,
+  );
+  process.exitCode = 1;
+}
