@@ -4,8 +4,6 @@ import './styles.css';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
-import { ResultsServiceSection } from './calendar/ResultsServiceSection';
-import { DataSection } from './data/DataSection';
 import { askPersistenceOnFirstSave } from './data/persist-on-save';
 import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
@@ -20,13 +18,12 @@ import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
-import { PrintersSection } from './printing/PrintersSection';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
 import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
-import { installRoutes } from './shell/routes';
+import { installRoutes, lazyScreen } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
 import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
@@ -98,9 +95,17 @@ async function start(): Promise<void> {
   nav.registry.start(context);
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
-  settingSections.push({ key: 'printers', render: () => <PrintersSection setup={printer} /> });
-  settingSections.push({ key: 'results-service', render: () => <ResultsServiceSection /> });
-  settingSections.push({ key: 'data', render: () => <DataSection /> });
+  // The Setting page's sections load with it, not at start-up.
+  const Printers = lazyScreen(() =>
+    import('./printing/PrintersSection').then((module) => () => <module.PrintersSection setup={printer} />),
+  );
+  const ResultsService = lazyScreen(() =>
+    import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
+  );
+  const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
+  settingSections.push({ key: 'printers', render: () => <Printers /> });
+  settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
+  settingSections.push({ key: 'data', render: () => <Data /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

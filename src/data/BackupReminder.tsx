@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { useApp } from '../shell/use-app';
-import { Both } from './DataSection';
+import { Both } from './Both';
 import { DataController } from './data-controller';
 import { dataTexts } from './data-texts';
 

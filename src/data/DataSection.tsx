@@ -5,10 +5,10 @@ import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { Spinner } from '../ui/Waiting';
+import { Both } from './Both';
 import type { BackupContents, BackupProblem } from './backup-check';
 import { DataController } from './data-controller';
 import {
-  type Bilingual,
   contentsText,
   dataTexts,
   lastBackupText,
@@ -18,18 +18,6 @@ import {
   usageText,
 } from './data-texts';
 import './data.css';
-
-/** Burmese first, English below, as every line of this section reads. */
-export function Both({ text }: { text: Bilingual }) {
-  return (
-    <span class="both">
-      <span lang="my">{text.my}</span>
-      <span lang="en" class="both__en">
-        {text.en}
-      </span>
-    </span>
-  );
-}
 
 function refuse(problems: BackupProblem[]) {
   showDialog(

@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid } from 'date-fns';
 import { dateTimeToSecondText, dateTimeToText, parseDateTime } from '../platform/format';
 
 /**
@@ -45,9 +45,13 @@ export const drawDateRange = { first: '2015-01-01', last: '2101-01-01' } as cons
  * for anything that is no day of the picker's range, so the form's date stays.
  */
 export function pickedDrawDate(day: string): string | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!parts) return undefined;
   if (day < drawDateRange.first || day > drawDateRange.last) return undefined;
-  const date = parse(day, 'yyyy-MM-dd', new Date(2000, 0, 1));
+  // The picker's own ISO day, read by its three fields (date-fns' general parser would be the
+  // largest piece of the start-up code); a day that does not exist comes back as another
+  // day and is refused by the round trip below.
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
   if (!isValid(date) || format(date, 'yyyy-MM-dd') !== day) return undefined;
   return dateTimeToText(date);
 }
