@@ -1,18 +1,21 @@
 import { UserPage } from './agents/UserPage';
 import { UserBinding } from './agents/user-controller';
-import { CalanderBinding } from './calendar/calander-binding';
-import { CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding } from './cover/cover-bindings';
 import { LotteryPage } from './draws/LotteryPage';
 import { LotteryBinding } from './draws/lottery-controller';
-import { SummaryBinding } from './reports/settlement/SummaryController';
 import { AddLotteryPage2 } from './sales/entry/AddLotteryPage2';
 import { CounterBinding } from './sales/entry/counter-binding';
 import { InvoiceDetailBinding, InvoiceSummaryBinding } from './sales/invoices/invoice-bindings';
 import { GlobalBinding, NoOrderBinding } from './shell/global-controller';
-import { lazyScreen, type RouteDefinition } from './shell/routes';
+import type { RouteDefinition } from './shell/routes';
 import { SettingPage } from './shell/SettingPage';
 
-/** Feature screens, added to the route table at start-up in route-table order. */
+const ledgers = () => import('./reports/ledgers/ledger-routes');
+const invoices = () => import('./reports/invoices/invoice-routes');
+
+/**
+ * Feature screens, added to the route table at start-up in route-table order. The screens
+ * opened from a draw or the menu load with their controllers when first opened.
+ */
 export const appRoutes: RouteDefinition[] = [
   { name: '/userpage', screen: UserPage, bindings: [UserBinding, GlobalBinding] },
   { name: '/lotterypage', screen: LotteryPage, bindings: [LotteryBinding, NoOrderBinding, GlobalBinding] },
@@ -30,76 +33,22 @@ export const appRoutes: RouteDefinition[] = [
     ],
   },
   { name: '/settingpage', screen: SettingPage, bindings: [GlobalBinding] },
-  {
-    name: '/calanderpage',
-    screen: lazyScreen(() => import('./calendar/CalanderPage').then((module) => module.CalanderPage)),
-    bindings: [CalanderBinding],
-  },
+  { name: '/calanderpage', load: () => import('./calendar/calander-route').then((m) => m.calanderRoute) },
   {
     name: '/summarypage',
-    screen: lazyScreen(() => import('./reports/settlement/SummaryPage').then((module) => module.SummaryPage)),
-    bindings: [SummaryBinding, GlobalBinding],
+    load: () => import('./reports/settlement/summary-route').then((m) => m.summaryRoute),
   },
-  {
-    name: '/addcoverpage',
-    screen: lazyScreen(() => import('./cover/AddCoverPage').then((module) => module.AddCoverPage)),
-    bindings: [LotteryBinding, CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding, GlobalBinding],
-  },
+  { name: '/addcoverpage', load: () => import('./cover/cover-routes').then((m) => m.addCoverRoute) },
   {
     name: '/reportcovervoucher',
-    screen: lazyScreen(() =>
-      import('./cover/ReportCoverVoucher_Page').then((module) => module.ReportCoverVoucher_Page),
-    ),
-    bindings: [CoverSummaryBinding, CoverDetailBinding, GlobalBinding],
+    load: () => import('./cover/cover-routes').then((m) => m.coverVoucherRoute),
   },
-  {
-    name: '/reportallnopage',
-    screen: lazyScreen(() => import('./reports/ledgers/ReportAllNo').then((module) => module.ReportAllNo)),
-    bindings: [LotteryBinding, GlobalBinding],
-  },
-  {
-    name: '/reportnoorderpage',
-    screen: lazyScreen(() =>
-      import('./reports/ledgers/ReportAllNoSorted').then((module) => module.ReportAllNoSorted),
-    ),
-    bindings: [LotteryBinding, GlobalBinding],
-  },
-  {
-    name: '/reportnoorderafterpage',
-    screen: lazyScreen(() =>
-      import('./reports/ledgers/ReportAllNoSorted_After').then((module) => module.ReportAllNoSorted_After),
-    ),
-    bindings: [LotteryBinding, GlobalBinding],
-  },
-  {
-    name: '/reportallno_after_page',
-    screen: lazyScreen(() =>
-      import('./reports/ledgers/ReportAllNo_After').then((module) => module.ReportAllNo_After),
-    ),
-    bindings: [LotteryBinding, GlobalBinding],
-  },
-  {
-    name: '/reportcovernoorderpage',
-    screen: lazyScreen(() =>
-      import('./reports/ledgers/ReportCoverAllNo').then((module) => module.ReportCoverAllNo),
-    ),
-    bindings: [LotteryBinding, GlobalBinding],
-  },
-  {
-    name: '/printerpage',
-    screen: lazyScreen(() => import('./printing/PrinterPage').then((module) => module.PrinterPage)),
-    bindings: [InvoiceDetailBinding, GlobalBinding],
-  },
-  {
-    name: '/invoicepage',
-    screen: lazyScreen(() => import('./reports/invoices/InvoicePage').then((module) => module.InvoicePage)),
-    bindings: [InvoiceDetailBinding, GlobalBinding],
-  },
-  {
-    name: '/reportforadminPage',
-    screen: lazyScreen(() =>
-      import('./reports/invoices/ReportForAdmin_Page').then((module) => module.ReportForAdmin_Page),
-    ),
-    bindings: [LotteryBinding, InvoiceDetailBinding, InvoiceSummaryBinding, GlobalBinding],
-  },
+  { name: '/reportallnopage', load: () => ledgers().then((m) => m.allNoRoute) },
+  { name: '/reportnoorderpage', load: () => ledgers().then((m) => m.allNoSortedRoute) },
+  { name: '/reportnoorderafterpage', load: () => ledgers().then((m) => m.allNoSortedAfterRoute) },
+  { name: '/reportallno_after_page', load: () => ledgers().then((m) => m.allNoAfterRoute) },
+  { name: '/reportcovernoorderpage', load: () => ledgers().then((m) => m.coverAllNoRoute) },
+  { name: '/printerpage', load: () => import('./printing/printer-route').then((m) => m.printerRoute) },
+  { name: '/invoicepage', load: () => invoices().then((m) => m.invoiceRoute) },
+  { name: '/reportforadminPage', load: () => invoices().then((m) => m.voucherListRoute) },
 ];

@@ -23,7 +23,7 @@ import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
 import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
-import { installRoutes, lazyScreen } from './shell/routes';
+import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
 import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
@@ -113,6 +113,7 @@ async function start(): Promise<void> {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
   render(<MyApp context={context} />, root);
+  warmLazyRoutes();
   appLock.whenAsked(async () => {
     // Every write ends here: the worker goes with its connection, the settings store closes.
     databaseWorker?.terminate();

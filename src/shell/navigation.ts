@@ -8,6 +8,11 @@ export type { OverlaySpec, StackEntry } from '../ui/overlay-stack';
 
 export type RouteName = string;
 
+/** Fetches the code of a route that loads when first opened, and gives its bindings. */
+export type RouteLoader = () => Promise<readonly Binding[]>;
+
+export const routeNotLoadedMessage = 'This screen could not be loaded. Try again.';
+
 export interface OverlayHandle {
   close(): void;
   readonly closed: Promise<void>;
@@ -37,11 +42,54 @@ export class Navigator {
   private nextId = 1;
   private messageTimers = new Map<number, ReturnType<typeof setTimeout>>();
   history: HistoryAdapter | undefined;
+  private readonly loaded = new Map<RouteName, readonly Binding[]>();
+  private readonly loading = new Map<RouteName, Promise<readonly Binding[]>>();
+  /** Counts pushes, so a push waiting for its code gives way to any later one. */
+  private pushTicket = 0;
 
-  constructor(private readonly bindingsOf: (name: RouteName) => readonly Binding[] | undefined) {}
+  constructor(
+    private readonly bindingsOf: (name: RouteName) => readonly Binding[] | undefined,
+    private readonly loaderOf: (name: RouteName) => RouteLoader | undefined = () => undefined,
+  ) {}
 
   hasRoute(name: RouteName): boolean {
-    return this.bindingsOf(name) !== undefined;
+    return this.isLoaded(name) || this.loaderOf(name) !== undefined;
+  }
+
+  /** Whether a push of the route happens at once. */
+  isLoaded(name: RouteName): boolean {
+    return this.bindingsFor(name) !== undefined;
+  }
+
+  private bindingsFor(name: RouteName): readonly Binding[] | undefined {
+    return this.bindingsOf(name) ?? this.loaded.get(name);
+  }
+
+  /**
+   * Fetches a lazy route's code once; true when the route can be pushed at once. A failed fetch
+   * is forgotten, so the next try fetches afresh.
+   */
+  load(name: RouteName): Promise<boolean> {
+    if (this.isLoaded(name)) return Promise.resolve(true);
+    const loader = this.loaderOf(name);
+    if (!loader) return Promise.resolve(false);
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = loader();
+      this.loading.set(name, pending);
+    }
+    return pending.then(
+      (bindings) => {
+        this.loading.delete(name);
+        this.loaded.set(name, bindings);
+        return true;
+      },
+      (error: unknown) => {
+        this.loading.delete(name);
+        console.debug('route not loaded', name, error);
+        return false;
+      },
+    );
   }
 
   /**
@@ -50,9 +98,35 @@ export class Navigator {
    * menu's), and that step now stands for this screen. Giving one back and taking another
    * would race in the browser, which runs `history.back()` later than a new step is taken.
    */
-  push(name: RouteName, options: { reuseHistoryStep?: boolean } = {}): void {
-    const bindings = this.bindingsOf(name);
-    if (!bindings) throw new Error(`no route ${name}`);
+  push(name: RouteName, options: { reuseHistoryStep?: boolean } = {}): Promise<void> | undefined {
+    const ticket = ++this.pushTicket;
+    const bindings = this.bindingsFor(name);
+    if (bindings) {
+      this.enterRoute(name, bindings, options);
+      return undefined;
+    }
+    if (options.reuseHistoryStep) throw new Error(`load ${name} before it takes over a history step`);
+    if (!this.loaderOf(name)) throw new Error(`no route ${name}`);
+    return this.loadThenPush(name, ticket);
+  }
+
+  /**
+   * A route whose code is not here yet: it is pushed once it is, unless the clerk has moved on
+   * meanwhile (went back, opened something else). A failed load says so and changes nothing.
+   */
+  private async loadThenPush(name: RouteName, ticket: number): Promise<void> {
+    const before = this.stack.value;
+    const ok = await this.load(name);
+    if (ticket !== this.pushTicket || this.stack.value !== before) return;
+    const bindings = this.bindingsFor(name);
+    if (!ok || !bindings) {
+      this.showMessage(routeNotLoadedMessage, 4000);
+      return;
+    }
+    this.enterRoute(name, bindings, {});
+  }
+
+  private enterRoute(name: RouteName, bindings: readonly Binding[], options: { reuseHistoryStep?: boolean }) {
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [...this.stack.value, { id, kind: 'route', name }];
@@ -63,7 +137,7 @@ export class Navigator {
   reset(name: RouteName): void {
     for (const entry of [...this.stack.value].reverse()) this.release(entry);
     this.stack.value = [];
-    const bindings = this.bindingsOf(name) ?? [];
+    const bindings = this.bindingsFor(name) ?? [];
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [{ id, kind: 'route', name }];
