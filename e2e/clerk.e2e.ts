@@ -1,22 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 
-async function addAgent(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('100000');
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
-}
-
-async function addDraw(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add draw' }).click();
-  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
-  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
-  await add.getByRole('button', { name: 'စတင်မည်' }).click();
-  await expect(add).toHaveCount(0);
-}
+const addAgent = (page: Page, name: string) => addAgentWith(page, name, { limit: '100000' });
 
 /** Dashboard, agents, draws, then sale entry for the draw "Evening" with "Ko Aung" chosen. */
 async function openSaleEntry(page: Page) {

@@ -1,25 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 
-async function addAgent(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
-  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
-  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('5000');
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
-}
-
-async function addDraw(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add draw' }).click();
-  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
-  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
-  await add.getByRole('button', { name: 'စတင်မည်' }).click();
-  await expect(add).toHaveCount(0);
-}
+const addAgent = (page: Page, name: string) =>
+  addAgentWith(page, name, { commission: '10', rate: '800', limit: '5000' });
 
 /** One invoice of one line for Ko Aung on the Evening draw, through the sale entry screen. */
 async function sellOne(page: Page, no: string) {

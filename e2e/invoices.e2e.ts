@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, title } from './support/app';
+
+const addAgent = (page: Page, name: string) =>
+  addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
 
 const shots = process.env.E2E_SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -40,17 +43,6 @@ const clearPrinted = (page: Page) =>
   page.evaluate(() => {
     (window as unknown as { __printed: number[] }).__printed.length = 0;
   });
-
-async function addAgent(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
-  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
-  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('100000');
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
-}
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 

@@ -1,18 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, title } from './support/app';
+
+const addAgent = (page: Page, name: string) =>
+  addAgentWith(page, name, { commission: '10', rate: '800', limit: '5000' });
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
-
-async function addAgent(page: Page, name: string) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
-  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
-  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill('5000');
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
-}
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 const menu = (page: Page, label: string) => drawCard(page).getByRole('button', { name: label, exact: true });

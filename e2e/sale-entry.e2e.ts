@@ -1,15 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, title } from './support/app';
 
 async function addAgent(page: Page, name: string, limit: string) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  await form.getByLabel('ကော်မရှင်', { exact: true }).fill('10');
-  await form.getByLabel('ဒဲ့ - အဆ', { exact: true }).fill('800');
-  await form.getByLabel('တစ်ကွက်အများဆုံးပမာဏ', { exact: true }).fill(limit);
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
+  await addAgentWith(page, name, { commission: '10', rate: '800', limit });
   await expect(screen(page).getByRole('article', { name })).toBeVisible();
 }
 

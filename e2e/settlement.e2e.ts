@@ -1,6 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, title } from './support/app';
+
+/** Terms in the form's order: commission, the three multiples, the limit. */
+const addAgent = (page: Page, name: string, [commission, rate, tookrate, roundrate, limit]: string[]) =>
+  addAgentWith(page, name, { commission, rate, tookrate, roundrate, limit });
 
 /**
  * A printer the browser already grants over Web Serial, keeping every byte it is sent, so a
@@ -34,17 +38,6 @@ const clearPrinted = (page: Page) =>
   page.evaluate(() => {
     (window as unknown as Recording).printedBytes.length = 0;
   });
-
-async function addAgent(page: Page, name: string, terms: string[]) {
-  await screen(page).getByRole('button', { name: 'Add agent' }).click();
-  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
-  await form.getByLabel('အမည်', { exact: true }).fill(name);
-  const labels = ['ကော်မရှင်', 'ဒဲ့ - အဆ', 'သွတ် - အဆ', 'ပတ်လည် - အဆ', 'တစ်ကွက်အများဆုံးပမာဏ'];
-  for (const [index, label] of labels.entries())
-    await form.getByLabel(label, { exact: true }).fill(terms[index]);
-  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
-  await expect(form).toHaveCount(0);
-}
 
 async function sell(page: Page, agent: string, text: string, total: string) {
   await screen(page).getByLabel('Agent').selectOption({ label: agent });

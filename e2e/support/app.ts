@@ -15,3 +15,41 @@ export async function openScreen(page: Page, label: string) {
   await openFromMenu(page, label);
   await expect(title(page)).toHaveText(label);
 }
+
+/** The agent form's fields a journey may fill, by what they hold. */
+export interface AgentTerms {
+  commission?: string;
+  rate?: string;
+  tookrate?: string;
+  roundrate?: string;
+  limit?: string;
+}
+
+const agentFieldLabels: Record<keyof AgentTerms, string> = {
+  commission: 'ကော်မရှင်',
+  rate: 'ဒဲ့ - အဆ',
+  tookrate: 'သွတ် - အဆ',
+  roundrate: 'ပတ်လည် - အဆ',
+  limit: 'တစ်ကွက်အများဆုံးပမာဏ',
+};
+
+/** Adds an agent from the agent list's "+" form, filling the name and the terms given. */
+export async function addAgentWith(page: Page, name: string, terms: AgentTerms) {
+  await screen(page).getByRole('button', { name: 'Add agent' }).click();
+  const form = page.getByRole('dialog', { name: 'ကော်စားအသစ်' });
+  await form.getByLabel('အမည်', { exact: true }).fill(name);
+  for (const [field, value] of Object.entries(terms) as [keyof AgentTerms, string | undefined][]) {
+    if (value !== undefined) await form.getByLabel(agentFieldLabels[field], { exact: true }).fill(value);
+  }
+  await form.getByRole('button', { name: 'ထည့်မည်' }).click();
+  await expect(form).toHaveCount(0);
+}
+
+/** Adds a draw from the draw list's "+" form with only its name. */
+export async function addDraw(page: Page, name: string) {
+  await screen(page).getByRole('button', { name: 'Add draw' }).click();
+  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
+  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill(name);
+  await add.getByRole('button', { name: 'စတင်မည်' }).click();
+  await expect(add).toHaveCount(0);
+}
