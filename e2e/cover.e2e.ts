@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openScreen, screen, title } from './support/app';
+import { openScreen, screen, tableRows, title } from './support/app';
 
 test.use({ viewport: { width: 400, height: 860 } });
 
@@ -19,21 +19,6 @@ async function openDrawList(page: Page) {
 }
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
-
-/** The pending-line table as "number amount" rows, header left out. */
-async function tableRows(page: Page): Promise<string[]> {
-  return screen(page)
-    .getByRole('table')
-    .getByRole('row')
-    .evaluateAll((rows) =>
-      rows.slice(1).map((row) =>
-        [...row.querySelectorAll('[role=cell]')]
-          .slice(0, 2)
-          .map((cell) => cell.textContent?.trim())
-          .join(' '),
-      ),
-    );
-}
 
 async function expectTotals(page: Page, count: number, total: string) {
   const bar = screen(page).locator('.sale-total');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
-import { addAgentWith, openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
@@ -105,11 +105,7 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await addAgent(page, 'Ko Aung');
   await addAgent(page, 'Ma Hla');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await screen(page).getByRole('button', { name: 'Add draw' }).click();
-  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
-  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
-  await add.getByRole('button', { name: 'စတင်မည်' }).click();
-  await expect(add).toHaveCount(0);
+  await addDraw(page, 'Evening');
 
   await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
   await expect(title(page)).toContainText('Evening');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, tableRows, title } from './support/app';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '5000' });
@@ -69,11 +69,7 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await addAgent(page, 'Ko Aung');
   await addAgent(page, 'Ma Hla');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await screen(page).getByRole('button', { name: 'Add draw' }).click();
-  const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
-  await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
-  await add.getByRole('button', { name: 'စတင်မည်' }).click();
-  await expect(add).toHaveCount(0);
+  await addDraw(page, 'Evening');
 
   await menu(page, 'ထိုးကွက်ထည့်').click();
   await pasteLines(page, 'Ko Aung', '123-1000\n456-700\n789-500\n007-50');
@@ -160,17 +156,5 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await page.evaluate((text) => navigator.clipboard.writeText(text), wholeLedger);
   await menu(page, 'ထိုးကွက်ထည့်').click();
   await pasteLines(page, 'Ko Aung');
-  const pending = () =>
-    screen(page)
-      .getByRole('table')
-      .getByRole('row')
-      .evaluateAll((rows) =>
-        rows.slice(1).map((row) =>
-          [...row.querySelectorAll('[role=cell]')]
-            .slice(0, 2)
-            .map((cell) => cell.textContent?.trim())
-            .join(' '),
-        ),
-      );
-  await expect.poll(pending).toEqual(['007 50', '123 1,500', '456 1,200', '789 500']);
+  await expect.poll(() => tableRows(page)).toEqual(['007 50', '123 1,500', '456 1,200', '789 500']);
 });

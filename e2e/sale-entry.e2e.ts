@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addAgentWith, openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, tableRows, title } from './support/app';
 
 async function addAgent(page: Page, name: string, limit: string) {
   await addAgentWith(page, name, { commission: '10', rate: '800', limit });
@@ -30,20 +30,6 @@ const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
 
 async function tapKeys(pad: Locator, keys: string) {
   for (const key of keys) await pad.getByRole('button', { name: key, exact: true }).click();
-}
-
-/** The pending-line table as "number amount" rows, header left out. */
-async function tableRows(page: Page): Promise<string[]> {
-  const rows = screen(page).getByRole('table').getByRole('row');
-  const texts = await rows.evaluateAll((elements) =>
-    elements.slice(1).map((row) =>
-      [...row.querySelectorAll('[role=cell]')]
-        .slice(0, 2)
-        .map((cell) => cell.textContent?.trim())
-        .join(' '),
-    ),
-  );
-  return texts;
 }
 
 async function expectTotals(page: Page, count: number, total: string) {

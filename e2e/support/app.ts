@@ -53,3 +53,18 @@ export async function addDraw(page: Page, name: string) {
   await add.getByRole('button', { name: 'စတင်မည်' }).click();
   await expect(add).toHaveCount(0);
 }
+
+/** The pending-line table of an entry screen as "number amount" rows, header left out. */
+export function tableRows(page: Page): Promise<string[]> {
+  return screen(page)
+    .getByRole('table')
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.slice(1).map((row) =>
+        [...row.querySelectorAll('[role=cell]')]
+          .slice(0, 2)
+          .map((cell) => cell.textContent?.trim())
+          .join(' '),
+      ),
+    );
+}

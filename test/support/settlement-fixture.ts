@@ -1,3 +1,4 @@
+import type { Summary } from '../../src/reports/settlement/settlement';
 import type { Db } from '../../src/store/db';
 import {
   coverdetailTable,
@@ -122,3 +123,22 @@ export function workedDraw(db: Db): { lotteryid: number; a: number; b: number } 
   ]);
   return { lotteryid, a, b };
 }
+
+/** Agent A's card of the worked example: winning number 112, sale 1,010, net 308. */
+export const agentACard: Summary = {
+  winno: '112',
+  name: 'Agent A',
+  commession: 15,
+  rate: 80,
+  sale: 1010,
+  winamt: 5,
+  winpay: 400,
+  commessionamt: 152,
+  netamount: 308,
+  tookrate: 10,
+  tookamt: 5,
+  tookpay: 50,
+  roundrate: 20,
+  roundamt: 5,
+  roundpay: 100,
+};

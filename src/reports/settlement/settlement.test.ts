@@ -7,6 +7,7 @@ import {
   addDraw,
   addInvoice,
   agentA,
+  agentACard,
   workedDraw,
 } from '../../../test/support/settlement-fixture';
 import { clerkText } from '../../store/errors';
@@ -86,23 +87,7 @@ describe('settlement run', () => {
     expect(result.winno).toBe('112');
     expect(result.summaryuserlist.map((user) => user.name)).toEqual(['Agent A', 'Agent B']);
     expect(result.summarylist).toEqual([
-      {
-        winno: '112',
-        name: 'Agent A',
-        commession: 15,
-        rate: 80,
-        sale: 1010,
-        winamt: 5,
-        winpay: 400,
-        commessionamt: 152,
-        netamount: 308,
-        tookrate: 10,
-        tookamt: 5,
-        tookpay: 50,
-        roundrate: 20,
-        roundamt: 5,
-        roundpay: 100,
-      },
+      agentACard,
       {
         winno: '112',
         name: 'Agent B',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Summary } from './settlement';
+import { agentACard } from '../../../test/support/settlement-fixture';
 import {
   DELETED_SALE_LABEL,
   drawCaption,
@@ -9,23 +9,7 @@ import {
   summaryTitle,
 } from './summary-texts';
 
-const card: Summary = {
-  winno: '112',
-  name: 'Agent A',
-  commession: 15,
-  rate: 80,
-  sale: 1010,
-  winamt: 5,
-  winpay: 400,
-  commessionamt: 152,
-  netamount: 308,
-  tookrate: 10,
-  tookamt: 5,
-  tookpay: 50,
-  roundrate: 20,
-  roundamt: 5,
-  roundpay: 100,
-};
+const card = agentACard;
 const draw = { lotteryname: 'Evening', dd: '2024-05-01 00:00:01' };
 
 describe('settlement texts', () => {
