@@ -144,6 +144,13 @@ export const tables: readonly TableDescription[] = [
 ];
 
 /**
+ * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
+ * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
+ * older panh.db gains them, and carried by backup and restore. Features add theirs here.
+ */
+export const ownTables: readonly TableDescription[] = [];
+
+/**
  * Indexes the lookups and grouped ledgers need. They are added at every open so that a
  * panh.db created before them gains them too; the tables themselves are never altered.
  * The ones ending in `amount` cover the sums, so a ledger never touches the table rows.
@@ -210,6 +217,11 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
         db.run(sql`PRAGMA user_version = 1`);
       });
     }
+  }
+  if (ownTables.length > 0) {
+    db.transaction(() => {
+      for (const table of ownTables) db.run(table.create);
+    });
   }
   if (options.withIndexes !== false) {
     // One transaction: a new file then writes (and syncs) its indexes once, not once each.
