@@ -14,7 +14,7 @@ import {
 } from './notation';
 import { type PasteStep, readPaste } from './paste-reader';
 import { runPaste } from './paste-run';
-import { type AgentRef, countersOf, type DrawRef } from './sale-commands';
+import { type AgentRef, countersOf, type DrawRef } from './pending-lines';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
 export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };

@@ -2,7 +2,7 @@ import { reviveError } from '../store/errors';
 import type { CheckResult } from './limit-store';
 import type { Refusal } from './notation';
 import type { PasteStep } from './paste-reader';
-import type { FormulaOutcome, PastedFormula } from './sale-commands';
+import type { FormulaOutcome, PastedFormula } from './pending-lines';
 
 /**
  * Formulas sent to the database worker in one command. Large enough that a long chat

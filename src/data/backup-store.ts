@@ -4,6 +4,7 @@ import { wrapDatabase } from '../store/db';
 import { SCHEMA_VERSION, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import type { TableDescription } from '../store/tables';
+import type { UnbackedInvoices } from './backup-marks';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
 export interface BackupContents {
@@ -134,3 +135,14 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
 
 /** How the worker judges a backup before a restore, and the restored file once opened. */
 export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
+
+/**
+ * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock
+ * and format), so the texts compare in time order; "" counts every invoice.
+ */
+export function unbackedInvoices(db: Db, since: string): UnbackedInvoices {
+  const row = db.get<{ n: number; oldest: string | null }>(
+    sql`SELECT count(*) AS n, min(dd) AS oldest FROM invoicesummary WHERE dd > ${since}`,
+  );
+  return { count: Number(row?.n ?? 0), oldest: String(row?.oldest ?? '') };
+}
