@@ -25,7 +25,7 @@ export async function inTransaction<T>(
  */
 export function openPool(databaseUrl: string | undefined): pg.Pool {
   pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, application_name: 'lunavo-relay' });
   // A connection that drops while idle in the pool must not take the process down.
   pool.on('error', (error) =>
     console.error(JSON.stringify({ event: 'database-error', message: error.message })),
