@@ -239,6 +239,7 @@ describe('pushing and pulling', () => {
     const toClerk = await pullAll(relay.url, clerk);
     expect(toClerk).toEqual([{ position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) }]);
     expect(await pullAll(relay.url, clerk, 3)).toEqual([]);
+    expect((await pushItems(relay.url, clerk, [])).body).toEqual({ acked: 2 });
     const firstPage = await callRelay(relay.url, 'GET', '/v1/pull?after=0&limit=1', {
       token: bookmaker.token,
     });
