@@ -483,6 +483,27 @@ describe('two relay processes over one PostgreSQL', () => {
       await held.end();
     }
   });
+  it('store each push whole or not at all when a process is killed in the middle of them', async () => {
+    const phone = phones[1];
+    const items = Array.from({ length: 40 }, (_, index) => ({ seq: 2000 + index, changeset: sale(20) }));
+    const inFlight = Array.from({ length: 8 }, (_, batch) =>
+      pushItems(twin.url, phone, items.slice(batch * 5, batch * 5 + 5)).catch(() => undefined),
+    );
+    await twin.kill();
+    await Promise.all(inFlight);
+    twin = await startRelay({
+      databaseUrl: database.url,
+      port: Number(new URL(twin.url).port),
+      operatorKey: OPERATOR_KEY,
+    });
+    expect((await pushItems(twin.url, phone, items)).body).toEqual({ acked: 2039 });
+    const pulled = await pullAll(relay.url, reader);
+    const seqs = pulled
+      .filter((item) => item.phone === phone.phone && item.seq >= 2000)
+      .map((item) => item.seq);
+    expect(seqs.sort((a, b) => a - b)).toEqual(items.map((item) => item.seq));
+    expect(positionsOf(pulled)).toEqual(pulled.map((_, index) => pulled[0].position + index));
+  });
 });
 
 /** Until a session of the relay waits on a lock: the late push has reached the open transaction's rows. */
