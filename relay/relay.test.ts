@@ -43,18 +43,17 @@ afterAll(async () => {
   await database?.stop();
 });
 
-async function count(table: string): Promise<number> {
-  const { rows } = await client.query(`SELECT count(*)::int AS n FROM ${table}`);
-  return rows[0].n;
-}
-
-/** What the relay holds, to prove that a refusal changed nothing. */
+/** Every row the relay holds (last-seen times aside), to prove that a refusal changed nothing. */
 async function everything(): Promise<string> {
-  const tables = ['relay_shop', 'relay_phone', 'relay_join_code', 'relay_changeset'];
-  const counts: number[] = [];
-  for (const table of tables) counts.push(await count(table));
-  const { rows } = await client.query('SELECT shop, next_phone, last_position FROM relay_shop ORDER BY shop');
-  return JSON.stringify({ counts, rows });
+  const snapshots = [
+    'SELECT shop, next_phone, last_position FROM relay_shop ORDER BY shop',
+    'SELECT shop, phone, revoked, token_sha256 FROM relay_phone ORDER BY shop, phone',
+    'SELECT shop, code_sha256, expires_at, tries_left FROM relay_join_code ORDER BY shop',
+    'SELECT shop, phone, seq, position, schema, md5(bytes) FROM relay_changeset ORDER BY shop, position',
+  ];
+  const tables: unknown[] = [];
+  for (const text of snapshots) tables.push((await client.query(text)).rows);
+  return JSON.stringify(tables);
 }
 
 let nextInvoice = 1;
@@ -359,15 +358,29 @@ describe('pushing and pulling', () => {
     },
   );
 
-  it('refuses a body over 8 MiB with too-large and stores nothing', async () => {
+  it.each([
+    { name: 'of a declared length', chunked: false },
+    { name: 'sent in chunks without a length', chunked: true },
+  ])('refuses a body over 8 MiB $name with too-large, and stores nothing', async ({ chunked }) => {
     const before = await everything();
-    const padding = 'A'.repeat(8 * 1024 * 1024);
-    const answer = await callRelay(relay.url, 'POST', '/v1/push', {
-      token: clerk.token,
-      raw: JSON.stringify({ items: [{ seq: 20, schema: 1, changeset: padding }] }),
+    const body = new TextEncoder().encode(
+      JSON.stringify({ items: [{ seq: 20, schema: 1, changeset: 'A'.repeat(8 * 1024 * 1024) }] }),
+    );
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < body.length; at += 64 * 1024)
+          controller.enqueue(body.subarray(at, at + 64 * 1024));
+        controller.close();
+      },
     });
-    expect(answer.status).toBe(413);
-    expect(answer.body.error).toBe('too-large');
+    const response = await fetch(`${relay.url}/v1/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${clerk.token}` },
+      body: chunked ? chunks : body,
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect((await response.json()).error).toBe('too-large');
     expect(await everything()).toBe(before);
   });
 
