@@ -57,6 +57,7 @@ async function everything(): Promise<string> {
 }
 
 let nextInvoice = 1;
+let nextLine = 1;
 
 /** One invoice with its lines, as saving a sale records it. */
 function sale(lines: number): Uint8Array {
@@ -67,7 +68,7 @@ function sale(lines: number): Uint8Array {
     );
     for (let line = 0; line < lines; line++) {
       db.run(
-        sql`INSERT INTO invoicedetail (sr, invoiceid, lotteryid, userid, no, amount) VALUES (${id * 1000 + line}, ${id}, 1, 1, ${String(line).padStart(3, '0')}, 100)`,
+        sql`INSERT INTO invoicedetail (sr, invoiceid, lotteryid, userid, no, amount) VALUES (${nextLine++}, ${id}, 1, 1, ${String(line).padStart(3, '0')}, 100)`,
       );
     }
   });
@@ -342,6 +343,7 @@ describe('pushing and pulling', () => {
     { name: 'a fractional seq', items: [{ seq: 1.5, schema: 1, changeset: '' }] },
     { name: 'no schema', items: [{ seq: 1, changeset: '' }] },
     { name: 'a changeset that is not base64', items: [{ seq: 1, schema: 1, changeset: 'a!b=' }] },
+    { name: 'a changeset with a base64url character', items: [{ seq: 1, schema: 1, changeset: 'AAA-' }] },
     { name: 'items that are no list', items: { seq: 1 } },
   ])('refuses a push with $name', async ({ items }) => {
     const before = await everything();
@@ -357,6 +359,19 @@ describe('pushing and pulling', () => {
       expect(answer.body.error).toBe('bad-request');
     },
   );
+
+  it('takes changesets of megabytes, and pages a pull by size as well as by count', async () => {
+    const big = [sale(60_000), sale(60_000)];
+    expect(big[0].length).toBeGreaterThan(2.5 * 1024 * 1024);
+    const cursor = (await pullAll(relay.url, bookmaker)).at(-1)?.position ?? 0;
+    for (const [index, changeset] of big.entries()) {
+      expect((await pushItems(relay.url, clerk, [{ seq: 100 + index, changeset }])).status).toBe(200);
+    }
+    const first = await callRelay(relay.url, 'GET', `/v1/pull?after=${cursor}`, { token: bookmaker.token });
+    expect([first.body.items.length, first.body.more]).toEqual([1, true]);
+    const all = await pullAll(relay.url, bookmaker, cursor);
+    expect(all.map((item) => item.changeset)).toEqual(big.map(base64));
+  });
 
   it.each([
     { name: 'of a declared length', chunked: false },
