@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/store/sql';
@@ -415,6 +416,23 @@ describe('pushing and pulling', () => {
     expect((await callRelay(relay.url, 'GET', '/v1/push', { token: clerk.token })).body.error).toBe(
       'not-found',
     );
+  });
+
+  it('refuses a request target that is no URL, and goes on answering', async () => {
+    const { port } = new URL(relay.url);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET http://[ HTTP/1.1\r\nHost: relay\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 .*"error":"bad-request"/s);
+    expect((await callRelay(relay.url, 'GET', '/v1/health')).body).toEqual({ ok: true });
   });
 
   it('logs its requests without a token or a join code', async () => {
