@@ -99,10 +99,12 @@ export const pull: PhoneHandler = async ({ pool, caller, query }) => {
   const { shop, phone } = caller;
   const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
   const limit = queryInteger(query, 'limit', MAX_PULL, 1, MAX_PULL);
+  // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
+  const own = queryInteger(query, 'own', 0, 0, 1) === 1;
   const { rows: sizes } = await pool.query<{ position: number; size: number }>(
     `SELECT position, octet_length(bytes) AS size FROM relay_changeset
-     WHERE shop = $1 AND position > $2 AND phone <> $3 ORDER BY position LIMIT $4`,
-    [shop, after, phone, limit + 1],
+     WHERE shop = $1 AND position > $2 AND phone IS DISTINCT FROM $3 ORDER BY position LIMIT $4`,
+    [shop, after, own ? null : phone, limit + 1],
   );
   const positions: number[] = [];
   let bytes = 0;

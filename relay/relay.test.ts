@@ -241,6 +241,12 @@ describe('pushing and pulling', () => {
     expect(toClerk).toEqual([{ position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) }]);
     expect(await pullAll(relay.url, clerk, 3)).toEqual([]);
     expect((await pushItems(relay.url, clerk, [])).body).toEqual({ acked: 2 });
+    const withOwn = await callRelay(relay.url, 'GET', '/v1/pull?after=0&own=1', { token: clerk.token });
+    expect(withOwn.body.items.map(({ phone, seq }: PulledItem) => [phone, seq])).toEqual([
+      [clerk.phone, 1],
+      [clerk.phone, 2],
+      [0, 1],
+    ]);
     const firstPage = await callRelay(relay.url, 'GET', '/v1/pull?after=0&limit=1', {
       token: bookmaker.token,
     });
@@ -353,7 +359,7 @@ describe('pushing and pulling', () => {
     expect(await everything()).toBe(before);
   });
 
-  it.each(['after=-1', 'after=x', 'limit=0', 'limit=501', 'after=1e3'])(
+  it.each(['after=-1', 'after=x', 'limit=0', 'limit=501', 'after=1e3', 'own=2'])(
     'refuses a pull with %s',
     async (query) => {
       const answer = await callRelay(relay.url, 'GET', `/v1/pull?${query}`, { token: clerk.token });
