@@ -1,5 +1,6 @@
 import {
   type CommandArgs,
+  type CommandAround,
   type CommandGroup,
   type CommandName,
   type CommandResult,
@@ -54,12 +55,13 @@ export class LocalDbClient implements DbClient {
     readonly db: Db,
     private readonly table: CommandGroup,
     private readonly now: () => Date = () => new Date(),
+    private readonly around?: CommandAround,
   ) {}
 
   async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
     let outcome: ReturnType<typeof runCommand>;
     try {
-      outcome = runCommand(this.db, this.table, name, args[0], this.now);
+      outcome = runCommand(this.db, this.table, name, args[0], this.now, this.around);
     } catch (error) {
       // Same shape as an error that crossed the worker boundary.
       throw reviveError(serialiseError(error));

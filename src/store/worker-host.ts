@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { storageNearlyFull } from '../platform/storage';
-import { type CommandGroup, runCommand } from './command';
+import { type CommandAround, type CommandGroup, runCommand } from './command';
 import { DatabaseFile, type DatabaseRules } from './database-file';
 import { type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
@@ -61,6 +61,7 @@ export function startDatabaseWorker(
   locks: LockManager,
   table: CommandGroup,
   rules: DatabaseRules,
+  around?: CommandAround,
 ): void {
   let file: DatabaseFile | undefined;
   const queue: ToWorker[] = [];
@@ -90,7 +91,7 @@ export function startDatabaseWorker(
       return;
     }
     try {
-      const outcome = runCommand(file.db, table, message.name, message.args);
+      const outcome = runCommand(file.db, table, message.name, message.args, undefined, around);
       scope.postMessage({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) scope.postMessage({ type: 'changed', tables: outcome.changed });
     } catch (error) {
