@@ -9,6 +9,8 @@ import { counterCommands } from './sales/entry/counter-commands';
 import { invoiceCommands } from './sales/invoices/invoice-commands';
 import { mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
+import { captureShopChanges } from './sync/capture';
+import { syncCommands } from './sync/sync-commands';
 
 /** Every named action the database worker answers, one group per feature. */
 export const commandTable = mergeCommandGroups(
@@ -22,4 +24,8 @@ export const commandTable = mergeCommandGroups(
   ledgerCommands,
   dataCommands,
   invoiceListCommands,
+  syncCommands,
 );
+
+/** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */
+export const commandAround = captureShopChanges(new Set(Object.keys(syncCommands)));

@@ -1,4 +1,4 @@
-import { commandTable } from './commands';
+import { commandAround, commandTable } from './commands';
 import { databaseRules } from './data/backup-check';
 import { startDatabaseWorker } from './store/worker-host';
 
@@ -7,4 +7,5 @@ startDatabaseWorker(
   navigator.locks,
   commandTable,
   databaseRules,
+  commandAround,
 );

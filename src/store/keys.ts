@@ -45,10 +45,16 @@ export function takeKeys(db: Db, table: string, keyColumn: string, count: number
   const largest = db.get<{ largest: number | null }>(
     sql`SELECT max(${key}) AS largest FROM ${identifier(table)} WHERE ${key} >= ${low} AND ${key} < ${high}`,
   )?.largest;
-  const counted = db.get<{ next: number }>(sql`SELECT next FROM synccounter WHERE tablename = ${table}`)?.next;
-  const first = Math.max(Number(counted ?? low + 1), largest === null || largest === undefined ? low + 1 : Number(largest) + 1);
+  const counted = db.get<{ next: number }>(
+    sql`SELECT next FROM synccounter WHERE tablename = ${table}`,
+  )?.next;
+  const first = Math.max(
+    Number(counted ?? low + 1),
+    largest === null || largest === undefined ? low + 1 : Number(largest) + 1,
+  );
   if (first + count > high) throw new Error(`phone ${phone} has used up its keys of ${table}`);
-  if (counted === undefined) db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${table}, ${first + count})`);
+  if (counted === undefined)
+    db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${table}, ${first + count})`);
   else db.run(sql`UPDATE synccounter SET next = ${first + count} WHERE tablename = ${table}`);
   return first;
 }
