@@ -120,7 +120,9 @@ export function forEachChange(
       const iterator = wasm.peekPtr(out) as number;
       let rc = 0;
       try {
-        while ((rc = capi.sqlite3changeset_next(iterator)) === capi.SQLITE_ROW) {
+        for (;;) {
+          rc = capi.sqlite3changeset_next(iterator);
+          if (rc !== capi.SQLITE_ROW) break;
           visit(changeAt(capi, wasm, iterator, scratch));
         }
       } finally {
