@@ -77,29 +77,57 @@ export function startSession(
   };
 }
 
-/** Reads what one iterator position holds, with scratch pointers the caller owns. */
-function changeAt(capi: Capi, wasm: Wasm, iterator: number, scratch: readonly number[]): Change {
-  const [tablePointer, columns, opPointer, indirect] = scratch;
-  check(
-    capi,
-    capi.sqlite3changeset_op(iterator, tablePointer, columns, opPointer, indirect),
-    'sqlite3changeset_op',
-  );
-  const table = wasm.cstrToJs(wasm.peekPtr(tablePointer) as number) ?? '';
-  const code = wasm.peek32(opPointer) as number;
-  const op = code === SQLITE_INSERT ? 'insert' : code === SQLITE_DELETE ? 'delete' : 'update';
-  const value = (column: number): SqlValue | undefined =>
-    (op === 'insert'
-      ? capi.sqlite3changeset_new_js(iterator, column)
-      : capi.sqlite3changeset_old_js(iterator, column)) as SqlValue | undefined;
-  const key = Number(value(0));
-  return { table, op, key, value };
+/** The C functions an iteration calls per change, unwrapped: the wrappers cost more than the work. */
+interface RawExports {
+  sqlite3changeset_op(iterator: number, table: number, columns: number, op: number, indirect: number): number;
+  sqlite3changeset_new(iterator: number, column: number, out: number): number;
+  sqlite3changeset_old(iterator: number, column: number, out: number): number;
+  sqlite3_value_type(value: number): number;
+  sqlite3_value_int64(value: number): bigint;
+}
+
+const SQLITE_INTEGER = 1;
+
+/** Reads changes at iterator positions, with scratch pointers the caller owns. */
+function changeReader(capi: Capi, wasm: Wasm, scratch: readonly number[]) {
+  const raw = wasm.exports as RawExports;
+  const [tablePointer, columns, opPointer, indirect, valuePointer] = scratch;
+  let lastName = 0;
+  let lastTable = '';
+  return (iterator: number): Change => {
+    check(
+      capi,
+      raw.sqlite3changeset_op(iterator, tablePointer, columns, opPointer, indirect),
+      'sqlite3changeset_op',
+    );
+    const name = wasm.peekPtr(tablePointer) as number;
+    if (name !== lastName) {
+      lastName = name;
+      lastTable = wasm.cstrToJs(name) ?? '';
+    }
+    const code = wasm.peek32(opPointer) as number;
+    const op = code === SQLITE_INSERT ? 'insert' : code === SQLITE_DELETE ? 'delete' : 'update';
+    const value = (column: number): SqlValue | undefined => {
+      const read = op === 'insert' ? raw.sqlite3changeset_new : raw.sqlite3changeset_old;
+      check(capi, read(iterator, column, valuePointer), 'reading a changeset value');
+      const pointer = wasm.peekPtr(valuePointer) as number;
+      if (!pointer) return undefined;
+      if (raw.sqlite3_value_type(pointer) === SQLITE_INTEGER) {
+        const whole = raw.sqlite3_value_int64(pointer);
+        return whole <= BigInt(Number.MAX_SAFE_INTEGER) && whole >= BigInt(Number.MIN_SAFE_INTEGER)
+          ? Number(whole)
+          : whole;
+      }
+      return capi.sqlite3_value_to_js(pointer as never, true) as SqlValue;
+    };
+    return { table: lastTable, op, key: Number(value(0)), value };
+  };
 }
 
 function withScratch<T>(wasm: Wasm, work: (scratch: number[]) => T): T {
   const stack = wasm.pstack.pointer;
   try {
-    return work(wasm.pstack.allocPtr(5) as number[]);
+    return work(wasm.pstack.allocPtr(6) as number[]);
   } finally {
     wasm.pstack.restore(stack);
   }
@@ -118,12 +146,13 @@ export function forEachChange(
       const out = wasm.pstack.allocPtr() as number;
       check(capi, capi.sqlite3changeset_start(out, bytes.length, buffer), 'sqlite3changeset_start');
       const iterator = wasm.peekPtr(out) as number;
+      const changeAt = changeReader(capi, wasm, scratch);
       let rc = 0;
       try {
         for (;;) {
           rc = capi.sqlite3changeset_next(iterator);
           if (rc !== capi.SQLITE_ROW) break;
-          visit(changeAt(capi, wasm, iterator, scratch));
+          visit(changeAt(iterator));
         }
       } finally {
         const end = capi.sqlite3changeset_finalize(iterator);
@@ -180,10 +209,11 @@ export function applyChangeset(
   };
   try {
     return withScratch(wasm, (scratch) => {
+      const changeAt = changeReader(capi, wasm, scratch);
       let failure: unknown;
       const filter = (_context: number, iterator: number): number => {
         try {
-          return rules.take(changeAt(capi, wasm, iterator, scratch)) ? 1 : 0;
+          return rules.take(changeAt(iterator)) ? 1 : 0;
         } catch (error) {
           failure ??= error;
           return 0;
@@ -191,7 +221,7 @@ export function applyChangeset(
       };
       const conflict = (_context: number, code: number, iterator: number): number => {
         try {
-          const change = changeAt(capi, wasm, iterator, scratch);
+          const change = changeAt(iterator);
           const columns = wasm.peek32(scratch[1]) as number;
           const view: ConflictView = {
             ...change,
@@ -199,10 +229,10 @@ export function applyChangeset(
             existing: (column) => {
               check(
                 capi,
-                capi.sqlite3changeset_conflict(iterator, column, scratch[4]),
+                capi.sqlite3changeset_conflict(iterator, column, scratch[5]),
                 'sqlite3changeset_conflict',
               );
-              const pointer = wasm.peekPtr(scratch[4]) as number;
+              const pointer = wasm.peekPtr(scratch[5]) as number;
               return pointer ? (capi.sqlite3_value_to_js(pointer as never, true) as SqlValue) : undefined;
             },
           };

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { type RunningPostgres, type RunningRelay, startPostgres, startRelay } from '../../test/support/postgres';
+import {
+  type RunningPostgres,
+  type RunningRelay,
+  startPostgres,
+  startRelay,
+} from '../../test/support/postgres';
 import { syncedRows } from '../../test/support/shop';
 import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
@@ -8,7 +13,15 @@ import type { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import { RelayClient } from './relay-client';
-import { createShop, joinShop, listPhones, makeJoinCode, revokePhone, type ShopDeps, syncNow } from './sync-client';
+import {
+  createShop,
+  joinShop,
+  listPhones,
+  makeJoinCode,
+  revokePhone,
+  type ShopDeps,
+  syncNow,
+} from './sync-client';
 import { startSyncScheduler } from './sync-scheduler';
 
 const OPERATOR_KEY = 'operator-key-of-the-phone-tests';
@@ -47,7 +60,9 @@ function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string
 
 async function sell(on: TestPhone, lotteryid: number, userid: number, lines: [string, number][]) {
   for (const [no, amount] of lines) {
-    await on.client.call('addCounter', { counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount } });
+    await on.client.call('addCounter', {
+      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
+    });
   }
   return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
 }
@@ -71,7 +86,15 @@ async function threePhones() {
   ).id;
   const userid = (
     await owner.client.call('intertUser', {
-      user: { id: null, name: 'Ko Aung', commession: 10, rate: 80, tookrate: 0, roundrate: 0, maxamount: 10_000 },
+      user: {
+        id: null,
+        name: 'Ko Aung',
+        commession: 10,
+        rate: 80,
+        tookrate: 0,
+        roundrate: 0,
+        maxamount: 10_000,
+      },
     })
   ).id;
   const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
@@ -124,10 +147,9 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     expect(await direct.push(items)).toBe(items[items.length - 1].seq);
     expectOk(await syncNow(clerks[0].deps));
     expectOk(await syncNow(owner.deps));
-    expect(owner.db.all(sql`SELECT amount FROM invoicesummary WHERE id > 1099511627775 ORDER BY id`)).toEqual([
-      { amount: 1 },
-      { amount: 2 },
-    ]);
+    expect(owner.db.all(sql`SELECT amount FROM invoicesummary WHERE id > 1099511627775 ORDER BY id`)).toEqual(
+      [{ amount: 1 }, { amount: 2 }],
+    );
     const ownerCredentials = await owner.client.call('syncCredentials');
     const ownerToken = await owner.deps.seal.open(ownerCredentials?.token ?? '');
     const pulled = await new RelayClient(nodeHttp, `${relay.url}/`, ownerToken).pull(0);
@@ -160,12 +182,18 @@ describe('phones syncing through the relay and PostgreSQL', () => {
       user: { id: null, name: 'A', commession: 0, rate: 0, tookrate: 0, roundrate: 0, maxamount: 1 },
     });
     const { code } = expectOk(await makeJoinCode(owner.deps));
-    expect(await joinShop(full.deps, relay.url, shop, code)).toMatchObject({ ok: false, kind: 'shop-not-empty' });
+    expect(await joinShop(full.deps, relay.url, shop, code)).toMatchObject({
+      ok: false,
+      kind: 'shop-not-empty',
+    });
     expect(await createShop(stranger.deps, 'http://relay.example.com/', OPERATOR_KEY)).toMatchObject({
       ok: false,
       kind: 'insecure',
     });
-    expect(await createShop(owner.deps, relay.url, OPERATOR_KEY)).toMatchObject({ ok: false, kind: 'shop-already' });
+    expect(await createShop(owner.deps, relay.url, OPERATOR_KEY)).toMatchObject({
+      ok: false,
+      kind: 'shop-already',
+    });
   });
 
   it('syncs by itself after a save, without two runs at once', async () => {
