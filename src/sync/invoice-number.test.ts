@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE_RANGE } from '../store/keys';
-import { invoiceNumberText, parseInvoiceNumber } from './invoice-number';
+import { invoiceNumberLabel, parseInvoiceNumber } from './invoice-number';
 
 describe('invoice numbers', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('invoice numbers', () => {
     [3 * PHONE_RANGE + 1, '3-1'],
     [8191 * PHONE_RANGE + 5, '8191-5'],
   ])('%d reads %s', (id, text) => {
-    expect(invoiceNumberText(id)).toBe(text);
+    expect(invoiceNumberLabel(id)).toBe(text);
     expect(parseInvoiceNumber(text)).toBe(id);
   });
 

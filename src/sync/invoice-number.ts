@@ -4,7 +4,7 @@ import { LAST_PHONE, PHONE_RANGE } from '../store/keys';
  * How an invoice or cover voucher number reads: as it always has for the bookmaker's phone
  * and a phone in no shop (keys below 2^40), "n-17" for the 17th of phone n.
  */
-export function invoiceNumberText(id: number): string {
+export function invoiceNumberLabel(id: number): string {
   if (!Number.isSafeInteger(id) || id < PHONE_RANGE) return String(id);
   const phone = Math.floor(id / PHONE_RANGE);
   return `${phone}-${id - phone * PHONE_RANGE}`;

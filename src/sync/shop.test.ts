@@ -8,7 +8,7 @@ import { PHONE_RANGE } from '../store/keys';
 import { type Sql, sql } from '../store/sql';
 import type { PulledItem } from './apply';
 import { startSession, toBase64 } from './changeset';
-import { invoiceNumberText } from './invoice-number';
+import { invoiceNumberLabel } from './invoice-number';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
@@ -118,7 +118,7 @@ describe('change capture', () => {
       ['124', 100],
     ]);
     expect(first).toBe(3 * PHONE_RANGE + 1);
-    expect(invoiceNumberText(first)).toBe('3-1');
+    expect(invoiceNumberLabel(first)).toBe('3-1');
     const lines = clerk.db.all<{ sr: number; invoiceid: number }>(
       sql`SELECT sr, invoiceid FROM invoicedetail`,
     );
@@ -128,7 +128,18 @@ describe('change capture', () => {
     ]);
     await clerk.client.call('deleteInvoice', { id: first });
     const second = await sell(clerk, lotteryid, userid, [['555', 10]]);
-    expect(invoiceNumberText(second)).toBe('3-2');
+    expect(invoiceNumberLabel(second)).toBe('3-2');
+    const search = (text: string) =>
+      clerk.client.call('getInvoiceSummaryList', {
+        lotteryid,
+        userid: 0,
+        searchBy: 'Invoice',
+        text,
+        limit: 30,
+      });
+    expect((await search('3-2')).rows.map((row) => row.id)).toEqual([second]);
+    expect((await search(String(second))).rows.map((row) => row.id)).toEqual([second]);
+    expect((await search('2')).rows).toEqual([]);
     await clerk.client.call('addCoverCounter', {
       lotteryid,
       lotteryname: 'Evening',
@@ -137,7 +148,7 @@ describe('change capture', () => {
       amount: 5,
     });
     const voucher = await clerk.client.call('saveCoverVoucher', { lotteryid, rate: 80, remark: '' });
-    expect(invoiceNumberText(voucher.id)).toBe('3-1');
+    expect(invoiceNumberLabel(voucher.id)).toBe('3-1');
   });
 
   it.each([
@@ -184,7 +195,7 @@ describe('three phones', () => {
     const rows = syncedRows(owner.db);
     expect(syncedRows(first.db)).toEqual(rows);
     expect(syncedRows(second.db)).toEqual(rows);
-    expect((rows.invoicesummary as { id: number }[]).map((row) => invoiceNumberText(row.id))).toEqual([
+    expect((rows.invoicesummary as { id: number }[]).map((row) => invoiceNumberLabel(row.id))).toEqual([
       '1',
       '1-1',
     ]);
