@@ -6,7 +6,6 @@ const MAX_SCHEMA = 2 ** 31 - 1;
 const MAX_PULL = 500;
 /** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
 const PULL_BYTES = 4 * 1024 * 1024;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 interface PushItem {
   seq: number;
@@ -74,10 +73,12 @@ function readItem(value: unknown): PushItem {
   const item = value as Record<string, unknown>;
   const seq = integerIn(item.seq, 'seq', 1, Number.MAX_SAFE_INTEGER);
   const schema = integerIn(item.schema, 'schema', 1, MAX_SCHEMA);
-  if (typeof item.changeset !== 'string' || !BASE64.test(item.changeset)) {
+  const bytes = typeof item.changeset === 'string' ? Buffer.from(item.changeset, 'base64') : undefined;
+  // Node's decoder skips what is not base64; only a text that encodes back to itself is taken.
+  if (!bytes || bytes.toString('base64') !== item.changeset) {
     throw new Refusal('bad-request', `The changeset of seq ${seq} is not base64.`);
   }
-  return { seq, schema, bytes: Buffer.from(item.changeset, 'base64') };
+  return { seq, schema, bytes };
 }
 
 /** A seq sent twice in one request is stored once, as its first copy, like a seq already stored. */
@@ -98,10 +99,12 @@ export const pull: PhoneHandler = async ({ pool, caller, query }) => {
   const { shop, phone } = caller;
   const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
   const limit = queryInteger(query, 'limit', MAX_PULL, 1, MAX_PULL);
+  // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
+  const own = queryInteger(query, 'own', 0, 0, 1) === 1;
   const { rows: sizes } = await pool.query<{ position: number; size: number }>(
     `SELECT position, octet_length(bytes) AS size FROM relay_changeset
-     WHERE shop = $1 AND position > $2 AND phone <> $3 ORDER BY position LIMIT $4`,
-    [shop, after, phone, limit + 1],
+     WHERE shop = $1 AND position > $2 AND phone IS DISTINCT FROM $3 ORDER BY position LIMIT $4`,
+    [shop, after, own ? null : phone, limit + 1],
   );
   const positions: number[] = [];
   let bytes = 0;

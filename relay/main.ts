@@ -58,6 +58,8 @@ async function start(): Promise<void> {
     log({ event: 'stopping' });
     server.close(() => void pool.end().then(() => process.exit(0)));
     server.closeIdleConnections();
+    // A request still running after this long is cut off; its transaction rolls back in PostgreSQL.
+    setTimeout(() => process.exit(0), 10_000).unref();
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

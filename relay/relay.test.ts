@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../src/store/sql';
@@ -43,21 +44,21 @@ afterAll(async () => {
   await database?.stop();
 });
 
-async function count(table: string): Promise<number> {
-  const { rows } = await client.query(`SELECT count(*)::int AS n FROM ${table}`);
-  return rows[0].n;
-}
-
-/** What the relay holds, to prove that a refusal changed nothing. */
+/** Every row the relay holds (last-seen times aside), to prove that a refusal changed nothing. */
 async function everything(): Promise<string> {
-  const tables = ['relay_shop', 'relay_phone', 'relay_join_code', 'relay_changeset'];
-  const counts: number[] = [];
-  for (const table of tables) counts.push(await count(table));
-  const { rows } = await client.query('SELECT shop, next_phone, last_position FROM relay_shop ORDER BY shop');
-  return JSON.stringify({ counts, rows });
+  const snapshots = [
+    'SELECT shop, next_phone, last_position FROM relay_shop ORDER BY shop',
+    'SELECT shop, phone, revoked, token_sha256 FROM relay_phone ORDER BY shop, phone',
+    'SELECT shop, code_sha256, expires_at, tries_left FROM relay_join_code ORDER BY shop',
+    'SELECT shop, phone, seq, position, schema, md5(bytes) FROM relay_changeset ORDER BY shop, position',
+  ];
+  const tables: unknown[] = [];
+  for (const text of snapshots) tables.push((await client.query(text)).rows);
+  return JSON.stringify(tables);
 }
 
 let nextInvoice = 1;
+let nextLine = 1;
 
 /** One invoice with its lines, as saving a sale records it. */
 function sale(lines: number): Uint8Array {
@@ -68,7 +69,7 @@ function sale(lines: number): Uint8Array {
     );
     for (let line = 0; line < lines; line++) {
       db.run(
-        sql`INSERT INTO invoicedetail (sr, invoiceid, lotteryid, userid, no, amount) VALUES (${id * 1000 + line}, ${id}, 1, 1, ${String(line).padStart(3, '0')}, 100)`,
+        sql`INSERT INTO invoicedetail (sr, invoiceid, lotteryid, userid, no, amount) VALUES (${nextLine++}, ${id}, 1, 1, ${String(line).padStart(3, '0')}, 100)`,
       );
     }
   });
@@ -240,6 +241,12 @@ describe('pushing and pulling', () => {
     expect(toClerk).toEqual([{ position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) }]);
     expect(await pullAll(relay.url, clerk, 3)).toEqual([]);
     expect((await pushItems(relay.url, clerk, [])).body).toEqual({ acked: 2 });
+    const withOwn = await callRelay(relay.url, 'GET', '/v1/pull?after=0&own=1', { token: clerk.token });
+    expect(withOwn.body.items.map(({ phone, seq }: PulledItem) => [phone, seq])).toEqual([
+      [clerk.phone, 1],
+      [clerk.phone, 2],
+      [0, 1],
+    ]);
     const firstPage = await callRelay(relay.url, 'GET', '/v1/pull?after=0&limit=1', {
       token: bookmaker.token,
     });
@@ -343,6 +350,7 @@ describe('pushing and pulling', () => {
     { name: 'a fractional seq', items: [{ seq: 1.5, schema: 1, changeset: '' }] },
     { name: 'no schema', items: [{ seq: 1, changeset: '' }] },
     { name: 'a changeset that is not base64', items: [{ seq: 1, schema: 1, changeset: 'a!b=' }] },
+    { name: 'a changeset with a base64url character', items: [{ seq: 1, schema: 1, changeset: 'AAA-' }] },
     { name: 'items that are no list', items: { seq: 1 } },
   ])('refuses a push with $name', async ({ items }) => {
     const before = await everything();
@@ -351,7 +359,7 @@ describe('pushing and pulling', () => {
     expect(await everything()).toBe(before);
   });
 
-  it.each(['after=-1', 'after=x', 'limit=0', 'limit=501', 'after=1e3'])(
+  it.each(['after=-1', 'after=x', 'limit=0', 'limit=501', 'after=1e3', 'own=2'])(
     'refuses a pull with %s',
     async (query) => {
       const answer = await callRelay(relay.url, 'GET', `/v1/pull?${query}`, { token: clerk.token });
@@ -359,15 +367,42 @@ describe('pushing and pulling', () => {
     },
   );
 
-  it('refuses a body over 8 MiB with too-large and stores nothing', async () => {
+  it('takes changesets of megabytes, and pages a pull by size as well as by count', async () => {
+    const big = [sale(60_000), sale(60_000)];
+    expect(big[0].length).toBeGreaterThan(2.5 * 1024 * 1024);
+    const cursor = (await pullAll(relay.url, bookmaker)).at(-1)?.position ?? 0;
+    for (const [index, changeset] of big.entries()) {
+      expect((await pushItems(relay.url, clerk, [{ seq: 100 + index, changeset }])).status).toBe(200);
+    }
+    const first = await callRelay(relay.url, 'GET', `/v1/pull?after=${cursor}`, { token: bookmaker.token });
+    expect([first.body.items.length, first.body.more]).toEqual([1, true]);
+    const all = await pullAll(relay.url, bookmaker, cursor);
+    expect(all.map((item) => item.changeset)).toEqual(big.map(base64));
+  });
+
+  it.each([
+    { name: 'of a declared length', chunked: false },
+    { name: 'sent in chunks without a length', chunked: true },
+  ])('refuses a body over 8 MiB $name with too-large, and stores nothing', async ({ chunked }) => {
     const before = await everything();
-    const padding = 'A'.repeat(8 * 1024 * 1024);
-    const answer = await callRelay(relay.url, 'POST', '/v1/push', {
-      token: clerk.token,
-      raw: JSON.stringify({ items: [{ seq: 20, schema: 1, changeset: padding }] }),
+    const body = new TextEncoder().encode(
+      JSON.stringify({ items: [{ seq: 20, schema: 1, changeset: 'A'.repeat(8 * 1024 * 1024) }] }),
+    );
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < body.length; at += 64 * 1024)
+          controller.enqueue(body.subarray(at, at + 64 * 1024));
+        controller.close();
+      },
     });
-    expect(answer.status).toBe(413);
-    expect(answer.body.error).toBe('too-large');
+    const response = await fetch(`${relay.url}/v1/push`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${clerk.token}` },
+      body: chunked ? chunks : body,
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect((await response.json()).error).toBe('too-large');
     expect(await everything()).toBe(before);
   });
 
@@ -387,6 +422,23 @@ describe('pushing and pulling', () => {
     expect((await callRelay(relay.url, 'GET', '/v1/push', { token: clerk.token })).body.error).toBe(
       'not-found',
     );
+  });
+
+  it('refuses a request target that is no URL, and goes on answering', async () => {
+    const { port } = new URL(relay.url);
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET http://[ HTTP/1.1\r\nHost: relay\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+      });
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 .*"error":"bad-request"/s);
+    expect((await callRelay(relay.url, 'GET', '/v1/health')).body).toEqual({ ok: true });
   });
 
   it('logs its requests without a token or a join code', async () => {
@@ -482,6 +534,27 @@ describe('two relay processes over one PostgreSQL', () => {
     } finally {
       await held.end();
     }
+  });
+  it('store each push whole or not at all when a process is killed in the middle of them', async () => {
+    const phone = phones[1];
+    const items = Array.from({ length: 40 }, (_, index) => ({ seq: 2000 + index, changeset: sale(20) }));
+    const inFlight = Array.from({ length: 8 }, (_, batch) =>
+      pushItems(twin.url, phone, items.slice(batch * 5, batch * 5 + 5)).catch(() => undefined),
+    );
+    await twin.kill();
+    await Promise.all(inFlight);
+    twin = await startRelay({
+      databaseUrl: database.url,
+      port: Number(new URL(twin.url).port),
+      operatorKey: OPERATOR_KEY,
+    });
+    expect((await pushItems(twin.url, phone, items)).body).toEqual({ acked: 2039 });
+    const pulled = await pullAll(relay.url, reader);
+    const seqs = pulled
+      .filter((item) => item.phone === phone.phone && item.seq >= 2000)
+      .map((item) => item.seq);
+    expect(seqs.sort((a, b) => a - b)).toEqual(items.map((item) => item.seq));
+    expect(positionsOf(pulled)).toEqual(pulled.map((_, index) => pulled[0].position + index));
   });
 });
 

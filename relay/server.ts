@@ -16,8 +16,8 @@ export interface RelayDependencies {
 export function relayServer(dependencies: RelayDependencies): Server {
   const server = createServer((request, response) => {
     const started = performance.now();
-    const path = new URL(request.url ?? '/', 'http://relay').pathname;
-    const entry: Record<string, unknown> = { method: request.method, path };
+    // The path alone: a query string is never logged.
+    const entry: Record<string, unknown> = { method: request.method, path: request.url?.split('?')[0] };
     answer(dependencies, request, response, entry)
       .catch((error: unknown) => {
         const refusal =
@@ -51,7 +51,7 @@ async function answer(
   entry: Record<string, unknown>,
 ): Promise<void> {
   if (request.method === 'OPTIONS') return sendPreflight(response);
-  const url = new URL(request.url ?? '/', 'http://relay');
+  const url = requestUrl(request.url);
   const found = findRoute(url.pathname);
   if (!found || found.route.method !== request.method) {
     throw new Refusal('not-found', `The relay has no ${request.method} ${url.pathname}.`);
@@ -76,6 +76,14 @@ async function answer(
     });
   }
   sendJson(response, result.status ?? 200, result.body);
+}
+
+function requestUrl(target: string | undefined): URL {
+  try {
+    return new URL(target ?? '/', 'http://relay');
+  } catch {
+    throw new Refusal('bad-request', 'The request names no valid path.');
+  }
 }
 
 async function authenticate(pool: Pool, header: string | undefined): Promise<Caller> {
