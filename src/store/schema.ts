@@ -147,7 +147,9 @@ export const tables: readonly TableDescription[] = [
  * The shop mode's place of this phone: one row (id 1) while the phone is in a shop, none
  * otherwise. `token` is the relay token sealed with a key that never leaves this browser
  * profile, so neither a backup nor a log line carries a usable token; `cursor` is the last
- * relay position applied; `nextseq` the sequence number of the next outbox item.
+ * relay position applied; `nextseq` the sequence number of the next outbox item; `ownfrom`,
+ * set only after an older backup was restored, the last own seq the file held: this phone's
+ * own items above it come back from the relay until the next whole sync.
  */
 export const syncstateTable = describeTable(
   'syncstate',
@@ -161,8 +163,9 @@ export const syncstateTable = describeTable(
     ['nextseq', 'integer'],
     ['lastsync', 'text'],
     ['lasterror', 'text'],
+    ['ownfrom', 'integer'],
   ],
-  sql`CREATE TABLE IF NOT EXISTS syncstate (id INTEGER PRIMARY KEY, shop TEXT, relay TEXT, token TEXT, phone INTEGER, cursor INTEGER, nextseq INTEGER, lastsync TEXT, lasterror TEXT)`,
+  sql`CREATE TABLE IF NOT EXISTS syncstate (id INTEGER PRIMARY KEY, shop TEXT, relay TEXT, token TEXT, phone INTEGER, cursor INTEGER, nextseq INTEGER, lastsync TEXT, lasterror TEXT, ownfrom INTEGER)`,
 );
 /** The next key each synced table gives on this phone; it only grows. */
 export const synccounterTable = describeTable(

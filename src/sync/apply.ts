@@ -139,7 +139,12 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       report.stopped = 'newer-schema';
       break;
     }
-    const bytes = item.phone === state.phone ? undefined : fromBase64(item.changeset);
+    if (item.phone === state.phone && (state.ownfrom === null || item.seq <= state.ownfrom)) {
+      // Own changes are here already; only after an older backup do later ones come back.
+      report.cursor = item.position;
+      continue;
+    }
+    const bytes = fromBase64(item.changeset);
     const work: ItemWork = { notes: [], tables: new Set(), draws: new Set(), deletedDraws: new Set() };
     let outcome: 'applied' | 'aborted' | 'unreadable' = 'unreadable';
     if (bytes) {

@@ -131,8 +131,10 @@ export class RelayClient {
     throw new RelayError('answer', 'the relay answered a push without "acked"');
   }
 
-  async pull(after: number, limit = PULL_PAGE): Promise<{ items: PulledItem[]; more: boolean }> {
-    const body = await this.call('GET', `v1/pull?after=${encodeURIComponent(after)}&limit=${limit}`);
+  /** The others' items after `after`; with `own`, this phone's own too. */
+  async pull(after: number, own = false, limit = PULL_PAGE): Promise<{ items: PulledItem[]; more: boolean }> {
+    const query = `after=${encodeURIComponent(after)}&limit=${limit}${own ? '&own=1' : ''}`;
+    const body = await this.call('GET', `v1/pull?${query}`);
     if (!isObject(body) || !Array.isArray(body.items)) throw new RelayError('answer', 'no items in the pull');
     const items = body.items.map((item): PulledItem => {
       if (

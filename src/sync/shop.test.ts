@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { loosePhone, PassingRelay, type Phone, shopPhone, syncedRows } from '../../test/support/shop';
+import { copyOf, loosePhone, PassingRelay, type Phone, shopPhone, syncedRows } from '../../test/support/shop';
 import { commandAround, commandTable } from '../commands';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
@@ -9,6 +9,7 @@ import { type Sql, sql } from '../store/sql';
 import type { PulledItem } from './apply';
 import { startSession, toBase64 } from './changeset';
 import { invoiceNumberLabel } from './invoice-number';
+import { adoptRestoredShop, keepShop } from './restore';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
@@ -465,5 +466,56 @@ describe('applying what others sent', () => {
     ]);
     expect(report).toMatchObject({ applied: 1, setAside: 1 });
     expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(1);
+  });
+});
+
+describe('restoring an older backup on a shop phone', () => {
+  it("keeps the phone's place: its later pushed sales come back, its numbers stay above", async () => {
+    const owner = await shopPhone(0);
+    const clerk = await shopPhone(1);
+    const relay = new PassingRelay();
+    const { lotteryid, userid } = await addDrawAndAgent(owner);
+    await relay.round([owner, clerk]);
+    await sell(clerk, lotteryid, userid, [['111', 1]]);
+    await relay.round([owner, clerk]);
+    const backup = copyOf(clerk.db);
+    await sell(clerk, lotteryid, userid, [['222', 2]]);
+    await relay.round([owner, clerk]);
+    const unsent = await sell(clerk, lotteryid, userid, [['333', 3]]);
+
+    expect(adoptRestoredShop(backup, keepShop(clerk.db))).toEqual({ ok: true });
+    const restored: Phone = { phone: 1, db: backup, client: localClient(backup) };
+    await relay.round([owner, restored]);
+    expect(syncedRows(restored.db)).toEqual(syncedRows(owner.db));
+    expect(
+      restored.db.all(sql`SELECT amount FROM invoicesummary WHERE id > ${PHONE_RANGE} ORDER BY id`),
+    ).toEqual([{ amount: 1 }, { amount: 2 }]);
+    expect(await sell(restored, lotteryid, userid, [['444', 4]])).toBe(unsent + 1);
+    await restored.client.call('syncRecord', { error: '' });
+    expect(await restored.client.call('syncCredentials')).toMatchObject({ own: false });
+    await relay.round([owner, restored]);
+    expect(syncedRows(owner.db)).toEqual(syncedRows(restored.db));
+  });
+
+  it.each([
+    ['another phone of the shop', async () => copyOf((await shopPhone(2)).db), 'other-shop-phone'],
+    [
+      'a phone of another shop',
+      async () => {
+        const other = await memoryDb();
+        await localClient(other).call('syncEnter', {
+          shop: 'shop-2',
+          relay: 'http://127.0.0.1:1/',
+          token: 't',
+          phone: 1,
+        });
+        return other;
+      },
+      'other-shop-phone',
+    ],
+    ['this phone before it joined', async () => memoryDb(), 'before-shop'],
+  ])('refuses a backup of %s', async (_label, file, refusal) => {
+    const clerk = await shopPhone(1);
+    expect(adoptRestoredShop(await file(), keepShop(clerk.db))).toEqual({ ok: false, refusal });
   });
 });

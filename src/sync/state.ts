@@ -14,11 +14,13 @@ export interface ShopState {
   nextseq: number;
   lastsync: string;
   lasterror: string;
+  /** Set after restoring an older backup: own items above this seq are pulled back. */
+  ownfrom: number | null;
 }
 
 export function readShopState(db: Db): ShopState | undefined {
   const row = db.get<Record<string, string | number | null>>(
-    sql`SELECT shop, relay, token, phone, cursor, nextseq, lastsync, lasterror FROM syncstate WHERE id = 1`,
+    sql`SELECT shop, relay, token, phone, cursor, nextseq, lastsync, lasterror, ownfrom FROM syncstate WHERE id = 1`,
   );
   if (!row || row.phone === null) return undefined;
   return {
@@ -30,6 +32,7 @@ export function readShopState(db: Db): ShopState | undefined {
     nextseq: Number(row.nextseq ?? 1),
     lastsync: String(row.lastsync ?? ''),
     lasterror: String(row.lasterror ?? ''),
+    ownfrom: row.ownfrom === null || row.ownfrom === undefined ? null : Number(row.ownfrom),
   };
 }
 

@@ -110,7 +110,7 @@ export function readRelayAddress(text: string): Base {
 /** The relay client of the phone's shop, with its token opened. */
 async function relayOf(
   deps: ShopDeps,
-): Promise<ShopOutcome<{ relay: RelayClient; phone: number; cursor: number }>> {
+): Promise<ShopOutcome<{ relay: RelayClient; phone: number; cursor: number; own: boolean }>> {
   const credentials = await deps.db.call('syncCredentials');
   if (!credentials) return failed('shop-off');
   const address = readRelayAddress(credentials.relay);
@@ -128,6 +128,7 @@ async function relayOf(
       relay: new RelayClient(deps.http, address.base, token, deps.timeoutMs),
       phone: credentials.phone,
       cursor: credentials.cursor,
+      own: credentials.own,
     },
   };
 }
@@ -240,7 +241,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       }
       let cursor = reached.value.cursor;
       for (;;) {
-        const page = await relay.pull(cursor);
+        const page = await relay.pull(cursor, reached.value.own);
         if (page.items.length === 0) break;
         const report = await deps.db.call('syncApply', { items: page.items });
         run.pulled += report.applied;

@@ -36,6 +36,8 @@ export interface ShopCredentials {
   token: string;
   phone: number;
   cursor: number;
+  /** Pull this phone's own items too (after an older backup was restored). */
+  own: boolean;
 }
 
 export interface OutboxItem {
@@ -129,6 +131,7 @@ export const syncCommands = {
       token: state.token,
       phone: state.phone,
       cursor: state.cursor,
+      own: state.ownfrom !== null,
     };
   }),
 
@@ -169,11 +172,16 @@ export const syncCommands = {
     ({ db, now }, args): ApplyReport => applyPulled(db, args.items, dateTimeToText(now())),
   ),
 
-  /** Ends a sync: when it went through (an empty error) its time is kept as the last sync. */
+  /**
+   * Ends a sync: when it went through (an empty error) its time is kept as the last sync, and
+   * a restored phone has its own changes back.
+   */
   syncRecord: command({ error: 'text' }, ({ db, now }, args): ShopStatus => {
     requireShop(db);
     if (args.error === '') {
-      db.run(sql`UPDATE syncstate SET lastsync = ${dateTimeToText(now())}, lasterror = '' WHERE id = 1`);
+      db.run(
+        sql`UPDATE syncstate SET lastsync = ${dateTimeToText(now())}, lasterror = '', ownfrom = NULL WHERE id = 1`,
+      );
     } else {
       db.run(sql`UPDATE syncstate SET lasterror = ${args.error} WHERE id = 1`);
     }

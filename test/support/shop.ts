@@ -1,5 +1,6 @@
 import type { LocalDbClient } from '../../src/store/client';
-import type { Db } from '../../src/store/db';
+import { type Db, wrapDatabase } from '../../src/store/db';
+import { openSchema } from '../../src/store/schema';
 import { sql } from '../../src/store/sql';
 import type { PulledItem } from '../../src/sync/apply';
 import { fixedClock, localClient, memoryDb } from './database';
@@ -35,7 +36,7 @@ export class PassingRelay {
   async pull(into: Phone) {
     const state = await into.client.call('syncCredentials');
     const items = this.items.filter(
-      (item) => item.position > (state?.cursor ?? 0) && item.phone !== into.phone,
+      (item) => item.position > (state?.cursor ?? 0) && (state?.own || item.phone !== into.phone),
     );
     return into.client.call('syncApply', { items });
   }
@@ -71,4 +72,25 @@ export function syncedRows(db: Db): Record<string, unknown[]> {
     coversummary: db.all(sql`SELECT * FROM coversummary ORDER BY id`),
     coverdetail: db.all(sql`SELECT * FROM coverdetail ORDER BY sr`),
   };
+}
+
+/** A copy of the database as a backup file holds it, opened as the app opens a file. */
+export function copyOf(db: Db): Db {
+  const { sqlite3, pointer } = db.connection;
+  const bytes = sqlite3.capi.sqlite3_js_db_export(pointer);
+  const copy = new sqlite3.oo1.DB(':memory:');
+  const memory = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    copy.pointer as number,
+    'main',
+    memory,
+    bytes.length,
+    bytes.length,
+    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`no copy: ${rc}`);
+  const opened = wrapDatabase(copy, sqlite3);
+  openSchema(opened);
+  return opened;
 }
