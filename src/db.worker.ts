@@ -1,4 +1,4 @@
-import { commandTable } from './commands';
+import { commandAround, commandTable } from './commands';
 import { databaseRules } from './data/backup-store';
 import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
 import { storageNearlyFull } from './platform/storage';
@@ -6,6 +6,7 @@ import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
 
 startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
   table: commandTable,
+  around: commandAround,
   rules: databaseRules,
   openEngine: openOpfsDatabaseEngine,
   storageNearlyFull,

@@ -5,6 +5,7 @@ import { wrapDatabase } from '../store/db';
 import { SCHEMA_VERSION, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import type { TableDescription } from '../store/tables';
+import { adoptRestoredShop, type KeptShop, keepShop, type RestoreRefusal } from '../sync/restore';
 import type { UnbackedInvoices } from './backup-marks';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
@@ -22,7 +23,8 @@ export type BackupProblem =
   | { kind: 'damaged'; detail: string }
   | { kind: 'version'; version: number }
   | { kind: 'missing-table'; table: string }
-  | { kind: 'missing-column'; table: string; column: string };
+  | { kind: 'missing-column'; table: string; column: string }
+  | { kind: 'shop-phone'; refusal: RestoreRefusal };
 
 export type BackupInspection =
   { ok: true; contents: BackupContents; bytes: number } | { ok: false; problems: BackupProblem[] };
@@ -114,8 +116,19 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
   return sqlite3.capi.sqlite3_js_db_export(database.pointer as number);
 }
 
-/** How the worker judges a backup before a restore, and the restored file once opened. */
-export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
+/**
+ * How the worker judges a backup before a restore, and the restored file once opened; a
+ * shop phone keeps its place in its shop across the restore.
+ */
+export const databaseRules = {
+  inspectBytes: inspectBackup,
+  inspectOpen: inspectDatabase,
+  keepAcrossRestore: keepShop,
+  adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
+    const adopted = adoptRestoredShop(db, kept as KeptShop | undefined);
+    return adopted.ok ? adopted : { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+  },
+};
 
 /**
  * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock

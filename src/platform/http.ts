@@ -25,3 +25,26 @@ export const browserHttpGet: HttpGet = (url, { headers, signal }) =>
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
   });
+
+export interface HttpRequestOptions {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** JSON text for a POST. */
+  body?: string;
+  signal: AbortSignal;
+}
+
+/** Any request with a JSON body: the shop mode's calls to its relay. */
+export type HttpRequest = (url: string, options: HttpRequestOptions) => Promise<HttpAnswer>;
+
+/** The browser's request, as fresh and as bare as `browserHttpGet`. */
+export const browserHttpRequest: HttpRequest = (url, { method, headers, body, signal }) =>
+  fetch(url, {
+    method,
+    headers,
+    body,
+    signal,
+    cache: 'no-store',
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+  });

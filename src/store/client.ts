@@ -1,4 +1,4 @@
-import type { CommandArgs, CommandGroup, CommandName, CommandResult } from './command';
+import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
 import type { Db } from './db';
 import { reviveError } from './errors';
 import { databaseLoop, type ServedDatabase } from './message-loop';
@@ -120,7 +120,7 @@ export class LocalDbClient extends MessageClient {
     database: Db | ServedDatabase,
     table: CommandGroup,
     now: () => Date = () => new Date(),
-    storageNearlyFull?: () => Promise<boolean>,
+    extra: { storageNearlyFull?: () => Promise<boolean>; around?: CommandAround } = {},
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
     let answer: (message: ToWorker) => void = () => {};
@@ -128,7 +128,7 @@ export class LocalDbClient extends MessageClient {
     answer = databaseLoop(served, (message) => this.receive(structuredClone(message)), {
       table,
       now,
-      storageNearlyFull,
+      ...extra,
     });
     this.served = served;
   }

@@ -14,7 +14,11 @@ export type ErrorKind =
   | 'invalid-winning-number'
   | 'draw-not-found'
   | 'unreadable-amount'
-  | 'restore-failed';
+  | 'restore-failed'
+  | 'shop-not-allowed'
+  | 'shop-not-empty'
+  | 'shop-already'
+  | 'shop-off';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -32,6 +36,10 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'draw-not-found',
   'unreadable-amount',
   'restore-failed',
+  'shop-not-allowed',
+  'shop-not-empty',
+  'shop-already',
+  'shop-off',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -81,6 +89,14 @@ export function clerkText(error: unknown): string {
       return "An amount in this draw's records is not a whole number, so its figures cannot be worked out.";
     case 'restore-failed':
       return 'The backup could not be restored; the earlier data was put back.';
+    case 'shop-not-allowed':
+      return "Only the bookmaker's phone can make this change; nothing was changed.";
+    case 'shop-not-empty':
+      return 'This phone already holds draws, agents or invoices. Back up its data in Setting and clear it before joining a shop.';
+    case 'shop-already':
+      return 'This phone is already in a shop.';
+    case 'shop-off':
+      return 'This phone is not in a shop.';
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':

@@ -1,4 +1,4 @@
-import { type CommandGroup, runCommand } from './command';
+import { type CommandAround, type CommandGroup, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
@@ -16,6 +16,8 @@ export interface ServedDatabase {
 export interface LoopOptions {
   table: CommandGroup;
   now?: () => Date;
+  /** Work wrapped around every command (the shop mode's change capture). */
+  around?: CommandAround;
   /** Whether the device's storage is nearly used up; asked only after an I/O error. */
   storageNearlyFull?: () => Promise<boolean>;
 }
@@ -80,7 +82,7 @@ export function databaseLoop(
       return;
     }
     try {
-      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now);
+      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now, options.around);
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { indexStatements, openSchema, tables } from './schema';
+import { indexStatements, openSchema, ownTables, tables } from './schema';
 import { identifier, sql } from './sql';
 import type { ColumnKind } from './tables';
 
@@ -39,6 +39,7 @@ const declared: Record<ColumnKind, { type: string; pk: number; dflt_value: strin
   integer: { type: 'INTEGER', pk: 0, dflt_value: null },
   text: { type: 'TEXT', pk: 0, dflt_value: null },
   datetime: { type: 'DATETIME', pk: 0, dflt_value: 'CURRENT_TIMESTAMP' },
+  blob: { type: 'BLOB', pk: 0, dflt_value: null },
 };
 
 describe('table descriptions', () => {
@@ -48,7 +49,7 @@ describe('table descriptions', () => {
     expect(tables.map((table) => table.name)).toEqual(Object.keys(expectedColumns));
   });
 
-  it.each(tables.map((table) => [table.name, table] as const))(
+  it.each([...tables, ...ownTables].map((table) => [table.name, table] as const))(
     '%s lists the columns its CREATE makes: names, types, key and order',
     async (_name, table) => {
       const db = await memoryDb();
@@ -67,7 +68,8 @@ describe('schema', () => {
     const db = await memoryDb();
     const tables = db
       .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`)
-      .map((row) => row.name);
+      .map((row) => row.name)
+      .filter((name) => !ownTables.some((own) => own.name === name));
     expect(tables).toEqual(Object.keys(expectedColumns));
     for (const [table, columns] of Object.entries(expectedColumns)) {
       expect(

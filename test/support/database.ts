@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { commandTable } from '../../src/commands';
+import { commandAround, commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/database-pool';
@@ -37,7 +37,7 @@ export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => 
 
 /** A client over `db` that runs the app's whole command table in this thread. */
 export function localClient(db: Db, now = fixedClock()): LocalDbClient {
-  return new LocalDbClient(db, commandTable, now);
+  return new LocalDbClient(db, commandTable, now, { around: commandAround });
 }
 
 export interface TestApp {
