@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { SaveConfirmBox } from '../sales/ConfirmDialogBox';
 import { PasteBox } from '../sales/PasteBox';
 import { showAlert, showDialog } from '../shell/dialogs';
@@ -104,7 +105,7 @@ export function openCoverDeleteConfirm(summary: CoverSummaryController, voucher:
     (close) => (
       <div class="cover-delete">
         <DeleteConfirm
-          question={`#${voucher.id} ကိုဖျက်မှာသေချာလား`}
+          question={`#${invoiceNumberLabel(Number(voucher.id))} ကိုဖျက်မှာသေချာလား`}
           what="cover voucher"
           cancelLabel="မဖျက်ပါ"
           actionsClass="cover-delete__actions"

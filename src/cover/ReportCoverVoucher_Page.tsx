@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
+import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
 import { AppBar } from '../ui/AppBar';
@@ -14,6 +15,7 @@ import { CoverSummaryController } from './CoverSummaryController';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 
 function VoucherCard({
   voucher,
@@ -29,14 +31,16 @@ function VoucherCard({
     playClick();
     openCoverDeleteConfirm(summary, voucher);
   };
-  const title = `#${voucher.id} / ${voucher.remark}`;
+  const title = `#${invoiceNumberLabel(Number(voucher.id))} / ${voucher.remark}`;
   return (
-    <article class="card cover-voucher" aria-label={`Voucher ${voucher.id}`}>
+    <article class="card cover-voucher" aria-label={`Voucher ${invoiceNumberLabel(Number(voucher.id))}`}>
       <div class="cover-voucher__head">
         <span class="cover-voucher__title">{title}</span>
-        <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
-          <Icon name="delete" />
-        </button>
+        {mayDeleteOnThisPhone(Number(voucher.id)) && (
+          <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
+            <Icon name="delete" />
+          </button>
+        )}
         <span class="cover-voucher__amount">{toCustomizedNumberFormat(voucher.amount)}</span>
       </div>
       <hr class="cover-voucher__divider" />

@@ -4,6 +4,7 @@ import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
+import { isClerkPhone } from '../shell/shop-role';
 import type { LotteryClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
 import { Icon } from '../ui/icons';
@@ -18,7 +19,7 @@ const openEdit = (lottery: LotteryClass) =>
   showDialog((close) => <EditLottery lottery={lottery} close={close} />, { className: 'draw-edit' });
 
 function DrawMenu({ lottery, context }: { lottery: LotteryClass; context: DrawMenuContext }) {
-  const entries = availableDrawMenuEntries((route) => nav.hasRoute(route));
+  const entries = availableDrawMenuEntries((route) => nav.hasRoute(route), isClerkPhone.value);
   return (
     <div class="draw-menu">
       {entries.map((entry) => {
@@ -101,9 +102,11 @@ export function LotteryPage() {
           </div>
         </div>
       )}
-      <Fab label="Add draw" onClick={add}>
-        <Icon name="add" />
-      </Fab>
+      {!isClerkPhone.value && (
+        <Fab label="Add draw" onClick={add}>
+          <Icon name="add" />
+        </Fab>
+      )}
     </div>
   );
 }

@@ -26,6 +26,8 @@ export interface DrawMenuEntry {
   iconColor?: (lottery: LotteryClass) => string | undefined;
   /** The screen the entry opens: the entry is offered only once that route exists. */
   route?: string;
+  /** Only the bookmaker's phone changes a draw: a clerk's phone in a shop is not offered it. */
+  bookmakerOnly?: boolean;
   /** False when the entry does nothing for this draw. */
   enabled?: (lottery: LotteryClass) => boolean;
   run(lottery: LotteryClass, context: DrawMenuContext): void | Promise<void>;
@@ -108,6 +110,7 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
   {
     label: 'ပြင်ရန် ',
     icon: 'edit',
+    bookmakerOnly: true,
     run(lottery, context) {
       setDraw(lottery);
       context.openEdit(lottery);
@@ -154,7 +157,12 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
   },
 ];
 
-/** The entries offered: those whose screens exist, and the edit entry. */
-export function availableDrawMenuEntries(hasRoute: (route: string) => boolean): DrawMenuEntry[] {
-  return drawMenuEntries.filter((entry) => entry.route === undefined || hasRoute(entry.route));
+/** The entries offered: those whose screens exist, and the edit entry unless on a clerk's phone. */
+export function availableDrawMenuEntries(
+  hasRoute: (route: string) => boolean,
+  clerkPhone = false,
+): DrawMenuEntry[] {
+  return drawMenuEntries.filter(
+    (entry) => (entry.route === undefined || hasRoute(entry.route)) && !(clerkPhone && entry.bookmakerOnly),
+  );
 }

@@ -8,6 +8,7 @@ import { Spinner, WavingDots } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoicePageController } from './invoice-page-controller';
 import './invoices.css';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 
 /** The document drawn as the page, where the browser shows no PDF itself. */
 function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly InvoiceDetail[] }) {
@@ -18,7 +19,7 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
         <span>{showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}</span>
       </div>
       <div class="invoice-paper__gap" />
-      <div>Invoice No -#{info.InvoiceNo}</div>
+      <div>Invoice No -#{invoiceNumberLabel(info.InvoiceNo)}</div>
       <div>
         Lottery - {info.LotteryName} / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
       </div>
@@ -48,7 +49,11 @@ function PdfPreview({ controller }: { controller: InvoicePageController }) {
   }, [document]);
   if (document.state === 'loading') return <WavingDots label="Making the PDF" />;
   if (document.state === 'missing') {
-    return <p class="invoice-page__note">Invoice #{document.invoiceNo || '?'} no longer exists.</p>;
+    return (
+      <p class="invoice-page__note">
+        Invoice #{document.invoiceNo ? invoiceNumberLabel(Number(document.invoiceNo)) : '?'} no longer exists.
+      </p>
+    );
   }
   if (document.state === 'failed') return <p class="invoice-page__note">{document.message}</p>;
   const likeness = <InvoiceLikeness info={document.info} lines={document.lines} />;

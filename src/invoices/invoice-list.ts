@@ -1,4 +1,4 @@
-import { parseInvoiceNumber } from '../sync/invoice-number';
+import { parseInvoiceNumber } from '../lottery/invoice-number';
 import type { InvoiceSummaryMap } from '../store/records';
 
 /** The search kinds of the invoice list; "" is the plain list of all or one agent. */

@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
@@ -18,7 +19,7 @@ export function buildVoucherText(
 ): string | undefined {
   if (!hasInvoice(info)) return undefined;
   let text = `${info.Remark} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
-  text += `\n Invoice No -#${info.InvoiceNo}`;
+  text += `\n Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`;
   text += `\n Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
   text += `\n${VOUCHER_START}`;
   for (const line of lines) text += `\n ${line.no} - ${String(line.amount)},`;

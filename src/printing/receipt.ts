@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { type PrinterOperation, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
@@ -43,7 +44,7 @@ export function receiptOperations(
   return [
     newLine(),
     leftRight(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
-    custom(`Invoice No - #${info.InvoiceNo}`, ALIGN_LEFT),
+    custom(`Invoice No - #${invoiceNumberLabel(info.InvoiceNo)}`, ALIGN_LEFT),
     custom(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`, ALIGN_LEFT),
     newLine(),
     custom(RECEIPT_RULE, ALIGN_CENTRE),

@@ -82,7 +82,14 @@ export function databaseLoop(
       return;
     }
     try {
-      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now, options.around);
+      const outcome = runCommand(
+        database.db,
+        options.table,
+        message.name,
+        message.args,
+        options.now,
+        options.around,
+      );
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {
