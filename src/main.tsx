@@ -10,7 +10,7 @@ import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
-import { browserHttpGet } from './platform/http';
+import { browserHttpGet, browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
@@ -18,6 +18,8 @@ import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
+import { browserTokenSeal } from './platform/token-seal';
+import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
@@ -35,6 +37,7 @@ import {
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { WorkerDbClient } from './store/worker-client';
+import { startShop } from './sync/shop-controller';
 
 let databaseWorker: Worker | undefined;
 
@@ -82,6 +85,8 @@ async function start(): Promise<void> {
     clock: () => new Date(),
     reachability: browserReachability(),
     http: browserHttpGet,
+    relayHttp: browserHttpRequest,
+    tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
   };
@@ -109,9 +114,14 @@ async function start(): Promise<void> {
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
+  const shop = startShop(context, browserPageVisibility());
+  const Shop = lazyScreen(() =>
+    import('./sync/ShopSection').then((module) => () => <module.ShopSection controller={shop} />),
+  );
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
+  settingSections.push({ key: 'shop', render: () => <Shop /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

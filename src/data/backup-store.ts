@@ -5,7 +5,6 @@ import { wrapDatabase } from '../store/db';
 import { SCHEMA_VERSION, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import type { TableDescription } from '../store/tables';
-import { adoptRestoredShop, type KeptShop, keepShop, type RestoreRefusal } from '../sync/restore';
 import type { UnbackedInvoices } from './backup-marks';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
@@ -25,6 +24,9 @@ export type BackupProblem =
   | { kind: 'missing-table'; table: string }
   | { kind: 'missing-column'; table: string; column: string }
   | { kind: 'shop-phone'; refusal: RestoreRefusal };
+
+/** Why a shop phone refuses a backup: another phone's, or one from before it joined its shop. */
+export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
 
 export type BackupInspection =
   { ok: true; contents: BackupContents; bytes: number } | { ok: false; problems: BackupProblem[] };
@@ -117,18 +119,10 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
 }
 
 /**
- * How the worker judges a backup before a restore, and the restored file once opened; a
- * shop phone keeps its place in its shop across the restore.
+ * How the worker judges a backup before a restore, and the restored file once opened. The
+ * shop mode adds what a shop phone keeps across a restore (`db.worker.ts` joins the two).
  */
-export const databaseRules = {
-  inspectBytes: inspectBackup,
-  inspectOpen: inspectDatabase,
-  keepAcrossRestore: keepShop,
-  adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
-    const adopted = adoptRestoredShop(db, kept as KeptShop | undefined);
-    return adopted.ok ? adopted : { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
-  },
-};
+export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
 
 /**
  * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock

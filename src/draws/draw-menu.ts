@@ -1,11 +1,15 @@
 import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import type { ControllerType } from '../shell/registry';
+import { shopHistoryPending } from '../shell/shop-role';
 import { type LotteryClass, UserClass } from '../store/records';
 import type { IconName } from '../ui/icons';
 import type { LotteryController } from './LotteryController';
 
 export const closedDrawMessage = 'ပိတ်ပြီးသားထဲ စာရင်းထပ်သွင်းလို့မရပါ';
+/** A clerk's phone new to a shop sells once the shop's sales are in, so its limits count them. */
+export const historyPendingMessage =
+  "ဆိုင်၏ စာရင်းများ ရယူပြီးမှ ထိုးကွက် ထည့်နိုင်မည် · Sales can be entered once the shop's records are in";
 
 /** What a menu entry may do besides setting the shared values. */
 export interface DrawMenuContext {
@@ -78,6 +82,10 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
     icon: 'add',
     route: '/addlotterypage2',
     run(lottery, context) {
+      if (shopHistoryPending.value) {
+        context.navigator.showMessage(historyPendingMessage, 4000);
+        return;
+      }
       gselectedUser.value = new UserClass(0, '', 0, 0, 0, 0, 0);
       setDraw(lottery);
       if (lottery.status === 1) context.navigator.push('/addlotterypage2');

@@ -23,3 +23,18 @@ export function mayDeleteOnThisPhone(id: number): boolean {
   if (phone === undefined || phone === 0) return true;
   return Math.floor(id / PHONE_RANGE) === phone;
 }
+
+/**
+ * A clerk's phone that has joined a shop but not yet taken in the shop's history: sale entry
+ * waits, so its limits and numbers count what the shop has already sold.
+ */
+export const shopHistoryPending = signal(false);
+
+export interface ShopMark {
+  state: 'synced' | 'waiting' | 'error' | 'pulling';
+  my: string;
+  en: string;
+}
+
+/** The draw list's small mark of the shop's sync; undefined on a phone in no shop. */
+export const shopMark = signal<ShopMark | undefined>(undefined);

@@ -1,3 +1,4 @@
+import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import { readShopState, type ShopState } from './state';
@@ -24,8 +25,6 @@ export function keepShop(db: Db): KeptShop | undefined {
     .map((row) => ({ tablename: String(row.tablename), next: Number(row.next) }));
   return { state, counters, acked: ackedOf(db, state) };
 }
-
-export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
 
 /**
  * Brings a restored file in line with the shop phone it now serves: this phone's identity
@@ -63,3 +62,12 @@ export function adoptRestoredShop(
   });
   return { ok: true };
 }
+
+/** What a shop phone adds to the restore rules: its place in the shop outlives the file. */
+export const shopRestoreRules = {
+  keepAcrossRestore: keepShop,
+  adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
+    const adopted = adoptRestoredShop(db, kept as KeptShop | undefined);
+    return adopted.ok ? adopted : { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+  },
+};

@@ -1,5 +1,5 @@
-import { readServiceAddress } from '../calendar/results-client';
 import type { HttpRequest } from '../platform/http';
+import { readServiceAddress } from '../platform/service-address';
 import type { TokenSeal } from '../platform/token-seal';
 import type { DbClient } from '../store/client';
 import { AppError, clerkText } from '../store/errors';
@@ -10,7 +10,7 @@ import {
   type RelayFailure,
   type ShopPhoneEntry,
 } from './relay-client';
-import type { ShopStatus } from './sync-commands';
+import type { ShopStatus } from './shop-status';
 
 /** What the shop functions work with: the database worker, the network, the token's seal. */
 export interface ShopDeps {
@@ -18,6 +18,8 @@ export interface ShopDeps {
   http: HttpRequest;
   seal: TokenSeal;
   timeoutMs?: number;
+  /** Told the changes taken in so far after each page of a pull (the Shop section's progress). */
+  onPulled?: (pulled: number) => void;
 }
 
 export type ShopFailure =
@@ -247,6 +249,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         run.pulled += report.applied;
         run.setAside += report.setAside;
         run.notAllowed += report.notAllowed;
+        deps.onPulled?.(run.pulled);
         if (report.stopped) throw new RelayError(report.stopped, 'an item of a newer schema');
         if (report.cursor === cursor) throw new RelayError('answer', 'the pull did not move on');
         cursor = report.cursor;
