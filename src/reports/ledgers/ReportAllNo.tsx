@@ -51,7 +51,9 @@ export function ReportAllNo() {
         <NumberGrid
           label="Ledger"
           items={rows}
-          renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
+          renderCell={(row) => (
+            <NumberCard no={row.no} amount={row.amt} over={ledger.overLimit.value.has(row.no)} />
+          )}
         />
       )}
     </LedgerScreen>

@@ -29,6 +29,8 @@ export class QSumAmtByNo {
 export interface Ledger {
   rows: NoAmount[];
   total: number;
+  /** The numbers over an agent's limit once every phone's sales count (a phone in a shop). */
+  overLimit?: string[];
 }
 
 const tooLarge = (what: string) => new AppError('total-too-large', `${what} is beyond the safe range`);
