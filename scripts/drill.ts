@@ -9,10 +9,11 @@
  * show the same facts, and the shipped app carries no such handle.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { killBrowser as kill } from '../test/support/browser-process';
 
 const PORT = Number(process.env.DRILL_PORT ?? 4206);
 const ROUNDS = Number(process.env.DRILL_ROUNDS ?? 36);
@@ -34,42 +35,6 @@ function launch(profile: string): Promise<BrowserContext> {
       '--disable-component-update',
     ],
   });
-}
-
-/** The browser's main process: the one started with this profile that is not a child type. */
-function browserPid(profile: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (
-      args.some((arg) => arg === `--user-data-dir=${profile}`) &&
-      !args.some((arg) => arg.startsWith('--type='))
-    ) {
-      return Number(entry);
-    }
-  }
-  throw new Error('browser process not found');
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function kill(profile: string, context: BrowserContext): Promise<void> {
-  const pid = browserPid(profile);
-  process.kill(pid, 'SIGKILL');
-  while (alive(pid)) await new Promise((resolve) => setTimeout(resolve, 20));
-  await context.close().catch(() => undefined);
 }
 
 async function open(context: BrowserContext): Promise<Page> {

@@ -93,7 +93,7 @@ export function InvoiceCard({
         class="invoice-card__lines"
         style={{ height: `${linesBoxHeight(lines?.length)}px` }}
         role="list"
-        aria-label={`Lines of invoice ${id}`}
+        aria-label={`Lines of invoice ${label}`}
       >
         {lines === undefined ? (
           <Spinner label="Loading lines" />

@@ -195,6 +195,8 @@ export class ShopController {
 
   async showCode(): Promise<ShopOutcome<unknown>> {
     const status = this.status.value;
+    // A code once used or replaced is no good: it leaves the screen before the new one comes.
+    this.code.value = undefined;
     const outcome = await this.act((deps) => makeJoinCode(deps));
     if (outcome.ok && status?.inShop) {
       const now = this.context.clock().getTime();
