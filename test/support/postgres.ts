@@ -21,7 +21,26 @@ export interface RunningPostgres {
  * password. PostgreSQL refuses to run as root, so under root the cluster belongs to the
  * `postgres` OS user. `stop` ends it and removes the folder.
  */
+/**
+ * A port found free may be taken by another test worker before the server binds it; without
+ * a port of its own choosing, a server that could not start is tried again on another port.
+ */
+async function onSomePort<T>(given: number | undefined, start: (port: number) => Promise<T>): Promise<T> {
+  if (given !== undefined) return start(given);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await testPort());
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 export async function startPostgres(options: { port?: number } = {}): Promise<RunningPostgres> {
+  return onSomePort(options.port, (port) => startPostgresOn(port));
+}
+
+async function startPostgresOn(port: number): Promise<RunningPostgres> {
   const bin = postgresBinaries();
   const owner = clusterOwner();
   const folder = mkdtempSync(join(tmpdir(), 'lunavo-pg-'));
@@ -63,7 +82,6 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
       ...['-E', 'UTF8', '--locale=C', '--no-sync'],
     ]);
     rmSync(passwordFile);
-    const port = options.port ?? (await testPort());
     // A throwaway cluster: durability settings off, sockets in its own folder, TCP on loopback only.
     const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
     started = true;
@@ -121,7 +139,12 @@ export async function testPort(): Promise<number> {
   if (!ranges) return listenAndRelease(0);
   for (const range of ranges.split(',')) {
     const [first, last = first] = range.split('-').map(Number);
-    for (let port = first; port <= last; port++) {
+    // Test files run in parallel workers: each starts its search at a random place in the
+    // range, so two of them rarely probe the same free port before either has bound it.
+    const size = last - first + 1;
+    const start = Math.floor(Math.random() * size);
+    for (let step = 0; step < size; step++) {
+      const port = first + ((start + step) % size);
       if (handedOut.has(port)) continue;
       handedOut.add(port);
       if (await listenAndRelease(port).catch(() => undefined)) return port;
@@ -153,13 +176,18 @@ export interface RunningRelay {
 }
 
 /** The real relay (`npm run relay`) as its own process, resolved once it listens. */
-export async function startRelay(options: {
+export interface RelayOptions {
   databaseUrl: string;
   port?: number;
   operatorKey?: string;
   env?: Record<string, string>;
-}): Promise<RunningRelay> {
-  const port = options.port ?? (await testPort());
+}
+
+export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
+  return onSomePort(options.port, (port) => startRelayOn(port, options));
+}
+
+async function startRelayOn(port: number, options: RelayOptions): Promise<RunningRelay> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'relay/main.ts'], {
     cwd: repositoryRoot,
     env: {
