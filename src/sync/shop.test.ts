@@ -205,6 +205,27 @@ describe('three phones', () => {
     expect(totals(second.db)).toEqual([{ lotteryid, userid, amount: 310 }]);
   });
 
+  it('carry a save and a deletion too large for one relay item as several, in order', async () => {
+    const owner = await shopPhone(0);
+    const clerk = await shopPhone(1);
+    const relay = new PassingRelay();
+    const { lotteryid, userid } = await addDrawAndAgent(owner);
+    owner.db.run(
+      sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < 15000)
+        INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
+        SELECT ${lotteryid}, 'Evening', ${userid}, printf('%03d', i % 1000), 1 + i % 7 FROM seq`,
+    );
+    await owner.client.call('saveInvoice', { lotteryid, userid });
+    expect(outboxCount(owner.db)).toBe(4);
+    await relay.round([owner, clerk]);
+    expect(count(clerk.db, sql`SELECT count(*) AS n FROM invoicedetail`)).toBe(15000);
+    await owner.client.call('deleteLottery', { id: lotteryid });
+    expect(outboxCount(owner.db)).toBe(2);
+    await relay.round([owner, clerk]);
+    expect(syncedRows(clerk.db)).toEqual(syncedRows(owner.db));
+    expect(count(clerk.db, sql`SELECT count(*) AS n FROM invoicedetail`)).toBe(0);
+  });
+
   it('reports the tables an apply changed, so live lists re-read', async () => {
     const owner = await shopPhone(0);
     const clerk = await shopPhone(1);
