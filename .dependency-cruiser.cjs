@@ -2,7 +2,7 @@
  * The layers, kept by `npm run lint`: screens → controllers → core → store → platform, with
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
-const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar|data)/';
+const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar|data|lottery)/';
 const roots = '^src/(main\\.tsx|app-routes\\.ts|commands\\.ts|db\\.worker\\.ts)$';
 
 module.exports = {
@@ -26,6 +26,19 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/store/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/(store|platform)/' },
+    },
+    {
+      name: 'lottery-rules-stay-low',
+      comment: "The lottery's own rules are pure code every feature uses: only the store and platform below them.",
+      severity: 'error',
+      from: { path: '^src/lottery/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(lottery|store|platform)/' },
+    },
+    {
+      name: 'lottery-rules-are-pure',
+      severity: 'error',
+      from: { path: '^src/lottery/' },
+      to: { path: ['@preact/signals', '\\.tsx$'] },
     },
     {
       name: 'nobody-imports-a-root',

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import type { DrawRef } from '../lottery/draw-ref';
 import { KeypadEntryController } from '../sales/entry/keypad-entry-controller';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
@@ -6,7 +7,7 @@ import { clerkText } from '../store/errors';
 import { CoverCounterClass, type CoverCounterMap } from '../store/records';
 import { type CoverCode, coverRefusals, type Refusal, readCoverKeypad, readRate } from './cover-notation';
 import { type CoverPasteStep, planCoverPaste } from './cover-paste';
-import type { CoverDrawRef, EnterCoverResult } from './cover-store';
+import type { EnterCoverResult } from './cover-store';
 
 /** How the controller speaks to the clerk; the screen puts in its own dialogs. */
 export interface CoverDialogs {
@@ -23,7 +24,7 @@ export const plainCoverDialogs: CoverDialogs = {
   },
 };
 
-const drawRef = (): CoverDrawRef => {
+const drawRef = (): DrawRef => {
   const draw = gselectedLottery.value;
   return { id: draw.id, lotteryname: draw.lotteryname };
 };

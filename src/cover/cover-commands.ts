@@ -1,3 +1,4 @@
+import { drawRefShape } from '../lottery/draw-ref';
 import { command } from '../store/command';
 import type { CoverCounterMap, CoverDetailMap } from '../store/records';
 import { oneOf } from '../store/shape';
@@ -19,7 +20,6 @@ import {
   saveCoverVoucher,
 } from './cover-store';
 
-const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
 const byDraw = { lotteryid: 'integer' } as const;
 
 /** Cover entry as the database worker runs it: each command is one transaction. */
@@ -27,7 +27,7 @@ export const coverCommands = {
   /** One formula, checked before anything is stored; answers how many lines it stored. */
   enterCover: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       code: oneOf(...coverCodes),
       no: 'text',
       amount: 'integer',

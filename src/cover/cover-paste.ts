@@ -1,3 +1,4 @@
+import { betweenMarkers } from '../lottery/voucher-markers';
 import {
   type CoverCode,
   type CoverFormula,
@@ -18,22 +19,6 @@ import {
 export type CoverPasteStep =
   | { kind: 'enter'; formula: CoverFormula; leftover: string }
   | { kind: 'leftover'; text: string; refusal?: Refusal };
-
-// Three characters: backtick, hash, backtick; the ledger and voucher copies frame their lines so.
-const startMarker = '`#`';
-const endMarker = '~#~';
-
-/**
- * The formulas' part of a pasted text: between the first start marker and the end marker
- * after it (to the end of the text when none follows), or the whole text without a marker.
- */
-export function betweenMarkers(text: string): string {
-  const start = text.indexOf(startMarker);
-  if (start < 0) return text;
-  const rest = text.slice(start + startMarker.length);
-  const end = rest.indexOf(endMarker);
-  return end >= 0 ? rest.slice(0, end) : rest;
-}
 
 /** The items as typed: "," and line breaks both separate them. Empty items are dropped. */
 export function splitItems(text: string): string[] {

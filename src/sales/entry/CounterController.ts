@@ -1,9 +1,10 @@
 import { type Signal, signal } from '@preact/signals-core';
+import type { DrawRef } from '../../lottery/draw-ref';
 import { nav } from '../../shell/app-navigator';
 import { gselectedLottery, gselectedUser } from '../../shell/globalservice';
 import { clerkText } from '../../store/errors';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../../store/records';
-import { type AgentRef, countersOf, type DrawRef } from './counter-commands';
+import { type AgentRef, countersOf } from './counter-commands';
 import { KeypadEntryController } from './keypad-entry-controller';
 import type { CheckResult } from './limit';
 import {

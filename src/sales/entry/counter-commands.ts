@@ -1,3 +1,5 @@
+import { exactSum, storedAmount } from '../../lottery/amounts';
+import { type DrawRef, drawIdOf, drawRefShape } from '../../lottery/draw-ref';
 import { command } from '../../store/command';
 import type { Db } from '../../store/db';
 import { AppError, type SerialisedError, serialiseError } from '../../store/errors';
@@ -9,12 +11,6 @@ import { insertReturningKey, insertRow, int, selectAll, text } from '../../store
 import { type CheckResult, check, type LimitScope } from './limit';
 import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
 import { readWholeNumber } from './whole-number';
-
-/** The draw a line is entered for; a `LotteryClass` serves. */
-export interface DrawRef {
-  id?: number;
-  lotteryname: string;
-}
 
 /** The agent a line is entered for; a `UserClass` serves, the empty agent being id 0. */
 export interface AgentRef {
@@ -28,11 +24,6 @@ export function addCounter(db: Db, counter: CounterClass): CounterClass {
   return counter;
 }
 
-function drawId(draw: DrawRef): number {
-  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
-  return draw.id as number;
-}
-
 function agentId(agent: AgentRef): number {
   return agent?.id ?? 0;
 }
@@ -44,7 +35,7 @@ function requireAmount(value: unknown, what: string): number {
 
 function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
   return {
-    lotteryid: drawId(draw),
+    lotteryid: drawIdOf(draw),
     userid: agentId(agent),
     maxamount: requireAmount(agent?.maxamount, "the agent's limit"),
   };
@@ -60,7 +51,7 @@ export function addTempLotteryNumber(
 ): CounterClass {
   return addCounter(
     db,
-    new CounterClass(undefined, drawId(draw), draw.lotteryname, agentId(agent), no, amount),
+    new CounterClass(undefined, drawIdOf(draw), draw.lotteryname, agentId(agent), no, amount),
   );
 }
 
@@ -81,7 +72,6 @@ export function submitLine(
   return undefined;
 }
 
-const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
 const agentRef = { id: 'integer?', maxamount: 'integer' } as const;
 const checkResult = { Status: oneOf('true', 'false'), No: 'text', NoAmt: 'text', OkAmt: 'text' } as const;
 const pendingScope = { lotteryid: 'integer', userid: 'integer' } as const;
@@ -148,6 +138,8 @@ export function countersOf(list: CounterDataList): CounterClass[] {
   return counters;
 }
 
+const pendingTotal = 'pending total';
+
 /** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
 function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
   const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
@@ -174,13 +166,10 @@ function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataL
     length += no.length;
     sr[i] = int(row.sr);
     noEnd[i] = length;
-    amount[i] = int(row.amount);
+    amount[i] = storedAmount(row.amount, { table: tempcounterTable.name, row: sr[i] }, pendingTotal);
     nameIndex[i] = index;
-    totalamount += amount[i];
+    totalamount = exactSum(totalamount, amount[i], 1, pendingTotal);
   });
-  if (!Number.isSafeInteger(totalamount)) {
-    throw new AppError('total-too-large', 'pending total beyond the safe range');
-  }
   const lines: CounterColumns = {
     lotteryid,
     userid,
@@ -219,7 +208,7 @@ export const counterCommands = {
    */
   enterFormula: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       agent: agentRef,
       mode: oneOf(...keypadModes),
       numbers: 'text',
@@ -236,7 +225,7 @@ export const counterCommands = {
    */
   enterFormulas: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       agent: agentRef,
       formulas: listOf({ numbers: 'text', amount: 'integer', ramount: 'integer' }),
     },
@@ -256,7 +245,7 @@ export const counterCommands = {
   ),
 
   checkLine: command(
-    { draw: drawRef, agent: agentRef, no: 'text', amount: 'integer' },
+    { draw: drawRefShape, agent: agentRef, no: 'text', amount: 'integer' },
     ({ db }, args): CheckResult => check(db, scopeOf(args.draw, args.agent), args.no, args.amount),
   ),
 
@@ -265,7 +254,7 @@ export const counterCommands = {
    * order, and returns the records that still do not fit, with their new figures.
    */
   takeHeldBack: command(
-    { draw: drawRef, agent: agentRef, records: listOf(checkResult) },
+    { draw: drawRefShape, agent: agentRef, records: listOf(checkResult) },
     ({ db }, args): CheckResult[] => {
       const keep: CheckResult[] = [];
       for (const record of args.records) {

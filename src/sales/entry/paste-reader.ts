@@ -1,3 +1,4 @@
+import { betweenMarkers, VOUCHER_END, VOUCHER_START } from '../../lottery/voucher-markers';
 import { pasteFormulaRefusal } from './notation';
 import { isAmountTooLarge, readWholeNumber } from './whole-number';
 
@@ -15,21 +16,17 @@ export type PasteStep =
   | { kind: 'leftover'; text: string }
   | { kind: 'line-done'; leftover: string };
 
-// Three characters: backtick, hash, backtick. A bare "#" (as in "Invoice No -#") is no marker.
-const startMarker = '`#`';
-const endMarker = '~#~';
-
 const myanmarDigits = ['၁', '၂', '၃', '၄', '၅', '၆', '၇', '၈', '၉', '၀'];
 
 /** Applied in this order, each to the whole text. */
 const replacements: readonly (readonly [string, string])[] = [
-  ['`#`\n', ''],
+  [`${VOUCHER_START}\n`, ''],
   ['အာ', 'R'],
   ['@', 'R'],
   ['®', 'R'],
   ['r', 'R'],
-  ['`#`', ''],
-  ['~#~', ''],
+  [VOUCHER_START, ''],
+  [VOUCHER_END, ''],
   ['=', '-'],
   ['_', '-'],
   ['^', '-'],
@@ -54,13 +51,7 @@ const replacements: readonly (readonly [string, string])[] = [
  */
 export function normalisePaste(text: string): string {
   // Line breaks copied from a desktop chat arrive as CR LF; they are line breaks all the same.
-  let result = text.replace(/\r\n?/g, '\n').replaceAll(' ', '');
-  const start = result.indexOf(startMarker);
-  if (start >= 0) {
-    const rest = result.slice(start + startMarker.length);
-    const end = rest.indexOf(endMarker);
-    result = end >= 0 ? rest.slice(0, end) : rest;
-  }
+  let result = betweenMarkers(text.replace(/\r\n?/g, '\n').replaceAll(' ', ''));
   for (const [from, to] of replacements) result = result.replaceAll(from, to);
   return result;
 }
