@@ -2,12 +2,47 @@
  * The layers, kept by `npm run lint`: screens → controllers → core → store → platform, with
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
-const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar|data|lottery)/';
+const features =
+  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data)/';
+
+/**
+ * The features from the top down: a feature may use the ones below it, never one above.
+ * Features on one line do not use each other.
+ */
+const featureLevels = [
+  ['cover', 'reports', 'calendar', 'sync'],
+  ['sales'],
+  ['invoices'],
+  ['agents', 'draws'],
+  ['data'],
+  ['printing'],
+  ['lottery'],
+  ['shell'],
+];
+const folders = (names) => `^src/(${names.join('|')})/`;
+const featureOrder = featureLevels.map((level, index) => ({
+  name: `feature-order-${level.join('-')}`,
+  comment: 'A feature uses only the features below it; no import runs back up.',
+  severity: 'error',
+  from: { path: folders(level), pathNot: '\\.test\\.ts$' },
+  to: {
+    path: folders([...featureLevels.slice(0, index).flat(), ...level]),
+    pathNot: `^src/$1/`,
+  },
+}));
 const roots = '^src/(main\\.tsx|app-routes\\.ts|commands\\.ts|db\\.worker\\.ts)$';
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    ...featureOrder,
+    {
+      name: 'lottery-rules-stand-on-the-store',
+      comment: "The lottery's own rules are pure code every feature uses: nothing above the store.",
+      severity: 'error',
+      from: { path: '^src/lottery/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(lottery|store|platform)/' },
+    },
     {
       name: 'ui-imports-no-feature',
       comment: 'Shared widgets receive what they need; they never reach into a feature or the store.',
@@ -28,14 +63,8 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(store|platform)/' },
     },
     {
-      name: 'lottery-rules-stay-low',
-      comment: "The lottery's own rules are pure code every feature uses: only the store and platform below them.",
-      severity: 'error',
-      from: { path: '^src/lottery/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/', pathNot: '^src/(lottery|store|platform)/' },
-    },
-    {
       name: 'lottery-rules-are-pure',
+      comment: 'No signals and no screens: the rules run in the worker and in Node tests alike.',
       severity: 'error',
       from: { path: '^src/lottery/' },
       to: { path: ['@preact/signals', '\\.tsx$'] },

@@ -2,11 +2,10 @@ import { agentCommands } from './agents/agent-commands';
 import { coverCommands } from './cover/cover-commands';
 import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
-import { invoiceListCommands } from './reports/invoices/invoice-list-commands';
+import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
-import { counterCommands } from './sales/entry/counter-commands';
-import { invoiceCommands } from './sales/invoices/invoice-commands';
+import { counterCommands } from './sales/sale-commands';
 import { mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
 
@@ -21,5 +20,4 @@ export const commandTable = mergeCommandGroups(
   coverCommands,
   ledgerCommands,
   dataCommands,
-  invoiceListCommands,
 );

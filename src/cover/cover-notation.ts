@@ -1,5 +1,5 @@
 import { candidateArrangements, isLotteryNumber } from '../lottery/numbers';
-import { entryRefusals, type KeypadFields, type Refusal } from '../sales/entry/notation';
+import { entryRefusals, type KeypadFields, type Refusal } from '../sales/notation';
 
 /** The codes of the cover notation; `M` is reached only by calling the expansion directly. */
 export type CoverCode =

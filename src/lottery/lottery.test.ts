@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { addAgent, addCover, addDraw, addInvoice, agentA } from '../../test/support/settlement-fixture';
 import { getCoverCounterList, getCoverSummaryList } from '../cover/cover-store';
-import { getInvoiceSummaryList } from '../reports/invoices/invoice-list';
+import { getInvoiceSummaryList } from '../invoices/invoice-list';
 import {
   coverNoOrderAmount,
   noOrderAmountAfter,
@@ -10,8 +10,8 @@ import {
   noOrderAmountOrderAfter,
   noOrderAmountOrderBefore,
   sumAmountByNo,
-} from '../reports/ledgers/ledger-queries';
-import { settleDraw } from '../reports/settlement/settlement';
+} from '../reports/ledgers/ledger-store';
+import { settleDraw } from '../reports/settlement/settlement-store';
 import type { Db } from '../store/db';
 import { AppError, clerkText } from '../store/errors';
 import { identifier, sql } from '../store/sql';
