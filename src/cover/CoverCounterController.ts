@@ -1,12 +1,13 @@
 import { signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import { KeypadEntryController } from '../sales/keypad-entry-controller';
+import { runPaste } from '../sales/paste-run';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
 import { clerkText } from '../store/errors';
 import { CoverCounterClass, type CoverCounterMap } from '../store/records';
 import { type CoverCode, coverRefusals, type Refusal, readCoverKeypad, readRate } from './cover-notation';
-import { type CoverPasteStep, planCoverPaste } from './cover-paste';
+import { planCoverPaste } from './cover-paste';
 import type { EnterCoverResult } from './cover-store';
 
 /** How the controller speaks to the clerk; the screen puts in its own dialogs. */
@@ -123,8 +124,10 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
 
   /**
    * "ထည့်မယ်" under the paste box. The multiplier is checked once, before anything; a bad one
-   * leaves the box as it was. Every item that is not stored goes back to the box; the pass
-   * stays busy until its last item, and ends with the busy state cleared whatever happened.
+   * leaves the box as it was. The items go to the database in batches, the box rewritten
+   * after each with every item not stored; the pass stays busy until its last item, and ends
+   * with the busy state cleared whatever happened. Each reason for an item going back is said
+   * once, after the pass.
    */
   async pastePass(rateText: string): Promise<void> {
     if (!this.entryready.value) return;
@@ -138,23 +141,22 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     const refusals = new Map<string, Refusal>();
     let failure: unknown;
     try {
-      const steps = planCoverPaste(this.txtpaste.value, rate);
-      if (steps.length === 0) return;
-      this.pasteprogress.value = { done: 0, total: steps.length };
-      let leftover = '';
-      for (let index = 0; index < steps.length; index++) {
-        const step = steps[index];
-        try {
-          leftover += await this.runStep(step, rate, refusals);
-        } catch (error) {
-          // Nothing after the failing item was tried: all of it goes back to the box.
-          failure = error;
-          leftover += steps.slice(index).map(textOf).join('');
-          break;
-        }
-        this.pasteprogress.value = { done: index + 1, total: steps.length };
-      }
-      this.txtpaste.value = leftover;
+      const items = planCoverPaste(this.txtpaste.value, rate);
+      if (items.length === 0) return;
+      const run = await runPaste(items, {
+        enter: (formulas) => this.dbConn.call('enterCovers', { draw: drawRef(), rate, formulas }),
+        entered: (outcome) => (outcome.kind === 'refused' ? outcome.refusal : undefined),
+        refuse: (refusal) => refusals.set(refusal.content, refusal),
+        showBox: (parts) => {
+          this.txtpaste.value = parts.map((part) => part.text).join('');
+        },
+        progress: (done, total) => {
+          this.pasteprogress.value = { done, total };
+        },
+        countEveryItem: true,
+      });
+      if (run.entered > 0) this.clearFields();
+      failure = run.firstError;
     } catch (error) {
       failure = error;
     } finally {
@@ -164,19 +166,6 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     }
     for (const refusal of refusals.values()) this.dialogs.refuse(refusal);
     if (failure !== undefined) this.dialogs.fail(failure);
-  }
-
-  /** Runs one step; answers what it gives back to the box. */
-  private async runStep(step: CoverPasteStep, rate: number, refusals: Map<string, Refusal>): Promise<string> {
-    if (step.kind === 'leftover') {
-      if (step.refusal) refusals.set(step.refusal.content, step.refusal);
-      return step.text;
-    }
-    const { code, no, amount, ramount } = step.formula;
-    const result = await this.AddByPaste(no, amount, ramount, rate, code);
-    if (result.kind === 'added') return '';
-    refusals.set(result.refusal.content, result.refusal);
-    return step.leftover;
   }
 
   /**
@@ -207,5 +196,3 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     await this.dbConn.call('deleteCoverCounterAll', { lotteryid });
   }
 }
-
-const textOf = (step: CoverPasteStep): string => (step.kind === 'enter' ? step.leftover : step.text);

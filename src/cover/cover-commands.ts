@@ -1,11 +1,13 @@
 import { drawRefShape } from '../lottery/draw-ref';
 import { command } from '../store/command';
 import type { CoverCounterMap, CoverDetailMap } from '../store/records';
-import { oneOf } from '../store/shape';
+import { eachUndoneAlone } from '../store/savepoints';
+import { listOf, oneOf } from '../store/shape';
 import { coverCodes } from './cover-notation';
 import {
   addCounter,
   type CoverCounterList,
+  type CoverOutcome,
   type CoverSummaryList,
   deleteCounter,
   deleteCounterAll,
@@ -41,6 +43,20 @@ export const coverCommands = {
         { code: args.code, no: args.no, amount: args.amount, ramount: args.ramount },
         args.rate,
       ),
+  ),
+
+  /**
+   * A run of pasted formulas in one command, in order, each as `enterCover` would enter it
+   * and undone alone (its own savepoint) when it fails.
+   */
+  enterCovers: command(
+    {
+      draw: drawRefShape,
+      rate: 'integer',
+      formulas: listOf({ code: oneOf(...coverCodes), no: 'text', amount: 'integer', ramount: 'integer' }),
+    },
+    ({ db }, args): CoverOutcome[] =>
+      eachUndoneAlone(db, args.formulas, (formula) => enterCover(db, args.draw, formula, args.rate)),
   ),
 
   /** Stores one pending cover line as given; answers it with the "sr" it was given. */

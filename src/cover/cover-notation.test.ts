@@ -155,14 +155,16 @@ describe('the paste plan', () => {
     ['empty items', ',,\n ,', []],
   ])('%s', (_name, text, expected) => {
     const plan = planCoverPaste(text, 80).map((step) =>
-      step.kind === 'enter' ? `enter ${step.formula.code} ${step.formula.no}` : `leftover ${step.text}`,
+      step.kind === 'formula'
+        ? `enter ${step.formula.code} ${step.formula.no}`
+        : `leftover ${step.kind === 'leftover' ? step.text : ''}`,
     );
     expect(plan).toEqual(expected);
   });
 
   it('reads only between the markers, and to the end without an end marker', () => {
     const chat = 'hello 999-1\n`#`\n 123-150,\n 456-30,~#~\n bye 888-1';
-    expect(planCoverPaste(chat, 80).map((step) => step.kind === 'enter' && step.formula.no)).toEqual([
+    expect(planCoverPaste(chat, 80).map((step) => step.kind === 'formula' && step.formula.no)).toEqual([
       '123',
       '456',
     ]);

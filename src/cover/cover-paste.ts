@@ -1,4 +1,5 @@
 import { betweenMarkers } from '../lottery/voucher-markers';
+import type { PasteItem } from '../sales/paste-run';
 import {
   type CoverCode,
   type CoverFormula,
@@ -6,19 +7,14 @@ import {
   coverRefusals,
   numberFits,
   prepareCover,
-  type Refusal,
   readAmount,
 } from './cover-notation';
 
 /**
- * One step of a paste pass, in item order:
- * - `enter`: store this formula's lines (one transaction); `leftover` is what goes back to the
- *   box should the store refuse it;
- * - `leftover`: append `text` to the leftover text; `refusal`, when given, says why.
+ * One item of a paste pass: a formula whose lines are stored whole (`back` goes to the box
+ * should the store refuse it), or a leftover for the box with, when known, its reason.
  */
-export type CoverPasteStep =
-  | { kind: 'enter'; formula: CoverFormula; leftover: string }
-  | { kind: 'leftover'; text: string; refusal?: Refusal };
+export type CoverPasteStep = PasteItem<CoverFormula>;
 
 /** The items as typed: "," and line breaks both separate them. Empty items are dropped. */
 export function splitItems(text: string): string[] {
@@ -101,7 +97,7 @@ function stepOf(raw: string, rate: number): CoverPasteStep {
   };
   const prepared = prepareCover(formula, rate);
   if (prepared.kind === 'refused') return { kind: 'leftover', text, refusal: prepared.refusal };
-  return { kind: 'enter', formula, leftover: text };
+  return { kind: 'formula', formula, back: text };
 }
 
 /** The steps of one paste pass over `text` at multiplier `rate`; never throws. */

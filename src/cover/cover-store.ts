@@ -2,7 +2,7 @@ import { storedAmount, sumAmounts } from '../lottery/amounts';
 import { type DrawRef, drawIdOf } from '../lottery/draw-ref';
 import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
-import { AppError } from '../store/errors';
+import { AppError, type SerialisedError } from '../store/errors';
 import {
   CoverCounterClass,
   type CoverCounterMap,
@@ -80,6 +80,9 @@ export function addCounter(db: Db, line: CoverCounterFields): CoverCounterMap {
 }
 
 export type EnterCoverResult = { kind: 'added'; count: number } | { kind: 'refused'; refusal: Refusal };
+
+/** What one formula of a pasted run came to. */
+export type CoverOutcome = EnterCoverResult | { error: SerialisedError };
 
 /** One formula, checked whole before any of its lines is stored, then stored whole. */
 export function enterCover(db: Db, draw: DrawRef, formula: CoverFormula, rate: number): EnterCoverResult {

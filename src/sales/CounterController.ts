@@ -13,8 +13,8 @@ import {
   type Refusal,
   readKeypad,
 } from './notation';
-import { type PasteStep, readPaste } from './paste-reader';
-import { runPaste } from './paste-run';
+import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
+import { type PasteItem, runPaste } from './paste-run';
 import { type AgentRef, countersOf } from './sale-commands';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
@@ -151,25 +151,31 @@ export class CounterController extends KeypadEntryController<CounterClass> {
     pasteready.value = false;
     this.pastestatus.value = 'processing';
     try {
-      let steps: PasteStep[];
+      let items: PasteItem<SalePasteFormula>[];
       try {
-        steps = readPaste(this.txtpaste.value);
+        items = salePasteItems(readPaste(this.txtpaste.value));
       } catch (error) {
         // The text stays in the box for the clerk to correct.
         this.dialogs.fail(error);
         return;
       }
-      const run = await runPaste(steps, {
+      const run = await runPaste(items, {
         enter: (formulas) =>
           this.dbConn.call('enterFormulas', {
             draw: plainDraw(gselectedLottery.value),
             agent: plainAgent(gselectedUser.value),
             formulas,
           }),
+        entered: ({ heldBack }) => {
+          if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
+          return undefined;
+        },
         refuse: (refusal) => this.dialogs.refuse(refusal),
-        heldBack: (records) => this.dialogs.heldBack(records),
-        showLeftover: (text) => {
-          this.txtpaste.value = text;
+        // What could not be read first, then what the database refused, one a line.
+        showBox: (parts) => {
+          const unread = parts.filter((part) => !part.returned);
+          const returned = parts.filter((part) => part.returned);
+          this.txtpaste.value = [...unread, ...returned].map((part) => part.text).join('\n');
         },
         progress: (done, total) => {
           this.pasteprogress.value = { done, total };

@@ -1,6 +1,7 @@
 import { betweenMarkers, VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
 import { pasteFormulaRefusal } from './notation';
+import type { PasteItem } from './paste-run';
 
 /**
  * What the paste box's "ထည့်မယ်" does, step by step, for the controller to replay in order:
@@ -102,6 +103,10 @@ function readLine(line: string, carried: Amounts): ReadLine {
   return line.includes('-') ? readDashLine(line) : readPlainLine(line, carried);
 }
 
+/** How a formula goes back to the box: one a line, so the clerk finds and mends each one. */
+const formulaText = (numbers: string, amount: number, ramount: number) =>
+  ` ${numbers} - ${amount} R ${ramount}`;
+
 const capitalLetter = /[A-Z]/;
 const nonDigit = /[^0-9]/;
 
@@ -130,7 +135,7 @@ export function readPaste(text: string): PasteStep[] {
       // Capital letters go back for the clerk to correct, and so does any other text that is
       // no number (chat words in Burmese, say): entered, it would stake on numbers no draw has.
       if (capitalLetter.test(read.numberPart) || nonDigit.test(read.numberPart)) {
-        const text = ` ${read.numberPart} - ${read.amount} R ${read.ramount}`;
+        const text = formulaText(read.numberPart, read.amount, read.ramount);
         // One formula a line, so the clerk finds and mends each one.
         leftover = leftover === '' ? text : `${leftover}\n${text}`;
         steps.push({ kind: 'leftover', text });
@@ -146,4 +151,31 @@ export function readPaste(text: string): PasteStep[] {
     steps.push({ kind: 'line-done', leftover });
   }
   return steps;
+}
+
+/** A formula of the sale paste: mode "N", amounts read. */
+export interface SalePasteFormula {
+  numbers: string;
+  amount: number;
+  ramount: number;
+}
+
+/** The steps of `readPaste` as the items of a paste run. */
+export function salePasteItems(steps: readonly PasteStep[]): PasteItem<SalePasteFormula>[] {
+  const items: PasteItem<SalePasteFormula>[] = [];
+  for (const step of steps) {
+    if (step.kind === 'formula') {
+      const { numbers, amount, ramount } = step;
+      items.push({
+        kind: 'formula',
+        formula: { numbers, amount, ramount },
+        back: formulaText(numbers, amount, ramount),
+      });
+    } else if (step.kind === 'refusal') {
+      items.push({ kind: 'refusal', refusal: { title: step.title, content: step.content } });
+    } else if (step.kind === 'leftover') {
+      items.push({ kind: 'leftover', text: step.text });
+    }
+  }
+  return items;
 }

@@ -3,8 +3,9 @@ import { type DrawRef, drawIdOf, drawRefShape } from '../lottery/draw-ref';
 import { readWholeNumber } from '../lottery/whole-number';
 import { command } from '../store/command';
 import type { Db } from '../store/db';
-import { AppError, type SerialisedError, serialiseError } from '../store/errors';
+import { AppError, type SerialisedError } from '../store/errors';
 import { CounterClass, type CounterRow } from '../store/records';
+import { eachUndoneAlone } from '../store/savepoints';
 import { tempcounterTable } from '../store/schema';
 import { listOf, oneOf } from '../store/shape';
 import { sql } from '../store/sql';
@@ -230,18 +231,9 @@ export const counterCommands = {
       formulas: listOf({ numbers: 'text', amount: 'integer', ramount: 'integer' }),
     },
     ({ db }, args): FormulaOutcome[] =>
-      args.formulas.map((formula) => {
-        db.run(sql`SAVEPOINT pasted_formula`);
-        try {
-          const heldBack = enterFormula(db, { draw: args.draw, agent: args.agent, mode: 'N', ...formula });
-          db.run(sql`RELEASE pasted_formula`);
-          return { heldBack };
-        } catch (error) {
-          db.run(sql`ROLLBACK TO pasted_formula`);
-          db.run(sql`RELEASE pasted_formula`);
-          return { error: serialiseError(error) };
-        }
-      }),
+      eachUndoneAlone(db, args.formulas, (formula) => ({
+        heldBack: enterFormula(db, { draw: args.draw, agent: args.agent, mode: 'N', ...formula }),
+      })),
   ),
 
   checkLine: command(
