@@ -31,9 +31,8 @@ beforeEach(async () => {
     sql`INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0)`,
   );
   gselectedLottery.value = evening;
-  counter = new CoverCounterController(app.context);
   dialogs = new RecordedDialogs();
-  counter.dialogs = dialogs;
+  counter = new CoverCounterController(app.context, dialogs);
 });
 
 /** The pending cover lines as "number/amount@rate", in their stored order. */

@@ -34,8 +34,7 @@ beforeEach(async () => {
   gselectedLottery.value = new LotteryClass(1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0);
   gselectedUser.value = new UserClass(2, 'Ma Hla', 10, 800, 0, 0, 1000);
   dialogs = new DialogLog();
-  counter = new CounterController(context);
-  counter.dialogs = dialogs;
+  counter = new CounterController(context, () => dialogs);
 });
 
 const pending = () =>

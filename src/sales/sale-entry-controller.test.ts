@@ -63,8 +63,7 @@ async function openShop(pieces: { printer?: PrinterService } = {}) {
   gselectedLottery.value = evening;
   gselectedUser.value = koAung;
   dialogs = new RecordedDialogs();
-  counter = new CounterController(context);
-  counter.dialogs = dialogs;
+  counter = new CounterController(context, () => dialogs);
 }
 
 beforeEach(() => openShop());
