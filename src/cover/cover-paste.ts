@@ -1,4 +1,6 @@
+import { readAmountCommas } from '../lottery/amount-commas';
 import { betweenMarkers } from '../lottery/voucher-markers';
+import { pastedDigits } from '../platform/digits';
 import type { PasteItem } from '../sales/paste-run';
 import {
   type CoverCode,
@@ -16,9 +18,13 @@ import {
  */
 export type CoverPasteStep = PasteItem<CoverFormula>;
 
-/** The items as typed: "," and line breaks both separate them. Empty items are dropped. */
+/**
+ * The items as typed: line breaks and "," both separate them, but for a comma that groups the
+ * thousands of an amount ("123-1,000"). Myanmar and full-width digits read as digits. Empty
+ * items are dropped.
+ */
 export function splitItems(text: string): string[] {
-  return betweenMarkers(text)
+  return readAmountCommas(pastedDigits(betweenMarkers(text).replace(/[^\S\r\n]/g, '')), ',')
     .split(/\r\n|\r|\n|,/)
     .map((item) => item.trim())
     .filter((item) => normaliseItem(item) !== '');

@@ -15,6 +15,7 @@ import { settleDraw } from '../reports/settlement/settlement-store';
 import type { Db } from '../store/db';
 import { AppError, clerkText } from '../store/errors';
 import { identifier, sql } from '../store/sql';
+import { readAmountCommas } from './amount-commas';
 import { exactSum, storedAmount, storedWhole } from './amounts';
 import { drawIdOf } from './draw-ref';
 import { candidateArrangements, isLotteryNumber } from './numbers';
@@ -52,6 +53,24 @@ describe('voucher markers', () => {
     ['a bare # is no marker', 'Invoice No -#5\n123-100', 'Invoice No -#5\n123-100'],
   ])('%s', (_, text, expected) => {
     expect(betweenMarkers(text)).toBe(expected);
+  });
+});
+
+describe('commas in pasted amounts', () => {
+  it.each([
+    ['123-100,456-200', '123-100|456-200'],
+    ['123-100,456', '123-100456'],
+    ['123-12,500,000', '123-12500000'],
+    ['123-1,000R500,7-1', '123-1000R500|7-1'],
+    ['123-1000,500', '123-1000|500'],
+    ['123-1,0000', '123-1|0000'],
+    ['123-1x00,000', '123-1x00|000'],
+    ['123,456-100', '123,456-100'],
+    ['123R1,500', '123R1500'],
+    ['123-100,\n456,789-5', '123-100|\n456,789-5'],
+    ['123-100,456,789-5', '123-100456|789-5'],
+  ])('%s reads as %s', (text, expected) => {
+    expect(readAmountCommas(text, '|')).toBe(expected);
   });
 });
 
