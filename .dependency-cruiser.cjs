@@ -90,6 +90,35 @@ module.exports = {
       to: { path: ['^src/(ui|shell)/', '\\.tsx$', '@preact/signals'] },
     },
     {
+      name: 'main-thread-imports-no-command-group',
+      comment:
+        'A command group is the worker side; screens and controllers share its shapes through core files.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['-commands\\.ts$', '^src/commands\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '-commands\\.ts$' },
+    },
+    {
+      name: 'worker-sql-stays-in-the-worker',
+      comment: "A feature's *-store.ts runs in the worker: outside the worker side only its types are used.",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['-(commands|store)\\.ts$', '^src/(commands|db\\.worker)\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: `${features}.*-store\\.ts$`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'feature-core-is-pure',
+      comment:
+        'Outside screens, controllers, bindings and routes a feature file is core: no signals, no widgets.',
+      severity: 'error',
+      from: {
+        path: '^src/(?!shell/|platform/|store/|ui/)[^/]+/',
+        pathNot: ['\\.tsx$', '(Controller|Contraller|-controller|-binding)\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: ['@preact/signals', '^src/ui/'], dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'screens-write-no-sql',
       severity: 'error',
       from: { path: '\\.tsx$' },
@@ -100,6 +129,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '^(node_modules|dist)' },
+    exclude: { path: '^dist' },
   },
 };

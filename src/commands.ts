@@ -6,11 +6,14 @@ import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/sale-commands';
-import { mergeCommandGroups } from './store/command';
+import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
 
-/** Every named action the database worker answers, one group per feature. */
-export const commandTable = mergeCommandGroups(
+/**
+ * Every named action the database worker answers, one group per feature. Typed as the whole
+ * table, so a group left out here does not compile.
+ */
+export const commandTable: CommandTable = mergeCommandGroups(
   storeCommands,
   agentCommands,
   drawCommands,

@@ -6,7 +6,7 @@ import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { Spinner } from '../ui/Waiting';
 import { BilingualText } from './BilingualText';
-import type { BackupContents, BackupProblem } from './backup-check';
+import type { BackupContents, BackupProblem } from './backup-store';
 import { DataController } from './data-controller';
 import {
   contentsText,

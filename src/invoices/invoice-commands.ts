@@ -1,7 +1,8 @@
 import { command } from '../store/command';
 import type { InvoiceDetailMap, InvoiceInfo, NoInvoiceInfo } from '../store/records';
 import { oneOf } from '../store/shape';
-import { getInvoiceSummaryList, getusername, type InvoiceListPage, SEARCH_KINDS } from './invoice-list';
+import { type InvoiceListPage, SEARCH_KINDS } from './invoice-list';
+import { getInvoiceSummaryList, getusername } from './invoice-list-store';
 import {
   deleteInvoice,
   getInvoiceDetailList_ByInvoiceID,

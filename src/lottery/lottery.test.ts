@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { addAgent, addCover, addDraw, addInvoice, agentA } from '../../test/support/settlement-fixture';
 import { getCoverCounterList, getCoverSummaryList } from '../cover/cover-store';
-import { getInvoiceSummaryList } from '../invoices/invoice-list';
+import { getInvoiceSummaryList } from '../invoices/invoice-list-store';
 import {
   coverNoOrderAmount,
   noOrderAmountAfter,

@@ -10,7 +10,7 @@ import {
   type ReceiptPrinterState,
   receiptOf,
   receiptPrinterState,
-} from '../invoices/print-receipt';
+} from '../invoices/receipt-print-controller';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import type { ReceiptOperation } from '../printing/receipt';
 import { nav } from '../shell/app-navigator';

@@ -16,7 +16,7 @@ import {
 } from './notation';
 import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
 import { type PasteItem, runPaste } from './paste-run';
-import { type AgentRef, countersOf } from './sale-commands';
+import { type AgentRef, countersOf } from './pending-lines';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
 export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };

@@ -4,7 +4,8 @@ import type { Db } from '../store/db';
 import { CounterClass } from '../store/records';
 import { sql } from '../store/sql';
 import { check, limitQuery } from './limit-store';
-import { addCounter, countersOf } from './sale-commands';
+import { countersOf } from './pending-lines';
+import { addCounter } from './sale-store';
 
 type Line = [lotteryid: number, userid: number, no: string, amount: number];
 

@@ -1,205 +1,27 @@
-import { exactSum, storedAmount } from '../lottery/amounts';
-import { type DrawRef, drawIdOf, drawRefShape } from '../lottery/draw-ref';
-import { readWholeNumber } from '../lottery/whole-number';
+import { drawRefShape } from '../lottery/draw-ref';
 import { command } from '../store/command';
-import type { Db } from '../store/db';
-import { AppError, type SerialisedError } from '../store/errors';
-import { CounterClass, type CounterRow } from '../store/records';
-import { eachUndoneAlone } from '../store/savepoints';
+import type { CounterRow } from '../store/records';
 import { tempcounterTable } from '../store/schema';
 import { listOf, oneOf } from '../store/shape';
-import { sql } from '../store/sql';
-import { insertReturningKey, insertRow, int, selectAll, text } from '../store/tables';
-import { type CheckResult, check, type LimitScope } from './limit-store';
-import { expandFormula, type Formula, type KeypadMode, keypadModes } from './notation';
-
-/** The agent a line is entered for; a `UserClass` serves, the empty agent being id 0. */
-export interface AgentRef {
-  id?: number;
-  maxamount: number;
-}
-
-/** Stores a line; a line without "sr" always becomes a new row. Returns the record. */
-export function addCounter(db: Db, counter: CounterClass): CounterClass {
-  db.run(insertRow(tempcounterTable, counter.toMap()));
-  return counter;
-}
-
-function agentId(agent: AgentRef): number {
-  return agent?.id ?? 0;
-}
-
-function requireAmount(value: unknown, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new AppError('invalid-argument', `${what} is not a whole number`);
-  return value as number;
-}
-
-function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
-  return {
-    lotteryid: drawIdOf(draw),
-    userid: agentId(agent),
-    maxamount: requireAmount(agent?.maxamount, "the agent's limit"),
-  };
-}
-
-/** Builds the pending line of the current draw and agent and stores it. */
-export function addTempLotteryNumber(
-  db: Db,
-  draw: DrawRef,
-  agent: AgentRef,
-  no: string,
-  amount: number,
-): CounterClass {
-  return addCounter(
-    db,
-    new CounterClass(undefined, drawIdOf(draw), draw.lotteryname, agentId(agent), no, amount),
-  );
-}
-
-/**
- * Submits one line: what fits is stored (a 0 line is only checked), what does not is
- * returned for the held-back list.
- */
-export function submitLine(
-  db: Db,
-  draw: DrawRef,
-  agent: AgentRef,
-  no: string,
-  amount: number,
-): CheckResult | undefined {
-  const result = check(db, scopeOf(draw, agent), no, amount);
-  if (result.Status === 'false') return result;
-  if (amount >= 1) addTempLotteryNumber(db, draw, agent, no, amount);
-  return undefined;
-}
+import type { CheckResult } from './limit-store';
+import { check } from './limit-store';
+import { keypadModes } from './notation';
+import type { CounterDataList, FormulaOutcome } from './pending-lines';
+import {
+  addCounterRow,
+  deleteCounter,
+  deleteCounterAll,
+  enterFormula,
+  enterFormulas,
+  pendingColumns,
+  restoreCounters,
+  scopeOf,
+  takeHeldBack,
+} from './sale-store';
 
 const agentRef = { id: 'integer?', maxamount: 'integer' } as const;
 const checkResult = { Status: oneOf('true', 'false'), No: 'text', NoAmt: 'text', OkAmt: 'text' } as const;
 const pendingScope = { lotteryid: 'integer', userid: 'integer' } as const;
-
-export interface EnterFormulaArgs {
-  draw: DrawRef;
-  agent: AgentRef;
-  mode: KeypadMode;
-  numbers: string;
-  amount: number;
-  ramount: number;
-}
-
-/** One formula of a pasted text, read as mode "N". */
-export interface PastedFormula {
-  numbers: string;
-  amount: number;
-  ramount: number;
-}
-
-/** What became of one formula of a batch: its held-back list, or why it stored nothing. */
-export type FormulaOutcome = { heldBack: CheckResult[] } | { error: SerialisedError };
-
-/**
- * The pending lines of one draw and agent as columns. The list is read again after every
- * entry, and one object (or one string) per line is what makes crossing from the worker
- * slow: numbers in typed arrays cross as a copy of bytes, and the numbers bet on cross as
- * one text with the offset where each ends. Draw names are listed once, referred to by index.
- */
-export interface CounterColumns {
-  lotteryid: number;
-  userid: number;
-  sr: Float64Array;
-  noText: string;
-  noEnd: Uint32Array;
-  amount: Float64Array;
-  names: string[];
-  nameIndex: Uint32Array;
-}
-
-export interface CounterDataList {
-  lines: CounterColumns;
-  totalcount: number;
-  totalamount: number;
-}
-
-/** The lines of a `CounterDataList` as records, in stored order. */
-export function countersOf(list: CounterDataList): CounterClass[] {
-  const { lines } = list;
-  const counters = new Array<CounterClass>(lines.sr.length);
-  let start = 0;
-  for (let i = 0; i < counters.length; i++) {
-    const end = lines.noEnd[i];
-    counters[i] = new CounterClass(
-      lines.sr[i],
-      lines.lotteryid,
-      lines.names[lines.nameIndex[i]],
-      lines.userid,
-      lines.noText.slice(start, end),
-      lines.amount[i],
-    );
-    start = end;
-  }
-  return counters;
-}
-
-const pendingTotal = 'pending total';
-
-/** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
-function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
-  const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
-    sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
-  );
-  const sr = new Float64Array(rows.length);
-  const amount = new Float64Array(rows.length);
-  const noEnd = new Uint32Array(rows.length);
-  const nameIndex = new Uint32Array(rows.length);
-  const numbers: string[] = [];
-  const names: string[] = [];
-  const indexOfName = new Map<string, number>();
-  let length = 0;
-  let totalamount = 0;
-  rows.forEach((row, i) => {
-    const name = text(row.lotteryname);
-    let index = indexOfName.get(name);
-    if (index === undefined) {
-      index = names.push(name) - 1;
-      indexOfName.set(name, index);
-    }
-    const no = text(row.no);
-    numbers.push(no);
-    length += no.length;
-    sr[i] = int(row.sr);
-    noEnd[i] = length;
-    amount[i] = storedAmount(row.amount, { table: tempcounterTable.name, row: sr[i] }, pendingTotal);
-    nameIndex[i] = index;
-    totalamount = exactSum(totalamount, amount[i], 1, pendingTotal);
-  });
-  const lines: CounterColumns = {
-    lotteryid,
-    userid,
-    sr,
-    noText: numbers.join(''),
-    noEnd,
-    amount,
-    names,
-    nameIndex,
-  };
-  return { lines, totalcount: rows.length, totalamount };
-}
-
-/**
- * Expands one formula and submits its lines in order; each check sees the lines stored
- * before it in the same formula. Returns the held-back list.
- */
-function enterFormula(db: Db, args: EnterFormulaArgs): CheckResult[] {
-  const heldBack: CheckResult[] = [];
-  for (const line of expandFormula(formulaOf(args))) {
-    const result = submitLine(db, args.draw, args.agent, line.no, line.amount);
-    if (result) heldBack.push(result);
-  }
-  return heldBack;
-}
-
-function formulaOf(args: EnterFormulaArgs): Formula {
-  return { mode: args.mode, numbers: args.numbers, amount: args.amount, ramount: args.ramount };
-}
 
 /** Bet entry as the database worker runs it: each command is one transaction. */
 export const counterCommands = {
@@ -219,21 +41,14 @@ export const counterCommands = {
     ({ db }, args): CheckResult[] => enterFormula(db, args),
   ),
 
-  /**
-   * A run of pasted formulas in one command, in order, each as `enterFormula` would enter
-   * it. A formula that fails is undone alone (its own savepoint) and answered with its
-   * error; the ones before and after it stand.
-   */
+  /** A run of pasted formulas in one command; a formula that fails is undone alone. */
   enterFormulas: command(
     {
       draw: drawRefShape,
       agent: agentRef,
       formulas: listOf({ numbers: 'text', amount: 'integer', ramount: 'integer' }),
     },
-    ({ db }, args): FormulaOutcome[] =>
-      eachUndoneAlone(db, args.formulas, (formula) => ({
-        heldBack: enterFormula(db, { draw: args.draw, agent: args.agent, mode: 'N', ...formula }),
-      })),
+    ({ db }, args): FormulaOutcome[] => enterFormulas(db, args.draw, args.agent, args.formulas),
   ),
 
   checkLine: command(
@@ -241,22 +56,10 @@ export const counterCommands = {
     ({ db }, args): CheckResult => check(db, scopeOf(args.draw, args.agent), args.no, args.amount),
   ),
 
-  /**
-   * "ယူမယ်" of the held-back dialog: takes the part of each record that still fits, in
-   * order, and returns the records that still do not fit, with their new figures.
-   */
+  /** "ယူမယ်" of the held-back dialog. */
   takeHeldBack: command(
     { draw: drawRefShape, agent: agentRef, records: listOf(checkResult) },
-    ({ db }, args): CheckResult[] => {
-      const keep: CheckResult[] = [];
-      for (const record of args.records) {
-        const allowed = readWholeNumber(record.OkAmt) ?? 0;
-        if (allowed <= 0) continue;
-        const result = submitLine(db, args.draw, args.agent, record.No, allowed);
-        if (result) keep.push(result);
-      }
-      return keep;
-    },
+    ({ db }, args): CheckResult[] => takeHeldBack(db, args.draw, args.agent, args.records),
   ),
 
   getCounterDataList: command(
@@ -264,41 +67,21 @@ export const counterCommands = {
     ({ db }, args): CounterDataList => pendingColumns(db, args.lotteryid, args.userid),
   ),
 
-  /**
-   * Stores one pending line as given, without a limit check; answers it as stored, with the
-   * "sr" the database gave a new line.
-   */
-  addCounter: command({ counter: tempcounterTable }, ({ db }, args): CounterRow => {
-    const line = CounterClass.fromMap(args.counter);
-    line.sr = insertReturningKey(db, tempcounterTable, line.toMap());
-    return line.toMap();
-  }),
+  /** Stores one pending line as given, without a limit check; answers it as stored. */
+  addCounter: command(
+    { counter: tempcounterTable },
+    ({ db }, args): CounterRow => addCounterRow(db, args.counter),
+  ),
 
-  /** Returns the line it deleted, so that it can be put back. */
-  deleteCounter: command({ sr: 'integer' }, ({ db }, args): CounterRow[] => {
-    const rows = db.all<CounterRow>(sql`${selectAll(tempcounterTable)} WHERE sr=${args.sr}`);
-    db.run(sql`DELETE FROM tempcounter WHERE sr=${args.sr}`);
-    return rows;
-  }),
+  deleteCounter: command({ sr: 'integer' }, ({ db }, args): CounterRow[] => deleteCounter(db, args.sr)),
 
-  /** Returns the lines it deleted, in stored order, so that they can be put back. */
-  deleteCounterAll: command(pendingScope, ({ db }, args): CounterRow[] => {
-    const scope = sql`lotteryid=${args.lotteryid} AND userid=${args.userid}`;
-    const rows = db.all<CounterRow>(sql`${selectAll(tempcounterTable)} WHERE ${scope} ORDER BY sr`);
-    db.run(sql`DELETE FROM tempcounter WHERE ${scope}`);
-    return rows;
-  }),
+  deleteCounterAll: command(pendingScope, ({ db }, args): CounterRow[] =>
+    deleteCounterAll(db, args.lotteryid, args.userid),
+  ),
 
-  /**
-   * Puts deleted lines back as they were. A line whose "sr" was taken meanwhile becomes a new
-   * row rather than replacing the line entered since.
-   */
-  restoreCounters: command({ rows: listOf(tempcounterTable) }, ({ db }, args): void => {
-    for (const row of args.rows) {
-      const taken = db.get(sql`SELECT sr FROM tempcounter WHERE sr=${row.sr ?? null}`) !== undefined;
-      db.run(insertRow(tempcounterTable, taken ? { ...row, sr: null } : row));
-    }
-  }),
+  restoreCounters: command({ rows: listOf(tempcounterTable) }, ({ db }, args): void =>
+    restoreCounters(db, args.rows),
+  ),
 };
 
 type CounterCommands = typeof counterCommands;

@@ -4,7 +4,7 @@ import { appDatabase } from '../../test/support/database';
 import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
 import { InvoiceDetialController } from '../invoices/InvoiceDetialController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
-import { loadBondedDevices, printdata2, receiptPrinterState } from '../invoices/print-receipt';
+import { loadBondedDevices, printdata2, receiptPrinterState } from '../invoices/receipt-print-controller';
 import type { MemoryClipboard } from '../platform/clipboard';
 import type { PrinterService } from '../platform/printer/printer-service';
 import { RecordingPrinter } from '../platform/printer/recording-printer';

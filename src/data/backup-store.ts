@@ -1,9 +1,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openDatabaseCopy } from '../platform/database-pool';
 import type { Db } from '../store/db';
 import { wrapDatabase } from '../store/db';
 import { SCHEMA_VERSION, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import type { TableDescription } from '../store/tables';
+import type { UnbackedInvoices } from './backup-marks';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
 export interface BackupContents {
@@ -90,32 +92,12 @@ export function inspectDatabase(db: Db): BackupInspection {
   }
 }
 
-/** Opens the bytes as a private in-memory database: nothing on disk is touched. */
-function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const database = new sqlite3.oo1.DB(':memory:');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
-  const rc = sqlite3.capi.sqlite3_deserialize(
-    database.pointer as number,
-    'main',
-    pointer,
-    bytes.length,
-    bytes.length,
-    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    database.close();
-    throw new Error(`the file could not be read (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
-  }
-  return database;
-}
-
 /** Checks a backup file before anything is replaced; the file is read in memory only. */
 export function inspectBackup(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupInspection {
   if (!hasSqliteHeader(bytes)) return { ok: false, problems: [{ kind: 'not-sqlite' }] };
   let database: Database;
   try {
-    database = openCopy(sqlite3, bytes);
+    database = openDatabaseCopy(sqlite3, bytes);
   } catch (error) {
     return { ok: false, problems: [{ kind: 'damaged', detail: String(error) }] };
   }
@@ -134,3 +116,14 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
 
 /** How the worker judges a backup before a restore, and the restored file once opened. */
 export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
+
+/**
+ * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock
+ * and format), so the texts compare in time order; "" counts every invoice.
+ */
+export function unbackedInvoices(db: Db, since: string): UnbackedInvoices {
+  const row = db.get<{ n: number; oldest: string | null }>(
+    sql`SELECT count(*) AS n, min(dd) AS oldest FROM invoicesummary WHERE dd > ${since}`,
+  );
+  return { count: Number(row?.n ?? 0), oldest: String(row?.oldest ?? '') };
+}

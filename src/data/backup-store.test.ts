@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { wrapDatabase } from '../store/db';
 import { openSchema } from '../store/schema';
 import { sql } from '../store/sql';
-import { inspectBackup, serializeDatabase } from './backup-check';
+import { inspectBackup, serializeDatabase } from './backup-store';
 import { problemText } from './data-texts';
 
 let sqlite3: Sqlite3Static;
