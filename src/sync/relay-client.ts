@@ -1,6 +1,5 @@
 import type { HttpRequest } from '../platform/http';
-import type { PulledItem } from './apply';
-import type { OutboxItem } from './sync-commands';
+import type { OutboxItem, PulledItem } from './shop';
 
 export const RELAY_TIMEOUT_MS = 20_000;
 export const PULL_PAGE = 500;

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
 import { copyOf, loosePhone, PassingRelay, type Phone, shopPhone, syncedRows } from '../../test/support/shop';
 import { commandAround, commandTable } from '../commands';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
 import { type Sql, sql } from '../store/sql';
-import type { PulledItem } from './apply';
-import { startSession, toBase64 } from './changeset';
-import { invoiceNumberLabel } from './invoice-number';
-import { adoptRestoredShop, keepShop } from './restore';
+import { startSession, toBase64 } from './changeset-store';
+import { adoptRestoredShop, keepShop } from './restore-store';
+import type { PulledItem } from './shop';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,

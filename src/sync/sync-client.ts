@@ -1,5 +1,4 @@
-import { readServiceAddress } from '../calendar/results-client';
-import type { HttpRequest } from '../platform/http';
+import { type HttpRequest, readServiceAddress } from '../platform/http';
 import type { TokenSeal } from '../platform/token-seal';
 import type { DbClient } from '../store/client';
 import { AppError, clerkText } from '../store/errors';
@@ -10,7 +9,7 @@ import {
   type RelayFailure,
   type ShopPhoneEntry,
 } from './relay-client';
-import type { ShopStatus } from './sync-commands';
+import type { ShopStatus } from './shop';
 
 /** What the shop functions work with: the database worker, the network, the token's seal. */
 export interface ShopDeps {

@@ -5,57 +5,12 @@ import { AppError } from '../store/errors';
 import { LAST_PHONE, SYNCED_TABLES } from '../store/keys';
 import { listOf, noArgs } from '../store/shape';
 import { identifier, sql } from '../store/sql';
-import { type ApplyReport, applyPulled } from './apply';
-import { historyChangesets } from './baseline';
-import { toBase64 } from './changeset';
-import { getOverLimitNumbers, type OverLimit } from './over-limit';
-import { appendOutbox, type NoteKind, readShopState, writeShopState } from './state';
-
-/** What the Shop section and the draw list's mark show; never the token. */
-export type ShopStatus =
-  | { inShop: false }
-  | {
-      inShop: true;
-      shop: string;
-      relay: string;
-      phone: number;
-      /** When the last whole sync ended, "" before the first. */
-      lastSync: string;
-      /** Changes made here that the relay has not acknowledged yet. */
-      waiting: number;
-      /** The last sync's failure ("" after a sync that went through). */
-      lastError: string;
-      cursor: number;
-      notes: Record<NoteKind, number>;
-    };
-
-export interface ShopCredentials {
-  shop: string;
-  relay: string;
-  /** Sealed; only this browser profile opens it. */
-  token: string;
-  phone: number;
-  cursor: number;
-  /** Pull this phone's own items too (after an older backup was restored). */
-  own: boolean;
-}
-
-export interface OutboxItem {
-  seq: number;
-  schema: number;
-  changeset: string;
-}
-
-export interface ShopNote {
-  id: number;
-  kind: NoteKind;
-  position: number;
-  phone: number;
-  tablename: string;
-  rowkey: number | null;
-  detail: string;
-  made: string;
-}
+import { applyPulled } from './apply-store';
+import { toBase64 } from './changeset-store';
+import { historyChangesets } from './history-store';
+import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
+import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
+import { appendOutbox, readShopState, writeShopState } from './shop-store';
 
 /** A push body stays well inside the relay's 8 MiB once base64 has grown it by a third. */
 const PUSH_BYTES = 4 * 1024 * 1024;

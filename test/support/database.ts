@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandAround, commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
+import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/database-pool';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
@@ -22,6 +23,13 @@ export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise
   return db;
 }
 
+/** The real engine with an empty pool in memory, for whatever opens panh.db as the worker does. */
+export async function memoryEngine(): Promise<DatabaseEngine> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  return { sqlite3, pool: new MemoryDatabasePool(sqlite3) };
+}
+
 /** A fixed clock for tests: 1 May 2024 13:45:10.123 local time unless told otherwise. */
 export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => Date {
   return () => new Date(date.getTime());
@@ -29,7 +37,7 @@ export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => 
 
 /** A client over `db` that runs the app's whole command table in this thread. */
 export function localClient(db: Db, now = fixedClock()): LocalDbClient {
-  return new LocalDbClient(db, commandTable, now, commandAround);
+  return new LocalDbClient(db, commandTable, now, undefined, commandAround);
 }
 
 export interface TestApp {
