@@ -177,8 +177,9 @@ describe('pushing and pulling', () => {
   );
 
   it('takes changesets of megabytes, and pages a pull by size as well as by count', async () => {
-    const big = [f.sale(60_000), f.sale(60_000)];
-    expect(big[0].length).toBeGreaterThan(2.5 * 1024 * 1024);
+    // Each over half of a pull page's 4 MiB, so the two cannot share a page.
+    const big = [f.sale(30_000), f.sale(30_000)];
+    expect(big[0].length).toBeGreaterThan(2 * 1024 * 1024);
     const cursor = (await pullAll(f.relay.url, bookmaker)).at(-1)?.position ?? 0;
     for (const [index, changeset] of big.entries()) {
       expect((await pushItems(f.relay.url, clerk, [{ seq: 100 + index, changeset }])).status).toBe(200);
