@@ -62,21 +62,20 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
       ...['-E', 'UTF8', '--locale=C', '--no-sync'],
     ]);
     rmSync(passwordFile);
-    port = options.port ?? (await testPort());
-    // A throwaway cluster: durability settings off, sockets in its own folder, TCP on loopback only.
-    const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-    await asOwner('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(folder, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      '-o',
-      serverOptions,
-      'start',
-    ]);
+    // A port found free may be taken by another program before the server binds it: then try another.
+    for (let attempt = 1; ; attempt++) {
+      port = options.port ?? (await testPort());
+      // A throwaway cluster: durability settings off, sockets in its own folder, TCP on loopback only.
+      const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+      const log = join(folder, 'server.log');
+      try {
+        await asOwner('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', serverOptions, 'start']);
+        break;
+      } catch (error) {
+        if (options.port !== undefined || attempt === 3) throw error;
+        releasePort(port);
+      }
+    }
     return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
     await stop();
@@ -210,14 +209,28 @@ export interface RunningRelay {
   kill(): Promise<void>;
 }
 
-/** The real relay (`npm run relay`) as its own process, resolved once it listens. */
-export async function startRelay(options: {
+export interface RelayOptions {
   databaseUrl: string;
   port?: number;
   operatorKey?: string;
   env?: Record<string, string>;
-}): Promise<RunningRelay> {
-  const port = options.port ?? (await testPort());
+}
+
+/** The real relay (`npm run relay`) as its own process, resolved once it listens. */
+export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await testPort());
+    try {
+      return await launchRelay(options, port);
+    } catch (error) {
+      // A port found free may be taken by another program before the relay binds it.
+      if (options.port !== undefined || attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
+      releasePort(port);
+    }
+  }
+}
+
+async function launchRelay(options: RelayOptions, port: number): Promise<RunningRelay> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'relay/main.ts'], {
     cwd: repositoryRoot,
     env: {
