@@ -72,7 +72,10 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
         await asOwner('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', serverOptions, 'start']);
         break;
       } catch (error) {
-        if (options.port !== undefined || attempt === 3) throw error;
+        if (options.port !== undefined || attempt === 3) {
+          const said = existsSync(log) ? readFileSync(log, 'utf8').slice(-2000) : '';
+          throw new Error(`PostgreSQL did not start on port ${port}: ${(error as Error).message}\n${said}`);
+        }
         releasePort(port);
       }
     }
