@@ -17,6 +17,7 @@ export type RelayFailure =
   | 'code-expired'
   | 'shop-full'
   | 'operator-key'
+  | 'internal'
   | 'network'
   | 'timeout'
   | 'answer';
@@ -33,6 +34,7 @@ const relayKinds: ReadonlySet<string> = new Set<RelayFailure>([
   'code-expired',
   'shop-full',
   'operator-key',
+  'internal',
 ]);
 
 export class RelayError extends Error {

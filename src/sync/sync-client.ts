@@ -39,6 +39,7 @@ export function shopFailureText(kind: ShopFailure): string {
       return 'This is not a web address.';
     case 'insecure':
       return 'The address must begin with https:// (only this phone itself may be reached over http).';
+    case 'internal':
     case 'network':
     case 'timeout':
       return 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.';

@@ -6,6 +6,7 @@ import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/data
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
+import { memoryTokenSeal } from '../../src/platform/token-seal';
 import type { AppContext } from '../../src/shell/app-context';
 import { LocalDbClient } from '../../src/store/client';
 import { type Db, wrapDatabase } from '../../src/store/db';
@@ -70,6 +71,10 @@ export async function appDatabase(
     http: async () => {
       throw new Error('tests reach no network unless they bring a server');
     },
+    shopHttp: async () => {
+      throw new Error('tests reach no relay unless they bring one');
+    },
+    tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare,
   };
