@@ -250,7 +250,9 @@ describe('three phones', () => {
       sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (17, 'd', 5, 9, 40, '-')`,
     );
     db.run(
-      sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (3, 17, 'd', 5, 9, '001', 40)`,
+      sql`WITH RECURSIVE seq(i) AS (SELECT 3 UNION ALL SELECT i + 1 FROM seq WHERE i < 25002)
+        INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount)
+        SELECT i, 17, 'd', 5, 9, printf('%03d', i % 1000), 1 FROM seq`,
     );
     const owner = { phone: 0, db, client: localClient(db) };
     await owner.client.call('syncEnter', {
@@ -259,6 +261,8 @@ describe('three phones', () => {
       token: 'sealed',
       phone: 0,
     });
+    // 25,003 rows: three changesets of at most 12,000 rows.
+    expect(outboxCount(db)).toBe(3);
     const clerk = await shopPhone(1);
     await new PassingRelay().round([owner, clerk]);
     expect(syncedRows(clerk.db)).toEqual(syncedRows(owner.db));
