@@ -39,8 +39,12 @@ export function relayServer(dependencies: RelayDependencies): Server {
         dependencies.log(entry);
       });
   });
-  server.requestTimeout = 60_000;
-  server.headersTimeout = 20_000;
+  // Idle connections are kept longer than a load balancer's usual 60 s, so the balancer, not the
+  // relay, closes them and never sends a request down a socket the relay is closing.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 70_000;
+  // 8 MiB from a phone on a slow mobile link may take minutes.
+  server.requestTimeout = 300_000;
   return server;
 }
 

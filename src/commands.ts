@@ -8,7 +8,7 @@ import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
-import { captureShopChanges } from './sync/capture';
+import { captureShopChanges } from './sync/capture-store';
 import { syncCommands } from './sync/sync-commands';
 
 /**

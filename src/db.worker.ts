@@ -3,12 +3,12 @@ import { databaseRules } from './data/backup-store';
 import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
 import { storageNearlyFull } from './platform/storage';
 import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
-import { shopRestoreRules } from './sync/restore';
+import { shopRestoreRules } from './sync/restore-store';
 
 startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
   table: commandTable,
-  around: commandAround,
   rules: { ...databaseRules, ...shopRestoreRules },
   openEngine: openOpfsDatabaseEngine,
   storageNearlyFull,
+  around: commandAround,
 });

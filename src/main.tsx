@@ -19,7 +19,6 @@ import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
-import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
@@ -85,7 +84,7 @@ async function start(): Promise<void> {
     clock: () => new Date(),
     reachability: browserReachability(),
     http: browserHttpGet,
-    relayHttp: browserHttpRequest,
+    shopHttp: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),

@@ -17,7 +17,7 @@ export class ResultsServiceError extends Error {
   }
 }
 
-export { readServiceAddress, type ServiceAddress } from '../platform/service-address';
+export { readServiceAddress, type ServiceAddress } from '../platform/http';
 
 /** Reads the results service: one GET at a time, each with its own time limit. */
 export class ResultsClient {

@@ -25,7 +25,7 @@ export type BackupProblem =
   | { kind: 'missing-column'; table: string; column: string }
   | { kind: 'shop-phone'; refusal: RestoreRefusal };
 
-/** Why a shop phone refuses a backup: another phone's, or one from before it joined its shop. */
+/** Why a shop phone refuses a backup: another phone's, or its own from before it was in the shop. */
 export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
 
 export type BackupInspection =
@@ -118,10 +118,7 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
   return sqlite3.capi.sqlite3_js_db_export(database.pointer as number);
 }
 
-/**
- * How the worker judges a backup before a restore, and the restored file once opened. The
- * shop mode adds what a shop phone keeps across a restore (`db.worker.ts` joins the two).
- */
+/** How the worker judges a backup before a restore, and the restored file once opened. */
 export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
 
 /**

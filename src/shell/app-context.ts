@@ -21,9 +21,9 @@ export interface AppContext {
   readonly clock: () => Date;
   readonly reachability: ReachabilityCheck;
   readonly http: HttpGet;
-  /** The shop relay's calls (JSON both ways). */
-  readonly relayHttp: HttpRequest;
-  /** Keeps the shop token readable only by this browser profile. */
+  /** The shop relay's requests (POST with JSON bodies as well as GET). */
+  readonly shopHttp: HttpRequest;
+  /** Keeps the shop relay's token sealed at rest. */
   readonly tokenSeal: TokenSeal;
   readonly settingsFiles: ByteFiles;
   /** Sharing, printing and showing PDF documents. */

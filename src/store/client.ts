@@ -120,7 +120,8 @@ export class LocalDbClient extends MessageClient {
     database: Db | ServedDatabase,
     table: CommandGroup,
     now: () => Date = () => new Date(),
-    extra: { storageNearlyFull?: () => Promise<boolean>; around?: CommandAround } = {},
+    storageNearlyFull?: () => Promise<boolean>,
+    around?: CommandAround,
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
     let answer: (message: ToWorker) => void = () => {};
@@ -128,7 +129,8 @@ export class LocalDbClient extends MessageClient {
     answer = databaseLoop(served, (message) => this.receive(structuredClone(message)), {
       table,
       now,
-      ...extra,
+      storageNearlyFull,
+      around,
     });
     this.served = served;
   }

@@ -20,6 +20,8 @@ export interface LoopOptions {
   around?: CommandAround;
   /** Whether the device's storage is nearly used up; asked only after an I/O error. */
   storageNearlyFull?: () => Promise<boolean>;
+  /** Wrapped around every command inside its transaction: the shop mode's change capture. */
+  around?: CommandAround;
 }
 
 export type Post = (message: FromWorker, transfer?: Transferable[]) => void;

@@ -1,5 +1,5 @@
 import { isSyncedTable, PHONE_RANGE } from '../store/keys';
-import type { Change } from './changeset';
+import type { Change } from './changeset-store';
 
 /** The phone whose range a key lies in. */
 export function phoneOfKey(key: number): number {

@@ -1,6 +1,5 @@
 import type { HttpRequest } from '../platform/http';
-import type { PulledItem } from './apply';
-import type { OutboxItem } from './shop-status';
+import type { OutboxItem, PulledItem } from './shop';
 
 export const RELAY_TIMEOUT_MS = 20_000;
 export const PULL_PAGE = 500;
@@ -18,6 +17,7 @@ export type RelayFailure =
   | 'code-expired'
   | 'shop-full'
   | 'operator-key'
+  | 'internal'
   | 'network'
   | 'timeout'
   | 'answer';
@@ -34,6 +34,7 @@ const relayKinds: ReadonlySet<string> = new Set<RelayFailure>([
   'code-expired',
   'shop-full',
   'operator-key',
+  'internal',
 ]);
 
 export class RelayError extends Error {

@@ -7,9 +7,9 @@ import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
 import { type Sql, sql } from '../store/sql';
-import type { PulledItem } from './apply';
-import { startSession, toBase64 } from './changeset';
-import { adoptRestoredShop, keepShop } from './restore';
+import { startSession, toBase64 } from './changeset-store';
+import { adoptRestoredShop, keepShop } from './restore-store';
+import type { PulledItem } from './shop';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
@@ -205,6 +205,27 @@ describe('three phones', () => {
     expect(totals(second.db)).toEqual([{ lotteryid, userid, amount: 310 }]);
   });
 
+  it('carry a save and a deletion too large for one relay item as several, in order', async () => {
+    const owner = await shopPhone(0);
+    const clerk = await shopPhone(1);
+    const relay = new PassingRelay();
+    const { lotteryid, userid } = await addDrawAndAgent(owner);
+    owner.db.run(
+      sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < 15000)
+        INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
+        SELECT ${lotteryid}, 'Evening', ${userid}, printf('%03d', i % 1000), 1 + i % 7 FROM seq`,
+    );
+    await owner.client.call('saveInvoice', { lotteryid, userid });
+    expect(outboxCount(owner.db)).toBe(4);
+    await relay.round([owner, clerk]);
+    expect(count(clerk.db, sql`SELECT count(*) AS n FROM invoicedetail`)).toBe(15000);
+    await owner.client.call('deleteLottery', { id: lotteryid });
+    expect(outboxCount(owner.db)).toBe(2);
+    await relay.round([owner, clerk]);
+    expect(syncedRows(clerk.db)).toEqual(syncedRows(owner.db));
+    expect(count(clerk.db, sql`SELECT count(*) AS n FROM invoicedetail`)).toBe(0);
+  });
+
   it('reports the tables an apply changed, so live lists re-read', async () => {
     const owner = await shopPhone(0);
     const clerk = await shopPhone(1);
@@ -229,7 +250,9 @@ describe('three phones', () => {
       sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (17, 'd', 5, 9, 40, '-')`,
     );
     db.run(
-      sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (3, 17, 'd', 5, 9, '001', 40)`,
+      sql`WITH RECURSIVE seq(i) AS (SELECT 3 UNION ALL SELECT i + 1 FROM seq WHERE i < 25002)
+        INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount)
+        SELECT i, 17, 'd', 5, 9, printf('%03d', i % 1000), 1 FROM seq`,
     );
     const owner = { phone: 0, db, client: localClient(db) };
     await owner.client.call('syncEnter', {
@@ -238,6 +261,8 @@ describe('three phones', () => {
       token: 'sealed',
       phone: 0,
     });
+    // 25,003 rows: three changesets of at most 12,000 rows.
+    expect(outboxCount(db)).toBe(3);
     const clerk = await shopPhone(1);
     await new PassingRelay().round([owner, clerk]);
     expect(syncedRows(clerk.db)).toEqual(syncedRows(owner.db));

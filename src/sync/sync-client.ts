@@ -1,5 +1,4 @@
-import type { HttpRequest } from '../platform/http';
-import { readServiceAddress } from '../platform/service-address';
+import { type HttpRequest, readServiceAddress } from '../platform/http';
 import type { TokenSeal } from '../platform/token-seal';
 import type { DbClient } from '../store/client';
 import { AppError, clerkText } from '../store/errors';
@@ -10,7 +9,7 @@ import {
   type RelayFailure,
   type ShopPhoneEntry,
 } from './relay-client';
-import type { ShopStatus } from './shop-status';
+import type { ShopStatus } from './shop';
 
 /** What the shop functions work with: the database worker, the network, the token's seal. */
 export interface ShopDeps {
@@ -42,6 +41,7 @@ export function shopFailureText(kind: ShopFailure): string {
       return 'This is not a web address.';
     case 'insecure':
       return 'The address must begin with https:// (only this phone itself may be reached over http).';
+    case 'internal':
     case 'network':
     case 'timeout':
       return 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.';

@@ -5,12 +5,12 @@ import { AppError } from '../store/errors';
 import { LAST_PHONE, SYNCED_TABLES } from '../store/keys';
 import { listOf, noArgs } from '../store/shape';
 import { identifier, sql } from '../store/sql';
-import { type ApplyReport, applyPulled } from './apply';
-import { historyChangesets } from './baseline';
-import { toBase64 } from './changeset';
-import { getOverLimitNumbers, type OverLimit } from './over-limit';
-import type { OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop-status';
-import { appendOutbox, type NoteKind, readShopState, writeShopState } from './state';
+import { applyPulled } from './apply-store';
+import { toBase64 } from './changeset-store';
+import { historyChangesets } from './history-store';
+import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
+import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
+import { appendOutbox, readShopState, writeShopState } from './shop-store';
 
 /** A push body stays well inside the relay's 8 MiB once base64 has grown it by a third. */
 const PUSH_BYTES = 4 * 1024 * 1024;

@@ -38,7 +38,7 @@ export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => 
 
 /** A client over `db` that runs the app's whole command table in this thread. */
 export function localClient(db: Db, now = fixedClock()): LocalDbClient {
-  return new LocalDbClient(db, commandTable, now, { around: commandAround });
+  return new LocalDbClient(db, commandTable, now, undefined, commandAround);
 }
 
 export interface TestApp {
@@ -71,7 +71,7 @@ export async function appDatabase(
     http: async () => {
       throw new Error('tests reach no network unless they bring a server');
     },
-    relayHttp: async () => {
+    shopHttp: async () => {
       throw new Error('tests reach no relay unless they bring one');
     },
     tokenSeal: memoryTokenSeal(),

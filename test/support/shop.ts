@@ -2,7 +2,7 @@ import type { LocalDbClient } from '../../src/store/client';
 import { type Db, wrapDatabase } from '../../src/store/db';
 import { openSchema } from '../../src/store/schema';
 import { sql } from '../../src/store/sql';
-import type { PulledItem } from '../../src/sync/apply';
+import type { PulledItem } from '../../src/sync/shop';
 import { fixedClock, localClient, memoryDb } from './database';
 
 /** One phone of a shop in memory: its database and a client running the app's commands. */

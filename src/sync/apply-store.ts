@@ -1,32 +1,10 @@
 import type { Db, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
-import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset';
+import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
 import { mayChange } from './permissions';
-import { addNote, type Note, readShopState, SYNC_SCHEMA } from './state';
-
-/** One item of the relay's pull answer. */
-export interface PulledItem {
-  position: number;
-  phone: number;
-  seq: number;
-  schema: number;
-  /** base64 of the changeset's bytes */
-  changeset: string;
-}
-
-export interface ApplyReport {
-  /** Items taken, in whole or in part (set-aside ones included: the cursor moved past them). */
-  applied: number;
-  setAside: number;
-  notAllowed: number;
-  orphanSales: number;
-  cursor: number;
-  /** The apply stopped at an item this build cannot read; the app must be updated. */
-  stopped?: 'newer-schema';
-  /** The synced tables changed, for the live queries. */
-  changed: string[];
-}
+import type { ApplyReport, PulledItem } from './shop';
+import { addNote, type Note, readShopState, SYNC_SCHEMA } from './shop-store';
 
 /** Headers whose draw an apply must look for afterwards, by the column naming the draw. */
 const headerTables: Readonly<Record<string, number>> = { invoicesummary: 2, coversummary: 2 };

@@ -2,9 +2,12 @@ import { dateTimeToText } from '../platform/format';
 import type { CommandAround } from '../store/command';
 import { AppError } from '../store/errors';
 import { SYNCED_TABLES, shopPhone } from '../store/keys';
-import { forEachChange, startSession } from './changeset';
+import { forEachChange, splitChangeset, startSession } from './changeset-store';
 import { mayChange } from './permissions';
-import { appendOutbox } from './state';
+import { appendOutbox } from './shop-store';
+
+/** An outbox item's largest size: a push of several stays inside the relay's 8 MiB. */
+export const OUTBOX_ITEM_BYTES = 1024 * 1024;
 
 /**
  * The shop mode's change capture, wrapped around every command but the ones named in
@@ -35,7 +38,8 @@ export function captureShopChanges(exempt: ReadonlySet<string>): CommandAround {
             }
           });
         }
-        appendOutbox(db, changeset, dateTimeToText(context.now()));
+        const made = dateTimeToText(context.now());
+        for (const part of splitChangeset(changeset, OUTBOX_ITEM_BYTES)) appendOutbox(db, part, made);
       }
       return result;
     } finally {

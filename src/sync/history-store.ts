@@ -3,10 +3,10 @@ import { SYNCED_TABLES } from '../store/keys';
 import { tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import { keyOf, selectAll } from '../store/tables';
-import { startSession } from './changeset';
+import { startSession } from './changeset-store';
 
-/** Rows per changeset of the history: about 1.5 MB, well inside the relay's 8 MiB bodies. */
-const ROWS_PER_CHANGESET = 20_000;
+/** Rows per changeset of the history: under 1 MiB, the size of any other outbox item. */
+const ROWS_PER_CHANGESET = 12_000;
 
 const synced = tables.filter((table) => SYNCED_TABLES.includes(table.name));
 

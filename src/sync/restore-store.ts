@@ -1,7 +1,7 @@
 import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
-import { readShopState, type ShopState } from './state';
+import { readShopState, type ShopState } from './shop-store';
 
 /** What of a shop phone must outlive the restore of an older backup. */
 export interface KeptShop {
@@ -63,7 +63,7 @@ export function adoptRestoredShop(
   return { ok: true };
 }
 
-/** What a shop phone adds to the restore rules: its place in the shop outlives the file. */
+/** The restore hooks of the worker's database rules: a shop phone keeps its place in its shop. */
 export const shopRestoreRules = {
   keepAcrossRestore: keepShop,
   adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {

@@ -1,5 +1,6 @@
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
+import type { NoteKind } from './shop';
 
 /** The version of what this build's changesets hold; a phone applies nothing newer. */
 export const SYNC_SCHEMA = 1;
@@ -52,8 +53,6 @@ export function appendOutbox(db: Db, changeset: Uint8Array, made: string): numbe
   db.run(sql`UPDATE syncstate SET nextseq = ${seq + 1} WHERE id = 1`);
   return seq;
 }
-
-export type NoteKind = 'set-aside' | 'not-allowed' | 'orphan-sales';
 
 export interface Note {
   kind: NoteKind;

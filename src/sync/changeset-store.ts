@@ -280,3 +280,104 @@ export function fromBase64(text: string): Uint8Array | undefined {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+const TABLE_HEADER = 0x54; // 'T'
+const SQLITE_UPDATE = 23;
+
+/** SQLite's varint: big-endian groups of 7 bits, the ninth byte whole. Answers [value, length]. */
+function readVarint(bytes: Uint8Array, at: number): [number, number] {
+  let value = 0;
+  for (let i = 0; i < 9; i++) {
+    const byte = bytes[at + i];
+    if (byte === undefined) throw new Error('changeset cut short');
+    if (i === 8) return [value * 256 + byte, 9];
+    value = value * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return [value, i + 1];
+  }
+  throw new Error('unreachable');
+}
+
+/** The position after one value of a change record. */
+function skipValue(bytes: Uint8Array, at: number): number {
+  switch (bytes[at]) {
+    case 0: // no value: a column an update leaves alone
+    case 5: // NULL
+      return at + 1;
+    case 1: // integer
+    case 2: // real
+      return at + 9;
+    case 3: // text
+    case 4: {
+      const [length, size] = readVarint(bytes, at + 1);
+      return at + 1 + size + length;
+    }
+    default:
+      throw new Error(`unknown value type ${bytes[at]} in a changeset`);
+  }
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
+}
+
+/**
+ * Cuts a changeset into changesets of about `limit` bytes each (a single change larger than
+ * that goes alone), in order, each starting with its table's header: applied one after the
+ * other they do what the whole does. A draw deleted with its many lines thus never makes one
+ * item too large for the relay.
+ */
+export function splitChangeset(bytes: Uint8Array, limit: number): Uint8Array[] {
+  if (bytes.length <= limit) return [bytes];
+  const parts: Uint8Array[] = [];
+  let pieces: Uint8Array[] = [];
+  let size = 0;
+  let changes = 0;
+  let header: Uint8Array | undefined;
+  let columns = 0;
+  const take = (piece: Uint8Array) => {
+    pieces.push(piece);
+    size += piece.length;
+  };
+  let at = 0;
+  while (at < bytes.length) {
+    const start = at;
+    if (bytes[at] === TABLE_HEADER) {
+      const [count, length] = readVarint(bytes, at + 1);
+      at += 1 + length + count;
+      while (bytes[at] !== 0) {
+        if (at >= bytes.length) throw new Error('changeset cut short');
+        at++;
+      }
+      at++;
+      header = bytes.subarray(start, at);
+      columns = count;
+      take(header);
+      continue;
+    }
+    if (!header) throw new Error('a change before any table in a changeset');
+    const records = bytes[at] === SQLITE_UPDATE ? 2 : 1;
+    at += 2;
+    for (let record = 0; record < records; record++) {
+      for (let column = 0; column < columns; column++) at = skipValue(bytes, at);
+    }
+    if (at > bytes.length) throw new Error('changeset cut short');
+    const change = bytes.subarray(start, at);
+    if (changes > 0 && size + change.length > limit) {
+      parts.push(joined(pieces));
+      pieces = [];
+      size = 0;
+      changes = 0;
+      take(header);
+    }
+    take(change);
+    changes++;
+  }
+  if (changes > 0) parts.push(joined(pieces));
+  return parts;
+}
