@@ -19,6 +19,7 @@ import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
+import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';

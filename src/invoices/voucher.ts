@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';

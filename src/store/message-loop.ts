@@ -16,8 +16,6 @@ export interface ServedDatabase {
 export interface LoopOptions {
   table: CommandGroup;
   now?: () => Date;
-  /** Work wrapped around every command (the shop mode's change capture). */
-  around?: CommandAround;
   /** Whether the device's storage is nearly used up; asked only after an I/O error. */
   storageNearlyFull?: () => Promise<boolean>;
   /** Wrapped around every command inside its transaction: the shop mode's change capture. */

@@ -7,6 +7,7 @@ import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
+import type { NoteKind } from './shop';
 import type { ShopController } from './shop-controller';
 import {
   codeLeftText,
@@ -24,7 +25,6 @@ import {
   shopTexts,
   waitingText,
 } from './shop-texts';
-import type { NoteKind } from './state';
 import type { ShopOutcome } from './sync-client';
 import './shop.css';
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../shell/app-context';
 import { shopHistoryPending, shopMark, shopPhoneNumber } from '../shell/shop-role';
 import type { DbClient } from '../store/client';
 import type { ShopPhoneEntry } from './relay-client';
-import type { ShopNote, ShopStatus } from './shop-status';
+import type { ShopNote, ShopStatus } from './shop';
 import { markText } from './shop-texts';
 import {
   createShop,
@@ -78,7 +78,7 @@ export class ShopController {
   private deps(db: DbClient): ShopDeps {
     return {
       db,
-      http: this.context.relayHttp,
+      http: this.context.shopHttp,
       seal: this.context.tokenSeal,
       onPulled: (pulled) => {
         this.pulled.value = pulled;

@@ -1,7 +1,7 @@
 import type { Bilingual } from '../data/data-texts';
 import { dateTimeToSecondText, showDate } from '../platform/format';
 import type { ShopPhoneEntry } from './relay-client';
-import type { NoteKind } from './state';
+import type { NoteKind } from './shop';
 import { type ShopFailure, shopFailureText } from './sync-client';
 
 /** Every sentence of the Shop section and of the sync mark, in Burmese and English. */
@@ -59,6 +59,7 @@ const failureMy: Record<ShopFailure, string> = {
   insecure: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
   network: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
   timeout: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+  internal: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
   unauthorized: 'ဆာဗာက ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ရှားခံရသည် သို့မဟုတ် သော့ မှားသည်)။',
   forbidden: 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
   'not-bookmaker': 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
