@@ -196,7 +196,7 @@ async function joinTheShop(phone: Phone, code: { shop: string; code: string }, n
   await dialog.getByLabel(/Relay address/).fill(relay.url);
   await dialog.getByLabel(/Shop name/).fill(code.shop);
   await dialog.getByLabel(/Join code/).fill(code.code);
-  await dialog.getByRole('button', { name: /Join a shop/ }).click();
+  await dialog.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
   await expect(dialog).toHaveCount(0, { timeout: 20_000 });
   await expect(shop(phone.page).getByTestId('shop-phone')).toContainText(`Phone ${number}`);
   await expect(shop(phone.page).getByTestId('last-sync')).toContainText('Last sync');
@@ -225,6 +225,20 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await expect(add).toHaveCount(0);
 
   await openShop(b);
+  await shop(b).scrollIntoViewIfNeeded();
+  await b.screenshot({ path: 'test-results/shop-setting-alone.png' });
+  // Each dialog goes with the back button, the Setting screen staying.
+  for (const [name, file] of [
+    [/Create a shop/, 'create'],
+    [/Join a shop/, 'join'],
+  ] as const) {
+    await shop(b).getByRole('button', { name }).click();
+    await expect(b.getByRole('dialog', { name })).toBeVisible();
+    await b.screenshot({ path: `test-results/shop-dialog-${file}.png` });
+    await b.goBack();
+    await expect(b.getByRole('dialog', { name })).toHaveCount(0);
+    await expect(title(b)).toHaveText('Setting');
+  }
   await shop(b)
     .getByRole('button', { name: /Create a shop/ })
     .click();
@@ -232,13 +246,13 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await create.getByLabel(/Relay address/).fill(relay.url);
   // A wrong key is refused and the form stays; the key field is emptied either way.
   await create.getByLabel(/operator's key/).fill('not the key');
-  await create.getByRole('button', { name: /Create a shop/ }).click();
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
   const refused = b.getByRole('dialog', { name: 'Error' });
   await expect(refused).toContainText("The relay refused the operator's key.");
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(create.getByLabel(/operator's key/)).toHaveValue('');
   await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
-  await create.getByRole('button', { name: /Create a shop/ }).click();
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
   await expect(create).toHaveCount(0, { timeout: 20_000 });
   await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
   await expect(shop(b).getByTestId('last-sync')).toContainText('Last sync');
@@ -252,6 +266,20 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     clerks.push(clerk);
   }
   const [c1, c2] = clerks;
+  await shop(b)
+    .getByRole('button', { name: /List phones/ })
+    .click();
+  const phoneList = shop(b).getByRole('list', { name: 'Phones of the shop' });
+  await expect(phoneList.getByRole('listitem')).toHaveCount(3);
+  await shop(b).getByRole('button', { name: 'Remove phone 2' }).click();
+  const removal = b.getByRole('dialog').filter({ hasText: 'Remove phone 2 from the shop?' });
+  await expect(removal).toBeVisible();
+  await b.screenshot({ path: 'test-results/shop-remove.png' });
+  await b.goBack();
+  await expect(removal).toHaveCount(0);
+  await shop(b).scrollIntoViewIfNeeded();
+  await b.screenshot({ path: 'test-results/shop-bookmaker.png', fullPage: true });
+  await c1.page.screenshot({ path: 'test-results/shop-clerk.png', fullPage: true });
 
   // A clerk's phone has no forms it may not use.
   await openDraws(c1.page);
@@ -274,6 +302,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await expect(screen(c1.page).getByRole('status', { name: 'Shop sync' })).toContainText(
     /waiting|Sync failed/,
   );
+  await c1.page.screenshot({ path: 'test-results/shop-draws-offline.png' });
   await openSale(c2.page);
   await sell(c2.page, '123-100', '100');
   // Killed in the middle of a save: the sale is whole afterwards or was never made.

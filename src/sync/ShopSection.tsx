@@ -92,7 +92,7 @@ function openCreate(controller: ShopController) {
       <ShopForm
         controller={controller}
         intro={shopTexts.createIntro}
-        action={shopTexts.createShop}
+        action={shopTexts.createAction}
         fields={
           <>
             <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
@@ -128,7 +128,7 @@ function openJoin(controller: ShopController) {
       <ShopForm
         controller={controller}
         intro={shopTexts.joinIntro}
-        action={shopTexts.joinShop}
+        action={shopTexts.joinAction}
         fields={
           <>
             <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
@@ -246,12 +246,12 @@ function Phones({ controller }: { controller: ShopController }) {
           ) : (
             entry.phone !== 0 && (
               <button
-                class="text-button"
+                class="text-button shop-phones__remove"
                 aria-label={`Remove phone ${entry.phone}`}
                 disabled={controller.busy.value}
                 onClick={() => confirmRemove(controller, entry.phone)}
               >
-                {both(shopTexts.remove)}
+                <BilingualText text={shopTexts.remove} />
               </button>
             )
           )}

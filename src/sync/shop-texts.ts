@@ -17,6 +17,8 @@ export const shopTexts = {
     my: 'ဤဖုန်းသည် ဒိုင်ဖုန်း ဖြစ်လာမည်။ ဖုန်းထဲရှိ စာရင်းများ ဆိုင်ထဲသို့ ပါသွားမည်။',
     en: "This phone becomes the bookmaker's phone; the data on it goes into the shop.",
   },
+  createAction: { my: 'ဖွင့်မည်', en: 'Create' },
+  joinAction: { my: 'ဝင်မည်', en: 'Join' },
   operatorKey: { my: 'ဆာဗာ စီမံသူ၏ သော့', en: "Relay operator's key" },
   joinShop: { my: 'ဆိုင်သို့ ဝင်မည်', en: 'Join a shop' },
   joinIntro: {
@@ -40,8 +42,8 @@ export const shopTexts = {
   showCode: { my: 'ဝင်ခွင့်ကုဒ် ထုတ်မည်', en: 'Show a join code' },
   codeExpired: { my: 'ကုဒ် သက်တမ်း ကုန်သွားပြီ', en: 'The code has expired' },
   codeHint: {
-    my: 'ဖုန်းအသစ်တွင် Setting → ဆိုင် → ဆိုင်သို့ ဝင်မည် ကိုနှိပ်၍ ဤအချက်များ ရိုက်ထည့်ပါ။',
-    en: 'On the new phone: Setting → Shop → Join a shop, and type these in.',
+    my: 'ဖုန်းအသစ်တွင် Setting → ဆိုင် → ဆိုင်သို့ ဝင်မည် ကိုနှိပ်၍ ဤအချက်များ ရိုက်ထည့်ပါ။ ကုဒ်တစ်ခုဖြင့် ဖုန်းတစ်လုံးသာ ဝင်နိုင်သည်။',
+    en: 'On the new phone: Setting → Shop → Join a shop, and type these in. One code lets one phone join.',
   },
   phones: { my: 'ဆိုင်ရှိ ဖုန်းများ', en: 'Phones of the shop' },
   listPhones: { my: 'ဖုန်းများ ကြည့်မည်', en: 'List phones' },
@@ -181,7 +183,9 @@ export function markText(
     case 'pulling':
       return { my: 'စာရင်း ရယူနေ…', en: 'Getting records…' };
     case 'error':
-      return { my: 'ညှိ၍ မရ', en: 'Sync failed' };
+      return detail.waiting > 0
+        ? { my: `ညှိ၍ မရ · ပို့ရန် ${detail.waiting}`, en: `Sync failed · ${detail.waiting} waiting` }
+        : { my: 'ညှိ၍ မရ', en: 'Sync failed' };
     case 'waiting':
       return { my: `ပို့ရန် ${detail.waiting}`, en: `${detail.waiting} waiting` };
     case 'synced':
