@@ -13,11 +13,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { sql } from '../src/store/sql';
 import { killBrowser as kill } from '../test/support/browser-process';
+import { changesetRecorder } from '../test/support/changesets';
 
 const PORT = Number(process.env.DRILL_PORT ?? 4206);
 const ROUNDS = Number(process.env.DRILL_ROUNDS ?? 36);
 const THEME_ROUNDS = Number(process.env.DRILL_THEME_ROUNDS ?? 12);
+const APPLY_ROUNDS = Number(process.env.DRILL_APPLY_ROUNDS ?? 12);
+const APPLY_LINES = 5000;
 const GROUPS = 5; // each a formula of all 1000 numbers: 5000 pending lines
 const URL_ = `http://localhost:${PORT}/`;
 
@@ -210,6 +214,126 @@ async function themeDrill(profile: string) {
   return counts;
 }
 
+/** One pulled item as the relay would hand it: the bookmaker's phone (0) sent it. */
+interface Item {
+  position: number;
+  phone: number;
+  seq: number;
+  schema: number;
+  changeset: string;
+}
+
+/**
+ * The bookmaker's changes a clerk's phone pulls: first the draw and the agent, then per round
+ * one invoice of `APPLY_LINES` lines, each item made as the bookmaker's capture makes it.
+ */
+async function bookmakerItems(rounds: number): Promise<Item[]> {
+  const record = await changesetRecorder();
+  const item = (position: number, bytes: Uint8Array): Item => ({
+    position,
+    phone: 0,
+    seq: position,
+    schema: 1,
+    changeset: Buffer.from(bytes).toString('base64'),
+  });
+  const items = [
+    item(
+      1,
+      record((db) => {
+        db.run(
+          sql`INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 15:00:00', 'Drill', '-', 1, '-', '', 0)`,
+        );
+        db.run(
+          sql`INSERT INTO user (id, name, commession, rate, tookrate, roundrate, maxamount) VALUES (1, 'Drill', 0, 800, 0, 0, 1000000000)`,
+        );
+      }),
+    ),
+  ];
+  for (let round = 0; round <= rounds; round++) {
+    const invoice = round + 1;
+    items.push(
+      item(
+        round + 2,
+        record((db) => {
+          db.run(
+            sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (${invoice}, '2024-05-01 15:30:00.000', 1, 1, ${APPLY_LINES * 10}, '-')`,
+          );
+          for (let line = 0; line < APPLY_LINES; line++) {
+            const sr = round * APPLY_LINES + line + 1;
+            db.run(
+              sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (${sr}, ${invoice}, '2024-05-01 15:30:00.000', 1, 1, ${String(line % 1000).padStart(3, '0')}, 10)`,
+            );
+          }
+        }),
+      ),
+    );
+  }
+  return items;
+}
+
+/** Whether the phone's cursor and its data agree about the round's invoice. */
+async function judgeApply(call: Call, item: Item): Promise<Verdict> {
+  const invoice = item.position - 1;
+  const status = (await call('syncStatus')) as { cursor?: number };
+  const info = (await call('getInvoiceInfo', { id: invoice })) as { Amount?: number };
+  const lines = (await call('getInvoiceDetailList_ByInvoiceID', { invoiceid: invoice })) as {
+    amount: number;
+  }[];
+  const sum = lines.reduce((total, line) => total + line.amount, 0);
+  if ((status.cursor ?? 0) >= item.position) {
+    return info.Amount === APPLY_LINES * 10 && lines.length === APPLY_LINES && sum === APPLY_LINES * 10
+      ? 'complete'
+      : 'broken';
+  }
+  return (status.cursor ?? 0) === item.position - 1 && info.Amount === undefined && lines.length === 0
+    ? 'untouched'
+    : 'broken';
+}
+
+/**
+ * A clerk's phone killed while it applies a pulled changeset of 5,000 invoice lines: after
+ * the restart its cursor and its data agree, either the item taken whole with the cursor past
+ * it, or nothing of it and the cursor before it, ready to take it again.
+ */
+async function applyDrill(profile: string) {
+  const items = await bookmakerItems(APPLY_ROUNDS);
+  let context = await launch(profile);
+  let call = caller(await open(context));
+  // In a shop as clerk phone 2; no relay is needed, the items are handed to the apply.
+  await call('syncEnter', { shop: 'drill', relay: 'http://127.0.0.1:9/', token: 'none', phone: 2 });
+  await call('syncApply', { items: [items[0]] });
+  const started = Date.now();
+  await call('syncApply', { items: [items[1]] });
+  const applyMs = Math.max(20, Date.now() - started);
+  const counts: Record<Verdict, number> = { complete: 0, untouched: 0, broken: 0 };
+  for (let round = 1; round <= APPLY_ROUNDS; round++) {
+    const item = items[round + 1];
+    const delay = Math.round(((round - 0.5) / APPLY_ROUNDS) * applyMs * 2.5);
+    const page = context.pages()[0];
+    void page
+      .evaluate(
+        (args) =>
+          (globalThis as unknown as { lunavoDrill: { call: Call } }).lunavoDrill.call('syncApply', args),
+        { items: [item] },
+      )
+      .catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await kill(profile, context);
+    context = await launch(profile);
+    call = caller(await open(context));
+    let verdict = await judgeApply(call, item);
+    // Untouched, the same item is taken again after the restart, as the next pull would.
+    if (verdict === 'untouched') {
+      await call('syncApply', { items: [item] });
+      if ((await judgeApply(call, item)) !== 'complete') verdict = 'broken';
+    }
+    counts[verdict]++;
+    console.log(`apply round ${round}: killed after ${delay} ms of ~${applyMs} ms: ${verdict}`);
+  }
+  await context.close();
+  return { counts, applyMs };
+}
+
 function serve(): ChildProcess {
   return spawn(
     process.execPath,
@@ -243,10 +367,12 @@ async function waitForServer() {
 async function main() {
   const server = serve();
   const profile = mkdtempSync(join(tmpdir(), 'lunavo-drill-'));
+  const applyProfile = mkdtempSync(join(tmpdir(), 'lunavo-drill-apply-'));
   try {
     await waitForServer();
     const save = await saveDrill(profile);
     const themes = await themeDrill(profile);
+    const applied = await applyDrill(applyProfile);
     console.log(
       `\nsave drill: ${ROUNDS} kills over a save of ${GROUPS * 1000} lines (~${save.saveMs} ms): ` +
         `complete ${save.counts.complete}, untouched ${save.counts.untouched}, broken ${save.counts.broken}`,
@@ -254,10 +380,15 @@ async function main() {
     console.log(
       `theme drill: ${THEME_ROUNDS} kills while storing the theme: earlier ${themes.earlier}, new ${themes.new}, broken ${themes.broken}`,
     );
-    process.exitCode = save.counts.broken + themes.broken > 0 ? 1 : 0;
+    console.log(
+      `apply drill: ${APPLY_ROUNDS} kills while applying ${APPLY_LINES} pulled lines (~${applied.applyMs} ms): ` +
+        `complete ${applied.counts.complete}, untouched then taken ${applied.counts.untouched}, broken ${applied.counts.broken}`,
+    );
+    process.exitCode = save.counts.broken + themes.broken + applied.counts.broken > 0 ? 1 : 0;
   } finally {
     if (server.exitCode === null) server.kill();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(applyProfile, { recursive: true, force: true });
   }
 }
 
