@@ -1,5 +1,5 @@
 import { commandTable } from './commands';
-import { databaseRules } from './data/backup-check';
+import { databaseRules } from './data/backup-copy';
 import { startDatabaseWorker } from './store/worker-host';
 
 startDatabaseWorker(

@@ -88,6 +88,36 @@ export function problemText(problem: BackupProblem): Bilingual {
         my: `ဇယား "${problem.table}" တွင် "${problem.column}" မပါပါ။`,
         en: `The table "${problem.table}" has no column "${problem.column}".`,
       };
+    case 'not-a-table':
+      return {
+        my: `"${problem.table}" သည် ဒေတာ ဇယား အစစ် မဟုတ်ပါ။`,
+        en: `"${problem.table}" in this file is not a plain table of data.`,
+      };
+    case 'computed-column':
+      return {
+        my: `ဇယား "${problem.table}" ၏ "${problem.column}" ကို ဖိုင်က တွက်ထုတ်ထားသည်၊ သိမ်းထားခြင်း မဟုတ်ပါ။`,
+        en: `The table "${problem.table}" computes its column "${problem.column}" instead of keeping it.`,
+      };
+    case 'not-the-key':
+      return {
+        my: `ဇယား "${problem.table}" ၏ "${problem.column}" သည် အတန်းနံပါတ် မဟုတ်ပါ။`,
+        en: `In the table "${problem.table}", "${problem.column}" is not the row number.`,
+      };
+    case 'misfit':
+      return {
+        my: `ဇယား ${problem.table}၊ အတန်း ${problem.row}၊ ကော်လံ ${problem.column} ရှိ တန်ဖိုးကို ဤအက်ပ်က မရေးပါ။`,
+        en: `table ${problem.table}, row ${problem.row}, column ${problem.column}: a value this app never writes there.`,
+      };
+    case 'no-room':
+      return problem.what === 'disk'
+        ? {
+            my: `ဖုန်းတွင် နေရာ မလောက်ပါ: ${sizeText(problem.needed)} လိုပြီး ${sizeText(problem.free)} သာ လွတ်သည်။ ပွဲစဉ်ဟောင်းများ သို့မဟုတ် အခြားဖိုင်များ ဖျက်ပြီး ထပ်စမ်းပါ။`,
+            en: `Not enough room on the phone: the restore needs ${sizeText(problem.needed)} free and ${sizeText(problem.free)} is free. Delete old draws or other files, then try again.`,
+          }
+        : {
+            my: `ဤဖိုင်အရွယ်အတွက် မှတ်ဉာဏ် မလောက်ပါ (${sizeText(problem.needed)})။ အခြားအက်ပ်များ ပိတ်ပြီး ထပ်စမ်းပါ။`,
+            en: `Not enough memory for a file of this size (${sizeText(problem.needed)}). Close other apps, then try again.`,
+          };
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type CommandResult,
   runCommand,
 } from './command';
+import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { reviveError, serialiseError } from './errors';
 
@@ -24,9 +25,9 @@ export interface DbClient {
 export interface DatabaseFiles {
   exportDatabase(): Promise<Uint8Array>;
   /** The verdict of the worker's rules on the bytes; nothing is changed. */
-  inspectBackup(bytes: Uint8Array): Promise<unknown>;
+  inspectBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
   /** Checks again, then replaces the database; answers the verdict. */
-  restoreBackup(bytes: Uint8Array): Promise<unknown>;
+  restoreBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
 }
 
 export class ChangeHub {

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { type CallArgs, ChangeHub, type DatabaseFiles, type DbClient } from './client';
 import type { CommandName, CommandResult } from './command';
+import type { RestoreProgress } from './database-file';
 import { reviveError } from './errors';
 import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
 
@@ -9,7 +10,14 @@ export class WorkerDbClient implements DbClient {
   readonly status = signal<WorkerStatus>({ state: 'opening' });
   private hub = new ChangeHub();
   private nextId = 1;
-  private waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private waiting = new Map<
+    number,
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      progress?: (progress: RestoreProgress) => void;
+    }
+  >();
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<FromWorker>) => this.receive(event.data));
@@ -31,6 +39,9 @@ export class WorkerDbClient implements DbClient {
       case 'changed':
         this.hub.emit(message.tables);
         break;
+      case 'progress':
+        this.waiting.get(message.id)?.progress?.(message.progress);
+        break;
       case 'status':
         this.status.value = message.status;
         break;
@@ -48,14 +59,14 @@ export class WorkerDbClient implements DbClient {
 
   readonly files: DatabaseFiles = {
     exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
-    inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
-    restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
+    inspectBackup: (bytes, progress) => this.file({ action: 'inspect', bytes }, progress),
+    restoreBackup: (bytes, progress) => this.file({ action: 'restore', bytes }, progress),
   };
 
-  private file(request: FileRequest): Promise<unknown> {
+  private file(request: FileRequest, progress?: (progress: RestoreProgress) => void): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, progress });
       const message: ToWorker = { type: 'file', id, request };
       this.worker.postMessage(message);
     });

@@ -1,10 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { storageNearlyFull } from '../platform/storage';
 import { type CommandGroup, runCommand } from './command';
-import { DatabaseFile, type DatabaseRules } from './database-file';
+import { DatabaseFile, type DatabaseRules, type RestoreProgress } from './database-file';
 import { type SerialisedError, serialiseError } from './errors';
+import { estimatedFreeDisk, type RoomProbe } from './room';
 import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
-import { tables } from './schema';
+import { ownTables, tables } from './schema';
 
 export { DATABASE_FILE } from './database-file';
 
@@ -24,7 +25,20 @@ async function openDatabase(rules: DatabaseRules): Promise<DatabaseFile> {
     initialCapacity: 6,
     preserveOnInitFailure: true,
   });
-  const file = new DatabaseFile(sqlite3, pool, rules);
+  const room: RoomProbe = {
+    freeDisk: estimatedFreeDisk,
+    canAllocate(bytes) {
+      // Growing the engine's heap once is what the restore would do anyway.
+      try {
+        sqlite3.wasm.dealloc(sqlite3.wasm.alloc(Math.max(1, bytes)));
+        return true;
+      } catch (error) {
+        console.debug('the engine cannot take', bytes, 'bytes more', error);
+        return false;
+      }
+    },
+  };
+  const file = new DatabaseFile(sqlite3, pool, rules, room);
   file.open();
   return file;
 }
@@ -41,14 +55,18 @@ async function failureOf(error: unknown): Promise<SerialisedError> {
   return failure;
 }
 
-function runFileRequest(file: DatabaseFile, request: FileRequest): unknown {
+function runFileRequest(
+  file: DatabaseFile,
+  request: FileRequest,
+  progress: (step: RestoreProgress) => void,
+): unknown {
   switch (request.action) {
     case 'export':
       return file.exportCopy();
     case 'inspect':
-      return file.inspect(request.bytes);
+      return file.inspect(request.bytes, progress);
     case 'restore':
-      return file.restore(request.bytes);
+      return file.restore(request.bytes, progress);
   }
 }
 
@@ -70,23 +88,40 @@ export function startDatabaseWorker(
     void failureOf(error).then((failure) => scope.postMessage({ type: 'error', id, error: failure }));
   };
 
+  // A file request may wait (for the storage estimate): commands that come meanwhile wait
+  // behind it, so none runs on a database that is being replaced.
+  let fileRequestRunning = false;
+  const drain = () => {
+    while (file && !fileRequestRunning && queue.length > 0) answer(queue.shift() as ToWorker);
+  };
+
+  const answerFile = async (message: Extract<ToWorker, { type: 'file' }>, open: DatabaseFile) => {
+    fileRequestRunning = true;
+    const progress = (step: RestoreProgress) =>
+      scope.postMessage({ type: 'progress', id: message.id, progress: step });
+    try {
+      const result = await runFileRequest(open, message.request, progress);
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      scope.postMessage({ type: 'result', id: message.id, result }, transfer);
+      // A restored file changes every table at once.
+      if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
+        scope.postMessage({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
+      }
+    } catch (error) {
+      fail(message.id, message.request.action, error);
+    } finally {
+      fileRequestRunning = false;
+      drain();
+    }
+  };
+
   const answer = (message: ToWorker) => {
-    if (!file) {
+    if (!file || fileRequestRunning) {
       queue.push(message);
       return;
     }
     if (message.type === 'file') {
-      try {
-        const result = runFileRequest(file, message.request);
-        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-        scope.postMessage({ type: 'result', id: message.id, result }, transfer);
-        // A restored file changes every table at once.
-        if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-          scope.postMessage({ type: 'changed', tables: tables.map((each) => each.name) });
-        }
-      } catch (error) {
-        fail(message.id, message.request.action, error);
-      }
+      void answerFile(message, file);
       return;
     }
     try {
@@ -104,7 +139,7 @@ export function startDatabaseWorker(
     try {
       file = await openDatabase(rules);
       status({ state: 'ready' });
-      for (const message of queue.splice(0)) answer(message);
+      drain();
     } catch (error) {
       status({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
     }
