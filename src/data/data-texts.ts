@@ -1,3 +1,4 @@
+import type { RestoreProgress } from '../store/database-file';
 import type { BackupContents, BackupProblem } from './backup-check';
 
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
@@ -32,6 +33,11 @@ export const dataTexts = {
     my: 'ဖုန်းနေရာ ကျပ်လျှင် ဘရောက်ဇာက ဖျက်နိုင်သည်',
     en: 'Storage is not persistent: the browser may clear it when space runs low',
   },
+  persistAdvice: {
+    my: 'ဘရောက်ဇာ မီနူးမှ "Install app" (သို့) "Add to Home screen" ဖြင့် အက်ပ်ကို ထည့်သွင်းပြီး Home screen မှ ဖွင့်ပါ၊ ထို့နောက် "ထပ်တောင်းမည်" ကို နှိပ်ပါ။ မရသေးလျှင် မကြာခဏ အရန်သိမ်းပါ။',
+    en: 'Install the app (browser menu › "Install app" or "Add to Home screen") and open it from the Home screen, then press "Ask again". Until it is granted, back up often.',
+  },
+  askAgain: { my: 'ထပ်တောင်းမည်', en: 'Ask again' },
   reminder: {
     my: 'ယနေ့ အရန် မသိမ်းရသေးပါ — Setting တွင် အရန်သိမ်းပါ',
     en: 'No backup since today’s sales — back up in Setting',
@@ -65,6 +71,67 @@ export function contentsText(contents: BackupContents): Bilingual[] {
     lines.push({ my: `နောက်ဆုံးပွဲစဉ် ${lotteryname} ${dd}`, en: `Newest draw: ${lotteryname} ${dd}` });
   }
   return lines;
+}
+
+/** The file's newest sale, its date as the clerk reads it ("" when the file holds none). */
+export function newestSaleText(date: string): Bilingual {
+  if (!date) return { my: 'ဤဖိုင်တွင် အရောင်း မရှိပါ', en: 'The file holds no sale' };
+  return { my: `ဖိုင်ထဲရှိ နောက်ဆုံး အရောင်း ${date}`, en: `Newest sale in the file: ${date}` };
+}
+
+/** What the restore would take away: the phone's invoices later than the file's newest sale. */
+export function laterOnPhoneText(count: number, fileHasSales: boolean): Bilingual {
+  const invoices = count === 1 ? '1 invoice' : `${count} invoices`;
+  if (!fileHasSales) {
+    return { my: `ဤဖုန်းတွင် ဘောက်ချာ ${count} စောင် ရှိသည်`, en: `This phone has ${invoices}` };
+  }
+  if (count === 0) {
+    return { my: 'ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ မရှိပါ', en: 'This phone has no invoice later than that' };
+  }
+  return {
+    my: `ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ ${count} စောင် ရှိသည်`,
+    en: `This phone has ${invoices} later than that`,
+  };
+}
+
+/** Where "Back up now" put the file. */
+export function handedOverText({
+  outcome,
+  fileName,
+}: {
+  outcome: 'shared' | 'downloaded';
+  fileName: string;
+}): Bilingual {
+  return outcome === 'shared'
+    ? { my: `အရန်ဖိုင် ${fileName} ကို မျှဝေပြီးပါပြီ`, en: `Backup ${fileName} was shared` }
+    : {
+        my: `အရန်ဖိုင် ${fileName} ကို Downloads ထဲ သိမ်းပြီးပါပြီ`,
+        en: `Backup ${fileName} was saved to Downloads`,
+      };
+}
+
+/** The busy state of a long check or restore. */
+export function progressText(progress: { step: 'reading' } | RestoreProgress): Bilingual {
+  switch (progress.step) {
+    case 'reading':
+      return { my: 'ဖိုင်ကို ဖတ်နေသည်…', en: 'Reading the file…' };
+    case 'checking':
+      return progress.table
+        ? { my: `ဖိုင်ကို စစ်နေသည်… ${progress.table}`, en: `Checking the file… ${progress.table}` }
+        : { my: 'ဖိုင်ကို စစ်နေသည်…', en: 'Checking the file…' };
+    case 'keeping':
+      return {
+        my: 'ယခု ဖုန်းထဲရှိ စာရင်းကို ခဏ သိမ်းထားနေသည်…',
+        en: 'Keeping a copy of the data now on the phone…',
+      };
+    case 'copying': {
+      const done = progress.of === 0 ? 100 : Math.floor((progress.rows / progress.of) * 100);
+      const where = `${progress.table} (${progress.index}/${progress.count}) ${done}%`;
+      return { my: `ကူးထည့်နေသည်… ${where}`, en: `Copying… ${where}` };
+    }
+    case 'indexing':
+      return { my: 'အညွှန်းများ ပြုလုပ်နေသည်…', en: 'Building the indexes…' };
+  }
 }
 
 export function problemText(problem: BackupProblem): Bilingual {
