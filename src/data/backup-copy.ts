@@ -52,6 +52,10 @@ function copyTable(db: Db, table: TableDescription, report: (rows: number) => vo
  * A kill before the commit leaves a file with no tables, which the next start sees as unfinished.
  */
 export function fillFromAttached(db: Db, progress: (step: RestoreProgress) => void): void {
+  // Building the indexes sorts every row: in memory, with room, instead of in temporary
+  // files of the pool written and read many times over. The connection closes after this.
+  db.run(sql`PRAGMA temp_store = MEMORY`);
+  db.run(sql`PRAGMA cache_size = -65536`);
   db.transaction(() => {
     for (const table of [...tables, ...ownTables]) db.run(table.create);
     const copying = tablesToCopy(db);
@@ -65,8 +69,10 @@ export function fillFromAttached(db: Db, progress: (step: RestoreProgress) => vo
         throw new Error(`${table.name}: ${copied} of ${of} rows copied`);
     });
     seedNoOrder(db);
-    progress({ step: 'indexing' });
-    for (const statement of indexStatements) db.run(statement);
+    indexStatements.forEach((statement, index) => {
+      progress({ step: 'indexing', index: index + 1, count: indexStatements.length });
+      db.run(statement);
+    });
     for (const step of restoreSteps()) step(db);
     db.run(versionStatement);
   });

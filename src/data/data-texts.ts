@@ -129,8 +129,10 @@ export function progressText(progress: { step: 'reading' } | RestoreProgress): B
       const where = `${progress.table} (${progress.index}/${progress.count}) ${done}%`;
       return { my: `ကူးထည့်နေသည်… ${where}`, en: `Copying… ${where}` };
     }
-    case 'indexing':
-      return { my: 'အညွှန်းများ ပြုလုပ်နေသည်…', en: 'Building the indexes…' };
+    case 'indexing': {
+      const where = `(${progress.index}/${progress.count})`;
+      return { my: `အညွှန်းများ ပြုလုပ်နေသည်… ${where}`, en: `Building the indexes… ${where}` };
+    }
   }
 }
 

@@ -19,7 +19,7 @@ export type RestoreProgress =
   | { step: 'checking'; table?: string }
   | { step: 'keeping' }
   | { step: 'copying'; table: string; index: number; count: number; rows: number; of: number }
-  | { step: 'indexing' };
+  | { step: 'indexing'; index: number; count: number };
 
 /** How a database file is judged and filled: the feature's rules, handed in at the worker's root. */
 export interface DatabaseRules<V extends Verdict = Verdict> {
