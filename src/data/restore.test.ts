@@ -426,3 +426,13 @@ describe('room and interruptions', () => {
     expect(pool.files.has(KEPT_FILE)).toBe(false);
   });
 });
+
+describe('a start after a restore went wrong outside the app', () => {
+  it('keeps the kept copy when neither it nor panh.db is a finished ledger', () => {
+    const pool = new MemoryPool(sqlite3);
+    pool.files.set(KEPT_FILE, new Uint8Array(0));
+    pool.files.set(DATABASE_FILE, new Uint8Array(0));
+    new DatabaseFile(sqlite3, pool.asFilePool(), databaseRules, roomEnough).open();
+    expect(pool.files.has(KEPT_FILE)).toBe(true);
+  });
+});
