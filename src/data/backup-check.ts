@@ -190,9 +190,9 @@ export function firstMisfit(db: Db, table: TableDescription): BackupProblem | un
 }
 
 /** The ten tables and those of the app's own beside them that the file has, in copy order. */
-export function tablesToCopy(db: Db): TableDescription[] {
+export function tablesToCopy(db: Db, own: readonly TableDescription[] = ownTables): TableDescription[] {
   const found = fileTables(db);
-  return [...tables.filter((table) => table !== noorderTable), ...ownTables.filter((t) => found.has(t.name))];
+  return [...tables.filter((table) => table !== noorderTable), ...own.filter((t) => found.has(t.name))];
 }
 
 function count(db: Db, table: string): number {
@@ -228,7 +228,11 @@ function failure(error: unknown): BackupInspection {
  * Anything else in the file (extra tables, columns, views, triggers, constraints) is never
  * read, run or copied.
  */
-export function inspectAttached(db: Db, onTable: (table: string) => void = () => {}): BackupInspection {
+export function inspectAttached(
+  db: Db,
+  onTable: (table: string) => void = () => {},
+  own: readonly TableDescription[] = ownTables,
+): BackupInspection {
   try {
     const integrity = db.all<Record<string, unknown>>(
       sql`PRAGMA ${identifier(BACKUP_SCHEMA)}.integrity_check`,
@@ -244,13 +248,13 @@ export function inspectAttached(db: Db, onTable: (table: string) => void = () =>
     if (!READABLE_VERSIONS.has(version)) return { ok: false, problems: [{ kind: 'version', version }] };
     const found = fileTables(db);
     const problems: BackupProblem[] = [];
-    for (const table of [...tables, ...ownTables]) {
+    for (const table of [...tables, ...own]) {
       const present = found.get(table.name);
       if (present) problems.push(...structureProblems(db, table, present));
       else if (tables.includes(table)) problems.push({ kind: 'missing-table', table: table.name });
     }
     if (problems.length > 0) return { ok: false, problems };
-    for (const table of tablesToCopy(db)) {
+    for (const table of tablesToCopy(db, own)) {
       onTable(table.name);
       const misfit = firstMisfit(db, table);
       if (misfit) return { ok: false, problems: [misfit] };

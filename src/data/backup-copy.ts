@@ -51,14 +51,18 @@ function copyTable(db: Db, table: TableDescription, report: (rows: number) => vo
  * afresh, the indexes, the restore steps, and last the version that marks the file complete.
  * A kill before the commit leaves a file with no tables, which the next start sees as unfinished.
  */
-export function fillFromAttached(db: Db, progress: (step: RestoreProgress) => void): void {
+export function fillFromAttached(
+  db: Db,
+  progress: (step: RestoreProgress) => void,
+  own: readonly TableDescription[] = ownTables,
+): void {
   // Building the indexes sorts every row: in memory, with room, instead of in temporary
   // files of the pool written and read many times over. The connection closes after this.
   db.run(sql`PRAGMA temp_store = MEMORY`);
   db.run(sql`PRAGMA cache_size = -65536`);
   db.transaction(() => {
-    for (const table of [...tables, ...ownTables]) db.run(table.create);
-    const copying = tablesToCopy(db);
+    for (const table of [...tables, ...own]) db.run(table.create);
+    const copying = tablesToCopy(db, own);
     copying.forEach((table, index) => {
       const of = count(db, BACKUP_SCHEMA, table.name);
       const report = (rows: number) =>

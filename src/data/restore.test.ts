@@ -4,12 +4,14 @@ import { imageOf, ledgerRows } from '../../test/support/backup-images';
 import { localClient } from '../../test/support/database';
 import { MemoryPool } from '../../test/support/memory-pool';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE, type RestoreProgress } from '../store/database-file';
-import type { Db } from '../store/db';
+import { type Db, wrapDatabase } from '../store/db';
 import type { RoomProbe } from '../store/room';
 import { indexStatements, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
+import { describeTable } from '../store/tables';
 import type { BackupInspection } from './backup-check';
-import { databaseRules } from './backup-copy';
+import { attachImage, detachImage, inspectAttached } from './backup-check';
+import { databaseRules, fillFromAttached } from './backup-copy';
 import { problemText } from './data-texts';
 
 let sqlite3: Sqlite3Static;
@@ -200,6 +202,21 @@ const hostile: [string, () => Uint8Array, Outcome][] = [
     { refused: 'damaged' },
   ],
   ['zero bytes', () => new Uint8Array(0), { refused: 'not-sqlite' }],
+  [
+    'a file in UTF-16, which no panh.db is: its texts are read as texts',
+    () =>
+      imageOf(
+        sqlite3,
+        (run) => {
+          run("PRAGMA encoding = 'UTF-16le'");
+          for (const table of tables) run(table.create.text);
+          run('PRAGMA user_version = 1');
+          ledgerRows(run);
+        },
+        false,
+      ),
+    { restored: sameAsLedger },
+  ],
   // Refused by its first bytes, before the engine reads it: the zero pages are never touched.
   ['200 MB of zeros', () => new Uint8Array(200 * 1024 * 1024), { refused: 'not-sqlite' }],
   [
@@ -434,5 +451,52 @@ describe('a start after a restore went wrong outside the app', () => {
     pool.files.set(DATABASE_FILE, new Uint8Array(0));
     new DatabaseFile(sqlite3, pool.asFilePool(), databaseRules, roomEnough).open();
     expect(pool.files.has(KEPT_FILE)).toBe(true);
+  });
+});
+
+describe('tables of the app’s own beside the ten', () => {
+  const printed = describeTable(
+    'receiptmark',
+    [
+      ['invoiceid', 'key'],
+      ['dd', 'datetime'],
+    ],
+    sql`CREATE TABLE IF NOT EXISTS receiptmark (invoiceid INTEGER PRIMARY KEY, dd TEXT)`,
+  );
+
+  /** Checks and fills a fresh database from the bytes as a restore would, with `printed` among the app's own. */
+  function restoreWithOwn(bytes: Uint8Array) {
+    const database = new sqlite3.oo1.DB(':memory:');
+    const db = wrapDatabase(database, sqlite3);
+    attachImage(sqlite3, database, bytes);
+    const verdict = inspectAttached(db, undefined, [printed]);
+    if (verdict.ok) fillFromAttached(db, () => {}, [printed]);
+    detachImage(database);
+    return { verdict, db };
+  }
+
+  it('are copied when the file has them, made empty when it has not, and checked like the ten', () => {
+    const withMarks = withLedger([
+      printed.create.text,
+      "INSERT INTO receiptmark VALUES (1, '2024-05-01 10:00:01.000'), (7, '2024-05-02 09:00:00.000')",
+    ]);
+    const copied = restoreWithOwn(withMarks);
+    expect(copied.verdict.ok).toBe(true);
+    expect(rows(copied.db, 'receiptmark')).toEqual([
+      { invoiceid: 1, dd: '2024-05-01 10:00:01.000' },
+      { invoiceid: 7, dd: '2024-05-02 09:00:00.000' },
+    ]);
+
+    const older = restoreWithOwn(ledger());
+    expect(older.verdict.ok).toBe(true);
+    expect(rows(older.db, 'receiptmark')).toEqual([]);
+
+    const bad = restoreWithOwn(
+      withLedger([printed.create.text, "INSERT INTO receiptmark VALUES (3, 'printed yesterday')"]),
+    );
+    expect(bad.verdict).toMatchObject({
+      ok: false,
+      problems: [{ kind: 'misfit', table: 'receiptmark', row: '3', column: 'dd' }],
+    });
   });
 });
