@@ -74,7 +74,7 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(refusal).toHaveCount(0);
 
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = keypad(page);
   await expect(pad.getByLabel('နံပါတ်', { exact: true })).toBeFocused();
@@ -185,7 +185,7 @@ test.describe('saving', () => {
     page,
   }) => {
     await openSaleEntry(page);
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     await screen(page).getByRole('button', { name: 'Open keypad' }).click();
     await enterOnKeypad(page, '122', '1000', '500');
     await closeSheet(page);
@@ -218,7 +218,7 @@ test.describe('saving', () => {
     await expect(receipt).toHaveCount(0);
 
     // The voucher from the clipboard re-enters the same lines for another agent.
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ma Hla' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ma Hla' });
     await screen(page).getByRole('button', { name: 'Paste text' }).click();
     const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
     await box.getByRole('button', { name: 'Paste from clipboard' }).click();
@@ -246,7 +246,7 @@ test.describe('a Burmese draw name on the receipt', () => {
     await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
     await add.getByRole('button', { name: 'စတင်မည်' }).click();
     await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     const box = await paste(page, '123-100');
     await expect(box.getByLabel('Pasted text')).toHaveValue('');
     await page.goBack();
@@ -288,7 +288,7 @@ test('a long paste stays a short page: the newest line shows, and lines far apar
   page,
 }) => {
   await openSaleEntry(page);
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   const text = Array.from({ length: 300 }, (_, i) => `${100 + i}-10`).join('\n');
@@ -348,7 +348,7 @@ test('with the keypad open the newest line shows above it, and the sheet shows t
 }) => {
   await page.setViewportSize({ width: 400, height: 860 });
   await openSaleEntry(page);
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   // More lines than fit above the sheet, pasted while it is closed.
   const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');
   const box = await paste(page, pasted);

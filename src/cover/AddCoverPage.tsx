@@ -23,7 +23,7 @@ import {
 import { CoverSummaryController } from './CoverSummaryController';
 import { type CoverCode, coverKeypadCodes, numberLengthOf } from './cover-notation';
 import { ShowCopyFormat } from './ShowCopyFormat';
-import '../sales/entry/sales.css';
+import '../sales/sales.css';
 import './cover.css';
 
 const digitsOnly = /^[0-9]*/;

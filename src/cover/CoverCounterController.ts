@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { KeypadEntryController } from '../sales/entry/keypad-entry-controller';
+import { KeypadEntryController } from '../sales/keypad-entry-controller';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
 import { clerkText } from '../store/errors';

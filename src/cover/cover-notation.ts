@@ -1,4 +1,4 @@
-import { entryRefusals, type KeypadFields, type Refusal } from '../sales/entry/notation';
+import { entryRefusals, type KeypadFields, type Refusal } from '../sales/notation';
 
 /** The codes of the cover notation; `M` is reached only by calling the expansion directly. */
 export type CoverCode =

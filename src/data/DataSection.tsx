@@ -5,8 +5,8 @@ import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { Spinner } from '../ui/Waiting';
-import { Both } from './Both';
-import type { BackupProblem } from './backup-check';
+import { BilingualText } from './BilingualText';
+import type { BackupProblem } from './backup-store';
 import { DataController, type RestoreQuestion } from './data-controller';
 import {
   contentsText,
@@ -28,17 +28,17 @@ function refuse(problems: BackupProblem[]) {
     (close) => (
       <div class="data-dialog">
         <h2 class="dialog__title">
-          <Both text={dataTexts.refusedTitle} />
+          <BilingualText text={dataTexts.refusedTitle} />
         </h2>
         <ul class="data-dialog__list">
           {problems.map((problem, index) => (
             <li key={index}>
-              <Both text={problemText(problem)} />
+              <BilingualText text={problemText(problem)} />
             </li>
           ))}
         </ul>
         <p>
-          <Both text={dataTexts.nothingChanged} />
+          <BilingualText text={dataTexts.nothingChanged} />
         </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
@@ -65,26 +65,26 @@ function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: ()
     (close) => (
       <div class="data-dialog">
         <h2 class="dialog__title">
-          <Both text={dataTexts.confirmTitle} />
+          <BilingualText text={dataTexts.confirmTitle} />
         </h2>
         <ul class="data-dialog__list" aria-label="Backup contents">
           {lines.map((line) => (
             <li key={line.en}>
-              <Both text={line} />
+              <BilingualText text={line} />
             </li>
           ))}
         </ul>
         <p class="data-dialog__line" data-testid="newest-sale">
-          <Both text={newestSaleText(newestSale)} />
+          <BilingualText text={newestSaleText(newestSale)} />
         </p>
         <p
           class={laterOnPhone > 0 ? 'data-dialog__warning' : 'data-dialog__line'}
           data-testid="later-on-phone"
         >
-          <Both text={laterOnPhoneText(laterOnPhone, contents.newestSale !== undefined)} />
+          <BilingualText text={laterOnPhoneText(laterOnPhone, contents.newestSale !== undefined)} />
         </p>
         <p class="data-dialog__warning">
-          <Both text={dataTexts.confirmWarning} />
+          <BilingualText text={dataTexts.confirmWarning} />
         </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
@@ -168,11 +168,11 @@ export function DataSection() {
         {dataTexts.title.my} · {dataTexts.title.en}
       </h2>
       <p class="data__line" data-testid="last-backup">
-        <Both text={lastBackupText(last ? showDate(last, 'dd-MM-yyyy HH:mm') : undefined)} />
+        <BilingualText text={lastBackupText(last ? showDate(last, 'dd-MM-yyyy HH:mm') : undefined)} />
       </p>
       {data.unbacked.value && (
         <p class="data__line" data-testid="since-backup">
-          <Both text={sinceBackupText(data.unbacked.value.count)} />
+          <BilingualText text={sinceBackupText(data.unbacked.value.count)} />
         </p>
       )}
       <div class="data__actions">
@@ -181,7 +181,7 @@ export function DataSection() {
             <Spinner />
             {data.progress.value && (
               <p class="data__line" role="status" data-testid="data-progress">
-                <Both text={progressText(data.progress.value)} />
+                <BilingualText text={progressText(data.progress.value)} />
               </p>
             )}
           </div>
@@ -205,16 +205,16 @@ export function DataSection() {
       </div>
       {data.handedOver.value && (
         <p class="data__line" data-testid="backup-where">
-          <Both text={handedOverText(data.handedOver.value)} />
+          <BilingualText text={handedOverText(data.handedOver.value)} />
         </p>
       )}
       <p class="data__line" data-testid="storage-kind">
-        <Both text={persisted ? dataTexts.persistent : dataTexts.notPersistent} />
+        <BilingualText text={persisted ? dataTexts.persistent : dataTexts.notPersistent} />
       </p>
       {persisted === false && (
         <div class="data__advice" data-testid="storage-advice">
           <p class="data__line">
-            <Both text={dataTexts.persistAdvice} />
+            <BilingualText text={dataTexts.persistAdvice} />
           </p>
           <button
             class="text-button"
@@ -230,7 +230,7 @@ export function DataSection() {
       )}
       {usage !== undefined && quota !== undefined && (
         <p class="data__line" data-testid="storage-usage">
-          <Both text={usageText(sizeText(usage), sizeText(Math.max(0, quota - usage)))} />
+          <BilingualText text={usageText(sizeText(usage), sizeText(Math.max(0, quota - usage)))} />
         </p>
       )}
     </section>

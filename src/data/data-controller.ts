@@ -7,8 +7,8 @@ import type { DatabaseFiles } from '../store/client';
 import type { RestoreProgress } from '../store/database-file';
 import { AppError } from '../store/errors';
 import { openStore } from '../store/settings-store';
-import type { BackupContents, BackupInspection, BackupProblem } from './backup-check';
 import { needsBackupReminder, type UnbackedInvoices } from './backup-marks';
+import type { BackupContents, BackupInspection, BackupProblem } from './backup-store';
 import { backupFileName } from './data-texts';
 
 /** The store beside "settingbox" that remembers the last backup. */

@@ -1,5 +1,5 @@
 import type { RestoreProgress } from '../store/database-file';
-import type { BackupContents, BackupProblem } from './backup-check';
+import type { BackupContents, BackupProblem } from './backup-store';
 
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
 export interface Bilingual {

@@ -2,17 +2,17 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { imageOf, ledgerRows } from '../../test/support/backup-images';
 import { localClient } from '../../test/support/database';
-import { MemoryPool } from '../../test/support/memory-pool';
+import { KillablePool } from '../../test/support/memory-pool';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE, type RestoreProgress } from '../store/database-file';
 import { type Db, wrapDatabase } from '../store/db';
 import type { RoomProbe } from '../store/room';
 import { indexStatements, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import { describeTable } from '../store/tables';
-import type { BackupInspection } from './backup-check';
-import { attachImage, detachImage, inspectAttached } from './backup-check';
-import { databaseRules, fillFromAttached } from './backup-copy';
+import type { BackupInspection } from './backup-store';
+import { attachImage, detachImage, inspectAttached } from './backup-store';
 import { problemText } from './data-texts';
+import { databaseRules, fillFromAttached } from './restore-store';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -23,14 +23,16 @@ const roomEnough: RoomProbe = { freeDisk: async () => undefined, canAllocate: ()
 
 /** A phone whose panh.db holds one agent "On the phone" and nothing else. */
 function phone(room: RoomProbe = roomEnough) {
-  const pool = new MemoryPool(sqlite3);
-  const file = new DatabaseFile(sqlite3, pool.asFilePool(), databaseRules, room);
+  const pool = new KillablePool(sqlite3);
+  const file = new DatabaseFile(pool.engine, databaseRules, room);
   file.open();
   file.db.run(sql`INSERT INTO user(name, maxamount) VALUES (${'On the phone'}, 1000)`);
   return { pool, file };
 }
 
 const ledger = () => imageOf(sqlite3, ledgerRows);
+/** A file as a new panh.db is before its one transaction commits: no table, version 0. */
+const unfinished = () => imageOf(sqlite3, (run) => run('CREATE TABLE t(x); DROP TABLE t'), false);
 const withLedger = (more: string[]) =>
   imageOf(sqlite3, (run) => {
     ledgerRows(run);
@@ -290,7 +292,7 @@ describe('restore from a hostile file', () => {
     const before = file.exportCopy();
     const beforeRows = rows(file.db, 'user');
     const verdict = (await file.restore(make())) as BackupInspection;
-    expect(pool.files.has(KEPT_FILE)).toBe(false);
+    expect(pool.has(KEPT_FILE)).toBe(false);
     if ('refused' in outcome) {
       expect(verdict.ok).toBe(false);
       if (verdict.ok) return;
@@ -397,7 +399,7 @@ describe('room and interruptions', () => {
       /^Not enough room on the phone: the restore needs [\d.]+ MB free/,
     );
     expect(same(file.exportCopy(), before)).toBe(true);
-    expect(pool.files.has(KEPT_FILE)).toBe(false);
+    expect(pool.has(KEPT_FILE)).toBe(false);
 
     const noMemory = phone({ freeDisk: async () => undefined, canAllocate: () => false });
     const refused = (await noMemory.file.inspect(ledger())) as BackupInspection;
@@ -411,9 +413,8 @@ describe('room and interruptions', () => {
       if (what === operation && which === name) throw new Error('killed');
     };
     await file.restore(ledger()).catch(() => undefined);
-    const left = new MemoryPool(sqlite3);
-    for (const [key, bytes] of pool.snapshot()) left.files.set(key, bytes);
-    const started = new DatabaseFile(sqlite3, left.asFilePool(), databaseRules, roomEnough);
+    const left = pool.snapshot();
+    const started = new DatabaseFile(left.engine, databaseRules, roomEnough);
     started.open();
     return { started, left };
   }
@@ -426,7 +427,7 @@ describe('room and interruptions', () => {
     'a restore killed %s leaves one whole ledger and no kept copy after the next start',
     async (_name, operation, file, agent) => {
       const { started, left } = await killedAt(operation, file);
-      expect(left.files.has(KEPT_FILE)).toBe(false);
+      expect(left.has(KEPT_FILE)).toBe(false);
       expect(rows(started.db, 'user').map((row) => row.name)).toEqual([agent]);
     },
   );
@@ -434,23 +435,24 @@ describe('room and interruptions', () => {
   it('puts the kept copy back when the new file was left unfinished', () => {
     const { pool, file } = phone();
     const current = file.exportCopy();
-    pool.files.set(KEPT_FILE, current);
+    file.database.close();
+    pool.importDb(KEPT_FILE, current);
     // A new file begun and never committed has no tables.
-    pool.files.set(DATABASE_FILE, new Uint8Array(0));
-    const started = new DatabaseFile(sqlite3, pool.asFilePool(), databaseRules, roomEnough);
+    pool.importDb(DATABASE_FILE, unfinished());
+    const started = new DatabaseFile(pool.engine, databaseRules, roomEnough);
     started.open();
     expect(rows(started.db, 'user').map((row) => row.name)).toEqual(['On the phone']);
-    expect(pool.files.has(KEPT_FILE)).toBe(false);
+    expect(pool.has(KEPT_FILE)).toBe(false);
   });
 });
 
 describe('a start after a restore went wrong outside the app', () => {
   it('keeps the kept copy when neither it nor panh.db is a finished ledger', () => {
-    const pool = new MemoryPool(sqlite3);
-    pool.files.set(KEPT_FILE, new Uint8Array(0));
-    pool.files.set(DATABASE_FILE, new Uint8Array(0));
-    new DatabaseFile(sqlite3, pool.asFilePool(), databaseRules, roomEnough).open();
-    expect(pool.files.has(KEPT_FILE)).toBe(true);
+    const pool = new KillablePool(sqlite3);
+    pool.importDb(KEPT_FILE, unfinished());
+    pool.importDb(DATABASE_FILE, unfinished());
+    new DatabaseFile(pool.engine, databaseRules, roomEnough).open();
+    expect(pool.has(KEPT_FILE)).toBe(true);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseEngine, DatabasePool } from '../platform/database-pool';
 import { type Db, wrapDatabase } from './db';
 import { AppError } from './errors';
-import { checkRestoreRoom, type RoomProbe } from './room';
+import { checkRestoreRoom, engineRoom, type RoomProbe } from './room';
 import { openSchema } from './schema';
 import { sql } from './sql';
 
@@ -37,32 +38,33 @@ export interface DatabaseRules<V extends Verdict = Verdict> {
   isComplete(db: Db): boolean;
 }
 
-/** The pool's part that this file uses, so that a test can stand in for it. */
-export type FilePool = Pick<
-  SAHPoolUtil,
-  'OpfsSAHPoolDb' | 'getFileNames' | 'exportFile' | 'importDb' | 'unlink'
->;
-
 /** The open panh.db of the worker, with what it takes to replace it. */
 export class DatabaseFile {
   database!: Database;
   db!: Db;
 
+  private readonly sqlite3: Sqlite3Static;
+  private readonly pool: DatabasePool;
+  private readonly room: RoomProbe;
+
   constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly pool: FilePool,
+    engine: DatabaseEngine,
     private readonly rules: DatabaseRules,
-    private readonly room: RoomProbe,
-  ) {}
+    room?: RoomProbe,
+  ) {
+    this.sqlite3 = engine.sqlite3;
+    this.pool = engine.pool;
+    this.room = room ?? engineRoom(engine.sqlite3);
+  }
 
   /** Opens panh.db, first finishing or undoing a restore that a killed tab left halfway. */
   open(): void {
-    if (this.pool.getFileNames().includes(KEPT_FILE)) this.settleInterruptedRestore();
+    if (this.pool.fileNames().includes(KEPT_FILE)) this.settleInterruptedRestore();
     this.openCurrent();
   }
 
   private openCurrent(): void {
-    this.database = new this.pool.OpfsSAHPoolDb(DATABASE_FILE);
+    this.database = this.pool.open(DATABASE_FILE);
     this.db = wrapDatabase(this.database, this.sqlite3);
     openSchema(this.db);
   }
@@ -76,10 +78,10 @@ export class DatabaseFile {
   }
 
   private isComplete(name: string): boolean {
-    if (!this.pool.getFileNames().includes(name)) return false;
+    if (!this.pool.fileNames().includes(name)) return false;
     let database: Database | undefined;
     try {
-      database = new this.pool.OpfsSAHPoolDb(name);
+      database = this.pool.open(name);
       return this.rules.isComplete(wrapDatabase(database, this.sqlite3));
     } catch (error) {
       console.debug(`${name} unreadable after an interrupted restore`, error);
@@ -142,13 +144,13 @@ export class DatabaseFile {
     try {
       this.pool.importDb(KEPT_FILE, this.exportCopy());
     } catch (error) {
-      if (this.pool.getFileNames().includes(KEPT_FILE)) this.pool.unlink(KEPT_FILE);
+      if (this.pool.fileNames().includes(KEPT_FILE)) this.pool.unlink(KEPT_FILE);
       throw new AppError('restore-failed', `the current file could not be kept: ${String(error)}`);
     }
     this.close();
     try {
       this.pool.unlink(DATABASE_FILE);
-      this.database = new this.pool.OpfsSAHPoolDb(DATABASE_FILE);
+      this.database = this.pool.open(DATABASE_FILE);
       this.db = wrapDatabase(this.database, this.sqlite3);
       this.rules.fill(this.sqlite3, this.database, this.db, bytes, progress);
       this.close();

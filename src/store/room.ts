@@ -1,3 +1,4 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { storageState } from '../platform/storage';
 
 /** A restore that would not fit: on the disk, or in the engine's memory. */
@@ -57,4 +58,21 @@ export async function checkRestoreRoom(
 export async function estimatedFreeDisk(): Promise<number | undefined> {
   const { usage, quota } = await storageState();
   return usage === undefined || quota === undefined ? undefined : Math.max(0, quota - usage);
+}
+
+/** The room as the worker measures it: the browser's estimate, and a trial of the engine's heap. */
+export function engineRoom(sqlite3: Sqlite3Static): RoomProbe {
+  return {
+    freeDisk: estimatedFreeDisk,
+    canAllocate(bytes) {
+      // Growing the engine's heap once is what the restore would do anyway.
+      try {
+        sqlite3.wasm.dealloc(sqlite3.wasm.alloc(Math.max(1, bytes)));
+        return true;
+      } catch (error) {
+        console.debug('the engine cannot take', bytes, 'bytes more', error);
+        return false;
+      }
+    },
+  };
 }

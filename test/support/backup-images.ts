@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { serializeDatabase } from '../../src/data/backup-check';
+import { serializeDatabase } from '../../src/data/backup-store';
 import { wrapDatabase } from '../../src/store/db';
 import { openSchema } from '../../src/store/schema';
 

@@ -1,81 +1,50 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { FilePool } from '../../src/store/database-file';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type DatabaseEngine, type DatabasePool, MemoryDatabasePool } from '../../src/platform/database-pool';
 
 /**
- * The SAH pool's file operations over a map of bytes, for tests of what a restore does with
- * the files. A database opened from it is an in-memory copy of the file, written back when
- * it is closed; a file a test "kills" is the map as it stood at that moment.
+ * A pool in memory whose every file operation can be made to fail, as a tab killed at that
+ * moment would stop: a test throws from `before`, then starts again on `snapshot()`.
  */
-export class MemoryPool {
-  readonly files = new Map<string, Uint8Array>();
-  /** Databases still open: their file is what they hold now (no test kills inside a transaction). */
-  private readonly open = new Map<string, Database>();
-  /** Called before each operation with its name; a test throws from it to cut the run short. */
-  before: (operation: string, name: string) => void = () => {};
+export class KillablePool implements DatabasePool {
+  before: (operation: 'open' | 'export' | 'import' | 'unlink', name: string) => void = () => {};
+  private readonly inner: MemoryDatabasePool;
 
-  constructor(private readonly sqlite3: Sqlite3Static) {}
-
-  /** The files as a killed tab leaves them. */
-  snapshot(): Map<string, Uint8Array> {
-    const files = new Map(this.files);
-    for (const [name, database] of this.open) {
-      if (files.has(name))
-        files.set(name, this.sqlite3.capi.sqlite3_js_db_export(database.pointer as number));
-    }
-    return files;
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.inner = new MemoryDatabasePool(sqlite3);
   }
 
-  /** The pool as the file pool interface the database file uses. */
-  asFilePool(): FilePool {
-    const pool = this;
-    const sqlite3 = this.sqlite3;
-    function OpenDb(name: string): Database {
-      pool.before('open', name);
-      const database = new sqlite3.oo1.DB(':memory:');
-      const bytes = pool.files.get(name);
-      if (bytes && bytes.length > 0) {
-        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
-        sqlite3.capi.sqlite3_deserialize(
-          database.pointer as number,
-          'main',
-          pointer,
-          bytes.length,
-          bytes.length,
-          SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
-        );
-      }
-      if (!pool.files.has(name)) pool.files.set(name, new Uint8Array(0));
-      pool.open.set(name, database);
-      const close = database.close.bind(database);
-      database.close = () => {
-        if (database.pointer)
-          pool.files.set(name, sqlite3.capi.sqlite3_js_db_export(database.pointer as number));
-        pool.open.delete(name);
-        return close();
-      };
-      return database;
-    }
-    return {
-      OpfsSAHPoolDb: OpenDb as unknown as FilePool['OpfsSAHPoolDb'],
-      getFileNames: () => [...this.files.keys()],
-      exportFile: (name: string) => {
-        this.before('export', name);
-        const bytes = this.snapshot().get(name);
-        if (!bytes) throw new Error(`File not found: ${name}`);
-        return bytes.slice();
-      },
-      // The real pool writes bytes at once (only a chunk callback makes it wait), as here.
-      importDb: ((name: string, bytes: Uint8Array) => {
-        this.before('import', name);
-        this.files.set(name, bytes.slice());
-        return bytes.length;
-      }) as unknown as FilePool['importDb'],
-      unlink: (name: string) => {
-        this.before('unlink', name);
-        this.open.delete(name);
-        return this.files.delete(name);
-      },
-    } satisfies FilePool;
+  get engine(): DatabaseEngine {
+    return { sqlite3: this.sqlite3, pool: this };
+  }
+
+  has(name: string): boolean {
+    return this.inner.fileNames().includes(name);
+  }
+
+  fileNames() {
+    return this.inner.fileNames();
+  }
+  open(name: string) {
+    this.before('open', name);
+    return this.inner.open(name);
+  }
+  exportFile(name: string) {
+    this.before('export', name);
+    return this.inner.exportFile(name);
+  }
+  importDb(name: string, bytes: Uint8Array) {
+    this.before('import', name);
+    this.inner.importDb(name, bytes);
+  }
+  unlink(name: string) {
+    this.before('unlink', name);
+    this.inner.unlink(name);
+  }
+
+  /** The files as a killed tab leaves them (an open file as its connection holds it). */
+  snapshot(): KillablePool {
+    const left = new KillablePool(this.sqlite3);
+    for (const name of this.inner.fileNames()) left.importDb(name, this.inner.exportFile(name));
+    return left;
   }
 }

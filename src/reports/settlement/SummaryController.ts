@@ -9,10 +9,9 @@ import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
-import type { Binding } from '../../shell/registry';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
-import type { DrawSettlement, LuckClass, Summary } from './settlement';
+import type { DrawSettlement, LuckClass, Summary } from './settlement-store';
 import {
   type DrawTotalView,
   drawCaption,
@@ -214,8 +213,3 @@ export class SummaryController {
     }
   }
 }
-
-export const SummaryBinding: Binding = {
-  name: 'SummaryBinding',
-  dependencies: (registry, context) => registry.put(SummaryController, () => new SummaryController(context)),
-};

@@ -9,7 +9,7 @@ import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
-import type { Summary } from './settlement';
+import type { Summary } from './settlement-store';
 import { summaryCardRows, summaryTitle } from './summary-texts';
 import './settlement.css';
 
