@@ -133,6 +133,8 @@ export function progressText(progress: { step: 'reading' } | RestoreProgress): B
       const where = `(${progress.index}/${progress.count})`;
       return { my: `အညွှန်းများ ပြုလုပ်နေသည်… ${where}`, en: `Building the indexes… ${where}` };
     }
+    case 'finishing':
+      return { my: 'ပြန်ထည့်ထားသော စာရင်းကို သိမ်းနေသည်…', en: 'Saving the restored data…' };
   }
 }
 

@@ -77,6 +77,7 @@ export function fillFromAttached(
       progress({ step: 'indexing', index: index + 1, count: indexStatements.length });
       db.run(statement);
     });
+    progress({ step: 'finishing' });
     for (const step of restoreSteps()) step(db);
     db.run(versionStatement);
   });

@@ -60,14 +60,16 @@ export class MessageClient implements DbClient {
   readonly files?: DatabaseFiles;
 
   constructor(
-    private readonly send: (message: ToWorker) => void,
+    private readonly send: (message: ToWorker, transfer?: Transferable[]) => void,
     withFiles = true,
   ) {
     if (withFiles) {
       this.files = {
         exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
         inspectBackup: (bytes, progress) => this.file({ action: 'inspect', bytes }, progress),
-        restoreBackup: (bytes, progress) => this.file({ action: 'restore', bytes }, progress),
+        // The file goes over rather than being copied: a large backup is not held twice.
+        restoreBackup: (bytes, progress) =>
+          this.file({ action: 'restore', bytes }, progress, [bytes.buffer as ArrayBuffer]),
       };
     }
   }
@@ -101,18 +103,23 @@ export class MessageClient implements DbClient {
     return this.request((id) => ({ type: 'call', id, name, args: args[0] })) as Promise<CommandResult<N>>;
   }
 
-  private file(request: FileRequest, progress?: (progress: RestoreProgress) => void): Promise<unknown> {
-    return this.request((id) => ({ type: 'file', id, request }), progress);
+  private file(
+    request: FileRequest,
+    progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
+  ): Promise<unknown> {
+    return this.request((id) => ({ type: 'file', id, request }), progress, transfer);
   }
 
   private request(
     message: (id: number) => ToWorker,
     progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
   ): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject, progress });
-      this.send(message(id));
+      this.send(message(id), transfer);
     });
   }
 

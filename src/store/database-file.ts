@@ -20,7 +20,8 @@ export type RestoreProgress =
   | { step: 'checking'; table?: string }
   | { step: 'keeping' }
   | { step: 'copying'; table: string; index: number; count: number; rows: number; of: number }
-  | { step: 'indexing'; index: number; count: number };
+  | { step: 'indexing'; index: number; count: number }
+  | { step: 'finishing' };
 
 /** How a database file is judged and filled: the feature's rules, handed in at the worker's root. */
 export interface DatabaseRules<V extends Verdict = Verdict> {
