@@ -63,6 +63,13 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/(store|platform)/' },
     },
     {
+      name: 'lottery-rules-are-pure',
+      comment: 'No signals and no screens: the rules run in the worker and in Node tests alike.',
+      severity: 'error',
+      from: { path: '^src/lottery/' },
+      to: { path: ['@preact/signals', '\\.tsx$'] },
+    },
+    {
       name: 'nobody-imports-a-root',
       comment: 'main.tsx, the route table, the command table and the worker entry compose the app.',
       severity: 'error',

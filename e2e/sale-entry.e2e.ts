@@ -173,6 +173,17 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await expectTotals(page, 0, '0');
   await expect.poll(() => tableRows(page)).toEqual([]);
 
+  // A chat line of comma-joined formulas, a thousands comma, full-width digits; what is no
+  // formula goes back to the box.
+  box = await paste(page, '123-100,４５６-1,000\n45');
+  await expect(box.getByLabel('Pasted text')).toHaveValue('45');
+  await expect.poll(() => tableRows(page)).toEqual(['123 100', '456 1,000']);
+  await expectTotals(page, 2, '1,100');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
+  await expectTotals(page, 0, '0');
+
   // Nothing pending: the bottom button does nothing.
   await screen(page).locator('.sale-total').click();
   await expect(page.getByRole('dialog', { name: 'Confirm' })).toHaveCount(0);

@@ -1,13 +1,16 @@
 import type { Binding } from '../shell/registry';
-import { CoverCounterController } from './CoverCounterController';
+import { CoverCounterController, type CoverDialogs } from './CoverCounterController';
 import { CoverDetailController } from './CoverDetailController';
 import { CoverSummaryController } from './CoverSummaryController';
 
-export const CoverCounterBinding: Binding = {
-  name: 'CoverCounterBinding',
-  dependencies: (registry, context) =>
-    registry.put(CoverCounterController, () => new CoverCounterController(context)),
-};
+/** `CoverCounterBinding`, its controller built with the dialogs the cover screen speaks with. */
+export function coverCounterBinding(dialogs?: CoverDialogs): Binding {
+  return {
+    name: 'CoverCounterBinding',
+    dependencies: (registry, context) =>
+      registry.put(CoverCounterController, () => new CoverCounterController(context, dialogs)),
+  };
+}
 
 export const CoverDetailBinding: Binding = {
   name: 'CoverDetailBinding',

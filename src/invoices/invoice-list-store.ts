@@ -1,5 +1,6 @@
+import { exactSum, lazyPlace, storedAmount, sumAmounts, wholeSum } from '../lottery/amounts';
 import type { Db, Row } from '../store/db';
-import { AppError } from '../store/errors';
+import { invoicedetailTable, invoicesummaryTable } from '../store/schema';
 import { joinSql, type Sql, sql } from '../store/sql';
 import { int, text } from '../store/tables';
 import {
@@ -10,14 +11,7 @@ import {
   invoiceNumberText,
 } from './invoice-list';
 
-function safeTotal(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  const total = Number(value);
-  if (!Number.isSafeInteger(total)) {
-    throw new AppError('total-too-large', 'invoice list total beyond the safe range', String(value));
-  }
-  return total;
-}
+const listTotal = 'invoice list total';
 
 const agentCondition = (userid: number): Sql => (userid === 0 ? sql`` : sql` AND s.userid=${userid}`);
 
@@ -30,7 +24,7 @@ function cardOf(row: Row, noamount: number | null = null): InvoiceCardRow {
     dd: text(row.dd),
     lotteryid: int(row.lotteryid),
     userid: int(row.userid),
-    amount: int(row.amount),
+    amount: storedAmount(row.amount, { table: invoicesummaryTable.name, row: int(row.id) }, listTotal),
     remark: text(row.remark),
     // An agent deleted since shows "-", as its name lookup does.
     username: row.username === null || row.username === undefined ? '-' : text(row.username),
@@ -69,9 +63,13 @@ function keptTotal(db: Db, lotteryid: number, userid: number, remark?: string): 
   const byRemark = remark === undefined ? sql`` : sql` AND remark=${remark}`;
   const byAgent = userid === 0 ? sql`` : sql` AND userid=${userid}`;
   const row = db.get(
-    sql`SELECT SUM(amount) AS amt FROM temp.invoicesummary_totals WHERE lotteryid=${lotteryid}${byAgent}${byRemark}`,
+    sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM temp.invoicesummary_totals WHERE lotteryid=${lotteryid}${byAgent}${byRemark}`,
   );
-  return safeTotal(row?.amt);
+  return storedAmount(
+    row?.amt,
+    lazyPlace(db, invoicesummaryTable, 'amount', sql`lotteryid=${lotteryid}${byAgent}${byRemark}`),
+    listTotal,
+  );
 }
 
 function plainList(db: Db, query: InvoiceListQuery, remark?: string): InvoiceListPage {
@@ -92,7 +90,14 @@ function invoiceSearch(db: Db, query: InvoiceListQuery): InvoiceListPage {
     sql`SELECT ${cardColumns} ${cardSource} WHERE s.lotteryid=${query.lotteryid} AND s.id=${id}${agentCondition(query.userid)}`,
   );
   const cards = rows.map((row) => cardOf(row));
-  return { rows: cards, total: safeTotal(cards.reduce((sum, card) => sum + card.amount, 0)), more: false };
+  return {
+    rows: cards,
+    total: sumAmounts(
+      cards.map((card) => card.amount),
+      listTotal,
+    ),
+    more: false,
+  };
 }
 
 /**
@@ -104,15 +109,16 @@ function numberSearch(db: Db, query: InvoiceListQuery): InvoiceListPage {
   if (no === undefined) return { rows: [], total: 0, more: false };
   const byAgent = query.userid === 0 ? sql`` : sql` AND userid=${query.userid}`;
   const holders = db.all(
-    sql`SELECT invoiceid, no, userid, SUM(amount) as amt FROM invoicedetail WHERE lotteryid=${query.lotteryid} AND no=${no}${byAgent} GROUP BY no,invoiceid,userid`,
+    sql`SELECT invoiceid, no, userid, ${wholeSum(sql`amount`)} as amt FROM invoicedetail WHERE lotteryid=${query.lotteryid} AND no=${no}${byAgent} GROUP BY no,invoiceid,userid`,
   );
   const stakes = new Map<number, number>();
+  const sold = lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${query.lotteryid} AND no=${no}`);
   let total = 0;
   for (const holder of holders) {
     const id = int(holder.invoiceid);
-    const amount = int(holder.amt);
-    stakes.set(id, (stakes.get(id) ?? 0) + amount);
-    total = safeTotal(total + amount);
+    const amount = storedAmount(holder.amt, sold, listTotal);
+    stakes.set(id, exactSum(stakes.get(id) ?? 0, amount, 1, listTotal));
+    total = exactSum(total, amount, 1, listTotal);
   }
   const ids = [...stakes.keys()].sort((a, b) => a - b);
   const limit = Math.max(1, Math.min(query.limit, 1000));

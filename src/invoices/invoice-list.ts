@@ -1,3 +1,4 @@
+import { isLotteryNumber } from '../lottery/numbers';
 import type { InvoiceSummaryMap } from '../store/records';
 
 /** The search kinds of the invoice list; "" is the plain list of all or one agent. */
@@ -49,5 +50,5 @@ export function invoiceNumberText(value: string): number {
 /** The text of a number search as a bet number: exactly three digits once trimmed, else none. */
 export function betNumberText(value: string): string | undefined {
   const trimmed = value.trim();
-  return /^\d{3}$/.test(trimmed) ? trimmed : undefined;
+  return isLotteryNumber(trimmed) ? trimmed : undefined;
 }

@@ -1,8 +1,9 @@
+import { storedAmount, sumAmounts } from '../lottery/amounts';
 import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
 import { AppError } from '../store/errors';
 import { InvoiceDetail, type InvoiceInfo, InvoiceSummary, type NoInvoiceInfo } from '../store/records';
-import { invoicedetailTable, invoicesummaryTable } from '../store/schema';
+import { invoicedetailTable, invoicesummaryTable, tempcounterTable } from '../store/schema';
 import { sql } from '../store/sql';
 import { insertRow, insertRows, int, selectAll, text } from '../store/tables';
 
@@ -88,6 +89,8 @@ export interface SavedInvoice {
   amount: number;
 }
 
+const invoiceTotal = 'invoice total';
+
 /**
  * Turns the pending lines of one draw and agent into one invoice, in one transaction: the
  * header, its lines in the order the entry screen lists them, and the removal of the pending
@@ -96,19 +99,18 @@ export interface SavedInvoice {
 export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): SavedInvoice {
   const { lotteryid, userid } = request;
   return db.transaction(() => {
-    const pending = db.all<{ no: string | null; amount: number | null }>(
-      sql`SELECT no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+    const pending = db.all<{ sr: number; no: string | null; amount: number | null }>(
+      sql`SELECT sr, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
     );
     if (pending.length === 0) {
       throw new AppError('no-pending-lines', 'nothing pending to save');
     }
-    let amount = 0;
-    for (const line of pending) {
-      amount += Number(line.amount ?? 0);
-      if (!Number.isSafeInteger(amount)) {
-        throw new AppError('total-too-large', 'invoice total beyond the safe range');
-      }
-    }
+    const amount = sumAmounts(
+      pending.map((line) =>
+        storedAmount(line.amount, { table: tempcounterTable.name, row: line.sr }, invoiceTotal),
+      ),
+      invoiceTotal,
+    );
     const dd = dateTimeToText(now);
     const remark = request.remark ? request.remark : '-';
     const newinvoiceid = addInvoiceSummary(

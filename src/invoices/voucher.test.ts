@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import { VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { sql } from '../store/sql';
-import { buildVoucherText, VOUCHER_END, VOUCHER_START } from './voucher';
+import { buildVoucherText } from './voucher';
 
 /** Saves one invoice of draw "Evening" on 1 May 2024 at 13:45 and reads it back as the voucher does. */
 async function savedVoucher(lines: [no: string, amount: number][], remark?: string) {

@@ -1,12 +1,6 @@
+import { VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
-
-/**
- * Frames the bet lines of every clipboard text. The backticks matter: the voucher's own
- * "Invoice No -#" line holds a bare "#", and the paste boxes cut at the first full marker.
- */
-export const VOUCHER_START = '`#`';
-export const VOUCHER_END = '~#~';
 
 /**
  * The invoice as chat text: a header, the lines between the markers (plain amounts, so a

@@ -1,5 +1,5 @@
-import { type Signal, signal } from '@preact/signals';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { effect, type Signal, signal } from '@preact/signals';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { UserController } from '../agents/UserController';
 import { LotteryController } from '../draws/LotteryController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
@@ -54,7 +54,8 @@ function openKeypad(screen: SaleEntryScreen): void {
   });
 }
 
-function saleDialogs(counter: CounterController): SaleDialogs {
+/** How sale entry speaks to the clerk on screen: given to `CounterController` when it is built. */
+export function saleDialogs(counter: CounterController): SaleDialogs {
   return {
     refuse: (refusal) => showAlert(refusal.content, refusal.title),
     heldBack: (records) => openHeldBackDialog(counter, records),
@@ -255,7 +256,6 @@ export function AddLotteryPage2() {
   useState(() => {
     counter.clearFields();
     counter.txtcurrent.value = counter.txtno;
-    counter.dialogs = saleDialogs(counter);
     gextract.value = false;
   });
   useEffect(() => counter.getCounterDataList(), [counter]);
@@ -264,10 +264,16 @@ export function AddLotteryPage2() {
     void loadBondedDevices(app.printer, screen.printer);
   }, [users, screen, app]);
 
+  // The draw's status follows the chosen draw through an effect, set before the first paint;
+  // the bottom button reads it from there.
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        lotteryController.lotterystatus.value = gselectedLottery.value.status;
+      }),
+    [lotteryController],
+  );
   const draw = gselectedLottery.value;
-  // Each build takes the draw's status afresh; the bottom button reads it from there.
-  if (lotteryController.lotterystatus.peek() !== draw.status)
-    lotteryController.lotterystatus.value = draw.status;
   const open = lotteryController.lotterystatus.value === 1;
 
   const openKeyboard = () => {

@@ -1,4 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
+import type { DrawRef } from '../lottery/draw-ref';
+import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery, gselectedUser } from '../shell/globalservice';
 import { clerkText } from '../store/errors';
@@ -12,9 +14,9 @@ import {
   type Refusal,
   readKeypad,
 } from './notation';
-import { type PasteStep, readPaste } from './paste-reader';
-import { runPaste } from './paste-run';
-import { type AgentRef, countersOf, type DrawRef } from './pending-lines';
+import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
+import { type PasteItem, runPaste } from './paste-run';
+import { type AgentRef, countersOf } from './pending-lines';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
 export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };
@@ -55,9 +57,24 @@ export const plainSaleDialogs: SaleDialogs = {
 const plainDraw = (draw: LotteryClass): DrawRef => ({ id: draw.id, lotteryname: draw.lotteryname });
 const plainAgent = (agent: UserClass): AgentRef => ({ id: agent.id ?? 0, maxamount: agent.maxamount });
 
+/** The draw and agent an entry is for. */
+export interface SaleScope {
+  draw: LotteryClass;
+  agent: UserClass;
+}
+
+/** The draw and agent the clerk has chosen, read from the shared values at the call. */
+export const selectedSaleScope = (): SaleScope => ({
+  draw: gselectedLottery.value,
+  agent: gselectedUser.value,
+});
+
+const scopeArgs = ({ draw, agent }: SaleScope) => ({ draw: plainDraw(draw), agent: plainAgent(agent) });
+
 /**
- * Bet entry for the draw in `gselectedLottery` and the agent in `gselectedUser`: the keypad
- * fields, the paste box, and the live list of pending lines with its count and total.
+ * Bet entry for one draw and agent: the keypad fields, the paste box, and the live list of
+ * pending lines with its count and total. Each action takes the draw and agent it is for;
+ * left out, they are the ones the clerk has chosen (`gselectedLottery`, `gselectedUser`).
  */
 export class CounterController extends KeypadEntryController<CounterClass> {
   /** False only while a keypad formula is being entered. */
@@ -68,13 +85,22 @@ export class CounterController extends KeypadEntryController<CounterClass> {
   readonly entryCount = signal(0);
   private pasting = false;
 
-  dialogs: SaleDialogs = plainSaleDialogs;
+  readonly dialogs: SaleDialogs;
+
+  /** `dialogs` builds how this controller speaks to the clerk; Node and start-up use plain ones. */
+  constructor(
+    context: AppContext,
+    dialogs: (counter: CounterController) => SaleDialogs = () => plainSaleDialogs,
+  ) {
+    super(context);
+    this.dialogs = dialogs(this);
+  }
 
   /**
    * "ထည့်မယ်" of the keypad: validates the fields, enters the formula as one command and
    * opens the held-back dialog without waiting for it. `isready` is true again on every path.
    */
-  async preAddMethodCaller(mode: KeypadMode): Promise<void> {
+  async preAddMethodCaller(mode: KeypadMode, scope: SaleScope = selectedSaleScope()): Promise<void> {
     if (this.pasting) {
       this.dialogs.refuse(pasteRunningRefusal);
       return;
@@ -89,6 +115,7 @@ export class CounterController extends KeypadEntryController<CounterClass> {
       }
       const { formula } = reading;
       const heldBack = await this.enterFormula(
+        scope,
         formula.mode,
         formula.numbers,
         formula.amount,
@@ -108,27 +135,32 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * One pasted formula, read as mode "N". Neither amount → "Invalid Amount" and nothing else.
    * Each call opens its own held-back dialog. Database errors go to the caller.
    */
-  async AddByPaste(numbers: string, amount: number, ramount: number): Promise<void> {
+  async AddByPaste(
+    numbers: string,
+    amount: number,
+    ramount: number,
+    scope: SaleScope = selectedSaleScope(),
+  ): Promise<void> {
     const refusal = pasteFormulaRefusal(amount, ramount);
     if (refusal) {
       this.dialogs.refuse(refusal);
       return;
     }
     // A pasted number part of one or two digits simply gives no line.
-    const heldBack = await this.enterFormula('N', numbers, amount, ramount);
+    const heldBack = await this.enterFormula(scope, 'N', numbers, amount, ramount);
     if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
     this.clearFields();
   }
 
   private async enterFormula(
+    scope: SaleScope,
     mode: KeypadMode,
     numbers: string,
     amount: number,
     ramount: number,
   ): Promise<CheckResult[]> {
     return this.dbConn.call('enterFormula', {
-      draw: plainDraw(gselectedLottery.value),
-      agent: plainAgent(gselectedUser.value),
+      ...scopeArgs(scope),
       mode,
       numbers,
       amount,
@@ -144,31 +176,32 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * (chat words in Burmese, say) goes back into the box unentered, as does a formula the
    * database refused.
    */
-  async readPasteBox(pasteready: Signal<boolean>): Promise<void> {
+  async readPasteBox(pasteready: Signal<boolean>, scope: SaleScope = selectedSaleScope()): Promise<void> {
     if (this.pasting) return;
     this.pasting = true;
     pasteready.value = false;
     this.pastestatus.value = 'processing';
     try {
-      let steps: PasteStep[];
+      let items: PasteItem<SalePasteFormula>[];
       try {
-        steps = readPaste(this.txtpaste.value);
+        items = salePasteItems(readPaste(this.txtpaste.value));
       } catch (error) {
         // The text stays in the box for the clerk to correct.
         this.dialogs.fail(error);
         return;
       }
-      const run = await runPaste(steps, {
-        enter: (formulas) =>
-          this.dbConn.call('enterFormulas', {
-            draw: plainDraw(gselectedLottery.value),
-            agent: plainAgent(gselectedUser.value),
-            formulas,
-          }),
+      const run = await runPaste(items, {
+        enter: (formulas) => this.dbConn.call('enterFormulas', { ...scopeArgs(scope), formulas }),
+        entered: ({ heldBack }) => {
+          if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
+          return undefined;
+        },
         refuse: (refusal) => this.dialogs.refuse(refusal),
-        heldBack: (records) => this.dialogs.heldBack(records),
-        showLeftover: (text) => {
-          this.txtpaste.value = text;
+        // What could not be read first, then what the database refused, one a line.
+        showBox: (parts) => {
+          const unread = parts.filter((part) => !part.returned);
+          const returned = parts.filter((part) => part.returned);
+          this.txtpaste.value = [...unread, ...returned].map((part) => part.text).join('\n');
         },
         progress: (done, total) => {
           this.pasteprogress.value = { done, total };
@@ -192,31 +225,30 @@ export class CounterController extends KeypadEntryController<CounterClass> {
   }
 
   /** The limit check of one line; reads only. */
-  async check(no: string, amount: number): Promise<CheckResult> {
-    return this.dbConn.call('checkLine', {
-      draw: plainDraw(gselectedLottery.value),
-      agent: plainAgent(gselectedUser.value),
-      no,
-      amount,
-    });
+  async check(no: string, amount: number, scope: SaleScope = selectedSaleScope()): Promise<CheckResult> {
+    return this.dbConn.call('checkLine', { ...scopeArgs(scope), no, amount });
   }
 
   /**
    * "ယူမယ်" of the held-back dialog: takes what still fits of each record, in order, and
    * answers the records that still do not fit, with their new figures.
    */
-  async takeHeldBack(records: readonly CheckResult[]): Promise<CheckResult[]> {
+  async takeHeldBack(
+    records: readonly CheckResult[],
+    scope: SaleScope = selectedSaleScope(),
+  ): Promise<CheckResult[]> {
     return this.dbConn.call('takeHeldBack', {
-      draw: plainDraw(gselectedLottery.value),
-      agent: plainAgent(gselectedUser.value),
+      ...scopeArgs(scope),
       records: records.map((record) => ({ ...record })),
     });
   }
 
   /** Stores a pending line of the current draw and agent, without a limit check. */
-  async addTempLotteryNumber(no: string, amount: number): Promise<CounterClass> {
-    const draw = gselectedLottery.value;
-    const agent = gselectedUser.value;
+  async addTempLotteryNumber(
+    no: string,
+    amount: number,
+    { draw, agent }: SaleScope = selectedSaleScope(),
+  ): Promise<CounterClass> {
     return this.addCounter(
       new CounterClass(undefined, draw.id ?? 0, draw.lotteryname, agent.id ?? 0, no, amount),
     );
@@ -237,14 +269,21 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * a read now, after every change to `tempcounter`, and whenever another draw or agent is
    * chosen. Returns the function that stops listening.
    */
-  getCounterDataList(listener?: (list: CounterClass[]) => void): () => void {
+  getCounterDataList(
+    listener?: (list: CounterClass[]) => void,
+    scope: () => SaleScope = selectedSaleScope,
+  ): () => void {
     return this.followPendingList(
       'tempcounter',
       'pending lines',
-      // Read inside the effect, so that choosing another agent reads again too.
-      (lotteryid) => {
-        const userid = gselectedUser.value.id ?? 0;
-        return (client) => client.call('getCounterDataList', { lotteryid, userid });
+      // Read inside the effect, so that choosing another draw or agent reads again too.
+      () => {
+        const { draw, agent } = scope();
+        const userid = agent.id ?? 0;
+        return {
+          lotteryid: draw.id,
+          query: (client) => client.call('getCounterDataList', { lotteryid: draw.id ?? 0, userid }),
+        };
       },
       (result) => {
         this.showList(countersOf(result), result.totalcount, result.totalamount);
@@ -259,10 +298,10 @@ export class CounterController extends KeypadEntryController<CounterClass> {
   }
 
   /** Every pending line of the current draw and agent; other agents' lines stay. Returns them. */
-  async deleteCounterAll(): Promise<CounterRow[]> {
-    const lotteryid = gselectedLottery.value.id;
+  async deleteCounterAll({ draw, agent }: SaleScope = selectedSaleScope()): Promise<CounterRow[]> {
+    const lotteryid = draw.id;
     if (lotteryid === undefined) return [];
-    return this.dbConn.call('deleteCounterAll', { lotteryid, userid: gselectedUser.value.id ?? 0 });
+    return this.dbConn.call('deleteCounterAll', { lotteryid, userid: agent.id ?? 0 });
   }
 
   async restoreCounters(rows: CounterRow[]): Promise<void> {

@@ -29,6 +29,18 @@ const cards: { heading: string; examples: { typed: string; lines: string[] }[] }
       },
     ],
   },
+  {
+    heading: 'ကော်မာ ( , )',
+    examples: [
+      { typed: '123-100,456-200', lines: ['123 - 100', '456 - 200'] },
+      // Three digits after a comma, with no "-" after them, group the amount's thousands.
+      { typed: '123-100,456', lines: ['123 - 100,456'] },
+      {
+        typed: '123-1,000R500',
+        lines: ['123 - 1,000', '132 - 500', '213 - 500', '231 - 500', '312 - 500', '321 - 500'],
+      },
+    ],
+  },
 ];
 
 /** Scrolls inside the screen; its close control stays at the top while it does. */
@@ -43,6 +55,10 @@ export function HelpCard({ close }: { close: () => void }) {
         <IconButton icon="clear" label="Close help" onClick={close} />
       </div>
       <p class="help-card__rule">Formula တစ်ခုကို တစ်ကြောင်းရေးပေးရပါမည် ။</p>
+      <p class="help-card__rule">
+        A comma after an amount also ends a formula, unless exactly three digits follow it with no "-": then
+        they are the amount's thousands (123-100,456 is 100,456).
+      </p>
       {cards.map((card) => (
         <section class="card help-card__card" key={card.heading}>
           <h3 class="help-card__heading">{card.heading}</h3>

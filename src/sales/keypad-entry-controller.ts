@@ -1,6 +1,6 @@
 import { effect, signal } from '@preact/signals-core';
 import { type AppContext, dbConnOf } from '../shell/app-context';
-import { gextract, gselectedLottery } from '../shell/globalservice';
+import { gextract } from '../shell/globalservice';
 import type { DbClient } from '../store/client';
 import { liveQueryOn } from '../store/live-query';
 import type { KeypadFields } from './notation';
@@ -51,19 +51,19 @@ export abstract class KeypadEntryController<Row> {
   }
 
   /**
-   * Keeps the list current for the selected draw: read now, after every change to `table`,
-   * and when another draw (or whatever `query` reads of the shared values) is chosen; either
-   * way the extraction flag is raised once the list is known. Returns the stop.
+   * Keeps the list current for the draw `pending` names: read now, after every change to
+   * `table`, and when a signal `pending` reads (the chosen draw, say) changes; either way the
+   * extraction flag is raised once the list is known. Returns the stop.
    */
   protected followPendingList<T>(
     table: string,
     what: string,
-    query: (lotteryid: number) => (client: DbClient) => Promise<T>,
+    pending: () => { lotteryid: number | undefined; query: (client: DbClient) => Promise<T> },
     deliver: (result: T) => void,
   ): () => void {
     // The effect re-runs when another draw is chosen; its cleanup stops the old query.
     return effect(() => {
-      const lotteryid = gselectedLottery.value.id;
+      const { lotteryid, query } = pending();
       if (lotteryid === undefined) {
         this.showList([], 0, 0);
         return;
@@ -71,7 +71,7 @@ export abstract class KeypadEntryController<Row> {
       return liveQueryOn(
         this.dbConn,
         [table],
-        query(lotteryid),
+        query,
         (result) => {
           deliver(result);
           gextract.value = true;

@@ -1,3 +1,4 @@
+import { candidateArrangements } from '../lottery/numbers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
 import { AppError } from '../store/errors';
 
@@ -56,16 +57,10 @@ export interface Submission {
   amount: number;
 }
 
-/** The other arrangements of a b c, in the order a c b, b a c, b c a, c a b, c b a. */
-export function arrangements(no: string): string[] {
-  const [a, b, c] = [no[0], no[1], no[2]];
-  return [a + c + b, b + a + c, b + c + a, c + a + b, c + b + a];
-}
-
 /** The arrangements not yet seen in this expansion; each one produced joins `seen`. */
 function freshArrangements(no: string, seen: Set<string>): string[] {
   const fresh: string[] = [];
-  for (const candidate of arrangements(no)) {
+  for (const candidate of candidateArrangements(no)) {
     if (seen.has(candidate)) continue;
     seen.add(candidate);
     fresh.push(candidate);

@@ -12,6 +12,7 @@ const formula = (numbers: string, amount: number, ramount: number): PasteStep =>
   ramount,
 });
 const noAmount: PasteStep = { kind: 'refusal', ...refusals.noAmount };
+const leftover = (text: string): PasteStep => ({ kind: 'leftover', text });
 
 /** The steps that do something, leaving out the per-line box updates. */
 const actions = (text: string) => readPaste(text).filter((step) => step.kind !== 'line-done');
@@ -42,10 +43,11 @@ describe('paste reader', () => {
         formula('456', 1000, 500),
       ],
     },
-    { text: 'ABC-100\n456', expected: [formula('456', 100, 0)] },
-    { text: '456\n123-R', expected: [noAmount, noAmount] },
-    { text: '123-0\n\n456-abc', expected: [noAmount, noAmount] },
-    { text: '12-100', expected: [formula('12', 100, 0)] },
+    { text: 'ABC-100\n456', expected: [leftover(' ABC - 100 R 0'), formula('456', 100, 0)] },
+    { text: '456\n123-R', expected: [noAmount, leftover('456'), noAmount, leftover('123-R')] },
+    { text: '123-0\n\n456-abc', expected: [noAmount, leftover('123-0'), noAmount, leftover('456-abc')] },
+    { text: '12-100', expected: [leftover('12-100')] },
+    { text: '1234-100\n45', expected: [leftover('1234-100'), leftover('45')] },
     {
       text: 'hello `#`123-100\n456-200~#~\n789-300',
       expected: [formula('123', 100, 0), formula('456', 200, 0)],
@@ -61,7 +63,9 @@ describe('paste reader', () => {
           content:
             'The amount 99999999999999999999 is too large: the largest amount is 9,007,199,254,740,991.',
         },
+        leftover('456-99999999999999999999'),
         { kind: 'refusal', title: 'Null Data', content: 'Invalid Amount' },
+        leftover('789'),
       ],
     },
     { text: '', expected: [] },
@@ -145,6 +149,47 @@ const pasteText = fc
   )
   .map((pieces) => pieces.join(''));
 
+describe('commas, thousands and digits in other forms', () => {
+  it.each([
+    ['two formulas on one line', '123-100,456-200', [formula('123', 100, 0), formula('456', 200, 0)]],
+    [
+      'four formulas on one line',
+      '122-300,123-200R100,555-1000,007-50',
+      [formula('122', 300, 0), formula('123', 200, 100), formula('555', 1000, 0), formula('007', 50, 0)],
+    ],
+    ['three digits after the comma group thousands', '123-100,456', [formula('123', 100456, 0)]],
+    ['thousands', '123-1,000', [formula('123', 1000, 0)]],
+    ['millions', '123-12,500,000', [formula('123', 12500000, 0)]],
+    ['thousands before R', '123-1,000R500', [formula('123', 1000, 500)]],
+    ['thousands in the R amount', '123-1000R1,500,456-5', [formula('123', 1000, 1500), formula('456', 5, 0)]],
+    [
+      'four digits before the comma end the formula',
+      '123-1000,500-20',
+      [formula('123', 1000, 0), formula('500', 20, 0)],
+    ],
+    ['a comma and spaces', '123-100, 456-200', [formula('123', 100, 0), formula('456', 200, 0)]],
+    ['commas in the number part list numbers', '123,456-100', [formula('123456', 100, 0)]],
+    ['a formula after a line without "-"', '123R500,456-5', [formula('123', 500, 500), formula('456', 5, 0)]],
+    ['two digits after the comma go back', '123-100,45', [formula('123', 100, 0), leftover('45')]],
+    ['full-width digits', '１２３-１,０００', [formula('123', 1000, 0)]],
+    ['Burmese digits', '၁၂၃-၁၀၀,၄၅၆-၂၀၀', [formula('123', 100, 0), formula('456', 200, 0)]],
+  ])('%s: %s', (_, text, expected) => {
+    expect(actions(text)).toEqual(expected);
+  });
+
+  it('gives back every line refused while reading, one a line, and keeps the formulas', () => {
+    const steps = readPaste('123-100,ABC-5\n45-100\n1234-100\n789-0,555-5');
+    expect(steps.at(-1)).toEqual({
+      kind: 'line-done',
+      leftover: [' ABC - 5 R 0', '45-100', '1234-100', '789-0'].join('\n'),
+    });
+    expect(steps.filter((step) => step.kind === 'formula')).toEqual([
+      formula('123', 100, 0),
+      formula('555', 5, 0),
+    ]);
+  });
+});
+
 describe('paste reader on arbitrary text', () => {
   it('never throws and yields only well-formed steps', () => {
     fc.assert(
@@ -163,7 +208,9 @@ describe('paste reader on arbitrary text', () => {
               expect(step.title.length > 0 && step.content.length > 0).toBe(true);
               break;
             case 'leftover':
-              expect(step.text).toMatch(/^ .*[^0-9].* - -?\d+ R -?\d+$/s);
+              // A line whose number part is no number, in the formula's form; any other line
+              // refused while reading goes back as it was read.
+              expect(step.text).toMatch(/^ .*[^0-9].* - -?\d+ R -?\d+$|^[^!\n]*[\p{L}0-9][^!\n]*$/su);
               leftover = leftover === '' ? step.text : `${leftover}\n${step.text}`;
               break;
             case 'line-done':

@@ -34,8 +34,7 @@ beforeEach(async () => {
   gselectedLottery.value = new LotteryClass(1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0);
   gselectedUser.value = new UserClass(2, 'Ma Hla', 10, 800, 0, 0, 1000);
   dialogs = new DialogLog();
-  counter = new CounterController(context);
-  counter.dialogs = dialogs;
+  counter = new CounterController(context, () => dialogs);
 });
 
 const pending = () =>
@@ -80,7 +79,8 @@ describe('a paste run', () => {
     expect(dialogs.seen).toEqual(['held back: 777/1000', 'refused: Invalid Amount', 'held back: 888/1000']);
     expect(pending()).toHaveLength(247);
     expect(pending().slice(0, 3)).toEqual(['100:100', '101:100', '102:100']);
-    expect(counter.txtpaste.value).toBe('');
+    // The refused line is all that goes back.
+    expect(counter.txtpaste.value).toBe('999-0');
   });
 
   it('undoes a formula the database refuses alone, puts it back in the box and keeps the rest', async () => {

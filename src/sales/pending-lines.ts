@@ -2,11 +2,7 @@ import type { SerialisedError } from '../store/errors';
 import { CounterClass } from '../store/records';
 import type { CheckResult } from './limit-store';
 
-/** The draw a line is entered for; a `LotteryClass` serves. */
-export interface DrawRef {
-  id?: number;
-  lotteryname: string;
-}
+export type { DrawRef } from '../lottery/draw-ref';
 
 /** The agent a line is entered for; a `UserClass` serves, the empty agent being id 0. */
 export interface AgentRef {

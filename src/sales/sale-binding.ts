@@ -1,7 +1,11 @@
 import type { Binding } from '../shell/registry';
-import { CounterController } from './CounterController';
+import { CounterController, type SaleDialogs } from './CounterController';
 
-export const CounterBinding: Binding = {
-  name: 'CounterBinding',
-  dependencies: (registry, context) => registry.put(CounterController, () => new CounterController(context)),
-};
+/** `CounterBinding`, its controller built with the dialogs the sale entry screen speaks with. */
+export function counterBinding(dialogs?: (counter: CounterController) => SaleDialogs): Binding {
+  return {
+    name: 'CounterBinding',
+    dependencies: (registry, context) =>
+      registry.put(CounterController, () => new CounterController(context, dialogs)),
+  };
+}

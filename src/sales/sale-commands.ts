@@ -1,3 +1,4 @@
+import { drawRefShape } from '../lottery/draw-ref';
 import { command } from '../store/command';
 import type { CounterRow } from '../store/records';
 import { tempcounterTable } from '../store/schema';
@@ -18,7 +19,6 @@ import {
   takeHeldBack,
 } from './sale-store';
 
-const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
 const agentRef = { id: 'integer?', maxamount: 'integer' } as const;
 const checkResult = { Status: oneOf('true', 'false'), No: 'text', NoAmt: 'text', OkAmt: 'text' } as const;
 const pendingScope = { lotteryid: 'integer', userid: 'integer' } as const;
@@ -31,7 +31,7 @@ export const counterCommands = {
    */
   enterFormula: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       agent: agentRef,
       mode: oneOf(...keypadModes),
       numbers: 'text',
@@ -44,7 +44,7 @@ export const counterCommands = {
   /** A run of pasted formulas in one command; a formula that fails is undone alone. */
   enterFormulas: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       agent: agentRef,
       formulas: listOf({ numbers: 'text', amount: 'integer', ramount: 'integer' }),
     },
@@ -52,13 +52,13 @@ export const counterCommands = {
   ),
 
   checkLine: command(
-    { draw: drawRef, agent: agentRef, no: 'text', amount: 'integer' },
+    { draw: drawRefShape, agent: agentRef, no: 'text', amount: 'integer' },
     ({ db }, args): CheckResult => check(db, scopeOf(args.draw, args.agent), args.no, args.amount),
   ),
 
   /** "ယူမယ်" of the held-back dialog. */
   takeHeldBack: command(
-    { draw: drawRef, agent: agentRef, records: listOf(checkResult) },
+    { draw: drawRefShape, agent: agentRef, records: listOf(checkResult) },
     ({ db }, args): CheckResult[] => takeHeldBack(db, args.draw, args.agent, args.records),
   ),
 

@@ -63,8 +63,7 @@ async function openShop(pieces: { printer?: PrinterService } = {}) {
   gselectedLottery.value = evening;
   gselectedUser.value = koAung;
   dialogs = new RecordedDialogs();
-  counter = new CounterController(context);
-  counter.dialogs = dialogs;
+  counter = new CounterController(context, () => dialogs);
 }
 
 beforeEach(() => openShop());
@@ -208,8 +207,11 @@ describe('paste run', () => {
     expect(pasteready.value).toBe(true);
     expect(counter.isready.value).toBe(true);
     expect(statuses).toContain('processing');
-    // Chat words after a formula would take its amounts; they go back to the box instead.
-    expect(counter.txtpaste.value).toBe(' ABC - 0 R 0\n ကျေးဇူး - 1000 R 500');
+    // Chat words after a formula would take its amounts; they go back to the box instead, and
+    // so does every line refused while reading, one a line.
+    expect(counter.txtpaste.value).toBe(
+      '123-R\n ABC - 0 R 0\n ကျေးဇူး - 1000 R 500\n999-99999999999999999999\n777-R0',
+    );
     expect(pending()).toEqual(['123:100', '456:1000', '465:500', '546:500', '564:500', '645:500', '654:500']);
     expect(dialogs.refusals.map((refusal) => refusal.content)).toEqual([
       'Invalid Amount',

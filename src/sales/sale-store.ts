@@ -1,7 +1,10 @@
+import { exactSum, storedAmount } from '../lottery/amounts';
+import { drawIdOf } from '../lottery/draw-ref';
 import { readWholeNumber } from '../lottery/whole-number';
 import type { Db } from '../store/db';
-import { AppError, serialiseError } from '../store/errors';
+import { AppError } from '../store/errors';
 import { CounterClass, type CounterRow } from '../store/records';
+import { eachUndoneAlone } from '../store/savepoints';
 import { tempcounterTable } from '../store/schema';
 import { sql } from '../store/sql';
 import { insertReturningKey, insertRow, int, selectAll, text } from '../store/tables';
@@ -22,11 +25,6 @@ export function addCounter(db: Db, counter: CounterClass): CounterClass {
   return counter;
 }
 
-function drawId(draw: DrawRef): number {
-  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
-  return draw.id as number;
-}
-
 function agentId(agent: AgentRef): number {
   return agent?.id ?? 0;
 }
@@ -38,7 +36,7 @@ function requireAmount(value: unknown, what: string): number {
 
 export function scopeOf(draw: DrawRef, agent: AgentRef): LimitScope {
   return {
-    lotteryid: drawId(draw),
+    lotteryid: drawIdOf(draw),
     userid: agentId(agent),
     maxamount: requireAmount(agent?.maxamount, "the agent's limit"),
   };
@@ -54,7 +52,7 @@ export function addTempLotteryNumber(
 ): CounterClass {
   return addCounter(
     db,
-    new CounterClass(undefined, drawId(draw), draw.lotteryname, agentId(agent), no, amount),
+    new CounterClass(undefined, drawIdOf(draw), draw.lotteryname, agentId(agent), no, amount),
   );
 }
 
@@ -84,6 +82,8 @@ export interface EnterFormulaArgs {
   ramount: number;
 }
 
+const pendingTotal = 'pending total';
+
 /** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
 export function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
   const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
@@ -110,13 +110,10 @@ export function pendingColumns(db: Db, lotteryid: number, userid: number): Count
     length += no.length;
     sr[i] = int(row.sr);
     noEnd[i] = length;
-    amount[i] = int(row.amount);
+    amount[i] = storedAmount(row.amount, { table: tempcounterTable.name, row: sr[i] }, pendingTotal);
     nameIndex[i] = index;
-    totalamount += amount[i];
+    totalamount = exactSum(totalamount, amount[i], 1, pendingTotal);
   });
-  if (!Number.isSafeInteger(totalamount)) {
-    throw new AppError('total-too-large', 'pending total beyond the safe range');
-  }
   const lines: CounterColumns = {
     lotteryid,
     userid,
@@ -158,18 +155,9 @@ export function enterFormulas(
   agent: AgentRef,
   formulas: readonly PastedFormula[],
 ): FormulaOutcome[] {
-  return formulas.map((formula) => {
-    db.run(sql`SAVEPOINT pasted_formula`);
-    try {
-      const heldBack = enterFormula(db, { draw, agent, mode: 'N', ...formula });
-      db.run(sql`RELEASE pasted_formula`);
-      return { heldBack };
-    } catch (error) {
-      db.run(sql`ROLLBACK TO pasted_formula`);
-      db.run(sql`RELEASE pasted_formula`);
-      return { error: serialiseError(error) };
-    }
-  });
+  return eachUndoneAlone(db, formulas, (formula) => ({
+    heldBack: enterFormula(db, { draw, agent, mode: 'N', ...formula }),
+  }));
 }
 
 /**

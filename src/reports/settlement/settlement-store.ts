@@ -1,7 +1,15 @@
+import { type AmountPlace, lazyPlace, storedWhole, wholeSum } from '../../lottery/amounts';
+import { candidateArrangements, isLotteryNumber } from '../../lottery/numbers';
 import type { Db, SqlValue } from '../../store/db';
 import { AppError } from '../../store/errors';
 import type { UserMap } from '../../store/records';
-import { userTable } from '../../store/schema';
+import {
+  coverdetailTable,
+  coversummaryTable,
+  invoicedetailTable,
+  invoicesummaryTable,
+  userTable,
+} from '../../store/schema';
 import { joinSql, sql } from '../../store/sql';
 import { selectAll } from '../../store/tables';
 
@@ -65,11 +73,9 @@ export interface DrawSettlement {
   drawTotal: DrawTotal;
 }
 
-const THREE_DIGITS = /^[0-9]{3}$/;
-
 /** The winning number as the draw holds it, refused unless it is exactly three digits. */
 export function checkWinningNumber(winno: string): string {
-  if (!THREE_DIGITS.test(winno)) {
+  if (!isLotteryNumber(winno)) {
     throw new AppError('invalid-winning-number', `winning number ${JSON.stringify(winno)}`, winno);
   }
   return winno;
@@ -84,8 +90,8 @@ export function neighbourNumbers(winno: string): { lower?: string; upper?: strin
 
 /** Every other arrangement of the three digits, each once, never the winning number itself. */
 export function otherOrderings(winno: string): string[] {
-  const [a, b, c] = checkWinningNumber(winno);
-  const candidates = [a + c + b, b + a + c, b + c + a, c + b + a, c + a + b];
+  const [acb, bac, bca, cab, cba] = candidateArrangements(checkWinningNumber(winno));
+  const candidates = [acb, bac, bca, cba, cab];
   const counted = new Set([winno]);
   const orderings: string[] = [];
   for (const candidate of candidates) {
@@ -104,14 +110,6 @@ export function exact(value: bigint): number {
     throw new AppError('total-too-large', `figure ${value} is beyond the safe range`);
   }
   return Number(value);
-}
-
-/** An amount or a multiple as stored; empty counts 0, anything not a whole number is an error. */
-export function readWhole(value: SqlValue | undefined): bigint {
-  if (value === null || value === undefined) return 0n;
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  throw new AppError('unreadable-amount', `not a whole number: ${String(value)}`);
 }
 
 /**
@@ -133,8 +131,9 @@ function stakesOn(db: Db, lotteryid: number, numbers: readonly string[]): Map<nu
   const rows = db.all<{ userid: SqlValue; no: SqlValue; amt: SqlValue }>(
     // Agent by agent, so each number is a seek in the (lotteryid, userid, no) index rather than
     // a walk over every line of the draw.
-    sql`SELECT user.id AS userid, invoicedetail.no AS no, SUM(invoicedetail.amount) AS amt FROM user CROSS JOIN invoicedetail ON invoicedetail.lotteryid=${lotteryid} AND invoicedetail.userid=user.id AND invoicedetail.no IN (${list}) GROUP BY user.id, invoicedetail.no`,
+    sql`SELECT user.id AS userid, invoicedetail.no AS no, ${wholeSum(sql`invoicedetail.amount`)} AS amt FROM user CROSS JOIN invoicedetail ON invoicedetail.lotteryid=${lotteryid} AND invoicedetail.userid=user.id AND invoicedetail.no IN (${list}) GROUP BY user.id, invoicedetail.no`,
   );
+  const soldPlace = lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${lotteryid}`);
   const byAgent = new Map<number, Map<string, bigint>>();
   for (const row of rows) {
     const userid = Number(row.userid);
@@ -143,16 +142,17 @@ function stakesOn(db: Db, lotteryid: number, numbers: readonly string[]): Map<nu
       stakes = new Map();
       byAgent.set(userid, stakes);
     }
-    stakes.set(String(row.no), readWhole(row.amt));
+    stakes.set(String(row.no), storedWhole(row.amt, soldPlace));
   }
   return byAgent;
 }
 
 function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
   const rows = db.all<{ userid: SqlValue; amt: SqlValue }>(
-    sql`SELECT userid, SUM(amount) AS amt FROM invoicesummary WHERE lotteryid=${lotteryid} GROUP BY userid`,
+    sql`SELECT userid, ${wholeSum(sql`amount`)} AS amt FROM invoicesummary WHERE lotteryid=${lotteryid} GROUP BY userid`,
   );
-  return new Map(rows.map((row) => [Number(row.userid), readWhole(row.amt)]));
+  const place = lazyPlace(db, invoicesummaryTable, 'amount', sql`lotteryid=${lotteryid}`);
+  return new Map(rows.map((row) => [Number(row.userid), storedWhole(row.amt, place)]));
 }
 
 interface Winners {
@@ -176,10 +176,11 @@ function settleAgent(
   winners: Winners,
 ): Figures {
   const stake = (no: string | undefined) => (no === undefined ? 0n : (stakes?.get(no) ?? 0n));
-  const commession = readWhole(user.commession);
-  const rate = readWhole(user.rate);
-  const tookrate = readWhole(user.tookrate);
-  const roundrate = readWhole(user.roundrate);
+  const place: AmountPlace = { table: userTable.name, row: Number(user.id) };
+  const commession = storedWhole(user.commession, place);
+  const rate = storedWhole(user.rate, place);
+  const tookrate = storedWhole(user.tookrate, place);
+  const roundrate = storedWhole(user.roundrate, place);
   const winamt = stake(winners.winno);
   const lowerStake = stake(winners.lower);
   const upperStake = stake(winners.upper);
@@ -220,18 +221,20 @@ function coverOf(
   lotteryid: number,
   winno: string,
 ): { cover: bigint; luck: LuckClass[]; won: bigint } {
-  const cover = readWhole(
+  const cover = storedWhole(
     db.get<{ amt: SqlValue }>(
-      sql`SELECT COALESCE(SUM(amount),0) AS amt FROM coversummary WHERE lotteryid=${lotteryid}`,
+      sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM coversummary WHERE lotteryid=${lotteryid}`,
     )?.amt,
+    lazyPlace(db, coversummaryTable, 'amount', sql`lotteryid=${lotteryid}`),
   );
-  const rows = db.all<{ amt: SqlValue; rate: SqlValue; remark: SqlValue }>(
-    sql`SELECT COALESCE(coverdetail.amount,0) AS amt, COALESCE(coverdetail.rate,0) AS rate, coversummary.remark AS remark FROM coverdetail LEFT JOIN coversummary ON coverdetail.invoiceid = coversummary.id WHERE coverdetail.lotteryid=${lotteryid} AND coverdetail.no=${winno} ORDER BY coverdetail.sr`,
+  const rows = db.all<{ sr: SqlValue; amt: SqlValue; rate: SqlValue; remark: SqlValue }>(
+    sql`SELECT coverdetail.sr AS sr, coverdetail.amount AS amt, coverdetail.rate AS rate, coversummary.remark AS remark FROM coverdetail LEFT JOIN coversummary ON coverdetail.invoiceid = coversummary.id WHERE coverdetail.lotteryid=${lotteryid} AND coverdetail.no=${winno} ORDER BY coverdetail.sr`,
   );
   let won = 0n;
   const luck = rows.map((row) => {
-    const amt = readWhole(row.amt);
-    const rate = readWhole(row.rate);
+    const place: AmountPlace = { table: coverdetailTable.name, row: Number(row.sr) };
+    const amt = storedWhole(row.amt, place);
+    const rate = storedWhole(row.rate, place);
     won += amt * rate;
     return {
       rate: exact(rate),
