@@ -1,8 +1,10 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { imageOf, ledgerRows } from '../../test/support/backup-images';
-import { localClient } from '../../test/support/database';
+import { localClient, memoryEngine } from '../../test/support/database';
 import { KillablePool } from '../../test/support/memory-pool';
+import { commandTable } from '../commands';
+import { LocalDbClient } from '../store/client';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE, type RestoreProgress } from '../store/database-file';
 import { type Db, wrapDatabase } from '../store/db';
 import type { RoomProbe } from '../store/room';
@@ -500,5 +502,28 @@ describe('tables of the app’s own beside the ten', () => {
       ok: false,
       problems: [{ kind: 'misfit', table: 'receiptmark', row: '3', column: 'dd' }],
     });
+  });
+});
+
+describe('commands during a restore', () => {
+  it('wait until the restore has finished, then run on the restored data', async () => {
+    const engine = await memoryEngine();
+    const file = new DatabaseFile(engine, databaseRules, roomEnough);
+    file.open();
+    const client = new LocalDbClient(file, commandTable);
+    const agent = {
+      id: null,
+      name: 'On the phone',
+      commession: 0,
+      rate: 0,
+      tookrate: 0,
+      roundrate: 0,
+      maxamount: 0,
+    };
+    await client.call('intertUser', { user: agent });
+    const restoring = client.files?.restoreBackup(ledger());
+    const names = client.call('getUserList').then((users) => users.map((user) => user.name));
+    expect(await restoring).toMatchObject({ ok: true });
+    expect(await names).toEqual(['Ko Aung']);
   });
 });
