@@ -62,6 +62,13 @@ test('a backup restored brings back what it held and drops what came after', asy
   await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
   await expect(data(page).getByTestId('last-backup')).toContainText('No backup made yet');
   await expect(data(page).getByTestId('storage-usage')).toContainText(/Used .* free /);
+  // Headless Chromium does not make this origin's storage persistent: the section says what to do.
+  await expect(data(page).getByTestId('storage-kind')).toContainText('Storage is not persistent');
+  await expect(data(page).getByTestId('storage-advice')).toContainText('Install the app');
+  await data(page)
+    .getByRole('button', { name: /Ask again/ })
+    .click();
+  await expect(data(page).getByRole('button', { name: /Back up now/ })).toBeEnabled();
   const backup = await backUp(page);
   await expect(data(page).getByTestId('backup-where')).toContainText(
     /Backup lunavo-backup-\d{4}-\d\d-\d\d-\d{6}\.db was saved to Downloads/,

@@ -12,7 +12,6 @@ export const dataTexts = {
   backUpNow: { my: 'ယခု အရန်သိမ်းမည်', en: 'Back up now' },
   restore: { my: 'ဖိုင်မှ ပြန်ထည့်မည်', en: 'Restore from a file' },
   neverBackedUp: { my: 'အရန် မသိမ်းရသေးပါ', en: 'No backup made yet' },
-  backedUp: { my: 'အရန်ဖိုင် ပို့ပြီးပါပြီ', en: 'Backup handed over' },
   backupCancelled: { my: 'အရန်သိမ်းခြင်း ရပ်လိုက်သည်', en: 'Backup cancelled' },
   confirmTitle: { my: 'ဤအရန်ဖိုင်ကို ပြန်ထည့်မလား', en: 'Restore this backup?' },
   confirmWarning: {
