@@ -1,8 +1,7 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseRules, RestoreProgress } from '../store/database-file';
 import type { Db } from '../store/db';
 import { seedNoOrder } from '../store/noorder';
-import { restoreSteps } from '../store/restore-hooks';
+import { type RestoreStep, restoreSteps } from '../store/restore-hooks';
 import { indexStatements, ownTables, tables, versionStatement } from '../store/schema';
 import { identifier, joinSql, sql } from '../store/sql';
 import { keyOf, type TableDescription } from '../store/tables';
@@ -54,7 +53,10 @@ function copyTable(db: Db, table: TableDescription, report: (rows: number) => vo
 export function fillFromAttached(
   db: Db,
   progress: (step: RestoreProgress) => void,
-  own: readonly TableDescription[] = ownTables,
+  {
+    own = ownTables,
+    steps = restoreSteps(),
+  }: { own?: readonly TableDescription[]; steps?: readonly RestoreStep[] } = {},
 ): void {
   // Building the indexes sorts every row: in memory, with room, instead of in temporary
   // files of the pool written and read many times over. The connection closes after this.
@@ -78,25 +80,21 @@ export function fillFromAttached(
       db.run(statement);
     });
     progress({ step: 'finishing' });
-    for (const step of restoreSteps()) step(db);
+    for (const step of steps) step(db);
     db.run(versionStatement);
   });
 }
 
 /** Attaches the bytes to the new database, fills it, and lets the backup go again. */
-export function fillFromBackup(
-  sqlite3: Sqlite3Static,
-  database: Database,
-  db: Db,
-  bytes: Uint8Array,
-  progress: (step: RestoreProgress) => void,
-): void {
-  attachImage(sqlite3, database, bytes);
-  try {
-    fillFromAttached(db, progress);
-  } finally {
-    detachImage(database);
-  }
+function fillFromBackup(steps: readonly RestoreStep[]): DatabaseRules['fill'] {
+  return (sqlite3, database, db, bytes, progress) => {
+    attachImage(sqlite3, database, bytes);
+    try {
+      fillFromAttached(db, progress, { steps });
+    } finally {
+      detachImage(database);
+    }
+  };
 }
 
 /** Whether an opened panh.db is a finished one: of a version this app writes, with the ten tables. */
@@ -109,5 +107,9 @@ export function isComplete(db: Db): boolean {
   return tables.every((table) => present.has(table.name));
 }
 
-/** How the worker judges a backup, fills panh.db from it, and tells a finished file. */
-export const databaseRules: DatabaseRules = { inspectBytes: inspectBackup, fill: fillFromBackup, isComplete };
+/** How the worker judges a backup, fills panh.db from it (running `steps` last), and tells a finished file. */
+export function restoreRules(steps: readonly RestoreStep[] = restoreSteps()): DatabaseRules {
+  return { inspectBytes: inspectBackup, fill: fillFromBackup(steps), isComplete };
+}
+
+export const databaseRules: DatabaseRules = restoreRules();

@@ -14,7 +14,7 @@ import { describeTable } from '../store/tables';
 import type { BackupInspection } from './backup-store';
 import { attachImage, detachImage, inspectAttached } from './backup-store';
 import { problemText } from './data-texts';
-import { databaseRules, fillFromAttached } from './restore-store';
+import { databaseRules, fillFromAttached, restoreRules } from './restore-store';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -474,7 +474,7 @@ describe('tables of the app’s own beside the ten', () => {
     const db = wrapDatabase(database, sqlite3);
     attachImage(sqlite3, database, bytes);
     const verdict = inspectAttached(db, undefined, [printed]);
-    if (verdict.ok) fillFromAttached(db, () => {}, [printed]);
+    if (verdict.ok) fillFromAttached(db, () => {}, { own: [printed] });
     detachImage(database);
     return { verdict, db };
   }
@@ -525,5 +525,36 @@ describe('commands during a restore', () => {
     const names = client.call('getUserList').then((users) => users.map((user) => user.name));
     expect(await restoring).toMatchObject({ ok: true });
     expect(await names).toEqual(['Ko Aung']);
+  });
+});
+
+describe('the steps after a restore’s copy', () => {
+  it('run on the copied rows before the commit, and one that fails leaves the earlier data', async () => {
+    const seen: number[] = [];
+    const counting = new KillablePool(sqlite3);
+    const file = new DatabaseFile(
+      counting.engine,
+      restoreRules([(db) => seen.push(rows(db, 'invoicesummary').length)]),
+      roomEnough,
+    );
+    file.open();
+    expect((await file.restore(ledger())).ok).toBe(true);
+    expect(seen).toEqual([1]);
+
+    const { pool, file: refusing } = phone();
+    const failing = new DatabaseFile(
+      pool.engine,
+      restoreRules([
+        () => {
+          throw new Error('totals could not be rebuilt');
+        },
+      ]),
+      roomEnough,
+    );
+    refusing.database.close();
+    failing.open();
+    await expect(failing.restore(ledger())).rejects.toMatchObject({ kind: 'restore-failed' });
+    expect(rows(failing.db, 'user').map((row) => row.name)).toEqual(['On the phone']);
+    expect(pool.has(KEPT_FILE)).toBe(false);
   });
 });
