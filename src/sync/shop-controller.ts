@@ -60,6 +60,12 @@ export class ShopController {
     return this.refresh();
   }
 
+  /** Settles when no sync runs. */
+  async idle(): Promise<void> {
+    await this.scheduler?.idle();
+    await this.refreshing;
+  }
+
   stop(): void {
     this.scheduler?.stop();
     this.scheduler = undefined;

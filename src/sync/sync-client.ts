@@ -226,7 +226,11 @@ export interface SyncRun {
 export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
   return guarded(async () => {
     const reached = await relayOf(deps);
-    if (!reached.ok) return reached;
+    if (!reached.ok) {
+      // A token this profile cannot open, or an address no longer good, is shown like any failure.
+      if (reached.kind !== 'shop-off') await deps.db.call('syncRecord', { error: reached.kind });
+      return reached;
+    }
     const { relay } = reached.value;
     const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
     try {
