@@ -422,5 +422,27 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).not.toContainText('999');
   }
 
+  // The forger's phone is removed as a lost one: the relay no longer takes its token.
+  await openShop(b);
+  await shop(b)
+    .getByRole('button', { name: /List phones/ })
+    .click();
+  await shop(b)
+    .getByRole('button', { name: `Remove phone ${forger.phone}` })
+    .click();
+  await b
+    .getByRole('dialog')
+    .filter({ hasText: `Remove phone ${forger.phone} from the shop?` })
+    .getByRole('button', { name: /Remove/ })
+    .click();
+  await expect(b.getByRole('status').filter({ hasText: `Phone ${forger.phone} was removed` })).toBeVisible();
+  await expect(
+    shop(b)
+      .getByRole('listitem')
+      .filter({ hasText: `Phone ${forger.phone} ·` }),
+  ).toContainText('removed');
+  const afterRemoval = await pushItems(relay.url, forger, [{ seq: 2, changeset: forged }]);
+  expect(afterRemoval.status).toBe(401);
+
   for (const phone of [bookmaker, c1, c2again]) await phone.context.close();
 });
