@@ -1,4 +1,4 @@
-import { exactSum } from '../../lottery/amounts';
+import { exactSum, sumAmounts } from '../../lottery/amounts';
 import { VOUCHER_END, VOUCHER_START } from '../../lottery/voucher-markers';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import type { NoAmount } from './no-amount';
@@ -19,11 +19,13 @@ export function clipboardseriesBeforeText(list: readonly NoAmount[]): string {
 
 /**
  * The after-cover ledger as pasteable bets: only what is left to hold, so a number covered in
- * full or beyond is no bet at all. The total line after the end marker keeps the true total.
+ * full or beyond is no bet at all. The total line after the end marker sums exactly the lines
+ * between the markers, so the dealer's figure and the lines agree.
  */
-export function clipboardseriesAfterText(list: readonly NoAmount[], total: number): string {
-  const lines = list.filter((row) => row.famt > 0).map((row) => `\n${row.no}-${row.famt},`);
-  return `${framed(lines)}${totalLine(total)}`;
+export function clipboardseriesAfterText(list: readonly NoAmount[]): string {
+  const held = list.filter((row) => row.famt > 0 && !row.odd);
+  const total = sumAmounts(held.map((row) => row.famt), 'the after-cover copy total');
+  return `${framed(held.map((row) => `\n${row.no}-${row.famt},`))}${totalLine(total)}`;
 }
 
 export interface FilterResult {
