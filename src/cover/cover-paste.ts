@@ -88,8 +88,7 @@ export const leftoverText = (part: string, amount: number, ramount: number): str
 function stepOf(raw: string, rate: number): CoverPasteStep {
   const read = readItem(normaliseItem(raw));
   if (read.kind === 'unreadable') return { kind: 'leftover', text: raw };
-  if (read.kind === 'too-large')
-    return { kind: 'leftover', text: raw, refusal: coverRefusals.tooLarge };
+  if (read.kind === 'too-large') return { kind: 'leftover', text: raw, refusal: coverRefusals.tooLarge };
   const text = leftoverText(read.part, read.amount, read.ramount);
   const chosen = chooseCode(read.part);
   if (!chosen || !codeHasNumbers(chosen.code) || !numberFits(chosen.code, chosen.no)) {

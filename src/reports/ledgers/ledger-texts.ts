@@ -24,7 +24,10 @@ export function clipboardseriesBeforeText(list: readonly NoAmount[]): string {
  */
 export function clipboardseriesAfterText(list: readonly NoAmount[]): string {
   const held = list.filter((row) => row.famt > 0 && !row.odd);
-  const total = sumAmounts(held.map((row) => row.famt), 'the after-cover copy total');
+  const total = sumAmounts(
+    held.map((row) => row.famt),
+    'the after-cover copy total',
+  );
   return `${framed(held.map((row) => `\n${row.no}-${row.famt},`))}${totalLine(total)}`;
 }
 

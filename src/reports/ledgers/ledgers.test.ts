@@ -276,9 +276,30 @@ describe('ledger copy texts', () => {
   });
 
   it.each([
-    ['only over-covered numbers', [['123', -5], ['456', 0]], '`#`\n~#~\n\n ------------- \n Total - 0'],
-    ['a number the paste cannot read', [['12', 40], ['007', 10]], '`#`\n\n007-10,~#~\n\n ------------- \n Total - 10'],
-    ['grouped totals', [['001', 999_999], ['002', 1]], '`#`\n\n001-999999,\n002-1,~#~\n\n ------------- \n Total - 1,000,000'],
+    [
+      'only over-covered numbers',
+      [
+        ['123', -5],
+        ['456', 0],
+      ],
+      '`#`\n~#~\n\n ------------- \n Total - 0',
+    ],
+    [
+      'a number the paste cannot read',
+      [
+        ['12', 40],
+        ['007', 10],
+      ],
+      '`#`\n\n007-10,~#~\n\n ------------- \n Total - 10',
+    ],
+    [
+      'grouped totals',
+      [
+        ['001', 999_999],
+        ['002', 1],
+      ],
+      '`#`\n\n001-999999,\n002-1,~#~\n\n ------------- \n Total - 1,000,000',
+    ],
   ] as const)('totals exactly the framed lines: %s', (_case, rows, text) => {
     const list = rows.map(([no, famt]) => new NoAmount(no, famt, 0, famt, no.length !== 3));
     expect(clipboardseriesAfterText(list)).toBe(text);
