@@ -58,3 +58,20 @@ export function readThreshold(text: string): number | 'empty' | 'too-large' {
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 'too-large';
 }
+
+/** The number-finding field of the ledger screens, in Burmese and English. */
+export const ledgerFindTexts = {
+  field: { my: 'နံပါတ်ရှာ', en: 'Find number' },
+  notFound: (no: string) => ({ my: `${no} ဤလယ်ဂျာတွင် မပါပါ`, en: `${no} is not in this ledger` }),
+};
+
+/**
+ * Where a typed number stands among the rows, or -1. Fewer than three digits also find the
+ * number they stand for ("7" finds 007), unless a row holds exactly what was typed.
+ */
+export function findNumberIndex(rows: readonly NoAmount[], typed: string): number {
+  const exact = rows.findIndex((row) => row.no === typed);
+  if (exact >= 0 || typed.length >= 3 || typed === '') return exact;
+  const padded = typed.padStart(3, '0');
+  return rows.findIndex((row) => row.no === padded);
+}

@@ -14,6 +14,7 @@ import {
 } from './ledger-store';
 import {
   clipboardseriesAfterText,
+  findNumberIndex,
   clipboardseriesBeforeText,
   readThreshold,
   showFilterSearchText,
@@ -337,5 +338,20 @@ describe('threshold text', () => {
     ['99999999999999999999', 'too-large'],
   ])('reads the threshold field %j as %j', (text, read) => {
     expect(readThreshold(text)).toBe(read);
+  });
+});
+
+describe('finding a number in a ledger', () => {
+  const rows = ['007', '012', '12', '123', '700'].map((no) => new NoAmount(no, 1, 0, 1, no.length !== 3));
+  it.each([
+    ['three digits', '123', 3],
+    ['a number with leading zeros', '007', 0],
+    ['one digit stands for its number', '7', 0],
+    ['two digits that a row holds exactly', '12', 2],
+    ['three digits never stand for another number', '070', -1],
+    ['a number not in the ledger', '999', -1],
+    ['nothing typed', '', -1],
+  ])('%s', (_case, typed, index) => {
+    expect(findNumberIndex(rows, typed)).toBe(index);
   });
 });
