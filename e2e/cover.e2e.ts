@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openScreen, screen, tableRows, title } from './support/app';
+import { expectMessageAbove, openScreen, screen, tableRows, title } from './support/app';
 import { grantRecordingPrinter, printedLines } from './support/printer';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
@@ -35,17 +35,6 @@ async function keypadEntry(page: Page, code: string, no: string, amount: string,
   await body.getByLabel('R', { exact: true }).fill(r);
   await body.getByRole('button', { name: 'ထည့်မယ်' }).click();
   await expect(body.getByLabel('နံပါတ်', { exact: true })).toHaveValue('');
-}
-
-/** The message bar showing `text` stands wholly above the screen's bottom bar `bar`. */
-async function expectMessageAbove(page: Page, text: string | RegExp, bar: string) {
-  const message = page.getByRole('status').filter({ hasText: text });
-  await expect(message).toBeVisible();
-  const [messageBox, barBox] = await Promise.all([
-    message.boundingBox(),
-    screen(page).locator(bar).boundingBox(),
-  ]);
-  expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
 }
 
 async function save(page: Page, voucher: number) {
