@@ -72,13 +72,17 @@ async function backToDraws(page: Page) {
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
 }
 
-test('the number ledgers of a draw with two agents, their copies pasted back', async ({ page }) => {
+async function twoAgentsAndADraw(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung');
   await addAgent(page, 'Ma Hla');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
+}
+
+test('the number ledgers of a draw with two agents, their copies pasted back', async ({ page }) => {
+  await twoAgentsAndADraw(page);
 
   await menu(page, 'ထိုးကွက်ထည့်').click();
   await pasteLines(page, 'Ko Aung', '123-1000\n456-700\n789-500\n007-50');
@@ -169,12 +173,7 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
 });
 
 test('in a ledger of a thousand numbers the clerk types a number and goes to its cell', async ({ page }) => {
-  await page.goto('./');
-  await openScreen(page, 'ကော်စားများ');
-  await addAgent(page, 'Ko Aung');
-  await addAgent(page, 'Ma Hla');
-  await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await addDraw(page, 'Evening');
+  await twoAgentsAndADraw(page);
   await menu(page, 'ထိုးကွက်ထည့်').click();
   const everyNumber = Array.from({ length: 1000 }, (_, n) => `${String(n).padStart(3, '0')}-1`).join('\n');
   await pasteLines(page, 'Ko Aung', everyNumber);

@@ -18,16 +18,15 @@ import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
 
-/** Copy and print for the dealer, once the card's lines are here. */
-function VoucherActions({
-  voucher,
-  lines,
-  summary,
-}: {
+/** One voucher of the list, with its lines once they are read. */
+interface VoucherProps {
   voucher: CoverSummary;
   lines: CoverDetail[] | undefined;
   summary: CoverSummaryController;
-}) {
+}
+
+/** Copy and print for the dealer, once the card's lines are here. */
+function VoucherActions({ voucher, lines, summary }: VoucherProps) {
   const playClick = useClick();
   const whole = (): CoverVoucher | undefined =>
     lines && { summary: voucher, lines, lotteryname: gselectedLottery.value.lotteryname };
@@ -62,15 +61,7 @@ function VoucherActions({
   );
 }
 
-function VoucherCard({
-  voucher,
-  lines,
-  summary,
-}: {
-  voucher: CoverSummary;
-  lines: CoverDetail[] | undefined;
-  summary: CoverSummaryController;
-}) {
+function VoucherCard({ voucher, lines, summary }: VoucherProps) {
   const playClick = useClick();
   const remove = () => {
     playClick();

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { appDatabase, fixedClock, type TestApp } from '../../test/support/database';
 import { RecordingPrinter } from '../platform/printer/recording-printer';
-import { RECEIPT_RULE, type ReceiptOperation } from '../printing/receipt';
+import { custom, newLine, leftRight as pair, RECEIPT_RULE } from '../printing/receipt';
 import { readPaste } from '../sales/paste-reader';
 import { gselectedLottery } from '../shell/globalservice';
 import { CoverDetail, CoverSummary, LotteryClass } from '../store/records';
@@ -77,36 +77,21 @@ describe('a cover voucher for the dealer', () => {
     const { summary, voucher } = await savedVoucher('ဦးဘ', printer);
     await summary.loadPrinters();
     expect(await summary.printCoverVoucher(voucher)).toBe('sent');
-    const custom = (message: string, align = 0): ReceiptOperation => ({
-      op: 'printCustom',
-      message,
-      size: 1,
-      align,
-      charset: '',
-    });
-    const pair = (string1: string, string2: string): ReceiptOperation => ({
-      op: 'printLeftRight',
-      string1,
-      string2,
-      size: 1,
-      charset: '',
-      format: '',
-    });
     expect(printer.operationsOn(shopPrinter.address)).toEqual([
-      { op: 'printNewLine' },
+      newLine(),
       pair('ဦးဘ', '01-May-2024 13:45:PM'),
-      custom('Cover No - #1'),
-      custom('Lottery - Evening / 01-May-2024'),
-      custom('Rate - 80'),
-      { op: 'printNewLine' },
+      custom('Cover No - #1', 0),
+      custom('Lottery - Evening / 01-May-2024', 0),
+      custom('Rate - 80', 0),
+      newLine(),
       custom(RECEIPT_RULE, 1),
-      { op: 'printNewLine' },
+      newLine(),
       pair('123', '1,500'),
       pair('007', '50'),
-      { op: 'printNewLine' },
+      newLine(),
       custom(RECEIPT_RULE, 1),
       pair('Total', '1,550'),
-      { op: 'printNewLine' },
+      newLine(),
       { op: 'paperCut' },
     ]);
     expect(printer.operationsOn(spare.address)).toEqual([]);

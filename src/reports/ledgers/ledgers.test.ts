@@ -14,8 +14,8 @@ import {
 } from './ledger-store';
 import {
   clipboardseriesAfterText,
-  findNumberIndex,
   clipboardseriesBeforeText,
+  findNumberIndex,
   readThreshold,
   showFilterSearchText,
 } from './ledger-texts';
