@@ -128,6 +128,7 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await expect
     .poll(() => ledgerRows(page))
     .toEqual(['123 1,500 0 1,500', '456 1,200 0 1,200', '789 500 0 500', '007 50 0 50']);
+  await page.screenshot({ path: 'test-results/ledger-sorted-after.png' });
   const field = screen(page).getByLabel('Amount', { exact: true });
   await field.fill('1000');
   await screen(page).getByRole('button', { name: 'Search over amount' }).click();

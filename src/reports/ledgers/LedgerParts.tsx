@@ -135,7 +135,7 @@ function FindNumber({ sought }: { sought: Signal<Sought | undefined> }) {
   return (
     <div class="ledger-find">
       <TextField label={label} value={typed} filter={/^[0-9]*/} maxLength={3} numeric onSubmit={seek} />
-      <IconButton icon="search" label="Go to number" onClick={seek} />
+      <IconButton icon="forward" label="Go to number" onClick={seek} />
     </div>
   );
 }
