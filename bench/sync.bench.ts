@@ -19,7 +19,7 @@ import { PassingRelay, type Phone, syncedRows } from '../test/support/shop';
 const LINES_PER_PHONE = 10_000;
 const LINES_PER_INVOICE = 100;
 const BIG_INVOICE = 5_000;
-const SAVE_ROUNDS = 9;
+const SAVE_ROUNDS = 15;
 const OPERATOR_KEY = 'operator-key-of-the-sync-bench';
 
 const failures: string[] = [];
@@ -135,43 +135,46 @@ async function direct() {
   return { ms, converged: agree(phones) };
 }
 
-/** The median time of saving a 5,000-line invoice on a phone. */
-async function saveTimes(phone: Phone, lotteryid: number, userid: number): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < SAVE_ROUNDS; round++) {
-    phone.db.run(
-      sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ${BIG_INVOICE})
-        INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
-        SELECT ${lotteryid}, 'Evening', ${userid}, printf('%03d', (i * 7919) % 1000), 100 + i % 900 FROM seq`,
-    );
-    const start = performance.now();
-    await phone.client.call('saveInvoice', { lotteryid, userid });
-    times.push(performance.now() - start);
-    // The outbox does not grow without bound on a phone that syncs.
-    phone.db.run(sql`DELETE FROM syncoutbox`);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+/** Saves one 5,000-line invoice on the phone; answers how long the save command took. */
+async function saveOnce(phone: Phone, lotteryid: number, userid: number): Promise<number> {
+  phone.db.run(
+    sql`WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ${BIG_INVOICE})
+      INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
+      SELECT ${lotteryid}, 'Evening', ${userid}, printf('%03d', (i * 7919) % 1000), 100 + i % 900 FROM seq`,
+  );
+  const start = performance.now();
+  await phone.client.call('saveInvoice', { lotteryid, userid });
+  const ms = performance.now() - start;
+  // The outbox does not grow without bound on a phone that syncs.
+  phone.db.run(sql`DELETE FROM syncoutbox`);
+  return ms;
 }
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * The same save on a phone in no shop, on the bookmaker's phone and on a clerk's, in turns
+ * round after round, so that the machine's other work falls on all three alike.
+ */
 async function bigSave() {
   const off = await newPhone(-1);
   const owner = await newPhone(0);
   await owner.client.call('syncEnter', { shop: 'save', relay: 'http://127.0.0.1:1/', token: '-', phone: 0 });
   const clerk = await newPhone(5);
   await clerk.client.call('syncEnter', { shop: 'save', relay: 'http://127.0.0.1:1/', token: '-', phone: 5 });
-  const offIds = await drawAndAgent(off);
-  const ownerIds = await drawAndAgent(owner);
+  const phones = [off, owner, clerk];
+  for (const phone of [off, owner]) await drawAndAgent(phone);
   // A clerk's phone holds the bookmaker's draw and agent as a sync brings them.
   clerk.db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (1, 'Evening', 1)`);
   clerk.db.run(sql`INSERT INTO user (id, name, maxamount) VALUES (1, 'Ko Aung', 0)`);
-  // Warm all three alike, then alternate so that no phone gets the quieter moments.
-  await saveTimes(off, offIds.lotteryid, offIds.userid);
-  await saveTimes(owner, ownerIds.lotteryid, ownerIds.userid);
-  await saveTimes(clerk, 1, 1);
-  const offMs = await saveTimes(off, offIds.lotteryid, offIds.userid);
-  const ownerMs = await saveTimes(owner, ownerIds.lotteryid, ownerIds.userid);
-  const clerkMs = await saveTimes(clerk, 1, 1);
+  const times: number[][] = phones.map(() => []);
+  for (let round = -2; round < SAVE_ROUNDS; round++) {
+    for (const [index, phone] of phones.entries()) {
+      const ms = await saveOnce(phone, 1, 1);
+      if (round >= 0) times[index].push(ms);
+    }
+  }
+  const [offMs, ownerMs, clerkMs] = times.map(median);
   return { offMs, ownerMs, clerkMs };
 }
 

@@ -3,7 +3,7 @@ import type { CommandAround } from '../store/command';
 import { AppError } from '../store/errors';
 import { SYNCED_TABLES, shopPhone } from '../store/keys';
 import { forEachChange, splitChangeset, startSession } from './changeset-store';
-import { mayChange } from './permissions';
+import { mayMakeHere } from './permissions';
 import { appendOutbox } from './shop-store';
 
 /** An outbox item's largest size: a push of several stays inside the relay's 8 MiB. */
@@ -30,7 +30,7 @@ export function captureShopChanges(exempt: ReadonlySet<string>): CommandAround {
       if (changeset) {
         if (phone !== 0) {
           forEachChange(db.connection, changeset, (change) => {
-            if (!mayChange(phone, change)) {
+            if (!mayMakeHere(phone, change)) {
               throw new AppError(
                 'shop-not-allowed',
                 `phone ${phone} may not ${change.op} ${change.table} ${change.key}`,

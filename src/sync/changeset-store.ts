@@ -79,6 +79,7 @@ export function startSession(
 
 /** The C functions an iteration calls per change, unwrapped: the wrappers cost more than the work. */
 interface RawExports {
+  sqlite3changeset_next(iterator: number): number;
   sqlite3changeset_op(iterator: number, table: number, columns: number, op: number, indirect: number): number;
   sqlite3changeset_new(iterator: number, column: number, out: number): number;
   sqlite3changeset_old(iterator: number, column: number, out: number): number;
@@ -120,7 +121,18 @@ function changeReader(capi: Capi, wasm: Wasm, scratch: readonly number[]) {
       }
       return capi.sqlite3_value_to_js(pointer as never, true) as SqlValue;
     };
-    return { table: lastTable, op, key: Number(value(0)), value };
+    const table = lastTable;
+    let key: number | undefined;
+    return {
+      table,
+      op,
+      // Read only when asked: a check by table and operation alone reads no value at all.
+      get key() {
+        key ??= Number(value(0));
+        return key;
+      },
+      value,
+    };
   };
 }
 
@@ -147,10 +159,11 @@ export function forEachChange(
       check(capi, capi.sqlite3changeset_start(out, bytes.length, buffer), 'sqlite3changeset_start');
       const iterator = wasm.peekPtr(out) as number;
       const changeAt = changeReader(capi, wasm, scratch);
+      const raw = wasm.exports as RawExports;
       let rc = 0;
       try {
         for (;;) {
-          rc = capi.sqlite3changeset_next(iterator);
+          rc = raw.sqlite3changeset_next(iterator);
           if (rc !== capi.SQLITE_ROW) break;
           visit(changeAt(iterator));
         }

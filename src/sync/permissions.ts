@@ -20,6 +20,16 @@ function inRangeOf(phone: number, value: unknown): boolean {
 }
 
 /**
+ * Whether this phone may make the change in one of its own commands. Its new rows take their
+ * keys from its own range (the store gives them), so an insert needs only its table checked;
+ * everything else is judged as the other phones will judge it.
+ */
+export function mayMakeHere(phone: number, change: Change): boolean {
+  if (change.op === 'insert' && phone !== 0) return Object.hasOwn(clerkTables, change.table);
+  return mayChange(phone, change);
+}
+
+/**
  * Whether phone `sender` may make this change. Every phone makes new rows only under keys of
  * its own range. The bookmaker's phone (0) edits and deletes anything; any other phone only
  * sells and covers: it inserts and deletes its own invoices and cover vouchers (the row and
