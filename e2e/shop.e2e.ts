@@ -352,6 +352,25 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     expect(await ledger(page)).toEqual(ledgerB);
   }
 
+  // The invoice-number search takes both forms of a number.
+  await openDraws(c2p);
+  await drawCard(c2p).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  for (const [typed, found] of [
+    ['1-1', 'Invoice 1-1'],
+    ['1', 'Invoice 1'],
+  ]) {
+    await screen(c2p).getByRole('button', { name: 'Search', exact: true }).click();
+    const sheet = c2p.getByRole('dialog', { name: 'Search Data' });
+    await sheet.getByRole('radio', { name: 'ပြေစာအမှတ်' }).check();
+    await sheet.getByLabel('Search text').fill(typed);
+    await sheet.getByRole('button', { name: 'Search' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(screen(c2p).locator('article.invoice-card')).toHaveCount(1);
+    await expect(screen(c2p).getByRole('article', { name: found, exact: true })).toBeVisible();
+    await screen(c2p).getByRole('button', { name: 'Clear search' }).click();
+  }
+  await c2p.goBack();
+
   // The winning number is set on the bookmaker's phone and reaches the clerks.
   await openDraws(b);
   await drawCard(b).getByRole('button', { name: 'ပြင်ရန်' }).click();

@@ -8,7 +8,7 @@ import { type ShopFailure, shopFailureText } from './sync-client';
 export const shopTexts = {
   title: { my: 'ဆိုင်', en: 'Shop' },
   intro: {
-    my: 'ဖုန်းအများ စာရင်းတစ်ခုတည်း သုံးရန် ဆိုင်ဖွင့်ပါ သို့မဟုတ် ဆိုင်သို့ ဝင်ပါ။',
+    my: 'ဖုန်းများစွာဖြင့် စာရင်းတစ်ခုတည်းကို မျှသုံးရန် ဆိုင်ဖွင့်ပါ သို့မဟုတ် ဆိုင်သို့ ဝင်ပါ။',
     en: 'Several phones share one ledger: create a shop, or join one.',
   },
   relayAddress: { my: 'ဆာဗာ လိပ်စာ', en: 'Relay address' },
