@@ -431,6 +431,8 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   for (const page of phones) {
     await syncNow(page);
     await expect(shop(page).getByTestId('notes-not-allowed')).toContainText('Refused rows: 1');
+    await shop(page).getByText('Notes').click();
+    await expect(shop(page).locator('.shop-notes li')).toContainText([/refused · Phone 3 · user/]);
     await page.screenshot({ path: `test-results/shop-status-${phones.indexOf(page)}.png` });
     const list = await invoices(page);
     expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([

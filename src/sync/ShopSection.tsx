@@ -55,8 +55,13 @@ function ShopForm({
   const go = async () => {
     if (controller.busy.value) return;
     const outcome = await submit();
-    if (refusal(outcome)) return;
+    // Once in the shop the form has done its part: a pull cut short goes on from the section.
+    if (!outcome.ok && !controller.status.value?.inShop) {
+      refusal(outcome);
+      return;
+    }
     close();
+    refusal(outcome);
   };
   const pulled = controller.pulled.value;
   return (
