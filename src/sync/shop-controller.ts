@@ -183,7 +183,8 @@ export class ShopController {
   /** Joins with the bookmaker's code and takes in the shop's history, showing its progress. */
   async join(relay: string, shop: string, code: string): Promise<ShopOutcome<unknown>> {
     this.pulled.value = 0;
-    const outcome = await this.act((deps) => joinShop(deps, relay, shop, code));
+    // Shop names are lower-case; a phone's keyboard may capitalise the first letter.
+    const outcome = await this.act((deps) => joinShop(deps, relay, shop.trim().toLowerCase(), code));
     this.pulled.value = undefined;
     await this.refresh();
     return outcome;
