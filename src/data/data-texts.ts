@@ -1,10 +1,10 @@
 import type { BackupContents, BackupProblem } from './backup-store';
 
+import type { Bilingual } from '../ui/bilingual';
+
+export type { Bilingual };
+
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
 
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },

@@ -159,6 +159,7 @@ export class SummaryController {
       drawTotal: result?.drawTotal ?? {
         totalsale: 0,
         deletedsale: 0,
+        deletedwinamt: 0,
         totalcover: 0,
         lucklist: [],
         totalcoverwin: 0,
