@@ -3,8 +3,8 @@ import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gextract } from '../shell/globalservice';
 import { liveQueryOn } from '../store/live-query';
 import { UserClass, type UserMap } from '../store/records';
-import type { AgentSales } from './agent-store';
 import { type AgentFormFields, type AgentFormResult, agentNumberFields, readAgentForm } from './agent-form';
+import type { AgentSales } from './agent-store';
 
 /** The agents: their list, and the fields of the add and edit forms. */
 export class UserController {

@@ -40,7 +40,11 @@ export function getUserSales(db: Db, id: number): AgentSales {
   return {
     invoices: Number(row?.invoices ?? 0),
     draws: Number(row?.draws ?? 0),
-    total: storedAmount(row?.amt, lazyPlace(db, invoicesummaryTable, 'amount', sql`userid=${id}`), 'the agent’s sales'),
+    total: storedAmount(
+      row?.amt,
+      lazyPlace(db, invoicesummaryTable, 'amount', sql`userid=${id}`),
+      'the agent’s sales',
+    ),
   };
 }
 

@@ -1,6 +1,5 @@
-import type { BackupContents, BackupProblem } from './backup-store';
-
 import type { Bilingual } from '../ui/bilingual';
+import type { BackupContents, BackupProblem } from './backup-store';
 
 export type { Bilingual };
 

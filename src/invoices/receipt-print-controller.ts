@@ -76,7 +76,19 @@ export async function printdata2(deps: ReceiptDeps, state: ReceiptPrinterState):
       return;
     }
     await sendOperations(printer, operations);
+    await markPrinted(deps.dbConn, invoiceNo);
   } catch (error) {
     console.debug('receipt not printed', error);
+  }
+}
+
+/** Notes on the invoice that its receipt went to a printer; the print stands if the note fails. */
+export async function markPrinted(holder: DbConn, invoiceNo: string | undefined): Promise<void> {
+  const invoiceid = invoiceNumberOf(invoiceNo);
+  if (invoiceid === undefined) return;
+  try {
+    await holder.call('markReceiptPrinted', { invoiceid });
+  } catch (error) {
+    console.debug('printed mark not kept', error);
   }
 }

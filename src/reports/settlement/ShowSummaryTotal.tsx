@@ -3,12 +3,18 @@ import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { gselectedLottery } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
-import { IconButton } from '../../ui/icons';
 import { BilingualText } from '../../ui/BilingualText';
+import { IconButton } from '../../ui/icons';
 import { Spinner } from '../../ui/Waiting';
 import { FigureRow } from './FigureRow';
 import { SummaryController } from './SummaryController';
-import { type DrawTotalView, deletedAgentsRows, drawTotalRows, luckCells, settlementTexts } from './summary-texts';
+import {
+  type DrawTotalView,
+  deletedAgentsRows,
+  drawTotalRows,
+  luckCells,
+  settlementTexts,
+} from './summary-texts';
 
 /** The sales of agents deleted since, apart from the net: their multiples went with them. */
 function DeletedAgents({ view }: { view: DrawTotalView }) {

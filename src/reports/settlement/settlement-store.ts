@@ -154,7 +154,10 @@ function deletedStakeOn(db: Db, lotteryid: number, winno: string): bigint {
   const row = db.get<{ amt: SqlValue }>(
     sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM invoicedetail WHERE lotteryid=${lotteryid} AND no=${winno} AND NOT EXISTS (SELECT 1 FROM user WHERE user.id = invoicedetail.userid)`,
   );
-  return storedWhole(row?.amt, lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${lotteryid} AND no=${winno}`));
+  return storedWhole(
+    row?.amt,
+    lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${lotteryid} AND no=${winno}`),
+  );
 }
 
 function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
