@@ -17,7 +17,6 @@ function ResultCell({ entry }: { entry: ResultHistory | undefined }) {
     <div
       class={`calendar-month__cell${kind}`}
       title={entry.isUnavailable ? calendarTexts.unavailable.en : undefined}
-      aria-label={`${entry.day}: ${entry.number}`}
     >
       <span class="calendar-month__day">{entry.day}</span>
       <span class="calendar-month__number">{entry.number}</span>
