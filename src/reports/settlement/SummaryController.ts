@@ -11,22 +11,24 @@ import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
+import { bothLines } from '../../ui/bilingual';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
   drawCaption,
   drawTotalOperations,
+  settlementTexts,
   summaryCopyText,
   summaryOperations,
 } from './summary-texts';
 
 export type RunState = 'idle' | 'running' | 'done' | 'failed';
 
-export const NOT_PRINTED_NO_PRINTER = 'Not printed: no printer has been added.';
-export const NOT_PRINTED_NOT_CONNECTED = 'Not printed: the printer is not connected.';
-export const NOT_PRINTED_FAILED = 'Not printed: the printer did not take the receipt.';
-export const PRINT_SENT = 'Sent to the printer';
-export const NOT_COPIED = 'Not copied: the clipboard was refused.';
+export const NOT_PRINTED_NO_PRINTER = bothLines(settlementTexts.noPrinter);
+export const NOT_PRINTED_NOT_CONNECTED = bothLines(settlementTexts.notConnected);
+export const NOT_PRINTED_FAILED = bothLines(settlementTexts.printFailed);
+export const PRINT_SENT = bothLines(settlementTexts.printSent);
+export const NOT_COPIED = bothLines(settlementTexts.notCopied);
 
 /** Where a settlement run stands, and when it is done, everything it found. */
 export type SettlementRun =

@@ -43,7 +43,7 @@ describe('winning numbers', () => {
       const client = localClient(db);
       const failure = await client.call('getDrawSettlement', { lotteryid }).catch((error) => error);
       expect(failure.kind).toBe('invalid-winning-number');
-      expect(clerkText(failure)).toBe(
+      expect(clerkText(failure).split('\n')[1]).toBe(
         `The winning number "${winno}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`,
       );
     },
@@ -52,7 +52,7 @@ describe('winning numbers', () => {
   it('a draw that is gone is said to be gone', async () => {
     const { client } = await appDatabase();
     const failure = await client.call('getDrawSettlement', { lotteryid: 42 }).catch((error) => error);
-    expect(clerkText(failure)).toBe('This draw is no longer there.');
+    expect(clerkText(failure)).toBe('ဤပွဲစဉ် မရှိတော့ပါ။\nThis draw is no longer there.');
   });
 });
 
