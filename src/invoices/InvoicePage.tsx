@@ -8,7 +8,7 @@ import { Icon, IconButton } from '../ui/icons';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoicePageController } from './invoice-page-controller';
-import { missingInvoiceText } from './invoice-texts';
+import { invoiceTexts, missingInvoiceText } from './invoice-texts';
 import './invoices.css';
 
 /** The document drawn as the page, where the browser shows no PDF itself. */
@@ -92,10 +92,10 @@ export function InvoicePage() {
           <span>Print</span>
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.share()}>
-          Share PDF
+          <BilingualText text={invoiceTexts.sharePdf} />
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.print()}>
-          Print PDF
+          <BilingualText text={invoiceTexts.printPdf} />
         </button>
         {busy && <Spinner label="Handing over the PDF" />}
       </div>

@@ -17,6 +17,8 @@ export const invoiceTexts = {
     my: 'ဤဘောက်ချာ မရှိတော့ပါ: ဘာမှ မပုံနှိပ်ရပါ။',
     en: 'This invoice no longer exists: nothing was printed.',
   },
+  sharePdf: { my: 'PDF မျှဝေမည်', en: 'Share PDF' },
+  printPdf: { my: 'PDF ပုံနှိပ်မည်', en: 'Print PDF' },
   pdfNotShared: { my: 'PDF ကို မမျှဝေရပါ။', en: 'The PDF was not shared.' },
   pdfNotPrinted: { my: 'PDF ကို ပုံနှိပ်၍ မရပါ။', en: 'The PDF was not printed.' },
 } satisfies Record<string, Bilingual>;
