@@ -144,13 +144,6 @@ export const settlementTexts = {
     en: 'Payout unknown: their multiples are gone',
   },
   drawNet: { my: 'ပွဲစဉ် အသားတင် (ကာ အပါအဝင်)', en: 'Draw net (cover included)' },
-  noPrinter: { my: 'မပုံနှိပ်ရပါ: ပရင်တာ မထည့်ရသေးပါ။', en: 'Not printed: no printer has been added.' },
-  notConnected: { my: 'မပုံနှိပ်ရပါ: ပရင်တာ မချိတ်ဆက်ရသေးပါ။', en: 'Not printed: the printer is not connected.' },
-  printFailed: {
-    my: 'မပုံနှိပ်ရပါ: ပရင်တာက လက်မခံပါ။',
-    en: 'Not printed: the printer did not take the receipt.',
-  },
-  printSent: { my: 'ပရင်တာသို့ ပို့ပြီးပါပြီ', en: 'Sent to the printer' },
   notCopied: { my: 'မကူးရပါ: ကလစ်ဘုတ်က လက်မခံပါ။', en: 'Not copied: the clipboard was refused.' },
   noAgents: {
     my: 'ဤပွဲစဉ်တွင် ကော်စား မရှိပါ: ကာ ကိုသာ ပေါင်းထားသည်',
