@@ -1,1 +1,0 @@
-export { BilingualText } from '../ui/BilingualText';
