@@ -1,10 +1,9 @@
+import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
+export type { Bilingual };
+
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
 
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
