@@ -3,9 +3,11 @@ import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { toCustomizedNumberFormat } from '../platform/format';
 import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import type { InvoiceDetail } from '../store/records';
+import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import type { InvoiceCard as Card } from './invoice-list-controller';
+import { printedText, saleTimeText } from './invoice-texts';
 import { linesBoxHeight } from './report-for-admin-controller';
 
 export interface InvoiceCardActions {
@@ -67,7 +69,10 @@ export function InvoiceCard({
       aria-label={`Invoice ${label}`}
       onClick={() => actions.open(id)}
     >
-      <div class="invoice-card__agent">{card.username}</div>
+      <div class="invoice-card__agent">
+        <span>{card.username}</span>
+        <span class="invoice-card__time">{saleTimeText(card.invoice.dd)}</span>
+      </div>
       <div class="invoice-card__row">
         <strong class="invoice-card__title">
           #{label} / {card.invoice.remark}
@@ -88,6 +93,12 @@ export function InvoiceCard({
         </span>
         <strong class="invoice-card__amount">{toCustomizedNumberFormat(card.invoice.amount)}</strong>
       </div>
+      <BilingualText
+        text={printedText(card.printed)}
+        class={
+          card.printed === null ? 'invoice-card__printed invoice-card__printed--not' : 'invoice-card__printed'
+        }
+      />
       <hr class="invoice-card__divider" />
       <div
         class="invoice-card__lines"

@@ -1,14 +1,16 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { useApp, useClick } from '../shell/use-app';
 import type { InvoiceDetail, InvoiceInfo } from '../store/records';
-import { Icon } from '../ui/icons';
+import { BilingualText } from '../ui/BilingualText';
+import { Icon, IconButton } from '../ui/icons';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoicePageController } from './invoice-page-controller';
+import { invoiceTexts, missingInvoiceText } from './invoice-texts';
 import './invoices.css';
-import { invoiceNumberLabel } from '../lottery/invoice-number';
 
 /** The document drawn as the page, where the browser shows no PDF itself. */
 function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly InvoiceDetail[] }) {
@@ -51,7 +53,9 @@ function PdfPreview({ controller }: { controller: InvoicePageController }) {
   if (document.state === 'missing') {
     return (
       <p class="invoice-page__note">
-        Invoice #{document.invoiceNo ? invoiceNumberLabel(Number(document.invoiceNo)) : '?'} no longer exists.
+        <BilingualText
+          text={missingInvoiceText(document.invoiceNo ? invoiceNumberLabel(Number(document.invoiceNo)) : '?')}
+        />
       </p>
     );
   }
@@ -79,6 +83,7 @@ export function InvoicePage() {
   return (
     <div class="screen invoice-page">
       <div class="invoice-page__actions">
+        <IconButton icon="back" label="Back" onClick={() => nav.back()} />
         <button
           class="invoice-page__print"
           onClick={() => {
@@ -90,14 +95,18 @@ export function InvoicePage() {
           <span>Print</span>
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.share()}>
-          Share PDF
+          <BilingualText text={invoiceTexts.sharePdf} />
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.print()}>
-          Print PDF
+          <BilingualText text={invoiceTexts.printPdf} />
         </button>
         {busy && <Spinner label="Handing over the PDF" />}
       </div>
-      {controller.note.value && <p class="invoice-page__note">{controller.note.value}</p>}
+      {controller.note.value && (
+        <p class="invoice-page__note">
+          <BilingualText text={controller.note.value} />
+        </p>
+      )}
       <main class="screen__body invoice-page__body">
         <PdfPreview controller={controller} />
       </main>
