@@ -4,8 +4,8 @@ import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
+import { BilingualText } from '../ui/BilingualText';
 import { Spinner } from '../ui/Waiting';
-import { BilingualText } from './BilingualText';
 import type { BackupProblem } from './backup-store';
 import { DataController, type RestoreQuestion } from './data-controller';
 import {
@@ -22,6 +22,7 @@ import {
   usageText,
 } from './data-texts';
 import './data.css';
+import { bothLines } from '../ui/bilingual';
 
 function refuse(problems: BackupProblem[]) {
   showDialog(
@@ -123,12 +124,8 @@ export function DataSection() {
     try {
       const outcome = await data.backUp();
       const handedOver = data.handedOver.value;
-      if (outcome === 'cancelled')
-        nav.showMessage(`${dataTexts.backupCancelled.my} · ${dataTexts.backupCancelled.en}`);
-      else if (outcome && handedOver) {
-        const text = handedOverText(handedOver);
-        nav.showMessage(`${text.my} · ${text.en}`);
-      }
+      if (outcome === 'cancelled') nav.showMessage(bothLines(dataTexts.backupCancelled));
+      else if (outcome && handedOver) nav.showMessage(bothLines(handedOverText(handedOver)));
     } catch (error) {
       fail(error);
     }

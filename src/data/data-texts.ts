@@ -1,12 +1,10 @@
 import type { RestoreProgress } from '../store/database-file';
+import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
-/** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
+export type { Bilingual };
 
+/** Every sentence of the Data section, in Burmese and English; the screen shows both. */
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
   backUpNow: { my: 'ယခု အရန်သိမ်းမည်', en: 'Back up now' },

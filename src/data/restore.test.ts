@@ -8,7 +8,7 @@ import { LocalDbClient } from '../store/client';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE, type RestoreProgress } from '../store/database-file';
 import { type Db, wrapDatabase } from '../store/db';
 import type { RoomProbe } from '../store/room';
-import { indexStatements, tables } from '../store/schema';
+import { indexStatements, ownTables, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import { describeTable } from '../store/tables';
 import type { BackupInspection } from './backup-store';
@@ -57,7 +57,7 @@ function schemaOf(db: Db) {
 }
 
 const ownSchema = {
-  tables: tables.map((table) => table.name).sort(),
+  tables: [...tables, ...ownTables].map((table) => table.name).sort(),
   views: [],
   triggers: [],
   indexes: indexStatements.map((statement) => /EXISTS (\w+)/.exec(statement.text)?.[1] ?? '').sort(),
@@ -367,7 +367,7 @@ describe('restore of the app’s own backups', () => {
       step: 'copying',
       table: 'invoicedetail',
       index: 5,
-      count: 9,
+      count: 9 + ownTables.length,
       rows: 1,
       of: 1,
     });
