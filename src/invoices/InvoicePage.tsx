@@ -53,9 +53,7 @@ function PdfPreview({ controller }: { controller: InvoicePageController }) {
   if (document.state === 'missing') {
     return (
       <p class="invoice-page__note">
-        <BilingualText
-          text={missingInvoiceText(document.invoiceNo ? invoiceNumberLabel(Number(document.invoiceNo)) : '?')}
-        />
+        <BilingualText text={missingInvoiceText(document.invoiceNo || '?')} />
       </p>
     );
   }
