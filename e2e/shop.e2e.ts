@@ -134,7 +134,11 @@ async function invoices(page: Page): Promise<string[]> {
   await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
   const cards = screen(page).locator('article.invoice-card');
   await expect(cards.first().or(screen(page).getByText('စာရင်းမရှိသေးပါ'))).toBeVisible();
-  await expect(screen(page).getByLabel('Loading lines')).toHaveCount(0);
+  // A card reads its lines once it comes near the screen.
+  for (let index = 0; index < (await cards.count()); index++) {
+    await cards.nth(index).scrollIntoViewIfNeeded();
+    await expect(cards.nth(index).getByLabel('Loading lines')).toHaveCount(0);
+  }
   const rows = await cards.evaluateAll((all) =>
     all.map((card) =>
       [
