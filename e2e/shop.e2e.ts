@@ -178,7 +178,7 @@ async function net(page: Page): Promise<string> {
   return text;
 }
 
-async function readJoinCode(page: Page): Promise<{ shop: string; code: string }> {
+async function readJoinCode(page: Page): Promise<{ relay: string; shop: string; code: string }> {
   await openShop(page);
   await shop(page)
     .getByRole('button', { name: /Show a join code/ })
@@ -186,19 +186,25 @@ async function readJoinCode(page: Page): Promise<{ shop: string; code: string }>
   const box = shop(page).getByRole('group', { name: 'Join code' });
   await expect(box.getByTestId('code-left')).toContainText(/Expires in (10:00|9:\d\d)/);
   return {
+    relay: (await box.getByTestId('relay-address').textContent()) ?? '',
     shop: (await box.getByTestId('shop-name').textContent()) ?? '',
     code: (await box.getByTestId('join-code').textContent()) ?? '',
   };
 }
 
-async function joinTheShop(phone: Phone, code: { shop: string; code: string }, number: number) {
+async function joinTheShop(
+  phone: Phone,
+  code: { relay: string; shop: string; code: string },
+  number: number,
+) {
   await openShop(phone.page);
   await shop(phone.page)
     .getByRole('button', { name: /Join a shop/ })
     .click();
   const dialog = phone.page.getByRole('dialog', { name: /Join a shop/ });
-  await dialog.getByLabel(/Relay address/).fill(relay.url);
-  await dialog.getByLabel(/Shop name/).fill(code.shop);
+  await dialog.getByLabel(/Relay address/).fill(code.relay);
+  // Typed as a phone's keyboard may give it, capital first.
+  await dialog.getByLabel(/Shop name/).fill(code.shop[0].toUpperCase() + code.shop.slice(1));
   await dialog.getByLabel(/Join code/).fill(code.code);
   await dialog.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
   await expect(dialog).toHaveCount(0, { timeout: 20_000 });
@@ -406,7 +412,9 @@ test('three phones sell apart and agree once synced; a forged change is refused'
 
   // A phone that joined as a clerk sends a sale with a forged agent edit riding on it, twice.
   const code = await readJoinCode(b);
-  const joined = await callRelay(relay.url, 'POST', '/v1/join', { json: code });
+  const joined = await callRelay(relay.url, 'POST', '/v1/join', {
+    json: { shop: code.shop, code: code.code },
+  });
   expect(joined.status).toBe(200);
   const forger = joined.body as { shop: string; phone: number; token: string };
   const record = await changesetRecorder();

@@ -215,6 +215,12 @@ function JoinCode({ controller }: { controller: ShopController }) {
   return (
     <div class="shop-code" role="group" aria-label="Join code">
       <div class="shop-code__pair">
+        <BilingualText text={shopTexts.relayAddress} />
+        <strong class="shop-code__relay" data-testid="relay-address">
+          {shown.relay}
+        </strong>
+      </div>
+      <div class="shop-code__pair">
         <BilingualText text={shopTexts.shopName} />
         <strong class="shop-code__value" data-testid="shop-name">
           {shown.shop}

@@ -23,6 +23,7 @@ import { type SyncScheduler, startSyncScheduler } from './sync-scheduler';
 export const JOIN_CODE_MS = 10 * 60 * 1000;
 
 export interface ShownCode {
+  relay: string;
   shop: string;
   code: string;
   /** On this phone's clock. */
@@ -210,7 +211,7 @@ export class ShopController {
       const expires = Date.parse(outcome.value.expiresAt);
       // A phone clock behind the relay's would promise more than ten minutes.
       const deadline = Number.isNaN(expires) ? now + JOIN_CODE_MS : Math.min(expires, now + JOIN_CODE_MS);
-      this.code.value = { shop: status.shop, code: outcome.value.code, deadline };
+      this.code.value = { relay: status.relay, shop: status.shop, code: outcome.value.code, deadline };
     }
     return outcome;
   }

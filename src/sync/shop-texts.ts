@@ -22,8 +22,8 @@ export const shopTexts = {
   operatorKey: { my: 'ဆာဗာ စီမံသူ၏ သော့', en: "Relay operator's key" },
   joinShop: { my: 'ဆိုင်သို့ ဝင်မည်', en: 'Join a shop' },
   joinIntro: {
-    my: 'ဒိုင်ဖုန်းတွင် ပြထားသော ဆိုင်အမည်နှင့် ဝင်ခွင့်ကုဒ်ကို ရိုက်ထည့်ပါ။',
-    en: "Type the shop name and the join code shown on the bookmaker's phone.",
+    my: 'ဒိုင်ဖုန်းတွင် ပြထားသော ဆာဗာလိပ်စာ၊ ဆိုင်အမည်နှင့် ဝင်ခွင့်ကုဒ်ကို ရိုက်ထည့်ပါ။',
+    en: "Type the relay address, shop name and join code shown on the bookmaker's phone.",
   },
   shopName: { my: 'ဆိုင်အမည်', en: 'Shop name' },
   joinCode: { my: 'ဝင်ခွင့်ကုဒ်', en: 'Join code' },
