@@ -8,6 +8,7 @@ import { RecordingFileShare } from '../platform/file-share';
 import { RecordingPdfShare } from '../platform/pdf-share';
 import { noPrinter } from '../platform/printer/printer-service';
 import { silentSound } from '../platform/sound';
+import { memoryTokenSeal } from '../platform/token-seal';
 import type { AppContext } from '../shell/app-context';
 import { LocalDbClient } from '../store/client';
 import { DatabaseFile } from '../store/database-file';
@@ -32,6 +33,10 @@ async function phoneWithData() {
     http: async () => {
       throw new Error('no network');
     },
+    shopHttp: async () => {
+      throw new Error('no relay');
+    },
+    tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare: new RecordingPdfShare(),
   };

@@ -1,4 +1,4 @@
-import { type CommandGroup, runCommand } from './command';
+import { type CommandAround, type CommandGroup, runCommand } from './command';
 import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
@@ -19,6 +19,8 @@ export interface LoopOptions {
   now?: () => Date;
   /** Whether the device's storage is nearly used up; asked only after an I/O error. */
   storageNearlyFull?: () => Promise<boolean>;
+  /** Wrapped around every command inside its transaction: the shop mode's change capture. */
+  around?: CommandAround;
 }
 
 export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
@@ -103,7 +105,14 @@ export function databaseLoop(
       return;
     }
     try {
-      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now);
+      const outcome = runCommand(
+        database.db,
+        options.table,
+        message.name,
+        message.args,
+        options.now,
+        options.around,
+      );
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {
