@@ -30,8 +30,8 @@ export type BackupProblem =
   | { kind: 'computed-column'; table: string; column: string }
   | { kind: 'not-the-key'; table: string; column: string }
   | { kind: 'misfit'; table: string; row: string; column: string }
-  | RoomProblem
-  | { kind: 'shop-phone'; refusal: RestoreRefusal };
+  | { kind: 'shop-phone'; refusal: RestoreRefusal }
+  | RoomProblem;
 
 /** Why a shop phone refuses a backup: another phone's, or its own from before it was in the shop. */
 export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
@@ -147,7 +147,7 @@ const CANONICAL_DD = [
 
 /**
  * When a value has its column's kind: an integer within ±2^53 (the key never NULL), text,
- * a `dd` the app's own date reader takes. NULL is allowed where the description reads it
+ * bytes, a `dd` the app's own date reader takes. NULL is allowed where the description reads it
  * (0 or ""). The forms the app writes are checked in SQL; any other `dd` goes to the reader.
  */
 function fits(column: Sql, kind: ColumnKind): Sql {

@@ -34,7 +34,7 @@ async function phoneWithData() {
       throw new Error('no network');
     },
     shopHttp: async () => {
-      throw new Error('no network');
+      throw new Error('no relay');
     },
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),

@@ -1,7 +1,7 @@
 import type { DatabaseRules, RestoreProgress } from '../store/database-file';
 import type { Db } from '../store/db';
 import { seedNoOrder } from '../store/noorder';
-import { type RestoreStep, restoreSteps } from '../store/restore-hooks';
+import { afterRestore, type RestoreStep } from '../store/restore-hooks';
 import { indexStatements, ownTables, tables, versionStatement } from '../store/schema';
 import { identifier, joinSql, sql } from '../store/sql';
 import { keyOf, type TableDescription } from '../store/tables';
@@ -55,7 +55,7 @@ export function fillFromAttached(
   progress: (step: RestoreProgress) => void,
   {
     own = ownTables,
-    steps = restoreSteps(),
+    steps = afterRestore,
   }: { own?: readonly TableDescription[]; steps?: readonly RestoreStep[] } = {},
 ): void {
   // Building the indexes sorts every row: in memory, with room, instead of in temporary
@@ -87,10 +87,10 @@ export function fillFromAttached(
 
 /** Attaches the bytes to the new database, fills it, and lets the backup go again. */
 function fillFromBackup(steps: readonly RestoreStep[]): DatabaseRules['fill'] {
-  return (sqlite3, database, db, bytes, progress, finish) => {
+  return (sqlite3, database, db, bytes, progress, adopt) => {
     attachImage(sqlite3, database, bytes);
     try {
-      fillFromAttached(db, progress, { steps: finish ? [...steps, finish] : steps });
+      fillFromAttached(db, progress, { steps: [adopt, ...steps] });
     } finally {
       detachImage(database);
     }
@@ -108,7 +108,7 @@ export function isComplete(db: Db): boolean {
 }
 
 /** How the worker judges a backup, fills panh.db from it (running `steps` last), and tells a finished file. */
-export function restoreRules(steps: readonly RestoreStep[] = restoreSteps()): DatabaseRules {
+export function restoreRules(steps: readonly RestoreStep[] = afterRestore): DatabaseRules {
   return { inspectBytes: inspectBackup, fill: fillFromBackup(steps), isComplete };
 }
 

@@ -27,25 +27,31 @@ export type RestoreProgress =
 export interface DatabaseRules<V extends Verdict = Verdict> {
   /** Checks the bytes in memory; nothing on disk is touched. */
   inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, onTable?: (table: string) => void): V;
-  /** Fills a new, empty database from bytes that passed `inspectBytes`, committing once at the end. */
+  /**
+   * Fills a new, empty database from bytes that passed `inspectBytes`, committing once at the
+   * end; `adopt` runs on the copied rows before that commit.
+   */
   fill(
     sqlite3: Sqlite3Static,
     database: Database,
     db: Db,
     bytes: Uint8Array,
     progress: (step: RestoreProgress) => void,
-    /** Run last, inside the fill's one transaction: a throw leaves nothing filled. */
-    finish?: (db: Db) => void,
+    adopt: (db: Db) => void,
   ): void;
   /** Whether an opened file is a finished one (a restore that was cut short left it not). */
   isComplete(db: Db): boolean;
   /** Read from the file about to be replaced: what must outlive a restore. */
   keepAcrossRestore?(db: Db): unknown;
-  /**
-   * Given what was kept, brings the filled file in line (in the fill's transaction, so a kill
-   * never leaves a finished file that was not brought in line), or refuses it.
-   */
+  /** Given what was kept, brings the restored file in line, or refuses it (the earlier file goes back). */
   adoptRestored?(db: Db, kept: unknown): Verdict;
+}
+
+/** A restore the rules refused once the rows were in: the earlier file goes back, and this is the answer. */
+class RefusedOnAdoption extends Error {
+  constructor(readonly verdict: Verdict) {
+    super('the restored file was refused');
+  }
 }
 
 /** The open panh.db of the worker, with what it takes to replace it. */
@@ -151,6 +157,11 @@ export class DatabaseFile {
     const short = await this.shortOfRoom(bytes.length, 'restore');
     if (short) return short;
     const kept = this.rules.keepAcrossRestore?.(this.db);
+    // Inside the copy's transaction, so a restore the rules refuse or a kill leaves no trace.
+    const adopt = (db: Db) => {
+      const adopted = this.rules.adoptRestored?.(db, kept);
+      if (adopted && !adopted.ok) throw new RefusedOnAdoption(adopted);
+    };
     progress({ step: 'keeping' });
     try {
       this.pool.importDb(KEPT_FILE, this.exportCopy());
@@ -159,11 +170,6 @@ export class DatabaseFile {
       throw new AppError('restore-failed', `the current file could not be kept: ${String(error)}`);
     }
     this.close();
-    let adopted: Verdict | undefined;
-    const adopt = (filled: Db) => {
-      adopted = this.rules.adoptRestored?.(filled, kept);
-      if (adopted && !adopted.ok) throw new AppError('restore-failed', 'the restored file was refused');
-    };
     try {
       this.pool.unlink(DATABASE_FILE);
       this.database = this.pool.open(DATABASE_FILE);
@@ -172,13 +178,13 @@ export class DatabaseFile {
       this.close();
       this.openCurrent();
     } catch (error) {
-      console.debug('restore failed; putting the earlier file back', error);
+      console.debug('restore failed or refused; putting the earlier file back', error);
       this.close();
       // If this fails too, the kept copy stays and the next start puts it back.
       this.pool.importDb(DATABASE_FILE, this.pool.exportFile(KEPT_FILE));
       this.openCurrent();
       this.pool.unlink(KEPT_FILE);
-      if (adopted && !adopted.ok) return adopted;
+      if (error instanceof RefusedOnAdoption) return error.verdict;
       throw new AppError('restore-failed', String(error));
     }
     this.pool.unlink(KEPT_FILE);

@@ -7,19 +7,8 @@ import type { Db } from './db';
 export type RestoreStep = (db: Db) => void;
 
 /**
- * The shop mode's rules for a restore (what becomes of the sync state and the outbox that
- * came with the file, or a refusal on a phone of a shop): none yet. They run first, on the
- * rows as copied.
- */
-export const shopRestoreSteps: readonly RestoreStep[] = [];
-
-/**
  * Data derived from the rows (kept ledger totals …), rebuilt from what was copied and never
- * taken from the file: register each rebuild here. They run after the shop mode's rules.
+ * taken from the file: register each rebuild here. They run in this order, after the shop
+ * mode's rules (`adoptRestored` of the worker's database rules) have brought the file in line.
  */
 export const afterRestore: readonly RestoreStep[] = [];
-
-/** Every step, in the order a restore runs them. */
-export function restoreSteps(): readonly RestoreStep[] {
-  return [...shopRestoreSteps, ...afterRestore];
-}
