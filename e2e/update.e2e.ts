@@ -13,7 +13,7 @@ test('a new version waits for the clerk, then takes over when accepted', async (
 
   // The next version differs from the one installed only in its version stamp.
   const current = readFileSync(served, 'utf8');
-  const next = current.replace(/const VERSION = "(\d+)"/, (_, stamp) => `const VERSION = "${stamp}1"`);
+  const next = current.replace(/const VERSION = "([^"]+)"/, (_, stamp) => `const VERSION = "${stamp}1"`);
   expect(next).not.toBe(current);
   writeFileSync(served, next);
   try {
