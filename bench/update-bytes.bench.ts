@@ -140,7 +140,8 @@ async function measure(module: string, index: number, before: PrecacheEntry[], b
       `/${SERVICE_WORKER_FILE}`,
       ...changed.map((entry) => entry.url.replace(/^\.\//, '/')),
     ]);
-    const fetched = update.filter((entry) => entry.status === 200).map((entry) => entry.path);
+    // A revalidation is a request too: the update should not ask for what it holds at all.
+    const fetched = update.map((entry) => entry.path);
     const extra = fetched.filter((path) => !expected.has(path));
     const missing = [...expected].filter((path) => !fetched.includes(path));
     const waste = unexplained(changed, nextDir);
