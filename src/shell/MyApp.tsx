@@ -1,5 +1,6 @@
 import { acceptUpdate, updateReady } from '../platform/service-worker';
 import { OpenMenu } from '../ui/AppBar';
+import { STAYS_REACHABLE } from '../ui/modal-focus';
 import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
@@ -17,6 +18,8 @@ export function MyApp({ context }: { context: AppContext }) {
   const routes = nav.routes.value;
   const top = routes[routes.length - 1];
   const status = databaseStatus.value;
+  // Under an open dialog or sheet the screens take no focus and no reader's cursor.
+  const underOverlay = nav.stack.value.some((entry) => entry.kind !== 'route');
   return (
     <AppContextHolder.Provider value={context}>
       <OpenMenu.Provider value={openDrawer}>
@@ -24,7 +27,13 @@ export function MyApp({ context }: { context: AppContext }) {
           {routes.map((entry) => {
             const Screen = Routes.screenOf(entry.name);
             return (
-              <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
+              <div
+                class="route"
+                key={entry.id}
+                hidden={entry !== top}
+                inert={underOverlay}
+                data-route={entry.name}
+              >
                 {Screen ? <Screen /> : null}
               </div>
             );
@@ -34,7 +43,12 @@ export function MyApp({ context }: { context: AppContext }) {
           {updateReady.value && (
             <div class="update-bar" role="status">
               <span>A new version of Lunavo is ready.</span>
-              <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
+              <button
+                class="text-button"
+                style={{ color: '#fff' }}
+                onClick={acceptUpdate}
+                {...{ [STAYS_REACHABLE]: '' }}
+              >
                 Update now
               </button>
             </div>
