@@ -79,9 +79,9 @@ export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
   return (
     <div class="blocking-notice" role="alert">
       <p lang="my">Lunavo ကို အခြား tab သို့မဟုတ် window တစ်ခုတွင် ဖွင့်ထားပါသည်။</p>
-      <p>Lunavo is open in another tab or window.</p>
+      <p lang="en">Lunavo is open in another tab or window.</p>
       <p lang="my">ဒီမှာသုံးလိုလျှင် အောက်ကခလုတ်ကို နှိပ်ပါ၊ သို့မဟုတ် ဟိုဘက်ကို ပိတ်ပါ။</p>
-      <p>Use it here, or close it there and this window takes over by itself.</p>
+      <p lang="en">Use it here, or close it there and this window takes over by itself.</p>
       <UseHere onUseHere={onUseHere} />
     </div>
   );
@@ -92,7 +92,7 @@ export function MovedElsewhere({ onUseHere }: { onUseHere: () => void }) {
   return (
     <div class="blocking-notice" role="alert">
       <p lang="my">Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။</p>
-      <p>Lunavo moved to another window.</p>
+      <p lang="en">Lunavo moved to another window.</p>
       <UseHere onUseHere={onUseHere} />
     </div>
   );

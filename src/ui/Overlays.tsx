@@ -1,3 +1,4 @@
+import { useSignalEffect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { keepTabInside, STAYS_REACHABLE, useModalFocus } from './modal-focus';
@@ -25,7 +26,7 @@ function Overlay({ navigator, entry, top }: { navigator: Navigator; entry: Overl
   const content = overlay.content(close, entry.id) as ComponentChildren;
   if (entry.kind === 'sheet') {
     return (
-      <div class="scrim scrim--sheet" onClick={onScrim} inert={!top}>
+      <div class="scrim scrim--sheet" onClick={onScrim} inert={!top} data-overlay-entry={entry.id}>
         <div
           ref={panel}
           class={`sheet ${overlay.className ?? ''}`}
@@ -41,7 +42,13 @@ function Overlay({ navigator, entry, top }: { navigator: Navigator; entry: Overl
     );
   }
   return (
-    <div class="scrim" onClick={onScrim} data-dismissible={overlay.dismissible !== false} inert={!top}>
+    <div
+      class="scrim"
+      onClick={onScrim}
+      data-dismissible={overlay.dismissible !== false}
+      inert={!top}
+      data-overlay-entry={entry.id}
+    >
       <div
         ref={panel}
         class={`dialog ${overlay.className ?? ''}`}
@@ -85,11 +92,27 @@ function useModalKeys(navigator: Navigator, open: boolean) {
   }, [navigator, open]);
 }
 
+/**
+ * `inert` follows the stack at once, not at the next render: code that runs when a dialog
+ * closes (a sheet putting the focus back on its field) finds the panel below already live.
+ */
+function useInertFollowsStack(navigator: Navigator) {
+  useSignalEffect(() => {
+    const overlays = navigator.stack.value.filter((entry) => entry.kind !== 'route');
+    const top = overlays[overlays.length - 1]?.id;
+    for (const scrim of document.querySelectorAll<HTMLElement>('[data-overlay-entry]')) {
+      scrim.inert = Number(scrim.dataset.overlayEntry) !== top;
+    }
+    for (const route of document.querySelectorAll<HTMLElement>('.route')) route.inert = top !== undefined;
+  });
+}
+
 /** Dialogs and sheets of the stack, in order, over the screens; then the message bars. */
 export function Overlays({ navigator }: { navigator: Navigator }) {
   const overlays = navigator.stack.value.filter((e): e is OverlayEntry => e.kind !== 'route');
   const top = overlays[overlays.length - 1];
   useModalKeys(navigator, top !== undefined);
+  useInertFollowsStack(navigator);
   return (
     <>
       {overlays.map((entry) => (

@@ -4,6 +4,12 @@ import { useEffect, useState } from 'preact/hooks';
 /** Marks a control outside the modal layer that stays reachable over it (an undo bar's button). */
 export const STAYS_REACHABLE = 'data-stays-reachable';
 
+/**
+ * Marks where the focus goes in a panel when the dialog above it closes, in place of the
+ * control that opened that dialog: a keypad's current field.
+ */
+export const FOCUS_HOME = 'data-focus-home';
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -26,17 +32,25 @@ export function useModalFocus(panel: RefObject<HTMLElement>): void {
     const element = panel.current;
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
     return () => {
-      // The rest of the page leaves `inert` in the same render; focus moves once it has.
+      // After the render that took the panel away. Focus that something has already put on a
+      // live control (the panel below keeping its own current field) stays where it is.
       queueMicrotask(() => {
-        if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
-          opener.focus({ preventScroll: true });
-          return;
-        }
+        const now = document.activeElement;
+        if (now && now !== document.body && now.isConnected && !now.closest('[inert]')) return;
         const panels = document.querySelectorAll<HTMLElement>('[aria-modal="true"]:not([inert] *)');
-        panels[panels.length - 1]?.focus({ preventScroll: true });
+        const below = panels[panels.length - 1];
+        const home = below?.querySelector(`[${FOCUS_HOME}]`);
+        const target = home ? (focusables(home)[0] ?? home) : (liveOpener(opener) ?? below);
+        (target as HTMLElement | undefined)?.focus({ preventScroll: true });
       });
     };
   }, []);
+}
+
+function liveOpener(opener: Element | null): HTMLElement | undefined {
+  return opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')
+    ? opener
+    : undefined;
 }
 
 /**
