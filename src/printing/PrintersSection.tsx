@@ -1,9 +1,11 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
+import { Both } from '../data/Both';
 import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
 import { useClick } from '../shell/use-app';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
+import { printerTexts } from './printer-texts';
 
 const printers = signal<PrinterDevice[]>([]);
 const busy = signal(false);
@@ -52,6 +54,18 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
   return (
     <div class="printers">
       <h2 class="printers__title">Printers</h2>
+      {/* Which button fits which printer. The classic one always shows: it says which Chrome has its button. */}
+      {transports.includes('bluetooth') && (
+        <p class="printers__note printers__hint">
+          <Both text={printerTexts.bluetoothLowEnergy} />
+        </p>
+      )}
+      <p class="printers__note printers__hint">
+        <Both text={printerTexts.classicBluetooth} />
+      </p>
+      <p class="printers__note printers__hint">
+        <Both text={printerTexts.pairedOnly} />
+      </p>
       {transports.length === 0 && (
         <p class="printers__note">
           This browser cannot reach Bluetooth printers. Receipts are shown on screen instead.
