@@ -1,10 +1,12 @@
 import { commandTable } from './commands';
-import { databaseRules } from './data/backup-check';
-import { startDatabaseWorker } from './store/worker-host';
+import { databaseRules } from './data/backup-store';
+import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
+import { storageNearlyFull } from './platform/storage';
+import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
 
-startDatabaseWorker(
-  self as unknown as Parameters<typeof startDatabaseWorker>[0],
-  navigator.locks,
-  commandTable,
-  databaseRules,
-);
+startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
+  table: commandTable,
+  rules: databaseRules,
+  openEngine: openOpfsDatabaseEngine,
+  storageNearlyFull,
+});
