@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import { Both } from '../data/Both';
+import { BilingualText } from '../data/BilingualText';
 import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
 import { useClick } from '../shell/use-app';
 import { Icon } from '../ui/icons';
@@ -57,14 +57,14 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
       {/* Which button fits which printer. The classic one always shows: it says which Chrome has its button. */}
       {transports.includes('bluetooth') && (
         <p class="printers__note printers__hint">
-          <Both text={printerTexts.bluetoothLowEnergy} />
+          <BilingualText text={printerTexts.bluetoothLowEnergy} />
         </p>
       )}
       <p class="printers__note printers__hint">
-        <Both text={printerTexts.classicBluetooth} />
+        <BilingualText text={printerTexts.classicBluetooth} />
       </p>
       <p class="printers__note printers__hint">
-        <Both text={printerTexts.pairedOnly} />
+        <BilingualText text={printerTexts.pairedOnly} />
       </p>
       {transports.length === 0 && (
         <p class="printers__note">
