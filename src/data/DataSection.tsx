@@ -4,8 +4,8 @@ import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
+import { BilingualText } from '../ui/BilingualText';
 import { Spinner } from '../ui/Waiting';
-import { BilingualText } from './BilingualText';
 import type { BackupContents, BackupProblem } from './backup-store';
 import { DataController } from './data-controller';
 import {

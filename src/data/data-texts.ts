@@ -1,11 +1,7 @@
+import type { Bilingual } from '../ui/BilingualText';
 import type { BackupContents, BackupProblem } from './backup-store';
 
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
-
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
   backUpNow: { my: 'ယခု အရန်သိမ်းမည်', en: 'Back up now' },

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import { BilingualText } from '../data/BilingualText';
 import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
 import { useClick } from '../shell/use-app';
+import { BilingualText } from '../ui/BilingualText';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import { printerTexts } from './printer-texts';

@@ -1,4 +1,4 @@
-import type { Bilingual } from '../data/data-texts';
+import type { Bilingual } from '../ui/BilingualText';
 
 /** What the Printers section says of its buttons, in Burmese and English; both are shown. */
 export const printerTexts = {

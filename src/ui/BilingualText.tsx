@@ -1,6 +1,10 @@
-import type { Bilingual } from './data-texts';
+/** A sentence the app says in Burmese and English; screens show both. */
+export interface Bilingual {
+  my: string;
+  en: string;
+}
 
-/** Burmese first, English below, as every line of this section reads. */
+/** Burmese first, English below. */
 export function BilingualText({ text }: { text: Bilingual }) {
   return (
     <span class="both">
