@@ -132,3 +132,19 @@ test('an undo bar stays within reach of the keyboard while a dialog is open', as
   await expect(openPaste).toBeFocused();
   await expect.poll(() => tableRows(page)).toEqual(['123 100']);
 });
+
+test('the side menu holds the focus too, and Escape closes it with back still in step', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, AGENTS);
+  const open = screen(page).getByLabel('Open menu');
+  await open.click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  expect(await holdsFocus(menu)).toBe(true);
+  await expect(page.locator('.route').last()).toHaveAttribute('inert', '');
+  await tabStaysInside(page, menu);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(open).toBeFocused();
+  await page.goBack();
+  await expect(title(page)).toHaveText(DASHBOARD);
+});

@@ -5,7 +5,7 @@ import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
 import { databaseStatus } from './database-status';
-import { openDrawer } from './drawer-state';
+import { drawerOpen, openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './shell-routes';
 import { AppContextHolder } from './use-app';
@@ -18,8 +18,8 @@ export function MyApp({ context }: { context: AppContext }) {
   const routes = nav.routes.value;
   const top = routes[routes.length - 1];
   const status = databaseStatus.value;
-  // Under an open dialog or sheet the screens take no focus and no reader's cursor.
-  const underOverlay = nav.stack.value.some((entry) => entry.kind !== 'route');
+  // Under an open dialog, sheet or side menu the screens take no focus and no reader's cursor.
+  const underOverlay = drawerOpen.value || nav.stack.value.some((entry) => entry.kind !== 'route');
   return (
     <AppContextHolder.Provider value={context}>
       <OpenMenu.Provider value={openDrawer}>
