@@ -9,6 +9,7 @@
  *
  *   npm run bench:update
  *   npm run bench:update -- --module src/some/module.ts   (the module to change; repeatable)
+ *   npm run bench:update -- --list                        (also every request of the first install)
  */
 import { execFileSync } from 'node:child_process';
 import {
