@@ -24,8 +24,8 @@ import {
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { type Served, startCountingServer } from '../build/counting-server';
 import { type PrecacheEntry, precacheEntries, SERVICE_WORKER_FILE } from '../build/service-worker';
+import { type Served, startCountingServer } from '../test/support/counting-server';
 
 /** A module of a screen that loads when first opened, and one of the start-up chunk. */
 const DEFAULT_MODULES = ['src/calendar/result-history.ts', 'src/shell/Dashboardpage.tsx'];

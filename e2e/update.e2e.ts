@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { startCountingServer } from '../build/counting-server';
 import { precacheEntries, writeServiceWorker } from '../build/service-worker';
+import { startCountingServer } from '../test/support/counting-server';
 import { openFromMenu, title } from './support/app';
 
 const DASHBOARD = 'Lunavo Myanmar - 3D POS';

@@ -8,7 +8,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
-import { startCountingServer } from '../build/counting-server';
+import { startCountingServer } from '../test/support/counting-server';
 
 const SIZE = { width: 400, height: 860 };
 const top = (page: Page) => page.locator('.route:not([hidden])');
