@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
 import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { clearPrinted, grantRecordingPrinter, printedLines } from './support/printer';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
@@ -13,36 +13,6 @@ const shots = process.env.E2E_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
 };
-
-/**
- * A printer on the browser's serial port, already granted: every byte written to it is kept
- * in the page, so the journey reads back what the printer was sent.
- */
-function installRecordingPort() {
-  const printed: number[] = [];
-  (window as unknown as { __printed: number[] }).__printed = printed;
-  const port = {
-    writable: new WritableStream<Uint8Array>({
-      write(chunk) {
-        printed.push(...chunk);
-      },
-    }),
-    getInfo: () => ({}),
-    open: async () => {},
-    close: async () => {},
-  };
-  Object.defineProperty(navigator, 'serial', {
-    configurable: true,
-    value: { getPorts: async () => [port], requestPort: async () => port },
-  });
-}
-
-const printedBytes = async (page: Page) =>
-  new Uint8Array(await page.evaluate(() => (window as unknown as { __printed: number[] }).__printed));
-const clearPrinted = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __printed: number[] }).__printed.length = 0;
-  });
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 
@@ -99,7 +69,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width
 
 test('saved invoices are listed, searched, deleted, opened as a PDF and reprinted', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(installRecordingPort);
+  await page.addInitScript(grantRecordingPrinter);
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung');
@@ -211,9 +181,7 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await expect(screen(page).getByRole('status')).toHaveText(/^Printed on serial:/);
   await shot(page, '7-printer');
   await expect
-    .poll(async () =>
-      decodedText(decodeEscPos(await printedBytes(page))).filter((line) => line.trim() !== ''),
-    )
+    .poll(() => printedLines(page))
     .toEqual([
       expect.stringMatching(/^- +\d\d-\w{3}-\d{4} \d\d:\d\d:(AM|PM)$/),
       'Invoice No - #1',

@@ -1,43 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
 import { addAgentWith, openScreen, screen, title } from './support/app';
+import { clearPrinted, grantRecordingPrinter, printed } from './support/printer';
 
 /** Terms in the form's order: commission, the three multiples, the limit. */
 const addAgent = (page: Page, name: string, [commission, rate, tookrate, roundrate, limit]: string[]) =>
   addAgentWith(page, name, { commission, rate, tookrate, roundrate, limit });
-
-/**
- * A printer the browser already grants over Web Serial, keeping every byte it is sent, so a
- * journey can read back what went to paper.
- */
-function grantRecordingPrinter() {
-  const sent: number[] = [];
-  (window as unknown as { printedBytes: number[] }).printedBytes = sent;
-  const port = {
-    writable: new WritableStream<Uint8Array>({
-      write(chunk) {
-        for (const byte of chunk) sent.push(byte);
-      },
-    }),
-    getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
-    open: async () => {},
-    close: async () => {},
-  };
-  Object.defineProperty(navigator, 'serial', {
-    configurable: true,
-    value: { requestPort: async () => port, getPorts: async () => [port] },
-  });
-}
-
-type Recording = { printedBytes: number[] };
-const printed = async (page: Page) =>
-  decodedText(
-    decodeEscPos(Uint8Array.from(await page.evaluate(() => (window as unknown as Recording).printedBytes))),
-  );
-const clearPrinted = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as Recording).printedBytes.length = 0;
-  });
 
 async function sell(page: Page, agent: string, text: string, total: string) {
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });

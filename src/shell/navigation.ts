@@ -130,6 +130,7 @@ export class Navigator {
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [...this.stack.value, { id, kind: 'route', name }];
+    this.clearMessages();
     if (!options.reuseHistoryStep) this.history?.pushed();
   }
 
@@ -141,6 +142,7 @@ export class Navigator {
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [{ id, kind: 'route', name }];
+    this.clearMessages();
   }
 
   find<T>(type: ControllerType<T>): T {
@@ -178,7 +180,9 @@ export class Navigator {
   private remove(id: number, fromHistory: boolean): void {
     const entry = this.stack.value.find((e) => e.id === id);
     if (!entry) return;
+    const shown = this.routes.value.at(-1);
     this.stack.value = this.stack.value.filter((e) => e.id !== id);
+    if (entry === shown) this.clearMessages();
     if (!fromHistory) this.history?.popped();
     this.release(entry);
   }
@@ -238,6 +242,14 @@ export class Navigator {
     if (!message?.action) return;
     this.dismissMessage(id);
     message.action.run();
+  }
+
+  /**
+   * A screen's messages are about that screen: leaving it, for another one or back, takes
+   * them away, undo bars included.
+   */
+  private clearMessages(): void {
+    for (const message of this.messages.value) this.dismissMessage(message.id);
   }
 
   private dismissMessage(id: number): void {

@@ -87,7 +87,7 @@ describe('a ledger screen', () => {
       ['123', -100],
     ]);
     await after.copy();
-    expect(app.clipboard.text).toBe('`#`\n\n007-50,~#~\n\n ------------- \n Total - -50');
+    expect(app.clipboard.text).toBe('`#`\n\n007-50,~#~\n\n ------------- \n Total - 50');
     await before.copy();
     expect(app.clipboard.text).toBe('`#`\n\n123-1500,\n007-50,~#~\n');
   });

@@ -1,10 +1,7 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
-import {
-  type PrinterDevice,
-  type PrinterService,
-  sendOperations,
-} from '../../platform/printer/printer-service';
+import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
+import { type PrintOutcome, printOn } from '../../printing/print-outcome';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
@@ -27,6 +24,14 @@ export const NOT_PRINTED_NOT_CONNECTED = 'Not printed: the printer is not connec
 export const NOT_PRINTED_FAILED = 'Not printed: the printer did not take the receipt.';
 export const PRINT_SENT = 'Sent to the printer';
 export const NOT_COPIED = 'Not copied: the clipboard was refused.';
+
+const printMessages: Record<PrintOutcome, string> = {
+  sent: PRINT_SENT,
+  nothing: PRINT_SENT,
+  'no-printer': NOT_PRINTED_NO_PRINTER,
+  'not-connected': NOT_PRINTED_NOT_CONNECTED,
+  failed: NOT_PRINTED_FAILED,
+};
 
 /** Where a settlement run stands, and when it is done, everything it found. */
 export type SettlementRun =
@@ -203,17 +208,8 @@ export class SummaryController {
   }
 
   private async send(device: PrinterDevice | undefined, operations: ReceiptOperation[]): Promise<string> {
-    if (!device) return NOT_PRINTED_NO_PRINTER;
-    try {
-      // Not awaited: the service is asked whether it is connected straight away.
-      this.printer.connect(device).catch((error) => console.debug('printer connect failed', error));
-      if ((await this.printer.isConnected()) !== true) return NOT_PRINTED_NOT_CONNECTED;
-      await sendOperations(this.printer, operations);
-      return PRINT_SENT;
-    } catch (error) {
-      console.debug('settlement not printed', error);
-      return NOT_PRINTED_FAILED;
-    }
+    const outcome = await printOn(this.printer, device, () => operations);
+    return printMessages[outcome];
   }
 
   /** Puts one agent's card on the clipboard for the chat. */
