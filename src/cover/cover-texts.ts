@@ -2,10 +2,9 @@
  * The cover screens' own sentences, in Burmese and English: the screens show both. The words
  * inside a cover voucher's text and receipt are English, as on the sale voucher.
  */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
+import type { Bilingual } from '../ui/bilingual';
+
+export type { Bilingual };
 
 /** One line for a message bar: the Burmese first. */
 export const bothLanguages = (text: Bilingual): string => `${text.my} · ${text.en}`;

@@ -1,7 +1,10 @@
-import type { Bilingual } from '../ui/BilingualText';
+import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
+export type { Bilingual };
+
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
+
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
   backUpNow: { my: 'ယခု အရန်သိမ်းမည်', en: 'Back up now' },

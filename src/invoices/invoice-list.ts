@@ -29,6 +29,8 @@ export interface InvoiceCardRow extends InvoiceSummaryMap {
   username: string;
   /** The stakes on the searched number in this invoice; null outside a number search. */
   noamount: number | null;
+  /** When its receipt last went to a printer (`receiptprint.dd`); null when never. */
+  printed: string | null;
 }
 
 export interface InvoiceListPage {

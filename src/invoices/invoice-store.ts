@@ -6,6 +6,7 @@ import { InvoiceDetail, type InvoiceInfo, InvoiceSummary, type NoInvoiceInfo } f
 import { invoicedetailTable, invoicesummaryTable, tempcounterTable } from '../store/schema';
 import { sql } from '../store/sql';
 import { insertRow, insertRows, int, selectAll, text } from '../store/tables';
+import { forgetReceiptPrint } from './receipt-print-store';
 
 export { hasInvoice } from '../store/records';
 
@@ -125,6 +126,7 @@ export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): Sav
       ),
     );
     db.run(sql`DELETE FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid}`);
+    forgetReceiptPrint(db, newinvoiceid);
     return { newinvoiceid, count: pending.length, amount };
   });
 }
@@ -134,5 +136,6 @@ export function deleteInvoice(db: Db, id: number): void {
   db.transaction(() => {
     deleteInvoiceDetail(db, id);
     deleteInvoiceSummary(db, id);
+    forgetReceiptPrint(db, id);
   });
 }

@@ -59,6 +59,18 @@ export async function printdata2(deps: ReceiptDeps, state: ReceiptPrinterState):
   const device = state.devices.value[0];
   if (device) state.currentDevice.value = device;
   const outcome = await printOn(deps.printer, device, () => receiptOf(deps.dbConn, invoiceNo));
-  if (outcome !== 'sent') console.debug('receipt not printed', outcome, invoiceNo);
+  if (outcome === 'sent') await markPrinted(deps.dbConn, invoiceNo);
+  else console.debug('receipt not printed', outcome, invoiceNo);
   return outcome;
+}
+
+/** Notes on the invoice that its receipt went to a printer; the print stands if the note fails. */
+export async function markPrinted(holder: DbConn, invoiceNo: string | undefined): Promise<void> {
+  const invoiceid = invoiceNumberOf(invoiceNo);
+  if (invoiceid === undefined) return;
+  try {
+    await holder.call('markReceiptPrinted', { invoiceid });
+  } catch (error) {
+    console.debug('printed mark not kept', error);
+  }
 }

@@ -1,17 +1,37 @@
-import type { Bilingual } from '../ui/BilingualText';
+import type { TransportKind } from '../platform/printer/printer-service';
+import type { Bilingual } from '../ui/bilingual';
 
-/** What the Printers section says of its buttons, in Burmese and English; both are shown. */
+/** The Printers section's sentences of the app's own, in Burmese and English. */
 export const printerTexts = {
+  title: { my: 'ပရင်တာများ', en: 'Printers' },
+  cannotReach: {
+    my: 'ဤဘရောက်ဇာမှ Bluetooth ပရင်တာကို မချိတ်နိုင်ပါ။ ဘောက်ချာကို မျက်နှာပြင်ပေါ်တွင် ပြမည်။',
+    en: 'This browser cannot reach Bluetooth printers. Receipts are shown on screen instead.',
+  },
+  noneYet: { my: 'ပရင်တာ မထည့်ရသေးပါ။', en: 'No printer added yet.' },
+  showAll: { my: 'စက်အားလုံး ပြပါ', en: 'Show all devices' },
+} satisfies Record<string, Bilingual>;
+
+export const transportTexts: Record<TransportKind, Bilingual> = {
+  bluetooth: { my: 'Bluetooth ပရင်တာ ထည့်မည်', en: 'Add Bluetooth printer' },
+  serial: { my: 'တွဲထားသော ပရင်တာ ထည့်မည် (serial)', en: 'Add paired printer (serial)' },
+};
+
+/**
+ * Which button fits which printer: Web Bluetooth reaches Bluetooth LE printers only; classic
+ * ones (serial port profile) come through Web Serial over Bluetooth, which lists paired devices.
+ */
+export const printerHints = {
   bluetoothLowEnergy: {
-    my: 'Bluetooth LE (BLE) ပရင်တာ — "Add Bluetooth printer" ခလုတ်ကို နှိပ်ပါ။',
-    en: 'Bluetooth LE (BLE) printer: press "Add Bluetooth printer".',
+    my: `Bluetooth LE (BLE) ပရင်တာ — "${transportTexts.bluetooth.my}" ခလုတ်ကို နှိပ်ပါ။`,
+    en: `Bluetooth LE (BLE) printer: press "${transportTexts.bluetooth.en}".`,
   },
   classicBluetooth: {
-    my: 'Classic Bluetooth (SPP) ပရင်တာ — ဈေးသက်သာသော 58 mm ပရင်တာ အများစုသည် ဤအမျိုးအစား ဖြစ်သည်။ "Add paired printer (serial)" ခလုတ်ကို နှိပ်ပါ။ Android ဖုန်းရှိ Chrome ဗားရှင်း 138 နှင့်အထက် လိုအပ်ပါသည်။',
-    en: 'Classic Bluetooth (serial port profile) printer, as most cheap 58 mm printers are: press "Add paired printer (serial)". This needs Chrome for Android 138 or later.',
+    my: `Classic Bluetooth (SPP) ပရင်တာ — ဈေးသက်သာသော 58 mm ပရင်တာ အများစုသည် ဤအမျိုးအစား ဖြစ်သည်။ "${transportTexts.serial.my}" ခလုတ်ကို နှိပ်ပါ။ Android ဖုန်းရှိ Chrome ဗားရှင်း 138 နှင့်အထက် လိုအပ်ပါသည်။`,
+    en: `Classic Bluetooth (serial port profile) printer, as most cheap 58 mm printers are: press "${transportTexts.serial.en}". This needs Chrome for Android 138 or later.`,
   },
   pairedOnly: {
-    my: 'ဖုန်း၏ Bluetooth ဆက်တင်တွင် တွဲချိတ် (pair) ထားပြီးသော ပရင်တာများကိုသာ ပြပါမည်။ ပရင်တာ မပေါ်ပါက ဆက်တင်တွင် အရင် တွဲချိတ်ပါ။',
+    my: 'ဖုန်း၏ Bluetooth ဆက်တင်တွင် တွဲထားပြီးသော (paired) ပရင်တာများကိုသာ ပြပါမည်။ ပရင်တာ မပေါ်ပါက ဆက်တင်တွင် အရင် တွဲပေးပါ (pair)။',
     en: 'Only printers already paired in the phone’s Bluetooth settings are offered: if yours is missing, pair it there first.',
   },
 } satisfies Record<string, Bilingual>;

@@ -309,6 +309,8 @@ describe('receipt', () => {
     expect(printer.operationsOn(first.address)).toEqual(expected);
     expect(printer.operationsOn(second.address)).toEqual([]);
     expect(state.currentDevice.value).toEqual(first);
+    // The invoice's card will say its receipt was printed.
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: id }]);
   });
 
   it('stops without a word when the printer is not connected, or there is none', async () => {
@@ -323,5 +325,6 @@ describe('receipt', () => {
     expect(printer.recorded).toEqual([]);
     expect(await printdata2(receiptDeps(), receiptPrinterState())).toBe('no-printer');
     expect(printer.recorded).toEqual([]);
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([]);
   });
 });

@@ -11,7 +11,8 @@ export type RouteName = string;
 /** Fetches the code of a route that loads when first opened, and gives its bindings. */
 export type RouteLoader = () => Promise<readonly Binding[]>;
 
-export const routeNotLoadedMessage = 'This screen could not be loaded. Try again.';
+export const routeNotLoadedMessage =
+  'ဤစာမျက်နှာကို ဖွင့်၍ မရပါ။ ထပ်စမ်းကြည့်ပါ။\nThis screen could not be loaded. Try again.';
 
 export interface OverlayHandle {
   close(): void;

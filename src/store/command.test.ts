@@ -61,7 +61,9 @@ describe('arguments that do not fit the command', () => {
     }
     expect(refusal).toBeInstanceOf(AppError);
     expect(refusal).toMatchObject({ kind: 'invalid-argument' });
-    expect(clerkText(refusal)).toBe('Something went wrong and nothing was changed. Please try again.');
+    expect(clerkText(refusal)).toBe(
+      'တစ်ခုခု မှားသွားသဖြင့် ဘာမှ မပြောင်းလဲပါ။ ထပ်စမ်းကြည့်ပါ။\nSomething went wrong and nothing was changed. Please try again.',
+    );
     expect(statements()).toBe(0);
     expect(base.all(sql`SELECT * FROM tempcounter`)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { type CommandGroup, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
-import { tables } from './schema';
+import { ownTables, tables } from './schema';
 
 /** The database a loop answers for, with its file where it has one (the worker's panh.db). */
 export interface ServedDatabase {
@@ -72,7 +72,7 @@ export function databaseLoop(
         post({ type: 'result', id: message.id, result }, transfer);
         // A restored file changes every table at once.
         if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-          post({ type: 'changed', tables: tables.map((each) => each.name) });
+          post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
         }
       } catch (error) {
         fail(message.id, message.request.action, error);

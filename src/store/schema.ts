@@ -144,11 +144,24 @@ export const tables: readonly TableDescription[] = [
 ];
 
 /**
+ * When each invoice's receipt last went to a printer, at sale time or from the printer page:
+ * a mark of this phone's own, carried by backup and restore and never sent to other phones.
+ */
+export const receiptprintTable = describeTable(
+  'receiptprint',
+  [
+    ['invoiceid', 'key'],
+    ['dd', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS receiptprint (invoiceid INTEGER PRIMARY KEY, dd TEXT)`,
+);
+
+/**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
-export const ownTables: readonly TableDescription[] = [];
+export const ownTables: readonly TableDescription[] = [receiptprintTable];
 
 /**
  * Indexes the lookups and grouped ledgers need. They are added at every open so that a

@@ -1,13 +1,9 @@
-/** A sentence the app says in Burmese and English; screens show both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
+import type { Bilingual } from './bilingual';
 
 /** Burmese first, English below. */
-export function BilingualText({ text }: { text: Bilingual }) {
+export function BilingualText({ text, class: className }: { text: Bilingual; class?: string }) {
   return (
-    <span class="both">
+    <span class={className ? `both ${className}` : 'both'}>
       <span lang="my">{text.my}</span>
       <span lang="en" class="both__en">
         {text.en}

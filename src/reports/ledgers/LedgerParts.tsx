@@ -14,6 +14,8 @@ import { LedgerController, type LedgerKind } from './ledger-controller';
 import { findNumberIndex, ledgerFindTexts } from './ledger-texts';
 import type { NoAmount } from './no-amount';
 import './ledgers.css';
+import { bothLines } from '../../ui/bilingual';
+import { ledgerTexts } from './ledger-texts';
 
 /** This screen's own ledger, made when the screen is and let go with it. */
 export function useLedger(kind: LedgerKind): LedgerController {
@@ -82,7 +84,7 @@ export function LedgerBottomBar({
       if (await ledger.copy()) nav.showMessage('Copied to clipboard', 4000);
     } catch (error) {
       console.debug('ledger copy failed', error);
-      nav.showMessage('Could not copy to the clipboard', 4000);
+      nav.showMessage(bothLines(ledgerTexts.notCopied), 4000);
     }
   };
   return (

@@ -1,7 +1,19 @@
 import { exactSum, sumAmounts } from '../../lottery/amounts';
 import { VOUCHER_END, VOUCHER_START } from '../../lottery/voucher-markers';
 import { toCustomizedNumberFormat } from '../../platform/format';
+import type { Bilingual } from '../../ui/bilingual';
 import type { NoAmount } from './no-amount';
+
+/** The ledger screens' sentences of the app's own, in Burmese and English. */
+export const ledgerTexts = {
+  overThreshold: { my: 'သတ်မှတ်ပမာဏ ကျော်သော ဂဏန်းများ', en: 'Over the threshold' },
+  notCopied: { my: 'ကလစ်ဘုတ်သို့ ကူး၍ မရပါ', en: 'Could not copy to the clipboard' },
+} satisfies Record<string, Bilingual>;
+
+/** The title of one number's breakdown by agent. */
+export function breakdownTitle(no: string): Bilingual {
+  return { my: `${no} ကော်စားအလိုက်`, en: `${no} by agent` };
+}
 
 // The paste boxes take only what lies between the markers, and each framed line
 // "number-amount," reads there as one straight bet.

@@ -1,29 +1,31 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
-import { type PrintOutcome, printOn } from '../../printing/print-outcome';
+import { type PrintOutcome, printOn, printOutcomeTexts } from '../../printing/print-outcome';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
+import { bothLines } from '../../ui/bilingual';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
   drawCaption,
   drawTotalOperations,
+  settlementTexts,
   summaryCopyText,
   summaryOperations,
 } from './summary-texts';
 
 export type RunState = 'idle' | 'running' | 'done' | 'failed';
 
-export const NOT_PRINTED_NO_PRINTER = 'Not printed: no printer has been added.';
-export const NOT_PRINTED_NOT_CONNECTED = 'Not printed: the printer is not connected.';
-export const NOT_PRINTED_FAILED = 'Not printed: the printer did not take the receipt.';
-export const PRINT_SENT = 'Sent to the printer';
-export const NOT_COPIED = 'Not copied: the clipboard was refused.';
+export const NOT_PRINTED_NO_PRINTER = bothLines(printOutcomeTexts['no-printer']);
+export const NOT_PRINTED_NOT_CONNECTED = bothLines(printOutcomeTexts['not-connected']);
+export const NOT_PRINTED_FAILED = bothLines(printOutcomeTexts.failed);
+export const PRINT_SENT = bothLines(printOutcomeTexts.sent);
+export const NOT_COPIED = bothLines(settlementTexts.notCopied);
 
 const printMessages: Record<PrintOutcome, string> = {
   sent: PRINT_SENT,
@@ -164,6 +166,7 @@ export class SummaryController {
       drawTotal: result?.drawTotal ?? {
         totalsale: 0,
         deletedsale: 0,
+        deletedwinamt: 0,
         totalcover: 0,
         lucklist: [],
         totalcoverwin: 0,
