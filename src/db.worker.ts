@@ -1,12 +1,14 @@
-import { commandTable } from './commands';
+import { commandAround, commandTable } from './commands';
 import { databaseRules } from './data/backup-store';
 import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
 import { storageNearlyFull } from './platform/storage';
 import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
+import { shopRestoreRules } from './sync/restore-store';
 
 startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
   table: commandTable,
-  rules: databaseRules,
+  rules: { ...databaseRules, ...shopRestoreRules },
   openEngine: openOpfsDatabaseEngine,
   storageNearlyFull,
+  around: commandAround,
 });

@@ -1,4 +1,4 @@
-import type { CommandArgs, CommandGroup, CommandName, CommandResult } from './command';
+import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
 import type { Db } from './db';
 import { reviveError } from './errors';
 import { databaseLoop, type ServedDatabase } from './message-loop';
@@ -121,6 +121,7 @@ export class LocalDbClient extends MessageClient {
     table: CommandGroup,
     now: () => Date = () => new Date(),
     storageNearlyFull?: () => Promise<boolean>,
+    around?: CommandAround,
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
     let answer: (message: ToWorker) => void = () => {};
@@ -129,6 +130,7 @@ export class LocalDbClient extends MessageClient {
       table,
       now,
       storageNearlyFull,
+      around,
     });
     this.served = served;
   }

@@ -31,6 +31,8 @@ function counted(db: Db): { db: Db; statements: () => number } {
         return db.transaction(work);
       },
       takeWrites: () => db.takeWrites(),
+      noteWrites: (tables) => db.noteWrites(tables),
+      connection: db.connection,
     },
     statements: () => statements,
   };

@@ -14,7 +14,11 @@ export type ErrorKind =
   | 'invalid-winning-number'
   | 'draw-not-found'
   | 'unreadable-amount'
-  | 'restore-failed';
+  | 'restore-failed'
+  | 'shop-not-allowed'
+  | 'shop-not-empty'
+  | 'shop-already'
+  | 'shop-off';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -32,6 +36,10 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'draw-not-found',
   'unreadable-amount',
   'restore-failed',
+  'shop-not-allowed',
+  'shop-not-empty',
+  'shop-already',
+  'shop-off',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -105,6 +113,20 @@ function clerkWords(error: unknown): { my: string; en: string } {
         my: 'အရန်ဖိုင်ကို ပြန်ထည့်၍ မရပါ၊ ယခင် စာရင်းများ ပြန်ထားပြီးပါပြီ။',
         en: 'The backup could not be restored; the earlier data was put back.',
       };
+    case 'shop-not-allowed':
+      return {
+        my: 'ဤအပြောင်းအလဲကို ဒိုင်ဖုန်းမှသာ လုပ်နိုင်သည်။ ဘာမှ မပြောင်းလဲပါ။',
+        en: "Only the bookmaker's phone can make this change; nothing was changed.",
+      };
+    case 'shop-not-empty':
+      return {
+        my: 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာများ ရှိနေသည်။ ဆိုင်သို့ မဝင်မီ Setting တွင် အရန်သိမ်းပြီး ရှင်းပါ။',
+        en: 'This phone already holds draws, agents or invoices. Back up its data in Setting and clear it before joining a shop.',
+      };
+    case 'shop-already':
+      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် ရှိပြီးသား ဖြစ်သည်။', en: 'This phone is already in a shop.' };
+    case 'shop-off':
+      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် မရှိပါ။', en: 'This phone is not in a shop.' };
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':

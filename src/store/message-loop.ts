@@ -1,4 +1,4 @@
-import { type CommandGroup, runCommand } from './command';
+import { type CommandAround, type CommandGroup, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
@@ -18,6 +18,8 @@ export interface LoopOptions {
   now?: () => Date;
   /** Whether the device's storage is nearly used up; asked only after an I/O error. */
   storageNearlyFull?: () => Promise<boolean>;
+  /** Wrapped around every command inside its transaction: the shop mode's change capture. */
+  around?: CommandAround;
 }
 
 export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
@@ -80,7 +82,14 @@ export function databaseLoop(
       return;
     }
     try {
-      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now);
+      const outcome = runCommand(
+        database.db,
+        options.table,
+        message.name,
+        message.args,
+        options.now,
+        options.around,
+      );
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {

@@ -39,6 +39,7 @@ const declared: Record<ColumnKind, { type: string; pk: number; dflt_value: strin
   integer: { type: 'INTEGER', pk: 0, dflt_value: null },
   text: { type: 'TEXT', pk: 0, dflt_value: null },
   datetime: { type: 'DATETIME', pk: 0, dflt_value: 'CURRENT_TIMESTAMP' },
+  blob: { type: 'BLOB', pk: 0, dflt_value: null },
 };
 
 describe('table descriptions', () => {
