@@ -17,7 +17,7 @@ export const calendarTexts = {
     en: 'Press the refresh button at the top right to read the results',
   },
   noAddress: {
-    my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ မထည့်ရသေးပါ။ Setting စာမျက်နှာရှိ "Results service" တွင် ထည့်ပါ။',
+    my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ မထည့်ရသေးပါ။ Setting စာမျက်နှာရှိ "ပေါက်ဂဏန်း ဆာဗာ" တွင် ထည့်ပါ။',
     en: 'No results service address is set. Enter it under "Results service" on the Setting page.',
   },
   unreadableAddress: {

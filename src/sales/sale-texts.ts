@@ -6,7 +6,7 @@ import type { Bilingual } from '../ui/bilingual';
  */
 export const saleTexts = {
   commaRule: {
-    my: 'ပမာဏ နောက်က ကော်မာ ( , ) သည်လည်း Formula ကို အဆုံးသတ်သည်။ ကော်မာ နောက်တွင် ဂဏန်း သုံးလုံး အတိ ပါပြီး "-" မပါလျှင်မူ ၎င်းတို့သည် ပမာဏ၏ ထောင်ဂဏန်းများ ဖြစ်သည် (123-100,456 ဆိုလျှင် 100,456)။',
-    en: 'A comma after an amount also ends a formula, unless exactly three digits follow it with no "-": then they are the amount\'s thousands (123-100,456 is 100,456).',
+    my: 'ပမာဏ နောက်ရှိ ကော်မာ ( , ) သည်လည်း Formula တစ်ခုကို အဆုံးသတ်သည်။ သို့သော် ကော်မာ နောက်တွင် ဂဏန်း သုံးလုံးတိတိ ပါပြီး "-" မပါလျှင် ထိုကော်မာသည် ပမာဏ၏ ထောင်ဂဏန်းကို ခွဲသည့် ကော်မာသာ ဖြစ်သည် (123-100,456 ဆိုလျှင် 100,456)။',
+    en: 'A comma after an amount also ends a formula, unless exactly three digits follow it with no "-": then the comma only groups the amount\'s thousands (123-100,456 is 100,456).',
   },
 } satisfies Record<string, Bilingual>;
