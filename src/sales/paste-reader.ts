@@ -1,8 +1,8 @@
 import { readAmountCommas } from '../lottery/amount-commas';
 import { betweenMarkers, VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
-import { clerkText } from '../store/errors';
 import { pastedDigits } from '../platform/digits';
+import { clerkText } from '../store/errors';
 import { pasteFormulaRefusal } from './notation';
 import type { PasteItem } from './paste-run';
 
