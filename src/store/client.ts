@@ -1,4 +1,5 @@
 import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
+import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { reviveError } from './errors';
 import { databaseLoop, type ServedDatabase } from './message-loop';
@@ -20,9 +21,9 @@ export interface DbClient {
 export interface DatabaseFiles {
   exportDatabase(): Promise<Uint8Array>;
   /** The verdict of the worker's rules on the bytes; nothing is changed. */
-  inspectBackup(bytes: Uint8Array): Promise<unknown>;
+  inspectBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
   /** Checks again, then replaces the database; answers the verdict. */
-  restoreBackup(bytes: Uint8Array): Promise<unknown>;
+  restoreBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
 }
 
 export class ChangeHub {
@@ -46,20 +47,29 @@ export class ChangeHub {
 export class MessageClient implements DbClient {
   private hub = new ChangeHub();
   private nextId = 1;
-  private waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private waiting = new Map<
+    number,
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      progress?: (progress: RestoreProgress) => void;
+    }
+  >();
 
   /** Work on the whole file, where the loop's database has one. */
   readonly files?: DatabaseFiles;
 
   constructor(
-    private readonly send: (message: ToWorker) => void,
+    private readonly send: (message: ToWorker, transfer?: Transferable[]) => void,
     withFiles = true,
   ) {
     if (withFiles) {
       this.files = {
         exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
-        inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
-        restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
+        inspectBackup: (bytes, progress) => this.file({ action: 'inspect', bytes }, progress),
+        // The file goes over rather than being copied: a large backup is not held twice.
+        restoreBackup: (bytes, progress) =>
+          this.file({ action: 'restore', bytes }, progress, [bytes.buffer as ArrayBuffer]),
       };
     }
   }
@@ -74,6 +84,9 @@ export class MessageClient implements DbClient {
       case 'error':
         this.waiting.get(message.id)?.reject(reviveError(message.error));
         this.waiting.delete(message.id);
+        break;
+      case 'progress':
+        this.waiting.get(message.id)?.progress?.(message.progress);
         break;
       case 'changed':
         this.hub.emit(message.tables);
@@ -90,15 +103,23 @@ export class MessageClient implements DbClient {
     return this.request((id) => ({ type: 'call', id, name, args: args[0] })) as Promise<CommandResult<N>>;
   }
 
-  private file(request: FileRequest): Promise<unknown> {
-    return this.request((id) => ({ type: 'file', id, request }));
+  private file(
+    request: FileRequest,
+    progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
+  ): Promise<unknown> {
+    return this.request((id) => ({ type: 'file', id, request }), progress, transfer);
   }
 
-  private request(message: (id: number) => ToWorker): Promise<unknown> {
+  private request(
+    message: (id: number) => ToWorker,
+    progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
+  ): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.send(message(id));
+      this.waiting.set(id, { resolve, reject, progress });
+      this.send(message(id), transfer);
     });
   }
 

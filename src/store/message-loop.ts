@@ -1,4 +1,5 @@
 import { type CommandAround, type CommandGroup, runCommand } from './command';
+import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
@@ -9,8 +10,8 @@ export interface ServedDatabase {
   /** Read at every message: a restore opens a new handle. */
   readonly db: Db;
   exportCopy?(): Uint8Array;
-  inspect?(bytes: Uint8Array): unknown;
-  restore?(bytes: Uint8Array): { ok: boolean };
+  inspect?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): unknown;
+  restore?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): Promise<{ ok: boolean }>;
 }
 
 export interface LoopOptions {
@@ -36,7 +37,11 @@ async function failureOf(error: unknown, nearlyFull: () => Promise<boolean>): Pr
   return failure;
 }
 
-function runFileRequest(database: ServedDatabase, request: FileRequest): unknown {
+function runFileRequest(
+  database: ServedDatabase,
+  request: FileRequest,
+  progress: (step: RestoreProgress) => void,
+): unknown {
   const missing = () => new AppError('fault', `this database has no file to ${request.action}`);
   switch (request.action) {
     case 'export':
@@ -44,10 +49,10 @@ function runFileRequest(database: ServedDatabase, request: FileRequest): unknown
       return database.exportCopy();
     case 'inspect':
       if (!database.inspect) throw missing();
-      return database.inspect(request.bytes);
+      return database.inspect(request.bytes, progress);
     case 'restore':
       if (!database.restore) throw missing();
-      return database.restore(request.bytes);
+      return database.restore(request.bytes, progress);
   }
 }
 
@@ -66,19 +71,37 @@ export function databaseLoop(
     console.debug('database request failed', name, error);
     void failureOf(error, nearlyFull).then((failure) => post({ type: 'error', id, error: failure }));
   };
-  return (message) => {
-    if (message.type === 'file') {
-      try {
-        const result = runFileRequest(database, message.request);
-        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-        post({ type: 'result', id: message.id, result }, transfer);
-        // A restored file changes every table at once.
-        if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-          post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
-        }
-      } catch (error) {
-        fail(message.id, message.request.action, error);
+  // A file request may wait (for the storage estimate) and runs long: what comes meanwhile
+  // waits behind it, so no command runs on a database that is being replaced.
+  let fileRequestRunning = false;
+  const waiting: ToWorker[] = [];
+
+  const answerFile = async (message: Extract<ToWorker, { type: 'file' }>) => {
+    fileRequestRunning = true;
+    const progress = (step: RestoreProgress) => post({ type: 'progress', id: message.id, progress: step });
+    try {
+      const result = await runFileRequest(database, message.request, progress);
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      post({ type: 'result', id: message.id, result }, transfer);
+      // A restored file changes every table at once.
+      if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
+        post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
       }
+    } catch (error) {
+      fail(message.id, message.request.action, error);
+    } finally {
+      fileRequestRunning = false;
+      while (!fileRequestRunning && waiting.length > 0) answer(waiting.shift() as ToWorker);
+    }
+  };
+
+  const answer = (message: ToWorker): void => {
+    if (fileRequestRunning) {
+      waiting.push(message);
+      return;
+    }
+    if (message.type === 'file') {
+      void answerFile(message);
       return;
     }
     try {
@@ -96,4 +119,5 @@ export function databaseLoop(
       fail(message.id, message.name, error);
     }
   };
+  return answer;
 }

@@ -286,6 +286,9 @@ export const connectionStatements: readonly Sql[] = [
     END`,
 ];
 
+/** Marks a file complete at this version; PRAGMA takes no parameters, so it is this constant. */
+export const versionStatement = sql`PRAGMA user_version = 1`;
+
 /**
  * Brings a freshly opened connection to schema version 1: the creation step runs only
  * for a new file (user_version 0 and no tables); an existing file only gains indexes.
@@ -297,8 +300,7 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
     if (existing.length === 0) {
       db.transaction(() => {
         for (const table of tables) db.run(table.create);
-        // PRAGMA takes no parameters; the version is this file's own constant.
-        db.run(sql`PRAGMA user_version = 1`);
+        db.run(versionStatement);
       });
     }
   }
