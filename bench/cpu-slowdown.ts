@@ -14,7 +14,15 @@
  * (`cpu.cfs_period_us`, `cpu.cfs_quota_us`, threads placed through `tasks`) or cgroup v2 at
  * /sys/fs/cgroup (threaded groups, `cpu.max`, threads placed through `cgroup.threads`).
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmdirSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const PERIOD_US = 10_000;
@@ -138,11 +146,15 @@ function browserTree(ancestor: number): number[] {
     if (parent !== null) parents.set(pid, parent);
   }
   const isBelow = (pid: number, top: number) => {
-    for (let at = parents.get(pid); at !== undefined && at > 0; at = parents.get(at)) if (at === top) return true;
+    for (let at = parents.get(pid); at !== undefined && at > 0; at = parents.get(at))
+      if (at === top) return true;
     return false;
   };
   const roots = [...parents.keys()].filter(
-    (pid) => isBelow(pid, ancestor) && /chrom/i.test(executableOf(pid)) && !/chrom/i.test(executableOf(parents.get(pid) ?? 0)),
+    (pid) =>
+      isBelow(pid, ancestor) &&
+      /chrom/i.test(executableOf(pid)) &&
+      !/chrom/i.test(executableOf(parents.get(pid) ?? 0)),
   );
   return [...parents.keys()].filter((pid) => roots.includes(pid) || roots.some((root) => isBelow(pid, root)));
 }

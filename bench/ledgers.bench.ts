@@ -1,8 +1,9 @@
 /**
- * What the four number ledgers cost to read for one draw whose 10,000 sale lines cover all
- * 1,000 numbers (with 1,000 cover lines), run as the worker runs them through `LocalDbClient`,
- * once with that draw alone in invoicedetail and once among 1,000,000 sale lines of other
- * draws. The covering indexes should keep the two figures within 2x of each other.
+ * What the number ledgers cost to read as the read draw itself grows: a draw of 10,000 and
+ * one of 1,000,000 sale lines over 1,000 numbers and 100 agents (with 1,000 cover lines), run
+ * as the worker runs them through `LocalDbClient`. Both tables hold 1,000,000 sale lines: the
+ * small draw's among lines of other draws. A ledger of the big draw may cost at most 1.2x
+ * the same ledger of the small one.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
@@ -11,24 +12,26 @@ import { wrapDatabase } from '../src/store/db';
 import { openSchema } from '../src/store/schema';
 import { sql } from '../src/store/sql';
 
-const tableSizes = [10_000, 1_000_000];
-const drawLines = 10_000;
+const drawSizes = [10_000, 1_000_000];
+const tableLines = 1_000_000;
+const agents = 100;
+const budget = 1.2;
 const runs = 25;
 const draw = 1;
 
 const sqlite3 = await sqlite3InitModule();
 
-/** The read draw's lines first, then lines of other draws until the table holds `size` rows. */
+/** The read draw's `size` lines first, then lines of other draws up to a million in all. */
 function open(size: number) {
   const db = wrapDatabase(new sqlite3.oo1.DB(':memory:'), sqlite3);
   openSchema(db);
   const fill = (lotteryid: number, draws: number, from: number, count: number) =>
     db.run(sql`WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${from + count - 1})
       INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount)
-      SELECT i / 20, ${lotteryid} + (i % ${draws}), 1 + (i % 5), printf('%03d', (i * 7) % 1000), 100 * (1 + i % 9) FROM n`);
+      SELECT i / 20, ${lotteryid} + (i % ${draws}), 1 + (i / 20) % ${agents}, printf('%03d', (i * 7) % 1000), 100 * (1 + i % 9) FROM n`);
   db.transaction(() => {
-    fill(draw, 1, 0, drawLines);
-    if (size > drawLines) fill(draw + 1, 50, drawLines, size - drawLines);
+    fill(draw, 1, 0, size);
+    if (size < tableLines) fill(draw + 1, 50, size, tableLines - size);
     db.run(sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999)
       INSERT INTO coverdetail (invoiceid, lotteryid, rate, no, amount)
       SELECT 1, ${draw}, 1, printf('%03d', i), 50 * (i % 40) FROM n`);
@@ -40,6 +43,8 @@ function open(size: number) {
 const ledgers = {
   'by number (ALL)': (client: LocalDbClient) =>
     client.call('getNoOrderAmount_Before', { lotteryid: draw, userid: 0 }),
+  'by number, one agent': (client: LocalDbClient) =>
+    client.call('getNoOrderAmount_Before', { lotteryid: draw, userid: 7 }),
   'largest first': (client: LocalDbClient) =>
     client.call('getNoOrderAmount_Order_Before', { lotteryid: draw }),
   'largest first after cover': (client: LocalDbClient) =>
@@ -61,20 +66,20 @@ async function median(work: () => Promise<unknown>): Promise<number> {
 }
 
 const figures: Record<string, number[]> = {};
-for (const size of tableSizes) {
+for (const size of drawSizes) {
   const client = open(size);
   for (const [name, read] of Object.entries(ledgers)) {
     const result = await read(client);
-    if (result.rows.length !== 1000) throw new Error(`${name}: ${result.rows.length} rows, expected 1000`);
+    if (result.rows.length < 100) throw new Error(`${name}: ${result.rows.length} rows, expected hundreds`);
     figures[name] ??= [];
     figures[name].push(await median(() => read(client)));
   }
 }
 
 console.log(
-  `Number ledgers: one draw of ${drawLines.toLocaleString('en-US')} lines on 1,000 numbers, median of ${runs}`,
+  `Number ledgers of a draw of 10,000 and of 1,000,000 lines (${agents} agents, 1,000 numbers), median of ${runs}`,
 );
-console.log('ledger                       | 10k rows | 1M rows | ratio');
+console.log('ledger                       | 10k-line draw | 1M-line draw | ratio');
 let worst = 0;
 for (const [name, [small, large]] of Object.entries(figures)) {
   const ratio = large / small;
@@ -83,7 +88,7 @@ for (const [name, [small, large]] of Object.entries(figures)) {
     `${name.padEnd(28)} | ${small.toFixed(2).padStart(5)} ms | ${large.toFixed(2).padStart(5)} ms | ${ratio.toFixed(2)}x`,
   );
 }
-if (worst > 2) {
-  console.log(`a ledger read grows ${worst.toFixed(2)}x with the table: over the 2x budget`);
+if (worst > budget) {
+  console.log(`a ledger read grows ${worst.toFixed(2)}x with its draw: over the ${budget}x budget`);
   process.exitCode = 1;
 }

@@ -242,7 +242,8 @@ export async function pasteInWorkerAlone(
       } else {
         for (const formula of formulas) {
           const answer = await worker.call('enterFormula', { draw, agent, mode: 'N', ...formula });
-          if (answer.type === 'error') throw new Error(`enterFormula failed: ${JSON.stringify(answer.error)}`);
+          if (answer.type === 'error')
+            throw new Error(`enterFormula failed: ${JSON.stringify(answer.error)}`);
         }
       }
       const end = performance.now();
@@ -298,7 +299,10 @@ export async function importIntoPool(page: Page, workerUrl: string, fileUrl: str
     async ({ workerUrl, fileUrl }) => {
       const worker = new Worker(workerUrl, { type: 'module' });
       const answer = await new Promise<{ lines?: number; error?: string }>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('timed out putting the seeded file in place')), 120_000);
+        const timer = setTimeout(
+          () => reject(new Error('timed out putting the seeded file in place')),
+          120_000,
+        );
         worker.onmessage = (event) => {
           clearTimeout(timer);
           resolve(event.data);
@@ -307,7 +311,8 @@ export async function importIntoPool(page: Page, workerUrl: string, fileUrl: str
         worker.postMessage(fileUrl);
       });
       worker.terminate();
-      if (answer.error !== undefined) throw new Error(`the seeded file was not put in place: ${answer.error}`);
+      if (answer.error !== undefined)
+        throw new Error(`the seeded file was not put in place: ${answer.error}`);
       return Number(answer.lines);
     },
     { workerUrl, fileUrl },
@@ -320,21 +325,22 @@ export async function importIntoPool(page: Page, workerUrl: string, fileUrl: str
  */
 export async function busyLoopTimes(page: Page): Promise<{ page: number; worker: number }> {
   return page.evaluate(async () => {
-    const loop = `(() => {
+    const measure = () => {
       const spin = () => {
         let x = 0;
         const started = performance.now();
-        for (let i = 0; i < 60000000; i++) x = (x + i * 7) % 1000003;
+        for (let i = 0; i < 60_000_000; i++) x = (x + i * 7) % 1_000_003;
         return [performance.now() - started, x];
       };
       spin();
-      const times = [];
+      const times: number[] = [];
       for (let run = 0; run < 5; run++) times.push(spin()[0]);
       times.sort((a, b) => a - b);
       return times[2];
-    })()`;
-    const onPage = (0, eval)(loop) as number;
-    const source = `postMessage(${loop});`;
+    };
+    const onPage = measure();
+    // The very same function's text: tsx may name it through a helper the worker lacks.
+    const source = `globalThis.__name = globalThis.__name || ((target) => target); postMessage((${measure.toString()})());`;
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     const worker = new Worker(url);
     const inWorker = await new Promise<number>((resolve, reject) => {

@@ -30,8 +30,8 @@ import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
 import {
   busyLoopTimes,
   databaseWorkerHelper,
-  longTaskObserver,
   importIntoPool,
+  longTaskObserver,
   pasteInWorkerAlone,
   poolImportWorker,
   setPasteText,
@@ -64,10 +64,14 @@ function chromiumPath(): string {
 }
 
 async function startPreview(outDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', outDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--port', String(port), '--strictPort', '--outDir', outDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    },
+  );
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       if ((await fetch(base)).ok) return server;
@@ -312,7 +316,9 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
       goal: '-',
     });
     const paste = await pasteAndTime(page, text, linesOf(text));
-    results.push(ratioResult(`paste of ${formulaCount} formulas, end to end`, paste, alone, 'worker alone', 3));
+    results.push(
+      ratioResult(`paste of ${formulaCount} formulas, end to end`, paste, alone, 'worker alone', 3),
+    );
     await deleteAll(page);
 
     const big = pasteText(bigPasteFormulas);
@@ -462,10 +468,17 @@ async function shop(run: Run): Promise<void> {
     });
     const timed = await timeInPage(page, {
       click: { selector: '.route:not([hidden]) .invoice-card__agent' },
-      until: { kind: 'enabled', selector: '.route:not([hidden]) .invoice-page__actions button', text: 'Share PDF' },
+      until: {
+        kind: 'enabled',
+        selector: '.route:not([hidden]) .invoice-page__actions button',
+        text: 'Share PDF',
+      },
     });
-    const viewer = await page.evaluate(() => !!document.querySelector('.route:not([hidden]) object.invoice-page__pdf'));
-    if (viewer !== pdfViewer) throw new Error(`the PDF was ${viewer ? '' : 'not '}shown by the browser's viewer`);
+    const viewer = await page.evaluate(
+      () => !!document.querySelector('.route:not([hidden]) object.invoice-page__pdf'),
+    );
+    if (viewer !== pdfViewer)
+      throw new Error(`the PDF was ${viewer ? '' : 'not '}shown by the browser's viewer`);
     results.push({
       measure: `invoice PDF of ${seedSizes.paper} lines ready to share, ${pdfViewer ? 'with' : 'without'} the browser's PDF viewer`,
       ms: timed.ms,
@@ -499,7 +512,8 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
     await seedAgentAndDraw(seeding);
   }
   await seeding.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
     for (const key of await caches.keys()) await caches.delete(key);
   });
   const seedingSession = await context.newCDPSession(seeding);
@@ -546,7 +560,8 @@ async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
   const parts = new Set((argument('--only') ?? 'entry,paste,shop,cold').split(','));
-  if (!given) execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+  if (!given)
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   workerScript = findWorkerScript(outDir);
   // The seed is written before the server starts: it serves the files it found then.
   const seedFolder = join(outDir, 'bench-seed');
@@ -565,11 +580,17 @@ async function main(): Promise<void> {
     slowdown = slowDownBrowsers(factor);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
     });
     const run: Run = { browser, slowdown, outDir, results };
     await calibrate(run);
-    if (results.some((row) => row.met === false)) throw new Error('the slowdown is not 4x: nothing else measured');
+    if (results.some((row) => row.met === false))
+      throw new Error('the slowdown is not 4x: nothing else measured');
     if (parts.has('entry') || parts.has('paste')) await saleEntry(run, parts);
     if (parts.has('shop')) await shop(run);
     if (parts.has('cold')) {
