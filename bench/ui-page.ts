@@ -99,7 +99,7 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
           channel.port2.postMessage(null);
         }),
       );
-    const frameAfter = (condition: PageCondition) =>
+    const frameAfter = (condition: PageCondition, painted = true) =>
       new Promise<number>((resolve, reject) => {
         let done = false;
         const finish = () => {
@@ -111,7 +111,8 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
         const check = () => {
           if (done || !holds(condition)) return;
           finish();
-          void afterPaint().then(resolve);
+          if (painted) void afterPaint().then(resolve);
+          else resolve(performance.now());
         };
         const limit = setTimeout(() => {
           if (done) return;
@@ -138,7 +139,8 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
       target.click();
     }
     if (action.chooseAgent) {
-      await frameAfter({ kind: 'agent-picker' });
+      // A step on the way, not the outcome: the agent is chosen as soon as it can be.
+      await frameAfter({ kind: 'agent-picker' }, false);
       const select = top()?.querySelector('select.sale-agent') as HTMLSelectElement;
       const option = [...select.options].find((item) => item.textContent === action.chooseAgent);
       if (!option) throw new Error(`no agent ${action.chooseAgent}`);
