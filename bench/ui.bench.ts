@@ -411,7 +411,7 @@ async function shop(run: Run): Promise<void> {
   slowdown.off();
   let page = await seedShop(context);
   // Each screen's code is fetched once before the timed openings.
-  for (const [, entry] of ledgerEntries) await fromDrawMenu(page, seedDraws.small, entry, '.ledger-cell');
+  for (const [, entry] of ledgerEntries) await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
   await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
   slowdown.on();
 
@@ -420,8 +420,8 @@ async function shop(run: Run): Promise<void> {
   for (const [name, entry] of ledgerEntries) {
     const times: Record<string, Timed[]> = { small: [], large: [] };
     for (let repeat = 0; repeat < ledgerRepeats; repeat++) {
-      times.small.push(await fromDrawMenu(page, seedDraws.small, entry, '.ledger-cell'));
-      times.large.push(await fromDrawMenu(page, seedDraws.large, entry, '.ledger-cell'));
+      times.small.push(await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])'));
+      times.large.push(await fromDrawMenu(page, seedDraws.large, entry, '.ledger-bar:not([disabled])'));
     }
     const atSmall = median(times.small);
     const atLarge = median(times.large);
