@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { indexStatements, openSchema, tables } from './schema';
+import { indexStatements, openSchema, ownTables, tables } from './schema';
 import { identifier, sql } from './sql';
 import type { ColumnKind } from './tables';
 
@@ -68,7 +68,7 @@ describe('schema', () => {
     const tables = db
       .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`)
       .map((row) => row.name);
-    expect(tables).toEqual(Object.keys(expectedColumns));
+    expect(tables).toEqual([...Object.keys(expectedColumns), ...ownTables.map((table) => table.name)]);
     for (const [table, columns] of Object.entries(expectedColumns)) {
       expect(
         db.all<{ name: string }>(sql`PRAGMA table_info(${identifier(table)})`).map((c) => c.name),

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { keptAgentTotalsTable, keptNumberTotalsTable, keptTotalsExist, openKeptTotals } from './kept-totals';
 import { type Sql, sql } from './sql';
 import { describeTable, type TableDescription } from './tables';
 
@@ -148,7 +149,7 @@ export const tables: readonly TableDescription[] = [
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
-export const ownTables: readonly TableDescription[] = [];
+export const ownTables: readonly TableDescription[] = [keptAgentTotalsTable, keptNumberTotalsTable];
 
 /**
  * Indexes the lookups and grouped ledgers need. They are added at every open so that a
@@ -218,6 +219,7 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
       });
     }
   }
+  const keptTotalsMissing = !keptTotalsExist(db);
   if (ownTables.length > 0) {
     db.transaction(() => {
       for (const table of ownTables) db.run(table.create);
@@ -229,5 +231,7 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
       for (const statement of indexStatements) db.run(statement);
     });
   }
+  // After the indexes: a first fill of a big file reads them instead of sorting every line.
+  openKeptTotals(db, keptTotalsMissing);
   for (const statement of connectionStatements) db.run(statement);
 }
