@@ -8,9 +8,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
 import { LocalDbClient } from '../src/store/client';
-import { wrapDatabase } from '../src/store/db';
+import { type Db, wrapDatabase } from '../src/store/db';
 import { openSchema } from '../src/store/schema';
-import { sql } from '../src/store/sql';
+import { identifier, sql } from '../src/store/sql';
 
 const drawSizes = [10_000, 1_000_000];
 const tableLines = 1_000_000;
@@ -37,7 +37,7 @@ function open(size: number) {
       SELECT 1, ${draw}, 1, printf('%03d', i), 50 * (i % 40) FROM n`);
   });
   db.run(sql`ANALYZE`);
-  return new LocalDbClient(db, commandTable);
+  return { db, client: new LocalDbClient(db, commandTable) };
 }
 
 const ledgers = {
@@ -66,8 +66,10 @@ async function median(work: () => Promise<unknown>): Promise<number> {
 }
 
 const figures: Record<string, number[]> = {};
+let lastDb: Db | undefined;
 for (const size of drawSizes) {
-  const client = open(size);
+  const { db, client } = open(size);
+  lastDb = db;
   for (const [name, read] of Object.entries(ledgers)) {
     const result = await read(client);
     if (result.rows.length === 0) throw new Error(`${name}: no rows`);
@@ -91,4 +93,45 @@ for (const [name, [small, large]] of Object.entries(figures)) {
 if (worst > budget) {
   console.log(`a ledger read grows ${worst.toFixed(2)}x with its draw: over the ${budget}x budget`);
   process.exitCode = 1;
+}
+
+/**
+ * What keeping the totals costs a save: a 5,000-line invoice saved into the million-line
+ * draw, with the kept totals' triggers and with them dropped, in turns, median of each.
+ */
+const saveLines = 5000;
+const saveRuns = 9;
+async function saveCosts(db: Db): Promise<{ kept: number; bare: number }> {
+  const client = new LocalDbClient(db, commandTable);
+  const triggers = db
+    .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'invoicedetail'`)
+    .map((row) => row.name);
+  const times = { kept: [] as number[], bare: [] as number[] };
+  const saveOnce = async () => {
+    db.run(sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${saveLines - 1})
+      INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
+      SELECT ${draw}, 'Evening', 3, printf('%03d', i % 1000), 100 FROM n`);
+    const started = performance.now();
+    const saved = await client.call('saveInvoice', { lotteryid: draw, userid: 3 });
+    if (saved.count !== saveLines) throw new Error(`saved ${saved.count} lines, expected ${saveLines}`);
+    return performance.now() - started;
+  };
+  await saveOnce();
+  for (let run = 0; run < saveRuns; run++) {
+    times.kept.push(await saveOnce());
+    // Only the sale triggers fire on a save; the file is opened again to bring them back.
+    for (const name of triggers) db.run(sql`DROP TRIGGER ${identifier(name)}`);
+    times.bare.push(await saveOnce());
+    openSchema(db);
+  }
+  const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return { kept: middle(times.kept), bare: middle(times.bare) };
+}
+if (lastDb) {
+  const { kept, bare } = await saveCosts(lastDb);
+  const ratio = kept / bare;
+  console.log(
+    `save of a ${saveLines}-line invoice into the 1M-line draw, median of ${saveRuns}: ${kept.toFixed(1)} ms with the kept totals, ${bare.toFixed(1)} ms without (${ratio.toFixed(2)}x, budget ${budget}x)`,
+  );
+  if (ratio > budget) process.exitCode = 1;
 }
