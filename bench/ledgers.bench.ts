@@ -104,7 +104,9 @@ const saveRuns = 9;
 async function saveCosts(db: Db): Promise<{ kept: number; bare: number }> {
   const client = new LocalDbClient(db, commandTable);
   const triggers = db
-    .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'invoicedetail'`)
+    .all<{ name: string }>(
+      sql`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'invoicedetail'`,
+    )
     .map((row) => row.name);
   const times = { kept: [] as number[], bare: [] as number[] };
   const saveOnce = async () => {

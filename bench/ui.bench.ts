@@ -411,7 +411,8 @@ async function shop(run: Run): Promise<void> {
   slowdown.off();
   let page = await seedShop(context);
   // Each screen's code is fetched once before the timed openings.
-  for (const [, entry] of ledgerEntries) await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
+  for (const [, entry] of ledgerEntries)
+    await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
   await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
   slowdown.on();
 

@@ -36,7 +36,9 @@ const sell = (db: Db, lotteryid: number | null, userid: number | null, no: strin
   db.run(sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount)
     VALUES (1, ${lotteryid}, ${userid}, ${no}, ${amount})`);
 const lay = (db: Db, lotteryid: number, no: string, amount: number) =>
-  db.run(sql`INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ${lotteryid}, ${no}, ${amount})`);
+  db.run(
+    sql`INSERT INTO coverdetail (invoiceid, lotteryid, no, amount) VALUES (1, ${lotteryid}, ${no}, ${amount})`,
+  );
 
 type Step =
   | { kind: 'sell'; lotteryid: number; userid: number; no: string; amount: number }
@@ -50,7 +52,13 @@ const number = fc.constantFrom('007', '123', '999', '12');
 const amount = fc.integer({ min: 0, max: 10_000 });
 const draw = fc.integer({ min: 1, max: 3 });
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ kind: fc.constant('sell' as const), lotteryid: draw, userid: fc.integer({ min: 1, max: 3 }), no: number, amount }),
+  fc.record({
+    kind: fc.constant('sell' as const),
+    lotteryid: draw,
+    userid: fc.integer({ min: 1, max: 3 }),
+    no: number,
+    amount,
+  }),
   fc.record({ kind: fc.constant('lay' as const), lotteryid: draw, no: number, amount }),
   fc.record({ kind: fc.constant('delete-sale' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('delete-cover' as const), pick: fc.nat() }),

@@ -136,7 +136,10 @@ function fillStatements(guarded: boolean): Sql[] {
     guarded ? salesGroup.agent : null,
     sql`u.lotteryid IS d.lotteryid AND u.userid IS d.userid AND u.no IS d.no`,
   );
-  const soldTotal = total(guarded ? salesGroup.number : null, sql`u.lotteryid IS d.lotteryid AND u.no IS d.no`);
+  const soldTotal = total(
+    guarded ? salesGroup.number : null,
+    sql`u.lotteryid IS d.lotteryid AND u.no IS d.no`,
+  );
   const coverTotal = total(guarded ? coverGroup : null, sql`u.lotteryid IS d.lotteryid AND u.no IS d.no`);
   return [
     sql`INSERT INTO kept_agent_totals (lotteryid, userid, no, amount, lines)
@@ -178,7 +181,9 @@ export function rebuildKeptTotals(db: Db): void {
 
 /** Whether this file has its kept totals yet: asked before the open makes the tables. */
 export function keptTotalsExist(db: Db): boolean {
-  return !!db.get(sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'kept_number_totals'`);
+  return !!db.get(
+    sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'kept_number_totals'`,
+  );
 }
 
 /**

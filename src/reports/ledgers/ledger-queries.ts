@@ -52,7 +52,45 @@ function afterLedger(rows: CoveredRow[]): Ledger {
   return { rows: list, total };
 }
 
-/** The statements, one per ledger; the tests read their plans. */
+/**
+ * The ledgers as read from the kept totals (kept by triggers, see store/kept-totals.ts): at
+ * most one row per number, however many lines the draw holds. A NULL total there means the
+ * lines' sum is not an exact integer; the ledger then groups the lines themselves
+ * (`ledgerQueries`), which reports such a sum as it always has.
+ */
+const keptNo = sql`CASE WHEN typeof(no) = 'blob' THEN NULL ELSE no END`;
+export const keptLedgerQueries = {
+  before: (lotteryid: number, userid: number): Sql =>
+    userid === 0
+      ? sql`SELECT ${keptNo} AS no, sold AS amt FROM kept_number_totals
+          WHERE lotteryid=${lotteryid} AND sold_lines > 0 ORDER BY no ASC`
+      : sql`SELECT ${keptNo} AS no, amount AS amt FROM kept_agent_totals
+          WHERE lotteryid=${lotteryid} AND userid=${userid} AND lines > 0 ORDER BY no ASC`,
+  orderBefore: (lotteryid: number): Sql =>
+    sql`SELECT ${keptNo} AS no, sold AS amt FROM kept_number_totals
+      WHERE lotteryid=${lotteryid} AND sold_lines > 0 ORDER BY amt DESC, no ASC`,
+  orderAfter: (lotteryid: number): Sql => sql`${keptCovered(lotteryid)} ORDER BY famt DESC, no ASC`,
+  // A NULL total must reach the reader, which then reads the lines: it never equals anything.
+  after: (lotteryid: number): Sql =>
+    sql`${keptCovered(lotteryid)} AND (amt <> camt OR amt IS NULL OR camt IS NULL) ORDER BY no ASC`,
+  cover: (lotteryid: number): Sql =>
+    sql`SELECT ${keptNo} AS no, covered AS amt FROM kept_number_totals
+      WHERE lotteryid=${lotteryid} AND cover_lines > 0 ORDER BY (no GLOB '[0-9][0-9][0-9]') DESC, no ASC`,
+};
+
+function keptCovered(lotteryid: number): Sql {
+  return sql`SELECT ${keptNo} AS no, sold AS amt, covered AS camt, sold - covered AS famt
+    FROM kept_number_totals WHERE lotteryid=${lotteryid} AND sold_lines > 0`;
+}
+
+/** The kept rows, or the lines grouped when a kept total is not exact. */
+function keptOrGrouped<T extends SoldRow>(db: Db, kept: Sql, grouped: Sql): T[] {
+  const rows = read<T>(db, kept);
+  const exact = rows.every((row) => row.amt !== null && (!('camt' in row) || row.camt !== null));
+  return exact ? rows : read<T>(db, grouped);
+}
+
+/** The statements grouping the lines themselves, one per ledger; the tests read their plans. */
 export const ledgerQueries = {
   /** Sales by number, ascending, for one agent or (agent id 0) for all. */
   before: (lotteryid: number, userid: number): Sql =>
@@ -91,25 +129,49 @@ function covered(lotteryid: number): Sql {
 }
 
 export function noOrderAmountBefore(db: Db, lotteryid: number, userid: number): Ledger {
-  return beforeLedger(read<SoldRow>(db, ledgerQueries.before(lotteryid, userid)));
+  return beforeLedger(
+    keptOrGrouped<SoldRow>(
+      db,
+      keptLedgerQueries.before(lotteryid, userid),
+      ledgerQueries.before(lotteryid, userid),
+    ),
+  );
 }
 
 export function noOrderAmountOrderBefore(db: Db, lotteryid: number): Ledger {
-  return beforeLedger(read<SoldRow>(db, ledgerQueries.orderBefore(lotteryid)));
+  return beforeLedger(
+    keptOrGrouped<SoldRow>(
+      db,
+      keptLedgerQueries.orderBefore(lotteryid),
+      ledgerQueries.orderBefore(lotteryid),
+    ),
+  );
 }
 
 export function noOrderAmountOrderAfter(db: Db, lotteryid: number): Ledger {
-  return afterLedger(read<CoveredRow>(db, ledgerQueries.orderAfter(lotteryid)));
+  return afterLedger(
+    keptOrGrouped<CoveredRow>(
+      db,
+      keptLedgerQueries.orderAfter(lotteryid),
+      ledgerQueries.orderAfter(lotteryid),
+    ),
+  );
 }
 
 export function noOrderAmountAfter(db: Db, lotteryid: number): Ledger {
-  return afterLedger(read<CoveredRow>(db, ledgerQueries.after(lotteryid)));
+  return afterLedger(
+    keptOrGrouped<CoveredRow>(db, keptLedgerQueries.after(lotteryid), ledgerQueries.after(lotteryid)),
+  );
 }
 
 /** A stored number that is not three digits is kept, marked, so the copy leaves it out. */
 export function coverNoOrderAmount(db: Db, lotteryid: number): Ledger {
   let total = 0;
-  const list = read<SoldRow>(db, ledgerQueries.cover(lotteryid)).map((row) => {
+  const list = keptOrGrouped<SoldRow>(
+    db,
+    keptLedgerQueries.cover(lotteryid),
+    ledgerQueries.cover(lotteryid),
+  ).map((row) => {
     const amt = exactAmount(row.amt);
     total = exactSum(total, amt);
     const no = row.no ?? '';
