@@ -14,7 +14,8 @@
  *
  *   npm run bench:ui                   builds, then measures
  *   npm run bench:ui -- --dist DIR     measures an app already built into DIR
- *   npm run bench:ui -- --only NAMES   some parts: entry, paste, shop, cold (comma-separated)
+ *   npm run bench:ui -- --only NAMES   some parts, comma-separated: entry, paste, ledgers,
+ *                                      settlement, pdf, cold
  *   BENCH_PORT=4361                    the preview server's port (4361 unless told)
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -405,8 +406,8 @@ const ledgerEntries = [
 ] as const;
 
 /** The ledgers, the settlement and the invoice PDF over the shop's file. */
-async function shop(run: Run): Promise<void> {
-  const { results, slowdown } = run;
+async function shop(run: Run, parts: Set<string>): Promise<void> {
+  const { slowdown } = run;
   const context = await newContext(run.browser);
   slowdown.off();
   let page = await seedShop(context);
@@ -415,7 +416,13 @@ async function shop(run: Run): Promise<void> {
     await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
   await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
   slowdown.on();
+  if (parts.has('ledgers')) await ledgers(page, run.results);
+  if (parts.has('settlement')) await settlement(page, run.results);
+  if (parts.has('pdf')) page = await invoicePdf(run, context, page);
+  await context.close();
+}
 
+async function ledgers(page: Page, results: Result[]): Promise<void> {
   const small = seedSizes.small.toLocaleString('en-US');
   const large = seedSizes.large.toLocaleString('en-US');
   for (const [name, entry] of ledgerEntries) {
@@ -436,7 +443,9 @@ async function shop(run: Run): Promise<void> {
       met: atLarge.ms <= 150 && ratio <= 1.2,
     });
   }
+}
 
+async function settlement(page: Page, results: Result[]): Promise<void> {
   for (const [draw, agents, limit] of [
     [seedDraws.large, 100, 200],
     [seedDraws.wide, 500, 250],
@@ -453,7 +462,12 @@ async function shop(run: Run): Promise<void> {
       met: timed.ms <= limit,
     });
   }
+}
 
+/** The invoice of 1,000 lines opened from the voucher list, with the browser's PDF viewer and without. */
+async function invoicePdf(run: Run, context: BrowserContext, first: Page): Promise<Page> {
+  const { results, slowdown } = run;
+  let page = first;
   for (const pdfViewer of [true, false]) {
     if (!pdfViewer) {
       await page.close();
@@ -461,6 +475,7 @@ async function shop(run: Run): Promise<void> {
       page = await newPage(context, { pdfViewer });
       await page.goto(base);
       await openMenu(page, 'ကစားပွဲစဉ်များ');
+      await top(page).locator(`article.draw-card[aria-label="${seedDraws.paper}"]`).waitFor();
       slowdown.on();
     }
     await timeInPage(page, {
@@ -491,7 +506,7 @@ async function shop(run: Run): Promise<void> {
     await page.goBack();
     await top(page).locator(`article.draw-card[aria-label="${seedDraws.paper}"]`).waitFor();
   }
-  await context.close();
+  return page;
 }
 
 /**
@@ -560,13 +575,14 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
 async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
-  const parts = new Set((argument('--only') ?? 'entry,paste,shop,cold').split(','));
+  const parts = new Set((argument('--only') ?? 'entry,paste,ledgers,settlement,pdf,cold').split(','));
+  const shopParts = ['ledgers', 'settlement', 'pdf'].filter((part) => parts.has(part));
   if (!given)
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   workerScript = findWorkerScript(outDir);
   // The seed is written before the server starts: it serves the files it found then.
   const seedFolder = join(outDir, 'bench-seed');
-  if (parts.has('shop') || parts.has('cold')) {
+  if (shopParts.length > 0 || parts.has('cold')) {
     mkdirSync(seedFolder, { recursive: true });
     writeFileSync(join(outDir, seedPath), await seedFile());
     writeFileSync(join(seedFolder, 'import-worker.mjs'), poolImportWorker);
@@ -593,7 +609,7 @@ async function main(): Promise<void> {
     if (results.some((row) => row.met === false))
       throw new Error('the slowdown is not 4x: nothing else measured');
     if (parts.has('entry') || parts.has('paste')) await saleEntry(run, parts);
-    if (parts.has('shop')) await shop(run);
+    if (shopParts.length > 0) await shop(run, parts);
     if (parts.has('cold')) {
       await coldStart(run, false);
       await coldStart(run, true);

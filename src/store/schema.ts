@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { keptAgentTotalsTable, keptNumberTotalsTable, keptTotalsExist, openKeptTotals } from './kept-totals';
+import { pendingVersionStatements } from './pending-version';
 import { type Sql, sql } from './sql';
 import { describeTable, type TableDescription } from './tables';
 
@@ -234,4 +235,5 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
   // After the indexes: a first fill of a big file reads them instead of sorting every line.
   openKeptTotals(db, keptTotalsMissing);
   for (const statement of connectionStatements) db.run(statement);
+  for (const statement of pendingVersionStatements) db.run(statement);
 }

@@ -1,7 +1,8 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { nav } from '../../shell/app-navigator';
 import { gselectedLottery, gselectedUser } from '../../shell/globalservice';
-import { clerkText } from '../../store/errors';
+import { AppError, clerkText } from '../../store/errors';
+import type { PendingVersion } from '../../store/pending-version';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../../store/records';
 import { type AgentRef, countersOf, type DrawRef } from './counter-commands';
 import { KeypadEntryController } from './keypad-entry-controller';
@@ -236,18 +237,35 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * Keeps `counterlist`, `totalcount` and `totalamount` current for the chosen draw and agent:
    * a read now, after every change to `tempcounter`, and whenever another draw or agent is
    * chosen. Returns the function that stops listening.
+   *
+   * After an entry only the lines added since the last read cross from the worker and are
+   * appended to the list held here; a delete, an update, a line put back or a new database
+   * (restore, sync) makes the worker answer the whole list again. Each list shown is a new
+   * array, so the screen still sees every change.
    */
   getCounterDataList(listener?: (list: CounterClass[]) => void): () => void {
+    let known: { version: PendingVersion; list: CounterClass[]; count: number; amount: number } | undefined;
+    let scope = '';
     return this.followPendingList(
       'tempcounter',
       'pending lines',
       // Read inside the effect, so that choosing another agent reads again too.
       (lotteryid) => {
         const userid = gselectedUser.value.id ?? 0;
-        return (client) => client.call('getCounterDataList', { lotteryid, userid });
+        if (scope !== `${lotteryid}:${userid}`) known = undefined;
+        scope = `${lotteryid}:${userid}`;
+        return (client) =>
+          client.call('getCounterDataList', { lotteryid, userid, ...(known?.version ?? {}) });
       },
       (result) => {
-        this.showList(countersOf(result), result.totalcount, result.totalamount);
+        const added = countersOf(result);
+        const before = result.appended ? known : undefined;
+        const amount = (before?.amount ?? 0) + result.totalamount;
+        if (!Number.isSafeInteger(amount))
+          throw new AppError('total-too-large', 'pending total beyond the safe range');
+        const list = before ? before.list.concat(added) : added;
+        known = { version: result.version, list, count: (before?.count ?? 0) + result.totalcount, amount };
+        this.showList(list, known.count, known.amount);
         listener?.(this.counterlist.value);
       },
     );

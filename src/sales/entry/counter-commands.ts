@@ -1,6 +1,7 @@
 import { command } from '../../store/command';
 import type { Db } from '../../store/db';
 import { AppError, type SerialisedError, serialiseError } from '../../store/errors';
+import { onlyAppendedSince, type PendingVersion, pendingVersion } from '../../store/pending-version';
 import { CounterClass, type CounterRow } from '../../store/records';
 import { tempcounterTable } from '../../store/schema';
 import { listOf, oneOf } from '../../store/shape';
@@ -126,6 +127,12 @@ export interface CounterDataList {
   lines: CounterColumns;
   totalcount: number;
   totalamount: number;
+  /**
+   * True when `lines` holds only the lines added since the version the reader gave (and the
+   * totals are theirs alone); false when it is the whole list.
+   */
+  appended: boolean;
+  version: PendingVersion;
 }
 
 /** The lines of a `CounterDataList` as records, in stored order. */
@@ -148,10 +155,23 @@ export function countersOf(list: CounterDataList): CounterClass[] {
   return counters;
 }
 
-/** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
-function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
+/**
+ * The pending lines of one draw and agent, read as columns (see `CounterColumns`): all of
+ * them, or, when nothing but appends happened since the reader's version, only the new ones.
+ */
+function pendingColumns(
+  db: Db,
+  lotteryid: number,
+  userid: number,
+  known: Partial<PendingVersion> = {},
+): CounterDataList {
+  const version = pendingVersion(db);
+  const appended = onlyAppendedSince(version, known);
+  const scope = sql`lotteryid=${lotteryid} AND userid=${userid}`;
   const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
-    sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+    appended
+      ? sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE ${scope} AND sr > ${known.top ?? 0} ORDER BY sr`
+      : sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE ${scope} ORDER BY sr`,
   );
   const sr = new Float64Array(rows.length);
   const amount = new Float64Array(rows.length);
@@ -191,7 +211,7 @@ function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataL
     names,
     nameIndex,
   };
-  return { lines, totalcount: rows.length, totalamount };
+  return { lines, totalcount: rows.length, totalamount, appended, version };
 }
 
 /**
@@ -278,9 +298,15 @@ export const counterCommands = {
     },
   ),
 
+  /** The pending list, whole or (given the version of the reader's last read) what was added since. */
   getCounterDataList: command(
-    pendingScope,
-    ({ db }, args): CounterDataList => pendingColumns(db, args.lotteryid, args.userid),
+    { ...pendingScope, nonce: 'text?', epoch: 'integer?', top: 'integer?' },
+    ({ db }, args): CounterDataList =>
+      pendingColumns(db, args.lotteryid, args.userid, {
+        nonce: args.nonce,
+        epoch: args.epoch,
+        top: args.top,
+      }),
   ),
 
   /**
