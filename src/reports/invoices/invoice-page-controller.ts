@@ -9,6 +9,7 @@ import { selectedinvoiceid } from '../../shell/globalservice';
 import type { DbConn } from '../../store/dbconn';
 import { clerkText } from '../../store/errors';
 import { hasInvoice, type InvoiceDetail, type InvoiceInfo } from '../../store/records';
+import { defaultInvoicePdfRenderer, type RenderInvoicePdf } from './invoice-pdf-render';
 
 export type InvoiceDocument =
   | { state: 'loading' }
@@ -33,7 +34,8 @@ export class InvoicePageController {
   constructor(
     context: AppContext,
     private readonly details: Pick<InvoiceDetialController, 'getInvoiceDetailList_ByInvoiceID_Future'>,
-    private readonly readAsset: ReadAssetBytes = fetchAssetBytes,
+    readAsset: ReadAssetBytes = fetchAssetBytes,
+    private readonly render: RenderInvoicePdf = defaultInvoicePdfRenderer(readAsset),
   ) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
@@ -62,12 +64,7 @@ export class InvoicePageController {
         return;
       }
       const lines = await this.details.getInvoiceDetailList_ByInvoiceID_Future(id);
-      // The PDF library and its fonts are fetched only when an invoice is first shown.
-      const [{ renderInvoicePdf }, { loadInvoiceFonts }] = await Promise.all([
-        import('./invoice-pdf'),
-        import('./invoice-fonts'),
-      ]);
-      const bytes = await renderInvoicePdf(info, lines, await loadInvoiceFonts(this.readAsset));
+      const bytes = await this.render(info, lines);
       const pdf: PdfFile = {
         bytes,
         fileName: `invoice-${info.InvoiceNo}.pdf`,
