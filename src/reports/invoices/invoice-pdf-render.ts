@@ -4,11 +4,9 @@ import type { InvoiceInfo, InvoiceLine } from '../../store/records';
 /** Makes an invoice's PDF bytes. */
 export type RenderInvoicePdf = (info: InvoiceInfo, lines: readonly InvoiceLine[]) => Promise<Uint8Array>;
 
-export interface InvoicePdfRequest {
-  id: number;
-  info: InvoiceInfo;
-  lines: readonly InvoiceLine[];
-}
+/** An invoice to make, or (`warm`) only the library and fonts to get ready. */
+export type InvoicePdfRequest =
+  { id: number; warm?: false; info: InvoiceInfo; lines: readonly InvoiceLine[] } | { id: number; warm: true };
 export type InvoicePdfReply = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 /** In this thread: where there are no workers (tests in Node), or with a reader of its own. */
@@ -27,11 +25,7 @@ let worker: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, (reply: InvoicePdfReply) => void>();
 
-/**
- * In a worker of its own, started when the first invoice is shown and kept for the next:
- * laying out a long invoice is seconds of work that would otherwise freeze the screen.
- */
-export const renderInWorker: RenderInvoicePdf = (info, lines) => {
+function pdfWorker(): Worker {
   if (!worker) {
     worker = new Worker(new URL('./invoice-pdf.worker.ts', import.meta.url), {
       type: 'module',
@@ -50,13 +44,30 @@ export const renderInWorker: RenderInvoicePdf = (info, lines) => {
       worker = undefined;
     });
   }
+  return worker;
+}
+
+/**
+ * In a worker of its own, kept for the next invoice: laying out a long invoice is seconds
+ * of work that would otherwise freeze the screen.
+ */
+export const renderInWorker: RenderInvoicePdf = (info, lines) => {
+  const running = pdfWorker();
   const id = nextId++;
-  const running = worker;
   return new Promise((resolve, reject) => {
     waiting.set(id, (reply) => ('bytes' in reply ? resolve(reply.bytes) : reject(new Error(reply.error))));
     running.postMessage({ id, info, lines } satisfies InvoicePdfRequest);
   });
 };
+
+/**
+ * Starts the worker and has it load the PDF library and fonts, where there are workers: the
+ * invoice list calls it, so an invoice opened from it has only its own layout to wait for.
+ */
+export function warmInvoicePdf(): void {
+  if (typeof Worker !== 'function') return;
+  pdfWorker().postMessage({ id: 0, warm: true } satisfies InvoicePdfRequest);
+}
 
 /** The browser's way where it has workers, this thread's otherwise. */
 export function defaultInvoicePdfRenderer(readAsset: ReadAssetBytes): RenderInvoicePdf {

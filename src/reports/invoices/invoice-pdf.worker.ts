@@ -11,13 +11,19 @@ const scope = self as unknown as {
 let fonts: ReturnType<typeof loadInvoiceFonts> | undefined;
 
 scope.addEventListener('message', async (event) => {
-  const { id, info, lines } = event.data;
+  const request = event.data;
   try {
     fonts ??= loadInvoiceFonts(fetchAssetBytes);
-    const bytes = await renderInvoicePdf(info, lines, await fonts);
-    scope.postMessage({ id, bytes }, [bytes.buffer as ArrayBuffer]);
+    if (request.warm) {
+      await Promise.all([fonts, import('pdfmake')]);
+      return;
+    }
+    const bytes = await renderInvoicePdf(request.info, request.lines, await fonts);
+    scope.postMessage({ id: request.id, bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     fonts = undefined;
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    // A warm-up that failed answers nobody; the invoice that follows tries again and says why.
+    if (!request.warm)
+      scope.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) });
   }
 });

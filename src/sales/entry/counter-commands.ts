@@ -169,8 +169,11 @@ function pendingColumns(
   const appended = onlyAppendedSince(version, known);
   const scope = sql`lotteryid=${lotteryid} AND userid=${userid}`;
   const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
+    // The added lines are the top of the rowid order: "+" keeps SQLite from walking the
+    // draw and agent's index over every pending line to find them.
     appended
-      ? sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE ${scope} AND sr > ${known.top ?? 0} ORDER BY sr`
+      ? sql`SELECT sr, lotteryname, no, amount FROM tempcounter
+          WHERE +lotteryid=${lotteryid} AND +userid=${userid} AND sr > ${known.top ?? 0} ORDER BY sr`
       : sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE ${scope} ORDER BY sr`,
   );
   const sr = new Float64Array(rows.length);
