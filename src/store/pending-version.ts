@@ -3,9 +3,10 @@ import { type Sql, sql } from './sql';
 
 /*
  * How far the pending sale lines have come, so a long pending list can read only the lines
- * added since its last read. `top` is the highest "sr" the connection has seen; a line added
- * above it is an append. Anything else (a delete, an update, a line put back under `top`)
- * moves `epoch`, and a reader holding another epoch reads its whole list again. `nonce` is
+ * added since its last read. `top` is the highest "sr" in the table; a line added above it
+ * is an append. Anything else (a delete, an update, a line put back under `top`) moves
+ * `epoch`, and a reader holding another epoch reads its whole list again. A delete also
+ * brings `top` down to the highest line left: the next line added there is an append again. `nonce` is
  * new at every open, so a restored file or a reopened worker never matches a reader's old
  * epoch. Kept in this connection's temporary schema: nothing of it reaches panh.db, and it
  * rolls back with the transaction that moved it.
@@ -19,10 +20,10 @@ export const pendingVersionStatements: readonly Sql[] = [
       UPDATE pending_version SET epoch = epoch + (new.sr <= top), top = max(top, new.sr);
     END`,
   sql`CREATE TEMP TRIGGER IF NOT EXISTS pending_version_delete AFTER DELETE ON main.tempcounter BEGIN
-      UPDATE pending_version SET epoch = epoch + 1;
+      UPDATE pending_version SET epoch = epoch + 1, top = ifnull((SELECT max(sr) FROM main.tempcounter), 0);
     END`,
   sql`CREATE TEMP TRIGGER IF NOT EXISTS pending_version_update AFTER UPDATE ON main.tempcounter BEGIN
-      UPDATE pending_version SET epoch = epoch + 1;
+      UPDATE pending_version SET epoch = epoch + 1, top = ifnull((SELECT max(sr) FROM main.tempcounter), 0);
     END`,
 ];
 
