@@ -10,6 +10,8 @@ import { sql } from './sql';
 /** What the kept tables say, rows of no lines left out, in key order. */
 function kept(db: Db) {
   return {
+    pending: db.all(sql`SELECT lotteryid, userid, no, amount, lines FROM kept_pending_totals
+      WHERE lines > 0 ORDER BY lotteryid, userid, no`),
     agents: db.all(sql`SELECT lotteryid, userid, no, amount, lines FROM kept_agent_totals
       WHERE lines > 0 ORDER BY lotteryid, userid, no`),
     numbers: db.all(sql`SELECT lotteryid, no, sold, sold_lines, covered, cover_lines FROM kept_number_totals
@@ -20,6 +22,9 @@ function kept(db: Db) {
 /** The same totals grouped from the lines themselves. */
 function grouped(db: Db) {
   return {
+    pending: db.all(sql`SELECT ifnull(lotteryid, x'') AS lotteryid, ifnull(userid, x'') AS userid,
+        ifnull(no, x'') AS no, sum(ifnull(amount, 0)) AS amount, count(*) AS lines
+      FROM tempcounter GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
     agents: db.all(sql`SELECT ifnull(lotteryid, x'') AS lotteryid, ifnull(userid, x'') AS userid,
         ifnull(no, x'') AS no, sum(ifnull(amount, 0)) AS amount, count(*) AS lines
       FROM invoicedetail GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
@@ -46,7 +51,9 @@ type Step =
   | { kind: 'delete-sale'; pick: number }
   | { kind: 'delete-cover'; pick: number }
   | { kind: 'move-sale'; pick: number; no: string; amount: number }
-  | { kind: 'delete-draw'; lotteryid: number };
+  | { kind: 'delete-draw'; lotteryid: number }
+  | { kind: 'pend'; lotteryid: number; userid: number; no: string; amount: number }
+  | { kind: 'save-pending'; pick: number };
 
 const number = fc.constantFrom('007', '123', '999', '12');
 const amount = fc.integer({ min: 0, max: 10_000 });
@@ -64,6 +71,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('delete-cover' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('move-sale' as const), pick: fc.nat(), no: number, amount }),
   fc.record({ kind: fc.constant('delete-draw' as const), lotteryid: draw }),
+  fc.record({
+    kind: fc.constant('pend' as const),
+    lotteryid: draw,
+    userid: fc.integer({ min: 1, max: 3 }),
+    no: number,
+    amount,
+  }),
+  fc.record({ kind: fc.constant('save-pending' as const), pick: fc.nat() }),
 );
 
 function apply(db: Db, each: Step): void {
@@ -96,6 +111,22 @@ function apply(db: Db, each: Step): void {
         db.run(sql`UPDATE invoicedetail SET no = ${each.no}, amount = ${each.amount} WHERE sr = ${sr}`);
       return;
     }
+    case 'pend':
+      db.run(sql`INSERT INTO tempcounter (lotteryid, lotteryname, userid, no, amount)
+        VALUES (${each.lotteryid}, 'x', ${each.userid}, ${each.no}, ${each.amount})`);
+      return;
+    case 'save-pending': {
+      // Pending lines leave the way a save takes them: deleted, one draw and agent at a time.
+      const rows = db.all<{ lotteryid: number; userid: number }>(
+        sql`SELECT DISTINCT lotteryid, userid FROM tempcounter ORDER BY lotteryid, userid`,
+      );
+      const scope = rows[each.pick % Math.max(1, rows.length)];
+      if (scope)
+        db.run(
+          sql`DELETE FROM tempcounter WHERE lotteryid = ${scope.lotteryid} AND userid = ${scope.userid}`,
+        );
+      return;
+    }
     case 'delete-draw':
       db.run(sql`INSERT OR IGNORE INTO lottery (id, lotteryname) VALUES (${each.lotteryid}, 'x')`);
       return void deleteLotteryCascade(db, each.lotteryid);
@@ -109,6 +140,7 @@ describe('kept per-number totals', () => {
       fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
         db.run(sql`DELETE FROM invoicedetail`);
         db.run(sql`DELETE FROM coverdetail`);
+        db.run(sql`DELETE FROM tempcounter`);
         for (const each of steps) apply(db, each);
         const kept_ = kept(db);
         expect(kept_).toEqual(grouped(db));
@@ -177,10 +209,14 @@ describe('kept per-number totals', () => {
       sql`DROP TRIGGER kept_totals_cover_delete`,
       sql`DROP TRIGGER kept_totals_cover_update`,
       sql`DROP TRIGGER kept_totals_draw_delete`,
+      sql`DROP TRIGGER kept_totals_pending_insert`,
+      sql`DROP TRIGGER kept_totals_pending_delete`,
+      sql`DROP TRIGGER kept_totals_pending_update`,
     ])
       db.run(drop);
     db.run(sql`DROP TABLE kept_agent_totals`);
     db.run(sql`DROP TABLE kept_number_totals`);
+    db.run(sql`DROP TABLE kept_pending_totals`);
     sell(db, 1, 1, '123', 2);
     openSchema(db);
     expect(kept(db)).toEqual(grouped(db));

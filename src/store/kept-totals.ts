@@ -28,6 +28,19 @@ export const keptAgentTotalsTable = describeTable(
   sql`CREATE TABLE IF NOT EXISTS kept_agent_totals (lotteryid, userid, no, amount INTEGER, lines INTEGER NOT NULL, PRIMARY KEY (lotteryid, userid, no)) WITHOUT ROWID`,
 );
 
+/** The pending (not yet saved) lines' sums per draw, agent and number: the limit check reads them. */
+export const keptPendingTotalsTable = describeTable(
+  'kept_pending_totals',
+  [
+    ['lotteryid', 'integer'],
+    ['userid', 'integer'],
+    ['no', 'text'],
+    ['amount', 'integer'],
+    ['lines', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS kept_pending_totals (lotteryid, userid, no, amount INTEGER, lines INTEGER NOT NULL, PRIMARY KEY (lotteryid, userid, no)) WITHOUT ROWID`,
+);
+
 export const keptNumberTotalsTable = describeTable(
   'kept_number_totals',
   [
@@ -77,6 +90,15 @@ const removeSale = sql`UPDATE kept_agent_totals
   UPDATE kept_number_totals SET sold = ${exactly(sql`sold`, minus, oldAmount)}, sold_lines = sold_lines - 1
     WHERE lotteryid = ${oldKey.lotteryid} AND no = ${oldKey.no};`;
 
+const addPending = sql`INSERT INTO kept_pending_totals (lotteryid, userid, no, amount, lines)
+    VALUES (${newKey.lotteryid}, ${newKey.userid}, ${newKey.no}, ${newAmount}, 1)
+    ON CONFLICT (lotteryid, userid, no) DO UPDATE
+    SET amount = ${exactly(sql`amount`, plus, sql`excluded.amount`)}, lines = lines + 1;`;
+
+const removePending = sql`UPDATE kept_pending_totals
+    SET amount = ${exactly(sql`amount`, minus, oldAmount)}, lines = lines - 1
+    WHERE lotteryid = ${oldKey.lotteryid} AND userid = ${oldKey.userid} AND no = ${oldKey.no};`;
+
 const addCover = sql`INSERT INTO kept_number_totals (lotteryid, no, sold, sold_lines, covered, cover_lines)
     VALUES (${newKey.lotteryid}, ${newKey.no}, 0, 0, ${newAmount}, 1)
     ON CONFLICT (lotteryid, no) DO UPDATE
@@ -100,9 +122,14 @@ const triggerStatements: readonly Sql[] = [
   sql`CREATE TRIGGER IF NOT EXISTS kept_totals_cover_delete AFTER DELETE ON coverdetail BEGIN ${removeCover} END`,
   sql`CREATE TRIGGER IF NOT EXISTS kept_totals_cover_update AFTER UPDATE OF lotteryid, no, amount
     ON coverdetail BEGIN ${removeCover} ${addCover} END`,
+  sql`CREATE TRIGGER IF NOT EXISTS kept_totals_pending_insert AFTER INSERT ON tempcounter BEGIN ${addPending} END`,
+  sql`CREATE TRIGGER IF NOT EXISTS kept_totals_pending_delete AFTER DELETE ON tempcounter BEGIN ${removePending} END`,
+  sql`CREATE TRIGGER IF NOT EXISTS kept_totals_pending_update AFTER UPDATE OF lotteryid, userid, no, amount
+    ON tempcounter BEGIN ${removePending} ${addPending} END`,
   sql`CREATE TRIGGER IF NOT EXISTS kept_totals_draw_delete AFTER DELETE ON lottery BEGIN
       DELETE FROM kept_agent_totals WHERE lotteryid = ifnull(old.id, x'');
       DELETE FROM kept_number_totals WHERE lotteryid = ifnull(old.id, x'');
+      DELETE FROM kept_pending_totals WHERE lotteryid = ifnull(old.id, x'');
     END`,
 ];
 
@@ -121,6 +148,7 @@ const salesGroup = {
   number: sql`SELECT lotteryid, no FROM invoicedetail GROUP BY lotteryid, no HAVING ${risky}`,
 };
 const coverGroup = sql`SELECT lotteryid, no FROM coverdetail GROUP BY lotteryid, no HAVING ${risky}`;
+const pendingGroup = sql`SELECT lotteryid, userid, no FROM tempcounter GROUP BY lotteryid, userid, no HAVING ${risky}`;
 
 /** The total of a group; `unsafe` (guarded form only) lists the groups that could overflow. */
 function total(unsafe: Sql | null, match: Sql): Sql {
@@ -141,7 +169,14 @@ function fillStatements(guarded: boolean): Sql[] {
     sql`u.lotteryid IS d.lotteryid AND u.no IS d.no`,
   );
   const coverTotal = total(guarded ? coverGroup : null, sql`u.lotteryid IS d.lotteryid AND u.no IS d.no`);
+  const pendingTotal = total(
+    guarded ? pendingGroup : null,
+    sql`u.lotteryid IS d.lotteryid AND u.userid IS d.userid AND u.no IS d.no`,
+  );
   return [
+    sql`INSERT INTO kept_pending_totals (lotteryid, userid, no, amount, lines)
+      SELECT ifnull(lotteryid, x''), ifnull(userid, x''), ifnull(no, x''), ${pendingTotal}, count(*)
+      FROM tempcounter AS d GROUP BY d.lotteryid, d.userid, d.no`,
     sql`INSERT INTO kept_agent_totals (lotteryid, userid, no, amount, lines)
       SELECT ifnull(lotteryid, x''), ifnull(userid, x''), ifnull(no, x''), ${agentTotal}, count(*)
       FROM invoicedetail AS d GROUP BY d.lotteryid, d.userid, d.no`,
@@ -166,14 +201,17 @@ function fillStatements(guarded: boolean): Sql[] {
  */
 export function rebuildKeptTotals(db: Db): void {
   db.transaction(() => {
-    db.run(sql`DELETE FROM kept_agent_totals`);
-    db.run(sql`DELETE FROM kept_number_totals`);
+    const empty = () => {
+      db.run(sql`DELETE FROM kept_agent_totals`);
+      db.run(sql`DELETE FROM kept_number_totals`);
+      db.run(sql`DELETE FROM kept_pending_totals`);
+    };
+    empty();
     try {
       for (const statement of fillStatements(false)) db.run(statement);
     } catch (error) {
       if (!(error instanceof Error && /integer overflow/i.test(error.message))) throw error;
-      db.run(sql`DELETE FROM kept_agent_totals`);
-      db.run(sql`DELETE FROM kept_number_totals`);
+      empty();
       for (const statement of fillStatements(true)) db.run(statement);
     }
   });

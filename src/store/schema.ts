@@ -1,5 +1,11 @@
 import type { Db } from './db';
-import { keptAgentTotalsTable, keptNumberTotalsTable, keptTotalsExist, openKeptTotals } from './kept-totals';
+import {
+  keptAgentTotalsTable,
+  keptNumberTotalsTable,
+  keptPendingTotalsTable,
+  keptTotalsExist,
+  openKeptTotals,
+} from './kept-totals';
 import { pendingVersionStatements } from './pending-version';
 import { type Sql, sql } from './sql';
 import { describeTable, type TableDescription } from './tables';
@@ -150,7 +156,11 @@ export const tables: readonly TableDescription[] = [
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
-export const ownTables: readonly TableDescription[] = [keptAgentTotalsTable, keptNumberTotalsTable];
+export const ownTables: readonly TableDescription[] = [
+  keptAgentTotalsTable,
+  keptNumberTotalsTable,
+  keptPendingTotalsTable,
+];
 
 /**
  * Indexes the lookups and grouped ledgers need. They are added at every open so that a
@@ -159,7 +169,10 @@ export const ownTables: readonly TableDescription[] = [keptAgentTotalsTable, kep
  */
 export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_user_no ON invoicedetail (lotteryid, userid, no, amount)`,
-  sql`CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_no ON tempcounter (lotteryid, userid, no, amount)`,
+  // A pending line is added at the end of its draw and agent's run of this index, so a paste
+  // writes the same few pages however many lines are pending; the limit check reads the
+  // kept pending totals instead of summing this table.
+  sql`CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_sr ON tempcounter (lotteryid, userid, sr)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no ON invoicedetail (lotteryid, no, amount)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_no ON coverdetail (lotteryid, no, amount)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
@@ -175,6 +188,9 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_remark ON invoicesummary (lotteryid, remark)`,
 ];
+
+/** Indexes earlier versions made that the app no longer uses. */
+const droppedIndexStatements: readonly Sql[] = [sql`DROP INDEX IF EXISTS tempcounter_lottery_user_no`];
 
 /**
  * The invoice totals per draw, agent and remark, kept by triggers in this connection's own
@@ -229,6 +245,8 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
   if (options.withIndexes !== false) {
     // One transaction: a new file then writes (and syncs) its indexes once, not once each.
     db.transaction(() => {
+      // Made by earlier versions; each pending line written into it touched pages all over it.
+      for (const statement of droppedIndexStatements) db.run(statement);
       for (const statement of indexStatements) db.run(statement);
     });
   }

@@ -120,9 +120,17 @@ describe('the pending list read since its last version', () => {
     expect([replaced.appended, replaced.totalamount]).toEqual([false, 7]);
     // After a delete-all the numbering starts again low: lines added then are appends too.
     await app.client.call('deleteCounterAll', { lotteryid: 1, userid: 1 });
-    const emptied = await app.client.call('getCounterDataList', { lotteryid: 1, userid: 1, ...replaced.version });
+    const emptied = await app.client.call('getCounterDataList', {
+      lotteryid: 1,
+      userid: 1,
+      ...replaced.version,
+    });
     await enter('321', 5);
-    const refilled = await app.client.call('getCounterDataList', { lotteryid: 1, userid: 1, ...emptied.version });
+    const refilled = await app.client.call('getCounterDataList', {
+      lotteryid: 1,
+      userid: 1,
+      ...emptied.version,
+    });
     expect([emptied.appended, refilled.appended, refilled.totalcount]).toEqual([false, true, 1]);
     // A file opened afresh (a restore, a new worker) never matches an old version.
     openSchema(app.db);
