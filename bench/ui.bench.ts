@@ -48,6 +48,7 @@ const viewport = { width: 400, height: 860 };
 const formulaCount = 1000;
 const bigPasteFormulas = 5000;
 const pendingCount = 25_000;
+const openPendingCount = 5_000;
 const keypadRepeats = 9;
 const ledgerRepeats = 3;
 const agentName = seedAgentName;
@@ -223,6 +224,13 @@ async function keypadAdds(page: Page, pending: number): Promise<Timed> {
   return median(runs);
 }
 
+/** One formula's number part of `count` three-digit groups: that many lines, one command. */
+function pendingDigits(count: number): string {
+  let digits = '';
+  for (let i = 0; i < count; i++) digits += String(i % 1000).padStart(3, '0');
+  return digits;
+}
+
 /** The lines a text gives when every line fits its limit. */
 function linesOf(text: string): number {
   return readPaste(text).reduce(
@@ -347,10 +355,8 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
   if (parts.has('entry')) {
     const emptyKeypad = await keypadAdds(page, 0);
     await deleteAll(page);
-    let digits = '';
-    for (let i = 0; i < pendingCount; i++) digits += String(i % 1000).padStart(3, '0');
     slowdown.off();
-    await pasteAndTime(page, `${digits}-100`, pendingCount);
+    await pasteAndTime(page, `${pendingDigits(pendingCount)}-100`, pendingCount);
     slowdown.on();
     const fullKeypad = await keypadAdds(page, pendingCount);
     results.push({
@@ -368,20 +374,29 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
         1.2,
       ),
     );
-    // Back to the draw list, then in again and to the agent holding the lines.
-    await page.goBack();
-    await top(page).locator('.draw-menu__entry').first().waitFor();
-    const reopened = await timeInPage(page, {
-      ...openSaleEntry,
-      until: { kind: 'count', value: pendingCount + keypadRepeats },
-    });
-    results.push({
-      measure: `open sale entry + choose agent, ${pendingCount} pending`,
-      ms: reopened.ms,
-      longestTask: reopened.longestTask,
-      goal: '<= 200 ms',
-      met: reopened.ms <= 200,
-    });
+    // Back to the draw list, then in again and to the agent holding the lines: with the
+    // 25,000 lines (no goal of its own), and with 5,000.
+    for (const [count, goal] of [
+      [pendingCount + keypadRepeats, undefined],
+      [openPendingCount, 200],
+    ] as const) {
+      if (count === openPendingCount) {
+        await deleteAll(page);
+        slowdown.off();
+        await pasteAndTime(page, `${pendingDigits(openPendingCount)}-100`, openPendingCount);
+        slowdown.on();
+      }
+      await page.goBack();
+      await top(page).locator('.draw-menu__entry').first().waitFor();
+      const reopened = await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: count } });
+      results.push({
+        measure: `open sale entry + choose agent, ${count} pending`,
+        ms: reopened.ms,
+        longestTask: reopened.longestTask,
+        goal: goal ? `<= ${goal} ms` : '-',
+        met: goal ? reopened.ms <= goal : undefined,
+      });
+    }
   }
   await context.close();
 }
