@@ -12,10 +12,10 @@
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
-import { limitQuery } from '../src/sales/entry/limit';
-import { expandFormula, type Submission } from '../src/sales/entry/notation';
-import { readPaste } from '../src/sales/entry/paste-reader';
-import { batchSteps } from '../src/sales/entry/paste-run';
+import { limitQuery } from '../src/sales/limit-store';
+import { expandFormula, type Submission } from '../src/sales/notation';
+import { readPaste, salePasteItems } from '../src/sales/paste-reader';
+import { batchItems } from '../src/sales/paste-run';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
 import { indexStatements, openSchema } from '../src/store/schema';
@@ -92,10 +92,9 @@ function pendingCount(db: Db): number {
 async function appPath(db: Db, text: string): Promise<{ lines: number; ms: number }> {
   const client = new LocalDbClient(db, commandTable);
   const started = performance.now();
-  for (const batch of batchSteps(readPaste(text))) {
-    const formulas = batch.flatMap((step) =>
-      step.kind === 'formula' ? [{ numbers: step.numbers, amount: step.amount, ramount: step.ramount }] : [],
-    );
+  // As the screen's paste run sends them: 100 formulas a command.
+  for (const batch of batchItems(salePasteItems(readPaste(text)))) {
+    const formulas = batch.flatMap((item) => (item.kind === 'formula' ? [item.formula] : []));
     const outcomes = await client.call('enterFormulas', { draw, agent, formulas });
     if (outcomes.some((outcome) => !('heldBack' in outcome) || outcome.heldBack.length > 0))
       throw new Error('a pasted formula was refused or held back: the benchmark would time less work');

@@ -13,7 +13,7 @@ async function sellOne(page: Page, no: string) {
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
   await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = page.getByRole('group', { name: 'Keypad' });
   await pad.getByLabel('နံပါတ်', { exact: true }).click();
@@ -62,7 +62,17 @@ test('a backup restored brings back what it held and drops what came after', asy
   await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
   await expect(data(page).getByTestId('last-backup')).toContainText('No backup made yet');
   await expect(data(page).getByTestId('storage-usage')).toContainText(/Used .* free /);
+  // Headless Chromium does not make this origin's storage persistent: the section says what to do.
+  await expect(data(page).getByTestId('storage-kind')).toContainText('Storage is not persistent');
+  await expect(data(page).getByTestId('storage-advice')).toContainText('Install the app');
+  await data(page)
+    .getByRole('button', { name: /Ask again/ })
+    .click();
+  await expect(data(page).getByRole('button', { name: /Back up now/ })).toBeEnabled();
   const backup = await backUp(page);
+  await expect(data(page).getByTestId('backup-where')).toContainText(
+    /Backup lunavo-backup-\d{4}-\d\d-\d\d-\d{6}\.db was saved to Downloads/,
+  );
   await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 0');
   await expect(data(page).getByTestId('last-backup')).toContainText(/Last backup \d\d-\d\d-\d{4} \d\d:\d\d/);
 
@@ -98,6 +108,15 @@ test('a backup restored brings back what it held and drops what came after', asy
   await expect(confirm).toContainText('Draws: 1');
   await expect(confirm).toContainText('Invoices: 1');
   await expect(confirm).toContainText('Newest draw: Evening');
+  // The file's newest sale is the first one; the phone has the second, saved after it.
+  const today = new Date();
+  const dd = (n: number) => String(n).padStart(2, '0');
+  const shown = `${dd(today.getDate())}-${dd(today.getMonth() + 1)}-${today.getFullYear()}`;
+  await expect(confirm.getByTestId('newest-sale')).toContainText(`Newest sale in the file: ${shown}`);
+  await expect(confirm.getByTestId('later-on-phone')).toContainText(
+    'This phone has 1 invoice later than that',
+  );
+  await expect(confirm.getByTestId('later-on-phone')).toContainText('ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ 1 စောင် ရှိသည်');
   // Back closes the question, and nothing is replaced.
   await page.goBack();
   await expect(confirm).toHaveCount(0);
@@ -112,6 +131,9 @@ test('a backup restored brings back what it held and drops what came after', asy
   const after = await backUp(page);
   await choose(page, after);
   await expect(confirm).toContainText('Invoices: 1');
+  await expect(confirm.getByTestId('later-on-phone')).toContainText(
+    'This phone has no invoice later than that',
+  );
   await expect(confirm).toContainText('Agents: 1');
   await page.goBack();
   await openScreen(page, 'ကစားပွဲစဉ်များ');
@@ -160,7 +182,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
     .getByRole('article', { name: 'Evening' })
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   const lines = Array.from({ length: 300 }, (_, n) => `${String(n).padStart(3, '0')} - 100`).join('\n');
@@ -184,7 +206,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
     .getByRole('article', { name: 'Evening' })
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   const pending = screen(page).locator('.sale-total__count');
   if (since.includes('Invoices saved since: 1')) await expect(pending).toHaveText('0');
   else {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../platform/byte-files';
-import { SETTINGS_STORE } from '../shell/theme';
+import { SETTINGS_STORE } from '../shell/ThemeController';
 import { openStore } from '../store/settings-store';
 import {
   getResultsServiceAddress,
@@ -41,7 +41,7 @@ describe('the results service setting', () => {
     await putResultsServiceAddress('https://results.example.com/', box);
     const result = await putResultsServiceAddress(text, box);
     expect(result.ok).toBe(false);
-    expect(result.ok ? '' : result.refusal).toContain(sentence);
+    expect(result.ok ? '' : result.refusal.en).toContain(sentence);
     expect(await getResultsServiceAddress(box)).toBe('https://results.example.com/');
   });
 

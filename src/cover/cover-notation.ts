@@ -1,4 +1,5 @@
-import { entryRefusals, type KeypadFields, type Refusal } from '../sales/entry/notation';
+import { candidateArrangements, isLotteryNumber } from '../lottery/numbers';
+import { entryRefusals, type KeypadFields, type Refusal } from '../sales/notation';
 
 /** The codes of the cover notation; `M` is reached only by calling the expansion directly. */
 export type CoverCode =
@@ -86,13 +87,17 @@ export const coverRefusals = {
   // These codes have no numbers yet: saying so beats a silent entry that looks like success.
   codeWithoutNumbers: {
     title: 'Invalid Data',
-    content: 'This code has no numbers yet; nothing was added.',
+    content: 'ဤကုဒ်တွင် ဂဏန်း မရှိသေးပါ၊ ဘာမှ မထည့်ရပါ။\nThis code has no numbers yet; nothing was added.',
   },
   // "111" with only an R amount has no other arrangement, so no line at all.
-  noLines: { title: 'Invalid Data', content: 'This entry gives no line; nothing was added.' },
+  noLines: {
+    title: 'Invalid Data',
+    content: 'ဤထည့်သွင်းမှုမှ ထိုးကွက် တစ်ကြောင်းမှ မထွက်ပါ၊ ဘာမှ မထည့်ရပါ။\nThis entry gives no line; nothing was added.',
+  },
   tooLarge: {
     title: 'Invalid Data',
-    content: 'The amount times the multiplier is too large to keep exactly; nothing was added.',
+    content:
+      'ပမာဏ အဆ ပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ၊ ဘာမှ မထည့်ရပါ။\nThe amount times the multiplier is too large to keep exactly; nothing was added.',
   },
 } as const satisfies Record<string, Refusal>;
 
@@ -106,7 +111,7 @@ export interface CoverLine {
 export function otherArrangements(x: string, y: string, z: string): string[] {
   const itself = x + y + z;
   const found: string[] = [];
-  for (const candidate of [x + z + y, y + x + z, y + z + x, z + x + y, z + y + x]) {
+  for (const candidate of candidateArrangements(itself)) {
     if (candidate !== itself && !found.includes(candidate)) found.push(candidate);
   }
   return found;
@@ -149,12 +154,11 @@ export function expandCover({ code, no, amount, ramount }: CoverFormula): CoverL
   return lines;
 }
 
-const threeDigits = /^[0-9]{3}$/;
 const twoDigits = /^[0-9]{2}$/;
 
 /** The number a code needs: three ASCII digits for `N`, two for the series. */
 export function numberFits(code: CoverCode, no: string): boolean {
-  return code === 'N' ? threeDigits.test(no) : twoDigits.test(no);
+  return code === 'N' ? isLotteryNumber(no) : twoDigits.test(no);
 }
 
 /** The multiplier field read as a whole number of 1 or more; undefined when it is not one. */

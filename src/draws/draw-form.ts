@@ -1,3 +1,4 @@
+import { isLotteryNumber } from '../lottery/numbers';
 import { asciiDigits } from '../platform/digits';
 import { LotteryClass } from '../store/records';
 
@@ -25,7 +26,7 @@ export function drawRefusalDialog(refusal: DrawRefusal): { title: string; text: 
   if (refusal === 'no-name') return { title: 'Null Data', text: drawNameRefusal };
   return {
     title: 'Invalid Data',
-    text: 'ပေါက်သီး: the winning number is three digits, 000 to 999; leave it empty while the result is not known.',
+    text: 'ပေါက်သီး: ဂဏန်း သုံးလုံး (000 မှ 999) ထည့်ပါ၊ ပေါက်ဂဏန်း မသိရသေးလျှင် အလွတ် ထားပါ။\nThe winning number is three digits, 000 to 999; leave it empty while the result is not known.',
   };
 }
 
@@ -35,7 +36,7 @@ export function drawRefusalDialog(refusal: DrawRefusal): { title: string; text: 
  */
 function readWinno(typed: string): string | undefined {
   const text = asciiDigits(typed.trim());
-  if (text === '' || text === '-' || /^[0-9]{3}$/.test(text)) return text;
+  if (text === '' || text === '-' || isLotteryNumber(text)) return text;
   return undefined;
 }
 

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { type HistoryPort, historyOver } from '../platform/history';
 import type { AppContext } from './app-context';
-import { GlobalBinding, GlobalController } from './global-controller';
+import { GlobalController } from './GlobalController';
 import { Navigator } from './navigation';
 import type { Binding } from './registry';
+import { GlobalBinding } from './shell-binding';
 
 class LotteryController {
   closedCount = 0;
@@ -232,5 +233,28 @@ describe('message bars', () => {
     navigator.withdrawMessageActions();
     expect(navigator.messages.value.map((m) => m.text)).toEqual(['Copied to clipboard']);
     expect(undone).toEqual([]);
+  });
+
+  it.each<[string, (navigator: Navigator) => void, boolean]>([
+    ['a screen pushed over it', (navigator) => navigator.push('/reportforadminPage'), true],
+    ['going back from it', (navigator) => navigator.back(), true],
+    ['the back button from it', (navigator) => navigator.backFromHistory(), true],
+    ['a start afresh', (navigator) => navigator.reset('/dashboard'), true],
+    ['a dialog opened over it', (navigator) => navigator.openDialog({ content: () => null }), false],
+    [
+      'a dialog over it closed',
+      (navigator) => {
+        navigator.openDialog({ content: () => null });
+        navigator.back();
+      },
+      false,
+    ],
+  ])('leaving the screen clears its messages: %s (%s)', (_case, act, cleared) => {
+    const navigator = start();
+    navigator.push('/lotterypage');
+    navigator.showMessage('Copied to clipboard', 4000);
+    navigator.showMessage('1 line deleted', 6000, { label: 'UNDO', run: () => {} });
+    act(navigator);
+    expect(navigator.messages.value.length === 0).toBe(cleared);
   });
 });

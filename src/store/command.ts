@@ -37,8 +37,22 @@ export type CommandResult<N extends CommandName> = Entry<N>[1];
 // biome-ignore lint/suspicious/noExplicitAny: a table holds commands of every type
 export type CommandGroup = { readonly [name: string]: Command<any, any> };
 
+/**
+ * The worker's whole table: an entry for every command some group declares in `Commands`. A
+ * group left out of the table is then a type error rather than an `unknown-command` at run time.
+ */
+export type CommandTable = { readonly [N in CommandName]: Commands[N] };
+
+/** All the groups in one type: each group's entries, by name. */
+type AllOf<Group> = (Group extends unknown ? (whole: Group) => void : never) extends (
+  whole: infer All,
+) => void
+  ? All
+  : never;
+type Joined<G extends readonly CommandGroup[]> = AllOf<G[number]>;
+
 /** Joins the feature groups; a name two groups both define is a fault, not a silent overwrite. */
-export function mergeCommandGroups(...groups: CommandGroup[]): CommandGroup {
+export function mergeCommandGroups<const G extends readonly CommandGroup[]>(...groups: G): Joined<G> {
   const table: Record<string, CommandGroup[string]> = Object.create(null);
   for (const group of groups) {
     for (const [name, entry] of Object.entries(group)) {
@@ -46,8 +60,15 @@ export function mergeCommandGroups(...groups: CommandGroup[]): CommandGroup {
       table[name] = entry;
     }
   }
-  return Object.freeze(table);
+  return Object.freeze(table) as Joined<G>;
 }
+
+/**
+ * Work that wraps every command inside its transaction (the shop mode's change capture):
+ * given the command's name and the command itself, it runs the command once and answers
+ * its result. What it writes commits or rolls back with the command.
+ */
+export type CommandAround = (context: CommandContext, name: string, work: () => unknown) => unknown;
 
 export interface CommandOutcome<R> {
   result: R;
@@ -65,6 +86,7 @@ export function runCommand(
   name: string,
   args: unknown,
   now: () => Date = () => new Date(),
+  around?: CommandAround,
 ): CommandOutcome<unknown> {
   if (typeof name !== 'string' || !Object.hasOwn(table, name)) {
     throw new AppError('unknown-command', `unknown command ${String(name)}`);
@@ -73,7 +95,10 @@ export function runCommand(
   checkShape(entry.shape, args);
   db.takeWrites();
   try {
-    const result = db.transaction(() => entry.run({ db, now }, args));
+    const context: CommandContext = { db, now };
+    const result = db.transaction(() =>
+      around ? around(context, name, () => entry.run(context, args)) : entry.run(context, args),
+    );
     return { result, changed: db.takeWrites() };
   } catch (error) {
     db.takeWrites();

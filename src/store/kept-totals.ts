@@ -9,8 +9,10 @@ import { describeTable } from './tables';
  * in the file: every writer of the line tables keeps the totals in the same transaction,
  * whether a save, a delete, a restore's copy or a sync apply.
  *
- * Keys that are NULL are kept as an empty blob (a key column of a WITHOUT ROWID table cannot
- * be NULL). A total that would leave 64 bits, or that sums a value which is not an integer,
+ * Each table has a key of its own (as every table of the app has, so a backup copies it like
+ * the others) and a unique index over draw, agent and number, which the triggers' upserts
+ * find their row by and every read goes through. Keys that are NULL are kept as an empty
+ * blob, as NULLs never meet in a unique index. A total that would leave 64 bits, or that sums a value which is not an integer,
  * becomes NULL and stays NULL while its row lives: the ledger then sums the lines themselves,
  * which reports the overflow exactly as it always has. `lines` counts the lines behind a
  * total; a row whose count is 0 stands for no lines at all.
@@ -19,31 +21,34 @@ import { describeTable } from './tables';
 export const keptAgentTotalsTable = describeTable(
   'kept_agent_totals',
   [
+    ['id', 'key'],
     ['lotteryid', 'integer'],
     ['userid', 'integer'],
     ['no', 'text'],
     ['amount', 'integer'],
     ['lines', 'integer'],
   ],
-  sql`CREATE TABLE IF NOT EXISTS kept_agent_totals (lotteryid, userid, no, amount INTEGER, lines INTEGER NOT NULL, PRIMARY KEY (lotteryid, userid, no)) WITHOUT ROWID`,
+  sql`CREATE TABLE IF NOT EXISTS kept_agent_totals (id INTEGER PRIMARY KEY, lotteryid INTEGER, userid INTEGER, no TEXT, amount INTEGER, lines INTEGER)`,
 );
 
 /** The pending (not yet saved) lines' sums per draw, agent and number: the limit check reads them. */
 export const keptPendingTotalsTable = describeTable(
   'kept_pending_totals',
   [
+    ['id', 'key'],
     ['lotteryid', 'integer'],
     ['userid', 'integer'],
     ['no', 'text'],
     ['amount', 'integer'],
     ['lines', 'integer'],
   ],
-  sql`CREATE TABLE IF NOT EXISTS kept_pending_totals (lotteryid, userid, no, amount INTEGER, lines INTEGER NOT NULL, PRIMARY KEY (lotteryid, userid, no)) WITHOUT ROWID`,
+  sql`CREATE TABLE IF NOT EXISTS kept_pending_totals (id INTEGER PRIMARY KEY, lotteryid INTEGER, userid INTEGER, no TEXT, amount INTEGER, lines INTEGER)`,
 );
 
 export const keptNumberTotalsTable = describeTable(
   'kept_number_totals',
   [
+    ['id', 'key'],
     ['lotteryid', 'integer'],
     ['no', 'text'],
     ['sold', 'integer'],
@@ -51,7 +56,7 @@ export const keptNumberTotalsTable = describeTable(
     ['covered', 'integer'],
     ['cover_lines', 'integer'],
   ],
-  sql`CREATE TABLE IF NOT EXISTS kept_number_totals (lotteryid, no, sold INTEGER, sold_lines INTEGER NOT NULL, covered INTEGER, cover_lines INTEGER NOT NULL, PRIMARY KEY (lotteryid, no)) WITHOUT ROWID`,
+  sql`CREATE TABLE IF NOT EXISTS kept_number_totals (id INTEGER PRIMARY KEY, lotteryid INTEGER, no TEXT, sold INTEGER, sold_lines INTEGER, covered INTEGER, cover_lines INTEGER)`,
 );
 
 /** `total + change` (or `-`), or NULL once it is no longer an exact 64-bit integer. */
@@ -113,6 +118,31 @@ const removeCover = sql`UPDATE kept_number_totals
  * skip it), so a deleted line costs two updates rather than four statements; a draw's rows
  * go with the draw.
  */
+/** The unique indexes and triggers, by name: what the kept totals add to a file's schema. */
+export const keptTotalsIndexNames = [
+  'kept_agent_totals_key',
+  'kept_number_totals_key',
+  'kept_pending_totals_key',
+];
+export const keptTotalsTriggerNames = [
+  'kept_totals_cover_delete',
+  'kept_totals_cover_insert',
+  'kept_totals_cover_update',
+  'kept_totals_draw_delete',
+  'kept_totals_pending_delete',
+  'kept_totals_pending_insert',
+  'kept_totals_pending_update',
+  'kept_totals_sale_delete',
+  'kept_totals_sale_insert',
+  'kept_totals_sale_update',
+];
+
+const indexStatements: readonly Sql[] = [
+  sql`CREATE UNIQUE INDEX IF NOT EXISTS kept_agent_totals_key ON kept_agent_totals (lotteryid, userid, no)`,
+  sql`CREATE UNIQUE INDEX IF NOT EXISTS kept_number_totals_key ON kept_number_totals (lotteryid, no)`,
+  sql`CREATE UNIQUE INDEX IF NOT EXISTS kept_pending_totals_key ON kept_pending_totals (lotteryid, userid, no)`,
+];
+
 const triggerStatements: readonly Sql[] = [
   sql`CREATE TRIGGER IF NOT EXISTS kept_totals_sale_insert AFTER INSERT ON invoicedetail BEGIN ${addSale} END`,
   sql`CREATE TRIGGER IF NOT EXISTS kept_totals_sale_delete AFTER DELETE ON invoicedetail BEGIN ${removeSale} END`,
@@ -230,6 +260,7 @@ export function keptTotalsExist(db: Db): boolean {
  */
 export function openKeptTotals(db: Db, fill: boolean): void {
   db.transaction(() => {
+    for (const statement of indexStatements) db.run(statement);
     for (const statement of triggerStatements) db.run(statement);
     if (fill) rebuildKeptTotals(db);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { LotteryController } from '../../draws/lottery-controller';
+import { LotteryController } from '../../draws/LotteryController';
 import { nav } from '../../shell/app-navigator';
 import { showAlert } from '../../shell/dialogs';
 import { gselectedLottery } from '../../shell/globalservice';
@@ -36,9 +36,10 @@ export function ReportAllNoSorted_After() {
   }, [ledger, lotteryid]);
   return (
     <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)" above={<Threshold ledger={ledger} />}>
-      {(rows) => (
+      {(rows, marked) => (
         <SortedLedgerTable
           rows={rows}
+          marked={marked}
           ledger={ledger}
           lotteryid={lotteryid}
           after={true}

@@ -1,17 +1,19 @@
 import { useEffect, useMemo } from 'preact/hooks';
+import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
 import { gextract, gselectedLottery } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
+import { BilingualText } from '../../ui/BilingualText';
 import { IconButton } from '../../ui/icons';
 import { WavingDots } from '../../ui/Waiting';
 import { WindowedList } from '../../ui/WindowedList';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
-import type { Summary } from './settlement';
-import { summaryCardRows, summaryTitle } from './summary-texts';
+import type { Summary } from './settlement-store';
+import { settlementTexts, summaryCardRows, summaryTitle, whoPaysText } from './summary-texts';
 import './settlement.css';
 
 function AgentCard({ summary, controller }: { summary: Summary; controller: SummaryController }) {
@@ -19,11 +21,11 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
   const { rows, net } = summaryCardRows(summary);
   const copy = () => {
     playClick();
-    void controller.copy_summarydata(summary, controller.caption());
+    void controller.copy_summarydata(summary, controller.caption(gselectedLottery.value));
   };
   const print = () => {
     playClick();
-    void controller.printsummarydata(summary, controller.caption());
+    void controller.printsummarydata(summary, controller.caption(gselectedLottery.value));
   };
   return (
     <article class="card summary-card" aria-label={summary.name}>
@@ -38,6 +40,7 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
       ))}
       <hr class="summary-divider summary-divider--thick" />
       <FigureRow {...net} />
+      <BilingualText text={whoPaysText(summary.netamount)} class="summary-card__who-pays" />
     </article>
   );
 }
@@ -82,6 +85,17 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
 /** A card and the gap below it: every card has the same rows, and no text wraps. */
 const SUMMARY_CARD_ROW_HEIGHT = 256;
 
+/** The draw total's net, cover included, where the clerk reads the cards. */
+function DrawNet({ controller }: { controller: SummaryController }) {
+  const done = controller.runState.value === 'done';
+  return (
+    <div class="summary-net" role="status" aria-label="Draw net">
+      <BilingualText text={settlementTexts.drawNet} />
+      <strong>{done ? toCustomizedNumberFormat(controller.netamount.value) : '…'}</strong>
+    </div>
+  );
+}
+
 const openTotal = () => showDialog(() => <ShowSummaryTotal />, { className: 'summary-total' });
 
 /** The settlement of the chosen draw: one card per agent, and the draw total below. */
@@ -99,6 +113,7 @@ export function SummaryPage() {
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
+      <DrawNet controller={controller} />
       <div class="summary-bar">
         <button
           class="raised-button summary-bar__button"
