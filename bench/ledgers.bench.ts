@@ -16,7 +16,7 @@ const drawSizes = [10_000, 1_000_000];
 const tableLines = 1_000_000;
 const agents = 100;
 const budget = 1.2;
-const runs = 25;
+const runs = 75;
 const draw = 1;
 
 const sqlite3 = await sqlite3InitModule();
