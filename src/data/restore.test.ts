@@ -7,6 +7,7 @@ import { commandTable } from '../commands';
 import { LocalDbClient } from '../store/client';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE, type RestoreProgress } from '../store/database-file';
 import { type Db, wrapDatabase } from '../store/db';
+import { keptTotalsIndexNames, keptTotalsTriggerNames } from '../store/kept-totals';
 import type { RoomProbe } from '../store/room';
 import { indexStatements, ownTables, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
@@ -59,8 +60,11 @@ function schemaOf(db: Db) {
 const ownSchema = {
   tables: [...tables, ...ownTables].map((table) => table.name).sort(),
   views: [],
-  triggers: [],
-  indexes: indexStatements.map((statement) => /EXISTS (\w+)/.exec(statement.text)?.[1] ?? '').sort(),
+  triggers: keptTotalsTriggerNames,
+  indexes: [
+    ...indexStatements.map((statement) => /EXISTS (\w+)/.exec(statement.text)?.[1] ?? ''),
+    ...keptTotalsIndexNames,
+  ].sort(),
 };
 
 const rows = (db: Db, table: string) => db.all(sql`SELECT * FROM ${identifier(table)} ORDER BY 1`);

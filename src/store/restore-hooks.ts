@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rebuildKeptTotals } from './kept-totals';
 
 /**
  * Work on a restored panh.db after its rows were copied and before it is committed, in the
@@ -11,4 +12,4 @@ export type RestoreStep = (db: Db) => void;
  * taken from the file: register each rebuild here. They run in this order, after the shop
  * mode's rules (`adoptRestored` of the worker's database rules) have brought the file in line.
  */
-export const afterRestore: readonly RestoreStep[] = [];
+export const afterRestore: readonly RestoreStep[] = [rebuildKeptTotals];
