@@ -107,7 +107,11 @@ export function DeleteUserConfirm({
 }) {
   return (
     <DeleteConfirm
-      question={`${user.name} ကိုဖျက်မှာလား`}
+      question={
+        <>
+          <bdi>{user.name}</bdi> ကိုဖျက်မှာလား
+        </>
+      }
       what="the agent"
       close={close}
       onDelete={async () => {

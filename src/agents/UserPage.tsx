@@ -27,7 +27,9 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
   return (
     <article class="card agent-card" aria-label={user.name}>
       <div class="row agent-card__head">
-        <strong class="agent-card__name">{user.name}</strong>
+        <strong class="agent-card__name">
+          <bdi>{user.name}</bdi>
+        </strong>
         <IconButton icon="edit" label="Edit agent" onClick={edit} />
         <IconButton icon="delete" label="Delete agent" onClick={remove} />
       </div>

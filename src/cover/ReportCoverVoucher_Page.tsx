@@ -29,11 +29,12 @@ function VoucherCard({
     playClick();
     openCoverDeleteConfirm(summary, voucher);
   };
-  const title = `#${voucher.id} / ${voucher.remark}`;
   return (
     <article class="card cover-voucher" aria-label={`Voucher ${voucher.id}`}>
       <div class="cover-voucher__head">
-        <span class="cover-voucher__title">{title}</span>
+        <span class="cover-voucher__title">
+          #{voucher.id} / <bdi>{voucher.remark}</bdi>
+        </span>
         <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
           <Icon name="delete" />
         </button>
@@ -97,7 +98,9 @@ export function ReportCoverVoucher_Page() {
         title={
           <span class="sale-title">
             <span>{showDate(draw.dd, 'dd-MM-yyyy')}</span>
-            <span class="sale-title__name">{`${draw.lotteryname} - ကာကွက်ပြေစာ`}</span>
+            <span class="sale-title__name">
+              <bdi>{draw.lotteryname}</bdi> - ကာကွက်ပြေစာ
+            </span>
           </span>
         }
       />

@@ -1,5 +1,6 @@
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { type PrinterOperation, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
+import { isolateTyped } from '../platform/typed-text';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
 /** One request to the thermal-printer service, named and shaped as the service takes it. */
@@ -42,9 +43,12 @@ export function receiptOperations(
   if (!hasInvoice(info)) return [];
   return [
     newLine(),
-    leftRight(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
+    leftRight(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
     custom(`Invoice No - #${info.InvoiceNo}`, ALIGN_LEFT),
-    custom(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`, ALIGN_LEFT),
+    custom(
+      `Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`,
+      ALIGN_LEFT,
+    ),
     newLine(),
     custom(RECEIPT_RULE, ALIGN_CENTRE),
     newLine(),

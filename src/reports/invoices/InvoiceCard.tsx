@@ -64,10 +64,12 @@ export function InvoiceCard({
       aria-label={`Invoice ${id}`}
       onClick={() => actions.open(id)}
     >
-      <div class="invoice-card__agent">{card.username}</div>
+      <div class="invoice-card__agent">
+        <bdi>{card.username}</bdi>
+      </div>
       <div class="invoice-card__row">
         <strong class="invoice-card__title">
-          #{id} / {card.invoice.remark}
+          #{id} / <bdi>{card.invoice.remark}</bdi>
         </strong>
         <span class="invoice-card__buttons" onClick={(event) => event.stopPropagation()}>
           <IconButton icon="message" label={`Copy voucher ${id}`} onClick={() => actions.copyVoucher(id)} />

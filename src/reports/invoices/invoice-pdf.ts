@@ -1,4 +1,5 @@
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
+import { isolateTyped } from '../../platform/typed-text';
 import { AppError } from '../../store/errors';
 import type { InvoiceInfo, InvoiceLine } from '../../store/records';
 
@@ -116,10 +117,10 @@ function chunk<T>(items: readonly T[], size: number): T[][] {
 
 function header(info: InvoiceInfo): Node[] {
   return [
-    endsApart(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
+    endsApart(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
     { text: '', margin: [0, 10, 0, 0] },
     text(`Invoice No -#${info.InvoiceNo}`),
-    text(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
+    text(`Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
     divider(),
   ];
 }

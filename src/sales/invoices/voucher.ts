@@ -1,4 +1,5 @@
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
+import { isolateTyped } from '../../platform/typed-text';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../../store/records';
 
 /**
@@ -17,9 +18,9 @@ export function buildVoucherText(
   lines: readonly InvoiceLine[],
 ): string | undefined {
   if (!hasInvoice(info)) return undefined;
-  let text = `${info.Remark} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
+  let text = `${isolateTyped(info.Remark)} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
   text += `\n Invoice No -#${info.InvoiceNo}`;
-  text += `\n Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
+  text += `\n Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
   text += `\n${VOUCHER_START}`;
   for (const line of lines) text += `\n ${line.no} - ${String(line.amount)},`;
   text += `${VOUCHER_END}\n -----`;
