@@ -28,6 +28,7 @@ import { settingSections } from './shell/SettingPage';
 import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
+import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
 
 let databaseWorker: Worker | undefined;
@@ -82,9 +83,7 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
     const database = context.database;
-    Object.assign(globalThis, {
-      lunavoDrill: { call: async (name: never, args: never) => (await database.open()).call(name, args) },
-    });
+    Object.assign(globalThis, { lunavoDrill: drillHandle(() => database.open()) });
   }
   try {
     await createBox(context.settingsFiles);
