@@ -2,12 +2,47 @@
  * The layers, kept by `npm run lint`: screens → controllers → core → store → platform, with
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
-const features = '^src/(agents|draws|sales|printing|shell|cover|reports|calendar|data)/';
+const features =
+  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data)/';
+
+/**
+ * The features from the top down: a feature may use the ones below it, never one above.
+ * Features on one line do not use each other.
+ */
+const featureLevels = [
+  ['cover', 'reports', 'calendar', 'sync'],
+  ['sales'],
+  ['invoices'],
+  ['agents', 'draws'],
+  ['data'],
+  ['printing'],
+  ['lottery'],
+  ['shell'],
+];
+const folders = (names) => `^src/(${names.join('|')})/`;
+const featureOrder = featureLevels.map((level, index) => ({
+  name: `feature-order-${level.join('-')}`,
+  comment: 'A feature uses only the features below it; no import runs back up.',
+  severity: 'error',
+  from: { path: folders(level), pathNot: '\\.test\\.ts$' },
+  to: {
+    path: folders([...featureLevels.slice(0, index).flat(), ...level]),
+    pathNot: `^src/$1/`,
+  },
+}));
 const roots = '^src/(main\\.tsx|app-routes\\.ts|commands\\.ts|db\\.worker\\.ts)$';
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    ...featureOrder,
+    {
+      name: 'lottery-rules-stand-on-the-store',
+      comment: "The lottery's own rules are pure code every feature uses: nothing above the store.",
+      severity: 'error',
+      from: { path: '^src/lottery/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(lottery|store|platform)/' },
+    },
     {
       name: 'ui-imports-no-feature',
       comment: 'Shared widgets receive what they need; they never reach into a feature or the store.',
@@ -26,6 +61,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/store/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/', pathNot: '^src/(store|platform)/' },
+    },
+    {
+      name: 'lottery-rules-are-pure',
+      comment: 'No signals and no screens: the rules run in the worker and in Node tests alike.',
+      severity: 'error',
+      from: { path: '^src/lottery/' },
+      to: { path: ['@preact/signals', '\\.tsx$'] },
     },
     {
       name: 'nobody-imports-a-root',
@@ -48,6 +90,35 @@ module.exports = {
       to: { path: ['^src/(ui|shell)/', '\\.tsx$', '@preact/signals'] },
     },
     {
+      name: 'main-thread-imports-no-command-group',
+      comment:
+        'A command group is the worker side; screens and controllers share its shapes through core files.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['-commands\\.ts$', '^src/commands\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '-commands\\.ts$' },
+    },
+    {
+      name: 'worker-sql-stays-in-the-worker',
+      comment: "A feature's *-store.ts runs in the worker: outside the worker side only its types are used.",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['-(commands|store)\\.ts$', '^src/(commands|db\\.worker)\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: `${features}.*-store\\.ts$`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'feature-core-is-pure',
+      comment:
+        'Outside screens, controllers, bindings and routes a feature file is core: no signals, no widgets.',
+      severity: 'error',
+      from: {
+        path: '^src/(?!shell/|platform/|store/|ui/)[^/]+/',
+        pathNot: ['\\.tsx$', '(Controller|Contraller|-controller|-binding)\\.ts$', '\\.test\\.ts$'],
+      },
+      to: { path: ['@preact/signals', '^src/ui/'], dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'screens-write-no-sql',
       severity: 'error',
       from: { path: '\\.tsx$' },
@@ -58,6 +129,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '^(node_modules|dist)' },
+    exclude: { path: '^dist' },
   },
 };

@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
-import { INVOICE_PAGE_SIZE, type InvoiceListQuery } from '../src/reports/invoices/invoice-list';
+import { INVOICE_PAGE_SIZE, type InvoiceListQuery } from '../src/invoices/invoice-list';
 import { LocalDbClient } from '../src/store/client';
 import { wrapDatabase } from '../src/store/db';
 import { openSchema } from '../src/store/schema';

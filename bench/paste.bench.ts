@@ -10,9 +10,9 @@
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
-import { limitQuery } from '../src/sales/entry/limit';
-import { expandFormula, type Submission } from '../src/sales/entry/notation';
-import { readPaste } from '../src/sales/entry/paste-reader';
+import { limitQuery } from '../src/sales/limit-store';
+import { expandFormula, type Submission } from '../src/sales/notation';
+import { readPaste } from '../src/sales/paste-reader';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
 import { indexStatements, openSchema } from '../src/store/schema';

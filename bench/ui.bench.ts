@@ -15,9 +15,9 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expandFormula } from '../src/sales/entry/notation';
-import { readPaste } from '../src/sales/entry/paste-reader';
-import { PASTE_BATCH_SIZE } from '../src/sales/entry/paste-run';
+import { expandFormula } from '../src/sales/notation';
+import { readPaste } from '../src/sales/paste-reader';
+import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
 import { pasteText } from './paste-text';
 import { longTaskObserver, pasteInWorkerAlone, setPasteText, type Timed, timeInPage } from './ui-page';
 

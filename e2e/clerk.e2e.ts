@@ -15,7 +15,7 @@ async function openSaleEntry(page: Page) {
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
   await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
 }
 
 const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });

@@ -13,7 +13,7 @@ async function sellOne(page: Page, no: string) {
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
   await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = page.getByRole('group', { name: 'Keypad' });
   await pad.getByLabel('နံပါတ်', { exact: true }).click();
@@ -160,7 +160,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
     .getByRole('article', { name: 'Evening' })
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   const lines = Array.from({ length: 300 }, (_, n) => `${String(n).padStart(3, '0')} - 100`).join('\n');
@@ -184,7 +184,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
     .getByRole('article', { name: 'Evening' })
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   const pending = screen(page).locator('.sale-total__count');
   if (since.includes('Invoices saved since: 1')) await expect(pending).toHaveText('0');
   else {

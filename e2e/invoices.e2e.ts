@@ -48,7 +48,7 @@ const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Even
 
 /** Pastes the lines for the agent and saves them as one invoice. */
 async function sell(page: Page, agent: string, text: string) {
-  await screen(page).getByLabel('Agent').selectOption({ label: agent });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   await box.getByLabel('Pasted text').fill(text);
@@ -85,7 +85,7 @@ async function search(page: Page, kind: 'ပြေစာအမှတ်' | 'အ�
   const sheet = page.getByRole('dialog', { name: 'Search Data' });
   await sheet.getByRole('radio', { name: kind }).check();
   await sheet.getByLabel('Search text').fill(text);
-  if (agent) await sheet.getByLabel('Agent').selectOption({ label: agent });
+  if (agent) await sheet.getByLabel('Agent', { exact: true }).selectOption({ label: agent });
   await sheet.getByRole('button', { name: 'Search' }).click();
   await expect(sheet).toHaveCount(0);
 }

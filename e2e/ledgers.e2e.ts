@@ -11,7 +11,7 @@ const menu = (page: Page, label: string) => drawCard(page).getByRole('button', {
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function pasteLines(page: Page, agent: string, text?: string) {
-  await screen(page).getByLabel('Agent').selectOption({ label: agent });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   if (text === undefined) await box.getByRole('button', { name: 'Paste from clipboard' }).click();
@@ -84,10 +84,10 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await expectBar(page, '4', '3,250');
   await expect.poll(() => ledgerRows(page)).toEqual(['007 50', '123 1,500', '456 1,200', '789 500']);
   await expect(screen(page).getByRole('list', { name: 'Ledger' })).toHaveAttribute('data-columns', '3');
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ma Hla' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ma Hla' });
   await expectBar(page, '2', '1,000');
   await expect.poll(() => ledgerRows(page)).toEqual(['123 500', '456 500']);
-  await screen(page).getByLabel('Agent').selectOption({ label: 'ALL' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'ALL' });
   await expectBar(page, '4', '3,250');
   await page.screenshot({ path: 'test-results/ledger-grid.png' });
   const wholeLedger = await copyLedger(page);

@@ -74,7 +74,7 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(refusal).toHaveCount(0);
 
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = keypad(page);
   await expect(pad.getByLabel('နံပါတ်', { exact: true })).toBeFocused();
@@ -173,6 +173,17 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await expectTotals(page, 0, '0');
   await expect.poll(() => tableRows(page)).toEqual([]);
 
+  // A chat line of comma-joined formulas, a thousands comma, full-width digits; what is no
+  // formula goes back to the box.
+  box = await paste(page, '123-100,４５６-1,000\n45');
+  await expect(box.getByLabel('Pasted text')).toHaveValue('45');
+  await expect.poll(() => tableRows(page)).toEqual(['123 100', '456 1,000']);
+  await expectTotals(page, 2, '1,100');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
+  await expectTotals(page, 0, '0');
+
   // Nothing pending: the bottom button does nothing.
   await screen(page).locator('.sale-total').click();
   await expect(page.getByRole('dialog', { name: 'Confirm' })).toHaveCount(0);
@@ -185,7 +196,7 @@ test.describe('saving', () => {
     page,
   }) => {
     await openSaleEntry(page);
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     await screen(page).getByRole('button', { name: 'Open keypad' }).click();
     await enterOnKeypad(page, '122', '1000', '500');
     await closeSheet(page);
@@ -218,7 +229,7 @@ test.describe('saving', () => {
     await expect(receipt).toHaveCount(0);
 
     // The voucher from the clipboard re-enters the same lines for another agent.
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ma Hla' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ma Hla' });
     await screen(page).getByRole('button', { name: 'Paste text' }).click();
     const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
     await box.getByRole('button', { name: 'Paste from clipboard' }).click();
@@ -246,7 +257,7 @@ test.describe('a Burmese draw name on the receipt', () => {
     await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
     await add.getByRole('button', { name: 'စတင်မည်' }).click();
     await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-    await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     const box = await paste(page, '123-100');
     await expect(box.getByLabel('Pasted text')).toHaveValue('');
     await page.goBack();
@@ -288,7 +299,7 @@ test('a long paste stays a short page: the newest line shows, and lines far apar
   page,
 }) => {
   await openSaleEntry(page);
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   const text = Array.from({ length: 300 }, (_, i) => `${100 + i}-10`).join('\n');
@@ -348,7 +359,7 @@ test('with the keypad open the newest line shows above it, and the sheet shows t
 }) => {
   await page.setViewportSize({ width: 400, height: 860 });
   await openSaleEntry(page);
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   // More lines than fit above the sheet, pasted while it is closed.
   const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');
   const box = await paste(page, pasted);

@@ -40,7 +40,7 @@ const clearPrinted = (page: Page) =>
   });
 
 async function sell(page: Page, agent: string, text: string, total: string) {
-  await screen(page).getByLabel('Agent').selectOption({ label: agent });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   await box.getByLabel('Pasted text').fill(text);

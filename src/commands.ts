@@ -2,16 +2,18 @@ import { agentCommands } from './agents/agent-commands';
 import { coverCommands } from './cover/cover-commands';
 import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
-import { invoiceListCommands } from './reports/invoices/invoice-list-commands';
+import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
-import { counterCommands } from './sales/entry/counter-commands';
-import { invoiceCommands } from './sales/invoices/invoice-commands';
-import { mergeCommandGroups } from './store/command';
+import { counterCommands } from './sales/sale-commands';
+import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
 
-/** Every named action the database worker answers, one group per feature. */
-export const commandTable = mergeCommandGroups(
+/**
+ * Every named action the database worker answers, one group per feature. Typed as the whole
+ * table, so a group left out here does not compile.
+ */
+export const commandTable: CommandTable = mergeCommandGroups(
   storeCommands,
   agentCommands,
   drawCommands,
@@ -21,5 +23,4 @@ export const commandTable = mergeCommandGroups(
   coverCommands,
   ledgerCommands,
   dataCommands,
-  invoiceListCommands,
 );

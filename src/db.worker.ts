@@ -1,13 +1,15 @@
 import { commandTable } from './commands';
-import { databaseRules } from './data/backup-check';
+import { databaseRules } from './data/backup-store';
+import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
+import { storageNearlyFull } from './platform/storage';
 import { installDrillPause } from './store/drill-pause';
-import { startDatabaseWorker } from './store/worker-host';
+import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
 
 if (import.meta.env.MODE === 'drill') installDrillPause();
 
-startDatabaseWorker(
-  self as unknown as Parameters<typeof startDatabaseWorker>[0],
-  navigator.locks,
-  commandTable,
-  databaseRules,
-);
+startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
+  table: commandTable,
+  rules: databaseRules,
+  openEngine: openOpfsDatabaseEngine,
+  storageNearlyFull,
+});

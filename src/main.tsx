@@ -23,9 +23,15 @@ import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
 import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
-import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/routes';
 import { settingSections } from './shell/SettingPage';
-import { applyUserTheme, createBox, settingsBox, ThemeController, themeListeners } from './shell/theme';
+import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/shell-routes';
+import {
+  applyUserTheme,
+  createBox,
+  settingsBox,
+  ThemeController,
+  themeListeners,
+} from './shell/ThemeController';
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { drillHandle } from './store/drill-handle';

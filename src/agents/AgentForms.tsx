@@ -5,7 +5,7 @@ import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type AgentFormResult, agentFieldLabels, agentNumberFields, agentRefusalDialog } from './agent-form';
-import { UserController } from './user-controller';
+import { UserController } from './UserController';
 import './agents.css';
 import { useApp } from '../shell/use-app';
 

@@ -8,7 +8,7 @@ import { Icon, IconButton } from '../ui/icons';
 import { ListArea } from '../ui/ListArea';
 import { AddUser, DeleteUserConfirm, EditUser } from './AgentForms';
 import { showLimit } from './agent-form';
-import { UserController } from './user-controller';
+import { UserController } from './UserController';
 import './agents.css';
 
 function AgentCard({ user, controller }: { user: UserClass; controller: UserController }) {

@@ -6,7 +6,7 @@ import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
 import { sql } from '../store/sql';
 import { type AgentFormFields, agentRefusalDialog, showLimit } from './agent-form';
-import { UserController } from './user-controller';
+import { UserController } from './UserController';
 import { getUserListWithAll } from './user-list-with-all';
 
 let db: Db;

@@ -2,7 +2,7 @@ import { useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
 import { showAlert } from '../shell/dialogs';
-import { settingsBox } from '../shell/theme';
+import { settingsBox } from '../shell/ThemeController';
 import { useApp } from '../shell/use-app';
 import { TextField } from '../ui/TextField';
 import { getResultsServiceAddress, putResultsServiceAddress } from './results-service-setting';

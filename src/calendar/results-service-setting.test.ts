@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../platform/byte-files';
-import { SETTINGS_STORE } from '../shell/theme';
+import { SETTINGS_STORE } from '../shell/ThemeController';
 import { openStore } from '../store/settings-store';
 import {
   getResultsServiceAddress,

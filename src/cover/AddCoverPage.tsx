@@ -12,7 +12,7 @@ import { BorderedTable, TableRow } from '../ui/BorderedTable';
 import { Icon, IconButton } from '../ui/icons';
 import { TextField } from '../ui/TextField';
 import { WavingDots } from '../ui/Waiting';
-import { CoverCounterController } from './CoverCounterController';
+import { CoverCounterController, type CoverDialogs } from './CoverCounterController';
 import { CoverDetailController } from './CoverDetailController';
 import {
   type CoverControllers,
@@ -23,7 +23,7 @@ import {
 import { CoverSummaryController } from './CoverSummaryController';
 import { type CoverCode, coverKeypadCodes, numberLengthOf } from './cover-notation';
 import { ShowCopyFormat } from './ShowCopyFormat';
-import '../sales/entry/sales.css';
+import '../sales/sales.css';
 import './cover.css';
 
 const digitsOnly = /^[0-9]*/;
@@ -148,6 +148,12 @@ function PendingLines({
   );
 }
 
+/** How cover entry speaks to the clerk on screen: given to `CoverCounterController` when it is built. */
+export const coverDialogs: CoverDialogs = {
+  refuse: (refusal) => showAlert(refusal.content, refusal.title || undefined),
+  fail: (error) => showAlert(clerkText(error), 'Error'),
+};
+
 /** Cover entry for the draw in `gselectedLottery`: multiplier, dealer, keypad, paste, save. */
 export function AddCoverPage() {
   const playClick = useClick();
@@ -162,10 +168,6 @@ export function AddCoverPage() {
   const { counter } = controllers;
   const deleteready = useSignal(true);
   useState(() => {
-    counter.dialogs = {
-      refuse: (refusal) => showAlert(refusal.content, refusal.title || undefined),
-      fail: (error) => showAlert(clerkText(error), 'Error'),
-    };
     gextract.value = false;
   });
   useEffect(() => counter.getCounterDataList(), [counter]);

@@ -1,12 +1,15 @@
 import { signal } from '@preact/signals-core';
-import { KeypadEntryController } from '../sales/entry/keypad-entry-controller';
+import type { DrawRef } from '../lottery/draw-ref';
+import { KeypadEntryController } from '../sales/keypad-entry-controller';
+import { runPaste } from '../sales/paste-run';
+import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
 import { clerkText } from '../store/errors';
-import { CoverCounterClass, type CoverCounterMap } from '../store/records';
+import { CoverCounterClass, type CoverCounterMap, type LotteryClass } from '../store/records';
 import { type CoverCode, coverRefusals, type Refusal, readCoverKeypad, readRate } from './cover-notation';
-import { type CoverPasteStep, planCoverPaste } from './cover-paste';
-import type { CoverDrawRef, EnterCoverResult } from './cover-store';
+import { planCoverPaste } from './cover-paste';
+import type { EnterCoverResult } from './cover-store';
 
 /** How the controller speaks to the clerk; the screen puts in its own dialogs. */
 export interface CoverDialogs {
@@ -23,20 +26,26 @@ export const plainCoverDialogs: CoverDialogs = {
   },
 };
 
-const drawRef = (): CoverDrawRef => {
-  const draw = gselectedLottery.value;
-  return { id: draw.id, lotteryname: draw.lotteryname };
-};
+const drawRef = (draw: LotteryClass): DrawRef => ({ id: draw.id, lotteryname: draw.lotteryname });
+
+/** The draw the clerk has chosen, read from the shared value at the call. */
+const selectedDraw = (): LotteryClass => gselectedLottery.value;
 
 /**
- * Cover entry for the draw in `gselectedLottery`: the keypad fields, the paste box and the
- * live list of pending cover lines with their count and total.
+ * Cover entry for one draw: the keypad fields, the paste box and the live list of pending
+ * cover lines with their count and total. Each action takes the draw it is for; left out,
+ * it is the one the clerk has chosen (`gselectedLottery`).
  */
 export class CoverCounterController extends KeypadEntryController<CoverCounterClass> {
   /** False for the whole of a keypad entry or a paste pass: nothing else may enter meanwhile. */
   readonly entryready = signal(true);
 
-  dialogs: CoverDialogs = plainCoverDialogs;
+  readonly dialogs: CoverDialogs;
+
+  constructor(context: AppContext, dialogs: CoverDialogs = plainCoverDialogs) {
+    super(context);
+    this.dialogs = dialogs;
+  }
 
   toMap(counter: CoverCounterClass): CoverCounterMap {
     return counter.toMap();
@@ -57,22 +66,37 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
   }
 
   /** One line of the selected draw at this multiplier. */
-  async addTempLotteryNumber(no: string, amount: number, rate: number): Promise<CoverCounterClass> {
-    const draw = gselectedLottery.value;
+  async addTempLotteryNumber(
+    no: string,
+    amount: number,
+    rate: number,
+    draw: LotteryClass = selectedDraw(),
+  ): Promise<CoverCounterClass> {
     return this.addCounter(
       new CoverCounterClass(undefined, draw.id ?? 0, draw.lotteryname, rate, 0, 0, no, amount),
     );
   }
 
-  private enter(code: CoverCode, no: string, amount: number, ramount: number, rate: number) {
-    return this.dbConn.call('enterCover', { draw: drawRef(), code, no, amount, ramount, rate });
+  private enter(
+    draw: LotteryClass,
+    code: CoverCode,
+    no: string,
+    amount: number,
+    ramount: number,
+    rate: number,
+  ) {
+    return this.dbConn.call('enterCover', { draw: drawRef(draw), code, no, amount, ramount, rate });
   }
 
   /**
    * The keypad entry: the fields checked, the formula stored whole, the fields emptied only
    * once its lines are stored. Answers whether lines were stored.
    */
-  async preAddMethodCaller(rate: number, code: CoverCode): Promise<boolean> {
+  async preAddMethodCaller(
+    rate: number,
+    code: CoverCode,
+    draw: LotteryClass = selectedDraw(),
+  ): Promise<boolean> {
     const reading = readCoverKeypad(code, this.keypadFields());
     this.showAmounts(reading.fields);
     if (reading.kind === 'refused') {
@@ -80,7 +104,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
       return false;
     }
     const { formula } = reading;
-    const result = await this.enter(code, formula.no, formula.amount, formula.ramount, rate);
+    const result = await this.enter(draw, code, formula.no, formula.amount, formula.ramount, rate);
     if (result.kind === 'refused') {
       this.dialogs.refuse(result.refusal);
       return false;
@@ -90,7 +114,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
   }
 
   /** "ထည့်မယ်" of the keypad: the multiplier first, then the entry, busy for its whole length. */
-  async addFromKeypad(rateText: string, code: CoverCode): Promise<void> {
+  async addFromKeypad(rateText: string, code: CoverCode, draw: LotteryClass = selectedDraw()): Promise<void> {
     if (!this.entryready.value) return;
     const rate = readRate(rateText);
     if (rate === undefined) {
@@ -99,7 +123,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     }
     this.entryready.value = false;
     try {
-      await this.preAddMethodCaller(rate, code);
+      await this.preAddMethodCaller(rate, code, draw);
     } catch (error) {
       this.dialogs.fail(error);
     } finally {
@@ -114,18 +138,21 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     ramount: number,
     rate: number,
     code: CoverCode,
+    draw: LotteryClass = selectedDraw(),
   ): Promise<EnterCoverResult> {
-    const result = await this.enter(code, no, amount, ramount, rate);
+    const result = await this.enter(draw, code, no, amount, ramount, rate);
     if (result.kind === 'added') this.clearFields();
     return result;
   }
 
   /**
    * "ထည့်မယ်" under the paste box. The multiplier is checked once, before anything; a bad one
-   * leaves the box as it was. Every item that is not stored goes back to the box; the pass
-   * stays busy until its last item, and ends with the busy state cleared whatever happened.
+   * leaves the box as it was. The items go to the database in batches, the box rewritten
+   * after each with every item not stored; the pass stays busy until its last item, and ends
+   * with the busy state cleared whatever happened. Each reason for an item going back is said
+   * once, after the pass.
    */
-  async pastePass(rateText: string): Promise<void> {
+  async pastePass(rateText: string, draw: LotteryClass = selectedDraw()): Promise<void> {
     if (!this.entryready.value) return;
     const rate = readRate(rateText);
     if (rate === undefined) {
@@ -137,23 +164,22 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     const refusals = new Map<string, Refusal>();
     let failure: unknown;
     try {
-      const steps = planCoverPaste(this.txtpaste.value, rate);
-      if (steps.length === 0) return;
-      this.pasteprogress.value = { done: 0, total: steps.length };
-      let leftover = '';
-      for (let index = 0; index < steps.length; index++) {
-        const step = steps[index];
-        try {
-          leftover += await this.runStep(step, rate, refusals);
-        } catch (error) {
-          // Nothing after the failing item was tried: all of it goes back to the box.
-          failure = error;
-          leftover += steps.slice(index).map(textOf).join('');
-          break;
-        }
-        this.pasteprogress.value = { done: index + 1, total: steps.length };
-      }
-      this.txtpaste.value = leftover;
+      const items = planCoverPaste(this.txtpaste.value, rate);
+      if (items.length === 0) return;
+      const run = await runPaste(items, {
+        enter: (formulas) => this.dbConn.call('enterCovers', { draw: drawRef(draw), rate, formulas }),
+        entered: (outcome) => (outcome.kind === 'refused' ? outcome.refusal : undefined),
+        refuse: (refusal) => refusals.set(refusal.content, refusal),
+        showBox: (parts) => {
+          this.txtpaste.value = parts.map((part) => part.text).join('');
+        },
+        progress: (done, total) => {
+          this.pasteprogress.value = { done, total };
+        },
+        countEveryItem: true,
+      });
+      if (run.entered > 0) this.clearFields();
+      failure = run.firstError;
     } catch (error) {
       failure = error;
     } finally {
@@ -165,28 +191,21 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     if (failure !== undefined) this.dialogs.fail(failure);
   }
 
-  /** Runs one step; answers what it gives back to the box. */
-  private async runStep(step: CoverPasteStep, rate: number, refusals: Map<string, Refusal>): Promise<string> {
-    if (step.kind === 'leftover') {
-      if (step.refusal) refusals.set(step.refusal.content, step.refusal);
-      return step.text;
-    }
-    const { code, no, amount, ramount } = step.formula;
-    const result = await this.AddByPaste(no, amount, ramount, rate, code);
-    if (result.kind === 'added') return '';
-    refusals.set(result.refusal.content, result.refusal);
-    return step.leftover;
-  }
-
   /**
    * Keeps the pending list, count and total current for the selected draw: read now, after
    * every change to `tempcovercounter`, and when another draw is chosen. Returns the stop.
    */
-  getCounterDataList(): () => void {
+  getCounterDataList(draw: () => LotteryClass = selectedDraw): () => void {
     return this.followPendingList(
       'tempcovercounter',
       'pending cover lines',
-      (lotteryid) => (client) => client.call('getCoverCounterList', { lotteryid }),
+      () => {
+        const lotteryid = draw().id;
+        return {
+          lotteryid,
+          query: (client) => client.call('getCoverCounterList', { lotteryid: lotteryid ?? 0 }),
+        };
+      },
       (result) =>
         this.showList(
           result.rows.map((row) => CoverCounterClass.fromMap(row)),
@@ -200,11 +219,9 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     await this.dbConn.call('deleteCoverCounter', { sr });
   }
 
-  async deleteCounterAll(): Promise<void> {
-    const lotteryid = gselectedLottery.value.id;
+  async deleteCounterAll(draw: LotteryClass = selectedDraw()): Promise<void> {
+    const lotteryid = draw.id;
     if (lotteryid === undefined) return;
     await this.dbConn.call('deleteCoverCounterAll', { lotteryid });
   }
 }
-
-const textOf = (step: CoverPasteStep): string => (step.kind === 'enter' ? step.leftover : step.text);

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
-import { SaveConfirmBox } from '../sales/entry/ConfirmDialogBox';
-import { PasteBox } from '../sales/entry/PasteBox';
+import { SaveConfirmBox } from '../sales/ConfirmDialogBox';
+import { PasteBox } from '../sales/PasteBox';
 import { showAlert, showDialog } from '../shell/dialogs';
 import type { CoverSummary } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';

@@ -12,7 +12,7 @@ import { CoverDetailController } from './CoverDetailController';
 import { openCoverDeleteConfirm } from './CoverDialogBoxes';
 import { CoverSummaryController } from './CoverSummaryController';
 import { lineAreaHeight } from './voucher-layout';
-import '../sales/entry/sales.css';
+import '../sales/sales.css';
 import './cover.css';
 
 function VoucherCard({

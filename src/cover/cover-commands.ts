@@ -1,10 +1,13 @@
+import { drawRefShape } from '../lottery/draw-ref';
 import { command } from '../store/command';
 import type { CoverCounterMap, CoverDetailMap } from '../store/records';
-import { oneOf } from '../store/shape';
+import { eachUndoneAlone } from '../store/savepoints';
+import { listOf, oneOf } from '../store/shape';
 import { coverCodes } from './cover-notation';
 import {
   addCounter,
   type CoverCounterList,
+  type CoverOutcome,
   type CoverSummaryList,
   deleteCounter,
   deleteCounterAll,
@@ -19,7 +22,6 @@ import {
   saveCoverVoucher,
 } from './cover-store';
 
-const drawRef = { id: 'integer?', lotteryname: 'text' } as const;
 const byDraw = { lotteryid: 'integer' } as const;
 
 /** Cover entry as the database worker runs it: each command is one transaction. */
@@ -27,7 +29,7 @@ export const coverCommands = {
   /** One formula, checked before anything is stored; answers how many lines it stored. */
   enterCover: command(
     {
-      draw: drawRef,
+      draw: drawRefShape,
       code: oneOf(...coverCodes),
       no: 'text',
       amount: 'integer',
@@ -41,6 +43,20 @@ export const coverCommands = {
         { code: args.code, no: args.no, amount: args.amount, ramount: args.ramount },
         args.rate,
       ),
+  ),
+
+  /**
+   * A run of pasted formulas in one command, in order, each as `enterCover` would enter it
+   * and undone alone (its own savepoint) when it fails.
+   */
+  enterCovers: command(
+    {
+      draw: drawRefShape,
+      rate: 'integer',
+      formulas: listOf({ code: oneOf(...coverCodes), no: 'text', amount: 'integer', ramount: 'integer' }),
+    },
+    ({ db }, args): CoverOutcome[] =>
+      eachUndoneAlone(db, args.formulas, (formula) => enterCover(db, args.draw, formula, args.rate)),
   ),
 
   /** Stores one pending cover line as given; answers it with the "sr" it was given. */

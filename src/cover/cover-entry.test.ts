@@ -31,9 +31,8 @@ beforeEach(async () => {
     sql`INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 00:00:01', 'Evening', '-', 1, '-', '-', 0)`,
   );
   gselectedLottery.value = evening;
-  counter = new CoverCounterController(app.context);
   dialogs = new RecordedDialogs();
-  counter.dialogs = dialogs;
+  counter = new CoverCounterController(app.context, dialogs);
 });
 
 /** The pending cover lines as "number/amount@rate", in their stored order. */
@@ -196,17 +195,59 @@ describe('paste pass', () => {
     expect(counter.entryready.value).toBe(true);
   });
 
-  it('a store failure gives every untried item back', async () => {
-    counter.txtpaste.value = '123-1,456-2,789-3';
+  it('enters 250 items in three commands, busy and counting by item to the end, the box rewritten after each', async () => {
+    const items = Array.from({ length: 250 }, (_, i) => `${100 + i}-5`);
+    items[7] = 'XY-9';
+    counter.txtpaste.value = items.join(',');
+    let commands = 0;
+    const call = counter.dbConn.call.bind(counter.dbConn);
+    counter.dbConn.call = (async (...args: Parameters<typeof call>) => {
+      if (args[0] === 'enterCovers') commands++;
+      return call(...args);
+    }) as typeof call;
+    const progress: string[] = [];
+    const boxes: string[] = [];
+    const stopProgress = counter.pasteprogress.subscribe(({ done, total }) =>
+      progress.push(`${done}/${total}`),
+    );
+    const stopBox = counter.txtpaste.subscribe((text) => boxes.push(text));
+    const seen: string[] = [];
+    const stopBusy = counter.entryready.subscribe((ready) => seen.push(ready ? 'ready' : 'busy'));
+    await counter.pastePass('80');
+    stopProgress();
+    stopBox();
+    stopBusy();
+    expect(commands).toBe(3);
+    expect(progress).toEqual(['0/0', '0/250', '101/250', '201/250', '250/250', '0/0']);
+    expect(boxes.slice(1)).toEqual([' XY - 9 R 0,']);
+    expect(seen).toEqual(['ready', 'busy', 'ready']);
+    expect(pending()).toHaveLength(249);
+  });
+
+  it('a formula the database refuses is undone alone and goes back; the others stand', async () => {
+    app.db.run(
+      sql`CREATE TRIGGER refuse_546 BEFORE INSERT ON tempcovercounter WHEN NEW.no = '546' BEGIN SELECT RAISE(ABORT, 'number 546 is refused'); END`,
+    );
+    await paste('123-1,456-2R3,789-3');
+    // 456 and its first arrangement were stored before 546 failed; the whole formula is undone.
+    expect(pending()).toEqual(['123/1@80', '789/3@80']);
+    expect(counter.txtpaste.value).toBe(' 456 - 2 R 3,');
+    expect(dialogs.failures).toHaveLength(1);
+  });
+
+  it('a command that fails gives its items back, and the next batch still goes in', async () => {
+    counter.txtpaste.value = Array.from({ length: 150 }, (_, i) => `${100 + i}-1`).join(',');
     let calls = 0;
     const call = counter.dbConn.call.bind(counter.dbConn);
     counter.dbConn.call = (async (...args: Parameters<typeof call>) => {
-      if (args[0] === 'enterCover' && ++calls === 2) throw new Error('disk gone');
+      if (args[0] === 'enterCovers' && ++calls === 1) throw new Error('disk gone');
       return call(...args);
     }) as typeof call;
     await counter.pastePass('80');
-    expect(pending()).toEqual(['123/1@80']);
-    expect(counter.txtpaste.value).toBe(' 456 - 2 R 0, 789 - 3 R 0,');
+    expect(pending()).toHaveLength(50);
+    expect(pending()[0]).toBe('200/1@80');
+    expect(counter.txtpaste.value.split(',')).toHaveLength(101);
+    expect(counter.txtpaste.value.startsWith(' 100 - 1 R 0, 101 - 1 R 0,')).toBe(true);
     expect(dialogs.failures).toHaveLength(1);
     expect(counter.entryready.value).toBe(true);
   });

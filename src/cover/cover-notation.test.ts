@@ -155,14 +155,36 @@ describe('the paste plan', () => {
     ['empty items', ',,\n ,', []],
   ])('%s', (_name, text, expected) => {
     const plan = planCoverPaste(text, 80).map((step) =>
-      step.kind === 'enter' ? `enter ${step.formula.code} ${step.formula.no}` : `leftover ${step.text}`,
+      step.kind === 'formula'
+        ? `enter ${step.formula.code} ${step.formula.no}`
+        : `leftover ${step.kind === 'leftover' ? step.text : ''}`,
+    );
+    expect(plan).toEqual(expected);
+  });
+
+  it.each([
+    ['thousands', '123-1,000', ['123/1000']],
+    ['thousands in both amounts', '123-1,000R1,500', ['123/1000/1500']],
+    ['three digits after the comma group thousands', '123-100,456', ['123/100456']],
+    ['a comma before the next formula', '123-100,456-200', ['123/100', '456/200']],
+    ['full-width digits', '１２３-１００', ['123/100']],
+    ['Burmese digits', '၁၂၃-၁,၀၀၀', ['123/1000']],
+  ])('%s: %s', (_name, text, expected) => {
+    const plan = planCoverPaste(text, 80).map((step) =>
+      step.kind === 'formula'
+        ? [
+            step.formula.no,
+            step.formula.amount,
+            ...(step.formula.ramount ? [step.formula.ramount] : []),
+          ].join('/')
+        : `leftover ${step.kind === 'leftover' ? step.text : ''}`,
     );
     expect(plan).toEqual(expected);
   });
 
   it('reads only between the markers, and to the end without an end marker', () => {
     const chat = 'hello 999-1\n`#`\n 123-150,\n 456-30,~#~\n bye 888-1';
-    expect(planCoverPaste(chat, 80).map((step) => step.kind === 'enter' && step.formula.no)).toEqual([
+    expect(planCoverPaste(chat, 80).map((step) => step.kind === 'formula' && step.formula.no)).toEqual([
       '123',
       '456',
     ]);

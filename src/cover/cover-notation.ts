@@ -1,4 +1,5 @@
-import { entryRefusals, type KeypadFields, type Refusal } from '../sales/entry/notation';
+import { candidateArrangements, isLotteryNumber } from '../lottery/numbers';
+import { entryRefusals, type KeypadFields, type Refusal } from '../sales/notation';
 
 /** The codes of the cover notation; `M` is reached only by calling the expansion directly. */
 export type CoverCode =
@@ -106,7 +107,7 @@ export interface CoverLine {
 export function otherArrangements(x: string, y: string, z: string): string[] {
   const itself = x + y + z;
   const found: string[] = [];
-  for (const candidate of [x + z + y, y + x + z, y + z + x, z + x + y, z + y + x]) {
+  for (const candidate of candidateArrangements(itself)) {
     if (candidate !== itself && !found.includes(candidate)) found.push(candidate);
   }
   return found;
@@ -149,12 +150,11 @@ export function expandCover({ code, no, amount, ramount }: CoverFormula): CoverL
   return lines;
 }
 
-const threeDigits = /^[0-9]{3}$/;
 const twoDigits = /^[0-9]{2}$/;
 
 /** The number a code needs: three ASCII digits for `N`, two for the series. */
 export function numberFits(code: CoverCode, no: string): boolean {
-  return code === 'N' ? threeDigits.test(no) : twoDigits.test(no);
+  return code === 'N' ? isLotteryNumber(no) : twoDigits.test(no);
 }
 
 /** The multiplier field read as a whole number of 1 or more; undefined when it is not one. */

@@ -1,3 +1,7 @@
+import { readAmountCommas } from '../lottery/amount-commas';
+import { betweenMarkers } from '../lottery/voucher-markers';
+import { pastedDigits } from '../platform/digits';
+import type { PasteItem } from '../sales/paste-run';
 import {
   type CoverCode,
   type CoverFormula,
@@ -5,39 +9,22 @@ import {
   coverRefusals,
   numberFits,
   prepareCover,
-  type Refusal,
   readAmount,
 } from './cover-notation';
 
 /**
- * One step of a paste pass, in item order:
- * - `enter`: store this formula's lines (one transaction); `leftover` is what goes back to the
- *   box should the store refuse it;
- * - `leftover`: append `text` to the leftover text; `refusal`, when given, says why.
+ * One item of a paste pass: a formula whose lines are stored whole (`back` goes to the box
+ * should the store refuse it), or a leftover for the box with, when known, its reason.
  */
-export type CoverPasteStep =
-  | { kind: 'enter'; formula: CoverFormula; leftover: string }
-  | { kind: 'leftover'; text: string; refusal?: Refusal };
-
-// Three characters: backtick, hash, backtick; the ledger and voucher copies frame their lines so.
-const startMarker = '`#`';
-const endMarker = '~#~';
+export type CoverPasteStep = PasteItem<CoverFormula>;
 
 /**
- * The formulas' part of a pasted text: between the first start marker and the end marker
- * after it (to the end of the text when none follows), or the whole text without a marker.
+ * The items as typed: line breaks and "," both separate them, but for a comma that groups the
+ * thousands of an amount ("123-1,000"). Myanmar and full-width digits read as digits. Empty
+ * items are dropped.
  */
-export function betweenMarkers(text: string): string {
-  const start = text.indexOf(startMarker);
-  if (start < 0) return text;
-  const rest = text.slice(start + startMarker.length);
-  const end = rest.indexOf(endMarker);
-  return end >= 0 ? rest.slice(0, end) : rest;
-}
-
-/** The items as typed: "," and line breaks both separate them. Empty items are dropped. */
 export function splitItems(text: string): string[] {
-  return betweenMarkers(text)
+  return readAmountCommas(pastedDigits(betweenMarkers(text).replace(/[^\S\r\n]/g, '')), ',')
     .split(/\r\n|\r|\n|,/)
     .map((item) => item.trim())
     .filter((item) => normaliseItem(item) !== '');
@@ -116,7 +103,7 @@ function stepOf(raw: string, rate: number): CoverPasteStep {
   };
   const prepared = prepareCover(formula, rate);
   if (prepared.kind === 'refused') return { kind: 'leftover', text, refusal: prepared.refusal };
-  return { kind: 'enter', formula, leftover: text };
+  return { kind: 'formula', formula, back: text };
 }
 
 /** The steps of one paste pass over `text` at multiplier `rate`; never throws. */

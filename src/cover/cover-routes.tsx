@@ -1,8 +1,11 @@
-import { LotteryBinding } from '../draws/lottery-controller';
-import { GlobalBinding } from '../shell/global-controller';
-import type { RouteParts } from '../shell/routes';
-import { AddCoverPage } from './AddCoverPage';
-import { CoverCounterBinding, CoverDetailBinding, CoverSummaryBinding } from './cover-bindings';
+import { LotteryBinding } from '../draws/draw-binding';
+import { GlobalBinding } from '../shell/shell-binding';
+import type { RouteParts } from '../shell/shell-routes';
+import { AddCoverPage, coverDialogs } from './AddCoverPage';
+import { CoverDetailBinding, CoverSummaryBinding, coverCounterBinding } from './cover-binding';
+
+const CoverCounterBinding = coverCounterBinding(coverDialogs);
+
 import { ReportCoverVoucher_Page } from './ReportCoverVoucher_Page';
 
 /** Cover entry and the cover vouchers with their controllers, fetched when first opened. */

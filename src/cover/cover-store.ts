@@ -1,6 +1,8 @@
+import { storedAmount, sumAmounts } from '../lottery/amounts';
+import { type DrawRef, drawIdOf } from '../lottery/draw-ref';
 import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
-import { AppError } from '../store/errors';
+import { AppError, type SerialisedError } from '../store/errors';
 import {
   CoverCounterClass,
   type CoverCounterMap,
@@ -11,14 +13,8 @@ import {
 } from '../store/records';
 import { coverdetailTable, coversummaryTable, tempcovercounterTable } from '../store/schema';
 import { joinSql, sql } from '../store/sql';
-import { insertRow, selectAll } from '../store/tables';
+import { insertRow, selectAll, type TableDescription } from '../store/tables';
 import { type CoverFormula, type CoverLine, prepareCover, type Refusal } from './cover-notation';
-
-/** The draw a cover line is entered for; a `LotteryClass` serves. */
-export interface CoverDrawRef {
-  id?: number;
-  lotteryname: string;
-}
 
 /**
  * Each statement binds at most six values per line and the engine accepts at most 32766 of
@@ -33,25 +29,23 @@ function chunks<T>(items: readonly T[]): T[][] {
   return pieces;
 }
 
-function drawIdOf(draw: CoverDrawRef): number {
-  if (!Number.isSafeInteger(draw?.id)) throw new AppError('invalid-argument', 'no draw is chosen');
-  return draw.id as number;
-}
-
-function sumOf(amounts: readonly number[], what: string): number {
-  let total = 0;
-  for (const amount of amounts) {
-    total += amount;
-    if (!Number.isSafeInteger(total)) throw new AppError('total-too-large', `${what} beyond the safe range`);
-  }
-  return total;
+/** The stored amounts of `rows` of `table`, each judged by the one rule, and their exact sum. */
+function sumOf(
+  table: TableDescription,
+  rows: readonly { amount: unknown; key: unknown }[],
+  what: string,
+): number {
+  return sumAmounts(
+    rows.map((row) => storedAmount(row.amount, { table: table.name, row: Number(row.key) }, what)),
+    what,
+  );
 }
 
 /**
  * Stores lines in order as new rows; `tookrate` and `roundrate` are left NULL as cover lines
  * never carry them.
  */
-export function addCoverLines(db: Db, draw: CoverDrawRef, rate: number, lines: readonly CoverLine[]): number {
+export function addCoverLines(db: Db, draw: DrawRef, rate: number, lines: readonly CoverLine[]): number {
   const lotteryid = drawIdOf(draw);
   let written = 0;
   for (const piece of chunks(lines)) {
@@ -87,13 +81,11 @@ export function addCounter(db: Db, line: CoverCounterFields): CoverCounterMap {
 
 export type EnterCoverResult = { kind: 'added'; count: number } | { kind: 'refused'; refusal: Refusal };
 
+/** What one formula of a pasted run came to. */
+export type CoverOutcome = EnterCoverResult | { error: SerialisedError };
+
 /** One formula, checked whole before any of its lines is stored, then stored whole. */
-export function enterCover(
-  db: Db,
-  draw: CoverDrawRef,
-  formula: CoverFormula,
-  rate: number,
-): EnterCoverResult {
+export function enterCover(db: Db, draw: DrawRef, formula: CoverFormula, rate: number): EnterCoverResult {
   const prepared = prepareCover(formula, rate);
   if (prepared.kind === 'refused') return prepared;
   return db.transaction(() => ({ kind: 'added', count: addCoverLines(db, draw, rate, prepared.lines) }));
@@ -106,13 +98,13 @@ export interface CoverCounterList {
 }
 
 export function getCoverCounterList(db: Db, lotteryid: number): CoverCounterList {
-  const rows = db
-    .all(sql`${selectAll(tempcovercounterTable)} WHERE lotteryid=${lotteryid} ORDER BY sr`)
-    .map((row) => CoverCounterClass.fromMap(row).toMap());
+  const stored = db.all(sql`${selectAll(tempcovercounterTable)} WHERE lotteryid=${lotteryid} ORDER BY sr`);
   const totalamount = sumOf(
-    rows.map((row) => row.amount),
+    tempcovercounterTable,
+    stored.map((row) => ({ amount: row.amount, key: row.sr })),
     'pending cover total',
   );
+  const rows = stored.map((row) => CoverCounterClass.fromMap(row).toMap());
   return { rows, totalcount: rows.length, totalamount };
 }
 
@@ -160,7 +152,8 @@ export function saveCoverVoucher(db: Db, request: SaveCoverRequest, now: Date): 
     );
     if (pending.length === 0) throw new AppError('no-pending-lines', 'no pending cover lines');
     const amount = sumOf(
-      pending.map((line) => Number(line.amount ?? 0)),
+      tempcovercounterTable,
+      pending.map((line) => ({ amount: line.amount, key: line.sr })),
       'cover voucher total',
     );
     const dd = dateTimeToText(now);
@@ -204,13 +197,12 @@ export interface CoverSummaryList {
 
 /** The draw's vouchers in voucher-number order, with the sum of their amounts. */
 export function getCoverSummaryList(db: Db, lotteryid: number): CoverSummaryList {
-  const rows = db
-    .all(sql`${selectAll(coversummaryTable)} WHERE lotteryid=${lotteryid} ORDER BY id`)
-    .map((row) => CoverSummary.fromMap(row).toMap());
+  const stored = db.all(sql`${selectAll(coversummaryTable)} WHERE lotteryid=${lotteryid} ORDER BY id`);
   return {
-    rows,
+    rows: stored.map((row) => CoverSummary.fromMap(row).toMap()),
     covertotal: sumOf(
-      rows.map((row) => row.amount),
+      coversummaryTable,
+      stored.map((row) => ({ amount: row.amount, key: row.id })),
       'cover total',
     ),
   };

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { useApp } from '../shell/use-app';
-import { Both } from './Both';
+import { BilingualText } from './BilingualText';
 import { DataController } from './data-controller';
 import { dataTexts } from './data-texts';
 
@@ -14,7 +14,7 @@ export function BackupReminder() {
   if (!data.needsReminder()) return null;
   return (
     <p class="backup-reminder" role="note">
-      <Both text={dataTexts.reminder} />
+      <BilingualText text={dataTexts.reminder} />
     </p>
   );
 }

@@ -5,8 +5,8 @@ import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { Spinner } from '../ui/Waiting';
-import { Both } from './Both';
-import type { BackupContents, BackupProblem } from './backup-check';
+import { BilingualText } from './BilingualText';
+import type { BackupContents, BackupProblem } from './backup-store';
 import { DataController } from './data-controller';
 import {
   contentsText,
@@ -24,17 +24,17 @@ function refuse(problems: BackupProblem[]) {
     (close) => (
       <div class="data-dialog">
         <h2 class="dialog__title">
-          <Both text={dataTexts.refusedTitle} />
+          <BilingualText text={dataTexts.refusedTitle} />
         </h2>
         <ul class="data-dialog__list">
           {problems.map((problem, index) => (
             <li key={index}>
-              <Both text={problemText(problem)} />
+              <BilingualText text={problemText(problem)} />
             </li>
           ))}
         </ul>
         <p>
-          <Both text={dataTexts.nothingChanged} />
+          <BilingualText text={dataTexts.nothingChanged} />
         </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
@@ -52,17 +52,17 @@ function confirmRestore(contents: BackupContents, restore: () => void) {
     (close) => (
       <div class="data-dialog">
         <h2 class="dialog__title">
-          <Both text={dataTexts.confirmTitle} />
+          <BilingualText text={dataTexts.confirmTitle} />
         </h2>
         <ul class="data-dialog__list" aria-label="Backup contents">
           {contentsText(contents).map((line) => (
             <li key={line.en}>
-              <Both text={line} />
+              <BilingualText text={line} />
             </li>
           ))}
         </ul>
         <p class="data-dialog__warning">
-          <Both text={dataTexts.confirmWarning} />
+          <BilingualText text={dataTexts.confirmWarning} />
         </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
@@ -142,11 +142,11 @@ export function DataSection() {
         {dataTexts.title.my} · {dataTexts.title.en}
       </h2>
       <p class="data__line" data-testid="last-backup">
-        <Both text={lastBackupText(last ? showDate(last, 'dd-MM-yyyy HH:mm') : undefined)} />
+        <BilingualText text={lastBackupText(last ? showDate(last, 'dd-MM-yyyy HH:mm') : undefined)} />
       </p>
       {data.unbacked.value && (
         <p class="data__line" data-testid="since-backup">
-          <Both text={sinceBackupText(data.unbacked.value.count)} />
+          <BilingualText text={sinceBackupText(data.unbacked.value.count)} />
         </p>
       )}
       <div class="data__actions">
@@ -171,11 +171,11 @@ export function DataSection() {
         )}
       </div>
       <p class="data__line" data-testid="storage-kind">
-        <Both text={persisted ? dataTexts.persistent : dataTexts.notPersistent} />
+        <BilingualText text={persisted ? dataTexts.persistent : dataTexts.notPersistent} />
       </p>
       {usage !== undefined && quota !== undefined && (
         <p class="data__line" data-testid="storage-usage">
-          <Both text={usageText(sizeText(usage), sizeText(Math.max(0, quota - usage)))} />
+          <BilingualText text={usageText(sizeText(usage), sizeText(Math.max(0, quota - usage)))} />
         </p>
       )}
     </section>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { sql } from '../store/sql';
-import { needsBackupReminder, unbackedInvoices } from './backup-marks';
+import { needsBackupReminder } from './backup-marks';
+import { unbackedInvoices } from './backup-store';
 
 describe('invoices no backup holds', () => {
   it('counts the invoices saved after the mark, and all of them before the first backup', async () => {

@@ -1,5 +1,6 @@
 import { command } from '../store/command';
-import { type UnbackedInvoices, unbackedInvoices } from './backup-marks';
+import type { UnbackedInvoices } from './backup-marks';
+import { unbackedInvoices } from './backup-store';
 
 /** What the Data section and the draw list's reminder read from panh.db. */
 export const dataCommands = {

@@ -6,8 +6,8 @@ import { type AppContext, dbConnOf } from '../shell/app-context';
 import type { DatabaseFiles } from '../store/client';
 import { AppError } from '../store/errors';
 import { openStore } from '../store/settings-store';
-import type { BackupInspection } from './backup-check';
 import { needsBackupReminder, type UnbackedInvoices } from './backup-marks';
+import type { BackupInspection } from './backup-store';
 import { backupFileName } from './data-texts';
 
 /** The store beside "settingbox" that remembers the last backup. */

@@ -1,4 +1,4 @@
-import type { BackupContents, BackupProblem } from './backup-check';
+import type { BackupContents, BackupProblem } from './backup-store';
 
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
 export interface Bilingual {

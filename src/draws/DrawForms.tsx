@@ -12,7 +12,7 @@ import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { drawDateRange, pickedDrawDate, pickerDay } from './draw-dates';
 import { type DrawRefusal, drawRefusalDialog } from './draw-form';
-import { LotteryController } from './lottery-controller';
+import { LotteryController } from './LotteryController';
 import './draws.css';
 
 /** The date button (`_selectDD`): the phone's own date picker, the form's day preselected. */

@@ -11,7 +11,7 @@ import { ListArea } from '../ui/ListArea';
 import { WavingDots } from '../ui/Waiting';
 import { AddLottery, EditLottery } from './DrawForms';
 import { availableDrawMenuEntries, type DrawMenuContext } from './draw-menu';
-import { LotteryController } from './lottery-controller';
+import { LotteryController } from './LotteryController';
 import './draws.css';
 
 const openEdit = (lottery: LotteryClass) =>

@@ -1,3 +1,4 @@
+import { isLotteryNumber } from '../lottery/numbers';
 import { asciiDigits } from '../platform/digits';
 import { LotteryClass } from '../store/records';
 
@@ -35,7 +36,7 @@ export function drawRefusalDialog(refusal: DrawRefusal): { title: string; text: 
  */
 function readWinno(typed: string): string | undefined {
   const text = asciiDigits(typed.trim());
-  if (text === '' || text === '-' || /^[0-9]{3}$/.test(text)) return text;
+  if (text === '' || text === '-' || isLotteryNumber(text)) return text;
   return undefined;
 }
 

@@ -1,20 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import type { AppContext } from '../shell/app-context';
-import { GlobalBinding, GlobalController, NoOrderBinding } from '../shell/global-controller';
+import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import { Navigator } from '../shell/navigation';
 import type { Binding } from '../shell/registry';
+import { GlobalBinding, NoOrderBinding } from '../shell/shell-binding';
 import type { Db } from '../store/db';
 import { LotteryClass, UserClass } from '../store/records';
 import { sql } from '../store/sql';
+import { LotteryBinding } from './draw-binding';
 import {
   availableDrawMenuEntries,
   closedDrawMessage,
   type DrawMenuContext,
   drawMenuEntries,
 } from './draw-menu';
-import { LotteryBinding, LotteryController } from './lottery-controller';
+import { LotteryController } from './LotteryController';
 
 const reportRoutes = [
   '/addlotterypage2',

@@ -1,9 +1,9 @@
-import { GlobalController } from '../shell/global-controller';
+import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import type { ControllerType } from '../shell/registry';
 import { type LotteryClass, UserClass } from '../store/records';
 import type { IconName } from '../ui/icons';
-import type { LotteryController } from './lottery-controller';
+import type { LotteryController } from './LotteryController';
 
 export const closedDrawMessage = 'ပိတ်ပြီးသားထဲ စာရင်းထပ်သွင်းလို့မရပါ';
 

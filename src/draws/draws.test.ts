@@ -7,7 +7,7 @@ import { LotteryClass } from '../store/records';
 import { sql } from '../store/sql';
 import { changeDateFormat, changeDateTimeFormat, pickedDrawDate } from './draw-dates';
 import { drawMenuEntries } from './draw-menu';
-import { LotteryController } from './lottery-controller';
+import { LotteryController } from './LotteryController';
 
 let db: Db;
 let context: AppContext;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
-import { layoutReceipt, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import {
   addInvoiceSummary,
   getInvoiceDetailList_ByInvoiceID,
   getInvoiceInfo,
   saveInvoice,
-} from '../sales/invoices/invoice';
+} from '../invoices/invoice-store';
+import { layoutReceipt, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import { InvoiceSummary } from '../store/records';
 import { sql } from '../store/sql';
 import { RECEIPT_RULE, type ReceiptOperation, receiptOperations } from './receipt';

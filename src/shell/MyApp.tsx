@@ -6,7 +6,7 @@ import { nav } from './app-navigator';
 import { databaseStatus } from './database-status';
 import { openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
-import { Routes } from './routes';
+import { Routes } from './shell-routes';
 import { AppContextHolder } from './use-app';
 
 /**

@@ -3,7 +3,7 @@ import type { SettingsStore } from '../store/settings-store';
 import { AppBar } from '../ui/AppBar';
 import { Switch } from '../ui/Switch';
 import { mood } from './globalservice';
-import { applyUserTheme, settingsBox, switchMood } from './theme';
+import { applyUserTheme, settingsBox, switchMood } from './ThemeController';
 import { useApp } from './use-app';
 
 /** Extra sections other features put on the settings screen (the printers list). */

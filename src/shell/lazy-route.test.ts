@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import type { AppContext } from './app-context';
-import { GlobalBinding } from './global-controller';
 import { Navigator, type RouteLoader, routeNotLoadedMessage } from './navigation';
 import type { Binding } from './registry';
+import { GlobalBinding } from './shell-binding';
 
 class LedgerController {
   constructor(readonly context: AppContext) {}

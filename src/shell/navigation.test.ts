@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { type HistoryPort, historyOver } from '../platform/history';
 import type { AppContext } from './app-context';
-import { GlobalBinding, GlobalController } from './global-controller';
+import { GlobalController } from './GlobalController';
 import { Navigator } from './navigation';
 import type { Binding } from './registry';
+import { GlobalBinding } from './shell-binding';
 
 class LotteryController {
   closedCount = 0;

@@ -1,12 +1,8 @@
-import {
-  type CommandArgs,
-  type CommandGroup,
-  type CommandName,
-  type CommandResult,
-  runCommand,
-} from './command';
+import type { CommandArgs, CommandGroup, CommandName, CommandResult } from './command';
 import type { Db } from './db';
-import { reviveError, serialiseError } from './errors';
+import { reviveError } from './errors';
+import { databaseLoop, type ServedDatabase } from './message-loop';
+import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
 
 export type CallArgs<N extends CommandName> =
   undefined extends CommandArgs<N> ? [args?: CommandArgs<N>] : [args: CommandArgs<N>];
@@ -44,33 +40,101 @@ export class ChangeHub {
 }
 
 /**
- * Runs the command table in this very thread over a `Db` handle: Node tests and benchmarks
- * use it with an in-memory database, exactly as the worker would.
+ * A client that speaks the worker's messages: each call is one message, answered by its id;
+ * changed tables are announced to the listeners. The worker and the in-thread loop share it.
  */
-export class LocalDbClient implements DbClient {
+export class MessageClient implements DbClient {
   private hub = new ChangeHub();
+  private nextId = 1;
+  private waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+
+  /** Work on the whole file, where the loop's database has one. */
+  readonly files?: DatabaseFiles;
 
   constructor(
-    readonly db: Db,
-    private readonly table: CommandGroup,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  async call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
-    let outcome: ReturnType<typeof runCommand>;
-    try {
-      outcome = runCommand(this.db, this.table, name, args[0], this.now);
-    } catch (error) {
-      // Same shape as an error that crossed the worker boundary.
-      throw reviveError(serialiseError(error));
+    private readonly send: (message: ToWorker) => void,
+    withFiles = true,
+  ) {
+    if (withFiles) {
+      this.files = {
+        exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
+        inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
+        restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
+      };
     }
-    // Results are copied as the worker's structured clone would copy them.
-    const result = structuredClone(outcome.result) as CommandResult<N>;
-    this.hub.emit(outcome.changed);
-    return result;
+  }
+
+  /** One message from the loop; a status goes to `onStatus`. */
+  receive(message: FromWorker): void {
+    switch (message.type) {
+      case 'result':
+        this.waiting.get(message.id)?.resolve(message.result);
+        this.waiting.delete(message.id);
+        break;
+      case 'error':
+        this.waiting.get(message.id)?.reject(reviveError(message.error));
+        this.waiting.delete(message.id);
+        break;
+      case 'changed':
+        this.hub.emit(message.tables);
+        break;
+      case 'status':
+        this.onStatus(message.status);
+        break;
+    }
+  }
+
+  protected onStatus(_status: WorkerStatus): void {}
+
+  call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
+    return this.request((id) => ({ type: 'call', id, name, args: args[0] })) as Promise<CommandResult<N>>;
+  }
+
+  private file(request: FileRequest): Promise<unknown> {
+    return this.request((id) => ({ type: 'file', id, request }));
+  }
+
+  private request(message: (id: number) => ToWorker): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.send(message(id));
+    });
   }
 
   onChange(listener: (tables: readonly string[]) => void): () => void {
     return this.hub.subscribe(listener);
+  }
+}
+
+/**
+ * Runs the worker's message loop in this very thread: Node tests and benchmarks use it with
+ * an in-memory database, exactly as the worker would. Messages both ways are copied as the
+ * worker's structured clone would copy them. Given a bare `Db` it has no file to export or
+ * restore; given a `ServedDatabase` (a `DatabaseFile` on a memory pool) it has.
+ */
+export class LocalDbClient extends MessageClient {
+  private readonly served: ServedDatabase;
+
+  constructor(
+    database: Db | ServedDatabase,
+    table: CommandGroup,
+    now: () => Date = () => new Date(),
+    storageNearlyFull?: () => Promise<boolean>,
+  ) {
+    const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
+    let answer: (message: ToWorker) => void = () => {};
+    super((message) => answer(structuredClone(message)), served.exportCopy !== undefined);
+    answer = databaseLoop(served, (message) => this.receive(structuredClone(message)), {
+      table,
+      now,
+      storageNearlyFull,
+    });
+    this.served = served;
+  }
+
+  /** The database the commands run on (a restore replaces it). */
+  get db(): Db {
+    return this.served.db;
   }
 }

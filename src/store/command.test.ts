@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { commandTable } from '../commands';
-import { type CommandGroup, command, mergeCommandGroups, runCommand } from './command';
+import { type CommandGroup, type CommandTable, command, mergeCommandGroups, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, clerkText } from './errors';
 import { tempcounterTable } from './schema';
 import { type Sql, sql } from './sql';
+import { storeCommands } from './store-commands';
 import { insertRow, selectAll } from './tables';
 
 /** The handle with every statement it is given counted, to show a refusal comes first. */
@@ -84,6 +85,12 @@ describe('command groups', () => {
     const merged = mergeCommandGroups({ a: noop }, { b: noop });
     expect(Object.keys(merged).sort()).toEqual(['a', 'b']);
     expect(Object.isFrozen(merged)).toBe(true);
+  });
+
+  it('makes no whole table of only some of the groups (the type check refuses it)', () => {
+    // @ts-expect-error every feature's group is missing
+    const partial: CommandTable = mergeCommandGroups(storeCommands);
+    expect(Object.keys(partial).length).toBeLessThan(Object.keys(commandTable).length);
   });
 });
 

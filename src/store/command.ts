@@ -37,8 +37,22 @@ export type CommandResult<N extends CommandName> = Entry<N>[1];
 // biome-ignore lint/suspicious/noExplicitAny: a table holds commands of every type
 export type CommandGroup = { readonly [name: string]: Command<any, any> };
 
+/**
+ * The worker's whole table: an entry for every command some group declares in `Commands`. A
+ * group left out of the table is then a type error rather than an `unknown-command` at run time.
+ */
+export type CommandTable = { readonly [N in CommandName]: Commands[N] };
+
+/** All the groups in one type: each group's entries, by name. */
+type AllOf<Group> = (Group extends unknown ? (whole: Group) => void : never) extends (
+  whole: infer All,
+) => void
+  ? All
+  : never;
+type Joined<G extends readonly CommandGroup[]> = AllOf<G[number]>;
+
 /** Joins the feature groups; a name two groups both define is a fault, not a silent overwrite. */
-export function mergeCommandGroups(...groups: CommandGroup[]): CommandGroup {
+export function mergeCommandGroups<const G extends readonly CommandGroup[]>(...groups: G): Joined<G> {
   const table: Record<string, CommandGroup[string]> = Object.create(null);
   for (const group of groups) {
     for (const [name, entry] of Object.entries(group)) {
@@ -46,7 +60,7 @@ export function mergeCommandGroups(...groups: CommandGroup[]): CommandGroup {
       table[name] = entry;
     }
   }
-  return Object.freeze(table);
+  return Object.freeze(table) as Joined<G>;
 }
 
 export interface CommandOutcome<R> {

@@ -1,4 +1,5 @@
-import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseEngine, DatabasePool } from '../platform/database-pool';
 import { type Db, wrapDatabase } from './db';
 import { AppError } from './errors';
 import { openSchema } from './schema';
@@ -23,20 +24,25 @@ export class DatabaseFile {
   database!: Database;
   db!: Db;
 
+  private readonly sqlite3: Sqlite3Static;
+  private readonly pool: DatabasePool;
+
   constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly pool: SAHPoolUtil,
+    engine: DatabaseEngine,
     private readonly rules: DatabaseRules,
-  ) {}
+  ) {
+    this.sqlite3 = engine.sqlite3;
+    this.pool = engine.pool;
+  }
 
   /** Opens panh.db, first finishing or undoing a restore that a killed tab left halfway. */
   open(): void {
-    if (this.pool.getFileNames().includes(KEPT_FILE)) this.settleInterruptedRestore();
+    if (this.pool.fileNames().includes(KEPT_FILE)) this.settleInterruptedRestore();
     this.openCurrent();
   }
 
   private openCurrent(): void {
-    this.database = new this.pool.OpfsSAHPoolDb(DATABASE_FILE);
+    this.database = this.pool.open(DATABASE_FILE);
     this.db = wrapDatabase(this.database, this.sqlite3);
     openSchema(this.db);
   }

@@ -78,7 +78,7 @@ export function clerkText(error: unknown): string {
     case 'draw-not-found':
       return 'This draw is no longer there.';
     case 'unreadable-amount':
-      return "An amount in this draw's records is not a whole number, so its figures cannot be worked out.";
+      return `An amount stored in ${detail ?? "this draw's records"} is not a whole number, so these figures cannot be worked out. Restore a good backup.`;
     case 'restore-failed':
       return 'The backup could not be restored; the earlier data was put back.';
     case 'invalid-argument':

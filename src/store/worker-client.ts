@@ -1,67 +1,20 @@
 import { signal } from '@preact/signals-core';
-import { type CallArgs, ChangeHub, type DatabaseFiles, type DbClient } from './client';
-import type { CommandName, CommandResult } from './command';
-import { reviveError } from './errors';
-import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
+import { MessageClient } from './client';
+import type { WorkerStatus } from './rpc';
 
 /** The browser's handle: every command is one message to the database worker. */
-export class WorkerDbClient implements DbClient {
+export class WorkerDbClient extends MessageClient {
   readonly status = signal<WorkerStatus>({ state: 'opening' });
-  private hub = new ChangeHub();
-  private nextId = 1;
-  private waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 
-  constructor(private readonly worker: Worker) {
-    worker.addEventListener('message', (event: MessageEvent<FromWorker>) => this.receive(event.data));
+  constructor(worker: Pick<Worker, 'postMessage' | 'addEventListener'>) {
+    super((message) => worker.postMessage(message));
+    worker.addEventListener('message', (event) => this.receive(event.data));
     worker.addEventListener('error', (event) => {
       this.status.value = { state: 'failed', message: event.message || 'database worker failed' };
     });
   }
 
-  private receive(message: FromWorker): void {
-    switch (message.type) {
-      case 'result':
-        this.waiting.get(message.id)?.resolve(message.result);
-        this.waiting.delete(message.id);
-        break;
-      case 'error':
-        this.waiting.get(message.id)?.reject(reviveError(message.error));
-        this.waiting.delete(message.id);
-        break;
-      case 'changed':
-        this.hub.emit(message.tables);
-        break;
-      case 'status':
-        this.status.value = message.status;
-        break;
-    }
-  }
-
-  call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const message: ToWorker = { type: 'call', id, name, args: args[0] };
-      this.worker.postMessage(message);
-    });
-  }
-
-  readonly files: DatabaseFiles = {
-    exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
-    inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
-    restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
-  };
-
-  private file(request: FileRequest): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const message: ToWorker = { type: 'file', id, request };
-      this.worker.postMessage(message);
-    });
-  }
-
-  onChange(listener: (tables: readonly string[]) => void): () => void {
-    return this.hub.subscribe(listener);
+  protected override onStatus(status: WorkerStatus): void {
+    this.status.value = status;
   }
 }

@@ -1,55 +1,31 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { storageNearlyFull } from '../platform/storage';
-import { type CommandGroup, runCommand } from './command';
+import type { DatabaseEngine } from '../platform/database-pool';
 import { DatabaseFile, type DatabaseRules } from './database-file';
-import { type SerialisedError, serialiseError } from './errors';
-import type { FileRequest, FromWorker, ToWorker, WorkerStatus } from './rpc';
-import { tables } from './schema';
+import { databaseLoop, type LoopOptions, type Post } from './message-loop';
+import type { ToWorker, WorkerStatus } from './rpc';
 
 export { DATABASE_FILE } from './database-file';
 
 const LOCK_NAME = 'lunavo:panh.db';
 
-interface WorkerScope {
-  postMessage(message: FromWorker, transfer?: Transferable[]): void;
+export interface WorkerScope {
+  postMessage: Post;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
 
-async function openDatabase(rules: DatabaseRules): Promise<DatabaseFile> {
-  const sqlite3 = await sqlite3InitModule();
-  // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'lunavo-sahpool',
-    directory: '.lunavo-sahpool',
-    initialCapacity: 6,
-    preserveOnInitFailure: true,
-  });
-  const file = new DatabaseFile(sqlite3, pool, rules);
-  file.open();
-  return file;
+/** The one lock that makes a tab the database's only user; `navigator.locks` in the browser. */
+export interface DatabaseLocks {
+  request(
+    name: string,
+    options: { ifAvailable: true },
+    work: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
+  request(name: string, work: (lock: unknown) => Promise<unknown>): Promise<unknown>;
 }
 
-/**
- * The SAH-pool VFS reports a write the quota refused as a plain I/O error; when the origin's
- * storage is nearly used up that is what it was, and the clerk is told the disk is full.
- */
-async function failureOf(error: unknown): Promise<SerialisedError> {
-  const failure = serialiseError(error);
-  if (failure.kind === 'fault' && /SQLITE_IOERR|disk I\/O error/i.test(failure.message)) {
-    if (await storageNearlyFull()) return { ...failure, kind: 'storage-full' };
-  }
-  return failure;
-}
-
-function runFileRequest(file: DatabaseFile, request: FileRequest): unknown {
-  switch (request.action) {
-    case 'export':
-      return file.exportCopy();
-    case 'inspect':
-      return file.inspect(request.bytes);
-    case 'restore':
-      return file.restore(request.bytes);
-  }
+export interface WorkerHostOptions extends LoopOptions {
+  rules: DatabaseRules;
+  /** The engine and the pool panh.db lives in: OPFS on the phone, memory in Node tests. */
+  openEngine: () => Promise<DatabaseEngine>;
 }
 
 /**
@@ -58,51 +34,24 @@ function runFileRequest(file: DatabaseFile, request: FileRequest): unknown {
  */
 export function startDatabaseWorker(
   scope: WorkerScope,
-  locks: LockManager,
-  table: CommandGroup,
-  rules: DatabaseRules,
+  locks: DatabaseLocks,
+  options: WorkerHostOptions,
 ): void {
-  let file: DatabaseFile | undefined;
+  let answer: ((message: ToWorker) => void) | undefined;
   const queue: ToWorker[] = [];
-  const status = (value: WorkerStatus) => scope.postMessage({ type: 'status', status: value });
-  const fail = (id: number, name: string, error: unknown) => {
-    console.debug('database request failed', name, error);
-    void failureOf(error).then((failure) => scope.postMessage({ type: 'error', id, error: failure }));
-  };
+  const post: Post = (message, transfer) => scope.postMessage(message, transfer);
+  const status = (value: WorkerStatus) => post({ type: 'status', status: value });
 
-  const answer = (message: ToWorker) => {
-    if (!file) {
-      queue.push(message);
-      return;
-    }
-    if (message.type === 'file') {
-      try {
-        const result = runFileRequest(file, message.request);
-        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-        scope.postMessage({ type: 'result', id: message.id, result }, transfer);
-        // A restored file changes every table at once.
-        if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-          scope.postMessage({ type: 'changed', tables: tables.map((each) => each.name) });
-        }
-      } catch (error) {
-        fail(message.id, message.request.action, error);
-      }
-      return;
-    }
-    try {
-      const outcome = runCommand(file.db, table, message.name, message.args);
-      scope.postMessage({ type: 'result', id: message.id, result: outcome.result });
-      if (outcome.changed.length) scope.postMessage({ type: 'changed', tables: outcome.changed });
-    } catch (error) {
-      fail(message.id, message.name, error);
-    }
-  };
-
-  scope.addEventListener('message', (event) => answer(event.data));
+  scope.addEventListener('message', (event) => {
+    if (answer) answer(event.data);
+    else queue.push(event.data);
+  });
 
   const holdAndOpen = async () => {
     try {
-      file = await openDatabase(rules);
+      const file = new DatabaseFile(await options.openEngine(), options.rules);
+      file.open();
+      answer = databaseLoop(file, post, options);
       status({ state: 'ready' });
       for (const message of queue.splice(0)) answer(message);
     } catch (error) {

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
+import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/database-pool';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
@@ -20,6 +21,13 @@ export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise
   const db = wrapDatabase(new sqlite3.oo1.DB(':memory:'), sqlite3);
   openSchema(db, options);
   return db;
+}
+
+/** The real engine with an empty pool in memory, for whatever opens panh.db as the worker does. */
+export async function memoryEngine(): Promise<DatabaseEngine> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  return { sqlite3, pool: new MemoryDatabasePool(sqlite3) };
 }
 
 /** A fixed clock for tests: 1 May 2024 13:45:10.123 local time unless told otherwise. */

@@ -1,4 +1,4 @@
-import type { Summary } from '../../src/reports/settlement/settlement';
+import type { Summary } from '../../src/reports/settlement/settlement-store';
 import type { Db } from '../../src/store/db';
 import {
   coverdetailTable,

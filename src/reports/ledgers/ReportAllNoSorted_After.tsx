@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { LotteryController } from '../../draws/lottery-controller';
+import { LotteryController } from '../../draws/LotteryController';
 import { nav } from '../../shell/app-navigator';
 import { showAlert } from '../../shell/dialogs';
 import { gselectedLottery } from '../../shell/globalservice';

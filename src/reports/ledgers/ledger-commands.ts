@@ -6,7 +6,7 @@ import {
   noOrderAmountOrderAfter,
   noOrderAmountOrderBefore,
   sumAmountByNo,
-} from './ledger-queries';
+} from './ledger-store';
 
 /** The number ledgers of a draw, read whole inside the worker. */
 export const ledgerCommands = {

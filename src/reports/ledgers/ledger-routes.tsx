@@ -1,6 +1,6 @@
-import { LotteryBinding } from '../../draws/lottery-controller';
-import { GlobalBinding } from '../../shell/global-controller';
-import type { RouteParts } from '../../shell/routes';
+import { LotteryBinding } from '../../draws/draw-binding';
+import { GlobalBinding } from '../../shell/shell-binding';
+import type { RouteParts } from '../../shell/shell-routes';
 import { ReportAllNo } from './ReportAllNo';
 import { ReportAllNo_After } from './ReportAllNo_After';
 import { ReportAllNoSorted } from './ReportAllNoSorted';

@@ -1,15 +1,15 @@
+import { exactSum } from '../../lottery/amounts';
+import { VOUCHER_END, VOUCHER_START } from '../../lottery/voucher-markers';
 import { toCustomizedNumberFormat } from '../../platform/format';
-import { exactSum, type NoAmount } from './no-amount';
+import type { NoAmount } from './no-amount';
 
-// Three characters, backtick hash backtick: the paste boxes take only what lies between the
-// markers, and each framed line "number-amount," reads there as one straight bet.
-const startMarker = '`#`';
-const endMarker = '~#~';
+// The paste boxes take only what lies between the markers, and each framed line
+// "number-amount," reads there as one straight bet.
 
 const totalLine = (total: number) => `\n ------------- \n Total - ${toCustomizedNumberFormat(total)}`;
 
 function framed(lines: readonly string[]): string {
-  return `${startMarker}\n${lines.join('')}${endMarker}\n`;
+  return `${VOUCHER_START}\n${lines.join('')}${VOUCHER_END}\n`;
 }
 
 /** The before-cover ledger as pasteable bets: every row with its sales. */

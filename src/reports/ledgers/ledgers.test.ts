@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../../test/support/database';
-import { readPaste } from '../../sales/entry/paste-reader';
+import { readPaste } from '../../sales/paste-reader';
 import type { Db } from '../../store/db';
 import { sql } from '../../store/sql';
 import {
@@ -11,7 +11,7 @@ import {
   noOrderAmountOrderAfter,
   noOrderAmountOrderBefore,
   sumAmountByNo,
-} from './ledger-queries';
+} from './ledger-store';
 import {
   clipboardseriesAfterText,
   clipboardseriesBeforeText,

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
+import { gselectedLottery } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
 import { IconButton } from '../../ui/icons';
 import { Spinner } from '../../ui/Waiting';
@@ -33,7 +34,7 @@ function PrintTotal({ controller }: { controller: SummaryController }) {
         label="Print total"
         onClick={() => {
           playClick();
-          void controller.printSummaryTotal(chosen);
+          void controller.printSummaryTotal(chosen, gselectedLottery.value);
         }}
       />
     </div>

@@ -68,6 +68,22 @@ describe('SummaryController', () => {
     expect(gextract.value).toBe(true);
   });
 
+  it('settles the draw it is given, whatever the shared value holds, its totals views of one result', async () => {
+    const app = await opened();
+    const { lotteryid } = workedDraw(app.db);
+    const worked = LotteryClass.fromMap(
+      app.db.get(sql`SELECT * FROM lottery WHERE id=${lotteryid}`) as object,
+    );
+    const controller = app.use(addDraw(app.db, '12'));
+    await controller.settleOnce(worked);
+    const run = controller.settlement.value;
+    if (run.state !== 'done') throw new Error(run.state);
+    expect(run.result.lotteryid).toBe(lotteryid);
+    expect(controller.netamount.value).toBe(run.result.drawTotal.netamount);
+    expect(controller.totalwinpay.value).toBe(run.result.totals.totalwinpay);
+    expect(controller.summaryuserlist.map((user) => user.name)).toEqual(['Agent A', 'Agent B']);
+  });
+
   it('says why a run stopped and settles nobody', async () => {
     const app = await opened();
     const controller = app.use(addDraw(app.db, '12'));
@@ -94,7 +110,10 @@ describe('SummaryController', () => {
     const app = await opened();
     const controller = app.use(workedDraw(app.db).lotteryid);
     await controller.getLotterySummaryUser_Stream();
-    await controller.copy_summarydata(controller.summarylist.value[0], controller.caption());
+    await controller.copy_summarydata(
+      controller.summarylist.value[0],
+      controller.caption(gselectedLottery.value),
+    );
     expect(app.clipboard.text).toBe(sms.value);
     expect(app.clipboard.text?.startsWith('\nAgent A | Evening / 01-May-2024 \n')).toBe(true);
     expect(messages()).toEqual(['Copied to clipboard']);
@@ -113,8 +132,8 @@ describe('SummaryController', () => {
     await controller.getLotterySummaryUser_Stream();
     const card = controller.summarylist.value[0];
     await Promise.all([
-      controller.printsummarydata(card, controller.caption()),
-      controller.printsummarydata(card, controller.caption()),
+      controller.printsummarydata(card, controller.caption(gselectedLottery.value)),
+      controller.printsummarydata(card, controller.caption(gselectedLottery.value)),
     ]);
     expect(printer.operations.filter((operation) => operation.op === 'paperCut')).toHaveLength(1);
     expect(printer.operationsOn('bt:1')).toHaveLength(printer.operations.length);
@@ -140,7 +159,10 @@ describe('SummaryController', () => {
     const controller = app.use(workedDraw(app.db).lotteryid);
     await controller.loadPrinters();
     await controller.getLotterySummaryUser_Stream();
-    await controller.printsummarydata(controller.summarylist.value[0], controller.caption());
+    await controller.printsummarydata(
+      controller.summarylist.value[0],
+      controller.caption(gselectedLottery.value),
+    );
     expect(printer.operations).toEqual([]);
     expect(messages()).toEqual([message]);
     expect(controller.printing.value).toBe(false);
@@ -156,7 +178,7 @@ describe('SummaryController', () => {
     const app = await opened({ printer });
     const controller = app.use(workedDraw(app.db).lotteryid);
     await controller.getusersummarytotal();
-    await controller.printSummaryTotal({ name: 'Second', address: 'bt:2' });
+    await controller.printSummaryTotal({ name: 'Second', address: 'bt:2' }, gselectedLottery.value);
     expect(printer.operationsOn('bt:2')).toHaveLength(printer.operations.length);
     expect(printer.operations[1]).toMatchObject({
       op: 'printCustom',

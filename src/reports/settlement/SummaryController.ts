@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals-core';
+import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
 import {
   type PrinterDevice,
@@ -9,10 +9,9 @@ import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
-import type { Binding } from '../../shell/registry';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
-import type { DrawSettlement, LuckClass, Summary } from './settlement';
+import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
   drawCaption,
@@ -29,10 +28,17 @@ export const NOT_PRINTED_FAILED = 'Not printed: the printer did not take the rec
 export const PRINT_SENT = 'Sent to the printer';
 export const NOT_COPIED = 'Not copied: the clipboard was refused.';
 
+/** Where a settlement run stands, and when it is done, everything it found. */
+export type SettlementRun =
+  | { state: 'idle' | 'running' }
+  | { state: 'failed'; failure: string }
+  | { state: 'done'; result: DrawSettlement; summaryuserlist: UserClass[] };
+
 /**
- * The settlement of the draw in `gselectedLottery`: one run per opening of the settlement
- * screen, whose cards and totals are published together when it ends. The draw total dialog
- * finds this same controller and waits for that run.
+ * The settlement of one draw: one run per opening of the settlement screen, kept as one
+ * value, so the cards and every total are published together when it ends. The totals are
+ * read-only views over that value. The draw total dialog finds this same controller and
+ * waits for that run.
  */
 export class SummaryController {
   readonly dbConn;
@@ -40,29 +46,47 @@ export class SummaryController {
   private readonly printer: PrinterService;
   private run: Promise<UserClass[]> | undefined;
 
-  summaryuserlist: UserClass[] = [];
-  readonly summarylist = signal<Summary[]>([]);
-  readonly totalwinamt = signal(0);
-  readonly totalcommession = signal(0);
-  readonly totalwinpay = signal(0);
-  readonly totaltookamt = signal(0);
-  readonly totaltookpay = signal(0);
-  readonly totalroundamt = signal(0);
-  readonly totalroundpay = signal(0);
-  readonly totalsale = signal(0);
+  /** The run and its result: the one value every figure below is read from. */
+  readonly settlement = signal<SettlementRun>({ state: 'idle' });
+  private readonly done = computed(() => {
+    const run = this.settlement.value;
+    return run.state === 'done' ? run : undefined;
+  });
+  private readonly total = <K extends keyof SettlementTotals>(key: K) =>
+    computed(() => this.done.value?.result.totals[key] ?? 0);
+  private readonly drawFigure = <K extends keyof Omit<DrawTotal, 'lucklist'>>(key: K) =>
+    computed(() => this.done.value?.result.drawTotal[key] ?? 0);
+
+  get summaryuserlist(): UserClass[] {
+    return this.done.value?.summaryuserlist ?? [];
+  }
+  readonly summarylist: ReadonlySignal<Summary[]> = computed(() => this.done.value?.result.summarylist ?? []);
+  readonly totalwinamt = this.total('totalwinamt');
+  readonly totalcommession = this.total('totalcommession');
+  readonly totalwinpay = this.total('totalwinpay');
+  readonly totaltookamt = this.total('totaltookamt');
+  readonly totaltookpay = this.total('totaltookpay');
+  readonly totalroundamt = this.total('totalroundamt');
+  readonly totalroundpay = this.total('totalroundpay');
+  readonly totalsale = this.drawFigure('totalsale');
   /** Sales whose agent has been deleted: shown apart, left out of `netamount`. */
-  readonly deletedsale = signal(0);
-  readonly totalcover = signal(0);
-  readonly totalcoverwin = signal(0);
-  readonly netamount = signal(0);
-  readonly lucklist = signal<LuckClass[]>([]);
+  readonly deletedsale = this.drawFigure('deletedsale');
+  readonly totalcover = this.drawFigure('totalcover');
+  readonly totalcoverwin = this.drawFigure('totalcoverwin');
+  readonly netamount = this.drawFigure('netamount');
+  readonly lucklist: ReadonlySignal<LuckClass[]> = computed(
+    () => this.done.value?.result.drawTotal.lucklist ?? [],
+  );
 
   /** Where the run stands; the screens show figures only once it is `done`. */
-  readonly runState = signal<RunState>('idle');
+  readonly runState: ReadonlySignal<RunState> = computed(() => this.settlement.value.state);
   /** What the clerk reads when the run failed. */
-  readonly failure = signal('');
+  readonly failure: ReadonlySignal<string> = computed(() => {
+    const run = this.settlement.value;
+    return run.state === 'failed' ? run.failure : '';
+  });
   /** The winning number of the run. */
-  readonly winno = signal('');
+  readonly winno: ReadonlySignal<string> = computed(() => this.done.value?.result.winno ?? '');
   /** The paired printers read when the screen opened; agent cards print on the first. */
   readonly devices = signal<PrinterDevice[]>([]);
   readonly printing = signal(false);
@@ -73,81 +97,72 @@ export class SummaryController {
     this.printer = context.printer;
   }
 
-  /**
-   * Runs the settlement once and answers the agents settled. Asked again while it runs, or
-   * after, it answers the same run: two runs never overlap, so no agent counts twice.
-   */
+  /** The settlement of the draw chosen in the shared value, run once (see `settleOnce`). */
   getLotterySummaryUser_Stream(): Promise<UserClass[]> {
-    this.run ??= this.settle(gselectedLottery.value);
+    return this.settleOnce(gselectedLottery.value);
+  }
+
+  /** The draw total of the draw chosen in the shared value (see `settlementTotal`). */
+  getusersummarytotal(): Promise<void> {
+    return this.settlementTotal(gselectedLottery.value);
+  }
+
+  /**
+   * Runs the settlement of `draw` once and answers the agents settled. Asked again while it
+   * runs, or after, it answers the same run: two runs never overlap, so no agent counts twice.
+   */
+  settleOnce(draw: LotteryClass): Promise<UserClass[]> {
+    this.run ??= this.settle(draw);
     return this.run;
   }
 
   /** The draw total: waits for the run, whose one snapshot already holds every total. */
-  async getusersummarytotal(): Promise<void> {
-    await this.getLotterySummaryUser_Stream();
+  async settlementTotal(draw: LotteryClass): Promise<void> {
+    await this.settleOnce(draw);
   }
 
   private async settle(draw: LotteryClass): Promise<UserClass[]> {
-    this.runState.value = 'running';
+    this.settlement.value = { state: 'running' };
     try {
       if (draw.id === undefined) throw new AppError('draw-not-found', 'no draw is chosen');
       const result = await this.dbConn.call('getDrawSettlement', { lotteryid: draw.id });
-      this.publish(result);
+      const summaryuserlist = result.summaryuserlist.map((row) => UserClass.fromMap(row));
+      batch(() => {
+        this.settlement.value = { state: 'done', result, summaryuserlist };
+        gextract.value = true;
+      });
+      return summaryuserlist;
     } catch (error) {
       console.debug('settlement run failed', error);
       batch(() => {
-        this.failure.value = clerkText(error);
-        this.runState.value = 'failed';
+        this.settlement.value = { state: 'failed', failure: clerkText(error) };
         gextract.value = true;
       });
+      return [];
     }
-    return this.summaryuserlist;
-  }
-
-  private publish(result: DrawSettlement): void {
-    batch(() => {
-      this.summaryuserlist = result.summaryuserlist.map((row) => UserClass.fromMap(row));
-      this.summarylist.value = result.summarylist;
-      this.winno.value = result.winno;
-      const { totals, drawTotal } = result;
-      this.totalwinamt.value = totals.totalwinamt;
-      this.totalcommession.value = totals.totalcommession;
-      this.totalwinpay.value = totals.totalwinpay;
-      this.totaltookamt.value = totals.totaltookamt;
-      this.totaltookpay.value = totals.totaltookpay;
-      this.totalroundamt.value = totals.totalroundamt;
-      this.totalroundpay.value = totals.totalroundpay;
-      this.totalsale.value = drawTotal.totalsale;
-      this.deletedsale.value = drawTotal.deletedsale;
-      this.totalcover.value = drawTotal.totalcover;
-      this.totalcoverwin.value = drawTotal.totalcoverwin;
-      this.netamount.value = drawTotal.netamount;
-      this.lucklist.value = drawTotal.lucklist;
-      this.runState.value = 'done';
-      gextract.value = true;
-    });
   }
 
   /** The run's totals as the draw total shows and prints them. */
   drawTotalView(): DrawTotalView {
+    const result = this.done.value?.result;
     return {
       winno: this.winno.value,
-      totals: {
-        totalwinamt: this.totalwinamt.value,
-        totalcommession: this.totalcommession.value,
-        totalwinpay: this.totalwinpay.value,
-        totaltookamt: this.totaltookamt.value,
-        totaltookpay: this.totaltookpay.value,
-        totalroundamt: this.totalroundamt.value,
-        totalroundpay: this.totalroundpay.value,
+      totals: result?.totals ?? {
+        totalwinamt: 0,
+        totalcommession: 0,
+        totalwinpay: 0,
+        totaltookamt: 0,
+        totaltookpay: 0,
+        totalroundamt: 0,
+        totalroundpay: 0,
       },
-      drawTotal: {
-        totalsale: this.totalsale.value,
-        deletedsale: this.deletedsale.value,
-        totalcover: this.totalcover.value,
-        lucklist: this.lucklist.value,
-        totalcoverwin: this.totalcoverwin.value,
-        netamount: this.netamount.value,
+      drawTotal: result?.drawTotal ?? {
+        totalsale: 0,
+        deletedsale: 0,
+        totalcover: 0,
+        lucklist: [],
+        totalcoverwin: 0,
+        netamount: 0,
       },
     };
   }
@@ -162,8 +177,8 @@ export class SummaryController {
   }
 
   /** The caption the cards carry: the draw's name and date. */
-  caption(): string {
-    return drawCaption(gselectedLottery.value);
+  caption(draw: LotteryClass): string {
+    return drawCaption(draw);
   }
 
   /** Prints one agent's card on the first paired printer and says how it went. */
@@ -172,8 +187,8 @@ export class SummaryController {
   }
 
   /** Prints the draw total on the printer the clerk picked in the dialog. */
-  printSummaryTotal(device: PrinterDevice | undefined): Promise<void> {
-    return this.print(device, drawTotalOperations(gselectedLottery.value, this.drawTotalView()));
+  printSummaryTotal(device: PrinterDevice | undefined, draw: LotteryClass): Promise<void> {
+    return this.print(device, drawTotalOperations(draw, this.drawTotalView()));
   }
 
   /** One print at a time: a second tap while one is being sent prints nothing more. */
@@ -214,8 +229,3 @@ export class SummaryController {
     }
   }
 }
-
-export const SummaryBinding: Binding = {
-  name: 'SummaryBinding',
-  dependencies: (registry, context) => registry.put(SummaryController, () => new SummaryController(context)),
-};

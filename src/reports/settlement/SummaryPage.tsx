@@ -9,7 +9,7 @@ import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
-import type { Summary } from './settlement';
+import type { Summary } from './settlement-store';
 import { summaryCardRows, summaryTitle } from './summary-texts';
 import './settlement.css';
 
@@ -18,11 +18,11 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
   const { rows, net } = summaryCardRows(summary);
   const copy = () => {
     playClick();
-    void controller.copy_summarydata(summary, controller.caption());
+    void controller.copy_summarydata(summary, controller.caption(gselectedLottery.value));
   };
   const print = () => {
     playClick();
-    void controller.printsummarydata(summary, controller.caption());
+    void controller.printsummarydata(summary, controller.caption(gselectedLottery.value));
   };
   return (
     <article class="card summary-card" aria-label={summary.name}>

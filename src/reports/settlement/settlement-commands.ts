@@ -1,5 +1,5 @@
 import { command } from '../../store/command';
-import { type DrawSettlement, settleDraw } from './settlement';
+import { type DrawSettlement, settleDraw } from './settlement-store';
 
 /** The settlement actions of the database worker. */
 export const settlementCommands = {

@@ -10,7 +10,7 @@ import {
   type ReceiptOperation,
 } from '../../printing/receipt';
 import type { LotteryMap } from '../../store/records';
-import type { DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement';
+import type { DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 
 const fmt = toCustomizedNumberFormat;
 

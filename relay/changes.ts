@@ -1,0 +1,146 @@
+import { inTransaction } from './database';
+import { integerIn, parseObject, Refusal } from './http';
+import type { PhoneHandler } from './routes';
+
+const MAX_SCHEMA = 2 ** 31 - 1;
+const MAX_PULL = 500;
+/** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
+const PULL_BYTES = 4 * 1024 * 1024;
+
+interface PushItem {
+  seq: number;
+  schema: number;
+  bytes: Buffer;
+}
+
+export const push: PhoneHandler = async ({ pool, caller, body, checkChangeset }) => {
+  const { shop, phone } = caller;
+  const input = parseObject(body);
+  if (!Array.isArray(input.items)) throw new Refusal('bad-request', 'items must be a list.');
+  const items = firstOfEachSeq(input.items.map(readItem));
+  for (const item of items) {
+    const verdict = checkChangeset(item.bytes);
+    if (!verdict.ok) {
+      throw new Refusal(
+        'malformed-changeset',
+        `The changeset of seq ${item.seq} ${verdict.reason}; nothing was stored.`,
+      );
+    }
+  }
+  const acked = await inTransaction(pool, async (client) => {
+    // The shop row's lock is held to commit, so positions are handed out in commit order.
+    const { rows: shopRows } = await client.query<{ last_position: number }>(
+      'SELECT last_position FROM relay_shop WHERE shop = $1 FOR UPDATE',
+      [shop],
+    );
+    const { rows: storedRows } = await client.query<{ seq: number }>(
+      'SELECT seq FROM relay_changeset WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[])',
+      [shop, phone, items.map((item) => item.seq)],
+    );
+    const stored = new Set(storedRows.map((row) => row.seq));
+    const fresh = items.filter((item) => !stored.has(item.seq));
+    if (fresh.length > 0) {
+      await client.query(
+        `INSERT INTO relay_changeset (shop, phone, seq, position, schema, bytes)
+         SELECT $1, $2, item.seq, $3 + item.ordinal, item.schema, item.bytes
+         FROM unnest($4::bigint[], $5::integer[], $6::bytea[]) WITH ORDINALITY AS item(seq, schema, bytes, ordinal)`,
+        [
+          shop,
+          phone,
+          shopRows[0].last_position,
+          fresh.map((item) => item.seq),
+          fresh.map((item) => item.schema),
+          fresh.map((item) => item.bytes),
+        ],
+      );
+      await client.query('UPDATE relay_shop SET last_position = last_position + $2 WHERE shop = $1', [
+        shop,
+        fresh.length,
+      ]);
+    }
+    const { rows } = await client.query<{ acked: number | null }>(
+      'SELECT max(seq) AS acked FROM relay_changeset WHERE shop = $1 AND phone = $2',
+      [shop, phone],
+    );
+    return rows[0].acked ?? 0;
+  });
+  return { body: { acked } };
+};
+
+function readItem(value: unknown): PushItem {
+  if (typeof value !== 'object' || value === null)
+    throw new Refusal('bad-request', 'Each item must be an object.');
+  const item = value as Record<string, unknown>;
+  const seq = integerIn(item.seq, 'seq', 1, Number.MAX_SAFE_INTEGER);
+  const schema = integerIn(item.schema, 'schema', 1, MAX_SCHEMA);
+  const bytes = typeof item.changeset === 'string' ? Buffer.from(item.changeset, 'base64') : undefined;
+  // Node's decoder skips what is not base64; only a text that encodes back to itself is taken.
+  if (!bytes || bytes.toString('base64') !== item.changeset) {
+    throw new Refusal('bad-request', `The changeset of seq ${seq} is not base64.`);
+  }
+  return { seq, schema, bytes };
+}
+
+/** A seq sent twice in one request is stored once, as its first copy, like a seq already stored. */
+function firstOfEachSeq(items: PushItem[]): PushItem[] {
+  const seen = new Set<number>();
+  return items.filter((item) => !seen.has(item.seq) && seen.add(item.seq));
+}
+
+interface PulledRow {
+  position: number;
+  phone: number;
+  seq: number;
+  schema: number;
+  bytes: Buffer;
+}
+
+export const pull: PhoneHandler = async ({ pool, caller, query }) => {
+  const { shop, phone } = caller;
+  const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
+  const limit = queryInteger(query, 'limit', MAX_PULL, 1, MAX_PULL);
+  // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
+  const own = queryInteger(query, 'own', 0, 0, 1) === 1;
+  const { rows: sizes } = await pool.query<{ position: number; size: number }>(
+    `SELECT position, octet_length(bytes) AS size FROM relay_changeset
+     WHERE shop = $1 AND position > $2 AND phone IS DISTINCT FROM $3 ORDER BY position LIMIT $4`,
+    [shop, after, own ? null : phone, limit + 1],
+  );
+  const positions: number[] = [];
+  let bytes = 0;
+  for (const row of sizes.slice(0, limit)) {
+    if (positions.length > 0 && bytes + row.size > PULL_BYTES) break;
+    positions.push(row.position);
+    bytes += row.size;
+  }
+  const { rows } = await pool.query<PulledRow>(
+    `SELECT position, phone, seq, schema, bytes FROM relay_changeset
+     WHERE shop = $1 AND position = ANY($2::bigint[]) ORDER BY position`,
+    [shop, positions],
+  );
+  return {
+    body: {
+      items: rows.map((row) => ({
+        position: row.position,
+        phone: row.phone,
+        seq: row.seq,
+        schema: row.schema,
+        changeset: row.bytes.toString('base64'),
+      })),
+      more: positions.length < sizes.length,
+    },
+  };
+};
+
+function queryInteger(
+  query: URLSearchParams,
+  name: string,
+  absent: number,
+  min: number,
+  max: number,
+): number {
+  const text = query.get(name);
+  if (text === null) return absent;
+  if (!/^[0-9]{1,16}$/.test(text)) throw new Refusal('bad-request', `${name} must be a whole number.`);
+  return integerIn(Number(text), name, min, max);
+}

@@ -1,0 +1,60 @@
+import type { Pool } from 'pg';
+import { pull, push } from './changes';
+import type { ChangesetChecker } from './changeset-check';
+import { createShop, join, listPhones, openJoinCode, revokePhone } from './shops';
+
+export interface RelaySettings {
+  /** Unset: the relay creates no shops. */
+  operatorKey: string | undefined;
+  codeTtlSeconds: number;
+  bodyLimit: number;
+}
+
+/** The phone a request's token belongs to. */
+export interface Caller {
+  shop: string;
+  phone: number;
+}
+
+interface RequestInput {
+  pool: Pool;
+  settings: RelaySettings;
+  checkChangeset: ChangesetChecker;
+  body: Buffer;
+  query: URLSearchParams;
+  /** The number in a path such as /v1/phones/3/revoke. */
+  pathNumber: number | undefined;
+}
+
+export interface Answer {
+  status?: number;
+  body: unknown;
+}
+
+export type PublicHandler = (input: RequestInput) => Promise<Answer>;
+export type PhoneHandler = (input: RequestInput & { caller: Caller }) => Promise<Answer>;
+
+export type Route =
+  | { method: 'GET' | 'POST'; who: 'anyone'; handler: PublicHandler }
+  | { method: 'GET' | 'POST'; who: 'phone' | 'bookmaker'; handler: PhoneHandler };
+
+const health: PublicHandler = async () => ({ body: { ok: true } });
+
+const ROUTES: Record<string, Route> = {
+  '/v1/health': { method: 'GET', who: 'anyone', handler: health },
+  '/v1/shops': { method: 'POST', who: 'anyone', handler: createShop },
+  '/v1/join': { method: 'POST', who: 'anyone', handler: join },
+  '/v1/join-codes': { method: 'POST', who: 'bookmaker', handler: openJoinCode },
+  '/v1/phones': { method: 'GET', who: 'bookmaker', handler: listPhones },
+  '/v1/phones/:n/revoke': { method: 'POST', who: 'bookmaker', handler: revokePhone },
+  '/v1/push': { method: 'POST', who: 'phone', handler: push },
+  '/v1/pull': { method: 'GET', who: 'phone', handler: pull },
+};
+
+/** The route a path names and the number in it, if it has one. */
+export function findRoute(path: string): { route: Route; pathNumber: number | undefined } | undefined {
+  const numbered = /^\/v1\/phones\/([0-9]{1,6})\/revoke$/.exec(path);
+  if (numbered) return { route: ROUTES['/v1/phones/:n/revoke'], pathNumber: Number(numbered[1]) };
+  const route = Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
+  return route && { route, pathNumber: undefined };
+}

@@ -1,6 +1,0 @@
-import type { RouteParts } from '../shell/routes';
-import { CalanderPage } from './CalanderPage';
-import { CalanderBinding } from './calander-binding';
-
-/** The calendar with its controller, fetched when first opened. */
-export const calanderRoute: RouteParts = { screen: CalanderPage, bindings: [CalanderBinding] };

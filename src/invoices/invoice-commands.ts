@@ -1,0 +1,48 @@
+import { command } from '../store/command';
+import type { InvoiceDetailMap, InvoiceInfo, NoInvoiceInfo } from '../store/records';
+import { oneOf } from '../store/shape';
+import { type InvoiceListPage, SEARCH_KINDS } from './invoice-list';
+import { getInvoiceSummaryList, getusername } from './invoice-list-store';
+import {
+  deleteInvoice,
+  getInvoiceDetailList_ByInvoiceID,
+  getInvoiceInfo,
+  type SavedInvoice,
+  saveInvoice,
+} from './invoice-store';
+
+/** The invoice actions and the invoice list's reads of the database worker; each runs whole, in one transaction. */
+export const invoiceCommands = {
+  saveInvoice: command(
+    { lotteryid: 'integer', userid: 'integer', remark: 'text?' },
+    ({ db, now }, args): SavedInvoice => saveInvoice(db, args, now()),
+  ),
+  getInvoiceInfo: command({ id: 'integer' }, ({ db }, args): InvoiceInfo | NoInvoiceInfo =>
+    getInvoiceInfo(db, args.id),
+  ),
+  // Row maps rather than records: answers cross the worker boundary as plain data.
+  getInvoiceDetailList_ByInvoiceID: command({ invoiceid: 'integer' }, ({ db }, args): InvoiceDetailMap[] =>
+    getInvoiceDetailList_ByInvoiceID(db, args.invoiceid).map((line) => line.toMap()),
+  ),
+  deleteInvoice: command({ id: 'integer' }, ({ db }, args): void => {
+    deleteInvoice(db, args.id);
+  }),
+  /** A window of a draw's invoice list and the total of its search, in one read. */
+  getInvoiceSummaryList: command(
+    {
+      lotteryid: 'integer',
+      userid: 'integer',
+      searchBy: oneOf(...SEARCH_KINDS),
+      text: 'text',
+      limit: 'integer',
+      through: 'integer?',
+    },
+    ({ db }, args): InvoiceListPage => getInvoiceSummaryList(db, args),
+  ),
+  getusername: command({ id: 'integer' }, ({ db }, args): string => getusername(db, args.id)),
+};
+
+type InvoiceCommands = typeof invoiceCommands;
+declare module '../store/command' {
+  interface Commands extends InvoiceCommands {}
+}

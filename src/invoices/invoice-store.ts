@@ -1,0 +1,138 @@
+import { storedAmount, sumAmounts } from '../lottery/amounts';
+import { dateTimeToText } from '../platform/format';
+import type { Db } from '../store/db';
+import { AppError } from '../store/errors';
+import { InvoiceDetail, type InvoiceInfo, InvoiceSummary, type NoInvoiceInfo } from '../store/records';
+import { invoicedetailTable, invoicesummaryTable, tempcounterTable } from '../store/schema';
+import { sql } from '../store/sql';
+import { insertRow, insertRows, int, selectAll, text } from '../store/tables';
+
+export { hasInvoice } from '../store/records';
+
+/**
+ * Inserts (or replaces) a header and answers the new invoice number: the greatest id of the
+ * table, which for a new header is the one SQLite has just given it.
+ */
+export function addInvoiceSummary(db: Db, summary: InvoiceSummary): number {
+  db.run(insertRow(invoicesummaryTable, summary.toMap()));
+  const first = db.get<{ id: number }>(sql`SELECT id FROM invoicesummary ORDER BY id DESC LIMIT 1`);
+  if (!first) throw new AppError('fault', 'the invoice header was not stored');
+  return Number(first.id);
+}
+
+/**
+ * Each statement binds six values per line and the engine accepts at most 32766 of them,
+ * so a long voucher is written as several statements of this many lines.
+ */
+export const INVOICE_LINES_PER_STATEMENT = 5000;
+
+/** Inserts all lines in list order, all or none; answers the number of rows written. */
+export function addInvoiceDetailByList(db: Db, lines: readonly InvoiceDetail[]): number {
+  if (lines.length === 0) return 0;
+  return db.transaction(() => {
+    let written = 0;
+    for (let start = 0; start < lines.length; start += INVOICE_LINES_PER_STATEMENT) {
+      const chunk = lines.slice(start, start + INVOICE_LINES_PER_STATEMENT);
+      written += db.run(
+        insertRows(
+          invoicedetailTable,
+          chunk.map((line) => line.toMap()),
+        ),
+      ).changes;
+    }
+    return written;
+  });
+}
+
+export function deleteInvoiceSummary(db: Db, id: number): number {
+  return db.run(sql`DELETE FROM invoicesummary WHERE id=${id}`).changes;
+}
+
+export function deleteInvoiceDetail(db: Db, invoiceid: number): number {
+  return db.run(sql`DELETE FROM invoicedetail WHERE invoiceid=${invoiceid}`).changes;
+}
+
+export function getInvoiceInfo(db: Db, id: number): InvoiceInfo | NoInvoiceInfo {
+  const row = db.get(
+    sql`SELECT invoicesummary.id AS id, invoicesummary.dd AS dd, invoicesummary.lotteryid AS lotteryid, lottery.lotteryname AS lotteryname, invoicesummary.userid AS userid, invoicesummary.amount As amount, invoicesummary.remark AS remark FROM invoicesummary LEFT JOIN lottery ON invoicesummary.lotteryid = lottery.id WHERE invoicesummary.id = ${id}`,
+  );
+  if (!row) return {};
+  return {
+    InvoiceNo: int(row.id),
+    InvoiceDate: text(row.dd),
+    LotteryID: int(row.lotteryid),
+    // A draw deleted since leaves its name empty rather than the invoice unreadable.
+    LotteryName: text(row.lotteryname),
+    LotteryDate: text(row.dd),
+    UserID: int(row.userid),
+    Amount: int(row.amount),
+    Remark: text(row.remark),
+  };
+}
+
+export function getInvoiceDetailList_ByInvoiceID(db: Db, invoiceid: number): InvoiceDetail[] {
+  return db
+    .all(sql`${selectAll(invoicedetailTable)} WHERE invoiceid=${invoiceid} ORDER BY sr`)
+    .map((row) => InvoiceDetail.fromMap(row));
+}
+
+export interface SaveInvoiceRequest {
+  lotteryid: number;
+  userid: number;
+  /** Sale entry has no remark field, so it is usually absent and saved as "-". */
+  remark?: string;
+}
+
+export interface SavedInvoice {
+  newinvoiceid: number;
+  count: number;
+  amount: number;
+}
+
+const invoiceTotal = 'invoice total';
+
+/**
+ * Turns the pending lines of one draw and agent into one invoice, in one transaction: the
+ * header, its lines in the order the entry screen lists them, and the removal of the pending
+ * lines. Nothing is written when there is nothing pending.
+ */
+export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): SavedInvoice {
+  const { lotteryid, userid } = request;
+  return db.transaction(() => {
+    const pending = db.all<{ sr: number; no: string | null; amount: number | null }>(
+      sql`SELECT sr, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+    );
+    if (pending.length === 0) {
+      throw new AppError('no-pending-lines', 'nothing pending to save');
+    }
+    const amount = sumAmounts(
+      pending.map((line) =>
+        storedAmount(line.amount, { table: tempcounterTable.name, row: line.sr }, invoiceTotal),
+      ),
+      invoiceTotal,
+    );
+    const dd = dateTimeToText(now);
+    const remark = request.remark ? request.remark : '-';
+    const newinvoiceid = addInvoiceSummary(
+      db,
+      new InvoiceSummary(undefined, dd, lotteryid, userid, amount, remark),
+    );
+    addInvoiceDetailByList(
+      db,
+      pending.map(
+        (line) =>
+          new InvoiceDetail(undefined, newinvoiceid, dd, lotteryid, userid, text(line.no), int(line.amount)),
+      ),
+    );
+    db.run(sql`DELETE FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid}`);
+    return { newinvoiceid, count: pending.length, amount };
+  });
+}
+
+/** Removes an invoice with its lines, both or neither. */
+export function deleteInvoice(db: Db, id: number): void {
+  db.transaction(() => {
+    deleteInvoiceDetail(db, id);
+    deleteInvoiceSummary(db, id);
+  });
+}

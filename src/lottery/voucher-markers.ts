@@ -1,0 +1,19 @@
+/**
+ * Frame the bet lines of every copied text. Three characters each: the voucher's own
+ * "Invoice No -#" line holds a bare "#", which is no marker.
+ */
+export const VOUCHER_START = '`#`';
+export const VOUCHER_END = '~#~';
+
+/**
+ * What a paste box reads of a text: from the first start marker to the end marker after it
+ * (to the end of the text when none follows), or the whole text when it has no start marker.
+ * Only the first copied voucher counts.
+ */
+export function betweenMarkers(text: string): string {
+  const start = text.indexOf(VOUCHER_START);
+  if (start < 0) return text;
+  const rest = text.slice(start + VOUCHER_START.length);
+  const end = rest.indexOf(VOUCHER_END);
+  return end >= 0 ? rest.slice(0, end) : rest;
+}

@@ -1,0 +1,80 @@
+import { IconButton } from '../ui/icons';
+
+/** How the paste box reads text: what to type (red) and the lines it gives (blue). */
+const cards: { heading: string; examples: { typed: string; lines: string[] }[] }[] = [
+  {
+    heading: 'ရိုးရိုးထိုးကွက်',
+    examples: [
+      { typed: '123-1000', lines: ['123 - 1000'] },
+      { typed: '122-1000R500', lines: ['122 - 1000', '212 - 500', '221 - 500'] },
+    ],
+  },
+  {
+    heading: 'ရိုးရိုးထိုးကွက် - အမောင့်တူ',
+    examples: [
+      { typed: '123 456-1000', lines: ['123 - 1000', '456 - 1000'] },
+      {
+        typed: '123 445-1000R500',
+        lines: [
+          '123 - 1000',
+          '132 - 500',
+          '213 - 500',
+          '231 - 500',
+          '312 - 500',
+          '321 - 500',
+          '445 - 1000',
+          '454 - 500',
+          '544 - 500',
+        ],
+      },
+    ],
+  },
+  {
+    heading: 'ကော်မာ ( , )',
+    examples: [
+      { typed: '123-100,456-200', lines: ['123 - 100', '456 - 200'] },
+      // Three digits after a comma, with no "-" after them, group the amount's thousands.
+      { typed: '123-100,456', lines: ['123 - 100,456'] },
+      {
+        typed: '123-1,000R500',
+        lines: ['123 - 1,000', '132 - 500', '213 - 500', '231 - 500', '312 - 500', '321 - 500'],
+      },
+    ],
+  },
+];
+
+/** Scrolls inside the screen; its close control stays at the top while it does. */
+export function HelpCard({ close }: { close: () => void }) {
+  return (
+    <div class="help-card">
+      <div class="help-card__top">
+        <div class="help-card__legend">
+          <span class="help-card__typed">အနီလိုရိုက်</span>
+          <span class="help-card__result">အပြာလိုထွက်</span>
+        </div>
+        <IconButton icon="clear" label="Close help" onClick={close} />
+      </div>
+      <p class="help-card__rule">Formula တစ်ခုကို တစ်ကြောင်းရေးပေးရပါမည် ။</p>
+      <p class="help-card__rule">
+        A comma after an amount also ends a formula, unless exactly three digits follow it with no "-": then
+        they are the amount's thousands (123-100,456 is 100,456).
+      </p>
+      {cards.map((card) => (
+        <section class="card help-card__card" key={card.heading}>
+          <h3 class="help-card__heading">{card.heading}</h3>
+          {card.examples.map((example) => (
+            <div class="help-card__example" key={example.typed}>
+              <hr class="help-card__divider" />
+              <div class="help-card__typed">{example.typed}</div>
+              {example.lines.map((line) => (
+                <div class="help-card__result" key={line}>
+                  {line}
+                </div>
+              ))}
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}

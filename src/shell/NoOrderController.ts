@@ -1,0 +1,2 @@
+/** The number-list controller holds no state of its own. */
+export class NoOrderController {}

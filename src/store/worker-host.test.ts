@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { memoryEngine } from '../../test/support/database';
+import { commandTable } from '../commands';
+import { databaseRules } from '../data/backup-store';
+import type { DatabaseEngine } from '../platform/database-pool';
+import { LocalDbClient } from './client';
+import { type CommandName, command, mergeCommandGroups } from './command';
+import { DATABASE_FILE, DatabaseFile, KEPT_FILE } from './database-file';
+import { AppError } from './errors';
+import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
+import { tables } from './schema';
+import { WorkerDbClient } from './worker-client';
+import { type DatabaseLocks, startDatabaseWorker } from './worker-host';
+
+type Work = (lock: unknown) => Promise<unknown>;
+
+/** One lock, as the browser's lock manager keeps it: later requests wait for its release. */
+class TestLocks implements DatabaseLocks {
+  held = false;
+  private waiting: Work[] = [];
+
+  request(name: string, second: { ifAvailable: true } | Work, third?: Work): Promise<unknown> {
+    const work = (typeof second === 'function' ? second : third) as Work;
+    const ifAvailable = typeof second !== 'function';
+    if (!this.held) {
+      this.held = true;
+      return work({ name });
+    }
+    if (ifAvailable) return work(null);
+    this.waiting.push(work);
+    return Promise.resolve();
+  }
+
+  /** The other tab closes. */
+  release(): void {
+    const next = this.waiting.shift();
+    this.held = next !== undefined;
+    void next?.({ name: 'lunavo:panh.db' });
+  }
+}
+
+/** The worker and its page in one thread: every message is copied and delivered later, as postMessage does. */
+function connect() {
+  const toWorker: ((event: MessageEvent<ToWorker>) => void)[] = [];
+  const toPage: ((event: MessageEvent<FromWorker>) => void)[] = [];
+  const deliver = <T>(listeners: ((event: MessageEvent<T>) => void)[], message: T) => {
+    const data = structuredClone(message);
+    setTimeout(() => {
+      for (const listener of listeners) listener({ data } as MessageEvent<T>);
+    });
+  };
+  const scope = {
+    postMessage: (message: FromWorker) => deliver(toPage, message),
+    addEventListener: (_type: 'message', listener: (event: MessageEvent<ToWorker>) => void) => {
+      toWorker.push(listener);
+    },
+  };
+  const worker = {
+    postMessage: (message: ToWorker) => deliver(toWorker, message),
+    addEventListener: (type: string, listener: (event: MessageEvent<FromWorker>) => void) => {
+      if (type === 'message') toPage.push(listener);
+    },
+  } as unknown as Worker;
+  return { scope, worker };
+}
+
+const failingWrite = {
+  failingWrite: command({}, (): void => {
+    throw new Error('SQLITE_IOERR_WRITE: disk I/O error');
+  }),
+};
+
+interface HostSetup {
+  engine?: DatabaseEngine;
+  openEngine?: () => Promise<DatabaseEngine>;
+  locks?: TestLocks;
+  storageNearlyFull?: () => Promise<boolean>;
+}
+
+async function startHost(setup: HostSetup = {}) {
+  const engine = setup.engine ?? (await memoryEngine());
+  const locks = setup.locks ?? new TestLocks();
+  const { scope, worker } = connect();
+  const client = new WorkerDbClient(worker);
+  const statuses: WorkerStatus['state'][] = [];
+  worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
+    if (event.data.type === 'status') statuses.push(event.data.status.state);
+  });
+  startDatabaseWorker(scope, locks, {
+    table: mergeCommandGroups(commandTable, failingWrite),
+    rules: databaseRules,
+    openEngine: setup.openEngine ?? (async () => engine),
+    storageNearlyFull: setup.storageNearlyFull,
+  });
+  const files = client.files;
+  if (!files) throw new Error('the worker client always reaches its file');
+  return { client, files, engine, locks, statuses };
+}
+
+const agent = (name: string) => ({
+  id: null,
+  name,
+  commession: 0,
+  rate: 0,
+  tookrate: 0,
+  roundrate: 0,
+  maxamount: 0,
+});
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('the worker host on a pool in memory', () => {
+  it('answers commands sent before the database opened, and announces the tables they changed', async () => {
+    const { client, statuses } = await startHost();
+    const changed: string[][] = [];
+    client.onChange((names) => changed.push([...names]));
+    const added = client.call('intertUser', { user: agent('Ko Aung') });
+    expect(await added).toEqual({ id: 1 });
+    expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung']);
+    await until(() => changed.length > 0);
+    expect(changed).toEqual([['user']]);
+    expect(statuses).toEqual(['opening', 'ready']);
+  });
+
+  it('waits while another tab holds the database, then takes over', async () => {
+    const locks = new TestLocks();
+    locks.held = true;
+    const { client, statuses } = await startHost({ locks });
+    const answer = client.call('getUserList');
+    await until(() => statuses.length === 2);
+    expect(statuses).toEqual(['opening', 'elsewhere']);
+    locks.release();
+    expect(await answer).toEqual([]);
+    expect(statuses).toEqual(['opening', 'elsewhere', 'ready']);
+  });
+
+  it('says so when the database cannot be opened', async () => {
+    const { client } = await startHost({ openEngine: () => Promise.reject(new Error('no pool here')) });
+    await until(() => client.status.value.state !== 'opening');
+    expect(client.status.value).toEqual({ state: 'failed', message: 'no pool here' });
+  });
+
+  it.each([
+    { nearlyFull: true, kind: 'storage-full' },
+    { nearlyFull: false, kind: 'fault' },
+  ])(
+    'an I/O error with storage nearly full $nearlyFull reaches the page as $kind',
+    async ({ nearlyFull, kind }) => {
+      const { client } = await startHost({ storageNearlyFull: async () => nearlyFull });
+      const error = await client
+        .call('failingWrite' as CommandName, undefined as never)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AppError);
+      expect(error).toMatchObject({ kind });
+    },
+  );
+
+  it('exports, inspects and restores panh.db, announcing every table once restored', async () => {
+    const { client, files, engine } = await startHost();
+    await client.call('intertUser', { user: agent('Ko Aung') });
+    const backup = await files.exportDatabase();
+    expect(new TextDecoder().decode(backup.subarray(0, 15))).toBe('SQLite format 3');
+    await client.call('intertUser', { user: agent('Ma Hla') });
+
+    expect(await files.inspectBackup(backup)).toMatchObject({ ok: true, contents: { agents: 1 } });
+    expect(await files.inspectBackup(new Uint8Array(200))).toEqual({
+      ok: false,
+      problems: [{ kind: 'not-sqlite' }],
+    });
+    expect(await files.restoreBackup(new Uint8Array(200))).toMatchObject({ ok: false });
+    expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung', 'Ma Hla']);
+
+    const changed: string[][] = [];
+    client.onChange((names) => changed.push([...names]));
+    expect(await files.restoreBackup(backup)).toMatchObject({ ok: true });
+    expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung']);
+    expect(changed).toEqual([tables.map((table) => table.name)]);
+    expect(engine.pool.fileNames()).toEqual([DATABASE_FILE]);
+  });
+});
+
+describe('a restore cut short by a killed tab', () => {
+  /** A pool holding panh.db as `current` and the kept file of a restore that never finished. */
+  async function interrupted(current: 'whole' | 'damaged') {
+    const engine = await memoryEngine();
+    const file = new DatabaseFile(engine, databaseRules);
+    file.open();
+    const client = new LocalDbClient(file, commandTable);
+    await client.call('intertUser', { user: agent('Before') });
+    const before = file.exportCopy();
+    await client.call('intertUser', { user: agent('After') });
+    file.database.close();
+    engine.pool.importDb(KEPT_FILE, before);
+    if (current === 'damaged') engine.pool.importDb(DATABASE_FILE, new Uint8Array(4096));
+    return engine;
+  }
+
+  it.each([
+    { current: 'whole', agents: ['Before', 'After'] },
+    { current: 'damaged', agents: ['Before'] },
+  ] as const)(
+    'keeps panh.db when it is $current, else puts the kept file back',
+    async ({ current, agents }) => {
+      const { client, engine } = await startHost({ engine: await interrupted(current) });
+      expect((await client.call('getUserList')).map((user) => user.name)).toEqual(agents);
+      expect(engine.pool.fileNames()).toEqual([DATABASE_FILE]);
+    },
+  );
+});
+
+describe('the in-thread client', () => {
+  it('has no file to work on over a bare database, and one over a DatabaseFile', async () => {
+    const engine = await memoryEngine();
+    const file = new DatabaseFile(engine, databaseRules);
+    file.open();
+    expect(new LocalDbClient(file.db, commandTable).files).toBeUndefined();
+    const client = new LocalDbClient(file, commandTable);
+    const bytes = await client.files?.exportDatabase();
+    expect(await client.files?.inspectBackup(bytes as Uint8Array)).toMatchObject({ ok: true });
+  });
+});
