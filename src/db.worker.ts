@@ -1,7 +1,6 @@
 import { commandTable } from './commands';
 import { databaseRules } from './data/backup-store';
 import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
-import { storageNearlyFull } from './platform/storage';
 import { installDrillPause } from './store/drill-pause';
 import { startDatabaseWorker, type WorkerScope } from './store/worker-host';
 
@@ -11,5 +10,4 @@ startDatabaseWorker(self as unknown as WorkerScope, navigator.locks, {
   table: commandTable,
   rules: databaseRules,
   openEngine: openOpfsDatabaseEngine,
-  storageNearlyFull,
 });

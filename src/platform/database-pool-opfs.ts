@@ -1,13 +1,90 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { DatabaseEngine } from './database-pool';
+import type { DatabaseEngine, FileError, PoolStorage } from './database-pool';
+
+const POOL_DIRECTORY = '.lunavo-sahpool';
+/** Beside the pool's own folder of opaque files, which the pool alone manages. */
+const RESERVE_FILE = 'reserve';
+
+/** A worker-only interface, so not in the DOM typings. */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/**
+ * The SAH pool hands every error it keeps in its last-error slot to the engine's error
+ * logger as it stores it; SQLite empties the slot while the failing statement unwinds, so
+ * the logger is the one place the real error (a QuotaExceededError, say) can still be read.
+ * The logger is set through the engine's start-up configuration, before the engine loads.
+ */
+function trapPoolErrors(): () => FileError | undefined {
+  let last: FileError | undefined;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      const error = args.find(
+        (arg): arg is { name: string; message: string } =>
+          typeof arg === 'object' && arg !== null && 'name' in arg && 'message' in arg,
+      );
+      if (error) last = { name: String(error.name), message: String(error.message) };
+      console.error(...args);
+    },
+  };
+  return () => {
+    const error = last;
+    last = undefined;
+    return error;
+  };
+}
+
+async function poolStorage(takeFileError: () => FileError | undefined): Promise<PoolStorage> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(POOL_DIRECTORY, { create: true });
+  const file = await folder.getFileHandle(RESERVE_FILE, { create: true });
+  const reserve = await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  return {
+    takeFileError,
+    async present() {
+      try {
+        const pool = await root.getDirectoryHandle(POOL_DIRECTORY);
+        await pool.getDirectoryHandle('.opaque');
+        return true;
+      } catch (error) {
+        if ((error as DOMException | undefined)?.name === 'NotFoundError') return false;
+        throw error;
+      }
+    },
+    canAllocate(bytes) {
+      try {
+        // The browser counts a grown file against the origin's quota at once, without
+        // writing it: so this shows the room quickly and for certain.
+        reserve.truncate(bytes);
+        return true;
+      } catch (error) {
+        console.debug('the reserve could not be grown', bytes, error);
+        return false;
+      } finally {
+        try {
+          reserve.truncate(0);
+          reserve.flush();
+        } catch (error) {
+          console.debug('the reserve file could not be let go', error);
+        }
+      }
+    },
+  };
+}
 
 /** The engine on the OPFS SAH-pool VFS, as the database worker runs it on the phone. */
 export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
+  const takeFileError = trapPoolErrors();
   const sqlite3 = await sqlite3InitModule();
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'lunavo-sahpool',
-    directory: '.lunavo-sahpool',
+    directory: POOL_DIRECTORY,
     initialCapacity: 6,
     preserveOnInitFailure: true,
   });
@@ -21,5 +98,6 @@ export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
       importDb: (name, bytes) => void pool.importDb(name, bytes),
       unlink: (name) => void pool.unlink(name),
     },
+    storage: await poolStorage(takeFileError),
   };
 }

@@ -1,3 +1,4 @@
+import type { PoolStorage } from '../platform/database-pool';
 import type { CommandArgs, CommandGroup, CommandName, CommandResult } from './command';
 import type { Db } from './db';
 import { reviveError } from './errors';
@@ -64,6 +65,10 @@ export class MessageClient implements DbClient {
     }
   }
 
+  protected sendMessage(message: ToWorker): void {
+    this.send(message);
+  }
+
   /** One message from the loop; a status goes to `onStatus`. */
   receive(message: FromWorker): void {
     switch (message.type) {
@@ -120,7 +125,7 @@ export class LocalDbClient extends MessageClient {
     database: Db | ServedDatabase,
     table: CommandGroup,
     now: () => Date = () => new Date(),
-    storageNearlyFull?: () => Promise<boolean>,
+    storage?: PoolStorage,
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
     let answer: (message: ToWorker) => void = () => {};
@@ -128,7 +133,7 @@ export class LocalDbClient extends MessageClient {
     answer = databaseLoop(served, (message) => this.receive(structuredClone(message)), {
       table,
       now,
-      storageNearlyFull,
+      storage,
     });
     this.served = served;
   }

@@ -79,6 +79,8 @@ export function runCommand(
   name: string,
   args: unknown,
   now: () => Date = () => new Date(),
+  /** Runs inside the transaction after the command: a throw here undoes the command whole. */
+  beforeCommit?: () => void,
 ): CommandOutcome<unknown> {
   if (typeof name !== 'string' || !Object.hasOwn(table, name)) {
     throw new AppError('unknown-command', `unknown command ${String(name)}`);
@@ -86,8 +88,13 @@ export function runCommand(
   const entry = table[name];
   checkShape(entry.shape, args);
   db.takeWrites();
+  db.takeInserts();
   try {
-    const result = db.transaction(() => entry.run({ db, now }, args));
+    const result = db.transaction(() => {
+      const answer = entry.run({ db, now }, args);
+      beforeCommit?.();
+      return answer;
+    });
     return { result, changed: db.takeWrites() };
   } catch (error) {
     db.takeWrites();

@@ -8,6 +8,8 @@ export type ErrorKind =
   | 'total-too-large'
   | 'invalid-formula'
   | 'storage-full'
+  | 'storage-low'
+  | 'storage-lost'
   | 'settings-store-format'
   | 'settings-store-broken'
   | 'settings-store-closed'
@@ -25,6 +27,8 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'total-too-large',
   'invalid-formula',
   'storage-full',
+  'storage-low',
+  'storage-lost',
   'settings-store-format',
   'settings-store-broken',
   'settings-store-closed',
@@ -68,7 +72,11 @@ export function clerkText(error: unknown): string {
     case 'invalid-formula':
       return detail ?? 'Invalid Data';
     case 'storage-full':
-      return "The phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.";
+      return "ဖုန်းထဲမှာ နေရာ ပြည့်နေပါပြီ၊ ဘာမှ မသိမ်းရသေးပါ။ Backup ယူပြီး နေရာလွတ်အောင် လုပ်ပါ။\nThe phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.";
+    case 'storage-low':
+      return 'ဖုန်းထဲမှာ နေရာ နည်းနေပါပြီ၊ အသစ် ထည့်လို့ မရတော့ပါ။ Backup ယူပြီး ပွဲစဉ်ဟောင်းများကို ဖျက်ပါ။\nThe phone is nearly out of space, so nothing new can be added: back up the data (Setting → Data), then delete old draws.';
+    case 'storage-lost':
+      return "ဒေတာ ဖိုင်ကို ဖွင့်လို့ မရတော့ပါ။ Backup ဖိုင်မှ ပြန်ယူပါ။\nThe browser removed this app's storage, so the ledger file cannot be opened any more. Restore it from a backup.";
     case 'settings-store-format':
     case 'settings-store-broken':
     case 'settings-store-closed':

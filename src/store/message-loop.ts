@@ -1,8 +1,10 @@
+import type { PoolStorage } from '../platform/database-pool';
 import { type CommandGroup, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
 import { tables } from './schema';
+import { sql } from './sql';
 
 /** The database a loop answers for, with its file where it has one (the worker's panh.db). */
 export interface ServedDatabase {
@@ -16,22 +18,46 @@ export interface ServedDatabase {
 export interface LoopOptions {
   table: CommandGroup;
   now?: () => Date;
-  /** Whether the device's storage is nearly used up; asked only after an I/O error. */
-  storageNearlyFull?: () => Promise<boolean>;
+  /** The file system under the pool, where there is one to ask. */
+  storage?: PoolStorage;
 }
+
+/** Room always kept free: the browser drops an origin's whole storage when it runs out. */
+export const RESERVE_FLOOR = 32 * 1024 * 1024;
+/** And at least this many times the largest save seen, which needs its journal too. */
+const RESERVE_PER_SAVE = 4;
+
+/** The tables that pending lines and saves add to: below the reserve nothing more goes in. */
+const GROWING = new Set([
+  'tempcounter',
+  'tempcovercounter',
+  'invoicesummary',
+  'invoicedetail',
+  'coversummary',
+  'coverdetail',
+]);
+
+/** A command that only reads: the rest are checked against a vanished pool first. */
+const readsOnly = (name: string) => /^(get|check)/.test(name);
+
+/** SQLite's words for a file operation the pool refused. */
+const fileLayer = /SQLITE_IOERR|SQLITE_CANTOPEN|SQLITE_FULL|disk I\/O error|unable to open|disk is full/i;
 
 export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
 
 /**
- * The SAH-pool VFS reports a write the quota refused as a plain I/O error; when the origin's
- * storage is nearly used up that is what it was, and the clerk is told the disk is full.
+ * A refused file operation reaches here as a plain SQLite I/O error: what it really was is
+ * the error the file system gave, which the pool's storage kept. A quota refusal is a full
+ * disk; any other refusal while the pool's folder has gone is lost storage.
  */
-async function failureOf(error: unknown, nearlyFull: () => Promise<boolean>): Promise<SerialisedError> {
+async function failureOf(error: unknown, storage: PoolStorage | undefined): Promise<SerialisedError> {
   const failure = serialiseError(error);
-  if (failure.kind === 'fault' && /SQLITE_IOERR|disk I\/O error/i.test(failure.message)) {
-    if (await nearlyFull()) return { ...failure, kind: 'storage-full' };
-  }
-  return failure;
+  const cause = storage?.takeFileError();
+  if (!storage || failure.kind !== 'fault' || !fileLayer.test(failure.message)) return failure;
+  const message = cause ? `${failure.message} (${cause.name}: ${cause.message})` : failure.message;
+  if (cause?.name === 'QuotaExceededError') return { ...failure, kind: 'storage-full', message };
+  if (!(await storage.present())) return { ...failure, kind: 'storage-lost', message };
+  return { ...failure, message };
 }
 
 function runFileRequest(database: ServedDatabase, request: FileRequest): unknown {
@@ -59,12 +85,40 @@ export function databaseLoop(
   post: Post,
   options: LoopOptions,
 ): (message: ToWorker) => void {
-  const nearlyFull = options.storageNearlyFull ?? (async () => false);
-  const fail = (id: number, name: string, error: unknown) => {
+  const { storage } = options;
+  let largestSave = 0;
+  const lost = () => post({ type: 'status', status: { state: 'lost' } });
+  const fail = async (id: number, name: string, error: unknown) => {
     console.debug('database request failed', name, error);
-    void failureOf(error, nearlyFull).then((failure) => post({ type: 'error', id, error: failure }));
+    const failure = await failureOf(error, storage);
+    if (failure.kind === 'storage-lost') lost();
+    post({ type: 'error', id, error: failure });
   };
-  return (message) => {
+  const pageBytes = () => {
+    const row = database.db.get<{ pages: number; size: number }>(
+      sql`SELECT page_count AS pages, page_size AS size FROM pragma_page_count(), pragma_page_size()`,
+    );
+    return Number(row?.pages ?? 0) * Number(row?.size ?? 0);
+  };
+  /**
+   * Inside the command's transaction: new lines and saves need the reserve to be there, the
+   * larger of a floor and a few times the largest save, as the pool can really allocate it.
+   */
+  const keepReserve = (before: number) => () => {
+    if (!storage) return;
+    if (!database.db.takeInserts().some((table) => GROWING.has(table))) return;
+    largestSave = Math.max(largestSave, pageBytes() - before);
+    const reserve = Math.max(RESERVE_FLOOR, RESERVE_PER_SAVE * largestSave);
+    if (!storage.canAllocate(reserve)) {
+      throw new AppError('storage-low', `less than ${reserve} bytes can be allocated`);
+    }
+  };
+  const answer = async (message: ToWorker) => {
+    if (message.type === 'check') {
+      if (storage && !(await storage.present())) lost();
+      return;
+    }
+    storage?.takeFileError();
     if (message.type === 'file') {
       try {
         const result = runFileRequest(database, message.request);
@@ -75,16 +129,31 @@ export function databaseLoop(
           post({ type: 'changed', tables: tables.map((each) => each.name) });
         }
       } catch (error) {
-        fail(message.id, message.request.action, error);
+        await fail(message.id, message.request.action, error);
       }
       return;
     }
     try {
-      const outcome = runCommand(database.db, options.table, message.name, message.args, options.now);
+      if (storage && !readsOnly(message.name) && !(await storage.present())) {
+        throw new AppError('storage-lost', "the pool's folder is gone");
+      }
+      const outcome = runCommand(
+        database.db,
+        options.table,
+        message.name,
+        message.args,
+        options.now,
+        storage && !readsOnly(message.name) ? keepReserve(pageBytes()) : undefined,
+      );
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {
-      fail(message.id, message.name, error);
+      await fail(message.id, message.name, error);
     }
+  };
+  // One message at a time, in the order they came, though a check before a command waits.
+  let previous = Promise.resolve();
+  return (message) => {
+    previous = previous.then(() => answer(message)).catch((error) => console.debug('message lost', error));
   };
 }

@@ -49,9 +49,10 @@ export function startDatabaseWorker(
 
   const holdAndOpen = async () => {
     try {
-      const file = new DatabaseFile(await options.openEngine(), options.rules);
+      const engine = await options.openEngine();
+      const file = new DatabaseFile(engine, options.rules);
       file.open();
-      answer = databaseLoop(file, post, options);
+      answer = databaseLoop(file, post, { ...options, storage: engine.storage });
       status({ state: 'ready' });
       for (const message of queue.splice(0)) answer(message);
     } catch (error) {

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
-import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/database-pool';
+import { type DatabaseEngine, MemoryDatabasePool, MemoryPoolStorage } from '../../src/platform/database-pool';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
@@ -27,7 +27,7 @@ export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise
 export async function memoryEngine(): Promise<DatabaseEngine> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  return { sqlite3, pool: new MemoryDatabasePool(sqlite3) };
+  return { sqlite3, pool: new MemoryDatabasePool(sqlite3), storage: new MemoryPoolStorage() };
 }
 
 /** A fixed clock for tests: 1 May 2024 13:45:10.123 local time unless told otherwise. */
