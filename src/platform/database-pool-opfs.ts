@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseEngine, FileError, PoolStorage } from './database-pool';
 
 const POOL_DIRECTORY = '.lunavo-sahpool';
@@ -80,7 +80,13 @@ async function poolStorage(takeFileError: () => FileError | undefined): Promise<
 /** The engine on the OPFS SAH-pool VFS, as the database worker runs it on the phone. */
 export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
   const takeFileError = trapPoolErrors();
-  const sqlite3 = await sqlite3InitModule();
+  return installPool(await sqlite3InitModule(), takeFileError);
+}
+
+async function installPool(
+  sqlite3: Sqlite3Static,
+  takeFileError: () => FileError | undefined,
+): Promise<DatabaseEngine> {
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'lunavo-sahpool',
@@ -99,5 +105,12 @@ export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
       unlink: (name) => void pool.unlink(name),
     },
     storage: await poolStorage(takeFileError),
-  };
+    async reopen() {
+      // The folder is gone already; this lets go of the pool's handles and its name.
+      await pool
+        .removeVfs()
+        .catch((error: unknown) => console.debug('the old pool did not go cleanly', error));
+      return installPool(sqlite3, takeFileError);
+    },
+  } satisfies DatabaseEngine;
 }

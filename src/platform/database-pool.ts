@@ -42,6 +42,11 @@ export interface DatabaseEngine {
   pool: DatabasePool;
   /** Absent where there is no file system under the pool to ask. */
   storage?: PoolStorage;
+  /**
+   * The pool made afresh, for a restore after its folder went: the old pool's files are gone
+   * with it. Absent where the pool cannot lose its folder.
+   */
+  reopen?: () => Promise<DatabaseEngine>;
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryEngine } from '../../test/support/database';
 import { commandTable } from '../commands';
 import { databaseRules } from '../data/backup-store';
-import type { DatabaseEngine, MemoryPoolStorage } from '../platform/database-pool';
+import { type DatabaseEngine, type MemoryPoolStorage, openDatabaseCopy } from '../platform/database-pool';
 import { LocalDbClient } from './client';
 import { type CommandName, command, mergeCommandGroups } from './command';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE } from './database-file';
@@ -292,14 +292,15 @@ describe('the storage under the pool', () => {
   });
 
   it('a vanished pool folder fails every write as storage-lost, writing nothing, and says so', async () => {
-    const { client, storage, lotteryid } = await withSale();
+    const { client, storage, engine, lotteryid } = await withSale();
     storage.gone = true;
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-lost');
     await until(() => client.status.value.state === 'lost');
-    storage.gone = false;
-    expect(await client.call('getCounterDataList', { lotteryid, userid: 1 })).toMatchObject({
-      totalcount: 1,
-    });
+    // From then on only a restore is served, reads included.
+    expect(await refusal(client.call('getUserList'))).toBe('storage-lost');
+    const left = openDatabaseCopy(engine.sqlite3, engine.pool.exportFile(DATABASE_FILE));
+    expect(left.selectValue('SELECT count(*) FROM tempcounter')).toBe(1);
+    left.close();
   });
 
   it('a check when the page comes back finds a vanished folder', async () => {
@@ -309,4 +310,31 @@ describe('the storage under the pool', () => {
     client.checkStorage();
     await until(() => client.status.value.state === 'lost');
   });
+});
+
+describe('a database that cannot serve', () => {
+  it.each(['cannot be opened', 'lost its folder'] as const)(
+    'when it %s, commands say so and a restore from a backup mends it',
+    async (trouble) => {
+      const backupHost = await startHost();
+      await backupHost.client.call('intertUser', { user: agent('From the backup') });
+      const backup = await backupHost.files.exportDatabase();
+
+      const engine = await memoryEngine();
+      if (trouble === 'cannot be opened') engine.pool.importDb(DATABASE_FILE, new Uint8Array(4096).fill(7));
+      const { client, files, storage } = await startHost({ engine });
+      if (trouble === 'lost its folder') {
+        await client.call('intertUser', { user: agent('Vanished') });
+        storage.gone = true;
+      }
+      const refused = await client.call('intertUser', { user: agent('Lost') }).catch((e: AppError) => e.kind);
+      expect(refused).toBe(trouble === 'cannot be opened' ? 'fault' : 'storage-lost');
+      expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
+
+      expect(await files.restoreBackup(new Uint8Array(300))).toMatchObject({ ok: false });
+      expect(await files.restoreBackup(backup)).toMatchObject({ ok: true });
+      expect(client.status.value.state).toBe('ready');
+      expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['From the backup']);
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import type { DatabaseEngine } from '../platform/database-pool';
-import { DatabaseFile, type DatabaseRules } from './database-file';
+import { DATABASE_FILE, DatabaseFile, type DatabaseRules } from './database-file';
+import { AppError, serialiseError } from './errors';
 import { databaseLoop, type LoopOptions, type Post } from './message-loop';
 import type { ToWorker, WorkerStatus } from './rpc';
+import { tables } from './schema';
 
 export { DATABASE_FILE } from './database-file';
 
@@ -38,25 +40,88 @@ export function startDatabaseWorker(
   options: WorkerHostOptions,
 ): void {
   let answer: ((message: ToWorker) => void) | undefined;
+  /** Set when panh.db cannot be opened or its pool's folder went: only a restore mends it. */
+  let broken: { kind: 'fault' | 'storage-lost'; message: string } | undefined;
+  let engine: DatabaseEngine | undefined;
   const queue: ToWorker[] = [];
-  const post: Post = (message, transfer) => scope.postMessage(message, transfer);
-  const status = (value: WorkerStatus) => post({ type: 'status', status: value });
+  const send: Post = (message, transfer) => scope.postMessage(message, transfer);
+  const status = (value: WorkerStatus) => send({ type: 'status', status: value });
+  // The loop says when the pool's folder has gone; from then on the recovery answers.
+  const post: Post = (message, transfer) => {
+    if (message.type === 'status' && message.status.state === 'lost') {
+      broken = { kind: 'storage-lost', message: "the pool's folder is gone" };
+    }
+    send(message, transfer);
+  };
+
+  const serve = (opened: DatabaseEngine) => {
+    const file = new DatabaseFile(opened, options.rules);
+    file.open();
+    engine = opened;
+    broken = undefined;
+    answer = databaseLoop(file, post, { ...options, storage: opened.storage });
+    status({ state: 'ready' });
+  };
+
+  /** A restore into a pool that could not serve: checked, written, opened, and served. */
+  const recover = async (message: ToWorker) => {
+    if (message.type === 'check') return;
+    if (message.type === 'call') {
+      const error = broken ?? { kind: 'fault', message: 'the database could not be opened' };
+      send({ type: 'error', id: message.id, error });
+      return;
+    }
+    if (message.request.action === 'export') {
+      send({
+        type: 'error',
+        id: message.id,
+        error: broken ?? { kind: 'fault', message: 'nothing to export' },
+      });
+      return;
+    }
+    try {
+      const lost = broken?.kind === 'storage-lost';
+      let fresh = engine && lost && engine.reopen ? await engine.reopen() : engine;
+      fresh ??= await options.openEngine();
+      engine = fresh;
+      const verdict = options.rules.inspectBytes(fresh.sqlite3, message.request.bytes);
+      if (message.request.action === 'inspect' || !verdict.ok) {
+        send({ type: 'result', id: message.id, result: verdict });
+        return;
+      }
+      fresh.pool.importDb(DATABASE_FILE, message.request.bytes);
+      serve(fresh);
+      send({ type: 'result', id: message.id, result: verdict });
+      send({ type: 'changed', tables: tables.map((table) => table.name) });
+    } catch (error) {
+      console.debug('restore into a pool that could not serve failed', error);
+      send({
+        type: 'error',
+        id: message.id,
+        error: serialiseError(new AppError('restore-failed', String(error))),
+      });
+    }
+  };
+  let recovering = Promise.resolve();
 
   scope.addEventListener('message', (event) => {
-    if (answer) answer(event.data);
+    if (broken) recovering = recovering.then(() => recover(event.data));
+    else if (answer) answer(event.data);
     else queue.push(event.data);
   });
 
   const holdAndOpen = async () => {
     try {
-      const engine = await options.openEngine();
-      const file = new DatabaseFile(engine, options.rules);
-      file.open();
-      answer = databaseLoop(file, post, { ...options, storage: engine.storage });
-      status({ state: 'ready' });
-      for (const message of queue.splice(0)) answer(message);
+      engine = await options.openEngine();
+      serve(engine);
     } catch (error) {
-      status({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      broken = { kind: 'fault', message };
+      status({ state: 'failed', message });
+    }
+    for (const message of queue.splice(0)) {
+      if (broken) recovering = recovering.then(() => recover(message));
+      else answer?.(message);
     }
     // The lock is held for as long as this worker lives.
     await new Promise<never>(() => {});

@@ -27,7 +27,13 @@ export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise
 export async function memoryEngine(): Promise<DatabaseEngine> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  return { sqlite3, pool: new MemoryDatabasePool(sqlite3), storage: new MemoryPoolStorage() };
+  // Made afresh, as a phone's pool is after the browser dropped its folder: its files are gone.
+  return {
+    sqlite3,
+    pool: new MemoryDatabasePool(sqlite3),
+    storage: new MemoryPoolStorage(),
+    reopen: memoryEngine,
+  };
 }
 
 /** A fixed clock for tests: 1 May 2024 13:45:10.123 local time unless told otherwise. */
