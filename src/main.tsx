@@ -46,6 +46,10 @@ function startDatabase() {
   });
   databaseWorker = worker;
   const client = new WorkerDbClient(worker);
+  // A phone puts the app away for hours; on its return the pool's folder may have gone.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') client.checkStorage();
+  });
   askPersistenceOnFirstSave(client, requestPersistentStorage);
   effect(() => {
     databaseStatus.value = client.status.value;

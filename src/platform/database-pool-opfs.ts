@@ -7,6 +7,7 @@ const RESERVE_FILE = 'reserve';
 
 /** A worker-only interface, so not in the DOM typings. */
 interface SyncAccessHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
@@ -37,10 +38,14 @@ function trapPoolErrors(): () => FileError | undefined {
   };
 }
 
-async function poolStorage(takeFileError: () => FileError | undefined): Promise<PoolStorage> {
+async function poolStorage(
+  takeFileError: () => FileError | undefined,
+  generation: number,
+): Promise<PoolStorage> {
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle(POOL_DIRECTORY, { create: true });
-  const file = await folder.getFileHandle(RESERVE_FILE, { create: true });
+  const name = generation === 0 ? RESERVE_FILE : `${RESERVE_FILE}-${generation}`;
+  const file = await folder.getFileHandle(name, { create: true });
   const reserve = await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
   ).createSyncAccessHandle();
@@ -57,10 +62,15 @@ async function poolStorage(takeFileError: () => FileError | undefined): Promise<
       }
     },
     canAllocate(bytes) {
+      // Written, not merely grown: a grown file is sparse, and the browser's own count of
+      // the origin's room lets it grow far past what the disk still holds.
+      const chunk = new Uint8Array(1024 * 1024);
       try {
-        // The browser counts a grown file against the origin's quota at once, without
-        // writing it: so this shows the room quickly and for certain.
-        reserve.truncate(bytes);
+        for (let at = 0; at < bytes; at += chunk.length) {
+          const part = chunk.subarray(0, Math.min(chunk.length, bytes - at));
+          if (reserve.write(part, { at }) !== part.length) return false;
+        }
+        reserve.flush();
         return true;
       } catch (error) {
         console.debug('the reserve could not be grown', bytes, error);
@@ -86,14 +96,16 @@ export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
 async function installPool(
   sqlite3: Sqlite3Static,
   takeFileError: () => FileError | undefined,
+  generation = 0,
 ): Promise<DatabaseEngine> {
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'lunavo-sahpool',
+    name: generation === 0 ? 'lunavo-sahpool' : `lunavo-sahpool-${generation}`,
     directory: POOL_DIRECTORY,
     initialCapacity: 6,
     preserveOnInitFailure: true,
   });
+  const storage = await poolStorage(takeFileError, generation);
   return {
     sqlite3,
     pool: {
@@ -104,13 +116,9 @@ async function installPool(
       importDb: (name, bytes) => void pool.importDb(name, bytes),
       unlink: (name) => void pool.unlink(name),
     },
-    storage: await poolStorage(takeFileError),
-    async reopen() {
-      // The folder is gone already; this lets go of the pool's handles and its name.
-      await pool
-        .removeVfs()
-        .catch((error: unknown) => console.debug('the old pool did not go cleanly', error));
-      return installPool(sqlite3, takeFileError);
-    },
+    storage,
+    // The old pool and its reserve are left as they are: letting go of handles of files the
+    // browser already removed waits forever. A pool and reserve of new names start afresh.
+    reopen: () => installPool(sqlite3, takeFileError, generation + 1),
   } satisfies DatabaseEngine;
 }

@@ -30,8 +30,9 @@ export interface PoolStorage {
   /** Whether the pool's folder is still there: a browser may drop an origin's storage whole. */
   present(): Promise<boolean>;
   /**
-   * Whether `bytes` more can be allocated now, shown by growing the pool's reserve file that
+   * Whether `bytes` more can be allocated now, shown by writing the pool's reserve file that
    * far (and letting it go again) rather than by the browser's estimate, which can be far off.
+   * It costs a write of that size, so it is asked now and then, not before every command.
    */
   canAllocate(bytes: number): boolean;
 }

@@ -3,6 +3,7 @@ import { OpenMenu } from '../ui/AppBar';
 import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
+import { CannotOpen } from './CannotOpen';
 import { databaseStatus } from './database-status';
 import { openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
@@ -40,11 +41,8 @@ export function MyApp({ context }: { context: AppContext }) {
             </div>
           )}
           {status.state === 'elsewhere' && <OpenElsewhere />}
-          {status.state === 'failed' && (
-            <div class="blocking-notice" role="alert">
-              The database could not be opened: {status.message}
-            </div>
-          )}
+          {status.state === 'failed' && <CannotOpen state="failed" detail={status.message} />}
+          {status.state === 'lost' && <CannotOpen state="lost" />}
         </div>
       </OpenMenu.Provider>
     </AppContextHolder.Provider>

@@ -26,6 +26,8 @@ export interface LoopOptions {
 export const RESERVE_FLOOR = 32 * 1024 * 1024;
 /** And at least this many times the largest save seen, which needs its journal too. */
 const RESERVE_PER_SAVE = 4;
+/** The reserve is shown again once the ledger has grown this much since it last was. */
+const PROBE_EVERY_BYTES = 1024 * 1024;
 
 /** The tables that pending lines and saves add to: below the reserve nothing more goes in. */
 const GROWING = new Set([
@@ -87,11 +89,21 @@ export function databaseLoop(
 ): (message: ToWorker) => void {
   const { storage } = options;
   let largestSave = 0;
+  /** The ledger's size when the reserve was last shown to be there; undefined when it was not. */
+  let shownAt: number | undefined;
+  const reserveThere = (size: number) => {
+    if (!storage) return true;
+    if (shownAt !== undefined && size - shownAt < PROBE_EVERY_BYTES) return true;
+    const reserve = Math.max(RESERVE_FLOOR, RESERVE_PER_SAVE * largestSave);
+    shownAt = storage.canAllocate(reserve) ? size : undefined;
+    return shownAt !== undefined;
+  };
   const lost = () => post({ type: 'status', status: { state: 'lost' } });
   const fail = async (id: number, name: string, error: unknown) => {
     console.debug('database request failed', name, error);
     const failure = await failureOf(error, storage);
     if (failure.kind === 'storage-lost') lost();
+    if (failure.kind === 'storage-full') shownAt = undefined;
     post({ type: 'error', id, error: failure });
   };
   const pageBytes = () => {
@@ -107,15 +119,15 @@ export function databaseLoop(
   const keepReserve = (before: number) => () => {
     if (!storage) return;
     if (!database.db.takeInserts().some((table) => GROWING.has(table))) return;
-    largestSave = Math.max(largestSave, pageBytes() - before);
-    const reserve = Math.max(RESERVE_FLOOR, RESERVE_PER_SAVE * largestSave);
-    if (!storage.canAllocate(reserve)) {
-      throw new AppError('storage-low', `less than ${reserve} bytes can be allocated`);
-    }
+    const size = pageBytes();
+    largestSave = Math.max(largestSave, size - before);
+    if (!reserveThere(size)) throw new AppError('storage-low', 'the reserve could not be allocated');
   };
   const answer = async (message: ToWorker) => {
     if (message.type === 'check') {
       if (storage && !(await storage.present())) lost();
+      // Other apps may have filled the disk meanwhile: the next new line shows the room again.
+      shownAt = undefined;
       return;
     }
     storage?.takeFileError();

@@ -276,7 +276,9 @@ describe('the storage under the pool', () => {
 
   it('below the reserve refuses new lines and saves, changing nothing, while deletes and backups go on', async () => {
     const { client, files, storage, lotteryid } = await withSale();
+    // Other apps filled the disk while the app was away; it looks again on its return.
     storage.room = RESERVE_FLOOR - 1;
+    client.checkStorage();
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-low');
     expect(await refusal(client.call('saveInvoice', { lotteryid, userid: 1 }))).toBe('storage-low');
     expect(await client.call('getCounterDataList', { lotteryid, userid: 1 })).toMatchObject({
