@@ -10,18 +10,17 @@ test.afterAll(() => service.close());
 
 const listGets = [...Array(12).keys()].map((i) => `/list/${i + 1}`);
 
-/**
- * Nothing leaves this machine: the reachability probe is answered here. (With a route in place
- * the browser's CORS preflights are answered by Playwright, so the next test runs without one.)
- */
-async function stayOnThisMachine(context: BrowserContext) {
-  await context.route('https://www.google.com/**', (route) =>
-    route.request().url().endsWith('/generate_204') ? route.fulfill({ status: 204 }) : route.abort(),
+/** Nothing leaves this machine: any request to another host fails, so only the service is probed. */
+async function stayOnThisMachine(context: BrowserContext, allowed: string) {
+  await context.route(
+    (url) => url.origin !== new URL(allowed).origin && !url.hostname.startsWith('localhost'),
+    (route) => route.abort(),
   );
 }
 
 const month = (page: Page, name: string) => screen(page).getByRole('region', { name });
-const cells = (page: Page, name: string) => month(page, name).locator('.calendar-month__cell');
+const cells = (page: Page, name: string) => month(page, name).locator('.calendar-month__number');
+const days = (page: Page, name: string) => month(page, name).locator('.calendar-month__day');
 const refresh = (page: Page) => screen(page).getByRole('button', { name: 'Refresh Data' });
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -29,7 +28,7 @@ test('the results calendar reads the service set on the Setting page, survives a
   page,
   context,
 }) => {
-  await stayOnThisMachine(context);
+  await stayOnThisMachine(context, service.address);
   await page.setViewportSize({ width: 400, height: 860 });
   service
     .listPages(['16012567', '01012567'], ['30022567', '16012567'], [], ['01022567', '05022567'])
@@ -45,6 +44,16 @@ test('the results calendar reads the service set on the Setting page, survives a
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+
+  // With no address set, the calendar says where to set it; nothing is asked of anyone.
+  await openFromMenu(page, '10 Ys Calander');
+  await expect(screen(page).getByText('Press the refresh button at the top right')).toBeVisible();
+  await page.screenshot({ path: 'test-results/calendar-first.png' });
+  await refresh(page).click();
+  await expect(dialog(page)).toContainText('Enter it under "Results service" on the Setting page.');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(service.requests).toEqual([]);
 
   await openFromMenu(page, 'Setting');
   const address = screen(page).getByLabel('Results service address');
@@ -68,19 +77,29 @@ test('the results calendar reads the service set on the Setting page, survives a
   await expect(dialog(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('ကလန်ဒါ');
   await expect(cells(page, 'February, 2024')).toHaveText(['123', '---']);
-  await expect(cells(page, 'January, 2024')).toHaveText(['845', '774']);
+  await expect(cells(page, 'January, 2024')).toHaveText(['774', '845']);
+  await expect(days(page, 'January, 2024')).toHaveText(['01', '16']);
   await expect(screen(page).getByText('1 listed draw was left out')).toBeVisible();
-  await expect(cells(page, 'February, 2024').nth(1)).toHaveAttribute('title', 'Result unavailable');
+  await expect(month(page, 'February, 2024').locator('.calendar-month__cell').nth(1)).toHaveAttribute(
+    'title',
+    'Result unavailable',
+  );
   await page.screenshot({ path: 'test-results/calendar-filled.png' });
+  // The other theme: borders and results still stand out.
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'white'));
+  await page.screenshot({ path: 'test-results/calendar-filled-white.png' });
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'black'));
 
+  // First the service itself is asked whether it is there, then the lists and draws.
   expect(service.gets()).toEqual([
+    '/',
     ...listGets,
     '/lotto/16012567',
     '/lotto/01012567',
     '/lotto/01022567',
     '/lotto/05022567',
   ]);
-  const gets = service.requests.filter((request) => request.method === 'GET');
+  const gets = service.requests.filter((request) => request.method === 'GET' && request.path !== '/');
   expect(gets.every((r) => r.contentType === 'application/json' && r.bodyLength === 0)).toBe(true);
   // The app's offline copy holds none of the service's answers.
   const cached = await page.evaluate(async () => {
@@ -107,17 +126,24 @@ test('the results calendar reads the service set on the Setting page, survives a
   await expect(cells(page, 'January, 2024')).toHaveText(['845', 'xxx']);
   await expect(month(page, 'February, 2024')).toHaveCount(0);
   await expect(refresh(page)).toHaveAttribute('aria-busy', 'false');
-  expect(service.gets()).toEqual([...listGets, '/lotto/16012567', '/lotto/01012567']);
+  expect(service.gets()).toEqual(['/', ...listGets, '/lotto/16012567', '/lotto/01012567']);
 
-  // Offline: the dialog, an empty calendar, and no request at all.
+  // Leaving and coming back shows the last whole read, saved on the phone, with its time.
+  await openFromMenu(page, 'Setting');
+  await openFromMenu(page, '10 Ys Calander');
+  await expect(cells(page, 'February, 2024')).toHaveText(['123', '---']);
+  await expect(screen(page).getByText(/Results read on \d\d-\d\d-\d{4} \d\d:\d\d/)).toBeVisible();
+
+  // Offline: the dialog, the saved results still shown, and no request at all.
   service.requests.length = 0;
   await context.setOffline(true);
   await refresh(page).click();
-  await expect(dialog(page)).toHaveText('အင်တာနက် မရှိဘူး');
+  await expect(dialog(page)).toContainText('အင်တာနက် မရှိဘူး');
+  await expect(dialog(page)).toContainText('cannot be reached');
   await page.screenshot({ path: 'test-results/calendar-offline.png' });
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(screen(page).locator('.calendar-month')).toHaveCount(0);
+  await expect(cells(page, 'January, 2024')).toHaveText(['774', '845']);
   await expect(screen(page).getByText('Failed to load data')).toHaveCount(0);
   expect(service.requests).toEqual([]);
 

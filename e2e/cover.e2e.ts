@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openScreen, screen, tableRows, title } from './support/app';
+import { expectMessageAbove, openScreen, screen, tableRows, title } from './support/app';
+import { grantRecordingPrinter, printedLines } from './support/printer';
 
-test.use({ viewport: { width: 400, height: 860 } });
+test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
 
 const shots = process.env.COVER_SHOTS;
 async function shot(page: Page, name: string) {
@@ -36,7 +37,7 @@ async function keypadEntry(page: Page, code: string, no: string, amount: string,
   await expect(body.getByLabel('နံပါတ်', { exact: true })).toHaveValue('');
 }
 
-async function save(page: Page) {
+async function save(page: Page, voucher: number) {
   await screen(page).locator('.sale-total').click();
   const confirm = page.getByRole('dialog', { name: 'Confirm' });
   await expect(confirm).toContainText('ကာကွက် ထည့်မှာသေချာလား');
@@ -47,9 +48,18 @@ async function save(page: Page) {
   await confirm.getByRole('button', { name: 'YES' }).click();
   await expect(confirm).toHaveCount(0);
   await expectTotals(page, 0, '0');
+  // The number the voucher was saved under, over the count and total, not on them.
+  await expectMessageAbove(
+    page,
+    `ကာကွက်ပြေစာ #${voucher} သိမ်းပြီးပါပြီ · Cover voucher #${voucher} saved`,
+    '.sale-total',
+  );
 }
 
-test('cover lines by keypad and paste, saved as vouchers, listed and deleted', async ({ page }) => {
+test('cover lines by keypad and paste, saved as vouchers, copied, printed, listed and deleted', async ({
+  page,
+}) => {
+  await page.addInitScript(grantRecordingPrinter);
   await openDrawList(page);
   await drawCard(page).getByRole('button', { name: 'ကာကွက်ထည့်' }).click();
   await expect(title(page)).toContainText('Evening');
@@ -106,10 +116,19 @@ test('cover lines by keypad and paste, saved as vouchers, listed and deleted', a
   await box.getByLabel('Pasted text').fill('from the ledger\n`#`\n\n123-150,\n456-30,\nXY-5,~#~\n');
   await shot(page, 'paste');
   await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(box.getByLabel('Pasted text')).toHaveValue(' XY - 5 R 0,');
+  await expect(box.getByLabel('Pasted text')).toHaveValue(' XY - 5 R 0');
   await page.goBack();
   await expect(box).toHaveCount(0);
   await expectTotals(page, 28, '730');
+  await expect(body.getByLabel('အဆ', { exact: true })).toHaveValue('90');
+  await expect(body.getByLabel('ဒိုင်ကြီးအမည်', { exact: true })).toHaveValue('U Ba');
+
+  // Opened and cancelled, the dialog puts back the multiplier and dealer it emptied.
+  await body.getByRole('button', { name: 'Paste text' }).click();
+  await expect(box.getByLabel('အဆ', { exact: true })).toHaveValue('');
+  await expect(box.getByLabel('ဒိုင်ကြီးအမည်', { exact: true })).toHaveValue('');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
   await expect(body.getByLabel('အဆ', { exact: true })).toHaveValue('90');
   await expect(body.getByLabel('ဒိုင်ကြီးအမည်', { exact: true })).toHaveValue('U Ba');
 
@@ -121,14 +140,17 @@ test('cover lines by keypad and paste, saved as vouchers, listed and deleted', a
     .getByRole('button', { name: 'Delete line' })
     .click();
   await expectTotals(page, 27, '700');
-  await save(page);
+  await save(page, 1);
+  await shot(page, 'saved');
 
   // A second voucher of one line.
   await keypadEntry(page, 'ထိုးကွက်', '777', '5', '');
   await expectTotals(page, 1, '5');
-  await save(page);
+  await save(page, 2);
 
+  // Leaving the screen takes its message away.
   await page.goBack();
+  await expect(page.locator('.message-bar')).toHaveCount(0);
   await drawCard(page).getByRole('button', { name: 'ကာ-ဘောက်ချာ' }).click();
   await expect(title(page)).toContainText('Evening - ကာကွက်ပြေစာ');
   const first = screen(page).getByRole('article', { name: 'Voucher 1' });
@@ -139,7 +161,49 @@ test('cover lines by keypad and paste, saved as vouchers, listed and deleted', a
   await expect(first.getByRole('row')).toHaveCount(27);
   await expect(second).toContainText('#2 / U Ba');
   await expect(screen(page).locator('.cover-report__total')).toHaveText(/Total\s*705/);
+  const savedAt = /^\d\d-[A-Z][a-z]{2}-\d{4} \d\d:\d\d:(AM|PM)$/;
+  await expect(first.locator('time')).toHaveText(savedAt);
+  await expect(second.locator('time')).toHaveText(savedAt);
   await shot(page, 'vouchers');
+
+  // Copied for the dealer: its lines between the markers, then dealer, multiplier and total.
+  await first.getByRole('button', { name: 'Copy voucher' }).click();
+  await expectMessageAbove(page, 'Copied to clipboard', '.cover-report__total');
+  await shot(page, 'copied');
+  const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+  expect(copied.slice(0, 4)).toEqual([
+    expect.stringMatching(/^ Cover No -#1 \t \d\d-[A-Z][a-z]{2}-\d{4} \d\d:\d\d:(AM|PM)$/),
+    expect.stringMatching(/^ Lottery - Evening \/ \d\d-[A-Z][a-z]{2}-\d{4}$/),
+    '`#`',
+    ' 123 - 100,',
+  ]);
+  expect(copied.slice(-7)).toEqual([
+    ' 459 - 10,',
+    ' 123 - 150,~#~',
+    ' -----',
+    ' Dealer - U Ba',
+    ' Rate - 90',
+    ' Total = 700',
+    '',
+  ]);
+
+  // Printed on the paired printer in the receipt's layout.
+  await second.getByRole('button', { name: 'Print voucher' }).click();
+  await expectMessageAbove(page, 'Sent to the printer', '.cover-report__total');
+  await expect
+    .poll(() => printedLines(page))
+    .toEqual([
+      expect.stringMatching(/^U Ba +\d\d-\w{3}-\d{4} \d\d:\d\d:(AM|PM)$/),
+      'Cover No - #2',
+      expect.stringMatching(/^Lottery - Evening \/ \d\d-\w{3}-\d{4}$/),
+      'Rate - 90',
+      '_'.repeat(32),
+      expect.stringMatching(/^777 +5$/),
+      '_'.repeat(32),
+      expect.stringMatching(/^Total +5$/),
+      '<cut>',
+    ]);
+  await shot(page, 'printed');
 
   await first.getByRole('button', { name: 'Delete voucher' }).click();
   const ask = page.getByRole('dialog').filter({ hasText: '#1 ကိုဖျက်မှာသေချာလား' });

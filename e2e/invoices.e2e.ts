@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
 import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { clearPrinted, grantRecordingPrinter, printedLines } from './support/printer';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
@@ -13,36 +13,6 @@ const shots = process.env.E2E_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
 };
-
-/**
- * A printer on the browser's serial port, already granted: every byte written to it is kept
- * in the page, so the journey reads back what the printer was sent.
- */
-function installRecordingPort() {
-  const printed: number[] = [];
-  (window as unknown as { __printed: number[] }).__printed = printed;
-  const port = {
-    writable: new WritableStream<Uint8Array>({
-      write(chunk) {
-        printed.push(...chunk);
-      },
-    }),
-    getInfo: () => ({}),
-    open: async () => {},
-    close: async () => {},
-  };
-  Object.defineProperty(navigator, 'serial', {
-    configurable: true,
-    value: { getPorts: async () => [port], requestPort: async () => port },
-  });
-}
-
-const printedBytes = async (page: Page) =>
-  new Uint8Array(await page.evaluate(() => (window as unknown as { __printed: number[] }).__printed));
-const clearPrinted = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __printed: number[] }).__printed.length = 0;
-  });
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 
@@ -99,7 +69,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width
 
 test('saved invoices are listed, searched, deleted, opened as a PDF and reprinted', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(installRecordingPort);
+  await page.addInitScript(grantRecordingPrinter);
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung');
@@ -123,6 +93,9 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await expect(third).toContainText('Ko Aung');
   await expect(third).toContainText('#3 / -');
   await expect(third.getByRole('listitem')).toHaveText([/777\s*50/, /123\s*25/]);
+  // When it was sold, and that its receipt went to the printer at the sale.
+  await expect(third.locator('.invoice-card__time')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
+  await expect(third.locator('.invoice-card__printed')).toContainText(/Printed \d\d-\d\d-\d{4} \d\d:\d\d/);
   await shot(page, '1-list');
 
   // Each search; the header says what is searched and for whom.
@@ -149,6 +122,17 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await expectList(page, ['1', '2', '3'], '625');
   await expect(cards(page).first().locator('mark')).toHaveText('123');
   await shot(page, '3-number-search');
+  await clearSearch(page);
+  await expectList(page, ['3', '2', '1'], '1,875');
+
+  // After that number search, an agent alone lists the agent's invoices.
+  await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search Data' });
+  await sheet.getByLabel('Agent', { exact: true }).selectOption({ label: 'Ma Hla' });
+  await sheet.getByRole('button', { name: 'Search' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expectList(page, ['2'], '1,100');
+  await expect(screen(page).locator('.invoice-list__header')).toHaveText('Result for - Ma Hla');
   await clearSearch(page);
   await expectList(page, ['3', '2', '1'], '1,875');
 
@@ -205,15 +189,14 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await clearPrinted(page);
   await page.getByRole('button', { name: 'Print', exact: true }).click();
   await expect(title(page)).toHaveText('Select Printer');
+  await expect(screen(page).getByRole('heading', { name: /Prints invoice #1/ })).toBeVisible();
   const printer = screen(page).getByRole('button', { name: /serial:/ });
   await expect(printer).toContainText('null');
   await printer.dblclick();
-  await expect(screen(page).getByRole('status')).toHaveText(/^Printed on serial:/);
+  await expect(screen(page).getByRole('status')).toHaveText(/ပုံနှိပ်ပြီးပါပြီ။\s*Printed on serial:/);
   await shot(page, '7-printer');
   await expect
-    .poll(async () =>
-      decodedText(decodeEscPos(await printedBytes(page))).filter((line) => line.trim() !== ''),
-    )
+    .poll(() => printedLines(page))
     .toEqual([
       expect.stringMatching(/^- +\d\d-\w{3}-\d{4} \d\d:\d\d:(AM|PM)$/),
       'Invoice No - #1',
@@ -227,6 +210,8 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
     ]);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
-  await page.goBack();
+  // The invoice view's own back, for a phone without a back button at hand.
+  await screen(page).getByRole('button', { name: 'Back' }).click();
   await expectList(page, ['3', '1'], '775');
+  await expect(cards(page).last().locator('.invoice-card__printed')).toContainText('Printed');
 });

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openScreen, screen, tableRows, title } from './support/app';
+import {
+  addAgentWith,
+  addDraw,
+  expectMessageAbove,
+  openScreen,
+  screen,
+  tableRows,
+  title,
+} from './support/app';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '5000' });
@@ -54,7 +62,8 @@ async function expectBar(page: Page, count: string, total: string) {
 
 async function copyLedger(page: Page) {
   await screen(page).getByRole('button', { name: 'Copy ledger' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Copied to clipboard' }).first()).toBeVisible();
+  // Over the rows, never over the count and total it was pressed on.
+  await expectMessageAbove(page, 'Copied to clipboard', '.ledger-bar');
   return clipboard(page);
 }
 
@@ -63,13 +72,17 @@ async function backToDraws(page: Page) {
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
 }
 
-test('the number ledgers of a draw with two agents, their copies pasted back', async ({ page }) => {
+async function twoAgentsAndADraw(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung');
   await addAgent(page, 'Ma Hla');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
+}
+
+test('the number ledgers of a draw with two agents, their copies pasted back', async ({ page }) => {
+  await twoAgentsAndADraw(page);
 
   await menu(page, 'ထိုးကွက်ထည့်').click();
   await pasteLines(page, 'Ko Aung', '123-1000\n456-700\n789-500\n007-50');
@@ -115,6 +128,7 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await expect
     .poll(() => ledgerRows(page))
     .toEqual(['123 1,500 0 1,500', '456 1,200 0 1,200', '789 500 0 500', '007 50 0 50']);
+  await page.screenshot({ path: 'test-results/ledger-sorted-after.png' });
   const field = screen(page).getByLabel('Amount', { exact: true });
   await field.fill('1000');
   await screen(page).getByRole('button', { name: 'Search over amount' }).click();
@@ -157,4 +171,51 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
   await menu(page, 'ထိုးကွက်ထည့်').click();
   await pasteLines(page, 'Ko Aung');
   await expect.poll(() => tableRows(page)).toEqual(['007 50', '123 1,500', '456 1,200', '789 500']);
+});
+
+test('in a ledger of a thousand numbers the clerk types a number and goes to its cell', async ({ page }) => {
+  await twoAgentsAndADraw(page);
+  await menu(page, 'ထိုးကွက်ထည့်').click();
+  const everyNumber = Array.from({ length: 1000 }, (_, n) => `${String(n).padStart(3, '0')}-1`).join('\n');
+  await pasteLines(page, 'Ko Aung', everyNumber);
+  await save(page, 1000);
+  await pasteLines(page, 'Ma Hla', '123-500');
+  await save(page, 1);
+  await backToDraws(page);
+
+  await menu(page, 'လယ်ဂျာအားလုံး').click();
+  await expectBar(page, '1000', '1,500');
+  const find = screen(page).getByLabel('Find number');
+  const marked = screen(page).locator('[aria-current=true]');
+  const grid = screen(page).getByRole('list', { name: 'Ledger' });
+  // Three digits go at once, far down the grid; the cell is marked and in view.
+  await find.fill('777');
+  await expect(marked).toHaveText(/^777\s*1$/);
+  await expect(marked).toBeInViewport();
+  expect(await grid.evaluate((list) => list.scrollTop)).toBeGreaterThan(10_000);
+  await page.screenshot({ path: 'test-results/ledger-find.png' });
+  // Fewer digits go on the search button: 5 is 005, at the top again.
+  await find.fill('5');
+  await screen(page).getByRole('button', { name: 'Go to number' }).click();
+  await expect(marked).toHaveText(/^005\s*1$/);
+  await expect(marked).toBeInViewport();
+  // One agent's ledger without it says so; all agents again find it again.
+  await find.fill('777');
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ma Hla' });
+  await expectBar(page, '1', '500');
+  await expect(screen(page).getByRole('status')).toHaveText('777 ဤလယ်ဂျာတွင် မပါပါ · 777 is not in this ledger');
+  await expect(marked).toHaveCount(0);
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'ALL' });
+  await expect(marked).toHaveText(/^777\s*1$/);
+  await expect(marked).toBeInViewport();
+  await backToDraws(page);
+
+  // The sorted table finds its row the same way.
+  await menu(page, 'ကြီးငယ်အားလုံး').click();
+  await expectBar(page, '1,000', '1,500');
+  await screen(page).getByLabel('Find number').fill('640');
+  await expect(marked).toContainText('640');
+  await expect(marked).toBeInViewport();
+  await page.screenshot({ path: 'test-results/ledger-find-sorted.png' });
+  await backToDraws(page);
 });

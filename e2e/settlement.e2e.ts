@@ -1,43 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { decodedText, decodeEscPos } from '../src/platform/printer/escpos-decoder';
 import { addAgentWith, openScreen, screen, title } from './support/app';
+import { clearPrinted, grantRecordingPrinter, printed } from './support/printer';
 
 /** Terms in the form's order: commission, the three multiples, the limit. */
 const addAgent = (page: Page, name: string, [commission, rate, tookrate, roundrate, limit]: string[]) =>
   addAgentWith(page, name, { commission, rate, tookrate, roundrate, limit });
-
-/**
- * A printer the browser already grants over Web Serial, keeping every byte it is sent, so a
- * journey can read back what went to paper.
- */
-function grantRecordingPrinter() {
-  const sent: number[] = [];
-  (window as unknown as { printedBytes: number[] }).printedBytes = sent;
-  const port = {
-    writable: new WritableStream<Uint8Array>({
-      write(chunk) {
-        for (const byte of chunk) sent.push(byte);
-      },
-    }),
-    getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
-    open: async () => {},
-    close: async () => {},
-  };
-  Object.defineProperty(navigator, 'serial', {
-    configurable: true,
-    value: { requestPort: async () => port, getPorts: async () => [port] },
-  });
-}
-
-type Recording = { printedBytes: number[] };
-const printed = async (page: Page) =>
-  decodedText(
-    decodeEscPos(Uint8Array.from(await page.evaluate(() => (window as unknown as Recording).printedBytes))),
-  );
-const clearPrinted = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as Recording).printedBytes.length = 0;
-  });
 
 async function sell(page: Page, agent: string, text: string, total: string) {
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
@@ -110,6 +77,12 @@ test('sales, the winning number, the agents’ cards with copy and print, and th
     'Net Amount308',
   ]);
   await expect(cardB.locator('.figure-row').last()).toHaveText('Net Amount-1,400');
+  await expect(cardA.locator('.summary-card__who-pays')).toHaveText(
+    /ကော်စားက ဒိုင်ကို 308 ပေးရမည်\s*The agent pays the bookmaker 308/,
+  );
+  await expect(cardB.locator('.summary-card__who-pays')).toContainText('The bookmaker pays the agent 1,400');
+  // The draw's own net, cover included, without opening the total.
+  await expect(screen(page).getByRole('status', { name: 'Draw net' })).toContainText('-1,092');
   await page.screenshot({ path: 'test-results/settlement-cards.png' });
 
   await cardA.getByRole('button', { name: 'Copy Agent A' }).click();
@@ -163,4 +136,34 @@ test('sales, the winning number, the agents’ cards with copy and print, and th
   await expect(edit.getByLabel('ပေါက်သီး', { exact: true })).toHaveValue('12');
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // Agent B sold in this draw: deleting them says so and asks twice; back leaves them in place.
+  await openScreen(page, 'ကော်စားများ');
+  const agentB = screen(page).getByRole('article', { name: 'Agent B' });
+  await agentB.getByRole('button', { name: 'Delete agent' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  await expect(confirm).toContainText('This agent has 1 invoice in 1 draw, 500 in all.');
+  await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(confirm).toContainText('Are you sure?');
+  await page.screenshot({ path: 'test-results/agent-delete-again.png' });
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(agentB).toBeVisible();
+  await agentB.getByRole('button', { name: 'Delete agent' }).click();
+  await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await confirm.getByRole('button', { name: /Yes, delete/ }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(agentB).toHaveCount(0);
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await star(page).click();
+  await expect(screen(page).getByRole('article')).toHaveCount(1);
+  await screen(page).getByRole('button', { name: 'Summary' }).click();
+  const deleted = total.getByRole('region', { name: 'Deleted agents' });
+  await expect(deleted.locator('.figure-row')).toHaveText(['Sale500', '112 ( 20)?']);
+  await expect(deleted).toContainText('Payout unknown');
+  await expect(total.locator('.figure-row').filter({ hasText: 'Net Amount' })).toHaveText('Net Amount308');
+  await page.screenshot({ path: 'test-results/settlement-total-deleted.png' });
+  await page.goBack();
+  await expect(total).toHaveCount(0);
 });

@@ -8,6 +8,8 @@ import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
+import { captureShopChanges } from './sync/capture-store';
+import { syncCommands } from './sync/sync-commands';
 
 /**
  * Every named action the database worker answers, one group per feature. Typed as the whole
@@ -23,4 +25,8 @@ export const commandTable: CommandTable = mergeCommandGroups(
   coverCommands,
   ledgerCommands,
   dataCommands,
+  syncCommands,
 );
+
+/** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */
+export const commandAround = captureShopChanges(new Set(Object.keys(syncCommands)));

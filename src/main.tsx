@@ -10,7 +10,7 @@ import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
-import { browserHttpGet } from './platform/http';
+import { browserHttpGet, browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
@@ -18,6 +18,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
+import { browserTokenSeal } from './platform/token-seal';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
@@ -87,6 +88,8 @@ async function start(): Promise<void> {
     clock: () => new Date(),
     reachability: browserReachability(),
     http: browserHttpGet,
+    shopHttp: browserHttpRequest,
+    tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
   };

@@ -68,3 +68,14 @@ export function tableRows(page: Page): Promise<string[]> {
       ),
     );
 }
+
+/** The message bar showing `text` stands wholly above the screen's bottom bar `bar`. */
+export async function expectMessageAbove(page: Page, text: string | RegExp, bar: string) {
+  const message = page.getByRole('status').filter({ hasText: text });
+  await expect(message).toBeVisible();
+  const [messageBox, barBox] = await Promise.all([
+    message.boundingBox(),
+    screen(page).locator(bar).boundingBox(),
+  ]);
+  expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+}

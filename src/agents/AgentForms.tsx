@@ -1,10 +1,13 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { showAlert } from '../shell/dialogs';
 import type { UserClass } from '../store/records';
+import { BilingualText } from '../ui/BilingualText';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type AgentFormResult, agentFieldLabels, agentNumberFields, agentRefusalDialog } from './agent-form';
+import type { AgentSales } from './agent-store';
+import { agentSalesText, agentTexts } from './agent-texts';
 import { UserController } from './UserController';
 import './agents.css';
 import { useApp } from '../shell/use-app';
@@ -96,6 +99,10 @@ export function EditUser({ user, close }: { user: UserClass; close: () => void }
   );
 }
 
+/**
+ * The delete question. An agent without sales goes at "ဖျက်မည်"; one with invoices is named
+ * with what they sold, and goes only at a second, explicit confirmation.
+ */
 export function DeleteUserConfirm({
   user,
   controller,
@@ -105,18 +112,71 @@ export function DeleteUserConfirm({
   controller: UserController;
   close: () => void;
 }) {
+  const id = user.id ?? 0;
+  const [sales, setSales] = useState<AgentSales | undefined>(undefined);
+  const [again, setAgain] = useState(false);
+  useEffect(() => {
+    controller.getUserSales(id).then(setSales, (error) => {
+      console.debug('agent sales not read', error);
+      close();
+    });
+  }, [id]);
+  const question = (
+    <>
+      <bdi>{user.name}</bdi> ကိုဖျက်မှာလား
+    </>
+  );
+  if (!sales) {
+    return (
+      <div>
+        <p>{question}</p>
+        <Spinner label={agentTexts.readingSales.en} />
+      </div>
+    );
+  }
+  const remove = async () => {
+    if (!(await controller.deleteUser(id, sales.invoices))) {
+      showAlert(<BilingualText text={agentTexts.notDeleted} />);
+    }
+  };
+  if (sales.invoices === 0) {
+    return <DeleteConfirm question={question} what="the agent" close={close} onDelete={remove} />;
+  }
+  const told = (
+    <>
+      {question}
+      <br />
+      <BilingualText text={agentSalesText(sales)} class="agent-delete__sales" />
+    </>
+  );
+  if (!again) {
+    return (
+      <div>
+        <p>{told}</p>
+        <div class="dialog__actions">
+          <button class="text-button" onClick={() => setAgain(true)}>
+            ဖျက်မည်
+          </button>
+          <button class="text-button" onClick={close}>
+            ပြန်ထွက်မည်
+          </button>
+        </div>
+      </div>
+    );
+  }
   return (
     <DeleteConfirm
       question={
         <>
-          <bdi>{user.name}</bdi> ကိုဖျက်မှာလား
+          {told}
+          <br />
+          <BilingualText text={agentTexts.confirmAgain} class="agent-delete__again" />
         </>
       }
+      deleteLabel={<BilingualText text={agentTexts.deleteAnyway} />}
       what="the agent"
       close={close}
-      onDelete={async () => {
-        if (user.id !== undefined) await controller.deleteUser(user.id);
-      }}
+      onDelete={remove}
     />
   );
 }

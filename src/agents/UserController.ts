@@ -4,6 +4,7 @@ import { gextract } from '../shell/globalservice';
 import { liveQueryOn } from '../store/live-query';
 import { UserClass, type UserMap } from '../store/records';
 import { type AgentFormFields, type AgentFormResult, agentNumberFields, readAgentForm } from './agent-form';
+import type { AgentSales } from './agent-store';
 
 /** The agents: their list, and the fields of the add and edit forms. */
 export class UserController {
@@ -66,8 +67,17 @@ export class UserController {
     await this.dbConn.call('updateUser', { user: this.toMap(user) });
   }
 
-  async deleteUser(id: number): Promise<void> {
-    await this.dbConn.call('deleteUser', { id });
+  /**
+   * Deletes the agent; one with invoices only when `confirmedInvoices` (what the clerk was
+   * shown) covers them all. Answers whether it went.
+   */
+  deleteUser(id: number, confirmedInvoices = 0): Promise<boolean> {
+    return this.dbConn.call('deleteUser', { id, confirmedInvoices });
+  }
+
+  /** What the agent has sold over every draw, for the delete confirmation. */
+  getUserSales(id: number): Promise<AgentSales> {
+    return this.dbConn.call('getUserSales', { id });
   }
 
   /** Loads an agent into the form. */

@@ -2,7 +2,15 @@ import { command } from '../store/command';
 import type { UserMap } from '../store/records';
 import { userTable } from '../store/schema';
 import { noArgs } from '../store/shape';
-import { deleteUser, getUserIdByName, getUserList, intertUser, updateUser } from './agent-store';
+import {
+  type AgentSales,
+  deleteUser,
+  getUserIdByName,
+  getUserList,
+  getUserSales,
+  intertUser,
+  updateUser,
+} from './agent-store';
 
 /** The agent actions of the database worker. */
 export const agentCommands = {
@@ -14,7 +22,10 @@ export const agentCommands = {
   getUserIdByName: command({ name: 'text', exceptid: 'integer' }, ({ db }, args): number | null =>
     getUserIdByName(db, args.name, args.exceptid),
   ),
-  deleteUser: command({ id: 'integer' }, ({ db }, args): void => deleteUser(db, args.id)),
+  getUserSales: command({ id: 'integer' }, ({ db }, args): AgentSales => getUserSales(db, args.id)),
+  deleteUser: command({ id: 'integer', confirmedInvoices: 'integer?' }, ({ db }, args): boolean =>
+    deleteUser(db, args.id, args.confirmedInvoices ?? 0),
+  ),
 };
 
 type AgentCommands = typeof agentCommands;

@@ -223,13 +223,33 @@ describe('the agent list', () => {
     expect(updated[0]).toEqual(new UserClass(1, 'A2', 10, 500, 10, 50, 20000));
 
     db.run(sql`INSERT INTO invoicesummary (lotteryid, userid, amount, remark) VALUES (1, 1, 100, '-')`);
-    await controller.deleteUser(1);
+    expect(await controller.deleteUser(1, 1)).toBe(true);
     await seen.until((list) => list.map((user) => user.name).join() === 'B');
     expect(db.all(sql`SELECT userid FROM invoicesummary`)).toEqual([{ userid: 1 }]);
     stop();
 
     expect((await controller.getUserList_Future()).map((user) => user.name)).toEqual(['B']);
     expect(controller.dropdownuserlist.value.map((user) => user.id)).toEqual([2]);
+  });
+});
+
+describe('deleting an agent with sales', () => {
+  it('counts invoices, draws and the total, and deletes only what the clerk confirmed', async () => {
+    const controller = new UserController(context);
+    const { id } = await controller.intertUser(new UserClass(undefined, 'A', 10, 500, 10, 50, 10000));
+    const agent = id ?? 0;
+    expect(await controller.getUserSales(agent)).toEqual({ invoices: 0, draws: 0, total: 0 });
+    db.run(
+      sql`INSERT INTO invoicesummary (lotteryid, userid, amount, remark) VALUES (1, ${agent}, 100, '-'), (1, ${agent}, 250, '-'), (2, ${agent}, 1000, '-'), (2, 99, 5, '-')`,
+    );
+    expect(await controller.getUserSales(agent)).toEqual({ invoices: 3, draws: 2, total: 1350 });
+    // Shown none, or fewer than it has: the agent stays.
+    expect(await controller.deleteUser(agent)).toBe(false);
+    expect(await controller.deleteUser(agent, 2)).toBe(false);
+    expect(users()).toHaveLength(1);
+    expect(await controller.deleteUser(agent, 3)).toBe(true);
+    expect(users()).toHaveLength(0);
+    expect(db.all(sql`SELECT count(*) AS n FROM invoicesummary`)).toEqual([{ n: 4 }]);
   });
 });
 

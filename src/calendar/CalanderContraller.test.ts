@@ -11,8 +11,20 @@ import {
   FAILED_TEXT,
   NO_INTERNET_TEXT,
   PLEASE_WAIT_TEXT,
-  STILL_LOADING_TEXT,
 } from './CalanderContraller';
+import { decodeSavedResults, encodeSavedResults, type SavedResultsPlace } from './saved-results';
+
+const STILL_LOADING_TEXT = 'ပေါက်ဂဏန်းများကို ဖတ်နေဆဲ ဖြစ်သည်\nStill loading the results';
+
+/** The settings store's one key for the calendar, as the text the app would write there. */
+class SavedText implements SavedResultsPlace {
+  text: string | undefined;
+  load = async () => decodeSavedResults(this.text);
+  save: SavedResultsPlace['save'] = async (results, readAt) => {
+    this.text = encodeSavedResults(results, readAt);
+  };
+}
+const readAt = new Date(2024, 4, 2, 9, 30, 0, 0);
 
 const nodeGet: HttpGet = (url, options) => fetch(url, { method: 'GET', ...options });
 
@@ -41,17 +53,26 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.reset());
 
-function calendar(options: { online?: boolean; address?: string; timeoutMs?: number } = {}) {
+function calendar(
+  options: { online?: boolean; address?: string; timeoutMs?: number; saved?: SavedText } = {},
+) {
   const notices = new RecordedNotices();
+  const probed: (string | undefined)[] = [];
+  const saved = options.saved ?? new SavedText();
   const controller = new CalanderContraller({
     get: nodeGet,
-    reachable: async () => options.online !== false,
+    reachable: async (url) => {
+      probed.push(url);
+      return options.online !== false;
+    },
     serviceAddress: async () => options.address ?? service.address,
     notices,
+    saved,
+    now: () => new Date(readAt.getTime()),
     timeoutMs: options.timeoutMs,
   });
-  controller.open();
-  return { controller, notices };
+  const opened = controller.open();
+  return { controller, notices, probed, saved, opened };
 }
 
 const shownNumbers = (controller: CalanderContraller) =>
@@ -69,7 +90,7 @@ describe('a refresh', () => {
       .result('16012567', '845123')
       .result('01012567', ['774512'])
       .result('01022567', '123456');
-    const { controller, notices } = calendar();
+    const { controller, notices, probed, saved } = calendar();
     const seen: number[] = [];
     service.onRequest = () => seen.push(controller.resulthistorylist.value.length);
     await controller.refresh();
@@ -84,12 +105,23 @@ describe('a refresh', () => {
     expect(controller.leftout.value).toBe(3);
     expect(controller.fetchstatus.value).toBe('done');
     expect(internetconnection.value).toBe('T');
+    // The service itself was asked whether it is there, not some host on the internet.
+    expect(probed).toEqual([service.address.endsWith('/') ? service.address : `${service.address}/`]);
+    // Each month in day order: the 1st before the 16th, as the service listed them the other way.
     expect(shownNumbers(controller)).toEqual([
-      ['January, 2024', '845', '774'],
+      ['January, 2024', '774', '845'],
       ['February, 2024', '123', 'xxx'],
+    ]);
+    expect(controller.monthBlocks.value[0].entries.slice(0, 2).map((entry) => entry.day)).toEqual([
+      '01',
+      '16',
     ]);
     expect(notices.shown).toEqual([`dialog: ${PLEASE_WAIT_TEXT}`, `closed: ${PLEASE_WAIT_TEXT}`]);
     expect([controller.running.value, controller.failed.value]).toEqual([false, false]);
+    expect(decodeSavedResults(saved.text)).toEqual({
+      readAt: '2024-05-02 09:30:00.000',
+      results: controller.resulthistorylist.value,
+    });
   });
 
   it.each([
@@ -175,7 +207,7 @@ describe('a failed refresh', () => {
 });
 
 describe('refusals before any request', () => {
-  it('with no connection: the dialog "အင်တာနက် မရှိဘူး" and an empty calendar', async () => {
+  it('with the service out of reach: "အင်တာနက် မရှိဘူး" naming it, and the results last read stay', async () => {
     service.listPages(['16012567', 'not-a-date']).result('16012567', '845123');
     const connection = { online: true };
     const { controller, notices } = calendar(connection);
@@ -187,22 +219,28 @@ describe('refusals before any request', () => {
     connection.online = false;
     await controller.refresh();
     expect(internetconnection.value).toBe('F');
-    expect(notices.shown).toEqual([`dialog: ${NO_INTERNET_TEXT}`]);
-    expect(controller.monthBlocks.value).toEqual([]);
-    expect([controller.leftout.value, controller.failed.value]).toEqual([0, false]);
+    expect(notices.shown).toHaveLength(1);
+    expect(notices.shown[0]).toMatch(
+      new RegExp(
+        `^dialog: ${NO_INTERNET_TEXT}\\n\\n.+\\n${new URL(service.address).host} cannot be reached$`,
+      ),
+    );
+    expect(shownNumbers(controller)).toEqual([['January, 2024', '845', 'xxx']]);
+    expect(controller.failed.value).toBe(false);
     expect(service.requests).toEqual([]);
     expect(controller.running.value).toBe(false);
   });
 
   it.each([
-    ['', 'No results service address is set'],
+    ['', 'Enter it under "Results service" on the Setting page'],
     ['http://results.example.com/', 'must begin with https://'],
     ['not an address', 'not a web address'],
-  ])('the address %j is refused with a sentence that says why', async (address, sentence) => {
-    const { controller, notices } = calendar({ address });
+  ])('the address %j is refused with a sentence that says why, nothing asked', async (address, sentence) => {
+    const { controller, notices, probed } = calendar({ address });
     await controller.refresh();
     expect(notices.shown).toHaveLength(1);
     expect(notices.shown[0]).toContain(sentence);
+    expect(probed).toEqual([]);
     expect(service.requests).toEqual([]);
     expect(controller.running.value).toBe(false);
   });
@@ -234,6 +272,8 @@ describe('one refresh at a time', () => {
               reachable: async () => true,
               serviceAddress: async () => service.address,
               notices,
+              saved: new SavedText(),
+              now: () => readAt,
             }),
         ),
     };
@@ -252,15 +292,38 @@ describe('one refresh at a time', () => {
     expect(controller.running.value).toBe(false);
   });
 
-  it('opening the screen again starts it empty', async () => {
+  it('opening the screen again shows the results last read, with when, until a refresh reads anew', async () => {
     service.listPages(['16012567']).result('16012567', '845123');
-    const { controller } = calendar();
-    await controller.refresh();
-    controller.open();
-    expect([controller.resulthistorylist.value, controller.lottoids, controller.monthBlocks.value]).toEqual([
-      [],
-      [],
-      [],
-    ]);
+    const first = calendar();
+    await first.opened;
+    expect([first.controller.savedLooked.value, first.controller.savedAt.value]).toEqual([true, '']);
+    await first.controller.refresh();
+
+    const again = calendar({ saved: first.saved, online: false });
+    expect(again.controller.resulthistorylist.value).toEqual([]);
+    await again.opened;
+    expect(shownNumbers(again.controller)).toEqual([['January, 2024', '845', 'xxx']]);
+    expect(again.controller.savedAt.value).toBe('2024-05-02 09:30:00.000');
+    // Offline, they stay.
+    await again.controller.refresh();
+    expect(shownNumbers(again.controller)).toEqual([['January, 2024', '845', 'xxx']]);
+
+    service.listPages(['01022567']).result('01022567', '123456');
+    const online = calendar({ saved: first.saved });
+    await online.opened;
+    await online.controller.refresh();
+    expect(shownNumbers(online.controller)).toEqual([['February, 2024', '123', 'xxx']]);
+    expect(online.controller.savedAt.value).toBe('');
+    expect(decodeSavedResults(first.saved.text)?.results.map((entry) => entry.lottoid)).toEqual(['01022567']);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['no JSON', '{'],
+    ['another shape', '{"readAt": 5, "results": []}'],
+    ['a bad id', '{"readAt": "x", "results": [["2567", "845"]]}'],
+    ['a long number', '{"readAt": "x", "results": [["16012567", "8451"]]}'],
+  ])('a saved text holding %s shows nothing', (_case, text) => {
+    expect(decodeSavedResults(text)).toBeUndefined();
   });
 });

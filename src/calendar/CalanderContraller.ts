@@ -3,6 +3,15 @@ import type { HttpGet } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import { nav } from '../shell/app-navigator';
 import { internetconnection } from '../shell/globalservice';
+import { checkinternetconnection } from '../shell/internet';
+import { type Bilingual, bothLines } from '../ui/bilingual';
+import {
+  calendarTexts,
+  FAILED_TEXT,
+  NO_INTERNET_TEXT,
+  PLEASE_WAIT_TEXT,
+  unreachableText,
+} from './calendar-texts';
 import {
   convertThaiDateToGregorian,
   extractResultNumber,
@@ -21,16 +30,14 @@ import {
   readServiceAddress,
   type ServiceAddress,
 } from './results-client';
+import type { SavedResultsPlace } from './saved-results';
 
-export const NO_INTERNET_TEXT = 'အင်တာနက် မရှိဘူး';
-export const PLEASE_WAIT_TEXT = 'ခဏလေးစောင့်နော်';
-export const FAILED_TEXT = 'Failed to load data';
-export const STILL_LOADING_TEXT = 'Still loading the results';
+export { FAILED_TEXT, NO_INTERNET_TEXT, PLEASE_WAIT_TEXT };
 
-const addressRefusals: Record<Extract<ServiceAddress, { ok: false }>['reason'], string> = {
-  empty: 'No results service address is set. Enter it under "Results service" on the Setting page.',
-  unreadable: 'The results service address on the Setting page is not a web address.',
-  insecure: 'The results service address on the Setting page must begin with https://',
+const addressRefusals: Record<Extract<ServiceAddress, { ok: false }>['reason'], Bilingual> = {
+  empty: calendarTexts.noAddress,
+  unreadable: calendarTexts.unreadableAddress,
+  insecure: calendarTexts.insecureAddress,
 };
 
 export type FetchStatus = 'ready' | 'processing' | 'done';
@@ -54,6 +61,9 @@ export interface CalanderCollaborators {
   /** The stored address of the results service, "" when none is set. */
   serviceAddress: () => Promise<string>;
   notices: CalanderNotices;
+  /** The last results read, kept for the next opening and for when the service is out of reach. */
+  saved: SavedResultsPlace;
+  now: () => Date;
   timeoutMs?: number;
 }
 
@@ -70,17 +80,43 @@ export class CalanderContraller {
   /** The last refresh stopped on a failure; what was read before it stays shown. */
   readonly failed = signal(false);
   readonly monthBlocks = computed<MonthBlock[]>(() => this.getDataGroupedByMonthYear());
+  /** When the results shown were read, while they are the saved ones; "" once a refresh reads anew. */
+  readonly savedAt = signal('');
+  /** The saved results have been looked for since the screen opened. */
+  readonly savedLooked = signal(false);
   private run: AbortController | undefined;
+  private opening = 0;
 
   constructor(private readonly collaborators: CalanderCollaborators) {}
 
-  /** Opening the screen starts it empty. */
-  open(): void {
+  /**
+   * Opening the screen starts it empty, then shows the results last read, when there are
+   * any, until a refresh reads anew.
+   */
+  open(): Promise<void> {
     this.stop();
     this.lottoids = [];
     this.resulthistorylist.value = [];
     this.leftout.value = 0;
     this.failed.value = false;
+    this.savedAt.value = '';
+    this.savedLooked.value = false;
+    return this.showSaved();
+  }
+
+  private async showSaved(): Promise<void> {
+    const opening = ++this.opening;
+    try {
+      const saved = await this.collaborators.saved.load();
+      // A refresh pressed meanwhile shows what it reads, not the older copy.
+      if (!saved || opening !== this.opening || this.running.value) return;
+      this.resulthistorylist.value = saved.results;
+      this.savedAt.value = saved.readAt;
+    } catch (error) {
+      console.debug('saved results not read', error);
+    } finally {
+      if (opening === this.opening) this.savedLooked.value = true;
+    }
   }
 
   /** The route left the stack: a refresh still running stops. */
@@ -92,37 +128,39 @@ export class CalanderContraller {
     this.run?.abort();
   }
 
-  async checkinternetconnection(): Promise<void> {
-    internetconnection.value = (await this.collaborators.reachable()) ? 'T' : 'F';
+  /** Asks the results service itself, wherever it is: on the phone, the shop's network or beyond. */
+  checkinternetconnection(base: string): Promise<void> {
+    return checkinternetconnection(this.collaborators.reachable, base);
   }
 
   /** The refresh button. Resolves once the refresh has ended; the screen does not wait for it. */
   async refresh(): Promise<void> {
     const { notices } = this.collaborators;
     if (this.running.value) {
-      notices.message(STILL_LOADING_TEXT);
+      notices.message(bothLines(calendarTexts.stillLoading));
       return;
     }
     this.running.value = true;
+    this.opening++;
+    this.savedLooked.value = true;
     const run = new AbortController();
     this.run = run;
     let wait: { close(): void } | undefined;
     try {
-      await this.checkinternetconnection();
+      const address = readServiceAddress(await this.collaborators.serviceAddress());
+      if (run.signal.aborted) return;
+      if (!address.ok) {
+        notices.dialog(bothLines(addressRefusals[address.reason]));
+        return;
+      }
+      await this.checkinternetconnection(address.base);
       if (run.signal.aborted) return;
       if (internetconnection.value !== 'T') {
-        this.resulthistorylist.value = [];
-        this.leftout.value = 0;
+        // What was read last stays in view: it is all the phone has until the service answers.
         this.failed.value = false;
-        notices.dialog(NO_INTERNET_TEXT);
+        notices.dialog(`${NO_INTERNET_TEXT}\n\n${bothLines(unreachableText(address.base))}`);
         return;
       }
-      const address = readServiceAddress(await this.collaborators.serviceAddress());
-      if (!address.ok) {
-        notices.dialog(addressRefusals[address.reason]);
-        return;
-      }
-      if (run.signal.aborted) return;
       const open = notices.dialog(PLEASE_WAIT_TEXT);
       wait = open;
       const client = new ResultsClient(
@@ -132,7 +170,8 @@ export class CalanderContraller {
         this.collaborators.timeoutMs ?? REQUEST_TIMEOUT_MS,
       );
       // The wait dialog gives way once the ids are in, so the months are seen filling.
-      await this.getResultHistory(client, () => open.close());
+      const results = await this.getResultHistory(client, () => open.close());
+      await this.keep(results);
     } catch (error) {
       wait?.close();
       if (error instanceof ResultsServiceError && error.kind === 'aborted') {
@@ -148,11 +187,22 @@ export class CalanderContraller {
     }
   }
 
+  /** A whole read replaces the saved copy; a failing store leaves the screen as it is. */
+  private async keep(results: readonly ResultHistory[]): Promise<void> {
+    try {
+      await this.collaborators.saved.save(results, this.collaborators.now());
+    } catch (error) {
+      console.debug('results not saved', error);
+    }
+  }
+
   /** Reads every listed draw's result in list order, appending each as it arrives. */
   async getResultHistory(client: ResultsClient, idsRead: () => void = () => {}): Promise<ResultHistory[]> {
-    this.resulthistorylist.value = [];
     this.failed.value = false;
     await this.fetchLottoIds(client);
+    // The saved results give way once the service has answered with its list.
+    this.resulthistorylist.value = [];
+    this.savedAt.value = '';
     idsRead();
     for (const lottoid of this.lottoids) {
       const number = extractResultNumber(await client.lotto(lottoid));

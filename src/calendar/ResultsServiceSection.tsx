@@ -4,7 +4,10 @@ import { nav } from '../shell/app-navigator';
 import { showAlert } from '../shell/dialogs';
 import { settingsBox } from '../shell/ThemeController';
 import { useApp } from '../shell/use-app';
+import { BilingualText } from '../ui/BilingualText';
+import { bothLines } from '../ui/bilingual';
 import { TextField } from '../ui/TextField';
+import { calendarTexts } from './calendar-texts';
 import { getResultsServiceAddress, putResultsServiceAddress } from './results-service-setting';
 import './calendar.css';
 
@@ -29,14 +32,14 @@ export function ResultsServiceSection() {
     try {
       const result = await putResultsServiceAddress(txtaddress.value, open);
       if (!result.ok) {
-        showAlert(result.refusal, 'Invalid Data');
+        showAlert(<BilingualText text={result.refusal} />, 'Invalid Data');
         return;
       }
       txtaddress.value = result.address;
-      nav.showMessage(result.address === '' ? 'Results service address cleared' : 'Results service saved');
+      nav.showMessage(bothLines(result.address === '' ? calendarTexts.cleared : calendarTexts.saved));
     } catch (error) {
       console.debug('results service address not stored', error);
-      showAlert('The address could not be stored.', 'Error');
+      showAlert(<BilingualText text={calendarTexts.notStored} />, 'Error');
     } finally {
       busy.value = false;
     }
@@ -44,7 +47,9 @@ export function ResultsServiceSection() {
 
   return (
     <div class="results-service">
-      <h2 class="printers__title">Results service</h2>
+      <h2 class="printers__title">
+        <BilingualText text={calendarTexts.sectionTitle} />
+      </h2>
       <TextField
         label="Results service address"
         name="resultsservice"

@@ -101,11 +101,14 @@ describe('list pages', () => {
 const result = (lottoid: string, number: string) => new ResultHistory(lottoid, number);
 
 describe('month blocks', () => {
-  it('two January 2024 draws listed 16th then 1st make one block showing both, the other days as placeholders', () => {
+  it('two January 2024 draws listed 16th then 1st make one block showing both in day order, the other days as placeholders', () => {
     const blocks = getDataGroupedByMonthYear([result('16012567', '845'), result('01012567', '774')]);
     expect(blocks.map((block) => block.title)).toEqual(['January, 2024']);
     const [january] = blocks;
-    expect(january.entries.slice(0, 2).map((entry) => entry.number)).toEqual(['845', '774']);
+    expect(january.entries.slice(0, 2).map((entry) => [entry.day, entry.number])).toEqual([
+      ['01', '774'],
+      ['16', '845'],
+    ]);
     expect(january.entries).toHaveLength(31);
     const placeholders = january.entries.slice(2);
     expect(placeholders.every((entry) => entry.number === PLACEHOLDER_NUMBER)).toBe(true);
@@ -134,7 +137,7 @@ describe('month blocks', () => {
     expect(block.entries.at(-1)?.lottoid).toBe(`${title.slice(-4)}-${id.slice(2, 4)}-${days}`);
   });
 
-  it('keeps months in the order they first appear, and every result under its own month', () => {
+  it('keeps months in the order they first appear, every result under its own month in day order', () => {
     const blocks = getDataGroupedByMonthYear([
       result('16032567', '111'),
       result('01012567', '222'),
@@ -142,7 +145,7 @@ describe('month blocks', () => {
       result('16122566', '444'),
     ]);
     expect(blocks.map((block) => [block.title, block.entries[0].number, block.entries[1].number])).toEqual([
-      ['March, 2024', '111', '333'],
+      ['March, 2024', '333', '111'],
       ['January, 2024', '222', 'xxx'],
       ['December, 2023', '444', 'xxx'],
     ]);

@@ -8,6 +8,8 @@ export const PLACEHOLDER_NUMBER = 'xxx';
 /** The number shown for a draw whose result the service gave in no readable form. */
 export const UNAVAILABLE_NUMBER = '---';
 
+const two = (value: number) => String(value).padStart(2, '0');
+
 export const monthnames: readonly string[] = [
   'January',
   'February',
@@ -67,6 +69,12 @@ export class ResultHistory {
     return convertThaiDateToGregorian(this.lottoid) ?? readPlaceholderDate(this.lottoid);
   }
 
+  /** The day of the month in two digits, "" for an id that reads as no date. */
+  get day(): string {
+    const date = this.date;
+    return date ? two(date.getDate()) : '';
+  }
+
   get isPlaceholder(): boolean {
     return this.number === PLACEHOLDER_NUMBER;
   }
@@ -110,16 +118,15 @@ export function readListPage(body: unknown): (string | undefined)[] | undefined 
 export interface MonthBlock {
   /** "January, 2024" */
   title: string;
-  /** The month's results in the order they came, then one placeholder per day without one. */
+  /** The month's results in day order, then one placeholder per day without one. */
   entries: ResultHistory[];
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /**
- * Groups results by month, in the order each month first appears, and fills every month
- * with placeholders for its days that have no result. Entries that read as no date are
- * left out: they belong to no month.
+ * Groups results by month, in the order each month first appears, puts each month's results
+ * in day order (draws of one day in the order they came) and fills every month with
+ * placeholders for its days that have no result. Entries that read as no date are left out:
+ * they belong to no month.
  */
 export function getDataGroupedByMonthYear(list: readonly ResultHistory[]): MonthBlock[] {
   const groups = new Map<string, { first: Date; entries: ResultHistory[] }>();
@@ -133,8 +140,13 @@ export function getDataGroupedByMonthYear(list: readonly ResultHistory[]): Month
   }
   return [...groups].map(([title, { first, entries }]) => ({
     title,
-    entries: [...entries, ...placeholders(first, entries)],
+    entries: [...inDayOrder(entries), ...placeholders(first, entries)],
   }));
+}
+
+function inDayOrder(entries: readonly ResultHistory[]): ResultHistory[] {
+  // Sort is stable: results of one day keep the order the service listed them in.
+  return [...entries].sort((a, b) => (a.date?.getDate() ?? 0) - (b.date?.getDate() ?? 0));
 }
 
 function placeholders(month: Date, entries: readonly ResultHistory[]): ResultHistory[] {

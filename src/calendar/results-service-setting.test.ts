@@ -41,7 +41,7 @@ describe('the results service setting', () => {
     await putResultsServiceAddress('https://results.example.com/', box);
     const result = await putResultsServiceAddress(text, box);
     expect(result.ok).toBe(false);
-    expect(result.ok ? '' : result.refusal).toContain(sentence);
+    expect(result.ok ? '' : result.refusal.en).toContain(sentence);
     expect(await getResultsServiceAddress(box)).toBe('https://results.example.com/');
   });
 

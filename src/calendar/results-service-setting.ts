@@ -1,14 +1,16 @@
 import type { SettingsStore } from '../store/settings-store';
+import type { Bilingual } from '../ui/bilingual';
+import { calendarTexts } from './calendar-texts';
 import { readServiceAddress } from './results-client';
 
 /** The key of the results service's address in the settings store, beside the theme. */
 export const RESULTS_SERVICE_KEY = 'resultsservice';
 
-export type SaveAddressResult = { ok: true; address: string } | { ok: false; refusal: string };
+export type SaveAddressResult = { ok: true; address: string } | { ok: false; refusal: Bilingual };
 
 export const addressRefusal = {
-  unreadable: 'This is not a web address.',
-  insecure: 'The address must begin with https:// (only this phone itself may be reached over http).',
+  unreadable: calendarTexts.notAnAddress,
+  insecure: calendarTexts.mustBeHttps,
 } as const;
 
 /** The stored address, "" when none has been set. */

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import { KeypadEntryController } from '../sales/keypad-entry-controller';
-import { runPaste } from '../sales/paste-run';
+import { boxText, runPaste } from '../sales/paste-run';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
@@ -171,7 +171,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
         entered: (outcome) => (outcome.kind === 'refused' ? outcome.refusal : undefined),
         refuse: (refusal) => refusals.set(refusal.content, refusal),
         showBox: (parts) => {
-          this.txtpaste.value = parts.map((part) => part.text).join('');
+          this.txtpaste.value = boxText(parts);
         },
         progress: (done, total) => {
           this.pasteprogress.value = { done, total };

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
-import { useState } from 'preact/hooks';
 import { SaveConfirmBox } from '../sales/ConfirmDialogBox';
 import { PasteBox } from '../sales/PasteBox';
+import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import type { CoverSummary } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
@@ -9,6 +9,8 @@ import { TextField } from '../ui/TextField';
 import type { CoverCounterController } from './CoverCounterController';
 import type { CoverDetailController } from './CoverDetailController';
 import type { CoverSummaryController } from './CoverSummaryController';
+import { bothLanguages, coverTexts } from './cover-texts';
+import { PasteDialogFields } from './paste-dialog-controller';
 
 export interface CoverControllers {
   counter: CoverCounterController;
@@ -32,30 +34,48 @@ export function RateAndDealer({ detail, summary }: Omit<CoverControllers, 'count
   );
 }
 
-/** `ShowCopyBox` of the cover screen: opening it empties the multiplier and dealer fields once. */
-function CoverPasteBox({ counter, detail, summary }: CoverControllers) {
-  useState(() => {
-    if (counter.pastestatus.value === 'processing') return;
-    detail.txtrate.value = '';
-    summary.txtremark.value = '';
-  });
+/** `ShowCopyBox` of the cover screen; `fields` is given when its opening emptied them. */
+function CoverPasteBox({
+  counter,
+  detail,
+  summary,
+  fields,
+}: CoverControllers & { fields?: PasteDialogFields }) {
   const { done, total } = counter.pasteprogress.value;
+  const paste = () => {
+    const pass = counter.pastePass(detail.txtrate.value);
+    // A pass that got past its checks is under way by now; one refused left the fields alone.
+    if (counter.pastestatus.value === 'processing') fields?.passStarted();
+    void pass;
+  };
   return (
     <PasteBox
       source={counter}
       ready={counter.entryready}
-      onAdd={() => void counter.pastePass(detail.txtrate.value)}
+      onAdd={paste}
       header={<RateAndDealer detail={detail} summary={summary} />}
       progress={<p class="cover-progress">{`${done} / ${total}`}</p>}
     />
   );
 }
 
+/**
+ * Opens the paste dialog. Opened while a pass runs it only says so and leaves the fields alone;
+ * otherwise it empties the multiplier and dealer fields, and puts them back when cancelled.
+ */
 export function openCoverPasteBox(controllers: CoverControllers): void {
-  showDialog(() => <CoverPasteBox {...controllers} />, {
+  const fields =
+    controllers.counter.pastestatus.value === 'processing'
+      ? undefined
+      : new PasteDialogFields({
+          txtrate: controllers.detail.txtrate,
+          txtremark: controllers.summary.txtremark,
+        });
+  const dialog = showDialog(() => <CoverPasteBox {...controllers} fields={fields} />, {
     title: 'Copy ကူးထည့်ပါ',
     className: 'paste-box-dialog',
   });
+  void dialog.closed.then(() => fields?.closed());
 }
 
 /**
@@ -82,6 +102,8 @@ function CoverConfirmDialog({
       save={async () => {
         const outcome = await summary.saveCoverVoucher(detail.txtrate.value);
         if (outcome?.kind === 'refused') showAlert(outcome.refusal.content);
+        if (outcome?.kind === 'saved')
+          nav.showMessage(bothLanguages(coverTexts.saved(outcome.saved.id)), 4000);
         return outcome?.kind === 'saved';
       }}
     />

@@ -1,10 +1,19 @@
 import { effect, signal } from '@preact/signals-core';
+import {
+  loadBondedDevices,
+  type ReceiptPrinterState,
+  receiptPrinterState,
+} from '../invoices/receipt-print-controller';
+import type { Clipboard } from '../platform/clipboard';
+import type { PrinterService } from '../platform/printer/printer-service';
+import { type PrintOutcome, printOn } from '../printing/print-outcome';
 import { type AppContext, dbConnOf } from '../shell/app-context';
-import { gextract, gselectedLottery, newinvoiceid } from '../shell/globalservice';
+import { gextract, gselectedLottery, newinvoiceid, sms } from '../shell/globalservice';
 import { liveQueryOn } from '../store/live-query';
 import { CoverSummary, type CoverSummaryMap } from '../store/records';
 import { coverRefusals, type Refusal, readRate } from './cover-notation';
 import type { SavedCover } from './cover-store';
+import { type CoverVoucher, coverReceiptOperations, coverVoucherText } from './cover-voucher';
 
 export type SaveOutcome = { kind: 'saved'; saved: SavedCover } | { kind: 'refused'; refusal: Refusal };
 
@@ -17,10 +26,51 @@ export class CoverSummaryController {
   readonly covertotal = signal(0);
   /** The first read of the voucher list has come back. */
   readonly loaded = signal(false);
+  /** The paired printers as read when the voucher list opened; vouchers print on the first. */
+  readonly printers: ReceiptPrinterState = receiptPrinterState();
+  /** A print is being sent: a second tap prints nothing more. */
+  readonly printing = signal(false);
   private saving = false;
+  private readonly clipboard: Clipboard;
+  private readonly printer: PrinterService;
 
   constructor(context: AppContext) {
     this.dbConn = dbConnOf(context);
+    this.clipboard = context.clipboard;
+    this.printer = context.printer;
+  }
+
+  /** Reads the paired printers once; the list stays empty when the service cannot answer. */
+  loadPrinters(): Promise<void> {
+    return loadBondedDevices(this.printer, this.printers);
+  }
+
+  /** Puts the voucher on the clipboard for the dealer's chat; answers whether it went. */
+  async copyCoverVoucher(voucher: CoverVoucher): Promise<boolean> {
+    sms.value = coverVoucherText(voucher);
+    try {
+      await this.clipboard.writeText(sms.value);
+      return true;
+    } catch (error) {
+      console.debug('cover voucher not copied', error);
+      return false;
+    }
+  }
+
+  /**
+   * Prints the voucher on the first paired printer, as a receipt is printed at sale time.
+   * Undefined while another print is still being sent.
+   */
+  async printCoverVoucher(voucher: CoverVoucher): Promise<PrintOutcome | undefined> {
+    if (this.printing.value) return undefined;
+    this.printing.value = true;
+    try {
+      const device = this.printers.devices.value[0];
+      if (device) this.printers.currentDevice.value = device;
+      return await printOn(this.printer, device, () => coverReceiptOperations(voucher));
+    } finally {
+      this.printing.value = false;
+    }
   }
 
   toMap(summary: CoverSummary): CoverSummaryMap {

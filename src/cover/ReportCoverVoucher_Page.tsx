@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
+import { printOutcomeTexts } from '../printing/print-outcome';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
 import { useClick } from '../shell/use-app';
@@ -11,19 +12,56 @@ import { Spinner, WavingDots } from '../ui/Waiting';
 import { CoverDetailController } from './CoverDetailController';
 import { openCoverDeleteConfirm } from './CoverDialogBoxes';
 import { CoverSummaryController } from './CoverSummaryController';
+import { bothLanguages, coverTexts } from './cover-texts';
+import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
 
-function VoucherCard({
-  voucher,
-  lines,
-  summary,
-}: {
+/** One voucher of the list, with its lines once they are read. */
+interface VoucherProps {
   voucher: CoverSummary;
   lines: CoverDetail[] | undefined;
   summary: CoverSummaryController;
-}) {
+}
+
+/** Copy and print for the dealer, once the card's lines are here. */
+function VoucherActions({ voucher, lines, summary }: VoucherProps) {
+  const playClick = useClick();
+  const whole = (): CoverVoucher | undefined =>
+    lines && { summary: voucher, lines, lotteryname: gselectedLottery.value.lotteryname };
+  const copy = async () => {
+    playClick();
+    const full = whole();
+    if (!full) return;
+    if (await summary.copyCoverVoucher(full)) nav.showMessage('Copied to clipboard', 4000);
+    else nav.showMessage(bothLanguages(coverTexts.notCopied), 4000);
+  };
+  const print = async () => {
+    playClick();
+    const full = whole();
+    if (!full) return;
+    const outcome = await summary.printCoverVoucher(full);
+    if (outcome) nav.showMessage(bothLanguages(printOutcomeTexts[outcome]), 4000);
+  };
+  const ready = lines !== undefined;
+  return (
+    <div class="cover-voucher__actions">
+      <button class="icon-button" aria-label="Copy voucher" disabled={!ready} onClick={() => void copy()}>
+        <Icon name="copy" />
+      </button>
+      {summary.printing.value ? (
+        <Spinner label="Printing" />
+      ) : (
+        <button class="icon-button" aria-label="Print voucher" disabled={!ready} onClick={() => void print()}>
+          <Icon name="print" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function VoucherCard({ voucher, lines, summary }: VoucherProps) {
   const playClick = useClick();
   const remove = () => {
     playClick();
@@ -39,6 +77,10 @@ function VoucherCard({
           <Icon name="delete" />
         </button>
         <span class="cover-voucher__amount">{toCustomizedNumberFormat(voucher.amount)}</span>
+      </div>
+      <div class="cover-voucher__meta">
+        <time class="cover-voucher__date">{showDate(voucher.dd, 'dd-MMM-yyyy HH:mm:a')}</time>
+        <VoucherActions voucher={voucher} lines={lines} summary={summary} />
       </div>
       <hr class="cover-voucher__divider" />
       <div class="cover-voucher__lines" style={{ height: `${lineAreaHeight(lines?.length)}px` }}>
@@ -64,6 +106,9 @@ export function ReportCoverVoucher_Page() {
   const detail = useMemo(() => nav.find(CoverDetailController), []);
   useEffect(() => summary.getInvoiceSummaryList_ByLotteryID_Stream(), [summary]);
   useEffect(() => detail.getCoverDetailList_ByLotteryID_Stream(), [detail]);
+  useEffect(() => {
+    void summary.loadPrinters();
+  }, [summary]);
 
   const draw = gselectedLottery.value;
   const vouchers = summary.coversummarylist.value;

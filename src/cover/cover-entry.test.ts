@@ -147,18 +147,18 @@ describe('paste pass', () => {
 
   it.each<[string, string, string[], string, Refusal[]]>([
     ['items on two lines stay two items', '123-5\n456-6', ['123/5@80', '456/6@80'], '', []],
-    ['unknown letters and letters as amount', 'XY-1000,12-abc', [], ' XY - 1000 R 0,12-abc,', []],
-    ['a code without numbers is no success', 'PW-1000', [], ' PW - 1000 R 0,', []],
-    ['a four-digit number', '1234-100', [], ' 1234 - 100 R 0,', []],
+    ['unknown letters and letters as amount', 'XY-1000,12-abc', [], ' XY - 1000 R 0\n12-abc', []],
+    ['a code without numbers is no success', 'PW-1000', [], ' PW - 1000 R 0', []],
+    ['a four-digit number', '1234-100', [], ' 1234 - 100 R 0', []],
     [
       'unreadable items keep their text',
       '123R500,123-1000XR500,9-1-2',
       [],
-      '123R500,123-1000XR500,9-1-2,',
+      '123R500\n123-1000XR500\n9-1-2',
       [],
     ],
-    ['zero amounts', '123-0,456-5', ['456/5@80'], ' 123 - 0 R 0,', [coverRefusals.noAmount]],
-    ['111 with only R', '111-R5', [], ' 111 - 0 R 5,', [coverRefusals.noLines]],
+    ['zero amounts', '123-0,456-5', ['456/5@80'], ' 123 - 0 R 0', [coverRefusals.noAmount]],
+    ['111 with only R', '111-R5', [], ' 111 - 0 R 5', [coverRefusals.noLines]],
   ])('%s', async (_name, text, lines, box, refusals) => {
     await paste(text);
     expect(pending()).toEqual(lines);
@@ -219,7 +219,7 @@ describe('paste pass', () => {
     stopBusy();
     expect(commands).toBe(3);
     expect(progress).toEqual(['0/0', '0/250', '101/250', '201/250', '250/250', '0/0']);
-    expect(boxes.slice(1)).toEqual([' XY - 9 R 0,']);
+    expect(boxes.slice(1)).toEqual([' XY - 9 R 0']);
     expect(seen).toEqual(['ready', 'busy', 'ready']);
     expect(pending()).toHaveLength(249);
   });
@@ -228,10 +228,11 @@ describe('paste pass', () => {
     app.db.run(
       sql`CREATE TRIGGER refuse_546 BEFORE INSERT ON tempcovercounter WHEN NEW.no = '546' BEGIN SELECT RAISE(ABORT, 'number 546 is refused'); END`,
     );
-    await paste('123-1,456-2R3,789-3');
+    await paste('123-1,456-2R3,XY-4,789-3');
     // 456 and its first arrangement were stored before 546 failed; the whole formula is undone.
     expect(pending()).toEqual(['123/1@80', '789/3@80']);
-    expect(counter.txtpaste.value).toBe(' 456 - 2 R 3,');
+    // What could not be read first, then what the database gave back, one a line.
+    expect(counter.txtpaste.value).toBe(' XY - 4 R 0\n 456 - 2 R 3');
     expect(dialogs.failures).toHaveLength(1);
   });
 
@@ -246,8 +247,8 @@ describe('paste pass', () => {
     await counter.pastePass('80');
     expect(pending()).toHaveLength(50);
     expect(pending()[0]).toBe('200/1@80');
-    expect(counter.txtpaste.value.split(',')).toHaveLength(101);
-    expect(counter.txtpaste.value.startsWith(' 100 - 1 R 0, 101 - 1 R 0,')).toBe(true);
+    expect(counter.txtpaste.value.split('\n')).toHaveLength(100);
+    expect(counter.txtpaste.value.startsWith(' 100 - 1 R 0\n 101 - 1 R 0\n')).toBe(true);
     expect(dialogs.failures).toHaveLength(1);
     expect(counter.entryready.value).toBe(true);
   });

@@ -141,16 +141,16 @@ describe('the paste code choice', () => {
 describe('the paste plan', () => {
   it.each<[string, string, string[]]>([
     ['three formulas', '123-1000R500,45A-200,S45-300', ['enter N 123', 'enter S 45', 'enter E 45']],
-    ['line breaks separate as "," does', '123-5\n4-6', ['enter N 123', 'leftover  4 - 6 R 0,']],
+    ['line breaks separate as "," does', '123-5\n4-6', ['enter N 123', 'leftover  4 - 6 R 0']],
     ['CR LF too', '123-5\r\n456-6', ['enter N 123', 'enter N 456']],
-    ['unknown letters', 'XY-1000', ['leftover  XY - 1000 R 0,']],
-    ['a code without numbers', 'PW-1000', ['leftover  PW - 1000 R 0,']],
-    ['a wrong length', '1234-100', ['leftover  1234 - 100 R 0,']],
-    ['no "-"', '123R500', ['leftover 123R500,']],
-    ['a second "-"', '123-100-5', ['leftover 123-100-5,']],
-    ['a second "R"', '123-100R5R6', ['leftover 123-100R5R6,']],
-    ['a garbled amount', '123-1000XR500', ['leftover 123-1000XR500,']],
-    ['letters as amount', '12-abc', ['leftover 12-abc,']],
+    ['unknown letters', 'XY-1000', ['leftover  XY - 1000 R 0']],
+    ['a code without numbers', 'PW-1000', ['leftover  PW - 1000 R 0']],
+    ['a wrong length', '1234-100', ['leftover  1234 - 100 R 0']],
+    ['no "-"', '123R500', ['leftover 123R500']],
+    ['a second "-"', '123-100-5', ['leftover 123-100-5']],
+    ['a second "R"', '123-100R5R6', ['leftover 123-100R5R6']],
+    ['a garbled amount', '123-1000XR500', ['leftover 123-1000XR500']],
+    ['letters as amount', '12-abc', ['leftover 12-abc']],
     ['spaces, "." and lower case', ' s 4 5 - 3.00 ', ['enter E 45']],
     ['empty items', ',,\n ,', []],
   ])('%s', (_name, text, expected) => {
@@ -193,7 +193,7 @@ describe('the paste plan', () => {
 
   it('zero amounts and payouts too large go back with their reason', () => {
     const [zero, large] = planCoverPaste('123-0,123-9007199254740991', 2);
-    expect(zero).toEqual({ kind: 'leftover', text: ' 123 - 0 R 0,', refusal: coverRefusals.noAmount });
+    expect(zero).toEqual({ kind: 'leftover', text: ' 123 - 0 R 0', refusal: coverRefusals.noAmount });
     expect(large).toMatchObject({ kind: 'leftover', refusal: coverRefusals.tooLarge });
   });
 });

@@ -87,13 +87,17 @@ export const coverRefusals = {
   // These codes have no numbers yet: saying so beats a silent entry that looks like success.
   codeWithoutNumbers: {
     title: 'Invalid Data',
-    content: 'This code has no numbers yet; nothing was added.',
+    content: 'ဤကုဒ်တွင် ဂဏန်း မရှိသေးပါ၊ ဘာမှ မထည့်ရပါ။\nThis code has no numbers yet; nothing was added.',
   },
   // "111" with only an R amount has no other arrangement, so no line at all.
-  noLines: { title: 'Invalid Data', content: 'This entry gives no line; nothing was added.' },
+  noLines: {
+    title: 'Invalid Data',
+    content: 'ဤထည့်သွင်းမှုမှ ထိုးကွက် တစ်ကြောင်းမှ မထွက်ပါ၊ ဘာမှ မထည့်ရပါ။\nThis entry gives no line; nothing was added.',
+  },
   tooLarge: {
     title: 'Invalid Data',
-    content: 'The amount times the multiplier is too large to keep exactly; nothing was added.',
+    content:
+      'ပမာဏ အဆ ပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ၊ ဘာမှ မထည့်ရပါ။\nThe amount times the multiplier is too large to keep exactly; nothing was added.',
   },
 } as const satisfies Record<string, Refusal>;
 

@@ -81,15 +81,14 @@ function readItem(item: string): ReadItem {
   return { kind: 'read', part: parts[0], amount, ramount };
 }
 
-/** How a readable item goes back to the box; the "," keeps it apart from the next one. */
+/** How a readable item goes back to the box: one a line, as the sale paste gives them back. */
 export const leftoverText = (part: string, amount: number, ramount: number): string =>
-  ` ${part} - ${amount} R ${ramount},`;
+  ` ${part} - ${amount} R ${ramount}`;
 
 function stepOf(raw: string, rate: number): CoverPasteStep {
   const read = readItem(normaliseItem(raw));
-  if (read.kind === 'unreadable') return { kind: 'leftover', text: `${raw},` };
-  if (read.kind === 'too-large')
-    return { kind: 'leftover', text: `${raw},`, refusal: coverRefusals.tooLarge };
+  if (read.kind === 'unreadable') return { kind: 'leftover', text: raw };
+  if (read.kind === 'too-large') return { kind: 'leftover', text: raw, refusal: coverRefusals.tooLarge };
   const text = leftoverText(read.part, read.amount, read.ramount);
   const chosen = chooseCode(read.part);
   if (!chosen || !codeHasNumbers(chosen.code) || !numberFits(chosen.code, chosen.no)) {

@@ -13,7 +13,7 @@ import {
 } from '../store/records';
 import { coverdetailTable, coversummaryTable, tempcovercounterTable } from '../store/schema';
 import { joinSql, sql } from '../store/sql';
-import { insertRow, selectAll, type TableDescription } from '../store/tables';
+import { insertReturningKey, insertRows, selectAll, type TableDescription, withKeys } from '../store/tables';
 import { type CoverFormula, type CoverLine, prepareCover, type Refusal } from './cover-notation';
 
 /**
@@ -116,12 +116,12 @@ export function deleteCounterAll(db: Db, lotteryid: number): number {
   return db.run(sql`DELETE FROM tempcovercounter WHERE lotteryid=${lotteryid}`).changes;
 }
 
-/** Inserts a header and answers the voucher number: the greatest id of `coversummary`. */
+/**
+ * Inserts a header and answers the voucher number: the key it was stored under (the greatest
+ * of `coversummary` with the shop mode off; from this phone's own range in a shop).
+ */
 export function addCoverSummary(db: Db, summary: CoverSummary): number {
-  db.run(insertRow(coversummaryTable, summary.toMap()));
-  const first = db.get<{ id: number }>(sql`SELECT id FROM coversummary ORDER BY id DESC LIMIT 1`);
-  if (!first) throw new AppError('fault', 'the cover voucher header was not stored');
-  return Number(first.id);
+  return insertReturningKey(db, coversummaryTable, summary.toMap());
 }
 
 export interface SaveCoverRequest {
@@ -160,12 +160,22 @@ export function saveCoverVoucher(db: Db, request: SaveCoverRequest, now: Date): 
     const remark = request.remark === '' ? '-' : request.remark;
     const id = addCoverSummary(db, new CoverSummary(undefined, dd, lotteryid, amount, remark));
     for (const piece of chunks(pending)) {
-      const values = joinSql(
-        piece.map(
-          (line) => sql`(${id}, ${dd}, ${lotteryid}, ${rate}, ${line.no ?? ''}, ${Number(line.amount ?? 0)})`,
-        ),
+      const rows = withKeys(
+        db,
+        coverdetailTable,
+        piece.map((line) => ({
+          sr: null,
+          invoiceid: id,
+          dd,
+          lotteryid,
+          rate,
+          tookrate: null,
+          roundrate: null,
+          no: line.no ?? '',
+          amount: Number(line.amount ?? 0),
+        })),
       );
-      db.run(sql`INSERT INTO coverdetail (invoiceid, dd, lotteryid, rate, no, amount) VALUES ${values}`);
+      db.run(insertRows(coverdetailTable, rows));
       db.run(
         sql`DELETE FROM tempcovercounter WHERE sr IN (${joinSql(piece.map((line) => sql`${line.sr}`))})`,
       );

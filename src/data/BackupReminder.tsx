@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { useApp } from '../shell/use-app';
-import { BilingualText } from './BilingualText';
+import { BilingualText } from '../ui/BilingualText';
 import { DataController } from './data-controller';
 import { dataTexts } from './data-texts';
 

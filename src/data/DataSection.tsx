@@ -4,8 +4,8 @@ import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
+import { BilingualText } from '../ui/BilingualText';
 import { Spinner } from '../ui/Waiting';
-import { BilingualText } from './BilingualText';
 import type { BackupContents, BackupProblem } from './backup-store';
 import { DataController } from './data-controller';
 import {
@@ -18,6 +18,7 @@ import {
   usageText,
 } from './data-texts';
 import './data.css';
+import { bothLines } from '../ui/bilingual';
 
 function refuse(problems: BackupProblem[]) {
   showDialog(
@@ -100,7 +101,7 @@ export function DataSection() {
     playClick();
     try {
       const outcome = await data.backUp();
-      if (outcome === 'cancelled') nav.showMessage(dataTexts.backupCancelled.en);
+      if (outcome === 'cancelled') nav.showMessage(bothLines(dataTexts.backupCancelled));
       else if (outcome) nav.showMessage(`${dataTexts.backedUp.my} · ${dataTexts.backedUp.en}`);
     } catch (error) {
       fail(error);

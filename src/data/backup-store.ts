@@ -22,7 +22,11 @@ export type BackupProblem =
   | { kind: 'damaged'; detail: string }
   | { kind: 'version'; version: number }
   | { kind: 'missing-table'; table: string }
-  | { kind: 'missing-column'; table: string; column: string };
+  | { kind: 'missing-column'; table: string; column: string }
+  | { kind: 'shop-phone'; refusal: RestoreRefusal };
+
+/** Why a shop phone refuses a backup: another phone's, or its own from before it was in the shop. */
+export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
 
 export type BackupInspection =
   { ok: true; contents: BackupContents; bytes: number } | { ok: false; problems: BackupProblem[] };

@@ -1,10 +1,9 @@
+import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
+export type { Bilingual };
+
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-export interface Bilingual {
-  my: string;
-  en: string;
-}
 
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
@@ -88,6 +87,16 @@ export function problemText(problem: BackupProblem): Bilingual {
         my: `ဇယား "${problem.table}" တွင် "${problem.column}" မပါပါ။`,
         en: `The table "${problem.table}" has no column "${problem.column}".`,
       };
+    case 'shop-phone':
+      return problem.refusal === 'other-shop-phone'
+        ? {
+            my: 'ဤအရန်ဖိုင်သည် အခြား ဆိုင်ဖုန်းတစ်လုံး၏ ဖိုင် ဖြစ်သည်။',
+            en: 'This backup belongs to another phone of a shop.',
+          }
+        : {
+            my: 'ဤအရန်ဖိုင်ကို ဤဖုန်း ဆိုင်သို့ မဝင်မီ သိမ်းခဲ့သည်။',
+            en: 'This backup was made before this phone was in its shop.',
+          };
   }
 }
 

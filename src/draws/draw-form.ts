@@ -26,7 +26,7 @@ export function drawRefusalDialog(refusal: DrawRefusal): { title: string; text: 
   if (refusal === 'no-name') return { title: 'Null Data', text: drawNameRefusal };
   return {
     title: 'Invalid Data',
-    text: 'ပေါက်သီး: the winning number is three digits, 000 to 999; leave it empty while the result is not known.',
+    text: 'ပေါက်သီး: ဂဏန်း သုံးလုံး (000 မှ 999) ထည့်ပါ၊ ပေါက်ဂဏန်း မသိရသေးလျှင် အလွတ် ထားပါ။\nThe winning number is three digits, 000 to 999; leave it empty while the result is not known.',
   };
 }
 

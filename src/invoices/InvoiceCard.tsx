@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../platform/format';
 import type { InvoiceDetail } from '../store/records';
+import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import type { InvoiceCard as Card } from './invoice-list-controller';
+import { printedText, saleTimeText } from './invoice-texts';
 import { linesBoxHeight } from './report-for-admin-controller';
 
 export interface InvoiceCardActions {
@@ -66,10 +68,11 @@ export function InvoiceCard({
     >
       <div class="invoice-card__agent">
         <bdi>{card.username}</bdi>
+        <span class="invoice-card__time">{saleTimeText(card.invoice.dd)}</span>
       </div>
       <div class="invoice-card__row">
         <strong class="invoice-card__title">
-          #{id} / <bdi>{card.invoice.remark}</bdi>
+          #{id} / {card.invoice.remark}
         </strong>
         <span class="invoice-card__buttons" onClick={(event) => event.stopPropagation()}>
           <IconButton icon="message" label={`Copy voucher ${id}`} onClick={() => actions.copyVoucher(id)} />
@@ -77,6 +80,12 @@ export function InvoiceCard({
         </span>
         <strong class="invoice-card__amount">{toCustomizedNumberFormat(card.invoice.amount)}</strong>
       </div>
+      <BilingualText
+        text={printedText(card.printed)}
+        class={
+          card.printed === null ? 'invoice-card__printed invoice-card__printed--not' : 'invoice-card__printed'
+        }
+      />
       <hr class="invoice-card__divider" />
       <div
         class="invoice-card__lines"

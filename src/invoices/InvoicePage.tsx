@@ -3,10 +3,12 @@ import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { useApp, useClick } from '../shell/use-app';
 import type { InvoiceDetail, InvoiceInfo } from '../store/records';
-import { Icon } from '../ui/icons';
+import { BilingualText } from '../ui/BilingualText';
+import { Icon, IconButton } from '../ui/icons';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoicePageController } from './invoice-page-controller';
+import { invoiceTexts, missingInvoiceText } from './invoice-texts';
 import './invoices.css';
 
 /** The document drawn as the page, where the browser shows no PDF itself. */
@@ -48,7 +50,11 @@ function PdfPreview({ controller }: { controller: InvoicePageController }) {
   }, [document]);
   if (document.state === 'loading') return <WavingDots label="Making the PDF" />;
   if (document.state === 'missing') {
-    return <p class="invoice-page__note">Invoice #{document.invoiceNo || '?'} no longer exists.</p>;
+    return (
+      <p class="invoice-page__note">
+        <BilingualText text={missingInvoiceText(document.invoiceNo || '?')} />
+      </p>
+    );
   }
   if (document.state === 'failed') return <p class="invoice-page__note">{document.message}</p>;
   const likeness = <InvoiceLikeness info={document.info} lines={document.lines} />;
@@ -74,6 +80,7 @@ export function InvoicePage() {
   return (
     <div class="screen invoice-page">
       <div class="invoice-page__actions">
+        <IconButton icon="back" label="Back" onClick={() => nav.back()} />
         <button
           class="invoice-page__print"
           onClick={() => {
@@ -85,14 +92,18 @@ export function InvoicePage() {
           <span>Print</span>
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.share()}>
-          Share PDF
+          <BilingualText text={invoiceTexts.sharePdf} />
         </button>
         <button class="text-button" disabled={!ready || busy} onClick={() => controller.print()}>
-          Print PDF
+          <BilingualText text={invoiceTexts.printPdf} />
         </button>
         {busy && <Spinner label="Handing over the PDF" />}
       </div>
-      {controller.note.value && <p class="invoice-page__note">{controller.note.value}</p>}
+      {controller.note.value && (
+        <p class="invoice-page__note">
+          <BilingualText text={controller.note.value} />
+        </p>
+      )}
       <main class="screen__body invoice-page__body">
         <PdfPreview controller={controller} />
       </main>

@@ -3,10 +3,13 @@ import { PrintersSection } from '../printing/PrintersSection';
 import { ReceiptPreview } from '../printing/ReceiptPreview';
 import type { ReceiptOperation } from '../printing/receipt';
 import { nav } from '../shell/app-navigator';
+import { selectedinvoiceid } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { AppBar } from '../ui/AppBar';
+import { BilingualText } from '../ui/BilingualText';
 import { Spinner } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
+import { invoiceTexts, printsInvoiceText } from './invoice-texts';
 import { PrinterPageController, printerSetupOf, printOutcomeText } from './printer-page-controller';
 import './invoices.css';
 
@@ -20,7 +23,13 @@ function ScreenReceipt({ controller }: { controller: PrinterPageController }) {
     });
   }, []);
   if (operations === undefined) return <Spinner label="Reading the receipt" />;
-  if (operations.length === 0) return <p class="printer-page__note">This invoice no longer exists.</p>;
+  if (operations.length === 0) {
+    return (
+      <p class="printer-page__note">
+        <BilingualText text={invoiceTexts.invoiceGone} />
+      </p>
+    );
+  }
   return <ReceiptPreview operations={operations} />;
 }
 
@@ -40,13 +49,20 @@ export function PrinterPage() {
     <div class="screen printer-page">
       <AppBar title="Select Printer" menu={false} onBack={() => nav.back()} />
       <main class="screen__body printer-page__body">
+        <p class="printer-page__invoice" role="heading" aria-level={2}>
+          <BilingualText text={printsInvoiceText(selectedinvoiceid.value ?? '?')} />
+        </p>
         {!controller.loaded.value ? (
           <div class="printer-page__waiting">
             <Spinner label="Looking for printers" />
           </div>
         ) : devices.length === 0 ? (
           <>
-            {!canReach && <p class="printer-page__note">This browser cannot reach printers. The receipt:</p>}
+            {!canReach && (
+              <p class="printer-page__note">
+                <BilingualText text={invoiceTexts.cannotReachPrinters} />
+              </p>
+            )}
             {setup && canReach && (
               <PrintersSection setup={setup} onChange={() => void controller.getDevices()} />
             )}
@@ -71,7 +87,7 @@ export function PrinterPage() {
         {controller.printing.value && <Spinner label="Printing" />}
         {result && (
           <p class="printer-page__result" role="status">
-            {printOutcomeText(result)}
+            <BilingualText text={printOutcomeText(result)} />
           </p>
         )}
       </main>

@@ -7,6 +7,7 @@ import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, selectedinvoiceid } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { AppBar } from '../ui/AppBar';
+import { BilingualText } from '../ui/BilingualText';
 import { Icon } from '../ui/icons';
 import { WavingDots } from '../ui/Waiting';
 import { ConfirmDeleteDialogBox } from './ConfirmDeleteDialogBox';
@@ -15,6 +16,7 @@ import { InvoiceCard, type InvoiceCardActions } from './InvoiceCard';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoiceSummaryController } from './InvoiceSummaryController';
 import { betNumberText } from './invoice-list';
+import { invoiceTexts } from './invoice-texts';
 import { searchData, searchHeader, watchInvoiceList } from './report-for-admin-controller';
 import { SearchData } from './SearchData';
 import './invoices.css';
@@ -130,7 +132,11 @@ export function ReportForAdmin_Page() {
             <strong>No Report to show</strong>
           </p>
         )}
-        {list.failed.value && <p class="invoice-list__note">The invoices could not be read.</p>}
+        {list.failed.value && (
+          <p class="invoice-list__note">
+            <BilingualText text={invoiceTexts.listNotRead} />
+          </p>
+        )}
       </main>
       <footer class="invoice-list__total">
         <strong>Total</strong>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { getUserListWithAll } from '../agents/user-list-with-all';
 import type { LotteryController } from '../draws/LotteryController';
 import { dbConnOf } from '../shell/app-context';
@@ -7,7 +7,7 @@ import { userListWithAll } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
-import { startSearch } from './report-for-admin-controller';
+import { chooseSearchAgent, startSearch } from './report-for-admin-controller';
 
 const kinds = [
   ['ပြေစာအမှတ်', 'Invoice'],
@@ -32,12 +32,12 @@ export function SearchData({
     getUserListWithAll(dbConn).catch((error) => console.debug('agent list not read', error));
   }, [dbConn]);
   const agents = userListWithAll.value;
+  const kindPicked = useRef(false);
   const chosenAgent = (event: Event) => {
     const id = Number((event.currentTarget as HTMLSelectElement).value);
     const agent = agents.find((user) => user.id === id);
     if (!agent) return;
-    global.searchUserId.value = agent.id ?? 0;
-    global.searchUserName.value = agent.name;
+    chooseSearchAgent(global, { id: agent.id ?? 0, name: agent.name }, kindPicked.current);
   };
   const search = () => {
     playClick();
@@ -58,6 +58,7 @@ export function SearchData({
               value={kind}
               checked={global.searchBy.value === kind}
               onChange={() => {
+                kindPicked.current = true;
                 global.searchBy.value = kind;
               }}
             />

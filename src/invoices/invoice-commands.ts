@@ -10,6 +10,7 @@ import {
   type SavedInvoice,
   saveInvoice,
 } from './invoice-store';
+import { markReceiptPrinted } from './receipt-print-store';
 
 /** The invoice actions and the invoice list's reads of the database worker; each runs whole, in one transaction. */
 export const invoiceCommands = {
@@ -38,6 +39,10 @@ export const invoiceCommands = {
       through: 'integer?',
     },
     ({ db }, args): InvoiceListPage => getInvoiceSummaryList(db, args),
+  ),
+  /** Marks the invoice's receipt printed now; false when the invoice is gone. */
+  markReceiptPrinted: command({ invoiceid: 'integer' }, ({ db, now }, args): boolean =>
+    markReceiptPrinted(db, args.invoiceid, now()),
   ),
   getusername: command({ id: 'integer' }, ({ db }, args): string => getusername(db, args.id)),
 };

@@ -10,13 +10,15 @@ export interface InvoiceCard {
   invoice: InvoiceSummary;
   username: string;
   noamount: number | null;
+  /** When its receipt last went to a printer; null when never. */
+  printed: string | null;
 }
 
 export type InvoiceSearch = { searchBy: SearchBy; text: string; userid: number };
 
 const cardOf = (row: InvoiceCardRow): InvoiceCard => {
-  const { username, noamount, ...header } = row;
-  return { invoice: InvoiceSummary.fromMap(header), username, noamount };
+  const { username, noamount, printed, ...header } = row;
+  return { invoice: InvoiceSummary.fromMap(header), username, noamount, printed };
 };
 
 /**
@@ -74,7 +76,7 @@ export class InvoiceListWindow {
     };
     this.stopReading = liveQueryOn(
       this.dbConn,
-      ['invoicesummary', 'invoicedetail', 'user'],
+      ['invoicesummary', 'invoicedetail', 'user', 'receiptprint'],
       (client) => client.call('getInvoiceSummaryList', query),
       (page) => {
         const cards = page.rows.map(cardOf);

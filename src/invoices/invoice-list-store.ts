@@ -15,8 +15,8 @@ const listTotal = 'invoice list total';
 
 const agentCondition = (userid: number): Sql => (userid === 0 ? sql`` : sql` AND s.userid=${userid}`);
 
-const cardColumns = sql`s.id AS id, s.dd AS dd, s.lotteryid AS lotteryid, s.userid AS userid, s.amount AS amount, s.remark AS remark, user.name AS username`;
-const cardSource = sql`FROM invoicesummary AS s LEFT JOIN user ON user.id = s.userid`;
+const cardColumns = sql`s.id AS id, s.dd AS dd, s.lotteryid AS lotteryid, s.userid AS userid, s.amount AS amount, s.remark AS remark, user.name AS username, receiptprint.dd AS printed`;
+const cardSource = sql`FROM invoicesummary AS s LEFT JOIN user ON user.id = s.userid LEFT JOIN receiptprint ON receiptprint.invoiceid = s.id`;
 
 function cardOf(row: Row, noamount: number | null = null): InvoiceCardRow {
   return {
@@ -29,6 +29,7 @@ function cardOf(row: Row, noamount: number | null = null): InvoiceCardRow {
     // An agent deleted since shows "-", as its name lookup does.
     username: row.username === null || row.username === undefined ? '-' : text(row.username),
     noamount,
+    printed: row.printed === null || row.printed === undefined ? null : text(row.printed),
   };
 }
 

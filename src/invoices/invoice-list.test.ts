@@ -73,7 +73,7 @@ describe('the invoice list of a draw', () => {
 
   it('shows "-" for an agent deleted since', async () => {
     const opened = await shop();
-    await opened.client.call('deleteUser', { id: 2 });
+    await opened.client.call('deleteUser', { id: 2, confirmedInvoices: 1 });
     expect((await list(opened, {})).rows.map((row) => row.username)).toEqual(['Ko Aung', '-', 'Ko Aung']);
   });
 
@@ -178,6 +178,29 @@ describe('searching the invoice list', () => {
       total: 630,
       more: false,
     });
+  });
+});
+
+describe('printed receipts', () => {
+  it('marks a card printed with the time, not another invoice, and forgets the mark with the invoice', async () => {
+    const opened = await shop();
+    const printed = async () =>
+      Object.fromEntries((await list(opened, {})).rows.map((row) => [row.id, row.printed]));
+    expect(Object.values(await printed())).toEqual([null, null, null]);
+    expect(await opened.client.call('markReceiptPrinted', { invoiceid: opened.ids.b })).toBe(true);
+    expect(await printed()).toEqual({
+      [opened.ids.a]: null,
+      [opened.ids.b]: '2024-05-01 13:45:10.123',
+      [opened.ids.c]: null,
+    });
+    // The newest invoice printed, then deleted: the key SQLite hands out next is the same one.
+    await opened.client.call('markReceiptPrinted', { invoiceid: opened.ids.other });
+    await opened.client.call('deleteInvoice', { id: opened.ids.other });
+    expect(await opened.client.call('markReceiptPrinted', { invoiceid: opened.ids.other })).toBe(false);
+    const again = await opened.sell(2, 1, [['123', 1]]);
+    expect(again).toBe(opened.ids.other);
+    expect((await list(opened, { lotteryid: 2 })).rows.map((row) => row.printed)).toEqual([null]);
+    expect(opened.db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: opened.ids.b }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { parseInvoiceNumber } from '../lottery/invoice-number';
 import { isLotteryNumber } from '../lottery/numbers';
 import type { InvoiceSummaryMap } from '../store/records';
 
@@ -29,6 +30,8 @@ export interface InvoiceCardRow extends InvoiceSummaryMap {
   username: string;
   /** The stakes on the searched number in this invoice; null outside a number search. */
   noamount: number | null;
+  /** When its receipt last went to a printer (`receiptprint.dd`); null when never. */
+  printed: string | null;
 }
 
 export interface InvoiceListPage {
@@ -39,12 +42,12 @@ export interface InvoiceListPage {
   more: boolean;
 }
 
-/** The text of an invoice-number search as the number searched; 0 (found nowhere) when it is none. */
+/**
+ * The text of an invoice-number search as the number searched, in either form a number is
+ * shown ("17", or "3-17" for another phone of the shop); 0 (found nowhere) when it is none.
+ */
 export function invoiceNumberText(value: string): number {
-  const trimmed = value.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return 0;
-  const number = Number(trimmed);
-  return Number.isSafeInteger(number) ? number : 0;
+  return parseInvoiceNumber(value) ?? 0;
 }
 
 /** The text of a number search as a bet number: exactly three digits once trimmed, else none. */

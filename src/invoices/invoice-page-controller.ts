@@ -7,8 +7,10 @@ import { selectedinvoiceid } from '../shell/globalservice';
 import type { DbConn } from '../store/dbconn';
 import { clerkText } from '../store/errors';
 import { hasInvoice, type InvoiceDetail, type InvoiceInfo } from '../store/records';
+import type { Bilingual } from '../ui/bilingual';
 import { getClipboardVoucher, getInvoiceInfo, invoiceNumberOf } from './clipboard-voucher';
 import type { InvoiceDetialController } from './InvoiceDetialController';
+import { invoiceTexts, savedAsText } from './invoice-texts';
 
 export type InvoiceDocument =
   | { state: 'loading' }
@@ -24,7 +26,7 @@ export class InvoicePageController {
   readonly document = signal<InvoiceDocument>({ state: 'loading' });
   /** Sharing or printing is under way: a second tap does nothing. */
   readonly busy = signal(false);
-  readonly note = signal('');
+  readonly note = signal<Bilingual | undefined>(undefined);
   private readonly dbConn: DbConn;
   private readonly clipboard: Clipboard;
   private readonly pdfShare: PdfShare;
@@ -98,13 +100,13 @@ export class InvoicePageController {
     const document = this.document.value;
     if (document.state !== 'ready' || this.busy.value) return;
     this.busy.value = true;
-    this.note.value = '';
+    this.note.value = undefined;
     try {
       const outcome = await this.pdfShare[action](document.pdf);
-      if (outcome === 'downloaded') this.note.value = `Saved as ${document.pdf.fileName}`;
+      if (outcome === 'downloaded') this.note.value = savedAsText(document.pdf.fileName);
     } catch (error) {
       console.debug(`invoice PDF ${action} failed`, error);
-      this.note.value = action === 'share' ? 'The PDF was not shared.' : 'The PDF was not printed.';
+      this.note.value = action === 'share' ? invoiceTexts.pdfNotShared : invoiceTexts.pdfNotPrinted;
     } finally {
       this.busy.value = false;
     }

@@ -182,7 +182,7 @@ describe('invoice document', () => {
     }
     expect(refusal).toBeInstanceOf(AppError);
     expect(refusal).toMatchObject({ kind: 'amount-too-large' });
-    expect(clerkText(refusal)).toBe(
+    expect(clerkText(refusal).split('\n')[1]).toBe(
       'The amount 9007199254740992 is too large: the largest amount is 9,007,199,254,740,991.',
     );
   });

@@ -9,7 +9,13 @@ import { sql } from '../store/sql';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoiceSummaryController } from './InvoiceSummaryController';
 import { InvoicePageController } from './invoice-page-controller';
-import { searchData, searchHeader, startSearch, watchInvoiceList } from './report-for-admin-controller';
+import {
+  chooseSearchAgent,
+  searchData,
+  searchHeader,
+  startSearch,
+  watchInvoiceList,
+} from './report-for-admin-controller';
 
 const readAsset = async (url: string) => new Uint8Array(readFileSync(join(process.cwd(), url)));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -74,10 +80,31 @@ describe('the invoice list screen state', () => {
     expect([global.isSearch.value, opened]).toEqual([false, 0]);
     await settle();
     expect(shown()).toEqual([[b], 1005]);
+
+    // After a number search, choosing an agent in the sheet lists that agent's invoices; a
+    // kind picked again in the same sheet searches that agent's invoices by it.
+    const c = await sell(1, [['123', 7]]);
+    global.searchBy.value = 'No';
+    startSearch(global, lottery.txtsearch);
+    await settle();
+    expect(shown()).toEqual([[b, c], 12]);
+    searchData(global, () => opened++);
+    chooseSearchAgent(global, { id: 2, name: 'Ma Hla' }, false);
+    startSearch(global, lottery.txtsearch);
+    await settle();
+    expect(shown()).toEqual([[b], 1005]);
+    expect(searchHeader(global, lottery.txtsearch.value)).toEqual({ left: '', right: 'Result for - Ma Hla' });
+    searchData(global, () => opened++);
+    global.searchBy.value = 'No';
+    chooseSearchAgent(global, { id: 1, name: 'Ko Aung' }, true);
+    startSearch(global, lottery.txtsearch);
+    await settle();
+    expect(shown()).toEqual([[c], 7]);
+
     stop();
     await sell(1, [['000', 1]]);
     await settle();
-    expect(shown()).toEqual([[b], 1005]);
+    expect(shown()).toEqual([[c], 7]);
   });
 
   it('turns an invoice search without a number into a search for 0', () => {

@@ -5,24 +5,24 @@ import { AppError } from '../store/errors';
 import { InvoiceDetail, type InvoiceInfo, InvoiceSummary, type NoInvoiceInfo } from '../store/records';
 import { invoicedetailTable, invoicesummaryTable, tempcounterTable } from '../store/schema';
 import { sql } from '../store/sql';
-import { insertRow, insertRows, int, selectAll, text } from '../store/tables';
+import { insertReturningKey, insertRows, int, selectAll, text, withKeys } from '../store/tables';
+import { forgetReceiptPrint } from './receipt-print-store';
 
 export { hasInvoice } from '../store/records';
 
 /**
- * Inserts (or replaces) a header and answers the new invoice number: the greatest id of the
- * table, which for a new header is the one SQLite has just given it.
+ * Inserts (or replaces) a header and answers its invoice number: the key it was stored
+ * under. With the shop mode off that is the next one SQLite gives, the greatest of the table;
+ * in a shop it comes from this phone's own range, where other phones' headers may be greater.
  */
 export function addInvoiceSummary(db: Db, summary: InvoiceSummary): number {
-  db.run(insertRow(invoicesummaryTable, summary.toMap()));
-  const first = db.get<{ id: number }>(sql`SELECT id FROM invoicesummary ORDER BY id DESC LIMIT 1`);
-  if (!first) throw new AppError('fault', 'the invoice header was not stored');
-  return Number(first.id);
+  return insertReturningKey(db, invoicesummaryTable, summary.toMap());
 }
 
 /**
- * Each statement binds six values per line and the engine accepts at most 32766 of them,
- * so a long voucher is written as several statements of this many lines.
+ * Each statement binds six values per line (seven with a shop key) and the engine accepts
+ * at most 32766 of them; the values all lines share (invoice, date, draw, agent) are bound
+ * once, so a statement of this many lines stays well inside the limit.
  */
 export const INVOICE_LINES_PER_STATEMENT = 5000;
 
@@ -33,12 +33,12 @@ export function addInvoiceDetailByList(db: Db, lines: readonly InvoiceDetail[]):
     let written = 0;
     for (let start = 0; start < lines.length; start += INVOICE_LINES_PER_STATEMENT) {
       const chunk = lines.slice(start, start + INVOICE_LINES_PER_STATEMENT);
-      written += db.run(
-        insertRows(
-          invoicedetailTable,
-          chunk.map((line) => line.toMap()),
-        ),
-      ).changes;
+      const rows = withKeys(
+        db,
+        invoicedetailTable,
+        chunk.map((line) => line.toMap()),
+      );
+      written += db.run(insertRows(invoicedetailTable, rows)).changes;
     }
     return written;
   });
@@ -125,6 +125,7 @@ export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): Sav
       ),
     );
     db.run(sql`DELETE FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid}`);
+    forgetReceiptPrint(db, newinvoiceid);
     return { newinvoiceid, count: pending.length, amount };
   });
 }
@@ -134,5 +135,6 @@ export function deleteInvoice(db: Db, id: number): void {
   db.transaction(() => {
     deleteInvoiceDetail(db, id);
     deleteInvoiceSummary(db, id);
+    forgetReceiptPrint(db, id);
   });
 }

@@ -6,8 +6,11 @@ import { type AppContext, dbConnOf } from '../shell/app-context';
 import { selectedinvoiceid } from '../shell/globalservice';
 import type { DbConn } from '../store/dbconn';
 import { hasInvoice, type InvoiceDetail, type InvoiceInfo, type NoInvoiceInfo } from '../store/records';
+import type { Bilingual } from '../ui/bilingual';
 import { getInvoiceInfo, invoiceNumberOf } from './clipboard-voucher';
 import type { InvoiceDetialController } from './InvoiceDetialController';
+import { invoiceTexts, notConnectedText, notPrintedOnText, printedOnText } from './invoice-texts';
+import { markPrinted } from './receipt-print-controller';
 
 export type PrintOutcome = 'printed' | 'not-connected' | 'not-printed' | 'no-invoice';
 
@@ -89,6 +92,7 @@ export class PrinterPageController {
         } else {
           await sendOperations(this.printer, operations);
           outcome = 'printed';
+          await markPrinted(this.dbConn, selectedinvoiceid.value);
         }
       }
     } catch (error) {
@@ -103,16 +107,16 @@ export class PrinterPageController {
 }
 
 /** What the page says after a tap. */
-export function printOutcomeText({ device, outcome }: PrintResult): string {
+export function printOutcomeText({ device, outcome }: PrintResult): Bilingual {
   const name = device.name ?? device.address;
   switch (outcome) {
     case 'printed':
-      return `Printed on ${name}.`;
+      return printedOnText(name);
     case 'not-connected':
-      return `${name} is not connected. Check that it is on and near, then tap it again.`;
+      return notConnectedText(name);
     case 'no-invoice':
-      return 'This invoice no longer exists: nothing was printed.';
+      return invoiceTexts.goneNothingPrinted;
     case 'not-printed':
-      return `Not printed on ${name}.`;
+      return notPrintedOnText(name);
   }
 }

@@ -44,12 +44,16 @@ async function page(
 describe('the printer page', () => {
   it('lists both printers and reprints on the one tapped, as the printer decodes it', async () => {
     const printer = new RecordingPrinter({ devices: [first, second] });
-    const { id, controller } = await page(printer);
+    const { app, id, controller } = await page(printer);
     expect(controller.devices.value).toEqual([first, second]);
 
     const result = await controller.print(second);
     expect(result).toEqual({ device: second, outcome: 'printed' });
-    expect(printOutcomeText(result!)).toBe(`Printed on ${second.address}.`);
+    expect(printOutcomeText(result!)).toEqual({
+      my: `${second.address} တွင် ပုံနှိပ်ပြီးပါပြီ။`,
+      en: `Printed on ${second.address}.`,
+    });
+    expect(app.db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: id }]);
     expect(printer.operationsOn(first.address)).toEqual([]);
     // Blank feeds are the printer's business; the printed lines are what the clerk reads.
     const paper = decodedText(decodeEscPos(await printer.bytes(noImages)))
@@ -94,11 +98,12 @@ describe('the printer page', () => {
     ['a printer that does not connect', { connects: false }, 'not-connected', /is not connected/],
   ] as const)('says so for %s and prints nothing', async (_, options, outcome, text) => {
     const printer = new RecordingPrinter({ devices: [first], ...options });
-    const { controller } = await page(printer);
+    const { app, controller } = await page(printer);
     const result = await controller.print(first);
     expect(result?.outcome).toBe(outcome);
-    expect(printOutcomeText(result!)).toMatch(text);
+    expect(printOutcomeText(result!).en).toMatch(text);
     expect(printer.operations).toEqual([]);
+    expect(app.db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([]);
   });
 
   it('says the invoice is gone when it was deleted meanwhile', async () => {
@@ -107,7 +112,7 @@ describe('the printer page', () => {
     await app.client.call('deleteInvoice', { id });
     const result = await controller.print(first);
     expect(result?.outcome).toBe('no-invoice');
-    expect(printOutcomeText(result!)).toBe('This invoice no longer exists: nothing was printed.');
+    expect(printOutcomeText(result!).en).toBe('This invoice no longer exists: nothing was printed.');
     expect(printer.operations).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { PrinterDevice, PrinterService } from '../platform/printer/printer-service';
-import { sendOperations } from '../platform/printer/printer-service';
+import { type PrintOutcome, printOn } from '../printing/print-outcome';
 import { type ReceiptOperation, receiptOperations } from '../printing/receipt';
 import { selectedinvoiceid } from '../shell/globalservice';
 import type { DbConn } from '../store/dbconn';
@@ -53,30 +53,24 @@ export async function receiptOf(holder: DbConn, invoiceNo: string | undefined): 
  * printer. A missing printer, a printer that is not connected, a missing invoice or a printer
  * error ends it without a word to the clerk: the sale and the voucher stand regardless.
  */
-export async function printdata2(deps: ReceiptDeps, state: ReceiptPrinterState): Promise<void> {
+export async function printdata2(deps: ReceiptDeps, state: ReceiptPrinterState): Promise<PrintOutcome> {
   const invoiceNo = selectedinvoiceid.value;
   void getClipboardVoucher(deps, invoiceNo).catch((error) => console.debug('voucher not copied', error));
+  const device = state.devices.value[0];
+  if (device) state.currentDevice.value = device;
+  const outcome = await printOn(deps.printer, device, () => receiptOf(deps.dbConn, invoiceNo));
+  if (outcome === 'sent') await markPrinted(deps.dbConn, invoiceNo);
+  else console.debug('receipt not printed', outcome, invoiceNo);
+  return outcome;
+}
+
+/** Notes on the invoice that its receipt went to a printer; the print stands if the note fails. */
+export async function markPrinted(holder: DbConn, invoiceNo: string | undefined): Promise<void> {
+  const invoiceid = invoiceNumberOf(invoiceNo);
+  if (invoiceid === undefined) return;
   try {
-    const device = state.devices.value[0];
-    if (!device) {
-      console.debug('receipt not printed: no bonded printer');
-      return;
-    }
-    state.currentDevice.value = device;
-    const printer = deps.printer;
-    // Not awaited: the service is asked whether it is connected straight away.
-    printer.connect(device).catch((error) => console.debug('printer connect failed', error));
-    if ((await printer.isConnected()) !== true) {
-      console.debug('receipt not printed: printer not connected', device.address);
-      return;
-    }
-    const operations = await receiptOf(deps.dbConn, invoiceNo);
-    if (operations.length === 0) {
-      console.debug('receipt not printed: no invoice', invoiceNo);
-      return;
-    }
-    await sendOperations(printer, operations);
+    await holder.call('markReceiptPrinted', { invoiceid });
   } catch (error) {
-    console.debug('receipt not printed', error);
+    console.debug('printed mark not kept', error);
   }
 }

@@ -1,4 +1,4 @@
-import { effect, type Signal } from '@preact/signals-core';
+import { batch, effect, type Signal } from '@preact/signals-core';
 import type { LotteryController } from '../draws/LotteryController';
 import type { GlobalController } from '../shell/GlobalController';
 import { gextract } from '../shell/globalservice';
@@ -51,6 +51,23 @@ export function searchData(global: GlobalController, openSearch: () => void): vo
   }
 }
 
+/**
+ * An agent chosen in the search sheet. The search kind the sheet opened with belongs to the
+ * last search: unless the clerk picks a kind again in this sheet, the choice lists that
+ * agent's invoices rather than the last kind's search for them.
+ */
+export function chooseSearchAgent(
+  global: GlobalController,
+  agent: { id: number; name: string },
+  kindPickedInSheet: boolean,
+): void {
+  batch(() => {
+    global.searchUserId.value = agent.id;
+    global.searchUserName.value = agent.name;
+    if (!kindPickedInSheet) global.searchBy.value = '';
+  });
+}
+
 /** "Search" of the search sheet: an invoice search with no number looks for invoice 0. */
 export function startSearch(global: GlobalController, txtsearch: Signal<string>): void {
   gextract.value = false;
@@ -65,7 +82,9 @@ export function searchHeader(global: GlobalController, txtsearch: string): { lef
   if (!global.isSearch.value) return { left: '', right: '' };
   const right =
     global.searchUserId.value === 0 ? 'Result for - All' : `Result for - ${global.searchUserName.value}`;
-  return { left: `Search By - ${global.searchBy.value} - ${txtsearch}`, right };
+  // An agent's own list has no kind to search by: only the agent is named.
+  const left = global.searchBy.value === '' ? '' : `Search By - ${global.searchBy.value} - ${txtsearch}`;
+  return { left, right };
 }
 
 /** The height of a card's lines box, growing with its lines. */

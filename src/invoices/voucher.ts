@@ -1,4 +1,4 @@
-import { VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
+import { framedLines } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { isolateTyped } from '../platform/typed-text';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
@@ -15,9 +15,7 @@ export function buildVoucherText(
   let text = `${isolateTyped(info.Remark)} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
   text += `\n Invoice No -#${info.InvoiceNo}`;
   text += `\n Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
-  text += `\n${VOUCHER_START}`;
-  for (const line of lines) text += `\n ${line.no} - ${String(line.amount)},`;
-  text += `${VOUCHER_END}\n -----`;
+  text += `\n${framedLines(lines)}\n -----`;
   text += `\n Total = ${toCustomizedNumberFormat(info.Amount)}`;
   text += '\n';
   return text;

@@ -17,3 +17,19 @@ export function betweenMarkers(text: string): string {
   const end = rest.indexOf(VOUCHER_END);
   return end >= 0 ? rest.slice(0, end) : rest;
 }
+
+/** The fields of a bet line that copied texts show. */
+export interface FramedLine {
+  no: string;
+  amount: number;
+}
+
+/**
+ * Bet lines as chat text between the markers: " number - amount," a line, the amount in plain
+ * digits so a paste re-enters it, the end marker right after the last comma.
+ */
+export function framedLines(lines: readonly FramedLine[]): string {
+  let text = VOUCHER_START;
+  for (const line of lines) text += `\n ${line.no} - ${String(line.amount)},`;
+  return `${text}${VOUCHER_END}`;
+}

@@ -1,18 +1,15 @@
 import { signal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
-import type { PrinterDevice, PrinterSetup, TransportKind } from '../platform/printer/printer-service';
+import type { PrinterDevice, PrinterSetup } from '../platform/printer/printer-service';
 import { useClick } from '../shell/use-app';
+import { BilingualText } from '../ui/BilingualText';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
+import { printerTexts, transportTexts } from './printer-texts';
 
 const printers = signal<PrinterDevice[]>([]);
 const busy = signal(false);
 const note = signal('');
-
-const transportLabel: Record<TransportKind, string> = {
-  bluetooth: 'Add Bluetooth printer',
-  serial: 'Add paired printer (serial)',
-};
 
 /**
  * The printers the clerk has added to this app: on a phone this takes the place of pairing
@@ -51,14 +48,18 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
   const transports = setup.transports();
   return (
     <div class="printers">
-      <h2 class="printers__title">Printers</h2>
+      <h2 class="printers__title">
+        <BilingualText text={printerTexts.title} />
+      </h2>
       {transports.length === 0 && (
         <p class="printers__note">
-          This browser cannot reach Bluetooth printers. Receipts are shown on screen instead.
+          <BilingualText text={printerTexts.cannotReach} />
         </p>
       )}
       {printers.value.length === 0 && transports.length > 0 && (
-        <p class="printers__note">No printer added yet.</p>
+        <p class="printers__note">
+          <BilingualText text={printerTexts.noneYet} />
+        </p>
       )}
       <ul class="printers__list">
         {printers.value.map((device) => (
@@ -84,7 +85,7 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
         ) : (
           transports.map((kind) => (
             <button class="raised-button" key={kind} onClick={() => run(() => setup.addPrinter(kind))}>
-              {transportLabel[kind]}
+              <BilingualText text={transportTexts[kind]} />
             </button>
           ))
         )}
@@ -93,7 +94,7 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
             class="text-button"
             onClick={() => run(() => setup.addPrinter('bluetooth', { showAll: true }))}
           >
-            Show all devices
+            <BilingualText text={printerTexts.showAll} />
           </button>
         )}
       </div>

@@ -32,6 +32,50 @@ export const leftRight = (string1: string, string2: string): ReceiptOperation =>
   format: '',
 });
 
+/** What a receipt's header says: the remark at the left, then the lines under it. */
+export interface ReceiptHead {
+  remark: string;
+  /** The stored date and time of the invoice or voucher. */
+  dd: string;
+  /** "Invoice No - #7" and the like. */
+  numberLine: string;
+  lotteryName: string;
+  /** The date shown beside the draw's name. */
+  lotteryDate: string;
+  /** Header lines after the draw's, such as a cover voucher's multiplier. */
+  more?: readonly string[];
+}
+
+/**
+ * One receipt layout for every print of bets: header, a rule, one number and amount a line, a
+ * rule, the total, a cut.
+ */
+export function receiptLayout(
+  head: ReceiptHead,
+  lines: readonly InvoiceLine[],
+  total: number,
+): ReceiptOperation[] {
+  return [
+    newLine(),
+    leftRight(isolateTyped(head.remark), showDate(head.dd, 'dd-MMM-yyyy HH:mm:a')),
+    custom(head.numberLine, ALIGN_LEFT),
+    custom(
+      `Lottery - ${isolateTyped(head.lotteryName)} / ${showDate(head.lotteryDate, 'dd-MMM-yyyy')}`,
+      ALIGN_LEFT,
+    ),
+    ...(head.more ?? []).map((text) => custom(text, ALIGN_LEFT)),
+    newLine(),
+    custom(RECEIPT_RULE, ALIGN_CENTRE),
+    newLine(),
+    ...lines.map((line) => leftRight(line.no, toCustomizedNumberFormat(line.amount))),
+    newLine(),
+    custom(RECEIPT_RULE, ALIGN_CENTRE),
+    leftRight('Total', toCustomizedNumberFormat(total)),
+    newLine(),
+    { op: 'paperCut' },
+  ];
+}
+
 /**
  * The receipt of one invoice as printer requests, in printing order. A missing invoice
  * prints nothing, so the list is empty.
@@ -41,22 +85,15 @@ export function receiptOperations(
   lines: readonly InvoiceLine[],
 ): ReceiptOperation[] {
   if (!hasInvoice(info)) return [];
-  return [
-    newLine(),
-    leftRight(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
-    custom(`Invoice No - #${info.InvoiceNo}`, ALIGN_LEFT),
-    custom(
-      `Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`,
-      ALIGN_LEFT,
-    ),
-    newLine(),
-    custom(RECEIPT_RULE, ALIGN_CENTRE),
-    newLine(),
-    ...lines.map((line) => leftRight(line.no, toCustomizedNumberFormat(line.amount))),
-    newLine(),
-    custom(RECEIPT_RULE, ALIGN_CENTRE),
-    leftRight('Total', toCustomizedNumberFormat(info.Amount)),
-    newLine(),
-    { op: 'paperCut' },
-  ];
+  return receiptLayout(
+    {
+      remark: info.Remark,
+      dd: info.InvoiceDate,
+      numberLine: `Invoice No - #${info.InvoiceNo}`,
+      lotteryName: info.LotteryName,
+      lotteryDate: info.LotteryDate,
+    },
+    lines,
+    info.Amount,
+  );
 }

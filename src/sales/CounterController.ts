@@ -15,7 +15,7 @@ import {
   readKeypad,
 } from './notation';
 import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
-import { type PasteItem, runPaste } from './paste-run';
+import { boxText, type PasteItem, runPaste } from './paste-run';
 import { type AgentRef, countersOf } from './pending-lines';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
@@ -197,11 +197,8 @@ export class CounterController extends KeypadEntryController<CounterClass> {
           return undefined;
         },
         refuse: (refusal) => this.dialogs.refuse(refusal),
-        // What could not be read first, then what the database refused, one a line.
         showBox: (parts) => {
-          const unread = parts.filter((part) => !part.returned);
-          const returned = parts.filter((part) => part.returned);
-          this.txtpaste.value = [...unread, ...returned].map((part) => part.text).join('\n');
+          this.txtpaste.value = boxText(parts);
         },
         progress: (done, total) => {
           this.pasteprogress.value = { done, total };

@@ -41,6 +41,16 @@ export interface BoxPart {
   returned: boolean;
 }
 
+/**
+ * The box after a run: what could not be read first, then what the database refused, one a
+ * line, so the clerk finds and mends each one.
+ */
+export function boxText(parts: readonly BoxPart[]): string {
+  const unread = parts.filter((part) => !part.returned);
+  const returned = parts.filter((part) => part.returned);
+  return [...unread, ...returned].map((part) => part.text).join('\n');
+}
+
 export interface PasteRunHooks<F, O> {
   /** Enters a batch of formulas in one command, answering each formula's outcome in order. */
   enter(formulas: F[]): Promise<(O | { error: SerialisedError })[]>;

@@ -1,5 +1,5 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
 import { InvoiceDetialController } from '../invoices/InvoiceDetialController';
@@ -309,10 +309,11 @@ describe('receipt', () => {
     expect(printer.operationsOn(first.address)).toEqual(expected);
     expect(printer.operationsOn(second.address)).toEqual([]);
     expect(state.currentDevice.value).toEqual(first);
+    // The invoice's card will say its receipt was printed.
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: id }]);
   });
 
   it('stops without a word when the printer is not connected, or there is none', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const printer = new RecordingPrinter({ devices: [first], connects: false });
     await openShop({ printer });
     const state = receiptPrinterState();
@@ -320,12 +321,10 @@ describe('receipt', () => {
     keypad('123', '100', '');
     await counter.preAddMethodCaller('N');
     await new InvoiceSummaryController(context).saveSale();
-    await printdata2(receiptDeps(), state);
+    expect(await printdata2(receiptDeps(), state)).toBe('not-connected');
     expect(printer.recorded).toEqual([]);
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/not connected/), first.address);
-
-    await printdata2(receiptDeps(), receiptPrinterState());
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/no bonded printer/));
-    debug.mockRestore();
+    expect(await printdata2(receiptDeps(), receiptPrinterState())).toBe('no-printer');
+    expect(printer.recorded).toEqual([]);
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([]);
   });
 });

@@ -11,6 +11,24 @@ import { Routes } from './shell-routes';
 import { AppContextHolder } from './use-app';
 
 /**
+ * Where the shown screen's bottom bar begins: whatever stands in the screen's flow after its
+ * body (the count and total bar, the settlement's button). Floating parts, such as the round
+ * "+" or a busy cover, are no bar.
+ */
+function bottomBarTop(): number | undefined {
+  const after = document.querySelectorAll<HTMLElement>('.route:not([hidden]) > .screen > main ~ *');
+  let top: number | undefined;
+  for (const element of after) {
+    const position = getComputedStyle(element).position;
+    if (position === 'fixed' || position === 'absolute') continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.height === 0) continue;
+    top = top === undefined ? rect.top : Math.min(top, rect.top);
+  }
+  return top;
+}
+
+/**
  * The root. Every screen on the stack stays mounted so that going back shows it exactly as it
  * was; only the top one is visible. The theme follows `mood` through the document element.
  */
@@ -31,7 +49,7 @@ export function MyApp({ context }: { context: AppContext }) {
             );
           })}
           <MyDrawer />
-          <Overlays navigator={nav} />
+          <Overlays navigator={nav} bottomBarTop={bottomBarTop} />
           {updateReady.value && (
             <div class="update-bar" role="status">
               <span>A new version of Lunavo is ready.</span>

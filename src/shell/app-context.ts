@@ -1,10 +1,11 @@
 import type { ByteFiles } from '../platform/byte-files';
 import type { Clipboard } from '../platform/clipboard';
-import type { HttpGet } from '../platform/http';
+import type { HttpGet, HttpRequest } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import type { PdfShare } from '../platform/pdf-share';
 import type { PrinterService } from '../platform/printer/printer-service';
 import type { SoundPlayer } from '../platform/sound';
+import type { TokenSeal } from '../platform/token-seal';
 import { type DatabaseSource, DbConn } from '../store/dbconn';
 
 /**
@@ -20,6 +21,10 @@ export interface AppContext {
   readonly clock: () => Date;
   readonly reachability: ReachabilityCheck;
   readonly http: HttpGet;
+  /** The shop relay's requests (POST with JSON bodies as well as GET). */
+  readonly shopHttp: HttpRequest;
+  /** Keeps the shop relay's token sealed at rest. */
+  readonly tokenSeal: TokenSeal;
   readonly settingsFiles: ByteFiles;
   /** Sharing, printing and showing PDF documents. */
   readonly pdfShare: PdfShare;

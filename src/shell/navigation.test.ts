@@ -234,4 +234,27 @@ describe('message bars', () => {
     expect(navigator.messages.value.map((m) => m.text)).toEqual(['Copied to clipboard']);
     expect(undone).toEqual([]);
   });
+
+  it.each<[string, (navigator: Navigator) => void, boolean]>([
+    ['a screen pushed over it', (navigator) => navigator.push('/reportforadminPage'), true],
+    ['going back from it', (navigator) => navigator.back(), true],
+    ['the back button from it', (navigator) => navigator.backFromHistory(), true],
+    ['a start afresh', (navigator) => navigator.reset('/dashboard'), true],
+    ['a dialog opened over it', (navigator) => navigator.openDialog({ content: () => null }), false],
+    [
+      'a dialog over it closed',
+      (navigator) => {
+        navigator.openDialog({ content: () => null });
+        navigator.back();
+      },
+      false,
+    ],
+  ])('leaving the screen clears its messages: %s (%s)', (_case, act, cleared) => {
+    const navigator = start();
+    navigator.push('/lotterypage');
+    navigator.showMessage('Copied to clipboard', 4000);
+    navigator.showMessage('1 line deleted', 6000, { label: 'UNDO', run: () => {} });
+    act(navigator);
+    expect(navigator.messages.value.length === 0).toBe(cleared);
+  });
 });

@@ -11,7 +11,8 @@ export type RouteName = string;
 /** Fetches the code of a route that loads when first opened, and gives its bindings. */
 export type RouteLoader = () => Promise<readonly Binding[]>;
 
-export const routeNotLoadedMessage = 'This screen could not be loaded. Try again.';
+export const routeNotLoadedMessage =
+  'ဤစာမျက်နှာကို ဖွင့်၍ မရပါ။ ထပ်စမ်းကြည့်ပါ။\nThis screen could not be loaded. Try again.';
 
 export interface OverlayHandle {
   close(): void;
@@ -130,6 +131,7 @@ export class Navigator {
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [...this.stack.value, { id, kind: 'route', name }];
+    this.clearMessages();
     if (!options.reuseHistoryStep) this.history?.pushed();
   }
 
@@ -141,6 +143,7 @@ export class Navigator {
     const id = this.nextId++;
     this.registry.enter(id, bindings);
     this.stack.value = [{ id, kind: 'route', name }];
+    this.clearMessages();
   }
 
   find<T>(type: ControllerType<T>): T {
@@ -178,7 +181,9 @@ export class Navigator {
   private remove(id: number, fromHistory: boolean): void {
     const entry = this.stack.value.find((e) => e.id === id);
     if (!entry) return;
+    const shown = this.routes.value.at(-1);
     this.stack.value = this.stack.value.filter((e) => e.id !== id);
+    if (entry === shown) this.clearMessages();
     if (!fromHistory) this.history?.popped();
     this.release(entry);
   }
@@ -238,6 +243,14 @@ export class Navigator {
     if (!message?.action) return;
     this.dismissMessage(id);
     message.action.run();
+  }
+
+  /**
+   * A screen's messages are about that screen: leaving it, for another one or back, takes
+   * them away, undo bars included.
+   */
+  private clearMessages(): void {
+    for (const message of this.messages.value) this.dismissMessage(message.id);
   }
 
   private dismissMessage(id: number): void {

@@ -6,6 +6,7 @@ import {
   invoicedetailTable,
   invoicesummaryTable,
   lotteryTable,
+  receiptprintTable,
   tempcounterTable,
   tempcovercounterTable,
 } from './schema';
@@ -27,6 +28,10 @@ export const drawCascade: readonly (readonly [table: TableDescription, column: s
 /** Deletes a draw with every row that belongs to it, in one transaction: all or nothing. */
 export function deleteLotteryCascade(db: Db, lotteryId: number): void {
   db.transaction(() => {
+    // The printed marks name invoices, not the draw: they go while the draw's invoices are known.
+    db.run(
+      sql`DELETE FROM ${identifier(receiptprintTable.name)} WHERE invoiceid IN (SELECT id FROM invoicesummary WHERE lotteryid=${lotteryId})`,
+    );
     for (const [table, column] of drawCascade) {
       db.run(sql`DELETE FROM ${identifier(table.name)} WHERE ${identifier(column)}=${lotteryId}`);
     }

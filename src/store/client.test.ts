@@ -12,6 +12,8 @@ describe('commands by name', () => {
     );
     expect(refusal).toBeInstanceOf(AppError);
     expect(refusal).toMatchObject({ kind: 'unknown-command' });
-    expect(clerkText(refusal)).toBe('Something went wrong and nothing was changed. Please try again.');
+    expect(clerkText(refusal)).toBe(
+      'တစ်ခုခု မှားသွားသဖြင့် ဘာမှ မပြောင်းလဲပါ။ ထပ်စမ်းကြည့်ပါ။\nSomething went wrong and nothing was changed. Please try again.',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { PoolStorage } from '../platform/database-pool';
-import type { CommandArgs, CommandGroup, CommandName, CommandResult } from './command';
+import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
 import type { Db } from './db';
 import { reviveError } from './errors';
 import { databaseLoop, type ServedDatabase } from './message-loop';
@@ -126,6 +126,7 @@ export class LocalDbClient extends MessageClient {
     table: CommandGroup,
     now: () => Date = () => new Date(),
     storage?: PoolStorage,
+    around?: CommandAround,
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
     let answer: (message: ToWorker) => void = () => {};
@@ -134,6 +135,7 @@ export class LocalDbClient extends MessageClient {
       table,
       now,
       storage,
+      around,
     });
     this.served = served;
   }

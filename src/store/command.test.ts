@@ -32,6 +32,8 @@ function counted(db: Db): { db: Db; statements: () => number } {
       },
       takeWrites: () => db.takeWrites(),
       takeInserts: () => db.takeInserts(),
+      noteWrites: (tables) => db.noteWrites(tables),
+      connection: db.connection,
     },
     statements: () => statements,
   };
@@ -62,7 +64,9 @@ describe('arguments that do not fit the command', () => {
     }
     expect(refusal).toBeInstanceOf(AppError);
     expect(refusal).toMatchObject({ kind: 'invalid-argument' });
-    expect(clerkText(refusal)).toBe('Something went wrong and nothing was changed. Please try again.');
+    expect(clerkText(refusal)).toBe(
+      'တစ်ခုခု မှားသွားသဖြင့် ဘာမှ မပြောင်းလဲပါ။ ထပ်စမ်းကြည့်ပါ။\nSomething went wrong and nothing was changed. Please try again.',
+    );
     expect(statements()).toBe(0);
     expect(base.all(sql`SELECT * FROM tempcounter`)).toEqual([]);
   });

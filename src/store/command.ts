@@ -63,6 +63,13 @@ export function mergeCommandGroups<const G extends readonly CommandGroup[]>(...g
   return Object.freeze(table) as Joined<G>;
 }
 
+/**
+ * Work that wraps every command inside its transaction (the shop mode's change capture):
+ * given the command's name and the command itself, it runs the command once and answers
+ * its result. What it writes commits or rolls back with the command.
+ */
+export type CommandAround = (context: CommandContext, name: string, work: () => unknown) => unknown;
+
 export interface CommandOutcome<R> {
   result: R;
   changed: string[];
@@ -79,6 +86,7 @@ export function runCommand(
   name: string,
   args: unknown,
   now: () => Date = () => new Date(),
+  around?: CommandAround,
   /** Runs inside the transaction after the command: a throw here undoes the command whole. */
   beforeCommit?: () => void,
 ): CommandOutcome<unknown> {
@@ -90,8 +98,11 @@ export function runCommand(
   db.takeWrites();
   db.takeInserts();
   try {
+    const context: CommandContext = { db, now };
     const result = db.transaction(() => {
-      const answer = entry.run({ db, now }, args);
+      const answer = around
+        ? around(context, name, () => entry.run(context, args))
+        : entry.run(context, args);
       beforeCommit?.();
       return answer;
     });

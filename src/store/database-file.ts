@@ -17,6 +17,10 @@ export interface Verdict {
 export interface DatabaseRules<V extends Verdict = Verdict> {
   inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): V;
   inspectOpen(db: Db): Verdict;
+  /** Read from the file about to be replaced: what must outlive a restore. */
+  keepAcrossRestore?(db: Db): unknown;
+  /** Given what was kept, brings the restored file in line, or refuses it (the earlier file goes back). */
+  adoptRestored?(db: Db, kept: unknown): Verdict;
 }
 
 /** The open panh.db of the worker, with what it takes to replace it. */
@@ -97,21 +101,31 @@ export class DatabaseFile {
   restore(bytes: Uint8Array): Verdict {
     const verdict = this.rules.inspectBytes(this.sqlite3, bytes);
     if (!verdict.ok) return verdict;
+    const kept = this.rules.keepAcrossRestore?.(this.db);
     const current = this.exportCopy();
     this.pool.importDb(KEPT_FILE, current);
     this.close();
+    const putBack = () => {
+      this.close();
+      this.pool.importDb(DATABASE_FILE, current);
+      this.openCurrent();
+      this.pool.unlink(KEPT_FILE);
+    };
+    let adopted: Verdict | undefined;
     try {
       this.pool.importDb(DATABASE_FILE, bytes);
       this.openCurrent();
       if (!this.rules.inspectOpen(this.db).ok)
         throw new Error('the restored file failed its check once opened');
+      adopted = this.rules.adoptRestored?.(this.db, kept);
     } catch (error) {
       console.debug('restore failed; putting the earlier file back', error);
-      this.close();
-      this.pool.importDb(DATABASE_FILE, current);
-      this.openCurrent();
-      this.pool.unlink(KEPT_FILE);
+      putBack();
       throw new AppError('restore-failed', String(error));
+    }
+    if (adopted && !adopted.ok) {
+      putBack();
+      return adopted;
     }
     this.pool.unlink(KEPT_FILE);
     return verdict;

@@ -22,6 +22,18 @@ export interface Db {
   takeWrites(): string[];
   /** The tables given new rows since the last call (a subset of the writes); clears the list. */
   takeInserts(): string[];
+  /**
+   * Counts tables as written by work SQLite did outside this handle's statements (a
+   * changeset applied through the C API), so live queries reading them re-run.
+   */
+  noteWrites(tables: readonly string[]): void;
+  /** The engine and the connection under this handle, for the C API's session functions. */
+  readonly connection: NativeConnection;
+}
+
+export interface NativeConnection {
+  readonly sqlite3: Sqlite3Static;
+  readonly pointer: number;
 }
 
 function normalise(row: Row): Row {
@@ -199,6 +211,10 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
       inserted.clear();
       return tables;
     },
+    noteWrites(tables: readonly string[]): void {
+      for (const table of tables) written.add(table);
+    },
+    connection: { sqlite3, pointer: database.pointer as number },
   };
   return db;
 }

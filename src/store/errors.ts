@@ -16,7 +16,11 @@ export type ErrorKind =
   | 'invalid-winning-number'
   | 'draw-not-found'
   | 'unreadable-amount'
-  | 'restore-failed';
+  | 'restore-failed'
+  | 'shop-not-allowed'
+  | 'shop-not-empty'
+  | 'shop-already'
+  | 'shop-off';
 
 const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'invalid-argument',
@@ -36,6 +40,10 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'draw-not-found',
   'unreadable-amount',
   'restore-failed',
+  'shop-not-allowed',
+  'shop-not-empty',
+  'shop-already',
+  'shop-off',
 ]);
 
 const largestShown = '9,007,199,254,740,991';
@@ -55,44 +63,91 @@ export class AppError extends Error {
   }
 }
 
-/** The one place a fault becomes words on the clerk's screen. */
+/**
+ * The one place a fault becomes words on the clerk's screen: Burmese on the first line,
+ * English on the second, each kind's pair kept here together for a native reader.
+ */
 export function clerkText(error: unknown): string {
+  const { my, en } = clerkWords(error);
+  return en === '' ? my : `${my}\n${en}`;
+}
+
+function clerkWords(error: unknown): { my: string; en: string } {
   const kind: ErrorKind = error instanceof AppError ? error.kind : 'fault';
   const detail = error instanceof AppError ? error.detail : undefined;
   switch (kind) {
     case 'amount-too-large':
-      return `The amount ${detail ?? ''} is too large: the largest amount is ${largestShown}.`.replace(
-        '  ',
-        ' ',
-      );
+      return {
+        my: `ပမာဏ ${detail ?? ''} များလွန်းသည်: အများဆုံး ${largestShown} ဖြစ်သည်။`.replace('  ', ' '),
+        en: `The amount ${detail ?? ''} is too large: the largest amount is ${largestShown}.`.replace(
+          '  ',
+          ' ',
+        ),
+      };
     case 'total-too-large':
-      return 'The total is too large to keep exactly.';
+      return { my: 'စုစုပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ။', en: 'The total is too large to keep exactly.' };
     case 'no-pending-lines':
-      return 'There are no pending lines to save.';
+      return { my: 'သိမ်းရန် ထိုးကွက် မရှိပါ။', en: 'There are no pending lines to save.' };
     case 'invalid-formula':
-      return detail ?? 'Invalid Data';
+      // The refusal's own sentence, given by the notation, stands alone.
+      return detail === undefined ? { my: 'မှားယွင်းသော အချက်အလက်', en: 'Invalid Data' } : { my: detail, en: '' };
     case 'storage-full':
-      return "ဖုန်းထဲမှာ နေရာ ပြည့်နေပါပြီ၊ ဘာမှ မသိမ်းရသေးပါ။ Backup ယူပြီး နေရာလွတ်အောင် လုပ်ပါ။\nThe phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.";
+      return {
+        my: 'ဖုန်း သိုလှောင်ခန်း ပြည့်နေသဖြင့် ဘာမှ မသိမ်းရပါ။ Setting တွင် အရန်သိမ်းပြီး နေရာ လွတ်အောင် လုပ်ပါ။',
+        en: "The phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.",
+      };
     case 'storage-low':
-      return 'ဖုန်းထဲမှာ နေရာ နည်းနေပါပြီ၊ အသစ် ထည့်လို့ မရတော့ပါ။ Backup ယူပြီး ပွဲစဉ်ဟောင်းများကို ဖျက်ပါ။\nThe phone is nearly out of space, so nothing new can be added: back up the data (Setting → Data), then delete old draws.';
+      return {
+        my: 'ဖုန်းထဲမှာ နေရာ နည်းနေပါပြီ၊ အသစ် ထည့်လို့ မရတော့ပါ။ Backup ယူပြီး ပွဲစဉ်ဟောင်းများကို ဖျက်ပါ။',
+        en: 'The phone is nearly out of space, so nothing new can be added: back up the data (Setting → Data), then delete old draws.',
+      };
     case 'storage-lost':
-      return "ဒေတာ ဖိုင်ကို ဖွင့်လို့ မရတော့ပါ။ Backup ဖိုင်မှ ပြန်ယူပါ။\nThe browser removed this app's storage, so the ledger file cannot be opened any more. Restore it from a backup.";
+      return {
+        my: 'ဒီ app ရဲ့ ဒေတာ သိမ်းရာနေရာကို browser က ဖျက်လိုက်ပါပြီ။ Backup ဖိုင်မှ ပြန်ယူပါ။',
+        en: "The browser removed this app's storage, so the ledger file cannot be opened any more. Restore it from a backup.",
+      };
     case 'settings-store-format':
     case 'settings-store-broken':
     case 'settings-store-closed':
-      return 'The settings could not be kept.';
+      return { my: 'ဆက်တင်များကို မသိမ်းနိုင်ပါ။', en: 'The settings could not be kept.' };
     case 'invalid-winning-number':
-      return `The winning number "${detail ?? ''}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`;
+      return {
+        my: `ပေါက်သီး "${detail ?? ''}" သည် ဂဏန်း သုံးလုံး မဟုတ်ပါ။ ပွဲစဉ်၏ ပြင်ရန် တွင် ပြင်ပါ။`,
+        en: `The winning number "${detail ?? ''}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`,
+      };
     case 'draw-not-found':
-      return 'This draw is no longer there.';
+      return { my: 'ဤပွဲစဉ် မရှိတော့ပါ။', en: 'This draw is no longer there.' };
     case 'unreadable-amount':
-      return `An amount stored in ${detail ?? "this draw's records"} is not a whole number, so these figures cannot be worked out. Restore a good backup.`;
+      return {
+        my: `${detail ?? 'ဤပွဲစဉ်'} တွင် သိမ်းထားသော ပမာဏ တစ်ခုသည် ကိန်းပြည့် မဟုတ်သဖြင့် မတွက်နိုင်ပါ။ ကောင်းသော အရန်ဖိုင်ကို ပြန်ထည့်ပါ။`,
+        en: `An amount stored in ${detail ?? "this draw's records"} is not a whole number, so these figures cannot be worked out. Restore a good backup.`,
+      };
     case 'restore-failed':
-      return 'The backup could not be restored; the earlier data was put back.';
+      return {
+        my: 'အရန်ဖိုင်ကို ပြန်ထည့်၍ မရပါ၊ ယခင် စာရင်းများ ပြန်ထားပြီးပါပြီ။',
+        en: 'The backup could not be restored; the earlier data was put back.',
+      };
+    case 'shop-not-allowed':
+      return {
+        my: 'ဤအပြောင်းအလဲကို ဒိုင်ဖုန်းမှသာ လုပ်နိုင်သည်။ ဘာမှ မပြောင်းလဲပါ။',
+        en: "Only the bookmaker's phone can make this change; nothing was changed.",
+      };
+    case 'shop-not-empty':
+      return {
+        my: 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာများ ရှိနေသည်။ ဆိုင်သို့ မဝင်မီ Setting တွင် အရန်သိမ်းပြီး ရှင်းပါ။',
+        en: 'This phone already holds draws, agents or invoices. Back up its data in Setting and clear it before joining a shop.',
+      };
+    case 'shop-already':
+      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် ရှိပြီးသား ဖြစ်သည်။', en: 'This phone is already in a shop.' };
+    case 'shop-off':
+      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် မရှိပါ။', en: 'This phone is not in a shop.' };
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':
-      return 'Something went wrong and nothing was changed. Please try again.';
+      return {
+        my: 'တစ်ခုခု မှားသွားသဖြင့် ဘာမှ မပြောင်းလဲပါ။ ထပ်စမ်းကြည့်ပါ။',
+        en: 'Something went wrong and nothing was changed. Please try again.',
+      };
   }
 }
 

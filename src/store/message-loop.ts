@@ -1,9 +1,9 @@
 import type { PoolStorage } from '../platform/database-pool';
-import { type CommandGroup, runCommand } from './command';
+import { type CommandAround, type CommandGroup, runCommand } from './command';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
-import { tables } from './schema';
+import { ownTables, tables } from './schema';
 import { sql } from './sql';
 
 /** The database a loop answers for, with its file where it has one (the worker's panh.db). */
@@ -20,6 +20,8 @@ export interface LoopOptions {
   now?: () => Date;
   /** The file system under the pool, where there is one to ask. */
   storage?: PoolStorage;
+  /** Wrapped around every command inside its transaction: the shop mode's change capture. */
+  around?: CommandAround;
 }
 
 /** Room always kept free: the browser drops an origin's whole storage when it runs out. */
@@ -138,7 +140,7 @@ export function databaseLoop(
         post({ type: 'result', id: message.id, result }, transfer);
         // A restored file changes every table at once.
         if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-          post({ type: 'changed', tables: tables.map((each) => each.name) });
+          post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
         }
       } catch (error) {
         await fail(message.id, message.request.action, error);
@@ -155,6 +157,7 @@ export function databaseLoop(
         message.name,
         message.args,
         options.now,
+        options.around,
         storage && !readsOnly(message.name) ? keepReserve(pageBytes()) : undefined,
       );
       post({ type: 'result', id: message.id, result: outcome.result });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { seedNoOrder } from './noorder';
-import { indexStatements, openSchema, tables } from './schema';
+import { indexStatements, openSchema, ownTables, tables } from './schema';
 import { identifier, sql } from './sql';
 import type { ColumnKind } from './tables';
 
@@ -39,6 +39,7 @@ const declared: Record<ColumnKind, { type: string; pk: number; dflt_value: strin
   integer: { type: 'INTEGER', pk: 0, dflt_value: null },
   text: { type: 'TEXT', pk: 0, dflt_value: null },
   datetime: { type: 'DATETIME', pk: 0, dflt_value: 'CURRENT_TIMESTAMP' },
+  blob: { type: 'BLOB', pk: 0, dflt_value: null },
 };
 
 describe('table descriptions', () => {
@@ -48,7 +49,7 @@ describe('table descriptions', () => {
     expect(tables.map((table) => table.name)).toEqual(Object.keys(expectedColumns));
   });
 
-  it.each(tables.map((table) => [table.name, table] as const))(
+  it.each([...tables, ...ownTables].map((table) => [table.name, table] as const))(
     '%s lists the columns its CREATE makes: names, types, key and order',
     async (_name, table) => {
       const db = await memoryDb();
@@ -63,12 +64,12 @@ describe('table descriptions', () => {
 });
 
 describe('schema', () => {
-  it('creates the ten tables with their exact columns, all empty', async () => {
+  it('creates the ten tables with their exact columns, all empty, then the app’s own', async () => {
     const db = await memoryDb();
     const tables = db
       .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`)
       .map((row) => row.name);
-    expect(tables).toEqual(Object.keys(expectedColumns));
+    expect(tables).toEqual([...Object.keys(expectedColumns), ...ownTables.map((table) => table.name)]);
     for (const [table, columns] of Object.entries(expectedColumns)) {
       expect(
         db.all<{ name: string }>(sql`PRAGMA table_info(${identifier(table)})`).map((c) => c.name),
@@ -87,6 +88,10 @@ describe('schema', () => {
       indexStatements.length,
     );
     expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
+    // A file made before the app's own tables gains them at its next open.
+    db.run(sql`DROP TABLE receiptprint`);
+    openSchema(db);
+    expect(db.all(sql`SELECT name FROM sqlite_master WHERE name = 'receiptprint'`)).toHaveLength(1);
     const plan = db.all<{ detail: string }>(
       sql`EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${1} AND userid=${1} AND no=${'123'}`,
     );
@@ -131,6 +136,9 @@ describe('deleting a draw', () => {
       db.run(sql`INSERT INTO hotnumberuser (lid, no, userid, maxamount) VALUES (${id}, ${'123'}, 1, 5)`);
       db.run(sql`INSERT INTO tempcounter (lotteryid, userid, no, amount) VALUES (${id}, 1, ${'124'}, 10)`);
       db.run(sql`INSERT INTO tempcovercounter (lotteryid, no, amount) VALUES (${id}, ${'124'}, 10)`);
+      db.run(
+        sql`INSERT INTO receiptprint (invoiceid, dd) SELECT id, ${'2024-05-01'} FROM invoicesummary WHERE lotteryid=${id}`,
+      );
     }
     return db;
   };
@@ -147,6 +155,8 @@ describe('deleting a draw', () => {
     deleteLotteryCascade(db, 1);
     expect(countFor(db, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(countFor(db, 2)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    // The printed mark of draw 1's invoice went with it; draw 2's stays.
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: 2 }]);
   });
 
   it('deletes nothing when one of its statements fails', async () => {
@@ -155,5 +165,6 @@ describe('deleting a draw', () => {
     db.run(sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END`);
     expect(() => deleteLotteryCascade(db, 1)).toThrow();
     expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toHaveLength(2);
   });
 });

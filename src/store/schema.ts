@@ -144,11 +144,95 @@ export const tables: readonly TableDescription[] = [
 ];
 
 /**
+ * The shop mode's place of this phone: one row (id 1) while the phone is in a shop, none
+ * otherwise. `token` is the relay token sealed with a key that never leaves this browser
+ * profile, so neither a backup nor a log line carries a usable token; `cursor` is the last
+ * relay position applied; `nextseq` the sequence number of the next outbox item; `ownfrom`,
+ * set only after an older backup was restored, the last own seq the file held: this phone's
+ * own items above it come back from the relay until the next whole sync.
+ */
+export const syncstateTable = describeTable(
+  'syncstate',
+  [
+    ['id', 'key'],
+    ['shop', 'text'],
+    ['relay', 'text'],
+    ['token', 'text'],
+    ['phone', 'integer'],
+    ['cursor', 'integer'],
+    ['nextseq', 'integer'],
+    ['lastsync', 'text'],
+    ['lasterror', 'text'],
+    ['ownfrom', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncstate (id INTEGER PRIMARY KEY, shop TEXT, relay TEXT, token TEXT, phone INTEGER, cursor INTEGER, nextseq INTEGER, lastsync TEXT, lasterror TEXT, ownfrom INTEGER)`,
+);
+/** The next key each synced table gives on this phone; it only grows. */
+export const synccounterTable = describeTable(
+  'synccounter',
+  [
+    ['id', 'key'],
+    ['tablename', 'text'],
+    ['next', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS synccounter (id INTEGER PRIMARY KEY, tablename TEXT, next INTEGER)`,
+);
+/** Changes made here and not yet acknowledged by the relay, one changeset per command. */
+export const syncoutboxTable = describeTable(
+  'syncoutbox',
+  [
+    ['seq', 'key'],
+    ['schema', 'integer'],
+    ['changeset', 'blob'],
+    ['made', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncoutbox (seq INTEGER PRIMARY KEY, schema INTEGER, changeset BLOB, made TEXT)`,
+);
+/**
+ * What an apply did not take as it came: a changeset set aside whole (with its bytes), a
+ * change the sender may not make, sales kept for a draw that is gone. Shown on the Shop section.
+ */
+export const syncnoteTable = describeTable(
+  'syncnote',
+  [
+    ['id', 'key'],
+    ['kind', 'text'],
+    ['position', 'integer'],
+    ['phone', 'integer'],
+    ['tablename', 'text'],
+    ['rowkey', 'integer'],
+    ['detail', 'text'],
+    ['changeset', 'blob'],
+    ['made', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncnote (id INTEGER PRIMARY KEY, kind TEXT, position INTEGER, phone INTEGER, tablename TEXT, rowkey INTEGER, detail TEXT, changeset BLOB, made TEXT)`,
+);
+
+/**
+ * When each invoice's receipt last went to a printer, at sale time or from the printer page:
+ * a mark of this phone's own, carried by backup and restore and never sent to other phones.
+ */
+export const receiptprintTable = describeTable(
+  'receiptprint',
+  [
+    ['invoiceid', 'key'],
+    ['dd', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS receiptprint (invoiceid INTEGER PRIMARY KEY, dd TEXT)`,
+);
+
+/**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
-export const ownTables: readonly TableDescription[] = [];
+export const ownTables: readonly TableDescription[] = [
+  receiptprintTable,
+  syncstateTable,
+  synccounterTable,
+  syncoutboxTable,
+  syncnoteTable,
+];
 
 /**
  * Indexes the lookups and grouped ledgers need. They are added at every open so that a

@@ -1,11 +1,13 @@
 import type { Db, Row, SqlValue } from './db';
+import { takeKeys } from './keys';
 import { identifier, joinSql, type Sql, sql } from './sql';
 
 /**
  * How a column is declared and how its NULL reads: `key` is the INTEGER PRIMARY KEY (absent
- * until SQLite assigns it), `integer` reads NULL as 0, `text` and `datetime` read it as "".
+ * until SQLite assigns it), `integer` reads NULL as 0, `text` and `datetime` read it as "",
+ * `blob` (bytes of the app's own tables, never of the ten) reads it as null.
  */
-export type ColumnKind = 'key' | 'integer' | 'text' | 'datetime';
+export type ColumnKind = 'key' | 'integer' | 'text' | 'datetime' | 'blob';
 
 export type Columns = readonly (readonly [name: string, kind: ColumnKind])[];
 
@@ -20,7 +22,9 @@ export type ValueOf<K extends ColumnKind> = K extends 'key'
   ? number | undefined
   : K extends 'integer'
     ? number
-    : string;
+    : K extends 'blob'
+      ? Uint8Array | null
+      : string;
 export type MapValueOf<K extends ColumnKind> = K extends 'key' ? number | null : ValueOf<K>;
 
 /** The record's fields, by column name. */
@@ -45,6 +49,7 @@ export const readColumn: Record<ColumnKind, (value: SqlValue | undefined) => unk
   integer: (value) => (value === null || value === undefined ? 0 : Number(value)),
   text: (value) => (value === null || value === undefined ? '' : String(value)),
   datetime: (value) => (value === null || value === undefined ? '' : String(value)),
+  blob: (value) => (value instanceof Uint8Array ? value : null),
 };
 
 /** A row read from the database (or a row map) as the record's fields, in column order. */
@@ -80,9 +85,13 @@ export function insertRow(table: TableDescription, row: Row | object): Sql {
   return sql`INSERT OR REPLACE INTO ${identifier(table.name)} (${columnList(table)}) VALUES (${values})`;
 }
 
-/** Multi-row insert of the non-key columns, the key left to SQLite. */
+/**
+ * Multi-row insert. The key is left to SQLite unless the rows carry one (the shop mode's
+ * keys from `withKeys`); all rows of one call do the same.
+ */
 export function insertRows(table: TableDescription, rows: readonly (Row | object)[]): Sql {
-  const columns = table.columns.slice(1);
+  const keyed = rows.length > 0 && (rows[0] as Record<string, unknown>)[keyOf(table)] != null;
+  const columns = keyed ? table.columns : table.columns.slice(1);
   const names = joinSql(columns.map(([name]) => identifier(name)));
   const groups = rows.map((row) => {
     const source = row as Record<string, SqlValue | undefined>;
@@ -105,8 +114,29 @@ export function updateRow(table: TableDescription, row: Row | object): Sql {
 export const int = (value: SqlValue | undefined): number => readColumn.integer(value) as number;
 export const text = (value: SqlValue | undefined): string => readColumn.text(value) as string;
 
-/** Inserts a whole row (replacing one with the same key) and answers the row's key. */
+/**
+ * Inserts a whole row (replacing one with the same key) and answers the row's key: the one
+ * it carries, the one the shop mode gives it, or else the one SQLite assigned.
+ */
 export function insertReturningKey(db: Db, table: TableDescription, row: Row | object): number {
-  db.run(insertRow(table, row));
+  const [keyed] = withKeys(db, table, [row]);
+  db.run(insertRow(table, keyed));
+  const key = (keyed as Record<string, unknown>)[keyOf(table)];
+  if (key !== null && key !== undefined) return Number(key);
   return Number(db.get<{ id: number }>(sql`SELECT last_insert_rowid() AS id`)?.id);
+}
+
+/**
+ * The rows with keys from this phone's own range when the shop mode is on and the table is
+ * synced; otherwise the rows as given, their empty keys left to SQLite as always. Rows that
+ * carry a key keep it.
+ */
+export function withKeys<R extends Row | object>(db: Db, table: TableDescription, rows: readonly R[]): R[] {
+  const key = keyOf(table);
+  const empty = rows.filter((row) => (row as Record<string, unknown>)[key] == null).length;
+  if (empty === 0) return [...rows];
+  const first = takeKeys(db, table.name, key, empty);
+  if (first === undefined) return [...rows];
+  let next = first;
+  return rows.map((row) => ((row as Record<string, unknown>)[key] == null ? { ...row, [key]: next++ } : row));
 }

@@ -9,7 +9,7 @@ import { DATABASE_FILE, DatabaseFile, KEPT_FILE } from './database-file';
 import { AppError } from './errors';
 import { RESERVE_FLOOR } from './message-loop';
 import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
-import { tables } from './schema';
+import { ownTables, tables } from './schema';
 import { WorkerDbClient } from './worker-client';
 import { type DatabaseLocks, startDatabaseWorker } from './worker-host';
 
@@ -194,7 +194,7 @@ describe('the worker host on a pool in memory', () => {
     client.onChange((names) => changed.push([...names]));
     expect(await files.restoreBackup(backup)).toMatchObject({ ok: true });
     expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung']);
-    expect(changed).toEqual([tables.map((table) => table.name)]);
+    expect(changed).toEqual([[...tables, ...ownTables].map((table) => table.name)]);
     expect(engine.pool.fileNames()).toEqual([DATABASE_FILE]);
   });
 });

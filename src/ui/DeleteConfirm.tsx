@@ -13,6 +13,7 @@ export function DeleteConfirm({
   what,
   actionsClass = 'dialog__actions',
   cancelLabel = 'ပြန်ထွက်မည်',
+  deleteLabel = 'ဖျက်မည်',
 }: {
   question: ComponentChildren;
   onDelete: () => Promise<void>;
@@ -20,6 +21,7 @@ export function DeleteConfirm({
   what: string;
   actionsClass?: string;
   cancelLabel?: string;
+  deleteLabel?: ComponentChildren;
 }) {
   const [busy, setBusy] = useState(false);
   const remove = async () => {
@@ -42,7 +44,7 @@ export function DeleteConfirm({
           <Spinner />
         ) : (
           <button class="text-button" onClick={remove}>
-            ဖျက်မည်
+            {deleteLabel}
           </button>
         )}
         <button class="text-button" onClick={close}>

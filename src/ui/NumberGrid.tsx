@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { gridColumns } from './grid-columns';
-import { WindowedList } from './WindowedList';
+import { type RowRequest, WindowedList } from './WindowedList';
 
 const byIndex = (_item: unknown, index: number) => index;
 
@@ -15,22 +15,32 @@ export function WindowedRows<T>({
   renderRow,
   label,
   class: className = '',
+  marked,
 }: {
   items: readonly T[];
   rowHeight: number;
   renderRow: (item: T, index: number) => ComponentChildren;
   label: string;
   class?: string;
+  /** The row brought into view and marked. */
+  marked?: RowRequest;
 }) {
+  const markedIndex = marked?.index;
   return (
     <WindowedList
       items={items}
       rowHeight={rowHeight}
       itemKey={byIndex}
       // The rows draw from whatever `renderRow` holds: a new one draws them all again.
-      rowDeps={[renderRow]}
+      rowDeps={[renderRow, markedIndex]}
+      showRow={marked}
       renderItem={(item, index) => (
-        <div class="windowed-list__row" role="listitem" style={{ height: rowHeight }}>
+        <div
+          class={`windowed-list__row${index === markedIndex ? ' windowed-list__row--marked' : ''}`}
+          role="listitem"
+          aria-current={index === markedIndex ? 'true' : undefined}
+          style={{ height: rowHeight }}
+        >
           {renderRow(item, index)}
         </div>
       )}
@@ -55,31 +65,48 @@ export function NumberGrid<T>({
   items,
   renderCell,
   label,
+  marked,
 }: {
   items: readonly T[];
   renderCell: (item: T) => ComponentChildren;
   label: string;
+  /** The cell, by its item's place in `items`, brought into view and marked. */
+  marked?: RowRequest;
 }) {
   const [width, setWidth] = useState(0);
   const columns = gridColumns(width);
   const rowHeight = width > 0 ? width / columns / 2 : 0;
   const rows = useMemo(() => rowsOf(items, columns), [items, columns]);
+  const markedIndex = marked?.index;
+  const showRow = useMemo(
+    () => marked && { index: Math.floor(marked.index / columns), request: marked.request },
+    [marked, columns],
+  );
   return (
     <WindowedList
       items={rows}
       rowHeight={rowHeight}
       itemKey={byIndex}
-      rowDeps={[renderCell, rowHeight]}
-      renderItem={(row) => (
+      rowDeps={[renderCell, rowHeight, markedIndex, columns]}
+      showRow={showRow}
+      renderItem={(row, rowIndex) => (
         <div
           class="number-grid__row"
           style={{ height: rowHeight, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
         >
-          {row.map((item, index) => (
-            <div key={index} class="number-grid__cell" role="listitem">
-              {renderCell(item)}
-            </div>
-          ))}
+          {row.map((item, index) => {
+            const isMarked = rowIndex * columns + index === markedIndex;
+            return (
+              <div
+                key={index}
+                class={`number-grid__cell${isMarked ? ' number-grid__cell--marked' : ''}`}
+                role="listitem"
+                aria-current={isMarked ? 'true' : undefined}
+              >
+                {renderCell(item)}
+              </div>
+            );
+          })}
         </div>
       )}
       role="list"

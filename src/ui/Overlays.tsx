@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { OverlayStack as Navigator, StackEntry } from './overlay-stack';
 
 function Overlay({
@@ -59,18 +59,48 @@ function Overlay({
   );
 }
 
+/**
+ * Keeps the message bars clear of the screen's bottom bar: `bottomBarTop` tells where it
+ * begins (undefined when the screen has none), and the bars stand just above it.
+ */
+function useAboveBottomBar(bottomBarTop: (() => number | undefined) | undefined, showing: boolean) {
+  const bars = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = bars.current;
+    if (!element || !bottomBarTop || !showing) return;
+    const place = () => {
+      const top = bottomBarTop();
+      const lift = top === undefined ? 0 : Math.max(0, window.innerHeight - top);
+      element.style.setProperty('--bottom-bar-lift', `${lift}px`);
+    };
+    place();
+    // The phone's keyboard opening or closing moves the bar.
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  });
+  return bars;
+}
+
 /** Dialogs and sheets of the stack, in order, over the screens; then the message bars. */
-export function Overlays({ navigator }: { navigator: Navigator }) {
+export function Overlays({
+  navigator,
+  bottomBarTop,
+}: {
+  navigator: Navigator;
+  bottomBarTop?: () => number | undefined;
+}) {
   const overlays = navigator.stack.value.filter(
     (e): e is Extract<StackEntry, { kind: 'dialog' | 'sheet' }> => e.kind !== 'route',
   );
+  const messages = navigator.messages.value;
+  const bars = useAboveBottomBar(bottomBarTop, messages.length > 0);
   return (
     <>
       {overlays.map((entry) => (
         <Overlay key={entry.id} navigator={navigator} entry={entry} />
       ))}
-      <div class="message-bars" aria-live="polite">
-        {navigator.messages.value.map((message) => (
+      <div class="message-bars" aria-live="polite" ref={bars}>
+        {messages.map((message) => (
           <div class="message-bar" role="status" key={message.id}>
             <span class="message-bar__text">{message.text}</span>
             {message.action && (

@@ -49,6 +49,19 @@ export function visibleRange(
   return { first, last: Math.max(first, last) };
 }
 
+/** Where to scroll so that row `index` stands in the middle of the view, as far as the list allows. */
+export function centredScrollTop(count: number, rowHeight: number, height: number, index: number): number {
+  const wanted = index * rowHeight - (height - rowHeight) / 2;
+  const most = Math.max(0, count * rowHeight - height);
+  return Math.round(Math.min(most, Math.max(0, wanted)));
+}
+
+/** A request to bring one row into view; a new `request` asks again for the same row. */
+export interface RowRequest {
+  index: number;
+  request: number;
+}
+
 /**
  * A long list of rows of one fixed height of which only those on screen (and a margin) are
  * in the page: five thousand pending lines cost what thirty do. Arriving rows leave the
@@ -69,6 +82,7 @@ export function WindowedList<T>({
   role = 'rowgroup',
   onWidth,
   dataset = {},
+  showRow,
 }: {
   items: readonly T[];
   rowHeight: number;
@@ -86,6 +100,8 @@ export function WindowedList<T>({
   onWidth?: (width: number) => void;
   /** `data-*` attributes of the scrolling box. */
   dataset?: Record<string, string | number>;
+  /** Brings a row to the middle of the view, once the rows have a height. */
+  showRow?: RowRequest;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -150,6 +166,16 @@ export function WindowedList<T>({
     // Only rows that arrived are what was asked for; a shorter list (a deletion) is not.
     if (items.length > before) scrollToEnd();
   }, [items.length]);
+
+  const shownRequest = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = viewport.current;
+    if (!element || !showRow || rowHeight <= 0 || shownRequest.current === showRow.request) return;
+    shownRequest.current = showRow.request;
+    element.scrollTop = centredScrollTop(items.length, rowHeight, element.clientHeight, showRow.index);
+    exactTop.current = element.scrollTop;
+    setScrollTop(wholeRows(exactTop.current));
+  }, [showRow?.request, rowHeight]);
 
   const { first, last } = visibleRange(items.length, rowHeight, scrollTop, height);
   const rows: ComponentChildren[] = [];

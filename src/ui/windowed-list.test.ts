@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from './WindowedList';
+import { centredScrollTop, visibleRange } from './WindowedList';
 
 describe('the rows a windowed list draws', () => {
   it.each([
@@ -26,4 +26,16 @@ describe('the rows a windowed list draws', () => {
       expect(visibleRange(count, row, top, view, 4)).toEqual(drawn);
     },
   );
+});
+
+describe('bringing one row to the middle of the view', () => {
+  it.each([
+    ['a row in the middle of a long list', 1000, 40, 400, 500, 19_820],
+    ['the first row: the list stays at its top', 1000, 40, 400, 0, 0],
+    ['the last row: the list stops at its end', 1000, 40, 400, 999, 39_600],
+    ['a list shorter than its view never scrolls', 5, 40, 400, 4, 0],
+    ['rows of a fractional height', 334, 66.5, 500, 200, 13_083],
+  ])('%s', (_case, count, rowHeight, height, index, top) => {
+    expect(centredScrollTop(count, rowHeight, height, index)).toBe(top);
+  });
 });

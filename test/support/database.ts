@@ -1,11 +1,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { commandTable } from '../../src/commands';
+import { commandAround, commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { type DatabaseEngine, MemoryDatabasePool, MemoryPoolStorage } from '../../src/platform/database-pool';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
+import { memoryTokenSeal } from '../../src/platform/token-seal';
 import type { AppContext } from '../../src/shell/app-context';
 import { LocalDbClient } from '../../src/store/client';
 import { type Db, wrapDatabase } from '../../src/store/db';
@@ -43,7 +44,7 @@ export function fixedClock(date = new Date(2024, 4, 1, 13, 45, 10, 123)): () => 
 
 /** A client over `db` that runs the app's whole command table in this thread. */
 export function localClient(db: Db, now = fixedClock()): LocalDbClient {
-  return new LocalDbClient(db, commandTable, now);
+  return new LocalDbClient(db, commandTable, now, undefined, commandAround);
 }
 
 export interface TestApp {
@@ -76,6 +77,10 @@ export async function appDatabase(
     http: async () => {
       throw new Error('tests reach no network unless they bring a server');
     },
+    shopHttp: async () => {
+      throw new Error('tests reach no relay unless they bring one');
+    },
+    tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare,
   };

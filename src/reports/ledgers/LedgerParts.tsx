@@ -1,3 +1,4 @@
+import { type Signal, useSignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
@@ -5,10 +6,16 @@ import { nav } from '../../shell/app-navigator';
 import { gselectedLottery } from '../../shell/globalservice';
 import { useApp } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/icons';
+import { TextField } from '../../ui/TextField';
 import { WavingDots } from '../../ui/Waiting';
+import type { RowRequest } from '../../ui/WindowedList';
 import { LedgerController, type LedgerKind } from './ledger-controller';
+import { findNumberIndex, ledgerFindTexts } from './ledger-texts';
 import type { NoAmount } from './no-amount';
 import './ledgers.css';
+import { bothLines } from '../../ui/bilingual';
+import { ledgerTexts } from './ledger-texts';
 
 /** This screen's own ledger, made when the screen is and let go with it. */
 export function useLedger(kind: LedgerKind): LedgerController {
@@ -77,7 +84,7 @@ export function LedgerBottomBar({
       if (await ledger.copy()) nav.showMessage('Copied to clipboard', 4000);
     } catch (error) {
       console.debug('ledger copy failed', error);
-      nav.showMessage('Could not copy to the clipboard', 4000);
+      nav.showMessage(bothLines(ledgerTexts.notCopied), 4000);
     }
   };
   return (
@@ -106,7 +113,46 @@ export function NumberCard({ no, amount, odd = false }: { no: string; amount: nu
   );
 }
 
-/** The frame of every ledger screen: title, whatever sits above the rows, the rows, the bar. */
+/** A number the clerk asked for; each asking has its own `request`, so asking again scrolls again. */
+interface Sought {
+  no: string;
+  request: number;
+}
+
+/** The field in which the clerk types a number to go to its cell: three digits go at once. */
+function FindNumber({ sought }: { sought: Signal<Sought | undefined> }) {
+  const typed = useSignal('');
+  const seek = () => {
+    if (typed.value === '') return;
+    sought.value = { no: typed.value, request: (sought.value?.request ?? 0) + 1 };
+  };
+  useEffect(
+    () =>
+      typed.subscribe((text) => {
+        if (text.length === 3) seek();
+      }),
+    [],
+  );
+  const label = `${ledgerFindTexts.field.my} · ${ledgerFindTexts.field.en}`;
+  return (
+    <div class="ledger-find">
+      <TextField label={label} value={typed} filter={/^[0-9]*/} maxLength={3} numeric onSubmit={seek} />
+      <IconButton icon="forward" label="Go to number" onClick={seek} />
+    </div>
+  );
+}
+
+/** Where the number asked for stands in the rows shown, to bring it into view and mark it. */
+function markedRow(rows: readonly NoAmount[], sought: Sought | undefined): RowRequest | undefined {
+  if (!sought) return undefined;
+  const index = findNumberIndex(rows, sought.no);
+  return index < 0 ? undefined : { index, request: sought.request };
+}
+
+/**
+ * The frame of every ledger screen: title, whatever sits above the rows, the field to find a
+ * number, the rows, the bar. `children` marks the row it is given, when there is one.
+ */
 export function LedgerScreen({
   ledger,
   suffix,
@@ -118,14 +164,25 @@ export function LedgerScreen({
   suffix: string;
   above?: ComponentChildren;
   groupedCount?: boolean;
-  children: (rows: readonly NoAmount[]) => ComponentChildren;
+  children: (rows: readonly NoAmount[], marked: RowRequest | undefined) => ComponentChildren;
 }) {
+  const sought = useSignal<Sought | undefined>(undefined);
+  const rows = ledger.noamountlist.value;
+  const marked = useMemo(() => markedRow(rows, sought.value), [rows, sought.value]);
+  const missing = sought.value !== undefined && marked === undefined && ledger.loaded.value;
+  const notFound = missing && sought.value ? ledgerFindTexts.notFound(sought.value.no) : undefined;
   return (
     <div class="screen">
       <LedgerTitle suffix={suffix} />
       {above}
+      <FindNumber sought={sought} />
+      {notFound && (
+        <p class="ledger-find__missing" role="status">
+          {notFound.my} · {notFound.en}
+        </p>
+      )}
       <main class="ledger-body">
-        <LedgerBody ledger={ledger}>{children}</LedgerBody>
+        <LedgerBody ledger={ledger}>{(shown) => children(shown, marked)}</LedgerBody>
       </main>
       <LedgerBottomBar ledger={ledger} groupedCount={groupedCount} />
     </div>

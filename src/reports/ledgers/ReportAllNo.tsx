@@ -47,10 +47,11 @@ export function ReportAllNo() {
       suffix=" (လယ်ဂျာအားလုံး)"
       above={<AgentPicker ledger={ledger} onPick={setAgentId} />}
     >
-      {(rows) => (
+      {(rows, marked) => (
         <NumberGrid
           label="Ledger"
           items={rows}
+          marked={marked}
           renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
         />
       )}

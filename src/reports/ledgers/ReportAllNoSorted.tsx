@@ -12,9 +12,10 @@ export function ReportAllNoSorted() {
   }, [ledger, lotteryid]);
   return (
     <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (အားလုံး)" groupedCount>
-      {(rows) => (
+      {(rows, marked) => (
         <SortedLedgerTable
           rows={rows}
+          marked={marked}
           ledger={ledger}
           lotteryid={lotteryid}
           after={false}

@@ -36,9 +36,10 @@ export function ReportAllNoSorted_After() {
   }, [ledger, lotteryid]);
   return (
     <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)" above={<Threshold ledger={ledger} />}>
-      {(rows) => (
+      {(rows, marked) => (
         <SortedLedgerTable
           rows={rows}
+          marked={marked}
           ledger={ledger}
           lotteryid={lotteryid}
           after={true}

@@ -12,10 +12,11 @@ export function ReportAllNo_After() {
   }, [ledger, lotteryid]);
   return (
     <LedgerScreen ledger={ledger} suffix=" (လယ်ဂျာ ကာနုတ်)">
-      {(rows) => (
+      {(rows, marked) => (
         <NumberGrid
           label="Ledger"
           items={rows}
+          marked={marked}
           renderCell={(row) => <NumberCard no={row.no} amount={row.famt} />}
         />
       )}

@@ -12,10 +12,11 @@ export function ReportCoverAllNo() {
   }, [ledger, lotteryid]);
   return (
     <LedgerScreen ledger={ledger} suffix=" (ကာ-လယ်ဂျာ)">
-      {(rows) => (
+      {(rows, marked) => (
         <NumberGrid
           label="Cover ledger"
           items={rows}
+          marked={marked}
           renderCell={(row) => <NumberCard no={row.no} amount={row.amt} odd={row.odd} />}
         />
       )}

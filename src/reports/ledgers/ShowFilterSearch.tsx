@@ -1,8 +1,10 @@
 import type { Signal } from '@preact/signals';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { showAlert, showDialog } from '../../shell/dialogs';
+import { bothLines } from '../../ui/bilingual';
 import type { LedgerController } from './ledger-controller';
 import type { FilterResult } from './ledger-texts';
+import { ledgerTexts } from './ledger-texts';
 
 /** The excess over the threshold, made once when the search was pressed, and its copy. */
 export function ShowFilterSearch({
@@ -46,7 +48,7 @@ export function ShowFilterSearch({
 
 export function openFilterSearch(result: FilterResult, ledger: LedgerController, field: Signal<string>) {
   showDialog((close) => <ShowFilterSearch result={result} ledger={ledger} field={field} close={close} />, {
-    title: 'Over the threshold',
+    title: bothLines(ledgerTexts.overThreshold),
     dismissible: false,
     className: 'ledger-filter-dialog',
   });

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { showDialog } from '../../shell/dialogs';
 import { clerkText } from '../../store/errors';
+import { bothLines } from '../../ui/bilingual';
 import type { LedgerController } from './ledger-controller';
+import { breakdownTitle } from './ledger-texts';
 import type { NoAmount, QSumAmtByNo } from './no-amount';
 
 type Breakdown = { rows: QSumAmtByNo[] } | { failure: string } | undefined;
@@ -70,7 +72,7 @@ export function NoAmountSortedInfo_AfterDialog(props: {
 export function openBreakdown(row: NoAmount, ledger: LedgerController, lotteryid: number, after: boolean) {
   const Content = after ? NoAmountSortedInfo_AfterDialog : NoAmountSortedInfoDialog;
   showDialog(() => <Content row={row} ledger={ledger} lotteryid={lotteryid} />, {
-    title: `${row.no} by agent`,
+    title: bothLines(breakdownTitle(row.no)),
     className: 'ledger-info',
   });
 }

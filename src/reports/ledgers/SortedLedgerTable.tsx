@@ -3,6 +3,7 @@ import { toCustomizedNumberFormat } from '../../platform/format';
 import { BorderedTable, TableRow } from '../../ui/BorderedTable';
 import { IconButton } from '../../ui/icons';
 import { WindowedRows } from '../../ui/NumberGrid';
+import type { RowRequest } from '../../ui/WindowedList';
 import type { LedgerController } from './ledger-controller';
 import type { NoAmount } from './no-amount';
 import { openBreakdown } from './SortedInfoDialogs';
@@ -21,8 +22,10 @@ export function SortedLedgerTable({
   ratio,
   header,
   amounts,
+  marked,
 }: {
   rows: readonly NoAmount[];
+  marked?: RowRequest;
   ledger: LedgerController;
   lotteryid: number;
   after: boolean;
@@ -37,6 +40,7 @@ export function SortedLedgerTable({
           label="Ledger"
           items={rows}
           rowHeight={40}
+          marked={marked}
           renderRow={(row) => (
             <TableRow
               cells={[

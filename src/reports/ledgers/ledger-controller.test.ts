@@ -87,7 +87,7 @@ describe('a ledger screen', () => {
       ['123', -100],
     ]);
     await after.copy();
-    expect(app.clipboard.text).toBe('`#`\n\n007-50,~#~\n\n ------------- \n Total - -50');
+    expect(app.clipboard.text).toBe('`#`\n\n007-50,~#~\n\n ------------- \n Total - 50');
     await before.copy();
     expect(app.clipboard.text).toBe('`#`\n\n123-1500,\n007-50,~#~\n');
   });
@@ -106,7 +106,9 @@ describe('a ledger screen', () => {
     );
     await ledger.getNoOrderAmount_Order_Before(2);
     expect(ledger.loaded.value).toBe(false);
-    expect(ledger.failure.value).toBe('The total is too large to keep exactly.');
+    expect(ledger.failure.value).toBe(
+      'စုစုပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ။\nThe total is too large to keep exactly.',
+    );
     expect(await ledger.copy()).toBe(false);
   });
 
@@ -147,7 +149,10 @@ describe('the threshold search', () => {
     ],
     [
       '99999999999999999',
-      { refusal: 'The amount 99999999999999999 is too large: the largest amount is 9,007,199,254,740,991.' },
+      {
+        refusal:
+          'ပမာဏ 99999999999999999 များလွန်းသည်: အများဆုံး 9,007,199,254,740,991 ဖြစ်သည်။\nThe amount 99999999999999999 is too large: the largest amount is 9,007,199,254,740,991.',
+      },
     ],
   ])('for %j gives %j', async (text, outcome) => {
     const app = await shop();

@@ -21,12 +21,8 @@ export async function getClipboardseries_Before(clipboard: Clipboard, list: read
 }
 
 /** Puts the after-cover ledger text on the clipboard; returns the text. */
-export async function getClipboardseries_After(
-  clipboard: Clipboard,
-  list: readonly NoAmount[],
-  total: number,
-) {
-  sms.value = clipboardseriesAfterText(list, total);
+export async function getClipboardseries_After(clipboard: Clipboard, list: readonly NoAmount[]) {
+  sms.value = clipboardseriesAfterText(list);
   await clipboard.writeText(sms.value);
   return sms.value;
 }
@@ -116,7 +112,7 @@ export class LedgerController {
   async copy(): Promise<boolean> {
     if (!this.loaded.value) return false;
     const list = this.noamountlist.value;
-    if (this.kind === 'after') await getClipboardseries_After(this.clipboard, list, this.noamounttotal.value);
+    if (this.kind === 'after') await getClipboardseries_After(this.clipboard, list);
     else await getClipboardseries_Before(this.clipboard, list);
     return true;
   }

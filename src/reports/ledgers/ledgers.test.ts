@@ -15,10 +15,11 @@ import {
 import {
   clipboardseriesAfterText,
   clipboardseriesBeforeText,
+  findNumberIndex,
   readThreshold,
   showFilterSearchText,
 } from './ledger-texts';
-import type { NoAmount } from './no-amount';
+import { NoAmount } from './no-amount';
 
 type Line = [lotteryid: number, userid: number, no: string, amount: number];
 
@@ -256,7 +257,7 @@ describe('ledger copy texts', () => {
       );
     }
     const after = noOrderAmountOrderAfter(db, 1);
-    const afterSteps = readPaste(clipboardseriesAfterText(after.rows, after.total)).filter(
+    const afterSteps = readPaste(clipboardseriesAfterText(after.rows)).filter(
       (step) => step.kind !== 'line-done',
     );
     expect(afterSteps).toEqual([
@@ -265,12 +266,44 @@ describe('ledger copy texts', () => {
     ]);
   });
 
-  it('leaves numbers covered in full or beyond out of the after-cover bets, not out of the total', async () => {
+  it('leaves numbers covered in full or beyond out of the after-cover bets and out of their total', async () => {
     const db = await example();
     const after = noOrderAmountOrderAfter(db, 1);
-    expect(clipboardseriesAfterText(after.rows, after.total)).toBe(
-      '`#`\n\n123-1500,\n456-1200,~#~\n\n ------------- \n Total - 2,670',
+    // The ledger's own total still counts the over-covered numbers; the copy sums its lines.
+    expect(after.total).toBe(2670);
+    expect(clipboardseriesAfterText(after.rows)).toBe(
+      '`#`\n\n123-1500,\n456-1200,~#~\n\n ------------- \n Total - 2,700',
     );
+  });
+
+  it.each([
+    [
+      'only over-covered numbers',
+      [
+        ['123', -5],
+        ['456', 0],
+      ],
+      '`#`\n~#~\n\n ------------- \n Total - 0',
+    ],
+    [
+      'a number the paste cannot read',
+      [
+        ['12', 40],
+        ['007', 10],
+      ],
+      '`#`\n\n007-10,~#~\n\n ------------- \n Total - 10',
+    ],
+    [
+      'grouped totals',
+      [
+        ['001', 999_999],
+        ['002', 1],
+      ],
+      '`#`\n\n001-999999,\n002-1,~#~\n\n ------------- \n Total - 1,000,000',
+    ],
+  ] as const)('totals exactly the framed lines: %s', (_case, rows, text) => {
+    const list = rows.map(([no, famt]) => new NoAmount(no, famt, 0, famt, no.length !== 3));
+    expect(clipboardseriesAfterText(list)).toBe(text);
   });
 });
 
@@ -305,5 +338,20 @@ describe('threshold text', () => {
     ['99999999999999999999', 'too-large'],
   ])('reads the threshold field %j as %j', (text, read) => {
     expect(readThreshold(text)).toBe(read);
+  });
+});
+
+describe('finding a number in a ledger', () => {
+  const rows = ['007', '012', '12', '123', '700'].map((no) => new NoAmount(no, 1, 0, 1, no.length !== 3));
+  it.each([
+    ['three digits', '123', 3],
+    ['a number with leading zeros', '007', 0],
+    ['one digit stands for its number', '7', 0],
+    ['two digits that a row holds exactly', '12', 2],
+    ['three digits never stand for another number', '070', -1],
+    ['a number not in the ledger', '999', -1],
+    ['nothing typed', '', -1],
+  ])('%s', (_case, typed, index) => {
+    expect(findNumberIndex(rows, typed)).toBe(index);
   });
 });

@@ -3,11 +3,33 @@ import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { gselectedLottery } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
+import { BilingualText } from '../../ui/BilingualText';
 import { IconButton } from '../../ui/icons';
 import { Spinner } from '../../ui/Waiting';
 import { FigureRow } from './FigureRow';
 import { SummaryController } from './SummaryController';
-import { drawTotalRows, luckCells } from './summary-texts';
+import {
+  type DrawTotalView,
+  deletedAgentsRows,
+  drawTotalRows,
+  luckCells,
+  settlementTexts,
+} from './summary-texts';
+
+/** The sales of agents deleted since, apart from the net: their multiples went with them. */
+function DeletedAgents({ view }: { view: DrawTotalView }) {
+  const rows = deletedAgentsRows(view);
+  if (!rows) return null;
+  return (
+    <section class="summary-total__deleted" aria-label="Deleted agents">
+      <BilingualText text={settlementTexts.deletedTitle} class="summary-total__deleted-title" />
+      {rows.map((row) => (
+        <FigureRow key={row.label} {...row} />
+      ))}
+      <BilingualText text={settlementTexts.payoutUnknown} class="summary-total__deleted-note" />
+    </section>
+  );
+}
 
 function PrintTotal({ controller }: { controller: SummaryController }) {
   const playClick = useClick();
@@ -42,7 +64,8 @@ function PrintTotal({ controller }: { controller: SummaryController }) {
 }
 
 function TotalCard({ controller }: { controller: SummaryController }) {
-  const rows = drawTotalRows(controller.drawTotalView());
+  const view = controller.drawTotalView();
+  const rows = drawTotalRows(view);
   return (
     <div class="summary-total__card">
       <div class="summary-card__head">
@@ -57,6 +80,7 @@ function TotalCard({ controller }: { controller: SummaryController }) {
       </div>
       <hr class="summary-divider summary-divider--thick" />
       <FigureRow label="Net Amount" amount={toCustomizedNumberFormat(controller.netamount.value)} />
+      <DeletedAgents view={view} />
       <hr class="summary-divider" />
       <p class="summary-total__luck-title">ကာသီး ပေါက်စာရင်း</p>
       <div class="luck-list" role="table" aria-label="Winning cover lines">
@@ -99,7 +123,7 @@ export function ShowSummaryTotal() {
     <div class="summary-total__body">
       {controller.summarylist.value.length === 0 && (
         <p class="summary-total__note" role="note">
-          This draw has no agents: nothing is settled, only its cover is totalled.
+          <BilingualText text={settlementTexts.noAgents} />
         </p>
       )}
       <TotalCard controller={controller} />

@@ -1,32 +1,39 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
-import {
-  type PrinterDevice,
-  type PrinterService,
-  sendOperations,
-} from '../../platform/printer/printer-service';
+import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
+import { type PrintOutcome, printOn, printOutcomeTexts } from '../../printing/print-outcome';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
+import { bothLines } from '../../ui/bilingual';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
   drawCaption,
   drawTotalOperations,
+  settlementTexts,
   summaryCopyText,
   summaryOperations,
 } from './summary-texts';
 
 export type RunState = 'idle' | 'running' | 'done' | 'failed';
 
-export const NOT_PRINTED_NO_PRINTER = 'Not printed: no printer has been added.';
-export const NOT_PRINTED_NOT_CONNECTED = 'Not printed: the printer is not connected.';
-export const NOT_PRINTED_FAILED = 'Not printed: the printer did not take the receipt.';
-export const PRINT_SENT = 'Sent to the printer';
-export const NOT_COPIED = 'Not copied: the clipboard was refused.';
+export const NOT_PRINTED_NO_PRINTER = bothLines(printOutcomeTexts['no-printer']);
+export const NOT_PRINTED_NOT_CONNECTED = bothLines(printOutcomeTexts['not-connected']);
+export const NOT_PRINTED_FAILED = bothLines(printOutcomeTexts.failed);
+export const PRINT_SENT = bothLines(printOutcomeTexts.sent);
+export const NOT_COPIED = bothLines(settlementTexts.notCopied);
+
+const printMessages: Record<PrintOutcome, string> = {
+  sent: PRINT_SENT,
+  nothing: PRINT_SENT,
+  'no-printer': NOT_PRINTED_NO_PRINTER,
+  'not-connected': NOT_PRINTED_NOT_CONNECTED,
+  failed: NOT_PRINTED_FAILED,
+};
 
 /** Where a settlement run stands, and when it is done, everything it found. */
 export type SettlementRun =
@@ -159,6 +166,7 @@ export class SummaryController {
       drawTotal: result?.drawTotal ?? {
         totalsale: 0,
         deletedsale: 0,
+        deletedwinamt: 0,
         totalcover: 0,
         lucklist: [],
         totalcoverwin: 0,
@@ -203,17 +211,8 @@ export class SummaryController {
   }
 
   private async send(device: PrinterDevice | undefined, operations: ReceiptOperation[]): Promise<string> {
-    if (!device) return NOT_PRINTED_NO_PRINTER;
-    try {
-      // Not awaited: the service is asked whether it is connected straight away.
-      this.printer.connect(device).catch((error) => console.debug('printer connect failed', error));
-      if ((await this.printer.isConnected()) !== true) return NOT_PRINTED_NOT_CONNECTED;
-      await sendOperations(this.printer, operations);
-      return PRINT_SENT;
-    } catch (error) {
-      console.debug('settlement not printed', error);
-      return NOT_PRINTED_FAILED;
-    }
+    const outcome = await printOn(this.printer, device, () => operations);
+    return printMessages[outcome];
   }
 
   /** Puts one agent's card on the clipboard for the chat. */

@@ -1,16 +1,18 @@
 import { useEffect, useMemo } from 'preact/hooks';
+import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
 import { gextract, gselectedLottery } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
+import { BilingualText } from '../../ui/BilingualText';
 import { IconButton } from '../../ui/icons';
 import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
 import type { Summary } from './settlement-store';
-import { summaryCardRows, summaryTitle } from './summary-texts';
+import { settlementTexts, summaryCardRows, summaryTitle, whoPaysText } from './summary-texts';
 import './settlement.css';
 
 function AgentCard({ summary, controller }: { summary: Summary; controller: SummaryController }) {
@@ -39,6 +41,7 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
       ))}
       <hr class="summary-divider summary-divider--thick" />
       <FigureRow {...net} />
+      <BilingualText text={whoPaysText(summary.netamount)} class="summary-card__who-pays" />
     </article>
   );
 }
@@ -75,6 +78,17 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
   );
 }
 
+/** The draw total's net, cover included, where the clerk reads the cards. */
+function DrawNet({ controller }: { controller: SummaryController }) {
+  const done = controller.runState.value === 'done';
+  return (
+    <div class="summary-net" role="status" aria-label="Draw net">
+      <BilingualText text={settlementTexts.drawNet} />
+      <strong>{done ? toCustomizedNumberFormat(controller.netamount.value) : '…'}</strong>
+    </div>
+  );
+}
+
 const openTotal = () => showDialog(() => <ShowSummaryTotal />, { className: 'summary-total' });
 
 /** The settlement of the chosen draw: one card per agent, and the draw total below. */
@@ -92,6 +106,7 @@ export function SummaryPage() {
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
+      <DrawNet controller={controller} />
       <div class="summary-bar">
         <button
           class="raised-button summary-bar__button"

@@ -43,7 +43,7 @@ describe('winning numbers', () => {
       const client = localClient(db);
       const failure = await client.call('getDrawSettlement', { lotteryid }).catch((error) => error);
       expect(failure.kind).toBe('invalid-winning-number');
-      expect(clerkText(failure)).toBe(
+      expect(clerkText(failure).split('\n')[1]).toBe(
         `The winning number "${winno}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`,
       );
     },
@@ -52,7 +52,7 @@ describe('winning numbers', () => {
   it('a draw that is gone is said to be gone', async () => {
     const { client } = await appDatabase();
     const failure = await client.call('getDrawSettlement', { lotteryid: 42 }).catch((error) => error);
-    expect(clerkText(failure)).toBe('This draw is no longer there.');
+    expect(clerkText(failure)).toBe('ဤပွဲစဉ် မရှိတော့ပါ။\nThis draw is no longer there.');
   });
 });
 
@@ -118,6 +118,7 @@ describe('settlement run', () => {
     expect(result.drawTotal).toEqual({
       totalsale: 1510,
       deletedsale: 0,
+      deletedwinamt: 0,
       totalcover: 325,
       lucklist: [
         { rate: 80, amt: 10, winamt: 800, remark: 'DealerX' },
@@ -184,7 +185,8 @@ describe('settlement run', () => {
     db.run(sql`DELETE FROM user WHERE id=${b}`);
     const result = settleDraw(db, lotteryid);
     expect(result.summarylist.map((card) => card.name)).toEqual(['Agent A']);
-    expect(result.drawTotal).toMatchObject({ totalsale: 1010, deletedsale: 500 });
+    // B sold 500, 20 of it on the winning number 112 (its 10 on 211 is no stake on 112).
+    expect(result.drawTotal).toMatchObject({ totalsale: 1010, deletedsale: 500, deletedwinamt: 20 });
     // Agent A's 308, plus 1,150 won back, less 325 of cover.
     expect(result.drawTotal.netamount).toBe(308 + 1150 - 325);
   });

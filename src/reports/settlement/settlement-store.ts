@@ -57,6 +57,8 @@ export interface DrawTotal {
   totalsale: number;
   /** Sales whose agent is no longer in the agent list: they have no commission or multiples. */
   deletedsale: number;
+  /** Those agents' stake on the winning number: what they won is unknown without their multiple. */
+  deletedwinamt: number;
   totalcover: number;
   lucklist: LuckClass[];
   totalcoverwin: number;
@@ -145,6 +147,17 @@ function stakesOn(db: Db, lotteryid: number, numbers: readonly string[]): Map<nu
     stakes.set(String(row.no), storedWhole(row.amt, soldPlace));
   }
   return byAgent;
+}
+
+/** The draw's stake on the winning number from lines whose agent is no longer in the agent list. */
+function deletedStakeOn(db: Db, lotteryid: number, winno: string): bigint {
+  const row = db.get<{ amt: SqlValue }>(
+    sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM invoicedetail WHERE lotteryid=${lotteryid} AND no=${winno} AND NOT EXISTS (SELECT 1 FROM user WHERE user.id = invoicedetail.userid)`,
+  );
+  return storedWhole(
+    row?.amt,
+    lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${lotteryid} AND no=${winno}`),
+  );
 }
 
 function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
@@ -303,6 +316,7 @@ export function settleDraw(db: Db, lotteryid: number): DrawSettlement {
     drawTotal: {
       totalsale: exact(agentSale),
       deletedsale: exact(allSale - agentSale),
+      deletedwinamt: exact(deletedStakeOn(db, lotteryid, winno)),
       totalcover: exact(cover),
       lucklist: luck,
       totalcoverwin: exact(won),

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { agentACard } from '../../../test/support/settlement-fixture';
 import {
-  DELETED_SALE_LABEL,
+  deletedAgentsRows,
   drawCaption,
+  drawTotalOperations,
   drawTotalRows,
   summaryCardRows,
   summaryCopyText,
   summaryTitle,
+  whoPaysText,
 } from './summary-texts';
 
 const card = agentACard;
@@ -50,7 +52,7 @@ describe('settlement texts', () => {
     expect(summaryTitle(draw)).toBe('01-05-2024 Evening - စာရင်းချုပ်');
   });
 
-  it('puts the sales of deleted agents on their own row, only when there are some', () => {
+  it('keeps the deleted agents apart: their sale and stake on the winning number, payout unknown', () => {
     const totals = {
       totalwinamt: 25,
       totalcommession: 202,
@@ -62,18 +64,37 @@ describe('settlement texts', () => {
     };
     const drawTotal = {
       totalsale: 1010,
-      deletedsale: 500,
+      deletedsale: 0,
+      deletedwinamt: 0,
       totalcover: 0,
       lucklist: [],
       totalcoverwin: 0,
       netamount: 0,
     };
-    const labels = (deletedsale: number) =>
-      drawTotalRows({ winno: '112', totals, drawTotal: { ...drawTotal, deletedsale } }).map(
-        (row) => `${row.label}|${row.amount}`,
-      );
-    expect(labels(500).slice(0, 2)).toEqual(['Sale|1,010', `${DELETED_SALE_LABEL}|500`]);
-    expect(labels(0)).toHaveLength(8);
-    expect(labels(0)[2]).toBe('112 ( 25)|2,100');
+    const view = (deletedsale: number, deletedwinamt: number) => ({
+      winno: '112',
+      totals,
+      drawTotal: { ...drawTotal, deletedsale, deletedwinamt },
+    });
+    expect(drawTotalRows(view(500, 20)).map((row) => `${row.label}|${row.amount}`)[0]).toBe('Sale|1,010');
+    expect(drawTotalRows(view(500, 20))).toHaveLength(8);
+    expect(deletedAgentsRows(view(0, 0))).toBeUndefined();
+    expect(deletedAgentsRows(view(1500, 20))).toEqual([
+      { label: 'Sale', amount: '1,500' },
+      { label: '112 ( 20)', amount: '?' },
+    ]);
+    const printed = (deletedsale: number) =>
+      drawTotalOperations(draw, view(deletedsale, 0)).filter((operation) => operation.op === 'printCustom');
+    const texts = printed(1500).map((operation) => ('message' in operation ? operation.message : ''));
+    expect(texts).toContain('Payout unknown: their multiples are gone');
+    expect(printed(0).length).toBeLessThan(printed(1500).length);
+  });
+
+  it.each([
+    [1500, 'ကော်စားက ဒိုင်ကို 1,500 ပေးရမည်', 'The agent pays the bookmaker 1,500'],
+    [-250, 'ဒိုင်က ကော်စားကို 250 ပေးရမည်', 'The bookmaker pays the agent 250'],
+    [0, 'ပေးစရာ ယူစရာ မရှိပါ', 'Settled: nobody pays'],
+  ])('says who pays whom for a net of %i', (net, my, en) => {
+    expect(whoPaysText(net)).toEqual({ my, en });
   });
 });

@@ -10,6 +10,7 @@ import {
   type ReceiptOperation,
 } from '../../printing/receipt';
 import type { LotteryMap } from '../../store/records';
+import type { Bilingual } from '../../ui/bilingual';
 import type { DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 
 const fmt = toCustomizedNumberFormat;
@@ -111,7 +112,7 @@ export interface DrawTotalView {
   drawTotal: DrawTotal;
 }
 
-/** Rows 3 to 10 of the draw total, the deleted agents' sales on their own row when there are any. */
+/** Rows 3 to 10 of the draw total. */
 export function drawTotalRows({ winno, totals, drawTotal }: DrawTotalView): CardRow[] {
   const winning = {
     label: `${winno} ( ${fmt(totals.totalwinamt)})`,
@@ -119,7 +120,6 @@ export function drawTotalRows({ winno, totals, drawTotal }: DrawTotalView): Card
   };
   return [
     { label: 'Sale', amount: fmt(drawTotal.totalsale) },
-    ...(drawTotal.deletedsale !== 0 ? [deletedSaleRow(drawTotal)] : []),
     { label: 'Commession', amount: fmt(totals.totalcommession) },
     winning,
     { label: `သွတ် ( ${fmt(totals.totaltookamt)})`, amount: fmt(totals.totaltookpay) },
@@ -130,10 +130,47 @@ export function drawTotalRows({ winno, totals, drawTotal }: DrawTotalView): Card
   ];
 }
 
-export const DELETED_SALE_LABEL = 'Sale of deleted agents (not in net)';
+/**
+ * The settlement's sentences of the app's own, in Burmese and English. "ဒိုင်" is the
+ * bookmaker, "ကော်စား" the agent, as the agent screens call them.
+ */
+export const settlementTexts = {
+  deletedTitle: {
+    my: 'ဖျက်ထားသော ကော်စားများ (Net Amount တွင် မပါ)',
+    en: 'Deleted agents (not in the net)',
+  },
+  deletedSale: { my: 'ရောင်းငွေ', en: 'Sale' },
+  payoutUnknown: {
+    my: 'အဆ မသိရ၍ လျော်ငွေ မတွက်နိုင်ပါ',
+    en: 'Payout unknown: their multiples are gone',
+  },
+  drawNet: { my: 'ပွဲစဉ် အသားတင် (ကာ အပါအဝင်)', en: 'Draw net (cover included)' },
+  notCopied: { my: 'မကူးရပါ: ကလစ်ဘုတ်က လက်မခံပါ။', en: 'Not copied: the clipboard was refused.' },
+  noAgents: {
+    my: 'ဤပွဲစဉ်တွင် ကော်စား မရှိပါ: ကာ ကိုသာ ပေါင်းထားသည်',
+    en: 'This draw has no agents: nothing is settled, only its cover is totalled.',
+  },
+} satisfies Record<string, Bilingual>;
 
-function deletedSaleRow(drawTotal: DrawTotal): CardRow {
-  return { label: DELETED_SALE_LABEL, amount: fmt(drawTotal.deletedsale) };
+/** Who owes whom once an agent's net is known: above 0 the agent pays, below 0 the bookmaker. */
+export function whoPaysText(netamount: number): Bilingual {
+  const amount = fmt(Math.abs(netamount));
+  if (netamount > 0) {
+    return { my: `ကော်စားက ဒိုင်ကို ${amount} ပေးရမည်`, en: `The agent pays the bookmaker ${amount}` };
+  }
+  if (netamount < 0) {
+    return { my: `ဒိုင်က ကော်စားကို ${amount} ပေးရမည်`, en: `The bookmaker pays the agent ${amount}` };
+  }
+  return { my: 'ပေးစရာ ယူစရာ မရှိပါ', en: 'Settled: nobody pays' };
+}
+
+/** The rows of the agents no longer in the agent list, when they sold in the draw. */
+export function deletedAgentsRows({ winno, drawTotal }: DrawTotalView): CardRow[] | undefined {
+  if (drawTotal.deletedsale === 0 && drawTotal.deletedwinamt === 0) return undefined;
+  return [
+    { label: settlementTexts.deletedSale.en, amount: fmt(drawTotal.deletedsale) },
+    { label: `${winno} ( ${fmt(drawTotal.deletedwinamt)})`, amount: '?' },
+  ];
 }
 
 /** One winning cover line as the list under the total shows it, in plain digits. */
@@ -155,6 +192,7 @@ export function drawTotalOperations(draw: Draw, view: DrawTotalView): ReceiptOpe
     ...printed.flatMap((row) => [leftRight(row.label, row.amount), newLine()]),
     custom(SETTLEMENT_RULE, ALIGN_CENTRE),
     leftRight('Net Amount', fmt(view.drawTotal.netamount)),
+    ...deletedOperations(view),
     ...(lucky.length > 0
       ? [
           ...rule(),
@@ -169,3 +207,20 @@ export function drawTotalOperations(draw: Draw, view: DrawTotalView): ReceiptOpe
     { op: 'paperCut' },
   ];
 }
+
+/** The deleted agents' rows on paper, after the net they stay out of. */
+function deletedOperations(view: DrawTotalView): ReceiptOperation[] {
+  const rows = deletedAgentsRows(view);
+  if (!rows) return [];
+  return [
+    ...rule(),
+    ...bothOnPaper(settlementTexts.deletedTitle),
+    ...rows.map((row) => leftRight(row.label, row.amount)),
+    ...bothOnPaper(settlementTexts.payoutUnknown),
+  ];
+}
+
+const bothOnPaper = (text: Bilingual): ReceiptOperation[] => [
+  custom(text.my, ALIGN_LEFT),
+  custom(text.en, ALIGN_LEFT),
+];

@@ -1,0 +1,31 @@
+/**
+ * The cover screens' own sentences, in Burmese and English: the screens show both. The words
+ * inside a cover voucher's text and receipt are English, as on the sale voucher.
+ */
+import type { Bilingual } from '../ui/bilingual';
+
+export type { Bilingual };
+
+/** One line for a message bar: the Burmese first. */
+export const bothLanguages = (text: Bilingual): string => `${text.my} · ${text.en}`;
+
+export const coverTexts = {
+  saved: (id: number): Bilingual => ({
+    my: `ကာကွက်ပြေစာ #${id} သိမ်းပြီးပါပြီ`,
+    en: `Cover voucher #${id} saved`,
+  }),
+  notCopied: {
+    my: 'ကူးယူ၍ မရပါ။ ဖုန်းက clipboard ကို ခွင့်မပြုပါ',
+    en: 'Not copied: the clipboard was refused.',
+  },
+} satisfies Record<string, Bilingual | ((...args: never[]) => Bilingual)>;
+
+/** The labels inside a cover voucher's text and receipt. */
+export const coverVoucherWords = {
+  number: 'Cover No -#',
+  receiptNumber: 'Cover No - #',
+  lottery: 'Lottery - ',
+  dealer: 'Dealer - ',
+  rate: 'Rate - ',
+  total: 'Total = ',
+};

@@ -1,0 +1,170 @@
+import type { Db, SqlValue } from '../store/db';
+import { AppError } from '../store/errors';
+import { sql } from '../store/sql';
+import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
+import { mayChange } from './permissions';
+import type { ApplyReport, PulledItem } from './shop';
+import { addNote, type Note, readShopState, SYNC_SCHEMA } from './shop-store';
+
+/** Headers whose draw an apply must look for afterwards, by the column naming the draw. */
+const headerTables: Readonly<Record<string, number>> = { invoicesummary: 2, coversummary: 2 };
+
+function sameRow(change: ConflictView): boolean {
+  for (let column = 0; column < change.columns; column++) {
+    const incoming: SqlValue | undefined = change.value(column);
+    const existing = change.existing(column);
+    if ((incoming ?? null) !== (existing ?? null)) {
+      if (!(typeof incoming === 'number' || typeof incoming === 'bigint')) return false;
+      if (Number(incoming) !== Number(existing)) return false;
+    }
+  }
+  return true;
+}
+
+interface ItemWork {
+  notes: Note[];
+  tables: Set<string>;
+  draws: Set<number>;
+  deletedDraws: Set<number>;
+  duplicate?: Change;
+}
+
+/** The rules of one item: what its sender may change, and how a changed database is met. */
+function rulesFor(item: PulledItem, work: ItemWork) {
+  return {
+    take(change: Change): boolean {
+      if (!mayChange(item.phone, change)) {
+        work.notes.push({
+          kind: 'not-allowed',
+          position: item.position,
+          phone: item.phone,
+          tablename: change.table,
+          rowkey: Number.isSafeInteger(change.key) ? change.key : null,
+          detail: `${change.op} refused: phone ${item.phone} may not make it`,
+        });
+        return false;
+      }
+      work.tables.add(change.table);
+      const drawColumn = headerTables[change.table];
+      if (change.op === 'insert' && drawColumn !== undefined) {
+        const draw = change.value(drawColumn);
+        if (draw !== null && draw !== undefined) work.draws.add(Number(draw));
+      }
+      if (change.op === 'delete' && change.table === 'lottery') work.deletedDraws.add(change.key);
+      return true;
+    },
+    onConflict(kind: string, change: ConflictView) {
+      // An edit or delete of a row changed since: the later change in relay order wins.
+      if (kind === 'data') return 'replace' as const;
+      // A row already gone: nothing left to edit or delete.
+      if (kind === 'not-found') return 'omit' as const;
+      // The very row already here (an item met twice) is no fault; another row under its key is.
+      if (kind === 'conflict' && change.op === 'insert' && sameRow(change)) return 'omit' as const;
+      work.duplicate = change;
+      return 'abort' as const;
+    },
+  };
+}
+
+function headersOfDraw(db: Db, lotteryid: number): { tablename: string; id: number }[] {
+  return db.all<{ tablename: string; id: number }>(
+    sql`SELECT 'invoicesummary' AS tablename, id FROM invoicesummary WHERE lotteryid = ${lotteryid} UNION ALL SELECT 'coversummary', id FROM coversummary WHERE lotteryid = ${lotteryid}`,
+  );
+}
+
+/** Sales (and cover vouchers) whose draw is not here are kept, and listed. */
+function orphanNotes(db: Db, item: PulledItem, work: ItemWork): Note[] {
+  const notes: Note[] = [];
+  const missing = [...work.draws, ...work.deletedDraws].filter(
+    (draw) => !db.get(sql`SELECT 1 AS found FROM lottery WHERE id = ${draw}`),
+  );
+  for (const draw of new Set(missing)) {
+    for (const header of headersOfDraw(db, draw)) {
+      notes.push({
+        kind: 'orphan-sales',
+        position: item.position,
+        phone: item.phone,
+        tablename: header.tablename,
+        rowkey: header.id,
+        detail: `kept for draw ${draw}, which is gone`,
+      });
+    }
+  }
+  return notes;
+}
+
+/**
+ * Applies pulled items in relay order, with the cursor, inside the command's one transaction.
+ * Each item is taken in the part its sender may change; the rest is skipped and noted. An
+ * item that would put a row under a key already used by another row is set aside whole and
+ * noted; either way the cursor moves past it. An item of a newer schema stops the apply there.
+ */
+export function applyPulled(db: Db, items: readonly PulledItem[], made: string): ApplyReport {
+  const state = readShopState(db);
+  if (!state) throw new AppError('shop-off', 'no shop to apply changes to');
+  const report: ApplyReport = {
+    applied: 0,
+    setAside: 0,
+    notAllowed: 0,
+    orphanSales: 0,
+    cursor: state.cursor,
+    changed: [],
+  };
+  const changed = new Set<string>();
+  for (const item of items) {
+    if (item.position <= report.cursor) continue;
+    if (item.schema > SYNC_SCHEMA) {
+      report.stopped = 'newer-schema';
+      break;
+    }
+    if (item.phone === state.phone && (state.ownfrom === null || item.seq <= state.ownfrom)) {
+      // Own changes are here already; only after an older backup do later ones come back.
+      report.cursor = item.position;
+      continue;
+    }
+    const bytes = fromBase64(item.changeset);
+    const work: ItemWork = { notes: [], tables: new Set(), draws: new Set(), deletedDraws: new Set() };
+    let outcome: 'applied' | 'aborted' | 'unreadable' = 'unreadable';
+    if (bytes) {
+      try {
+        outcome = applyChangeset(db.connection, bytes, rulesFor(item, work));
+      } catch (error) {
+        console.debug('a pulled changeset could not be applied', item.position, error);
+        outcome = 'unreadable';
+      }
+    }
+    if (outcome === 'applied') {
+      const notes = [...work.notes, ...orphanNotes(db, item, work)];
+      for (const note of notes) addNote(db, note, made);
+      report.notAllowed += work.notes.length;
+      report.orphanSales += notes.length - work.notes.length;
+      for (const table of work.tables) changed.add(table);
+    } else {
+      const duplicate = work.duplicate;
+      addNote(
+        db,
+        {
+          kind: 'set-aside',
+          position: item.position,
+          phone: item.phone,
+          tablename: duplicate?.table ?? '',
+          rowkey: duplicate?.key ?? null,
+          detail: duplicate
+            ? `set aside: ${duplicate.table} ${duplicate.key} already holds another row`
+            : 'set aside: the changeset could not be read',
+          changeset: bytes,
+        },
+        made,
+      );
+      report.setAside++;
+    }
+    report.applied++;
+    report.cursor = item.position;
+  }
+  db.run(
+    sql`UPDATE syncstate SET cursor = ${report.cursor}, lasterror = ${report.stopped ?? state.lasterror} WHERE id = 1`,
+  );
+  report.changed = [...changed];
+  db.noteWrites(report.changed);
+  return report;
+}

@@ -1,0 +1,68 @@
+import type { Db, Row, SqlValue } from '../store/db';
+import { SYNCED_TABLES } from '../store/keys';
+import { tables } from '../store/schema';
+import { identifier, sql } from '../store/sql';
+import { keyOf, selectAll } from '../store/tables';
+import { startSession } from './changeset-store';
+
+/** Rows per changeset of the history: under 1 MiB, the size of any other outbox item. */
+const ROWS_PER_CHANGESET = 12_000;
+
+const synced = tables.filter((table) => SYNCED_TABLES.includes(table.name));
+
+/**
+ * The rows this phone already holds, as changesets of inserts: what the bookmaker's phone
+ * puts first in its outbox when it creates a shop, so that a joining phone pulls the shop's
+ * whole history. SQLite writes them itself: the rows are copied into a scratch in-memory
+ * database whose session records them.
+ */
+export function historyChangesets(db: Db): Uint8Array[] {
+  const { sqlite3 } = db.connection;
+  const scratch = new sqlite3.oo1.DB(':memory:');
+  const changesets: Uint8Array[] = [];
+  try {
+    for (const table of synced) scratch.exec(table.create.text);
+    const connection = { sqlite3, pointer: scratch.pointer as number };
+    let session = startSession(connection, SYNCED_TABLES);
+    let rowsInSession = 0;
+    const flush = () => {
+      const changeset = session.changeset();
+      session.end();
+      if (changeset) changesets.push(changeset);
+      for (const table of synced) scratch.exec(`DELETE FROM "${table.name}"`);
+      session = startSession(connection, SYNCED_TABLES);
+      rowsInSession = 0;
+    };
+    try {
+      for (const table of synced) {
+        const key = keyOf(table);
+        const names = table.columns.map(([name]) => `"${name}"`).join(', ');
+        const slots = table.columns.map(() => '?').join(', ');
+        const insert = scratch.prepare(`INSERT INTO "${table.name}" (${names}) VALUES (${slots})`);
+        try {
+          let after = Number.MIN_SAFE_INTEGER;
+          for (;;) {
+            const rows = db.all<Row>(
+              sql`${selectAll(table)} WHERE ${identifier(key)} > ${after} ORDER BY ${identifier(key)} LIMIT ${ROWS_PER_CHANGESET}`,
+            );
+            if (rows.length === 0) break;
+            for (const row of rows) {
+              insert.bind(table.columns.map(([name]) => row[name] as SqlValue)).stepReset();
+              if (++rowsInSession >= ROWS_PER_CHANGESET) flush();
+            }
+            after = Number(rows[rows.length - 1][key]);
+          }
+        } finally {
+          insert.finalize();
+        }
+      }
+      const last = session.changeset();
+      if (last) changesets.push(last);
+    } finally {
+      session.end();
+    }
+  } finally {
+    scratch.close();
+  }
+  return changesets;
+}

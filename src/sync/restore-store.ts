@@ -1,0 +1,73 @@
+import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
+import type { Db } from '../store/db';
+import { sql } from '../store/sql';
+import { readShopState, type ShopState } from './shop-store';
+
+/** What of a shop phone must outlive the restore of an older backup. */
+export interface KeptShop {
+  state: ShopState;
+  counters: { tablename: string; next: number }[];
+  /** The highest own seq the relay is known to hold. */
+  acked: number;
+}
+
+function ackedOf(db: Db, state: ShopState): number {
+  const oldest = db.get<{ seq: number | null }>(sql`SELECT min(seq) AS seq FROM syncoutbox`)?.seq;
+  return oldest === null || oldest === undefined ? state.nextseq - 1 : Number(oldest) - 1;
+}
+
+/** Read from panh.db before a restore replaces it; undefined for a phone in no shop. */
+export function keepShop(db: Db): KeptShop | undefined {
+  const state = readShopState(db);
+  if (!state) return undefined;
+  const counters = db
+    .all<{ tablename: string; next: number }>(sql`SELECT tablename, next FROM synccounter`)
+    .map((row) => ({ tablename: String(row.tablename), next: Number(row.next) }));
+  return { state, counters, acked: ackedOf(db, state) };
+}
+
+/**
+ * Brings a restored file in line with the shop phone it now serves: this phone's identity
+ * (its token included), the higher of each pair of key counters and sequence numbers, no
+ * outbox item the relay already holds, and a pull again from the file's cursor that brings
+ * back this phone's own changes made after the backup. A backup of another shop's phone, or
+ * from before this phone was in its shop, is refused.
+ */
+export function adoptRestoredShop(
+  db: Db,
+  kept: KeptShop | undefined,
+): { ok: true } | { ok: false; refusal: RestoreRefusal } {
+  if (!kept) return { ok: true };
+  const file = readShopState(db);
+  if (!file) return { ok: false, refusal: 'before-shop' };
+  if (file.shop !== kept.state.shop || file.phone !== kept.state.phone)
+    return { ok: false, refusal: 'other-shop-phone' };
+  db.transaction(() => {
+    const fileAcked = ackedOf(db, file);
+    for (const counter of kept.counters) {
+      const known = db.get<{ next: number }>(
+        sql`SELECT next FROM synccounter WHERE tablename = ${counter.tablename}`,
+      );
+      if (!known)
+        db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${counter.tablename}, ${counter.next})`);
+      else if (Number(known.next) < counter.next) {
+        db.run(sql`UPDATE synccounter SET next = ${counter.next} WHERE tablename = ${counter.tablename}`);
+      }
+    }
+    db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${kept.acked}`);
+    const { state } = kept;
+    db.run(
+      sql`UPDATE syncstate SET relay = ${state.relay}, token = ${state.token}, nextseq = ${Math.max(file.nextseq, state.nextseq)}, ownfrom = ${fileAcked} WHERE id = 1`,
+    );
+  });
+  return { ok: true };
+}
+
+/** The restore hooks of the worker's database rules: a shop phone keeps its place in its shop. */
+export const shopRestoreRules = {
+  keepAcrossRestore: keepShop,
+  adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
+    const adopted = adoptRestoredShop(db, kept as KeptShop | undefined);
+    return adopted.ok ? adopted : { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+  },
+};

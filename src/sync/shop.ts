@@ -1,0 +1,73 @@
+/** The shapes the shop mode's worker commands and its client on the main thread share. */
+
+/** What an apply noted instead of taking as it came. */
+export type NoteKind = 'set-aside' | 'not-allowed' | 'orphan-sales';
+
+/** One item of the relay's pull answer. */
+export interface PulledItem {
+  position: number;
+  phone: number;
+  seq: number;
+  schema: number;
+  /** base64 of the changeset's bytes */
+  changeset: string;
+}
+
+export interface ApplyReport {
+  /** Items taken, in whole or in part (set-aside ones included: the cursor moved past them). */
+  applied: number;
+  setAside: number;
+  notAllowed: number;
+  orphanSales: number;
+  cursor: number;
+  /** The apply stopped at an item this build cannot read; the app must be updated. */
+  stopped?: 'newer-schema';
+  /** The synced tables changed, for the live queries. */
+  changed: string[];
+}
+
+/** What the Shop section and the draw list's mark show; never the token. */
+export type ShopStatus =
+  | { inShop: false }
+  | {
+      inShop: true;
+      shop: string;
+      relay: string;
+      phone: number;
+      /** When the last whole sync ended, "" before the first. */
+      lastSync: string;
+      /** Changes made here that the relay has not acknowledged yet. */
+      waiting: number;
+      /** The last sync's failure ("" after a sync that went through). */
+      lastError: string;
+      cursor: number;
+      notes: Record<NoteKind, number>;
+    };
+
+export interface ShopCredentials {
+  shop: string;
+  relay: string;
+  /** Sealed; only this browser profile opens it. */
+  token: string;
+  phone: number;
+  cursor: number;
+  /** Pull this phone's own items too (after an older backup was restored). */
+  own: boolean;
+}
+
+export interface OutboxItem {
+  seq: number;
+  schema: number;
+  changeset: string;
+}
+
+export interface ShopNote {
+  id: number;
+  kind: NoteKind;
+  position: number;
+  phone: number;
+  tablename: string;
+  rowkey: number | null;
+  detail: string;
+  made: string;
+}

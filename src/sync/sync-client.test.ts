@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import {
+  type RunningPostgres,
+  type RunningRelay,
+  startPostgres,
+  startRelay,
+} from '../../test/support/postgres';
+import { syncedRows } from '../../test/support/shop';
+import type { HttpRequest } from '../platform/http';
+import { memoryTokenSeal } from '../platform/token-seal';
+import type { LocalDbClient } from '../store/client';
+import type { Db } from '../store/db';
+import { sql } from '../store/sql';
+import { RelayClient } from './relay-client';
+import {
+  createShop,
+  joinShop,
+  listPhones,
+  makeJoinCode,
+  revokePhone,
+  type ShopDeps,
+  syncNow,
+} from './sync-client';
+import { startSyncScheduler } from './sync-scheduler';
+
+const OPERATOR_KEY = 'operator-key-of-the-phone-tests';
+
+let database: RunningPostgres;
+let relay: RunningRelay;
+
+beforeAll(async () => {
+  database = await startPostgres();
+  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
+}, 60_000);
+
+afterAll(async () => {
+  await relay?.stop();
+  await database?.stop();
+});
+
+const nodeHttp: HttpRequest = (url, options) => fetch(url, options);
+
+interface TestPhone {
+  db: Db;
+  client: LocalDbClient;
+  deps: ShopDeps;
+}
+
+async function phone(): Promise<TestPhone> {
+  const db = await memoryDb();
+  const client = localClient(db, fixedClock());
+  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
+}
+
+function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string; text: string }): T {
+  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}: ${outcome.text}`);
+  return outcome.value;
+}
+
+async function sell(on: TestPhone, lotteryid: number, userid: number, lines: [string, number][]) {
+  for (const [no, amount] of lines) {
+    await on.client.call('addCounter', {
+      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
+    });
+  }
+  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
+}
+
+/** A shop of three phones on the real relay: the bookmaker's with a draw and an agent, two clerks joined. */
+async function threePhones() {
+  const owner = await phone();
+  const lotteryid = (
+    await owner.client.call('addLottery', {
+      lottery: {
+        id: null,
+        dd: '2024-05-01 00:00:01',
+        lotteryname: 'Evening',
+        remark: '-',
+        status: 1,
+        winno: '-',
+        offnumber: '-',
+        mypercentage: 0,
+      },
+    })
+  ).id;
+  const userid = (
+    await owner.client.call('intertUser', {
+      user: {
+        id: null,
+        name: 'Ko Aung',
+        commession: 10,
+        rate: 80,
+        tookrate: 0,
+        roundrate: 0,
+        maxamount: 10_000,
+      },
+    })
+  ).id;
+  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
+  if (!created.inShop) throw new Error('no shop');
+  const clerks: TestPhone[] = [];
+  for (let n = 0; n < 2; n++) {
+    const clerk = await phone();
+    const { code } = expectOk(await makeJoinCode(owner.deps));
+    const joined = expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
+    expect(joined).toMatchObject({ inShop: true, phone: n + 1, waiting: 0 });
+    clerks.push(clerk);
+  }
+  return { owner, clerks, lotteryid, userid, shop: created.shop };
+}
+
+describe('phones syncing through the relay and PostgreSQL', () => {
+  it('converge: history, sales of all three, a deletion and the winning number', async () => {
+    const { owner, clerks, lotteryid, userid } = await threePhones();
+    for (const clerk of clerks) expect(syncedRows(clerk.db)).toEqual(syncedRows(owner.db));
+    await sell(owner, lotteryid, userid, [['123', 100]]);
+    const gone = await sell(clerks[0], lotteryid, userid, [['123', 200]]);
+    await sell(clerks[0], lotteryid, userid, [['456', 30]]);
+    await sell(clerks[1], lotteryid, userid, [['789', 40]]);
+    const phones = [owner, ...clerks];
+    for (const each of phones) expectOk(await syncNow(each.deps));
+    await clerks[0].client.call('deleteInvoice', { id: gone });
+    const draw = await owner.client.call('getLotteryList');
+    await owner.client.call('updateLottery', { lottery: { ...draw[0], winno: '456' } });
+    for (let round = 0; round < 2; round++) for (const each of phones) expectOk(await syncNow(each.deps));
+
+    const rows = syncedRows(owner.db);
+    expect(rows.invoicesummary).toHaveLength(3);
+    expect(rows.lottery).toMatchObject([{ winno: '456' }]);
+    for (const clerk of clerks) expect(syncedRows(clerk.db)).toEqual(rows);
+    for (const each of phones) {
+      expect(await each.client.call('syncStatus')).toMatchObject({ waiting: 0, lastError: '' });
+    }
+  });
+
+  it('stores a push sent twice once', async () => {
+    const { owner, clerks, lotteryid, userid } = await threePhones();
+    await sell(clerks[0], lotteryid, userid, [['111', 1]]);
+    await sell(clerks[0], lotteryid, userid, [['222', 2]]);
+    const items = await clerks[0].client.call('syncOutbox');
+    const credentials = await clerks[0].client.call('syncCredentials');
+    if (!credentials) throw new Error('no shop');
+    const token = await clerks[0].deps.seal.open(credentials.token);
+    const direct = new RelayClient(nodeHttp, `${relay.url}/`, token);
+    expect(await direct.push(items)).toBe(items[items.length - 1].seq);
+    expect(await direct.push(items)).toBe(items[items.length - 1].seq);
+    expectOk(await syncNow(clerks[0].deps));
+    expectOk(await syncNow(owner.deps));
+    expect(owner.db.all(sql`SELECT amount FROM invoicesummary WHERE id > 1099511627775 ORDER BY id`)).toEqual(
+      [{ amount: 1 }, { amount: 2 }],
+    );
+    const ownerCredentials = await owner.client.call('syncCredentials');
+    const ownerToken = await owner.deps.seal.open(ownerCredentials?.token ?? '');
+    const pulled = await new RelayClient(nodeHttp, `${relay.url}/`, ownerToken).pull(0);
+    const seqs = pulled.items.filter((item) => item.phone === 1).map((item) => item.seq);
+    expect(seqs).toEqual([...new Set(seqs)]);
+    expect(seqs).toHaveLength(items.length);
+  });
+
+  it("lets only the bookmaker's phone make codes and remove phones; a removed phone is refused", async () => {
+    const { owner, clerks } = await threePhones();
+    expect(await makeJoinCode(clerks[0].deps)).toMatchObject({ ok: false, kind: 'not-bookmaker' });
+    expectOk(await revokePhone(owner.deps, 2));
+    const phones = expectOk(await listPhones(owner.deps));
+    expect(phones.map(({ phone, revoked }) => ({ phone, revoked }))).toEqual([
+      { phone: 0, revoked: false },
+      { phone: 1, revoked: false },
+      { phone: 2, revoked: true },
+    ]);
+    expect(await syncNow(clerks[1].deps)).toMatchObject({ ok: false, kind: 'unauthorized' });
+    expect(await clerks[1].client.call('syncStatus')).toMatchObject({ lastError: 'unauthorized' });
+  });
+
+  it('refuses a wrong code, a phone holding data, a plain-http address and a second shop', async () => {
+    const { owner, shop } = await threePhones();
+    const stranger = await phone();
+    expect(await joinShop(stranger.deps, relay.url, shop, '000000')).toMatchObject({ ok: false });
+    expect(await stranger.client.call('syncStatus')).toEqual({ inShop: false });
+    const full = await phone();
+    await full.client.call('intertUser', {
+      user: { id: null, name: 'A', commession: 0, rate: 0, tookrate: 0, roundrate: 0, maxamount: 1 },
+    });
+    const { code } = expectOk(await makeJoinCode(owner.deps));
+    expect(await joinShop(full.deps, relay.url, shop, code)).toMatchObject({
+      ok: false,
+      kind: 'shop-not-empty',
+    });
+    expect(await createShop(stranger.deps, 'http://relay.example.com/', OPERATOR_KEY)).toMatchObject({
+      ok: false,
+      kind: 'insecure',
+    });
+    expect(await createShop(owner.deps, relay.url, OPERATOR_KEY)).toMatchObject({
+      ok: false,
+      kind: 'shop-already',
+    });
+  });
+
+  it('syncs by itself after a save, without two runs at once', async () => {
+    const { owner, clerks, lotteryid, userid } = await threePhones();
+    let runs = 0;
+    let overlapping = 0;
+    let active = 0;
+    const scheduler = startSyncScheduler({
+      sync: async () => {
+        runs++;
+        active++;
+        overlapping = Math.max(overlapping, active);
+        await syncNow(clerks[0].deps);
+        active--;
+      },
+      db: clerks[0].client,
+      visible: () => true,
+      onVisible: () => () => {},
+      setTimer: () => () => {},
+    });
+    await scheduler.idle();
+    await sell(clerks[0], lotteryid, userid, [['333', 3]]);
+    await sell(clerks[0], lotteryid, userid, [['334', 4]]);
+    await scheduler.idle();
+    scheduler.stop();
+    expect(overlapping).toBe(1);
+    expect(runs).toBeLessThanOrEqual(3);
+    expect(await clerks[0].client.call('syncStatus')).toMatchObject({ waiting: 0 });
+    expectOk(await syncNow(owner.deps));
+    expect(owner.db.all(sql`SELECT amount FROM invoicesummary WHERE amount IN (3, 4)`)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,294 @@
+import { type HttpRequest, readServiceAddress } from '../platform/http';
+import type { TokenSeal } from '../platform/token-seal';
+import type { DbClient } from '../store/client';
+import { AppError, clerkText } from '../store/errors';
+import {
+  type Membership,
+  RelayClient,
+  RelayError,
+  type RelayFailure,
+  type ShopPhoneEntry,
+} from './relay-client';
+import type { ShopStatus } from './shop';
+
+/** What the shop functions work with: the database worker, the network, the token's seal. */
+export interface ShopDeps {
+  db: DbClient;
+  http: HttpRequest;
+  seal: TokenSeal;
+  timeoutMs?: number;
+}
+
+export type ShopFailure =
+  | RelayFailure
+  | 'address'
+  | 'insecure'
+  | 'token'
+  | 'shop-off'
+  | 'shop-already'
+  | 'shop-not-empty'
+  | 'not-bookmaker'
+  | 'fault';
+
+export type ShopOutcome<T> = { ok: true; value: T } | { ok: false; kind: ShopFailure; text: string };
+
+/** The one place a shop failure becomes words for the clerk: Burmese, then English. */
+export function shopFailureText(kind: ShopFailure): string {
+  if (kind === 'shop-off' || kind === 'shop-already' || kind === 'shop-not-empty') {
+    return clerkText(new AppError(kind, kind));
+  }
+  const { my, en } = shopFailureWords(kind);
+  return `${my}\n${en}`;
+}
+
+function shopFailureWords(kind: Exclude<ShopFailure, 'shop-off' | 'shop-already' | 'shop-not-empty'>) {
+  switch (kind) {
+    case 'address':
+      return { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' };
+    case 'insecure':
+      return {
+        my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ဆက်နိုင်သည်)။',
+        en: 'The address must begin with https:// (only this phone itself may be reached over http).',
+      };
+    case 'internal':
+    case 'network':
+    case 'timeout':
+      return {
+        my: 'ဆိုင်၏ relay မဖြေပါ။ အရောင်းများကို ဤဖုန်းတွင် သိမ်းထားပြီး ဖြေသည့်အခါ ပို့မည်။',
+        en: 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.',
+      };
+    case 'unauthorized':
+      return {
+        my: 'relay က ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ထားသည်၊ သို့မဟုတ် သော့ မမှန်ပါ)။',
+        en: 'The relay no longer accepts this phone (it was removed from the shop, or its key is wrong).',
+      };
+    case 'forbidden':
+    case 'not-bookmaker':
+      return { my: 'ဤအရာကို ဒိုင်ဖုန်းမှသာ လုပ်နိုင်သည်။', en: "Only the bookmaker's phone can do this." };
+    case 'operator-key':
+      return { my: 'relay က operator သော့ကို လက်မခံပါ။', en: "The relay refused the operator's key." };
+    case 'code-invalid':
+      return {
+        my: 'ဤဝင်ရောက်ကုဒ် မမှန်ပါ။ ဒိုင်ဖုန်းတွင် ပြသော ကုဒ်ကို တောင်းပါ။',
+        en: 'This join code is not right. Ask for the code shown on the bookmaker’s phone.',
+      };
+    case 'code-expired':
+      return {
+        my: 'ဤဝင်ရောက်ကုဒ် သက်တမ်းကုန်ပြီ။ ဒိုင်ဖုန်းတွင် ကုဒ်အသစ် ထုတ်ပါ။',
+        en: "This join code has expired. Make a new one on the bookmaker's phone.",
+      };
+    case 'shop-full':
+      return { my: 'ဤဆိုင်တွင် ဖုန်းထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။', en: 'This shop has no room for another phone.' };
+    case 'newer-schema':
+      return {
+        my: 'အခြားဖုန်းက အက်ပ်ဗားရှင်းအသစ်မှ ပြောင်းလဲမှုများ ပို့ထားသည်။ ဆက်၍ ချိန်ကိုက်ရန် အက်ပ်ကို အသစ်တင်ပါ။',
+        en: 'Another phone sent changes from a newer version of the app. Update the app to go on syncing.',
+      };
+    case 'too-large':
+      return { my: 'ပြောင်းလဲမှုတစ်ခုသည် relay အတွက် ကြီးလွန်းသည်။', en: 'A change was too large for the relay.' };
+    case 'malformed-changeset':
+      return {
+        my: 'relay က ဤဖုန်းမှ ပြောင်းလဲမှုတစ်ခုကို ဖတ်မရဟု ငြင်းသည်။',
+        en: 'The relay refused a change from this phone as unreadable.',
+      };
+    case 'token':
+      return {
+        my: 'ဤဖုန်း၏ ဆိုင်သော့ကို ဤနေရာတွင် ဖတ်မရပါ။ ဆိုင်သို့ ပြန်ဝင်ပါ။',
+        en: "This phone's shop key cannot be read here. Join the shop again.",
+      };
+    case 'bad-request':
+    case 'not-found':
+    case 'answer':
+    case 'fault':
+      return {
+        my: 'relay ၏ အဖြေကို ဤဖုန်းက အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်စမ်းပါ။',
+        en: 'The relay gave an answer this phone cannot use. Try again later.',
+      };
+  }
+}
+
+function failed<T>(kind: ShopFailure): ShopOutcome<T> {
+  return { ok: false, kind, text: shopFailureText(kind) };
+}
+
+function failureOf(error: unknown): ShopFailure {
+  if (error instanceof RelayError) return error.kind;
+  if (error instanceof AppError) {
+    if (error.kind === 'shop-off' || error.kind === 'shop-already' || error.kind === 'shop-not-empty')
+      return error.kind;
+  }
+  console.debug('shop action failed', error);
+  return 'fault';
+}
+
+async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
+  try {
+    return await work();
+  } catch (error) {
+    return failed(failureOf(error));
+  }
+}
+
+type Base = { ok: true; base: string } | { ok: false; kind: 'address' | 'insecure' };
+
+/** The relay's address under the results service's rule: https, or http to this phone itself. */
+export function readRelayAddress(text: string): Base {
+  const read = readServiceAddress(text);
+  if (read.ok) return read;
+  return { ok: false, kind: read.reason === 'insecure' ? 'insecure' : 'address' };
+}
+
+/** The relay client of the phone's shop, with its token opened. */
+async function relayOf(
+  deps: ShopDeps,
+): Promise<ShopOutcome<{ relay: RelayClient; phone: number; cursor: number; own: boolean }>> {
+  const credentials = await deps.db.call('syncCredentials');
+  if (!credentials) return failed('shop-off');
+  const address = readRelayAddress(credentials.relay);
+  if (!address.ok) return failed(address.kind);
+  let token: string;
+  try {
+    token = await deps.seal.open(credentials.token);
+  } catch (error) {
+    console.debug('the shop token did not open', error);
+    return failed('token');
+  }
+  return {
+    ok: true,
+    value: {
+      relay: new RelayClient(deps.http, address.base, token, deps.timeoutMs),
+      phone: credentials.phone,
+      cursor: credentials.cursor,
+      own: credentials.own,
+    },
+  };
+}
+
+async function enter(deps: ShopDeps, relay: string, member: Membership): Promise<ShopStatus> {
+  const token = await deps.seal.seal(member.token);
+  return deps.db.call('syncEnter', { shop: member.shop, relay, token, phone: member.phone });
+}
+
+/**
+ * Makes this phone the bookmaker's phone (0) of a new shop on the relay. It keeps its rows
+ * and numbers; they go to the relay as the shop's history at the first sync, started here.
+ */
+export function createShop(
+  deps: ShopDeps,
+  relayText: string,
+  operatorKey: string,
+): Promise<ShopOutcome<ShopStatus>> {
+  return guarded(async () => {
+    const address = readRelayAddress(relayText);
+    if (!address.ok) return failed(address.kind);
+    if ((await deps.db.call('syncStatus')).inShop) return failed('shop-already');
+    const member = await new RelayClient(deps.http, address.base, undefined, deps.timeoutMs).createShop(
+      operatorKey,
+    );
+    await enter(deps, address.base, member);
+    await syncNow(deps);
+    return { ok: true, value: await deps.db.call('syncStatus') };
+  });
+}
+
+/** Joins a shop with the bookmaker's one-time code, then pulls the shop's history. */
+export function joinShop(
+  deps: ShopDeps,
+  relayText: string,
+  shop: string,
+  code: string,
+): Promise<ShopOutcome<ShopStatus>> {
+  return guarded(async () => {
+    const address = readRelayAddress(relayText);
+    if (!address.ok) return failed(address.kind);
+    if ((await deps.db.call('syncStatus')).inShop) return failed('shop-already');
+    if (!(await deps.db.call('syncCanJoin'))) return failed('shop-not-empty');
+    const member = await new RelayClient(deps.http, address.base, undefined, deps.timeoutMs).join(
+      shop.trim(),
+      code.trim(),
+    );
+    await enter(deps, address.base, member);
+    await syncNow(deps);
+    return { ok: true, value: await deps.db.call('syncStatus') };
+  });
+}
+
+async function asBookmaker<T>(
+  deps: ShopDeps,
+  work: (relay: RelayClient) => Promise<T>,
+): Promise<ShopOutcome<T>> {
+  return guarded(async () => {
+    const reached = await relayOf(deps);
+    if (!reached.ok) return reached;
+    if (reached.value.phone !== 0) return failed('not-bookmaker');
+    return { ok: true, value: await work(reached.value.relay) };
+  });
+}
+
+/** A one-time code for a new phone (the bookmaker's phone only). */
+export function makeJoinCode(deps: ShopDeps): Promise<ShopOutcome<{ code: string; expiresAt: string }>> {
+  return asBookmaker(deps, (relay) => relay.joinCode());
+}
+
+export function listPhones(deps: ShopDeps): Promise<ShopOutcome<ShopPhoneEntry[]>> {
+  return asBookmaker(deps, (relay) => relay.phones());
+}
+
+/** Removes a lost phone: the relay refuses its token from now on. */
+export function revokePhone(deps: ShopDeps, phone: number): Promise<ShopOutcome<void>> {
+  return asBookmaker(deps, (relay) => relay.revoke(phone));
+}
+
+export interface SyncRun {
+  pushed: number;
+  pulled: number;
+  setAside: number;
+  notAllowed: number;
+  status: ShopStatus;
+}
+
+/**
+ * One whole sync: the outbox goes up until the relay holds all of it (each acknowledged item
+ * leaves the outbox), then the others' changes come down page by page, each page applied
+ * with the cursor in one command. The outcome is kept as the last sync or the last error.
+ */
+export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
+  return guarded(async () => {
+    const reached = await relayOf(deps);
+    if (!reached.ok) return reached;
+    const { relay } = reached.value;
+    const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
+    try {
+      for (;;) {
+        const items = await deps.db.call('syncOutbox');
+        if (items.length === 0) break;
+        const acked = await relay.push(items);
+        await deps.db.call('syncAcked', { acked });
+        const sent = items.filter((item) => item.seq <= acked).length;
+        run.pushed += sent;
+        // A relay that keeps less than it was sent would be asked the same items for ever.
+        if (acked < items[items.length - 1].seq)
+          throw new RelayError('answer', 'the relay kept less than it was sent');
+      }
+      let cursor = reached.value.cursor;
+      for (;;) {
+        const page = await relay.pull(cursor, reached.value.own);
+        if (page.items.length === 0) break;
+        const report = await deps.db.call('syncApply', { items: page.items });
+        run.pulled += report.applied;
+        run.setAside += report.setAside;
+        run.notAllowed += report.notAllowed;
+        if (report.stopped) throw new RelayError(report.stopped, 'an item of a newer schema');
+        if (report.cursor === cursor) throw new RelayError('answer', 'the pull did not move on');
+        cursor = report.cursor;
+        if (!page.more) break;
+      }
+    } catch (error) {
+      const kind = failureOf(error);
+      await deps.db.call('syncRecord', { error: kind });
+      return failed(kind);
+    }
+    const status = await deps.db.call('syncRecord', { error: '' });
+    return { ok: true, value: { ...run, status } };
+  });
+}

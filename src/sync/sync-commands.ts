@@ -1,0 +1,173 @@
+import { dateTimeToText } from '../platform/format';
+import { command } from '../store/command';
+import type { Db } from '../store/db';
+import { AppError } from '../store/errors';
+import { LAST_PHONE, SYNCED_TABLES } from '../store/keys';
+import { listOf, noArgs } from '../store/shape';
+import { identifier, sql } from '../store/sql';
+import { applyPulled } from './apply-store';
+import { toBase64 } from './changeset-store';
+import { historyChangesets } from './history-store';
+import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
+import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
+import { appendOutbox, readShopState, writeShopState } from './shop-store';
+
+/** A push body stays well inside the relay's 8 MiB once base64 has grown it by a third. */
+const PUSH_BYTES = 4 * 1024 * 1024;
+
+/** Whether the phone holds nothing that would travel: only such a phone may join a shop. */
+export function holdsNoShopData(db: Db): boolean {
+  return SYNCED_TABLES.every((table) => !db.get(sql`SELECT 1 AS found FROM ${identifier(table)} LIMIT 1`));
+}
+
+function requireShop(db: Db) {
+  const state = readShopState(db);
+  if (!state) throw new AppError('shop-off', 'the phone is in no shop');
+  return state;
+}
+
+function shopStatus(db: Db): ShopStatus {
+  const state = readShopState(db);
+  if (!state) return { inShop: false };
+  const waiting = Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM syncoutbox`)?.n ?? 0);
+  const notes: Record<NoteKind, number> = { 'set-aside': 0, 'not-allowed': 0, 'orphan-sales': 0 };
+  for (const row of db.all<{ kind: NoteKind; n: number }>(
+    sql`SELECT kind, count(*) AS n FROM syncnote GROUP BY kind`,
+  )) {
+    if (Object.hasOwn(notes, row.kind)) notes[row.kind] = Number(row.n);
+  }
+  return {
+    inShop: true,
+    shop: state.shop,
+    relay: state.relay,
+    phone: state.phone,
+    lastSync: state.lastsync,
+    waiting,
+    lastError: state.lasterror,
+    cursor: state.cursor,
+    notes,
+  };
+}
+
+/**
+ * The shop mode's actions of the database worker. Their names are exempt from the change
+ * capture: what they write to the synced tables comes from other phones.
+ */
+export const syncCommands = {
+  syncStatus: command(noArgs, ({ db }): ShopStatus => shopStatus(db)),
+
+  syncCanJoin: command(noArgs, ({ db }): boolean => holdsNoShopData(db)),
+
+  /**
+   * Puts the phone in the shop the relay gave it. The bookmaker's phone (0) keeps its rows
+   * and numbers and queues them as the shop's history; any other phone must hold nothing.
+   */
+  syncEnter: command(
+    { shop: 'text', relay: 'text', token: 'text', phone: 'integer' },
+    ({ db, now }, args): ShopStatus => {
+      if (readShopState(db)) throw new AppError('shop-already', 'the phone is in a shop already');
+      if (args.phone < 0 || args.phone > LAST_PHONE) throw new AppError('invalid-argument', 'no such phone');
+      if (args.phone !== 0 && !holdsNoShopData(db)) {
+        throw new AppError('shop-not-empty', 'a phone that holds data cannot join a shop');
+      }
+      writeShopState(db, args);
+      const made = dateTimeToText(now());
+      if (args.phone === 0) for (const changeset of historyChangesets(db)) appendOutbox(db, changeset, made);
+      return shopStatus(db);
+    },
+  ),
+
+  syncCredentials: command(noArgs, ({ db }): ShopCredentials | null => {
+    const state = readShopState(db);
+    if (!state) return null;
+    return {
+      shop: state.shop,
+      relay: state.relay,
+      token: state.token,
+      phone: state.phone,
+      cursor: state.cursor,
+      own: state.ownfrom !== null,
+    };
+  }),
+
+  /** The oldest waiting items, as many as one push carries (always at least one). */
+  syncOutbox: command(noArgs, ({ db }): OutboxItem[] => {
+    requireShop(db);
+    const items: OutboxItem[] = [];
+    let bytes = 0;
+    for (;;) {
+      const after = items.length ? items[items.length - 1].seq : 0;
+      const row = db.get<{ seq: number; schema: number; changeset: Uint8Array }>(
+        sql`SELECT seq, schema, changeset FROM syncoutbox WHERE seq > ${after} ORDER BY seq LIMIT 1`,
+      );
+      if (!row) break;
+      bytes += row.changeset.length;
+      if (items.length > 0 && bytes > PUSH_BYTES) break;
+      items.push({ seq: Number(row.seq), schema: Number(row.schema), changeset: toBase64(row.changeset) });
+    }
+    return items;
+  }),
+
+  /** The relay has stored every item up to `acked`: they leave the outbox. */
+  syncAcked: command({ acked: 'integer' }, ({ db }, args): void => {
+    requireShop(db);
+    db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${args.acked}`);
+  }),
+
+  syncApply: command(
+    {
+      items: listOf({
+        position: 'integer',
+        phone: 'integer',
+        seq: 'integer',
+        schema: 'integer',
+        changeset: 'text',
+      }),
+    },
+    ({ db, now }, args): ApplyReport => applyPulled(db, args.items, dateTimeToText(now())),
+  ),
+
+  /**
+   * Ends a sync: when it went through (an empty error) its time is kept as the last sync, and
+   * a restored phone has its own changes back.
+   */
+  syncRecord: command({ error: 'text' }, ({ db, now }, args): ShopStatus => {
+    requireShop(db);
+    if (args.error === '') {
+      db.run(
+        sql`UPDATE syncstate SET lastsync = ${dateTimeToText(now())}, lasterror = '', ownfrom = NULL WHERE id = 1`,
+      );
+    } else {
+      db.run(sql`UPDATE syncstate SET lasterror = ${args.error} WHERE id = 1`);
+    }
+    return shopStatus(db);
+  }),
+
+  /** What applies set aside, refused or kept for a missing draw, newest first. */
+  syncNotes: command(noArgs, ({ db }): ShopNote[] =>
+    db
+      .all<Record<string, string | number | null>>(
+        sql`SELECT id, kind, position, phone, tablename, rowkey, detail, made FROM syncnote ORDER BY id DESC`,
+      )
+      .map((row) => ({
+        id: Number(row.id),
+        kind: row.kind as NoteKind,
+        position: Number(row.position),
+        phone: Number(row.phone),
+        tablename: String(row.tablename ?? ''),
+        rowkey: row.rowkey === null ? null : Number(row.rowkey),
+        detail: String(row.detail ?? ''),
+        made: String(row.made ?? ''),
+      })),
+  ),
+
+  /** Numbers over an agent's limit once every phone's sales are counted (agent 0: all agents). */
+  getOverLimitNumbers: command({ lotteryid: 'integer', userid: 'integer' }, ({ db }, args): OverLimit[] =>
+    getOverLimitNumbers(db, args.lotteryid, args.userid),
+  ),
+};
+
+type SyncCommands = typeof syncCommands;
+declare module '../store/command' {
+  interface Commands extends SyncCommands {}
+}

@@ -1,0 +1,96 @@
+import type { LocalDbClient } from '../../src/store/client';
+import { type Db, wrapDatabase } from '../../src/store/db';
+import { openSchema } from '../../src/store/schema';
+import { sql } from '../../src/store/sql';
+import type { PulledItem } from '../../src/sync/shop';
+import { fixedClock, localClient, memoryDb } from './database';
+
+/** One phone of a shop in memory: its database and a client running the app's commands. */
+export interface Phone {
+  phone: number;
+  db: Db;
+  client: LocalDbClient;
+}
+
+/**
+ * The relay's part without the network: items kept in commit order, each phone's own
+ * never handed back to it, a sequence stored once per phone.
+ */
+export class PassingRelay {
+  readonly items: PulledItem[] = [];
+
+  async push(from: Phone): Promise<number> {
+    const outbox = await from.client.call('syncOutbox');
+    for (const item of outbox) {
+      if (this.items.some((kept) => kept.phone === from.phone && kept.seq === item.seq)) continue;
+      this.items.push({ position: this.items.length + 1, phone: from.phone, ...item });
+    }
+    const acked = Math.max(
+      0,
+      ...this.items.filter((kept) => kept.phone === from.phone).map((kept) => kept.seq),
+    );
+    await from.client.call('syncAcked', { acked });
+    return outbox.length;
+  }
+
+  async pull(into: Phone) {
+    const state = await into.client.call('syncCredentials');
+    const items = this.items.filter(
+      (item) => item.position > (state?.cursor ?? 0) && (state?.own || item.phone !== into.phone),
+    );
+    return into.client.call('syncApply', { items });
+  }
+
+  /** Every phone pushes, then every phone pulls. */
+  async round(phones: readonly Phone[]): Promise<void> {
+    for (const phone of phones) while ((await this.push(phone)) > 0) {}
+    for (const phone of phones) await this.pull(phone);
+  }
+}
+
+export async function shopPhone(phone: number, now = fixedClock()): Promise<Phone> {
+  const db = await memoryDb();
+  const client = localClient(db, now);
+  await client.call('syncEnter', { shop: 'shop-1', relay: 'http://127.0.0.1:1/', token: 'sealed', phone });
+  return { phone, db, client };
+}
+
+/** A phone in no shop, for comparing with one in a shop. */
+export async function loosePhone(now = fixedClock()): Promise<Phone> {
+  const db = await memoryDb();
+  return { phone: -1, db, client: localClient(db, now) };
+}
+
+/** Every row of the synced tables, for telling whether phones agree. */
+export function syncedRows(db: Db): Record<string, unknown[]> {
+  return {
+    lottery: db.all(sql`SELECT * FROM lottery ORDER BY id`),
+    user: db.all(sql`SELECT * FROM user ORDER BY id`),
+    hotnumberuser: db.all(sql`SELECT * FROM hotnumberuser ORDER BY id`),
+    invoicesummary: db.all(sql`SELECT * FROM invoicesummary ORDER BY id`),
+    invoicedetail: db.all(sql`SELECT * FROM invoicedetail ORDER BY sr`),
+    coversummary: db.all(sql`SELECT * FROM coversummary ORDER BY id`),
+    coverdetail: db.all(sql`SELECT * FROM coverdetail ORDER BY sr`),
+  };
+}
+
+/** A copy of the database as a backup file holds it, opened as the app opens a file. */
+export function copyOf(db: Db): Db {
+  const { sqlite3, pointer } = db.connection;
+  const bytes = sqlite3.capi.sqlite3_js_db_export(pointer);
+  const copy = new sqlite3.oo1.DB(':memory:');
+  const memory = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    copy.pointer as number,
+    'main',
+    memory,
+    bytes.length,
+    bytes.length,
+    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`no copy: ${rc}`);
+  const opened = wrapDatabase(copy, sqlite3);
+  openSchema(opened);
+  return opened;
+}
