@@ -39,6 +39,7 @@ import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
 
 let databaseWorker: Worker | undefined;
+let databaseClient: WorkerDbClient | undefined;
 
 function startDatabase() {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
@@ -47,6 +48,7 @@ function startDatabase() {
   });
   databaseWorker = worker;
   const client = new WorkerDbClient(worker);
+  databaseClient = client;
   // A phone puts the app away for hours; on its return the pool's folder may have gone.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') client.checkStorage();
@@ -127,9 +129,12 @@ async function start(): Promise<void> {
   render(<MyApp context={context} />, root);
   warmLazyRoutes();
   appLock.whenAsked(async () => {
-    // Every write ends here: the worker goes with its connection, the settings store closes.
+    // A save under way finishes first, and so does what the screen does with its answer (the
+    // voucher, the receipt); only then does the worker go with its connection, and the
+    // settings store close. What finished is said on the notice that follows.
+    const finished = (await databaseClient?.settle()) ?? [];
     databaseWorker?.terminate();
-    render(<MovedElsewhere onUseHere={takeBack} />, root);
+    render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });
   if (import.meta.env.PROD) registerServiceWorker();

@@ -340,3 +340,35 @@ describe('a database that cannot serve', () => {
     },
   );
 });
+
+describe('letting go of the database', () => {
+  it('waits for the save under way and for what its caller asks next, and tells what ended', async () => {
+    const { client } = await startHost();
+    await client.call('intertUser', { user: agent('Ko Aung') });
+    const draw = {
+      id: null,
+      dd: '2024-05-01 15:00:00',
+      lotteryname: 'Evening',
+      remark: '-',
+      status: 1,
+      winno: '-',
+      offnumber: '',
+      mypercentage: 0,
+    };
+    const { id: lotteryid } = await client.call('addLottery', { lottery: draw });
+    await client.call('addCounter', {
+      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid: 1, no: '123', amount: 100 },
+    });
+    let voucherRead = false;
+    const saving = client.call('saveInvoice', { lotteryid, userid: 1 }).then(async (saved) => {
+      // As the sale screen does: the voucher reads the invoice back once the save answers.
+      await client.call('getInvoiceInfo', { id: saved.newinvoiceid });
+      voucherRead = true;
+    });
+    const finished = await client.settle();
+    expect(voucherRead).toBe(true);
+    expect(finished.map((each) => each.name)).toEqual(['saveInvoice', 'getInvoiceInfo']);
+    expect(finished[0].result).toMatchObject({ newinvoiceid: 1, count: 1 });
+    await saving;
+  });
+});
