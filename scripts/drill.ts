@@ -419,9 +419,17 @@ async function switchTheme(page: Page) {
 /** The theme in the settings file, read back from the private file system with the store's own reader. */
 async function storedMood(page: Page): Promise<string | undefined> {
   const bytes = await page.evaluate(async () => {
-    const settings = await (await navigator.storage.getDirectory()).getDirectoryHandle('lunavo-settings');
-    const file = await (await settings.getFileHandle('settingbox.hive')).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
+    try {
+      const settings = await (await navigator.storage.getDirectory()).getDirectoryHandle('lunavo-settings');
+      const file = await (await settings.getFileHandle('settingbox.hive')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      // Between a compaction's two steps only its copy is there: read that.
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+      const settings = await (await navigator.storage.getDirectory()).getDirectoryHandle('lunavo-settings');
+      const file = await (await settings.getFileHandle('settingbox.hivec')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }
   });
   return readLog(new Uint8Array(bytes)).entries.get('mood')?.text;
 }
@@ -449,6 +457,10 @@ async function themeCase(profile: string): Promise<CaseResult> {
     else {
       await switchTheme(session.page);
       await session.page.waitForFunction((old) => document.documentElement.dataset.theme !== old, after);
+      // The switch shows at once and is stored just after: wait for the file, then reload.
+      for (let tries = 0; tries < 50 && (await storedMood(session.page)) === after; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       await session.page.reload();
       const kept = await theme(session.page);
       if (kept === after) record(result, 'broken', line, 'the next switch was not kept');
@@ -525,8 +537,11 @@ async function fullDiskCase(): Promise<CaseResult> {
     await session.call('saveInvoice', { lotteryid: kept.lotteryid, userid });
     const old = await pendingSale(session.call, 'Old', userid, 2);
     await session.call('saveInvoice', { lotteryid: old.lotteryid, userid });
+    const waiting = await pendingSale(session.call, 'Waiting', userid, 1);
 
+    // Other apps fill the disk while the app is away; it looks again when it is back.
     fillDisk(mount, 24 * 1024 * 1024);
+    await session.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const low = await refusal(pendingSale(session.call, 'Low', userid, 1));
     step(low === 'storage-low', 'a new line below the reserve is refused as storage-low', `answered ${low}`);
     const backup = await refusal(session.act('exportDatabase'));
@@ -535,7 +550,8 @@ async function fullDiskCase(): Promise<CaseResult> {
     step(removed === undefined, 'deleting an old draw below the reserve works', removed);
 
     fillDisk(mount, 0);
-    const full = await refusal(session.call('saveInvoice', { lotteryid: kept.lotteryid, userid }));
+    await session.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const full = await refusal(session.call('saveInvoice', { lotteryid: waiting.lotteryid, userid }));
     step(
       full === 'storage-full' || full === 'storage-low',
       'a save on a full disk fails as storage',
@@ -592,7 +608,12 @@ async function inProfile(run: (profile: string) => Promise<CaseResult>): Promise
     return await run(profile);
   } finally {
     for (const pid of profileProcesses(profile)) process.kill(pid, 'SIGKILL');
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch (error) {
+      // A browser still closing may write into it; the profile stays in the temp folder.
+      console.log(`profile ${profile} not removed: ${error}`);
+    }
   }
 }
 
