@@ -35,7 +35,7 @@ interface Drill {
   exportDatabase(): Promise<number[]>;
   integrity(): Promise<{ ok: boolean; problems?: unknown[] }>;
   restore(bytes: number[]): Promise<{ ok: boolean }>;
-  arm(target: number): Promise<Report>;
+  arm(target: number, kind?: string): Promise<Report>;
   disarm(): Promise<Report>;
 }
 type Action = keyof Drill;
@@ -123,8 +123,8 @@ async function killAll(profile: string, session: Session): Promise<void> {
  * Starts `work` armed to stop before file operation `target`, then kills the browser there.
  * Answers where it stopped, or undefined when the work ended first (nothing to interrupt).
  */
-async function killAt(profile: string, session: Session, target: number, work: () => Promise<unknown>) {
-  await session.act('arm', target);
+async function killAt(profile: string, session: Session, target: Target, work: () => Promise<unknown>) {
+  await session.act('arm', target.at, target.kind);
   const ended = work().then(
     () => 'ended' as const,
     () => 'ended' as const,
@@ -143,18 +143,31 @@ async function countOps(session: Session, work: () => Promise<unknown>): Promise
   return { total: report.ops, ...report.kinds };
 }
 
+/** An operation to stop before: the `at`-th of the work, or of its operations of `kind`. */
+interface Target {
+  at: number;
+  kind?: string;
+}
+
+const describe = (target: Target) => (target.kind ? `${target.kind} ${target.at}` : `op ${target.at}`);
+
 /**
  * The operations to stop before, one per round: half spread over the whole work (its
- * writes), the other half on its last operations, one after another: there the rollback
- * journal is flushed, the file written and the journal let go, the commit itself.
+ * writes, counted in a calibration run), the other half on its commit, found by kind since a
+ * later save in a larger file has more writes: the rollback journal is let go by rewriting its
+ * pool header twice (the third and fourth header writes of a save) and then cut, so the kills
+ * fall just before, between and after the moment that decides.
  */
-const COMMIT_OPS = 8;
-function targets(total: number, rounds: number): number[] {
+function targets(total: number, rounds: number): Target[] {
   const spread = Math.ceil(rounds / 2);
-  const picks: number[] = [];
-  for (let round = 0; round < spread; round++) picks.push(1 + Math.floor((round / spread) * total));
-  const last = Math.min(COMMIT_OPS, total);
-  for (let round = 0; round < rounds - spread; round++) picks.push(total - last + 1 + (round % last));
+  const picks: Target[] = [];
+  for (let round = 0; round < spread; round++) picks.push({ at: 1 + Math.floor((round / spread) * total) });
+  const commit: Target[] = [
+    { at: 3, kind: 'header write' },
+    { at: 4, kind: 'header write' },
+    { at: 1, kind: 'truncate' },
+  ];
+  for (let round = 0; round < rounds - spread; round++) picks.push(commit[round % commit.length]);
   return picks;
 }
 
@@ -279,7 +292,12 @@ async function saveCase(profile: string): Promise<CaseResult> {
     session = await launch(profile);
     const [verdict, why] = await judgeSale(session, invoices + 1, sale);
     if (verdict === 'whole-after') invoices++;
-    record(result, verdict, `round ${round + 1}, before op ${target} (${where?.op ?? 'ended first'})`, why);
+    record(
+      result,
+      verdict,
+      `round ${round + 1}, before ${describe(target)} (${where?.op ?? 'ended first'})`,
+      why,
+    );
   }
   await session.context.close();
   return result;
@@ -356,7 +374,12 @@ async function coverCase(profile: string): Promise<CaseResult> {
     const where = await killAt(profile, session, target, save(session, cover));
     session = await launch(profile);
     const [verdict, why] = await judgeCover(session, cover);
-    record(result, verdict, `round ${round + 1}, before op ${target} (${where?.op ?? 'ended first'})`, why);
+    record(
+      result,
+      verdict,
+      `round ${round + 1}, before ${describe(target)} (${where?.op ?? 'ended first'})`,
+      why,
+    );
   }
   await session.context.close();
   return result;
@@ -393,7 +416,7 @@ async function restoreCase(profile: string): Promise<CaseResult> {
     }
     const where = await killAt(profile, session, target, restore(session));
     session = await launch(profile);
-    const line = `round ${round + 1}, before op ${target} (${where?.op ?? 'ended first'})`;
+    const line = `round ${round + 1}, before ${describe(target)} (${where?.op ?? 'ended first'})`;
     const damage = await integrity(session);
     const name = damage ? '' : await ledgerName(session);
     if (damage) record(result, 'broken', line, damage);

@@ -47,7 +47,7 @@ export function drillHandle(open: () => Promise<DbClient>) {
         return reach.inspectBackup(await reach.exportDatabase());
       }),
     restore: (bytes: number[]) => withKind(async () => (await files()).restoreBackup(new Uint8Array(bytes))),
-    arm: (target: number) => order({ arm: target }, 'armed'),
+    arm: (target: number, kind?: string) => order({ arm: target, kind }, 'armed'),
     disarm: () => order({ disarm: true }, 'ops'),
   };
 }

@@ -6,8 +6,12 @@
  */
 export const DRILL_CHANNEL = 'lunavo-drill';
 
-/** To the worker: count from now and pause before operation `arm` (0 never pauses), or stop counting. */
-export type DrillOrder = { arm: number } | { disarm: true };
+/**
+ * To the worker: count from now and pause before operation `arm` (0 never pauses), counting
+ * only operations of `kind` when given ("header write": a pool file named or let go, as the
+ * journal is at the start and the end of a commit); or stop counting.
+ */
+export type DrillOrder = { arm: number; kind?: string } | { disarm: true };
 /** From the worker: counting started, the operations seen, or where it paused. */
 export type DrillReport =
   { armed: true } | { ops: number; kinds: Record<string, number> } | { paused: number; op: string };
@@ -24,6 +28,8 @@ export function installDrillPause(): void {
   let counting = false;
   let count = 0;
   let target = 0;
+  let targetKind: string | undefined;
+  let counted = 0;
   let kinds: Record<string, number> = {};
   // A worker-only interface, so not in the DOM typings.
   const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
@@ -38,7 +44,8 @@ export function installDrillPause(): void {
         const at = Number((args[1] as { at?: number } | undefined)?.at ?? 0);
         const kind = operation === 'write' && at < POOL_HEADER_BYTES ? 'header write' : operation;
         kinds[kind] = (kinds[kind] ?? 0) + 1;
-        if (count === target) {
+        if (targetKind === undefined || targetKind === kind) counted++;
+        if (counted === target) {
           report({ paused: count, op: kind });
           const until = performance.now() + PAUSE_MS;
           while (performance.now() < until) {
@@ -54,6 +61,8 @@ export function installDrillPause(): void {
       counting = true;
       count = 0;
       target = event.data.arm;
+      targetKind = event.data.kind;
+      counted = 0;
       kinds = {};
       report({ armed: true });
     } else {
