@@ -3,6 +3,9 @@
  * every agent, for one agent, and for a number search, at 1,000, 10,000 and 100,000 invoices
  * of one draw (three lines each), run as the worker runs the command, through `LocalDbClient`.
  * Other draws hold as many invoices again, so the draw's own indexes have to do the work.
+ * Fails when the list of all agents or of one agent at 100,000 invoices costs over 2x its
+ * cost at 1,000, or when a number search there takes over 10 ms: that search reads every
+ * invoice holding the number, so it grows with them, and is held to a time instead.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
@@ -14,6 +17,8 @@ import { sql } from '../src/store/sql';
 
 const sizes = [1_000, 10_000, 100_000];
 const rounds = 200;
+const listBudget = 2;
+const searchBudgetMs = 10;
 const sqlite3 = await sqlite3InitModule();
 
 /** `count` invoices of draw 1 and as many of draw 2, over 20 agents, made inside SQLite. */
@@ -82,4 +87,16 @@ console.log(
 for (const [name, times] of results) {
   const cells = times.map((ms) => `${ms.toFixed(3)} (${(ms / times[0]).toFixed(2)}x)`);
   console.log([name, ...cells].map((cell) => cell.padStart(17)).join(''));
+}
+const missed: string[] = [];
+for (const [name, times] of results) {
+  const last = times[times.length - 1];
+  if (name.startsWith('number') ? last > searchBudgetMs : last / times[0] > listBudget)
+    missed.push(`${name}: ${last.toFixed(3)} ms (${(last / times[0]).toFixed(2)}x)`);
+}
+if (missed.length > 0) {
+  console.log(`over budget (lists ${listBudget}x, number search ${searchBudgetMs} ms): ${missed.join('; ')}`);
+  process.exitCode = 1;
+} else {
+  console.log(`within budget: lists <= ${listBudget}x, number search <= ${searchBudgetMs} ms`);
 }

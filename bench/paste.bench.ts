@@ -1,8 +1,10 @@
 /**
  * What a long pasted chat message costs: 1,000 formula lines for one agent on one draw,
- * read by the paste reader and entered one `enterFormula` command per formula through
- * `LocalDbClient`, as the worker runs them, while invoicedetail holds the sales of other
- * draws and agents, at 10,000, 1,000,000 and 10,000,000 sold lines. Compared with the same
+ * read by the paste reader and entered 100 formulas a command (`enterFormulas`, as the
+ * screen's paste run sends them) through `LocalDbClient`, as the worker runs them, while
+ * invoicedetail holds 10,000, 1,000,000 and 10,000,000 sold lines: 5,000 of them the same
+ * agent's own on the same draw (five on every number, so each limit sum reads real rows),
+ * the rest sales of other draws and agents. Compared with the same
  * schema without its indexes, and with the floor: the same statements issued straight to
  * SQLite in one transaction, with no app logic. The cost of a line should not follow the
  * size of invoicedetail: the script fails when the app's per-line cost at a larger table is
@@ -12,7 +14,8 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
 import { limitQuery } from '../src/sales/limit-store';
 import { expandFormula, type Submission } from '../src/sales/notation';
-import { readPaste } from '../src/sales/paste-reader';
+import { readPaste, salePasteItems } from '../src/sales/paste-reader';
+import { batchItems } from '../src/sales/paste-run';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
 import { indexStatements, openSchema } from '../src/store/schema';
@@ -48,9 +51,13 @@ function addIndexes(db: Db): void {
   });
 }
 
+/** The measured agent's own sold lines on the measured draw, five on every number. */
+const ownLines = 5000;
+
 /**
- * Sales of other draws and agents, generated inside SQLite in one statement. The sequence is
- * thousands crossed with units: a recursive step per row costs about three times as much.
+ * Sold lines generated inside SQLite in one statement: the agent's own first, then other
+ * draws and agents. The sequence is thousands crossed with units: a recursive step per row
+ * costs about three times as much.
  */
 function seedSold(db: Db, rows: number): void {
   const thousands = Math.ceil(rows / 1000);
@@ -61,7 +68,9 @@ function seedSold(db: Db, rows: number): void {
          hi(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM hi WHERE j + 1 < ${thousands}),
          seq(i) AS (SELECT hi.j * 1000 + lo.j FROM hi, lo WHERE hi.j * 1000 + lo.j < ${rows})
        INSERT INTO invoicedetail (invoiceid, dd, lotteryid, userid, no, amount)
-       SELECT i / 40 + 1, '2024-05-01 10:00:00.000', 2 + i % 30, 2 + (i / 30) % 50,
+       SELECT i / 40 + 1, '2024-05-01 10:00:00.000',
+              CASE WHEN i < ${ownLines} THEN ${draw.id} ELSE 2 + i % 30 END,
+              CASE WHEN i < ${ownLines} THEN ${agent.id} ELSE 2 + (i / 30) % 50 END,
               printf('%03d', (i * 7) % 1000), 100 * (1 + i % 10)
        FROM seq`,
     ),
@@ -83,10 +92,12 @@ function pendingCount(db: Db): number {
 async function appPath(db: Db, text: string): Promise<{ lines: number; ms: number }> {
   const client = new LocalDbClient(db, commandTable);
   const started = performance.now();
-  for (const step of readPaste(text)) {
-    if (step.kind !== 'formula') continue;
-    const { numbers, amount, ramount } = step;
-    await client.call('enterFormula', { draw, agent, mode: 'N', numbers, amount, ramount });
+  // As the screen's paste run sends them: 100 formulas a command.
+  for (const batch of batchItems(salePasteItems(readPaste(text)))) {
+    const formulas = batch.flatMap((item) => (item.kind === 'formula' ? [item.formula] : []));
+    const outcomes = await client.call('enterFormulas', { draw, agent, formulas });
+    if (outcomes.some((outcome) => !('heldBack' in outcome) || outcome.heldBack.length > 0))
+      throw new Error('a pasted formula was refused or held back: the benchmark would time less work');
   }
   return { lines: pendingCount(db), ms: performance.now() - started };
 }
@@ -172,7 +183,7 @@ async function measure(
   const bare = floor(raw, db, expandedLines(text));
   db.run(sql`DELETE FROM tempcounter`);
   return [
-    { ...base, path: 'app (enterFormula)', ...app, note: sample ? extrapolated(app) : note },
+    { ...base, path: 'app (enterFormulas)', ...app, note: sample ? extrapolated(app) : note },
     { ...base, path: 'floor (bare SQL)', ...bare, note: sample ? extrapolated(bare) : '' },
   ];
 }
@@ -220,7 +231,7 @@ console.table(
 // 10,000 sold lines, both indexed.
 let worst = 0;
 console.log(`Per line, indexed, against 10,000 sold lines (budget ${perLineBudget}x for the app path):`);
-for (const path of ['app (enterFormula)', 'floor (bare SQL)']) {
+for (const path of ['app (enterFormulas)', 'floor (bare SQL)']) {
   const indexed = rows.filter((row) => row.path === path && row.indexes === 'yes');
   const [small] = indexed;
   const cells = indexed.map((row) => {

@@ -2,7 +2,8 @@
  * What a settlement run costs: 500 agents, one draw holding 1,000,000 sale lines in 25,000
  * invoices, 1,000 cover lines, run as the worker runs it (one `getDrawSettlement` command
  * through `LocalDbClient`, one transaction). Also without the invoice-header index, to show
- * what it buys.
+ * what it buys. Fails when the median run with the app's indexes is over 100 ms: the screen
+ * has 250 ms for 500 agents on a phone, and most of that is drawing.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
@@ -16,6 +17,7 @@ const soldLines = 1_000_000;
 const linesPerInvoice = 40;
 const runs = 7;
 const lotteryid = 1;
+const budgetMs = 100;
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -70,6 +72,7 @@ async function measure(db: Db): Promise<{ times: number[]; agents: number; net: 
 }
 
 const rows: Record<string, string>[] = [];
+let appMedian = Number.POSITIVE_INFINITY;
 for (const withHeaderIndex of [true, false]) {
   const db = wrapDatabase(new sqlite3.oo1.DB(':memory:'), sqlite3);
   openSchema(db);
@@ -79,6 +82,8 @@ for (const withHeaderIndex of [true, false]) {
   const seeded = performance.now() - seedStarted;
   const { times, agents: settled, net } = await measure(db);
   const sorted = [...times].sort((a, b) => a - b);
+  if (withHeaderIndex) appMedian = sorted[Math.floor(sorted.length / 2)];
+  if (settled !== agents) throw new Error(`${settled} agents settled, expected ${agents}`);
   rows.push({
     'invoice-header index': withHeaderIndex ? 'yes' : 'no',
     agents: String(settled),
@@ -95,3 +100,9 @@ console.log(
   `Settlement run: ${agents} agents, ${soldLines.toLocaleString('en-US')} sale lines, ${runs} runs each.`,
 );
 console.table(rows);
+if (appMedian > budgetMs) {
+  console.log(`a settlement run takes ${appMedian.toFixed(1)} ms (median): over the ${budgetMs} ms budget`);
+  process.exitCode = 1;
+} else {
+  console.log(`median ${appMedian.toFixed(1)} ms with the app's indexes: within the ${budgetMs} ms budget`);
+}

@@ -23,6 +23,7 @@ export const longTaskObserver = `
 /** A condition on the page, checked when the DOM changes (and every 50 ms for focus). */
 export type PageCondition =
   | { kind: 'count'; value: number }
+  | { kind: 'enabled'; selector: string; text: string }
   | { kind: 'paste-done'; count: number }
   | { kind: 'keypad-ready' }
   | { kind: 'present'; selector: string }
@@ -43,6 +44,8 @@ export interface TimedAction {
   until: PageCondition;
   /** Count from navigation start instead of from the click. */
   fromNavigation?: boolean;
+  /** How long any wait in the page may take before the run fails; 60 s unless told. */
+  timeoutMs?: number;
 }
 
 /**
@@ -72,20 +75,50 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
         }
         case 'present':
           return !!document.querySelector(condition.selector);
+        case 'enabled':
+          return [...document.querySelectorAll<HTMLButtonElement>(condition.selector)].some(
+            (button) => button.textContent?.includes(condition.text) && !button.disabled,
+          );
         case 'agent-picker':
           return !!top()?.querySelector('select.sale-agent option:not([disabled])');
       }
     };
-    const frameAfter = (condition: PageCondition) =>
-      new Promise<number>((resolve) => {
+    const timeoutMs = action.timeoutMs ?? 60_000;
+    // The clock stops once the frame showing the outcome is painted. A rAF callback runs
+    // before that frame's style, layout and paint; a message posted from it is a task of its
+    // own, queued behind the rendering steps of the same frame, so it runs once they are
+    // done. A second rAF would wait for the next frame as well, up to a frame too long.
+    const afterPaint = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve(performance.now());
+          };
+          channel.port2.postMessage(null);
+        }),
+      );
+    const frameAfter = (condition: PageCondition, painted = true) =>
+      new Promise<number>((resolve, reject) => {
         let done = false;
-        const check = () => {
-          if (done || !holds(condition)) return;
+        const finish = () => {
           done = true;
           observer.disconnect();
           clearInterval(timer);
-          requestAnimationFrame(() => resolve(performance.now()));
+          clearTimeout(limit);
         };
+        const check = () => {
+          if (done || !holds(condition)) return;
+          finish();
+          if (painted) void afterPaint().then(resolve);
+          else resolve(performance.now());
+        };
+        const limit = setTimeout(() => {
+          if (done) return;
+          finish();
+          reject(new Error(`timed out after ${timeoutMs} ms waiting for ${JSON.stringify(condition)}`));
+        }, timeoutMs);
         const observer = new MutationObserver(check);
         observer.observe(document.body, {
           subtree: true,
@@ -106,7 +139,8 @@ export async function timeInPage(page: Page, action: TimedAction): Promise<Timed
       target.click();
     }
     if (action.chooseAgent) {
-      await frameAfter({ kind: 'agent-picker' });
+      // A step on the way, not the outcome: the agent is chosen as soon as it can be.
+      await frameAfter({ kind: 'agent-picker' }, false);
       const select = top()?.querySelector('select.sale-agent') as HTMLSelectElement;
       const option = [...select.options].find((item) => item.textContent === action.chooseAgent);
       if (!option) throw new Error(`no agent ${action.chooseAgent}`);
@@ -135,9 +169,53 @@ export async function setPasteText(page: Page, text: string): Promise<void> {
 }
 
 /**
- * The database worker alone, on a page of the app's origin where the app itself does not
- * run: the same formulas, one `enterFormula` command each, or `batch` at a time through
- * `enterFormulas`, awaited in turn. Undefined when the build has no batch command.
+ * A database worker of the built app, started by the benchmark itself on a page of the app's
+ * origin where the app does not run (so the worker takes the database lock). Every answer
+ * is awaited with a timeout: a wrong command name must fail the run, not hang it.
+ */
+export const databaseWorkerHelper = `
+  window.__openDatabaseWorker = async (url, timeoutMs) => {
+    const worker = new Worker(url, { type: 'module' });
+    let nextId = 1;
+    const waiting = new Map();
+    const within = (promise, what) => new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('timed out: ' + what)), timeoutMs);
+      promise.then((value) => { clearTimeout(timer); resolve(value); }, (error) => { clearTimeout(timer); reject(error); });
+    });
+    const ready = new Promise((resolve, reject) => {
+      worker.addEventListener('message', (event) => {
+        const message = event.data;
+        if (message.type === 'status' && message.status.state === 'ready') resolve();
+        if (message.type === 'status' && message.status.state === 'failed') reject(new Error(message.status.message));
+        if (message.type === 'result' || message.type === 'error') {
+          waiting.get(message.id)?.(message);
+          waiting.delete(message.id);
+        }
+      });
+    });
+    await within(ready, 'the database worker to open');
+    const send = (message, what, transfer = []) => within(new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      worker.postMessage({ ...message, id }, transfer);
+    }), what);
+    return {
+      call: (name, args) => send({ type: 'call', name, args }, name),
+      terminate: () => worker.terminate(),
+    };
+  };
+`;
+
+interface WorkerHandle {
+  call(name: string, args: unknown): Promise<{ type: string; result?: unknown; error?: unknown }>;
+  terminate(): void;
+}
+type WorkerWindow = { __openDatabaseWorker(url: string, timeoutMs: number): Promise<WorkerHandle> };
+
+/**
+ * The database worker alone: the same formulas, one `enterFormula` command each, or `batch`
+ * at a time through `enterFormulas`, awaited in turn. Undefined when the build has no batch
+ * command.
  */
 export async function pasteInWorkerAlone(
   page: Page,
@@ -147,34 +225,13 @@ export async function pasteInWorkerAlone(
 ): Promise<Timed | undefined> {
   return page.evaluate(
     async ({ workerUrl, formulas, batch }) => {
-      const worker = new Worker(workerUrl, { type: 'module' });
-      let nextId = 1;
-      const waiting = new Map<number, (value: { type: string }) => void>();
-      const ready = new Promise<void>((resolve, reject) => {
-        worker.addEventListener('message', (event) => {
-          const message = event.data;
-          if (message.type === 'status' && message.status.state === 'ready') resolve();
-          if (message.type === 'status' && message.status.state === 'failed')
-            reject(new Error(message.status.message));
-          if (message.type === 'result' || message.type === 'error') {
-            waiting.get(message.id)?.(message);
-            waiting.delete(message.id);
-          }
-        });
-      });
-      const call = (name: string, args: unknown) =>
-        new Promise<{ type: string }>((resolve) => {
-          const id = nextId++;
-          waiting.set(id, resolve);
-          worker.postMessage({ type: 'call', id, name, args });
-        });
-      await ready;
+      const worker = await (window as unknown as WorkerWindow).__openDatabaseWorker(workerUrl, 600_000);
       const draw = { id: 1, lotteryname: 'Evening' };
       const agent = { id: 1, maxamount: 1_000_000_000 };
       const start = performance.now();
       if (batch > 1) {
         for (let at = 0; at < formulas.length; at += batch) {
-          const answer = await call('enterFormulas', {
+          const answer = await worker.call('enterFormulas', {
             draw,
             agent,
             formulas: formulas.slice(at, at + batch),
@@ -185,7 +242,11 @@ export async function pasteInWorkerAlone(
           }
         }
       } else {
-        for (const formula of formulas) await call('enterFormula', { draw, agent, mode: 'N', ...formula });
+        for (const formula of formulas) {
+          const answer = await worker.call('enterFormula', { draw, agent, mode: 'N', ...formula });
+          if (answer.type === 'error')
+            throw new Error(`enterFormula failed: ${JSON.stringify(answer.error)}`);
+        }
       }
       const end = performance.now();
       worker.terminate();
@@ -201,4 +262,95 @@ export async function pasteInWorkerAlone(
     },
     { workerUrl, formulas, batch },
   );
+}
+
+/**
+ * The worker script that puts a database file straight into the app's file pool: the same
+ * SQLite build and SAH-pool VFS settings as the app's worker (`src/store/worker-host.ts`),
+ * under the same lock, so the app then opens the file as its own panh.db. The app's own
+ * restore of this 120 MB file had not finished after five minutes at full speed.
+ */
+export const poolImportWorker = `
+import sqlite3InitModule from './sqlite/index.mjs';
+onmessage = async (event) => {
+  try {
+    await navigator.locks.request('lunavo:panh.db', async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'lunavo-sahpool',
+        directory: '.lunavo-sahpool',
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+      });
+      pool.importDb('/panh.db', new Uint8Array(await (await fetch(event.data)).arrayBuffer()));
+      const db = new pool.OpfsSAHPoolDb('/panh.db');
+      const lines = db.selectValue('SELECT count(*) FROM invoicedetail');
+      db.close();
+      pool.pauseVfs();
+      postMessage({ lines });
+    });
+  } catch (error) {
+    postMessage({ error: String(error) });
+  }
+};
+`;
+
+/** Puts a database file in place as the app's panh.db; answers its sale lines. */
+export async function importIntoPool(page: Page, workerUrl: string, fileUrl: string): Promise<number> {
+  return page.evaluate(
+    async ({ workerUrl, fileUrl }) => {
+      const worker = new Worker(workerUrl, { type: 'module' });
+      const answer = await new Promise<{ lines?: number; error?: string }>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('timed out putting the seeded file in place')),
+          120_000,
+        );
+        worker.onmessage = (event) => {
+          clearTimeout(timer);
+          resolve(event.data);
+        };
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage(fileUrl);
+      });
+      worker.terminate();
+      if (answer.error !== undefined)
+        throw new Error(`the seeded file was not put in place: ${answer.error}`);
+      return Number(answer.lines);
+    },
+    { workerUrl, fileUrl },
+  );
+}
+
+/**
+ * The same busy loop on the page's main thread and in a worker of the page: the median of a
+ * few runs each, in ms. Run once at full speed and once slowed, it says what the slowdown is.
+ */
+export async function busyLoopTimes(page: Page): Promise<{ page: number; worker: number }> {
+  return page.evaluate(async () => {
+    const measure = () => {
+      const spin = () => {
+        let x = 0;
+        const started = performance.now();
+        for (let i = 0; i < 60_000_000; i++) x = (x + i * 7) % 1_000_003;
+        return [performance.now() - started, x];
+      };
+      spin();
+      const times: number[] = [];
+      for (let run = 0; run < 5; run++) times.push(spin()[0]);
+      times.sort((a, b) => a - b);
+      return times[2];
+    };
+    const onPage = measure();
+    // The very same function's text: tsx may name it through a helper the worker lacks.
+    const source = `globalThis.__name = globalThis.__name || ((target) => target); postMessage((${measure.toString()})());`;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    const inWorker = await new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event) => resolve(event.data as number);
+      worker.onerror = (event) => reject(new Error(event.message));
+    });
+    worker.terminate();
+    URL.revokeObjectURL(url);
+    return { page: onPage, worker: inWorker };
+  });
 }

@@ -1,36 +1,60 @@
 /**
- * What the clerk waits for on the sale entry screen, in the built app, in Debian's Chromium
- * with the CPU slowed four times (a cheap phone): a long paste, a keypad entry with many
- * pending lines, opening the screen over them, and a cold start.
+ * What the clerk waits for, in the built app, in Debian's Chromium with the whole browser
+ * slowed four times (every thread, the database worker included: see cpu-slowdown.ts), on a
+ * 400 x 860 screen: pastes, keypad entries over many pending lines, opening the sale entry,
+ * the number ledgers, the settlement, an invoice's PDF, and cold starts.
  *
- * Data is made through the app's own screens: agents and the draw with their forms, pending
- * lines by pasting. 5,000 pending lines come from one pasted formula whose number part
- * holds 5,000 three-digit groups: one command, exactly as a clerk could paste it.
+ * Sale entry data is made through the app's own screens (an agent and a draw with their
+ * forms, pending lines by pasting). The ledgers, the settlement and the PDF read a whole
+ * shop's file made in Node (seed-file.ts) and put in the app's file pool as panh.db.
+ * Seeding runs at full speed; only what is timed is slowed. The slowdown is calibrated
+ * first: a busy loop on the page and in a worker, at full speed and slowed; the run fails
+ * when either factor is outside 3.5-4.5x. Every measure has its goal; a missed goal, a
+ * failed calibration or any error sets a non-zero exit code.
  *
- *   npm run bench:ui                  builds, then measures
- *   npm run bench:ui -- --dist DIR    measures an app already built into DIR
- *   npm run bench:ui -- --only cold   the cold start alone
+ *   npm run bench:ui                   builds, then measures
+ *   npm run bench:ui -- --dist DIR     measures an app already built into DIR
+ *   npm run bench:ui -- --only NAMES   some parts, comma-separated: entry, paste, ledgers,
+ *                                      settlement, pdf, cold
+ *   BENCH_PORT=4361                    the preview server's port (4361 unless told)
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expandFormula } from '../src/sales/notation';
 import { readPaste } from '../src/sales/paste-reader';
 import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
+import { type CpuSlowdown, slowDownBrowsers } from './cpu-slowdown';
 import { pasteText } from './paste-text';
-import { longTaskObserver, pasteInWorkerAlone, setPasteText, type Timed, timeInPage } from './ui-page';
+import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
+import {
+  busyLoopTimes,
+  databaseWorkerHelper,
+  importIntoPool,
+  longTaskObserver,
+  pasteInWorkerAlone,
+  poolImportWorker,
+  setPasteText,
+  type Timed,
+  timeInPage,
+} from './ui-page';
 
-const port = 4193;
+const port = Number(process.env.BENCH_PORT ?? 4361);
 const base = `http://localhost:${port}/`;
-const throttle = 4;
-const formulaCount = Number(process.env.BENCH_FORMULAS ?? 1000);
-const pendingCount = Number(process.env.BENCH_PENDING ?? 5000);
+const factor = 4;
+const calibrationRange = [3.5, 4.5] as const;
+const viewport = { width: 400, height: 860 };
+const formulaCount = 1000;
+const bigPasteFormulas = 5000;
+const pendingCount = 25_000;
+const openPendingCount = 5_000;
 const keypadRepeats = 9;
-/** The batch size of the app's paste run, for the worker-alone floor. */
-const pasteBatch = PASTE_BATCH_SIZE;
-const agentName = 'Ko Aung';
+const ledgerRepeats = 3;
+const agentName = seedAgentName;
 const agentLimit = '100000000';
+const seedPath = 'bench-seed/shop.db';
+const seedLines = seedSizes.large + seedSizes.small + seedSizes.wide + seedSizes.paper;
 
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -61,18 +85,39 @@ async function startPreview(outDir: string): Promise<ChildProcess> {
   throw new Error(`vite preview did not answer on port ${port}`);
 }
 
-async function slowDown(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
+interface Result {
+  measure: string;
+  ms: number;
+  longestTask: number;
+  against?: string;
+  goal: string;
+  met?: boolean;
 }
 
-async function newPage(context: BrowserContext): Promise<Page> {
+/** Everything a part of the run needs. */
+interface Run {
+  browser: Browser;
+  slowdown: CpuSlowdown;
+  outDir: string;
+  results: Result[];
+}
+
+async function newPage(context: BrowserContext, options: { pdfViewer?: boolean } = {}): Promise<Page> {
   const page = await context.newPage();
   // tsx names functions through a helper the page does not have.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((target) => target);');
   await page.addInitScript(longTaskObserver);
+  await page.addInitScript(databaseWorkerHelper);
+  if (options.pdfViewer !== undefined) {
+    await page.addInitScript(
+      `Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => ${options.pdfViewer} });`,
+    );
+  }
+  page.setDefaultTimeout(60_000);
   return page;
 }
+
+const newContext = (browser: Browser) => browser.newContext({ viewport });
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 
@@ -101,10 +146,27 @@ async function seedAgentAndDraw(page: Page): Promise<void> {
   await add.waitFor({ state: 'detached' });
 }
 
-const openSaleEntry = {
-  click: { selector: '.route:not([hidden]) .draw-menu__entry', text: 'ထိုးကွက်ထည့်' },
-  chooseAgent: agentName,
-};
+/** The shop's file put in place as panh.db, then the app opened on it once. */
+async function seedShop(context: BrowserContext): Promise<Page> {
+  const importing = await newPage(context);
+  // A static file of the app's origin: the app does not start, so nothing holds the database.
+  await importing.goto(`${base}manifest.webmanifest`);
+  const lines = await importIntoPool(importing, `${base}bench-seed/import-worker.mjs`, `${base}${seedPath}`);
+  if (lines !== seedLines) throw new Error(`the seeded file holds ${lines} sale lines, not ${seedLines}`);
+  await importing.close();
+  const page = await newPage(context);
+  await page.goto(base);
+  await openMenu(page, 'ကစားပွဲစဉ်များ');
+  await top(page).locator(`article.draw-card[aria-label="${seedDraws.large}"]`).waitFor();
+  return page;
+}
+
+const drawEntry = (draw: string | undefined, text: string) => ({
+  selector: `.route:not([hidden]) ${draw ? `article.draw-card[aria-label="${draw}"] ` : ''}.draw-menu__entry`,
+  text,
+});
+
+const openSaleEntry = { click: drawEntry(undefined, 'ထိုးကွက်ထည့်'), chooseAgent: agentName };
 
 async function openPasteBox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Paste text' }).click();
@@ -122,6 +184,7 @@ async function pasteAndTime(page: Page, text: string, expectedCount: number): Pr
   const timed = await timeInPage(page, {
     click: { selector: '.paste-box .dialog__actions button', text: 'ထည့်မယ်' },
     until: { kind: 'paste-done', count: expectedCount },
+    timeoutMs: 300_000,
   });
   await closeOverlay(page);
   return timed;
@@ -130,6 +193,14 @@ async function pasteAndTime(page: Page, text: string, expectedCount: number): Pr
 async function deleteAll(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Delete all lines' }).click();
   await top(page).locator('.sale-total__count', { hasText: /^0$/ }).waitFor();
+}
+
+function median(runs: Timed[]): Timed {
+  const sorted = [...runs].sort((a, b) => a.ms - b.ms);
+  return {
+    ...sorted[Math.floor(sorted.length / 2)],
+    longestTask: Math.max(...runs.map((run) => run.longestTask)),
+  };
 }
 
 /** Median of several keypad entries of one line each, starting from `pending` lines. */
@@ -150,11 +221,14 @@ async function keypadAdds(page: Page, pending: number): Promise<Timed> {
     );
   }
   await closeOverlay(page);
-  runs.sort((a, b) => a.ms - b.ms);
-  return {
-    ...runs[Math.floor(runs.length / 2)],
-    longestTask: Math.max(...runs.map((run) => run.longestTask)),
-  };
+  return median(runs);
+}
+
+/** One formula's number part of `count` three-digit groups: that many lines, one command. */
+function pendingDigits(count: number): string {
+  let digits = '';
+  for (let i = 0; i < count; i++) digits += String(i % 1000).padStart(3, '0');
+  return digits;
 }
 
 /** The lines a text gives when every line fits its limit. */
@@ -171,120 +245,303 @@ function formulasOf(text: string) {
   );
 }
 
-function workerScript(outDir: string): string {
+let workerScript = '';
+function findWorkerScript(outDir: string): string {
   const name = readdirSync(join(outDir, 'assets')).find((file) => /^db\.worker-.*\.js$/.test(file));
   if (!name) throw new Error('no database worker in the build');
   return `./assets/${name}`;
 }
 
-interface Result {
-  measure: string;
-  ms: number;
-  longestTask: number;
-  against?: string;
-  goal: string;
-  met?: boolean;
+const ratioResult = (
+  measure: string,
+  timed: Timed,
+  against: Timed,
+  againstLabel: string,
+  limit: number,
+): Result => ({
+  measure,
+  ms: timed.ms,
+  longestTask: timed.longestTask,
+  against: `${againstLabel} ${Math.round(against.ms)} ms: ${(timed.ms / against.ms).toFixed(2)}x`,
+  goal: `<= ${limit}x`,
+  met: timed.ms <= limit * against.ms,
+});
+
+/** The same busy loop at full speed and slowed, on the page and in a worker. */
+async function calibrate(run: Run): Promise<void> {
+  const context = await newContext(run.browser);
+  const page = await newPage(context);
+  await page.goto(`${base}manifest.webmanifest`);
+  run.slowdown.off();
+  const fast = await busyLoopTimes(page);
+  run.slowdown.on();
+  const slow = await busyLoopTimes(page);
+  await context.close();
+  const [low, high] = calibrationRange;
+  for (const [where, full, slowed] of [
+    ['page main thread', fast.page, slow.page],
+    ['worker', fast.worker, slow.worker],
+  ] as const) {
+    const measured = slowed / full;
+    run.results.push({
+      measure: `calibration: busy loop on the ${where}, slowed against full speed`,
+      ms: slowed,
+      longestTask: 0,
+      against: `full speed ${Math.round(full)} ms: ${measured.toFixed(2)}x`,
+      goal: `${low}-${high}x`,
+      met: measured >= low && measured <= high,
+    });
+  }
 }
 
-async function workerAlone(
-  browser: Browser,
-  outDir: string,
-  text: string,
-  batch: number,
-): Promise<Timed | undefined> {
-  const context = await browser.newContext();
+async function workerAlone(run: Run, text: string): Promise<Timed> {
+  const context = await newContext(run.browser);
   const page = await newPage(context);
-  // A static file of the app's origin: the app does not start, so the worker takes the lock.
   await page.goto(`${base}manifest.webmanifest`);
-  await page.evaluate(longTaskObserver);
-  await slowDown(page, throttle);
-  const timed = await pasteInWorkerAlone(page, workerScript(outDir), formulasOf(text), batch);
+  const timed = await pasteInWorkerAlone(page, workerScript, formulasOf(text), PASTE_BATCH_SIZE);
   await context.close();
+  if (!timed) throw new Error('the worker did not enter the formulas');
   return timed;
 }
 
-async function screenPath(
-  browser: Browser,
-  text: string,
-  results: Result[],
-  alone: Timed,
-  aloneLabel: string,
-): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 392, height: 800 } });
+/** Sale entry in a profile made through the screens: keypad adds and pastes. */
+async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
+  const { results, slowdown } = run;
+  const context = await newContext(run.browser);
   const page = await newPage(context);
+  slowdown.off();
   await page.goto(base);
   await seedAgentAndDraw(page);
-  await slowDown(page, throttle);
+  slowdown.on();
   await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: 0 } });
 
-  const emptyKeypad = await keypadAdds(page, 0);
-  await deleteAll(page);
+  if (parts.has('paste')) {
+    const text = pasteText(formulaCount);
+    const alone = await workerAlone(run, text);
+    results.push({
+      measure: `paste of ${formulaCount} formulas in the worker alone, ${PASTE_BATCH_SIZE} a command`,
+      ms: alone.ms,
+      longestTask: alone.longestTask,
+      goal: '-',
+    });
+    const paste = await pasteAndTime(page, text, linesOf(text));
+    results.push(
+      ratioResult(`paste of ${formulaCount} formulas, end to end`, paste, alone, 'worker alone', 3),
+    );
+    await deleteAll(page);
 
-  const paste = await pasteAndTime(page, text, linesOf(text));
-  results.push({
-    measure: `paste of ${formulaCount} formulas, end to end`,
-    ms: paste.ms,
-    longestTask: paste.longestTask,
-    against: `worker alone (${aloneLabel}) ${alone.ms.toFixed(0)} ms: ${(paste.ms / alone.ms).toFixed(2)}x`,
-    goal: '<= 3x',
-    met: paste.ms <= 3 * alone.ms,
-  });
-  await deleteAll(page);
+    const big = pasteText(bigPasteFormulas);
+    const bigLines = linesOf(big);
+    const onNone = await pasteAndTime(page, big, bigLines);
+    const onPending = await pasteAndTime(page, big, 2 * bigLines);
+    results.push({
+      measure: `paste of ${bigPasteFormulas} formulas (${bigLines} lines), none pending`,
+      ms: onNone.ms,
+      longestTask: onNone.longestTask,
+      goal: '-',
+    });
+    results.push(
+      ratioResult(
+        `the same paste on top of ${bigLines} pending lines`,
+        onPending,
+        onNone,
+        'none pending',
+        1.2,
+      ),
+    );
+    await deleteAll(page);
+  }
 
-  let digits = '';
-  for (let i = 0; i < pendingCount; i++) digits += String(i % 1000).padStart(3, '0');
-  const seeded = await pasteAndTime(page, `${digits}-100`, pendingCount);
-  results.push({
-    measure: `seeding ${pendingCount} pending lines (one pasted formula)`,
-    ms: seeded.ms,
-    longestTask: seeded.longestTask,
-    goal: '-',
-  });
-
-  const fullKeypad = await keypadAdds(page, pendingCount);
-  results.push({
-    measure: `keypad add -> next frame, 0 pending (median of ${keypadRepeats})`,
-    ms: emptyKeypad.ms,
-    longestTask: emptyKeypad.longestTask,
-    goal: '-',
-  });
-  results.push({
-    measure: `keypad add -> next frame, ${pendingCount} pending (median of ${keypadRepeats})`,
-    ms: fullKeypad.ms,
-    longestTask: fullKeypad.longestTask,
-    against: `0 pending: ${(fullKeypad.ms / emptyKeypad.ms).toFixed(2)}x`,
-    goal: '<= 1.5x',
-    met: fullKeypad.ms <= 1.5 * emptyKeypad.ms,
-  });
-
-  // Back to the draw list, then in again and to the agent holding the lines.
-  await page.goBack();
-  await top(page).locator('.draw-menu__entry').first().waitFor();
-  const reopened = await timeInPage(page, {
-    ...openSaleEntry,
-    until: { kind: 'count', value: pendingCount + keypadRepeats },
-  });
-  results.push({
-    measure: `open sale entry + choose agent, ${pendingCount} pending`,
-    ms: reopened.ms,
-    longestTask: reopened.longestTask,
-    goal: '<= 200 ms',
-    met: reopened.ms <= 200,
-  });
+  if (parts.has('entry')) {
+    const emptyKeypad = await keypadAdds(page, 0);
+    await deleteAll(page);
+    slowdown.off();
+    await pasteAndTime(page, `${pendingDigits(pendingCount)}-100`, pendingCount);
+    slowdown.on();
+    const fullKeypad = await keypadAdds(page, pendingCount);
+    results.push({
+      measure: `keypad add, 0 pending (median of ${keypadRepeats})`,
+      ms: emptyKeypad.ms,
+      longestTask: emptyKeypad.longestTask,
+      goal: '-',
+    });
+    results.push(
+      ratioResult(
+        `keypad add, ${pendingCount} pending (median of ${keypadRepeats})`,
+        fullKeypad,
+        emptyKeypad,
+        '0 pending',
+        1.2,
+      ),
+    );
+    // Back to the draw list, then in again and to the agent holding the lines: with the
+    // 25,000 lines (no goal of its own), and with 5,000.
+    for (const [count, goal] of [
+      [pendingCount + keypadRepeats, undefined],
+      [openPendingCount, 200],
+    ] as const) {
+      if (count === openPendingCount) {
+        await deleteAll(page);
+        slowdown.off();
+        await pasteAndTime(page, `${pendingDigits(openPendingCount)}-100`, openPendingCount);
+        slowdown.on();
+      }
+      await page.goBack();
+      await top(page).locator('.draw-menu__entry').first().waitFor();
+      const reopened = await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: count } });
+      results.push({
+        measure: `open sale entry + choose agent, ${count} pending`,
+        ms: reopened.ms,
+        longestTask: reopened.longestTask,
+        goal: goal ? `<= ${goal} ms` : '-',
+        met: goal ? reopened.ms <= goal : undefined,
+      });
+    }
+  }
   await context.close();
+}
+
+/** Opens a screen from a draw's menu, timed to its first painted frame with data, then back. */
+async function fromDrawMenu(page: Page, draw: string, entry: string, shown: string): Promise<Timed> {
+  const timed = await timeInPage(page, {
+    click: drawEntry(draw, entry),
+    until: { kind: 'present', selector: `.route:not([hidden]) ${shown}` },
+  });
+  await page.goBack();
+  await top(page).locator(`article.draw-card[aria-label="${draw}"]`).waitFor();
+  return timed;
+}
+
+const ledgerEntries = [
+  ['by number (ALL)', 'လယ်ဂျာအားလုံး'],
+  ['largest first', 'ကြီးငယ်အားလုံး'],
+  ['largest first after cover', 'ကြီးငယ်-ကာနုတ်'],
+  ['by number after cover', 'လယ်ဂျာ-ကာနုတ်'],
+  ['cover', 'ကာ-လယ်ဂျာ'],
+] as const;
+
+/** The ledgers, the settlement and the invoice PDF over the shop's file. */
+async function shop(run: Run, parts: Set<string>): Promise<void> {
+  const { slowdown } = run;
+  const context = await newContext(run.browser);
+  slowdown.off();
+  let page = await seedShop(context);
+  // Each screen's code is fetched once before the timed openings.
+  for (const [, entry] of ledgerEntries)
+    await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
+  await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
+  slowdown.on();
+  if (parts.has('ledgers')) await ledgers(page, run.results);
+  if (parts.has('settlement')) await settlement(page, run.results);
+  if (parts.has('pdf')) page = await invoicePdf(run, context, page);
+  await context.close();
+}
+
+async function ledgers(page: Page, results: Result[]): Promise<void> {
+  const small = seedSizes.small.toLocaleString('en-US');
+  const large = seedSizes.large.toLocaleString('en-US');
+  for (const [name, entry] of ledgerEntries) {
+    const times: Record<string, Timed[]> = { small: [], large: [] };
+    for (let repeat = 0; repeat < ledgerRepeats; repeat++) {
+      times.small.push(await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])'));
+      times.large.push(await fromDrawMenu(page, seedDraws.large, entry, '.ledger-bar:not([disabled])'));
+    }
+    const atSmall = median(times.small);
+    const atLarge = median(times.large);
+    const ratio = atLarge.ms / atSmall.ms;
+    results.push({
+      measure: `ledger ${name}, ${large}-line draw (median of ${ledgerRepeats})`,
+      ms: atLarge.ms,
+      longestTask: atLarge.longestTask,
+      against: `${small}-line draw ${Math.round(atSmall.ms)} ms: ${ratio.toFixed(2)}x`,
+      goal: '<= 150 ms, <= 1.2x',
+      met: atLarge.ms <= 150 && ratio <= 1.2,
+    });
+  }
+}
+
+async function settlement(page: Page, results: Result[]): Promise<void> {
+  for (const [draw, agents, limit] of [
+    [seedDraws.large, 100, 200],
+    [seedDraws.wide, 500, 250],
+  ] as const) {
+    const runs: Timed[] = [];
+    for (let repeat = 0; repeat < ledgerRepeats; repeat++)
+      runs.push(await fromDrawMenu(page, draw, 'ပေါက်သီး', '.summary-card'));
+    const timed = median(runs);
+    results.push({
+      measure: `settlement screen, ${agents} agents (median of ${ledgerRepeats})`,
+      ms: timed.ms,
+      longestTask: timed.longestTask,
+      goal: `<= ${limit} ms`,
+      met: timed.ms <= limit,
+    });
+  }
+}
+
+/** The invoice of 1,000 lines opened from the voucher list, with the browser's PDF viewer and without. */
+async function invoicePdf(run: Run, context: BrowserContext, first: Page): Promise<Page> {
+  const { results, slowdown } = run;
+  let page = first;
+  for (const pdfViewer of [true, false]) {
+    if (!pdfViewer) {
+      await page.close();
+      slowdown.off();
+      page = await newPage(context, { pdfViewer });
+      await page.goto(base);
+      await openMenu(page, 'ကစားပွဲစဉ်များ');
+      await top(page).locator(`article.draw-card[aria-label="${seedDraws.paper}"]`).waitFor();
+      slowdown.on();
+    }
+    await timeInPage(page, {
+      click: drawEntry(seedDraws.paper, 'ဘောက်ချာ'),
+      until: { kind: 'present', selector: '.route:not([hidden]) .invoice-card__agent' },
+    });
+    const timed = await timeInPage(page, {
+      click: { selector: '.route:not([hidden]) .invoice-card__agent' },
+      until: {
+        kind: 'enabled',
+        selector: '.route:not([hidden]) .invoice-page__actions button',
+        text: 'Share PDF',
+      },
+    });
+    const viewer = await page.evaluate(
+      () => !!document.querySelector('.route:not([hidden]) object.invoice-page__pdf'),
+    );
+    if (viewer !== pdfViewer)
+      throw new Error(`the PDF was ${viewer ? '' : 'not '}shown by the browser's viewer`);
+    results.push({
+      measure: `invoice PDF of ${seedSizes.paper} lines ready to share, ${pdfViewer ? 'with' : 'without'} the browser's PDF viewer`,
+      ms: timed.ms,
+      longestTask: timed.longestTask,
+      goal: '<= 1500 ms, no task > 100 ms',
+      met: timed.ms <= 1500 && timed.longestTask <= 100,
+    });
+    await page.goBack();
+    await page.goBack();
+    await top(page).locator(`article.draw-card[aria-label="${seedDraws.paper}"]`).waitFor();
+  }
+  return page;
 }
 
 /**
  * A first start: a fresh profile (no HTTP cache, no service worker), slowed from the first
- * byte; an agent and a draw are first made through the screens and the caches then emptied,
- * since a profile with no draw has no sale entry screen to reach. Timed from navigation to
- * the keypad open with its number field focused, the taps in between made by the page.
+ * byte. The profile is first given its data (an agent and a draw made through the screens,
+ * or the shop's file), then the caches are emptied. Timed from navigation to the keypad
+ * open with its number field focused, each tap timed in the page to its painted frame.
  */
-async function coldStart(browser: Browser, results: Result[]): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 392, height: 800 } });
-  const seeding = await newPage(context);
-  await seeding.goto(base);
-  await seedAgentAndDraw(seeding);
+async function coldStart(run: Run, onShop: boolean): Promise<void> {
+  const { results, slowdown } = run;
+  const context = await newContext(run.browser);
+  slowdown.off();
+  let seeding: Page;
+  if (onShop) {
+    seeding = await seedShop(context);
+  } else {
+    seeding = await newPage(context);
+    await seeding.goto(base);
+    await seedAgentAndDraw(seeding);
+  }
   await seeding.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations())
       await registration.unregister();
@@ -295,11 +552,8 @@ async function coldStart(browser: Browser, results: Result[]): Promise<void> {
   // Closed, not reloaded: the new page must not wait for this one to let go of the database.
   await seeding.close();
   const page = await newPage(context);
-  await slowDown(page, throttle);
+  slowdown.on();
   await page.goto(base, { waitUntil: 'commit' });
-  // Each tap is timed in the page from the tap to the frame that shows its outcome; the
-  // first screen from navigation start. Their sum is the app's own time along the path;
-  // the wall clock also holds the driver's turns between the taps.
   const shown = await timeInPage(page, {
     until: { kind: 'present', selector: '.route:not([hidden]) [aria-label="Open menu"]' },
     fromNavigation: true,
@@ -320,14 +574,15 @@ async function coldStart(browser: Browser, results: Result[]): Promise<void> {
     }),
   ];
   const appTime = shown.ms + taps.reduce((sum, tap) => sum + tap.ms, 0);
+  const longestTask = Math.max(shown.longestTask, ...taps.map((tap) => tap.longestTask));
   const wallClock = taps[taps.length - 1].end;
   results.push({
-    measure: 'cold start (fresh cache, no service worker) to the keypad ready',
+    measure: `cold start to the keypad ready, ${onShop ? `file of ${seedLines.toLocaleString('en-US')} lines` : 'small file'}`,
     ms: appTime,
-    longestTask: Math.max(shown.longestTask, ...taps.map((tap) => tap.longestTask)),
+    longestTask,
     against: `first screen ${Math.round(shown.ms)} ms, taps ${taps.map((tap) => Math.round(tap.ms)).join(' + ')} ms; wall clock with the driver ${Math.round(wallClock)} ms`,
-    goal: '<= 1000 ms',
-    met: appTime <= 1000,
+    goal: '<= 1000 ms, no task > 100 ms',
+    met: appTime <= 1000 && longestTask <= 100,
   });
   await context.close();
 }
@@ -335,55 +590,67 @@ async function coldStart(browser: Browser, results: Result[]): Promise<void> {
 async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
+  const parts = new Set((argument('--only') ?? 'entry,paste,ledgers,settlement,pdf,cold').split(','));
+  const shopParts = ['ledgers', 'settlement', 'pdf'].filter((part) => parts.has(part));
   if (!given)
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
-  const server = await startPreview(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  workerScript = findWorkerScript(outDir);
+  // The seed is written before the server starts: it serves the files it found then.
+  const seedFolder = join(outDir, 'bench-seed');
+  if (shopParts.length > 0 || parts.has('cold')) {
+    mkdirSync(seedFolder, { recursive: true });
+    writeFileSync(join(outDir, seedPath), await seedFile());
+    writeFileSync(join(seedFolder, 'import-worker.mjs'), poolImportWorker);
+    cpSync('node_modules/@sqlite.org/sqlite-wasm/dist', join(seedFolder, 'sqlite'), { recursive: true });
+  }
   const results: Result[] = [];
+  let failure: unknown;
+  let slowdown: CpuSlowdown | undefined;
+  let browser: Browser | undefined;
+  const server = await startPreview(outDir);
   try {
-    if (argument('--only') === 'cold') {
-      await coldStart(browser, results);
-      return;
-    }
-    const text = pasteText(formulaCount);
-    const single = await workerAlone(browser, outDir, text, 1);
-    const batched = await workerAlone(browser, outDir, text, pasteBatch);
-    if (!single) throw new Error('the worker did not enter the formulas');
-    results.push({
-      measure: `paste of ${formulaCount} formulas in the worker alone, one command each`,
-      ms: single.ms,
-      longestTask: single.longestTask,
-      goal: '-',
+    slowdown = slowDownBrowsers(factor);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
     });
-    if (batched) {
-      results.push({
-        measure: `paste of ${formulaCount} formulas in the worker alone, ${pasteBatch} a command`,
-        ms: batched.ms,
-        longestTask: batched.longestTask,
-        goal: '-',
-      });
+    const run: Run = { browser, slowdown, outDir, results };
+    await calibrate(run);
+    if (results.some((row) => row.met === false))
+      throw new Error('the slowdown is not 4x: nothing else measured');
+    if (parts.has('entry') || parts.has('paste')) await saleEntry(run, parts);
+    if (shopParts.length > 0) await shop(run, parts);
+    if (parts.has('cold')) {
+      await coldStart(run, false);
+      await coldStart(run, true);
     }
-    // The floor is the worker running the commands this build's paste run sends.
-    const alone = batched ?? single;
-    await screenPath(browser, text, results, alone, batched ? 'batched' : 'one command each');
-    await coldStart(browser, results);
+  } catch (error) {
+    failure = error;
   } finally {
-    await browser.close();
+    await browser?.close();
+    slowdown?.close();
     if (server.pid) process.kill(-server.pid);
-    report(outDir, results);
+    rmSync(seedFolder, { recursive: true, force: true });
+  }
+  report(outDir, results);
+  if (failure) {
+    console.error('bench:ui failed:', failure);
+    process.exitCode = 1;
+  }
+  const missed = results.filter((row) => row.met === false);
+  if (missed.length > 0) {
+    console.log(`Goals missed: ${missed.map((row) => row.measure).join('; ')}`);
+    process.exitCode = 1;
   }
 }
 
 function report(outDir: string, results: Result[]): void {
-  console.log(`Sale entry in Chromium at ${throttle}x CPU slowdown (${outDir}).`);
+  console.log(`Screens in Chromium, the whole browser slowed ${factor}x (${outDir}).`);
   console.table(
     results.map((row) => ({
       measure: row.measure,

@@ -62,7 +62,17 @@ test('a backup restored brings back what it held and drops what came after', asy
   await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 1');
   await expect(data(page).getByTestId('last-backup')).toContainText('No backup made yet');
   await expect(data(page).getByTestId('storage-usage')).toContainText(/Used .* free /);
+  // Headless Chromium does not make this origin's storage persistent: the section says what to do.
+  await expect(data(page).getByTestId('storage-kind')).toContainText('Storage is not persistent');
+  await expect(data(page).getByTestId('storage-advice')).toContainText('Install the app');
+  await data(page)
+    .getByRole('button', { name: /Ask again/ })
+    .click();
+  await expect(data(page).getByRole('button', { name: /Back up now/ })).toBeEnabled();
   const backup = await backUp(page);
+  await expect(data(page).getByTestId('backup-where')).toContainText(
+    /Backup lunavo-backup-\d{4}-\d\d-\d\d-\d{6}\.db was saved to Downloads/,
+  );
   await expect(data(page).getByTestId('since-backup')).toContainText('Invoices saved since: 0');
   await expect(data(page).getByTestId('last-backup')).toContainText(/Last backup \d\d-\d\d-\d{4} \d\d:\d\d/);
 
@@ -98,6 +108,15 @@ test('a backup restored brings back what it held and drops what came after', asy
   await expect(confirm).toContainText('Draws: 1');
   await expect(confirm).toContainText('Invoices: 1');
   await expect(confirm).toContainText('Newest draw: Evening');
+  // The file's newest sale is the first one; the phone has the second, saved after it.
+  const today = new Date();
+  const dd = (n: number) => String(n).padStart(2, '0');
+  const shown = `${dd(today.getDate())}-${dd(today.getMonth() + 1)}-${today.getFullYear()}`;
+  await expect(confirm.getByTestId('newest-sale')).toContainText(`Newest sale in the file: ${shown}`);
+  await expect(confirm.getByTestId('later-on-phone')).toContainText(
+    'This phone has 1 invoice later than that',
+  );
+  await expect(confirm.getByTestId('later-on-phone')).toContainText('ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ 1 စောင် ရှိသည်');
   // Back closes the question, and nothing is replaced.
   await page.goBack();
   await expect(confirm).toHaveCount(0);
@@ -112,6 +131,9 @@ test('a backup restored brings back what it held and drops what came after', asy
   const after = await backUp(page);
   await choose(page, after);
   await expect(confirm).toContainText('Invoices: 1');
+  await expect(confirm.getByTestId('later-on-phone')).toContainText(
+    'This phone has no invoice later than that',
+  );
   await expect(confirm).toContainText('Agents: 1');
   await page.goBack();
   await openScreen(page, 'ကစားပွဲစဉ်များ');

@@ -60,7 +60,6 @@ test('the side menu reaches every built screen and back closes what is on top', 
   const menu = page.getByRole('navigation', { name: 'Side menu' });
   await page.getByLabel('Open menu').click();
   const labels = await menu.getByRole('button').allTextContents();
-  await page.keyboard.press('Escape');
   await page.locator('.scrim--drawer').click({ position: { x: 380, y: 400 } });
   await expect(menu).toHaveCount(0);
   expect(labels[0]).toBe('Dashboart');

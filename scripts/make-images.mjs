@@ -42,11 +42,12 @@ function png(width, height, pixel) {
   ]);
 }
 
-// Three gold balls on a deep blue ground: the three digits of a draw.
-function emblem(width, height, x, y) {
+// Three gold balls on a deep blue ground: the three digits of a draw. `scale` shrinks the balls
+// about the middle, the ground still filling the whole picture.
+function emblem(width, height, x, y, scale = 1) {
   const t = y / height;
   const ground = [Math.round(14 + 20 * t), Math.round(36 + 40 * t), Math.round(84 + 60 * t), 255];
-  const radius = Math.min(width / 8, height / 4);
+  const radius = Math.min(width / 8, height / 4) * scale;
   for (let i = -1; i <= 1; i++) {
     const cx = width / 2 + i * radius * 2.3;
     const cy = height / 2;
@@ -69,3 +70,11 @@ for (const size of [192, 512]) {
     png(size, size, (x, y) => emblem(size, size, x, y)),
   );
 }
+
+// A launcher may cut a maskable icon to any shape that holds the middle circle of 80% of its
+// width. The three balls reach 3.3 radii either side of the middle, so at 0.75 of their size in
+// the other icons they end at 31% of the width from the middle, well inside the 40% circle.
+writeFileSync(
+  'public/icons/maskable-512.png',
+  png(512, 512, (x, y) => emblem(512, 512, x, y, 0.75)),
+);

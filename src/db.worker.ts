@@ -1,5 +1,5 @@
 import { commandAround, commandTable } from './commands';
-import { databaseRules } from './data/backup-store';
+import { databaseRules } from './data/restore-store';
 import { openOpfsDatabaseEngine } from './platform/database-pool-opfs';
 import { installDrillPause } from './store/drill-pause';
 import { startDatabaseWorker, type WorkerScope } from './store/worker-host';

@@ -137,7 +137,30 @@ async function start(): Promise<void> {
     render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker());
+}
+
+/**
+ * Runs `work` once the clerk has left the screen alone for a few seconds (at the latest half
+ * a minute after start): the service worker's first install downloads and stores every file
+ * of the app, which on a cheap phone would slow the first taps of a clerk who starts at once.
+ */
+function whenClerkPauses(work: () => void, quietMs = 3000, latestMs = 30_000): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const events = ['pointerdown', 'keydown'] as const;
+  const run = () => {
+    clearTimeout(timer);
+    clearTimeout(latest);
+    for (const type of events) removeEventListener(type, wait, true);
+    work();
+  };
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(run, quietMs);
+  };
+  const latest = setTimeout(run, latestMs);
+  for (const type of events) addEventListener(type, wait, { capture: true, passive: true });
+  wait();
 }
 
 const APP_LOCK = 'lunavo:app';

@@ -6,13 +6,17 @@ import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { BilingualText } from '../ui/BilingualText';
 import { Spinner } from '../ui/Waiting';
-import type { BackupContents, BackupProblem } from './backup-store';
-import { DataController } from './data-controller';
+import type { BackupProblem } from './backup-store';
+import { DataController, type RestoreQuestion } from './data-controller';
 import {
   contentsText,
   dataTexts,
+  handedOverText,
   lastBackupText,
+  laterOnPhoneText,
+  newestSaleText,
   problemText,
+  progressText,
   sinceBackupText,
   sizeText,
   usageText,
@@ -48,7 +52,16 @@ function refuse(problems: BackupProblem[]) {
   );
 }
 
-function confirmRestore(contents: BackupContents, restore: () => void) {
+function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: () => void) {
+  const newestSale = contents.newestSale ? showDate(contents.newestSale, 'dd-MM-yyyy') : '';
+  const lines = contentsText(
+    contents.newestDraw
+      ? {
+          ...contents,
+          newestDraw: { ...contents.newestDraw, dd: showDate(contents.newestDraw.dd, 'dd-MM-yyyy') },
+        }
+      : contents,
+  );
   showDialog(
     (close) => (
       <div class="data-dialog">
@@ -56,12 +69,21 @@ function confirmRestore(contents: BackupContents, restore: () => void) {
           <BilingualText text={dataTexts.confirmTitle} />
         </h2>
         <ul class="data-dialog__list" aria-label="Backup contents">
-          {contentsText(contents).map((line) => (
+          {lines.map((line) => (
             <li key={line.en}>
               <BilingualText text={line} />
             </li>
           ))}
         </ul>
+        <p class="data-dialog__line" data-testid="newest-sale">
+          <BilingualText text={newestSaleText(newestSale)} />
+        </p>
+        <p
+          class={laterOnPhone > 0 ? 'data-dialog__warning' : 'data-dialog__line'}
+          data-testid="later-on-phone"
+        >
+          <BilingualText text={laterOnPhoneText(laterOnPhone, contents.newestSale !== undefined)} />
+        </p>
         <p class="data-dialog__warning">
           <BilingualText text={dataTexts.confirmWarning} />
         </p>
@@ -101,8 +123,9 @@ export function DataSection() {
     playClick();
     try {
       const outcome = await data.backUp();
+      const handedOver = data.handedOver.value;
       if (outcome === 'cancelled') nav.showMessage(bothLines(dataTexts.backupCancelled));
-      else if (outcome) nav.showMessage(`${dataTexts.backedUp.my} · ${dataTexts.backedUp.en}`);
+      else if (outcome && handedOver) nav.showMessage(bothLines(handedOverText(handedOver)));
     } catch (error) {
       fail(error);
     }
@@ -125,11 +148,10 @@ export function DataSection() {
     input.value = '';
     if (!picked) return;
     try {
-      const bytes = new Uint8Array(await picked.arrayBuffer());
-      const verdict = await data.inspect(bytes);
-      if (!verdict) return;
-      if (verdict.ok) confirmRestore(verdict.contents, () => void restore(bytes));
-      else refuse(verdict.problems);
+      const chosen = await data.choose(picked);
+      if (!chosen) return;
+      if (chosen.ok) confirmRestore(chosen.question, () => void restore(chosen.bytes));
+      else refuse(chosen.problems);
     } catch (error) {
       fail(error);
     }
@@ -152,7 +174,14 @@ export function DataSection() {
       )}
       <div class="data__actions">
         {data.busy.value ? (
-          <Spinner />
+          <div class="data__busy">
+            <Spinner />
+            {data.progress.value && (
+              <p class="data__line" role="status" data-testid="data-progress">
+                <BilingualText text={progressText(data.progress.value)} />
+              </p>
+            )}
+          </div>
         ) : (
           <>
             <button class="raised-button" onClick={backUp}>
@@ -171,9 +200,31 @@ export function DataSection() {
           </>
         )}
       </div>
+      {data.handedOver.value && (
+        <p class="data__line" data-testid="backup-where">
+          <BilingualText text={handedOverText(data.handedOver.value)} />
+        </p>
+      )}
       <p class="data__line" data-testid="storage-kind">
         <BilingualText text={persisted ? dataTexts.persistent : dataTexts.notPersistent} />
       </p>
+      {persisted === false && (
+        <div class="data__advice" data-testid="storage-advice">
+          <p class="data__line">
+            <BilingualText text={dataTexts.persistAdvice} />
+          </p>
+          <button
+            class="text-button"
+            disabled={data.busy.value}
+            onClick={() => {
+              playClick();
+              data.askAgain().catch(fail);
+            }}
+          >
+            {dataTexts.askAgain.my} · {dataTexts.askAgain.en}
+          </button>
+        </div>
+      )}
       {usage !== undefined && quota !== undefined && (
         <p class="data__line" data-testid="storage-usage">
           <BilingualText text={usageText(sizeText(usage), sizeText(Math.max(0, quota - usage)))} />

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { imageOf, ledgerRows } from '../../test/support/backup-images';
 import { wrapDatabase } from '../store/db';
 import { openSchema } from '../store/schema';
 import { sql } from '../store/sql';
@@ -11,37 +12,7 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
 
-/** A file image of an in-memory database after `fill` has run on it. */
-function imageOf(fill: (run: (text: string) => void) => void, withSchema = true): Uint8Array {
-  const database = new sqlite3.oo1.DB(':memory:');
-  try {
-    const db = wrapDatabase(database, sqlite3);
-    if (withSchema) openSchema(db);
-    fill((text) => database.exec(text));
-    return serializeDatabase(sqlite3, database);
-  } finally {
-    database.close();
-  }
-}
-
-const ledger = () =>
-  imageOf((run) => {
-    run(
-      "INSERT INTO user(name, commession, rate, tookrate, roundrate, maxamount) VALUES ('Ko Aung', 10, 500, 10, 5, 1000)",
-    );
-    run(
-      "INSERT INTO lottery(dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES ('2024-05-01 15:00:00.000000', 'Old', '-', 1, '-', '', 0)",
-    );
-    run(
-      "INSERT INTO lottery(dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES ('2024-05-16 15:00:00.000000', 'May 16', '-', 1, '-', '', 0)",
-    );
-    run(
-      "INSERT INTO invoicesummary(dd, lotteryid, userid, amount, remark) VALUES ('2024-05-01 10:00:00.000000', 2, 1, 300, '-')",
-    );
-    run(
-      "INSERT INTO invoicedetail(invoiceid, dd, lotteryid, userid, no, amount) VALUES (1, '2024-05-01 10:00:00.000000', 2, 1, '123', 300)",
-    );
-  });
+const ledger = () => imageOf(sqlite3, ledgerRows);
 
 describe('inspectBackup', () => {
   it('accepts a good file and says what it holds', () => {
@@ -55,6 +26,7 @@ describe('inspectBackup', () => {
         draws: 2,
         invoices: 1,
         newestDraw: { lotteryname: 'May 16', dd: '2024-05-16 15:00:00.000000' },
+        newestSale: '2024-05-01 10:00:00.000000',
       },
     });
   });
@@ -62,10 +34,11 @@ describe('inspectBackup', () => {
   it('accepts an empty ledger, with no newest draw', () => {
     const verdict = inspectBackup(
       sqlite3,
-      imageOf(() => {}),
+      imageOf(sqlite3, () => {}),
     );
     expect(verdict).toMatchObject({ ok: true, contents: { agents: 0, draws: 0, invoices: 0 } });
     expect(verdict.ok && verdict.contents.newestDraw).toBeUndefined();
+    expect(verdict.ok && verdict.contents.newestSale).toBeUndefined();
   });
 
   const refusals: [string, () => Uint8Array, string][] = [
@@ -88,16 +61,20 @@ describe('inspectBackup', () => {
     [
       'a file of another schema',
       () =>
-        imageOf((run) => {
-          run('CREATE TABLE notes(id INTEGER PRIMARY KEY, body TEXT)');
-          run('PRAGMA user_version = 1');
-        }, false),
+        imageOf(
+          sqlite3,
+          (run) => {
+            run('CREATE TABLE notes(id INTEGER PRIMARY KEY, body TEXT)');
+            run('PRAGMA user_version = 1');
+          },
+          false,
+        ),
       'missing-table',
     ],
     [
       'a file whose table lacks a column',
       () =>
-        imageOf((run) => {
+        imageOf(sqlite3, (run) => {
           run('DROP TABLE invoicesummary');
           run(
             'CREATE TABLE invoicesummary (id INTEGER PRIMARY KEY, dd DATETIME, lotteryid INTEGER, amount INTEGER)',
@@ -105,7 +82,11 @@ describe('inspectBackup', () => {
         }),
       'missing-column',
     ],
-    ['a file from a later version', () => imageOf((run) => run('PRAGMA user_version = 7')), 'version'],
+    [
+      'a file from a later version',
+      () => imageOf(sqlite3, (run) => run('PRAGMA user_version = 7')),
+      'version',
+    ],
   ];
 
   it.each(refusals)('refuses %s', (_name, make, kind) => {
@@ -119,7 +100,7 @@ describe('inspectBackup', () => {
   it('names the missing table and column', () => {
     const verdict = inspectBackup(
       sqlite3,
-      imageOf((run) => {
+      imageOf(sqlite3, (run) => {
         run('DROP TABLE coversummary');
         run('DROP TABLE user');
         run('CREATE TABLE user(id INTEGER PRIMARY KEY, name TEXT)');

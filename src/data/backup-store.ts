@@ -1,10 +1,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { openDatabaseCopy } from '../platform/database-pool';
+import { parseDateTime } from '../platform/format';
 import type { Db } from '../store/db';
 import { wrapDatabase } from '../store/db';
-import { SCHEMA_VERSION, tables } from '../store/schema';
-import { identifier, sql } from '../store/sql';
-import type { TableDescription } from '../store/tables';
+import type { RoomProblem } from '../store/room';
+import { noorderTable, ownTables, SCHEMA_VERSION, tables } from '../store/schema';
+import { identifier, joinSql, type Sql, sql } from '../store/sql';
+import type { ColumnKind, TableDescription } from '../store/tables';
 import type { UnbackedInvoices } from './backup-marks';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
@@ -14,6 +15,8 @@ export interface BackupContents {
   invoices: number;
   /** The name and date of the draw with the latest date, or undefined when there is none. */
   newestDraw?: { lotteryname: string; dd: string };
+  /** The latest `invoicesummary.dd` of the file, or undefined when it holds no sale. */
+  newestSale?: string;
 }
 
 /** A problem that keeps a file from being restored, in words the clerk can act on. */
@@ -22,8 +25,13 @@ export type BackupProblem =
   | { kind: 'damaged'; detail: string }
   | { kind: 'version'; version: number }
   | { kind: 'missing-table'; table: string }
+  | { kind: 'not-a-table'; table: string }
   | { kind: 'missing-column'; table: string; column: string }
-  | { kind: 'shop-phone'; refusal: RestoreRefusal };
+  | { kind: 'computed-column'; table: string; column: string }
+  | { kind: 'not-the-key'; table: string; column: string }
+  | { kind: 'misfit'; table: string; row: string; column: string }
+  | { kind: 'shop-phone'; refusal: RestoreRefusal }
+  | RoomProblem;
 
 /** Why a shop phone refuses a backup: another phone's, or its own from before it was in the shop. */
 export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
@@ -31,8 +39,16 @@ export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
 export type BackupInspection =
   { ok: true; contents: BackupContents; bytes: number } | { ok: false; problems: BackupProblem[] };
 
-/** The versions of panh.db this build can open. */
-const READABLE_VERSIONS: ReadonlySet<number> = new Set([SCHEMA_VERSION]);
+/**
+ * The versions of panh.db this app has ever written: 1 from the first build on (the file is
+ * created with it and never upgraded). A file of a later version comes from a newer app.
+ */
+export const READABLE_VERSIONS: ReadonlySet<number> = new Set(
+  Array.from({ length: SCHEMA_VERSION }, (_, index) => index + 1),
+);
+
+/** The name the backup is attached under while it is checked and copied. */
+export const BACKUP_SCHEMA = 'backup';
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
@@ -44,69 +60,233 @@ function hasSqliteHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
-function missingParts(db: Db, table: TableDescription): BackupProblem[] {
-  const info = db.all<{ name: string }>(sql`SELECT name FROM pragma_table_info(${table.name})`);
-  if (info.length === 0) return [{ kind: 'missing-table', table: table.name }];
-  const present = new Set(info.map((column) => String(column.name).toLowerCase()));
-  return table.columns
-    .filter(([column]) => !present.has(column))
-    .map(([column]) => ({ kind: 'missing-column', table: table.name, column }) as const);
+/** The function the `dd` check calls for the forms the quick pattern does not cover. */
+const DD_PARSES = 'lunavo_dd_parses';
+
+/**
+ * Puts the bytes under the backup's schema name of the connection, in memory: nothing on disk
+ * is touched, nothing ever writes to it (so none of its triggers fires), and the connection
+ * evaluates none of its CHECK expressions and only innocuous functions anywhere in its
+ * schema. (Not opened read-only: a transaction that copies from it takes a lock on it too.)
+ */
+export function attachImage(sqlite3: Sqlite3Static, database: Database, bytes: Uint8Array): void {
+  database.exec('PRAGMA trusted_schema = OFF');
+  database.exec('PRAGMA ignore_check_constraints = ON');
+  database.createFunction({
+    name: DD_PARSES,
+    arity: 1,
+    deterministic: true,
+    directOnly: true,
+    xFunc: (_context, value) => (typeof value === 'string' && parseDateTime(value) ? 1 : 0),
+  });
+  database.exec(`ATTACH ':memory:' AS ${BACKUP_SCHEMA}`);
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  // A file in WAL mode cannot be read from memory; its main file alone is what it holds.
+  const heap = sqlite3.wasm.heap8u();
+  if (heap[pointer + 18] === 2) heap[pointer + 18] = 1;
+  if (heap[pointer + 19] === 2) heap[pointer + 19] = 1;
+  const { SQLITE_DESERIALIZE_FREEONCLOSE } = sqlite3.capi;
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    database.pointer as number,
+    BACKUP_SCHEMA,
+    pointer,
+    bytes.length,
+    bytes.length,
+    SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  if (rc !== 0) {
+    sqlite3.wasm.dealloc(pointer);
+    database.exec(`DETACH ${BACKUP_SCHEMA}`);
+    throw new Error(`the file could not be read (${sqlite3.capi.sqlite3_js_rc_str(rc)})`);
+  }
 }
 
-function count(db: Db, table: TableDescription): number {
-  return Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM ${identifier(table.name)}`)?.n ?? 0);
+export function detachImage(database: Database): void {
+  database.exec(`DETACH ${BACKUP_SCHEMA}`);
+}
+
+const backupTable = (name: string): Sql => sql`${identifier(BACKUP_SCHEMA)}.${identifier(name)}`;
+
+interface FileTable {
+  name: string;
+  type: string;
+}
+
+function fileTables(db: Db): Map<string, FileTable> {
+  const rows = db.all<FileTable>(
+    sql`SELECT name, type FROM pragma_table_list WHERE schema = ${BACKUP_SCHEMA}`,
+  );
+  return new Map(rows.map((row) => [String(row.name).toLowerCase(), row]));
+}
+
+/** The table as the file declares it: present, a plain stored table keyed by its first column. */
+function structureProblems(db: Db, table: TableDescription, found: FileTable): BackupProblem[] {
+  if (found.type !== 'table') return [{ kind: 'not-a-table', table: table.name }];
+  const info = db.all<{ name: string; pk: number; hidden: number }>(
+    sql`SELECT name, pk, hidden FROM pragma_table_xinfo(${found.name}, ${BACKUP_SCHEMA})`,
+  );
+  const columns = new Map(info.map((column) => [String(column.name).toLowerCase(), column]));
+  const problems: BackupProblem[] = [];
+  for (const [name, kind] of table.columns) {
+    const column = columns.get(name);
+    if (!column) problems.push({ kind: 'missing-column', table: table.name, column: name });
+    else if (Number(column.hidden) !== 0)
+      problems.push({ kind: 'computed-column', table: table.name, column: name });
+    else if (kind === 'key' && (Number(column.pk) !== 1 || info.some((other) => Number(other.pk) > 1)))
+      problems.push({ kind: 'not-the-key', table: table.name, column: name });
+  }
+  return problems;
+}
+
+const SAFE = Number.MAX_SAFE_INTEGER;
+const CANONICAL_DD = [
+  '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]',
+  '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]',
+  '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9][0-9][0-9][0-9]',
+];
+
+/**
+ * When a value has its column's kind: an integer within ±2^53 (the key never NULL), text,
+ * bytes, a `dd` the app's own date reader takes. NULL is allowed where the description reads it
+ * (0 or ""). The forms the app writes are checked in SQL; any other `dd` goes to the reader.
+ */
+function fits(column: Sql, kind: ColumnKind): Sql {
+  const integer = sql`(typeof(${column}) = 'integer' AND ${column} BETWEEN ${-SAFE} AND ${SAFE})`;
+  switch (kind) {
+    case 'key':
+      return integer;
+    case 'integer':
+      return sql`(${column} IS NULL OR ${integer})`;
+    case 'text':
+      return sql`(${column} IS NULL OR typeof(${column}) = 'text')`;
+    case 'blob':
+      return sql`(${column} IS NULL OR typeof(${column}) = 'blob')`;
+    case 'datetime': {
+      const shape = joinSql(
+        CANONICAL_DD.map((pattern) => sql`${column} GLOB ${pattern}`),
+        ' OR ',
+      );
+      const calendar = sql`substr(${column}, 1, 4) >= '0100' AND date(substr(${column}, 1, 10)) IS substr(${column}, 1, 10) AND time(substr(${column}, 12, 8)) IS substr(${column}, 12, 8)`;
+      return sql`(${column} IS NULL OR (typeof(${column}) = 'text' AND (((${shape}) AND ${calendar}) OR ${identifier(DD_PARSES)}(${column}))))`;
+    }
+  }
+}
+
+/** The first row of the table holding a value that does not fit, with its column. */
+export function firstMisfit(db: Db, table: TableDescription): BackupProblem | undefined {
+  const key = identifier(table.columns[0][0]);
+  const checks = table.columns.map(([name, kind]) => ({ name, fit: fits(identifier(name), kind) }));
+  const which = joinSql(
+    checks.map(({ name, fit }) => sql`WHEN NOT ${fit} THEN ${name}`),
+    ' ',
+  );
+  const anyMisfit = joinSql(
+    checks.map(({ fit }) => sql`NOT ${fit}`),
+    ' OR ',
+  );
+  const row = db.get<{ misfit_row: unknown; misfit_column: string }>(
+    sql`SELECT quote(${key}) AS misfit_row, CASE ${which} END AS misfit_column FROM ${backupTable(table.name)} WHERE ${anyMisfit} ORDER BY ${key} LIMIT 1`,
+  );
+  if (!row) return undefined;
+  return {
+    kind: 'misfit',
+    table: table.name,
+    row: String(row.misfit_row),
+    column: String(row.misfit_column),
+  };
+}
+
+/** The ten tables and those of the app's own beside them that the file has, in copy order. */
+export function tablesToCopy(db: Db, own: readonly TableDescription[] = ownTables): TableDescription[] {
+  const found = fileTables(db);
+  return [...tables.filter((table) => table !== noorderTable), ...own.filter((t) => found.has(t.name))];
+}
+
+function count(db: Db, table: string): number {
+  return Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM ${backupTable(table)}`)?.n ?? 0);
 }
 
 function contentsOf(db: Db): BackupContents {
   const newest = db.get<{ lotteryname: string | null; dd: string | null }>(
-    sql`SELECT lotteryname, dd FROM lottery ORDER BY dd DESC, id DESC LIMIT 1`,
+    sql`SELECT lotteryname, dd FROM ${backupTable('lottery')} ORDER BY dd DESC, id DESC LIMIT 1`,
   );
+  const sale = db.get<{ dd: string | null }>(sql`SELECT max(dd) AS dd FROM ${backupTable('invoicesummary')}`);
   return {
-    agents: count(db, tables[0]),
-    draws: count(db, tables[1]),
-    invoices: Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM invoicesummary`)?.n ?? 0),
+    agents: count(db, 'user'),
+    draws: count(db, 'lottery'),
+    invoices: count(db, 'invoicesummary'),
     newestDraw: newest
       ? { lotteryname: String(newest.lotteryname ?? ''), dd: String(newest.dd ?? '') }
       : undefined,
+    newestSale: sale?.dd ? String(sale.dd) : undefined,
   };
 }
 
+function failure(error: unknown): BackupInspection {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/not a database/i.test(message)) return { ok: false, problems: [{ kind: 'not-sqlite' }] };
+  return { ok: false, problems: [{ kind: 'damaged', detail: message }] };
+}
+
 /**
- * Checks an open database the way a restore needs it checked: whole (integrity_check says
- * "ok"), at a version this build reads, with the ten tables and every column the app uses.
- * Extra tables, columns and indexes are allowed: they do no harm.
+ * Checks the attached backup the way a restore needs it: whole (integrity_check says "ok"),
+ * of a version this app wrote, with the ten tables (and any of the app's own it has) as plain
+ * tables with every column, and every value of the rows to be copied of its column's kind.
+ * Anything else in the file (extra tables, columns, views, triggers, constraints) is never
+ * read, run or copied.
  */
-export function inspectDatabase(db: Db): BackupInspection {
-  let problems: BackupProblem[];
+export function inspectAttached(
+  db: Db,
+  onTable: (table: string) => void = () => {},
+  own: readonly TableDescription[] = ownTables,
+): BackupInspection {
   try {
-    const integrity = db.all<{ integrity_check: string }>(sql`PRAGMA integrity_check`);
+    const integrity = db.all<Record<string, unknown>>(
+      sql`PRAGMA ${identifier(BACKUP_SCHEMA)}.integrity_check`,
+    );
     const verdict = integrity.map((row) => String(Object.values(row)[0]));
     if (verdict.length !== 1 || verdict[0] !== 'ok') {
       return { ok: false, problems: [{ kind: 'damaged', detail: verdict.slice(0, 3).join('; ') }] };
     }
-    const version = Number(db.get<{ user_version: number }>(sql`PRAGMA user_version`)?.user_version ?? 0);
-    problems = READABLE_VERSIONS.has(version) ? [] : [{ kind: 'version', version }];
-    for (const table of tables) problems.push(...missingParts(db, table));
+    const version = Number(
+      db.get<{ user_version: number }>(sql`PRAGMA ${identifier(BACKUP_SCHEMA)}.user_version`)?.user_version ??
+        0,
+    );
+    if (!READABLE_VERSIONS.has(version)) return { ok: false, problems: [{ kind: 'version', version }] };
+    const found = fileTables(db);
+    const problems: BackupProblem[] = [];
+    for (const table of [...tables, ...own]) {
+      const present = found.get(table.name);
+      if (present) problems.push(...structureProblems(db, table, present));
+      else if (tables.includes(table)) problems.push({ kind: 'missing-table', table: table.name });
+    }
     if (problems.length > 0) return { ok: false, problems };
+    for (const table of tablesToCopy(db, own)) {
+      onTable(table.name);
+      const misfit = firstMisfit(db, table);
+      if (misfit) return { ok: false, problems: [misfit] };
+    }
     return { ok: true, contents: contentsOf(db), bytes: 0 };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (/not a database/i.test(message)) return { ok: false, problems: [{ kind: 'not-sqlite' }] };
-    return { ok: false, problems: [{ kind: 'damaged', detail: message }] };
+    return failure(error);
   }
 }
 
 /** Checks a backup file before anything is replaced; the file is read in memory only. */
-export function inspectBackup(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupInspection {
+export function inspectBackup(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  onTable?: (table: string) => void,
+): BackupInspection {
   if (!hasSqliteHeader(bytes)) return { ok: false, problems: [{ kind: 'not-sqlite' }] };
-  let database: Database;
+  const database = new sqlite3.oo1.DB(':memory:');
   try {
-    database = openDatabaseCopy(sqlite3, bytes);
-  } catch (error) {
-    return { ok: false, problems: [{ kind: 'damaged', detail: String(error) }] };
-  }
-  try {
-    const verdict = inspectDatabase(wrapDatabase(database, sqlite3));
+    try {
+      attachImage(sqlite3, database, bytes);
+    } catch (error) {
+      return failure(error);
+    }
+    const verdict = inspectAttached(wrapDatabase(database, sqlite3), onTable);
     return verdict.ok ? { ...verdict, bytes: bytes.length } : verdict;
   } finally {
     database.close();
@@ -117,9 +297,6 @@ export function inspectBackup(sqlite3: Sqlite3Static, bytes: Uint8Array): Backup
 export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): Uint8Array {
   return sqlite3.capi.sqlite3_js_db_export(database.pointer as number);
 }
-
-/** How the worker judges a backup before a restore, and the restored file once opened. */
-export const databaseRules = { inspectBytes: inspectBackup, inspectOpen: inspectDatabase };
 
 /**
  * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock

@@ -1,13 +1,14 @@
 import { signal } from '@preact/signals-core';
 import { browserFileShare, type FileShare } from '../platform/file-share';
 import { dateTimeToText } from '../platform/format';
-import { type StorageState, storageState } from '../platform/storage';
+import { requestPersistentStorage, type StorageState, storageState } from '../platform/storage';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import type { DatabaseFiles } from '../store/client';
+import type { RestoreProgress } from '../store/database-file';
 import { AppError } from '../store/errors';
 import { openStore } from '../store/settings-store';
 import { needsBackupReminder, type UnbackedInvoices } from './backup-marks';
-import type { BackupInspection } from './backup-store';
+import type { BackupContents, BackupInspection, BackupProblem } from './backup-store';
 import { backupFileName } from './data-texts';
 
 /** The store beside "settingbox" that remembers the last backup. */
@@ -15,6 +16,30 @@ export const DATA_STORE = 'databox';
 const LAST_BACKUP_KEY = 'lastbackup';
 
 export type BackupOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** Where the last backup of this visit went, and under which name. */
+export interface BackupHandedOver {
+  outcome: 'shared' | 'downloaded';
+  fileName: string;
+}
+
+/** What the busy state says: the file being read, or the worker's step. */
+export type DataProgress = { step: 'reading' } | RestoreProgress;
+
+/** What the clerk is asked before a restore: the file's contents against the phone's sales. */
+export interface RestoreQuestion {
+  contents: BackupContents;
+  /** Invoices on the phone saved after the file's newest sale (all of them when it has none). */
+  laterOnPhone: number;
+}
+
+export type Chosen =
+  { ok: true; bytes: Uint8Array; question: RestoreQuestion } | { ok: false; problems: BackupProblem[] };
+
+/** What a chosen file is read through; a `File` serves. */
+export interface ChosenFile {
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
 
 /** Backup, restore and the state of the phone's storage, for the Data section of Setting. */
 export class DataController {
@@ -25,11 +50,15 @@ export class DataController {
   readonly unbacked = signal<UnbackedInvoices | undefined>(undefined);
   readonly storage = signal<StorageState>({ persisted: undefined, usage: undefined, quota: undefined });
   readonly busy = signal(false);
+  /** The step of a long backup check or restore, while busy. */
+  readonly progress = signal<DataProgress | undefined>(undefined);
+  readonly handedOver = signal<BackupHandedOver | undefined>(undefined);
 
   constructor(
     private readonly context: AppContext,
     private readonly fileShare: FileShare = browserFileShare(),
     private readonly readStorage: () => Promise<StorageState> = storageState,
+    private readonly askPersistence: () => Promise<boolean> = requestPersistentStorage,
   ) {
     this.dbConn = dbConnOf(context);
   }
@@ -65,6 +94,7 @@ export class DataController {
       return await work();
     } finally {
       this.busy.value = false;
+      this.progress.value = undefined;
     }
   }
 
@@ -84,6 +114,7 @@ export class DataController {
         title: 'Lunavo backup',
       });
       if (outcome !== 'cancelled') {
+        this.handedOver.value = { outcome, fileName: backupFileName(at) };
         const marks = await this.marks();
         await marks.put(LAST_BACKUP_KEY, dateTimeToText(at));
       }
@@ -92,17 +123,39 @@ export class DataController {
     });
   }
 
-  /** Checks a chosen file; nothing is changed. */
-  inspect(bytes: Uint8Array): Promise<BackupInspection | undefined> {
-    return this.once(async () => (await (await this.files()).inspectBackup(bytes)) as BackupInspection);
+  private readonly report = (step: RestoreProgress) => {
+    this.progress.value = step;
+  };
+
+  /**
+   * Reads and checks a chosen file, and puts the question: what it holds, and how many of
+   * the phone's invoices are later than its newest sale. Nothing is changed.
+   */
+  choose(file: ChosenFile): Promise<Chosen | undefined> {
+    return this.once(async () => {
+      this.progress.value = { step: 'reading' };
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const verdict = (await (await this.files()).inspectBackup(bytes, this.report)) as BackupInspection;
+      if (!verdict.ok) return verdict;
+      const later = await this.dbConn.call('unbackedInvoices', { since: verdict.contents.newestSale ?? '' });
+      return { ok: true, bytes, question: { contents: verdict.contents, laterOnPhone: later.count } };
+    });
   }
 
   /** Replaces panh.db with the file (checked again in the worker); the earlier one stays on failure. */
   restore(bytes: Uint8Array): Promise<BackupInspection | undefined> {
     return this.once(async () => {
-      const verdict = (await (await this.files()).restoreBackup(bytes)) as BackupInspection;
+      const verdict = (await (await this.files()).restoreBackup(bytes, this.report)) as BackupInspection;
       await this.load();
       return verdict;
+    });
+  }
+
+  /** Asks the browser again to keep the data; the figures say what it answered. */
+  async askAgain(): Promise<void> {
+    await this.once(async () => {
+      await this.askPersistence();
+      this.storage.value = await this.readStorage();
     });
   }
 }

@@ -1,16 +1,15 @@
+import type { RestoreProgress } from '../store/database-file';
 import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
 export type { Bilingual };
 
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
-
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },
   backUpNow: { my: 'ယခု အရန်သိမ်းမည်', en: 'Back up now' },
   restore: { my: 'ဖိုင်မှ ပြန်ထည့်မည်', en: 'Restore from a file' },
   neverBackedUp: { my: 'အရန် မသိမ်းရသေးပါ', en: 'No backup made yet' },
-  backedUp: { my: 'အရန်ဖိုင် ပို့ပြီးပါပြီ', en: 'Backup handed over' },
   backupCancelled: { my: 'အရန်သိမ်းခြင်း ရပ်လိုက်သည်', en: 'Backup cancelled' },
   confirmTitle: { my: 'ဤအရန်ဖိုင်ကို ပြန်ထည့်မလား', en: 'Restore this backup?' },
   confirmWarning: {
@@ -31,6 +30,11 @@ export const dataTexts = {
     my: 'ဖုန်းနေရာ ကျပ်လျှင် ဘရောက်ဇာက ဖျက်နိုင်သည်',
     en: 'Storage is not persistent: the browser may clear it when space runs low',
   },
+  persistAdvice: {
+    my: 'ဘရောက်ဇာ မီနူးမှ "Install app" (သို့) "Add to Home screen" ဖြင့် အက်ပ်ကို ထည့်သွင်းပြီး Home screen မှ ဖွင့်ပါ၊ ထို့နောက် "ထပ်တောင်းမည်" ကို နှိပ်ပါ။ မရသေးလျှင် မကြာခဏ အရန်သိမ်းပါ။',
+    en: 'Install the app (browser menu › "Install app" or "Add to Home screen") and open it from the Home screen, then press "Ask again". Until it is granted, back up often.',
+  },
+  askAgain: { my: 'ထပ်တောင်းမည်', en: 'Ask again' },
   reminder: {
     my: 'ယနေ့ အရန် မသိမ်းရသေးပါ — Setting တွင် အရန်သိမ်းပါ',
     en: 'No backup since today’s sales — back up in Setting',
@@ -66,6 +70,71 @@ export function contentsText(contents: BackupContents): Bilingual[] {
   return lines;
 }
 
+/** The file's newest sale, its date as the clerk reads it ("" when the file holds none). */
+export function newestSaleText(date: string): Bilingual {
+  if (!date) return { my: 'ဤဖိုင်တွင် အရောင်း မရှိပါ', en: 'The file holds no sale' };
+  return { my: `ဖိုင်ထဲရှိ နောက်ဆုံး အရောင်း ${date}`, en: `Newest sale in the file: ${date}` };
+}
+
+/** What the restore would take away: the phone's invoices later than the file's newest sale. */
+export function laterOnPhoneText(count: number, fileHasSales: boolean): Bilingual {
+  const invoices = count === 1 ? '1 invoice' : `${count} invoices`;
+  if (!fileHasSales) {
+    return { my: `ဤဖုန်းတွင် ဘောက်ချာ ${count} စောင် ရှိသည်`, en: `This phone has ${invoices}` };
+  }
+  if (count === 0) {
+    return { my: 'ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ မရှိပါ', en: 'This phone has no invoice later than that' };
+  }
+  return {
+    my: `ဤဖုန်းတွင် ထို့နောက် ဘောက်ချာ ${count} စောင် ရှိသည်`,
+    en: `This phone has ${invoices} later than that`,
+  };
+}
+
+/** Where "Back up now" put the file. */
+export function handedOverText({
+  outcome,
+  fileName,
+}: {
+  outcome: 'shared' | 'downloaded';
+  fileName: string;
+}): Bilingual {
+  return outcome === 'shared'
+    ? { my: `အရန်ဖိုင် ${fileName} ကို မျှဝေပြီးပါပြီ`, en: `Backup ${fileName} was shared` }
+    : {
+        my: `အရန်ဖိုင် ${fileName} ကို Downloads ထဲ သိမ်းပြီးပါပြီ`,
+        en: `Backup ${fileName} was saved to Downloads`,
+      };
+}
+
+/** The busy state of a long check or restore. */
+export function progressText(progress: { step: 'reading' } | RestoreProgress): Bilingual {
+  switch (progress.step) {
+    case 'reading':
+      return { my: 'ဖိုင်ကို ဖတ်နေသည်…', en: 'Reading the file…' };
+    case 'checking':
+      return progress.table
+        ? { my: `ဖိုင်ကို စစ်နေသည်… ${progress.table}`, en: `Checking the file… ${progress.table}` }
+        : { my: 'ဖိုင်ကို စစ်နေသည်…', en: 'Checking the file…' };
+    case 'keeping':
+      return {
+        my: 'ယခု ဖုန်းထဲရှိ စာရင်းကို ခဏ သိမ်းထားနေသည်…',
+        en: 'Keeping a copy of the data now on the phone…',
+      };
+    case 'copying': {
+      const done = progress.of === 0 ? 100 : Math.floor((progress.rows / progress.of) * 100);
+      const where = `${progress.table} (${progress.index}/${progress.count}) ${done}%`;
+      return { my: `ကူးထည့်နေသည်… ${where}`, en: `Copying… ${where}` };
+    }
+    case 'indexing': {
+      const where = `(${progress.index}/${progress.count})`;
+      return { my: `အညွှန်းများ ပြုလုပ်နေသည်… ${where}`, en: `Building the indexes… ${where}` };
+    }
+    case 'finishing':
+      return { my: 'ပြန်ထည့်ထားသော စာရင်းကို သိမ်းနေသည်…', en: 'Saving the restored data…' };
+  }
+}
+
 export function problemText(problem: BackupProblem): Bilingual {
   switch (problem.kind) {
     case 'not-sqlite':
@@ -87,6 +156,36 @@ export function problemText(problem: BackupProblem): Bilingual {
         my: `ဇယား "${problem.table}" တွင် "${problem.column}" မပါပါ။`,
         en: `The table "${problem.table}" has no column "${problem.column}".`,
       };
+    case 'not-a-table':
+      return {
+        my: `"${problem.table}" သည် ဒေတာ ဇယား အစစ် မဟုတ်ပါ။`,
+        en: `"${problem.table}" in this file is not a plain table of data.`,
+      };
+    case 'computed-column':
+      return {
+        my: `ဇယား "${problem.table}" ၏ "${problem.column}" ကို ဖိုင်က တွက်ထုတ်ထားသည်၊ သိမ်းထားခြင်း မဟုတ်ပါ။`,
+        en: `The table "${problem.table}" computes its column "${problem.column}" instead of keeping it.`,
+      };
+    case 'not-the-key':
+      return {
+        my: `ဇယား "${problem.table}" ၏ "${problem.column}" သည် အတန်းနံပါတ် မဟုတ်ပါ။`,
+        en: `In the table "${problem.table}", "${problem.column}" is not the row number.`,
+      };
+    case 'misfit':
+      return {
+        my: `ဇယား ${problem.table}၊ အတန်း ${problem.row}၊ ကော်လံ ${problem.column} ရှိ တန်ဖိုးကို ဤအက်ပ်က မရေးပါ။`,
+        en: `table ${problem.table}, row ${problem.row}, column ${problem.column}: a value this app never writes there.`,
+      };
+    case 'no-room':
+      return problem.what === 'disk'
+        ? {
+            my: `ဖုန်းတွင် နေရာ မလောက်ပါ: ${sizeText(problem.needed)} လိုပြီး ${sizeText(problem.free)} သာ လွတ်သည်။ ပွဲစဉ်ဟောင်းများ သို့မဟုတ် အခြားဖိုင်များ ဖျက်ပြီး ထပ်စမ်းပါ။`,
+            en: `Not enough room on the phone: the restore needs ${sizeText(problem.needed)} free and ${sizeText(problem.free)} is free. Delete old draws or other files, then try again.`,
+          }
+        : {
+            my: `ဤဖိုင်အရွယ်အတွက် မှတ်ဉာဏ် မလောက်ပါ (${sizeText(problem.needed)})။ အခြားအက်ပ်များ ပိတ်ပြီး ထပ်စမ်းပါ။`,
+            en: `Not enough memory for a file of this size (${sizeText(problem.needed)}). Close other apps, then try again.`,
+          };
     case 'shop-phone':
       return problem.refusal === 'other-shop-phone'
         ? {

@@ -57,13 +57,14 @@ function PdfPreview({ controller }: { controller: InvoicePageController }) {
     );
   }
   if (document.state === 'failed') return <p class="invoice-page__note">{document.message}</p>;
-  const likeness = <InvoiceLikeness info={document.info} lines={document.lines} />;
+  // The likeness is drawn only where the browser shows no PDF: a thousand rows drawn as a
+  // fallback nobody sees would cost the screen as much as the PDF itself.
   return preview ? (
     <object class="invoice-page__pdf" type="application/pdf" data={preview.url} aria-label="Invoice PDF">
-      {likeness}
+      <p class="invoice-page__note">The PDF cannot be shown here; Share PDF or Print PDF hands it over.</p>
     </object>
   ) : (
-    likeness
+    <InvoiceLikeness info={document.info} lines={document.lines} />
   );
 }
 

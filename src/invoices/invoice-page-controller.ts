@@ -10,6 +10,7 @@ import { hasInvoice, type InvoiceDetail, type InvoiceInfo } from '../store/recor
 import type { Bilingual } from '../ui/bilingual';
 import { getClipboardVoucher, getInvoiceInfo, invoiceNumberOf } from './clipboard-voucher';
 import type { InvoiceDetialController } from './InvoiceDetialController';
+import { defaultInvoicePdfRenderer, type RenderInvoicePdf } from './invoice-pdf-render';
 import { invoiceTexts, savedAsText } from './invoice-texts';
 
 export type InvoiceDocument =
@@ -35,7 +36,8 @@ export class InvoicePageController {
   constructor(
     context: AppContext,
     private readonly details: Pick<InvoiceDetialController, 'getInvoiceDetailList_ByInvoiceID_Future'>,
-    private readonly readAsset: ReadAssetBytes = fetchAssetBytes,
+    readAsset: ReadAssetBytes = fetchAssetBytes,
+    private readonly render: RenderInvoicePdf = defaultInvoicePdfRenderer(readAsset),
   ) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
@@ -64,12 +66,7 @@ export class InvoicePageController {
         return;
       }
       const lines = await this.details.getInvoiceDetailList_ByInvoiceID_Future(id);
-      // The PDF library and its fonts are fetched only when an invoice is first shown.
-      const [{ renderInvoicePdf }, { loadInvoiceFonts }] = await Promise.all([
-        import('./invoice-pdf'),
-        import('./invoice-fonts'),
-      ]);
-      const bytes = await renderInvoicePdf(info, lines, await loadInvoiceFonts(this.readAsset));
+      const bytes = await this.render(info, lines);
       const pdf: PdfFile = {
         bytes,
         fileName: `invoice-${info.InvoiceNo}.pdf`,

@@ -4,6 +4,7 @@ import type { GlobalController } from '../shell/GlobalController';
 import { gextract } from '../shell/globalservice';
 import type { InvoiceSummaryController } from './InvoiceSummaryController';
 import { invoiceNumberText } from './invoice-list';
+import { warmInvoicePdf } from './invoice-pdf-render';
 
 /** The state the invoice list screen reads besides its controllers' lists. */
 export interface InvoiceListScreen {
@@ -18,6 +19,7 @@ export interface InvoiceListScreen {
  * when the search starts, not at every key. Answers the function that stops the list.
  */
 export function watchInvoiceList({ global, lottery, invoices }: InvoiceListScreen): () => void {
+  warmInvoicePdf();
   let stop: (() => void) | undefined;
   const dispose = effect(() => {
     const searching = global.isSearch.value;

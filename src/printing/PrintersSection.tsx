@@ -5,7 +5,7 @@ import { useClick } from '../shell/use-app';
 import { BilingualText } from '../ui/BilingualText';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
-import { printerTexts, transportTexts } from './printer-texts';
+import { printerHints, printerTexts, transportTexts } from './printer-texts';
 
 const printers = signal<PrinterDevice[]>([]);
 const busy = signal(false);
@@ -51,6 +51,18 @@ export function PrintersSection({ setup, onChange }: { setup: PrinterSetup; onCh
       <h2 class="printers__title">
         <BilingualText text={printerTexts.title} />
       </h2>
+      {/* Which button fits which printer. The classic one always shows: it says which Chrome has its button. */}
+      {transports.includes('bluetooth') && (
+        <p class="printers__note printers__hint">
+          <BilingualText text={printerHints.bluetoothLowEnergy} />
+        </p>
+      )}
+      <p class="printers__note printers__hint">
+        <BilingualText text={printerHints.classicBluetooth} />
+      </p>
+      <p class="printers__note printers__hint">
+        <BilingualText text={printerHints.pairedOnly} />
+      </p>
       {transports.length === 0 && (
         <p class="printers__note">
           <BilingualText text={printerTexts.cannotReach} />

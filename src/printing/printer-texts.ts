@@ -16,3 +16,22 @@ export const transportTexts: Record<TransportKind, Bilingual> = {
   bluetooth: { my: 'Bluetooth ပရင်တာ ထည့်မည်', en: 'Add Bluetooth printer' },
   serial: { my: 'တွဲထားသော ပရင်တာ ထည့်မည် (serial)', en: 'Add paired printer (serial)' },
 };
+
+/**
+ * Which button fits which printer: Web Bluetooth reaches Bluetooth LE printers only; classic
+ * ones (serial port profile) come through Web Serial over Bluetooth, which lists paired devices.
+ */
+export const printerHints = {
+  bluetoothLowEnergy: {
+    my: `Bluetooth LE (BLE) ပရင်တာ — "${transportTexts.bluetooth.my}" ခလုတ်ကို နှိပ်ပါ။`,
+    en: `Bluetooth LE (BLE) printer: press "${transportTexts.bluetooth.en}".`,
+  },
+  classicBluetooth: {
+    my: `Classic Bluetooth (SPP) ပရင်တာ — ဈေးသက်သာသော 58 mm ပရင်တာ အများစုသည် ဤအမျိုးအစား ဖြစ်သည်။ "${transportTexts.serial.my}" ခလုတ်ကို နှိပ်ပါ။ Android ဖုန်းရှိ Chrome ဗားရှင်း 138 နှင့်အထက် လိုအပ်ပါသည်။`,
+    en: `Classic Bluetooth (serial port profile) printer, as most cheap 58 mm printers are: press "${transportTexts.serial.en}". This needs Chrome for Android 138 or later.`,
+  },
+  pairedOnly: {
+    my: 'ဖုန်း၏ Bluetooth ဆက်တင်တွင် တွဲထားပြီးသော (paired) ပရင်တာများကိုသာ ပြပါမည်။ ပရင်တာ မပေါ်ပါက ဆက်တင်တွင် အရင် တွဲပေးပါ (pair)။',
+    en: 'Only printers already paired in the phone’s Bluetooth settings are offered: if yours is missing, pair it there first.',
+  },
+} satisfies Record<string, Bilingual>;

@@ -3,7 +3,8 @@ import type { DrawRef } from '../lottery/draw-ref';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery, gselectedUser } from '../shell/globalservice';
-import { clerkText } from '../store/errors';
+import { AppError, clerkText } from '../store/errors';
+import type { PendingVersion } from '../store/pending-version';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../store/records';
 import { KeypadEntryController } from './keypad-entry-controller';
 import type { CheckResult } from './limit-store';
@@ -265,11 +266,18 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * Keeps `counterlist`, `totalcount` and `totalamount` current for the chosen draw and agent:
    * a read now, after every change to `tempcounter`, and whenever another draw or agent is
    * chosen. Returns the function that stops listening.
+   *
+   * After an entry only the lines added since the last read cross from the worker and are
+   * appended to the list held here; a delete, an update, a line put back or a new database
+   * (restore, sync) makes the worker answer the whole list again. Each list shown is a new
+   * array, so the screen still sees every change.
    */
   getCounterDataList(
     listener?: (list: CounterClass[]) => void,
     scope: () => SaleScope = selectedSaleScope,
   ): () => void {
+    let known: { version: PendingVersion; list: CounterClass[]; count: number; amount: number } | undefined;
+    let shown = '';
     return this.followPendingList(
       'tempcounter',
       'pending lines',
@@ -277,13 +285,24 @@ export class CounterController extends KeypadEntryController<CounterClass> {
       () => {
         const { draw, agent } = scope();
         const userid = agent.id ?? 0;
+        const lotteryid = draw.id ?? 0;
+        if (shown !== `${lotteryid}:${userid}`) known = undefined;
+        shown = `${lotteryid}:${userid}`;
         return {
           lotteryid: draw.id,
-          query: (client) => client.call('getCounterDataList', { lotteryid: draw.id ?? 0, userid }),
+          query: (client) =>
+            client.call('getCounterDataList', { lotteryid, userid, ...(known?.version ?? {}) }),
         };
       },
       (result) => {
-        this.showList(countersOf(result), result.totalcount, result.totalamount);
+        const added = countersOf(result);
+        const before = result.appended ? known : undefined;
+        const amount = (before?.amount ?? 0) + result.totalamount;
+        if (!Number.isSafeInteger(amount))
+          throw new AppError('total-too-large', 'pending total beyond the safe range');
+        const list = before ? before.list.concat(added) : added;
+        known = { version: result.version, list, count: (before?.count ?? 0) + result.totalcount, amount };
+        this.showList(list, known.count, known.amount);
         listener?.(this.counterlist.value);
       },
     );

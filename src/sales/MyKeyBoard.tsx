@@ -1,4 +1,4 @@
-import { type Signal, useSignal, useSignalEffect } from '@preact/signals';
+import { type Signal, useSignal } from '@preact/signals';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
@@ -6,6 +6,7 @@ import { showAlert } from '../shell/dialogs';
 import type { OverlayHandle } from '../shell/navigation';
 import { useClick } from '../shell/use-app';
 import { Icon } from '../ui/icons';
+import { FOCUS_HOME } from '../ui/modal-focus';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { CounterController } from './CounterController';
@@ -74,18 +75,6 @@ export function MyKeyBoard({
     focusNumber();
     return () => clearTimeout(pressedTimer.current);
   }, []);
-
-  // The focus is what marks the current field. A dialog over the sheet (a refusal, the
-  // held-back list) takes it away, so it goes back to the current field once the sheet is on
-  // top again.
-  const sheetEntry = useMemo(() => nav.stack.peek().at(-1)?.id, []);
-  useSignalEffect(() => {
-    if (nav.stack.value.at(-1)?.id !== sheetEntry) return;
-    const current = counter.txtcurrent.peek();
-    const field =
-      current === counter.txtpriamt ? fn_txtpriamt : current === counter.txtsecamt ? fn_txtsecamt : fn_txtno;
-    field.current?.focus();
-  });
 
   const mark = (key: string) => {
     setPressed(key);
@@ -209,7 +198,14 @@ export function MyKeyBoard({
       </div>
       <div class="my-keyboard__fields">
         {fields.map((field, index) => (
-          <div class="my-keyboard__field" onClick={playClick} key={field.label}>
+          <div
+            class="my-keyboard__field"
+            onClick={playClick}
+            key={field.label}
+            // The focus is what marks the current field: a dialog over the sheet (a refusal,
+            // the held-back list) gives it back here when it closes.
+            {...{ [FOCUS_HOME]: counter.txtcurrent.value === field.value ? '' : undefined }}
+          >
             <TextField
               label={field.label}
               value={field.value}

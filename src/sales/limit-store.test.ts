@@ -122,21 +122,36 @@ describe('limit check', () => {
     ]);
   });
 
-  it('reads the override from its index and both sums from the covering indexes', async () => {
+  it('reads the override from its index and both sums as one kept row each', async () => {
     const db = await memoryDb();
     const plan = db.all<{ detail: string }>(sql`EXPLAIN QUERY PLAN ${limitQuery(1, 1, '123')}`);
     const searches = plan.map((step) => step.detail).filter((detail) => detail.startsWith('SEARCH'));
     expect(searches).toEqual([
       expect.stringMatching(/USING INDEX hotnumberuser_lid_user_no/),
-      // Either index over draw, agent and number serves the point lookup with all three given.
-      expect.stringMatching(
-        /USING COVERING INDEX invoicedetail_lottery_(user_no|no_user) \(lotteryid=\? AND \w+=\? AND \w+=\?\)/,
-      ),
-      expect.stringMatching(/USING COVERING INDEX tempcounter_lottery_user_no/),
+      ...Array.from({ length: 2 }, () => [
+        expect.stringMatching(
+          /kept_agent_totals USING INDEX kept_agent_totals_key \(lotteryid=\? AND userid=\? AND no=\?\)/,
+        ),
+        expect.stringMatching(
+          /kept_pending_totals USING INDEX kept_pending_totals_key \(lotteryid=\? AND userid=\? AND no=\?\)/,
+        ),
+      ]).flat(),
     ]);
     expect(
-      plan.some((step) => /TEMP B-TREE|SCAN (hotnumberuser|invoicedetail|tempcounter)/.test(step.detail)),
+      plan.some((step) => /TEMP B-TREE|SCAN (?!CONSTANT ROW)|invoicedetail|tempcounter/.test(step.detail)),
     ).toBe(false);
+  });
+
+  it('sums the lines themselves when a kept total is not exact', async () => {
+    const db = await memoryDb();
+    // Past 64 bits on the way, back to 100 in the end: only the lines give the exact sum.
+    for (const amount of [2n ** 62n, 2n ** 62n, -(2n ** 62n), -(2n ** 62n) + 100n])
+      db.run(
+        sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (1, 1, 1, '123', ${amount})`,
+      );
+    expect(db.get(sql`SELECT amount FROM kept_agent_totals WHERE no = '123'`)).toEqual({ amount: null });
+    expect(check(db, scope(1000), '123', 900)).toMatchObject({ Status: 'true' });
+    expect(check(db, scope(1000), '123', 901)).toMatchObject({ Status: 'false', OkAmt: '900' });
   });
 });
 

@@ -17,20 +17,34 @@ export interface CheckResult {
 }
 
 // One statement per check instead of three: the override of the limit and both sums are
-// read together, each sum from the covering index on (lotteryid, userid, no, amount). Each
-// value is bound once however often it appears: binding is a large part of a check's cost.
-// A hot-number row with no maxamount reads as a limit of 0, unlike no row at all.
+// read together. The sums are the kept totals (kept by triggers beside the lines, see
+// store/kept-totals.ts): one row each however many lines the agent holds on the number.
+// Each value is bound once however often it appears: binding is a large part of a check's
+// cost. A hot-number row with no maxamount reads as a limit of 0, unlike no row at all.
+// A kept total that is not exact (NULL in its row) sends the check to the lines themselves.
 export function limitQuery(lotteryid: number, userid: number, no: string): Sql {
   return sql`SELECT
   (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=${lotteryid} AND userid=${userid} AND no=${no} ORDER BY id LIMIT 1) AS hot,
+  (SELECT amount FROM kept_agent_totals WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS sold,
+  (SELECT amount FROM kept_pending_totals WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS pending,
+  EXISTS (SELECT 1 FROM kept_agent_totals WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no} AND amount IS NULL)
+    OR EXISTS (SELECT 1 FROM kept_pending_totals WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no} AND amount IS NULL) AS inexact`;
+}
+
+/** The same sums taken over the lines, for a kept total that is not exact. */
+export function summedLimitQuery(lotteryid: number, userid: number, no: string): Sql {
+  return sql`SELECT
+  (SELECT COALESCE(maxamount, 0) FROM hotnumberuser WHERE lid=${lotteryid} AND userid=${userid} AND no=${no} ORDER BY id LIMIT 1) AS hot,
   (SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS sold,
-  (SELECT SUM(amount) FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS pending`;
+  (SELECT SUM(amount) FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} AND no=${no}) AS pending,
+  0 AS inexact`;
 }
 
 interface LimitRow {
   hot: SqlValue;
   sold: SqlValue;
   pending: SqlValue;
+  inexact: SqlValue;
 }
 
 const whole = (value: SqlValue): bigint => (value === null ? 0n : BigInt(value as number | bigint));
@@ -41,7 +55,8 @@ const whole = (value: SqlValue): bigint => (value === null ? 0n : BigInt(value a
  * Reads only. The arithmetic is exact even if the sums ever pass the safe-number range.
  */
 export function check(db: Db, scope: LimitScope, no: string, amount: number): CheckResult {
-  const row = db.get<LimitRow>(limitQuery(scope.lotteryid, scope.userid, no));
+  const kept = db.get<LimitRow>(limitQuery(scope.lotteryid, scope.userid, no));
+  const row = kept?.inexact ? db.get<LimitRow>(summedLimitQuery(scope.lotteryid, scope.userid, no)) : kept;
   const limit = row && row.hot !== null ? whole(row.hot) : BigInt(scope.maxamount);
   const room = limit - (whole(row?.sold ?? null) + whole(row?.pending ?? null));
   const asked = String(amount);

@@ -158,7 +158,8 @@ describe('formula expansion, stored through enterFormula', () => {
     const changes: string[][] = [];
     client.onChange((tables) => changes.push([...tables]));
     await client.call('enterFormula', { draw, agent, mode: 'N', numbers: '123', amount: 10, ramount: 0 });
-    expect(changes).toEqual([['tempcounter']]);
+    // With the pending totals its trigger keeps in the same statement.
+    expect(changes.map((tables) => tables.sort())).toEqual([['kept_pending_totals', 'tempcounter']]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { SerialisedError } from '../store/errors';
+import type { PendingVersion } from '../store/pending-version';
 import { CounterClass } from '../store/records';
 import type { CheckResult } from './limit-store';
 
@@ -41,6 +42,12 @@ export interface CounterDataList {
   lines: CounterColumns;
   totalcount: number;
   totalamount: number;
+  /**
+   * True when `lines` holds only the lines added since the version the reader gave (and the
+   * totals are theirs alone); false when it is the whole list.
+   */
+  appended: boolean;
+  version: PendingVersion;
 }
 
 /** The lines of a `CounterDataList` as records, in stored order. */

@@ -62,9 +62,15 @@ export const counterCommands = {
     ({ db }, args): CheckResult[] => takeHeldBack(db, args.draw, args.agent, args.records),
   ),
 
+  /** The pending list, whole or (given the version of the reader's last read) what was added since. */
   getCounterDataList: command(
-    pendingScope,
-    ({ db }, args): CounterDataList => pendingColumns(db, args.lotteryid, args.userid),
+    { ...pendingScope, nonce: 'text?', epoch: 'integer?', top: 'integer?' },
+    ({ db }, args): CounterDataList =>
+      pendingColumns(db, args.lotteryid, args.userid, {
+        nonce: args.nonce,
+        epoch: args.epoch,
+        top: args.top,
+      }),
   ),
 
   /** Stores one pending line as given, without a limit check; answers it as stored. */

@@ -3,6 +3,7 @@ import { drawIdOf } from '../lottery/draw-ref';
 import { readWholeNumber } from '../lottery/whole-number';
 import type { Db } from '../store/db';
 import { AppError } from '../store/errors';
+import { onlyAppendedSince, type PendingVersion, pendingVersion } from '../store/pending-version';
 import { CounterClass, type CounterRow } from '../store/records';
 import { eachUndoneAlone } from '../store/savepoints';
 import { tempcounterTable } from '../store/schema';
@@ -84,10 +85,25 @@ export interface EnterFormulaArgs {
 
 const pendingTotal = 'pending total';
 
-/** The pending lines of one draw and agent, read as columns (see `CounterColumns`). */
-export function pendingColumns(db: Db, lotteryid: number, userid: number): CounterDataList {
+/**
+ * The pending lines of one draw and agent, read as columns (see `CounterColumns`): all of
+ * them, or, when nothing but appends happened since the reader's version, only the new ones.
+ */
+export function pendingColumns(
+  db: Db,
+  lotteryid: number,
+  userid: number,
+  known: Partial<PendingVersion> = {},
+): CounterDataList {
+  const version = pendingVersion(db);
+  const appended = onlyAppendedSince(version, known);
   const rows = db.all<{ sr: number; lotteryname: string | null; no: string | null; amount: number | null }>(
-    sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
+    // The added lines are the top of the rowid order: "+" keeps SQLite from walking the draw
+    // and agent's index over every pending line to find them.
+    appended
+      ? sql`SELECT sr, lotteryname, no, amount FROM tempcounter
+          WHERE +lotteryid=${lotteryid} AND +userid=${userid} AND sr > ${known.top ?? 0} ORDER BY sr`
+      : sql`SELECT sr, lotteryname, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
   );
   const sr = new Float64Array(rows.length);
   const amount = new Float64Array(rows.length);
@@ -124,7 +140,7 @@ export function pendingColumns(db: Db, lotteryid: number, userid: number): Count
     names,
     nameIndex,
   };
-  return { lines, totalcount: rows.length, totalamount };
+  return { lines, totalcount: rows.length, totalamount, appended, version };
 }
 
 /**

@@ -2,12 +2,13 @@ import { acceptUpdate, updateReady } from '../platform/service-worker';
 import type { Finished } from '../store/client';
 import { clerkText } from '../store/errors';
 import { OpenMenu } from '../ui/AppBar';
+import { STAYS_REACHABLE } from '../ui/modal-focus';
 import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
 import { CannotOpen } from './CannotOpen';
 import { databaseStatus } from './database-status';
-import { openDrawer } from './drawer-state';
+import { drawerOpen, openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './shell-routes';
 import { AppContextHolder } from './use-app';
@@ -38,6 +39,8 @@ export function MyApp({ context }: { context: AppContext }) {
   const routes = nav.routes.value;
   const top = routes[routes.length - 1];
   const status = databaseStatus.value;
+  // Under an open dialog, sheet or side menu the screens take no focus and no reader's cursor.
+  const underOverlay = drawerOpen.value || nav.stack.value.some((entry) => entry.kind !== 'route');
   return (
     <AppContextHolder.Provider value={context}>
       <OpenMenu.Provider value={openDrawer}>
@@ -45,7 +48,13 @@ export function MyApp({ context }: { context: AppContext }) {
           {routes.map((entry) => {
             const Screen = Routes.screenOf(entry.name);
             return (
-              <div class="route" key={entry.id} hidden={entry !== top} data-route={entry.name}>
+              <div
+                class="route"
+                key={entry.id}
+                hidden={entry !== top}
+                inert={underOverlay}
+                data-route={entry.name}
+              >
                 {Screen ? <Screen /> : null}
               </div>
             );
@@ -55,7 +64,12 @@ export function MyApp({ context }: { context: AppContext }) {
           {updateReady.value && (
             <div class="update-bar" role="status">
               <span>A new version of Lunavo is ready.</span>
-              <button class="text-button" style={{ color: '#fff' }} onClick={acceptUpdate}>
+              <button
+                class="text-button"
+                style={{ color: '#fff' }}
+                onClick={acceptUpdate}
+                {...{ [STAYS_REACHABLE]: '' }}
+              >
                 Update now
               </button>
             </div>
@@ -83,9 +97,9 @@ export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
   return (
     <div class="blocking-notice" role="alert">
       <p lang="my">Lunavo ကို အခြား tab သို့မဟုတ် window တစ်ခုတွင် ဖွင့်ထားပါသည်။</p>
-      <p>Lunavo is open in another tab or window.</p>
+      <p lang="en">Lunavo is open in another tab or window.</p>
       <p lang="my">ဒီမှာသုံးလိုလျှင် အောက်ကခလုတ်ကို နှိပ်ပါ၊ သို့မဟုတ် ဟိုဘက်ကို ပိတ်ပါ။</p>
-      <p>Use it here, or close it there and this window takes over by itself.</p>
+      <p lang="en">Use it here, or close it there and this window takes over by itself.</p>
       <UseHere onUseHere={onUseHere} />
     </div>
   );
@@ -116,7 +130,7 @@ export function MovedElsewhere({
   return (
     <div class="blocking-notice" role="alert">
       <p lang="my">Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။</p>
-      <p>Lunavo moved to another window.</p>
+      <p lang="en">Lunavo moved to another window.</p>
       {finishedText(finished).map((line) => (
         <p class="blocking-notice__detail" key={line}>
           {line}

@@ -110,14 +110,17 @@ describe('back', () => {
     expect(navigator.stack.value.map((e) => (e.kind === 'route' ? e.name : e.kind))).toEqual(['/dashboard']);
   });
 
-  it('closes a confirmation too, but not while its action runs', () => {
+  it.each([
+    ['the back button', (navigator: Navigator) => navigator.backFromHistory()],
+    ['Escape', (navigator: Navigator) => navigator.back()],
+  ])('closes a confirmation too, by %s, but not while its action runs', (_, goBack) => {
     const navigator = start();
     let running = true;
     navigator.openDialog({ content: () => null, dismissible: false, holdsOnBack: () => running });
-    navigator.backFromHistory();
+    goBack(navigator);
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route', 'dialog']);
     running = false;
-    navigator.backFromHistory();
+    goBack(navigator);
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['route']);
   });
 });

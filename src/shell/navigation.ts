@@ -165,9 +165,9 @@ export class Navigator {
     const top = stack[stack.length - 1];
     if (!top) return;
     if (top.kind === 'route' && this.routes.value.length <= 1) return;
-    if (top.kind !== 'route' && fromHistory && top.overlay.holdsOnBack?.()) {
+    if (top.kind !== 'route' && top.overlay.holdsOnBack?.()) {
       // Its action is still running; the history step goes back until it has ended.
-      this.history?.pushed();
+      if (fromHistory) this.history?.pushed();
       return;
     }
     this.remove(top.id, fromHistory);

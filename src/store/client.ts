@@ -1,5 +1,6 @@
 import type { PoolStorage } from '../platform/database-pool';
 import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
+import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { reviveError } from './errors';
 import { databaseLoop, type ServedDatabase } from './message-loop';
@@ -21,9 +22,9 @@ export interface DbClient {
 export interface DatabaseFiles {
   exportDatabase(): Promise<Uint8Array>;
   /** The verdict of the worker's rules on the bytes; nothing is changed. */
-  inspectBackup(bytes: Uint8Array): Promise<unknown>;
+  inspectBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
   /** Checks again, then replaces the database; answers the verdict. */
-  restoreBackup(bytes: Uint8Array): Promise<unknown>;
+  restoreBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
 }
 
 export class ChangeHub {
@@ -56,27 +57,31 @@ export class MessageClient implements DbClient {
   private nextId = 1;
   private waiting = new Map<
     number,
-    { name: string; resolve: (value: unknown) => void; reject: (error: Error) => void; done: Promise<void> }
+    {
+      name: string;
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      progress?: (progress: RestoreProgress) => void;
+      done: Promise<void>;
+    }
   >();
 
   /** Work on the whole file, where the loop's database has one. */
   readonly files?: DatabaseFiles;
 
   constructor(
-    private readonly send: (message: ToWorker) => void,
+    private readonly send: (message: ToWorker, transfer?: Transferable[]) => void,
     withFiles = true,
   ) {
     if (withFiles) {
       this.files = {
         exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
-        inspectBackup: (bytes) => this.file({ action: 'inspect', bytes }),
-        restoreBackup: (bytes) => this.file({ action: 'restore', bytes }),
+        inspectBackup: (bytes, progress) => this.file({ action: 'inspect', bytes }, progress),
+        // The file goes over rather than being copied: a large backup is not held twice.
+        restoreBackup: (bytes, progress) =>
+          this.file({ action: 'restore', bytes }, progress, [bytes.buffer as ArrayBuffer]),
       };
     }
-  }
-
-  protected sendMessage(message: ToWorker): void {
-    this.send(message);
   }
 
   /** One message from the loop; a status goes to `onStatus`. */
@@ -89,6 +94,9 @@ export class MessageClient implements DbClient {
       case 'error':
         this.waiting.get(message.id)?.reject(reviveError(message.error));
         this.waiting.delete(message.id);
+        break;
+      case 'progress':
+        this.waiting.get(message.id)?.progress?.(message.progress);
         break;
       case 'changed':
         this.hub.emit(message.tables);
@@ -130,11 +138,24 @@ export class MessageClient implements DbClient {
     }
   }
 
-  private file(request: FileRequest): Promise<unknown> {
-    return this.request(request.action, (id) => ({ type: 'file', id, request }));
+  protected sendMessage(message: ToWorker): void {
+    this.send(message);
   }
 
-  private request(name: string, message: (id: number) => ToWorker): Promise<unknown> {
+  private file(
+    request: FileRequest,
+    progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
+  ): Promise<unknown> {
+    return this.request(request.action, (id) => ({ type: 'file', id, request }), progress, transfer);
+  }
+
+  private request(
+    name: string,
+    message: (id: number) => ToWorker,
+    progress?: (progress: RestoreProgress) => void,
+    transfer?: Transferable[],
+  ): Promise<unknown> {
     const id = this.nextId++;
     let resolve!: (value: unknown) => void;
     let reject!: (error: Error) => void;
@@ -146,8 +167,8 @@ export class MessageClient implements DbClient {
       (result) => void this.watch?.push({ name, result }),
       (error: unknown) => void this.watch?.push({ name, error }),
     );
-    this.waiting.set(id, { name, resolve, reject, done });
-    this.send(message(id));
+    this.waiting.set(id, { name, resolve, reject, progress, done });
+    this.send(message(id), transfer);
     return answer;
   }
 

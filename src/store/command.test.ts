@@ -74,7 +74,11 @@ describe('arguments that do not fit the command', () => {
   it('takes the same row once it fits', async () => {
     const db = await memoryDb();
     const outcome = runCommand(db, commandTable, 'addCounter', { counter: line });
-    expect(outcome).toEqual({ result: { ...line, sr: 1 }, changed: ['tempcounter'] });
+    // The kept pending totals are written by the app's own trigger in the same statement.
+    expect({ ...outcome, changed: outcome.changed.sort() }).toEqual({
+      result: { ...line, sr: 1 },
+      changed: ['kept_pending_totals', 'tempcounter'],
+    });
     expect(db.all(selectAll(tempcounterTable))).toEqual([{ ...line, sr: 1 }]);
   });
 });
@@ -123,7 +127,7 @@ describe('tables a command changed', () => {
       label: 'a write inside a trigger',
       name: 'addLine',
       withTrigger: true,
-      changed: ['hotnumberuser', 'tempcounter'],
+      changed: ['hotnumberuser', 'kept_pending_totals', 'tempcounter'],
     },
     { label: 'an insert of a WITH statement', name: 'addByWith', withTrigger: false, changed: ['noorder'] },
     { label: 'a read', name: 'read', withTrigger: true, changed: [] },
@@ -143,6 +147,7 @@ describe('tables a command changed', () => {
     for (const _ of [1, 2]) {
       expect(runCommand(db, group, 'addLine', undefined).changed.sort()).toEqual([
         'hotnumberuser',
+        'kept_pending_totals',
         'tempcounter',
       ]);
     }
@@ -154,10 +159,14 @@ describe('tables a command changed', () => {
 
   it('reports the trigger of a statement prepared before the trigger existed', async () => {
     const db = await memoryDb();
-    expect(runCommand(db, group, 'addLine', undefined).changed).toEqual(['tempcounter']);
+    expect(runCommand(db, group, 'addLine', undefined).changed.sort()).toEqual([
+      'kept_pending_totals',
+      'tempcounter',
+    ]);
     db.run(trigger);
     expect(runCommand(db, group, 'addLine', undefined).changed.sort()).toEqual([
       'hotnumberuser',
+      'kept_pending_totals',
       'tempcounter',
     ]);
   });

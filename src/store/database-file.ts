@@ -2,7 +2,9 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseEngine, DatabasePool } from '../platform/database-pool';
 import { type Db, wrapDatabase } from './db';
 import { AppError } from './errors';
+import { checkRestoreRoom, engineRoom, type RoomProbe } from './room';
 import { openSchema } from './schema';
+import { sql } from './sql';
 
 export const DATABASE_FILE = '/panh.db';
 /** The database as it was before a restore, kept in the pool until the new one is proven. */
@@ -13,14 +15,43 @@ export interface Verdict {
   ok: boolean;
 }
 
-/** How a database file is judged: its bytes before a restore, and the opened file after. */
+/** How far a long restore has come, for the clerk's busy state. */
+export type RestoreProgress =
+  | { step: 'checking'; table?: string }
+  | { step: 'keeping' }
+  | { step: 'copying'; table: string; index: number; count: number; rows: number; of: number }
+  | { step: 'indexing'; index: number; count: number }
+  | { step: 'finishing' };
+
+/** How a database file is judged and filled: the feature's rules, handed in at the worker's root. */
 export interface DatabaseRules<V extends Verdict = Verdict> {
-  inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): V;
-  inspectOpen(db: Db): Verdict;
+  /** Checks the bytes in memory; nothing on disk is touched. */
+  inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, onTable?: (table: string) => void): V;
+  /**
+   * Fills a new, empty database from bytes that passed `inspectBytes`, committing once at the
+   * end; `adopt` runs on the copied rows before that commit.
+   */
+  fill(
+    sqlite3: Sqlite3Static,
+    database: Database,
+    db: Db,
+    bytes: Uint8Array,
+    progress: (step: RestoreProgress) => void,
+    adopt: (db: Db) => void,
+  ): void;
+  /** Whether an opened file is a finished one (a restore that was cut short left it not). */
+  isComplete(db: Db): boolean;
   /** Read from the file about to be replaced: what must outlive a restore. */
   keepAcrossRestore?(db: Db): unknown;
   /** Given what was kept, brings the restored file in line, or refuses it (the earlier file goes back). */
   adoptRestored?(db: Db, kept: unknown): Verdict;
+}
+
+/** A restore the rules refused once the rows were in: the earlier file goes back, and this is the answer. */
+class RefusedOnAdoption extends Error {
+  constructor(readonly verdict: Verdict) {
+    super('the restored file was refused');
+  }
 }
 
 /** The open panh.db of the worker, with what it takes to replace it. */
@@ -30,13 +61,16 @@ export class DatabaseFile {
 
   private readonly sqlite3: Sqlite3Static;
   private readonly pool: DatabasePool;
+  private readonly room: RoomProbe;
 
   constructor(
     engine: DatabaseEngine,
     private readonly rules: DatabaseRules,
+    room?: RoomProbe,
   ) {
     this.sqlite3 = engine.sqlite3;
     this.pool = engine.pool;
+    this.room = room ?? engineRoom(engine.sqlite3);
   }
 
   /** Opens panh.db, first finishing or undoing a restore that a killed tab left halfway. */
@@ -65,22 +99,34 @@ export class DatabaseFile {
     }
   }
 
+  private isComplete(name: string): boolean {
+    if (!this.pool.fileNames().includes(name)) return false;
+    let database: Database | undefined;
+    try {
+      database = this.pool.open(name);
+      return this.rules.isComplete(wrapDatabase(database, this.sqlite3));
+    } catch (error) {
+      console.debug(`${name} unreadable after an interrupted restore`, error);
+      return false;
+    } finally {
+      database?.close();
+    }
+  }
+
   /**
-   * The kept file exists only while a restore runs. If panh.db is whole it is either the
-   * file from before or the complete new one, both proven: keep it. Otherwise put the kept
-   * copy back, unless that copy itself was cut short (then panh.db was never touched).
+   * The kept file exists only while a restore runs. The new panh.db is committed whole or
+   * not at all, so a finished panh.db is either the file from before or the complete new
+   * one: keep it. Otherwise put the kept copy back. The kept copy goes only once panh.db is
+   * finished; if neither is, it stays for another try.
    */
   private settleInterruptedRestore(): void {
-    let whole = false;
-    try {
-      const bytes = this.pool.exportFile(DATABASE_FILE);
-      whole = this.rules.inspectBytes(this.sqlite3, bytes).ok;
-    } catch (error) {
-      console.debug('panh.db unreadable after an interrupted restore', error);
-    }
-    if (!whole) {
-      const kept = this.pool.exportFile(KEPT_FILE);
-      if (this.rules.inspectBytes(this.sqlite3, kept).ok) this.pool.importDb(DATABASE_FILE, kept);
+    if (!this.isComplete(DATABASE_FILE)) {
+      if (!this.isComplete(KEPT_FILE)) {
+        console.debug('neither panh.db nor the copy kept before a restore is finished; both stay');
+        return;
+      }
+      this.pool.importDb(DATABASE_FILE, this.pool.exportFile(KEPT_FILE));
+      console.debug('an interrupted restore was undone: the data from before it is back');
     }
     this.pool.unlink(KEPT_FILE);
   }
@@ -90,42 +136,62 @@ export class DatabaseFile {
     return this.sqlite3.capi.sqlite3_js_db_export(this.database.pointer as number);
   }
 
-  inspect(bytes: Uint8Array): Verdict {
-    return this.rules.inspectBytes(this.sqlite3, bytes);
+  private currentSize(): number {
+    const page = this.db.get<{ page_size: number }>(sql`PRAGMA page_size`)?.page_size;
+    const pages = this.db.get<{ page_count: number }>(sql`PRAGMA page_count`)?.page_count;
+    return Number(page ?? 0) * Number(pages ?? 0);
+  }
+
+  private async shortOfRoom(incoming: number, action: 'inspect' | 'restore'): Promise<Verdict | undefined> {
+    const short = await checkRestoreRoom(this.room, this.currentSize(), incoming, action);
+    return short ? ({ ok: false, problems: [short] } as Verdict) : undefined;
+  }
+
+  async inspect(bytes: Uint8Array, progress: (step: RestoreProgress) => void = () => {}): Promise<Verdict> {
+    const short = await this.shortOfRoom(bytes.length, 'inspect');
+    if (short) return short;
+    return this.rules.inspectBytes(this.sqlite3, bytes, (table) => progress({ step: 'checking', table }));
   }
 
   /**
-   * Replaces panh.db with a backup that passed its checks. The current file stays in the
-   * pool until the new one has been opened and checked again; on any failure it goes back.
+   * Replaces panh.db with a new file made from the backup's checked rows. The current file
+   * is kept in the pool until the new one is committed; on any failure it goes back.
    */
-  restore(bytes: Uint8Array): Verdict {
-    const verdict = this.rules.inspectBytes(this.sqlite3, bytes);
+  async restore(bytes: Uint8Array, progress: (step: RestoreProgress) => void = () => {}): Promise<Verdict> {
+    const verdict = await this.inspect(bytes, progress);
     if (!verdict.ok) return verdict;
+    const short = await this.shortOfRoom(bytes.length, 'restore');
+    if (short) return short;
     const kept = this.rules.keepAcrossRestore?.(this.db);
-    const current = this.exportCopy();
-    this.pool.importDb(KEPT_FILE, current);
+    // Inside the copy's transaction, so a restore the rules refuse or a kill leaves no trace.
+    const adopt = (db: Db) => {
+      const adopted = this.rules.adoptRestored?.(db, kept);
+      if (adopted && !adopted.ok) throw new RefusedOnAdoption(adopted);
+    };
+    progress({ step: 'keeping' });
+    try {
+      this.pool.importDb(KEPT_FILE, this.exportCopy());
+    } catch (error) {
+      if (this.pool.fileNames().includes(KEPT_FILE)) this.pool.unlink(KEPT_FILE);
+      throw new AppError('restore-failed', `the current file could not be kept: ${String(error)}`);
+    }
     this.close();
-    const putBack = () => {
+    try {
+      this.pool.unlink(DATABASE_FILE);
+      this.database = this.pool.open(DATABASE_FILE);
+      this.db = wrapDatabase(this.database, this.sqlite3);
+      this.rules.fill(this.sqlite3, this.database, this.db, bytes, progress, adopt);
       this.close();
-      this.pool.importDb(DATABASE_FILE, current);
+      this.openCurrent();
+    } catch (error) {
+      console.debug('restore failed or refused; putting the earlier file back', error);
+      this.close();
+      // If this fails too, the kept copy stays and the next start puts it back.
+      this.pool.importDb(DATABASE_FILE, this.pool.exportFile(KEPT_FILE));
       this.openCurrent();
       this.pool.unlink(KEPT_FILE);
-    };
-    let adopted: Verdict | undefined;
-    try {
-      this.pool.importDb(DATABASE_FILE, bytes);
-      this.openCurrent();
-      if (!this.rules.inspectOpen(this.db).ok)
-        throw new Error('the restored file failed its check once opened');
-      adopted = this.rules.adoptRestored?.(this.db, kept);
-    } catch (error) {
-      console.debug('restore failed; putting the earlier file back', error);
-      putBack();
+      if (error instanceof RefusedOnAdoption) return error.verdict;
       throw new AppError('restore-failed', String(error));
-    }
-    if (adopted && !adopted.ok) {
-      putBack();
-      return adopted;
     }
     this.pool.unlink(KEPT_FILE);
     return verdict;

@@ -77,16 +77,18 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
   const written = new Set<string>();
   const inserted = new Set<string>();
   // The authorizer runs while a statement is prepared and names every table it can write,
-  // whatever form the statement takes (a trigger, a WITH, a REPLACE).
+  // whatever form the statement takes (a trigger, a WITH, a REPLACE). The connection's own
+  // temporary tables are left out: nobody outside this connection reads them.
   let collecting: Collected | undefined;
   sqlite3.capi.sqlite3_set_authorizer(
     database.pointer as number,
-    (_arg, action, table) => {
+    (_arg, action, table, _column, schema) => {
       if (
         collecting &&
         WRITE_ACTIONS.has(action) &&
         typeof table === 'string' &&
-        !table.startsWith('sqlite_')
+        !table.startsWith('sqlite_') &&
+        schema !== 'temp'
       ) {
         collecting.writes.push(table.toLowerCase());
         if (action === SQLITE_INSERT) collecting.inserts.push(table.toLowerCase());

@@ -1,5 +1,6 @@
 import type { PoolStorage } from '../platform/database-pool';
 import { type CommandAround, type CommandGroup, runCommand } from './command';
+import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
@@ -11,8 +12,8 @@ export interface ServedDatabase {
   /** Read at every message: a restore opens a new handle. */
   readonly db: Db;
   exportCopy?(): Uint8Array;
-  inspect?(bytes: Uint8Array): unknown;
-  restore?(bytes: Uint8Array): { ok: boolean };
+  inspect?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): unknown;
+  restore?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): Promise<{ ok: boolean }>;
 }
 
 export interface LoopOptions {
@@ -64,7 +65,11 @@ async function failureOf(error: unknown, storage: PoolStorage | undefined): Prom
   return { ...failure, message };
 }
 
-function runFileRequest(database: ServedDatabase, request: FileRequest): unknown {
+function runFileRequest(
+  database: ServedDatabase,
+  request: FileRequest,
+  progress: (step: RestoreProgress) => void,
+): unknown {
   const missing = () => new AppError('fault', `this database has no file to ${request.action}`);
   switch (request.action) {
     case 'export':
@@ -72,10 +77,10 @@ function runFileRequest(database: ServedDatabase, request: FileRequest): unknown
       return database.exportCopy();
     case 'inspect':
       if (!database.inspect) throw missing();
-      return database.inspect(request.bytes);
+      return database.inspect(request.bytes, progress);
     case 'restore':
       if (!database.restore) throw missing();
-      return database.restore(request.bytes);
+      return database.restore(request.bytes, progress);
   }
 }
 
@@ -134,8 +139,9 @@ export function databaseLoop(
     }
     storage?.takeFileError();
     if (message.type === 'file') {
+      const progress = (step: RestoreProgress) => post({ type: 'progress', id: message.id, progress: step });
       try {
-        const result = runFileRequest(database, message.request);
+        const result = await runFileRequest(database, message.request, progress);
         const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
         post({ type: 'result', id: message.id, result }, transfer);
         // A restored file changes every table at once.

@@ -1,4 +1,5 @@
 import type { CommandName } from './command';
+import type { RestoreProgress } from './database-file';
 import type { SerialisedError } from './errors';
 
 /** Messages from the UI thread to the database worker. */
@@ -26,4 +27,5 @@ export type FromWorker =
   | { type: 'result'; id: number; result: unknown }
   | { type: 'error'; id: number; error: SerialisedError }
   | { type: 'changed'; tables: string[] }
+  | { type: 'progress'; id: number; progress: RestoreProgress }
   | { type: 'status'; status: WorkerStatus };

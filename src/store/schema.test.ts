@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
+import { keptTotalsIndexNames } from './kept-totals';
 import { seedNoOrder } from './noorder';
 import { indexStatements, openSchema, ownTables, tables } from './schema';
 import { identifier, sql } from './sql';
@@ -82,11 +83,14 @@ describe('schema', () => {
   it('gives an existing file its indexes without touching its tables', async () => {
     const db = await memoryDb({ withIndexes: false });
     db.run(sql`INSERT INTO user (name, maxamount) VALUES ('A', 10)`);
-    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)).toEqual([]);
+    // Only the kept totals' own keys, which their triggers cannot do without.
+    const indexes = () =>
+      db
+        .all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'index'`)
+        .map((row) => row.name);
+    expect(indexes().sort()).toEqual([...keptTotalsIndexNames].sort());
     openSchema(db);
-    expect(db.all(sql`SELECT name FROM sqlite_master WHERE type = 'index'`).length).toBe(
-      indexStatements.length,
-    );
+    expect(indexes().length).toBe(indexStatements.length + keptTotalsIndexNames.length);
     expect(db.all(sql`SELECT name FROM user`)).toEqual([{ name: 'A' }]);
     // A file made before the app's own tables gains them at its next open.
     db.run(sql`DROP TABLE receiptprint`);

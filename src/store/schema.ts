@@ -1,4 +1,12 @@
 import type { Db } from './db';
+import {
+  keptAgentTotalsTable,
+  keptNumberTotalsTable,
+  keptPendingTotalsTable,
+  keptTotalsExist,
+  openKeptTotals,
+} from './kept-totals';
+import { pendingVersionStatements } from './pending-version';
 import { type Sql, sql } from './sql';
 import { describeTable, type TableDescription } from './tables';
 
@@ -232,6 +240,9 @@ export const ownTables: readonly TableDescription[] = [
   synccounterTable,
   syncoutboxTable,
   syncnoteTable,
+  keptAgentTotalsTable,
+  keptNumberTotalsTable,
+  keptPendingTotalsTable,
 ];
 
 /**
@@ -241,7 +252,10 @@ export const ownTables: readonly TableDescription[] = [
  */
 export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_user_no ON invoicedetail (lotteryid, userid, no, amount)`,
-  sql`CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_no ON tempcounter (lotteryid, userid, no, amount)`,
+  // A pending line is added at the end of its draw and agent's run of this index, so a paste
+  // writes the same few pages however many lines are pending; the limit check reads the
+  // kept pending totals instead of summing this table.
+  sql`CREATE INDEX IF NOT EXISTS tempcounter_lottery_user_sr ON tempcounter (lotteryid, userid, sr)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no ON invoicedetail (lotteryid, no, amount)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_no ON coverdetail (lotteryid, no, amount)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_invoice ON invoicedetail (invoiceid)`,
@@ -257,6 +271,9 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_remark ON invoicesummary (lotteryid, remark)`,
 ];
+
+/** Indexes earlier versions made that the app no longer uses. */
+const droppedIndexStatements: readonly Sql[] = [sql`DROP INDEX IF EXISTS tempcounter_lottery_user_no`];
 
 /**
  * The invoice totals per draw, agent and remark, kept by triggers in this connection's own
@@ -286,6 +303,9 @@ export const connectionStatements: readonly Sql[] = [
     END`,
 ];
 
+/** Marks a file complete at this version; PRAGMA takes no parameters, so it is this constant. */
+export const versionStatement = sql`PRAGMA user_version = 1`;
+
 /**
  * Brings a freshly opened connection to schema version 1: the creation step runs only
  * for a new file (user_version 0 and no tables); an existing file only gains indexes.
@@ -297,11 +317,11 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
     if (existing.length === 0) {
       db.transaction(() => {
         for (const table of tables) db.run(table.create);
-        // PRAGMA takes no parameters; the version is this file's own constant.
-        db.run(sql`PRAGMA user_version = 1`);
+        db.run(versionStatement);
       });
     }
   }
+  const keptTotalsMissing = !keptTotalsExist(db);
   if (ownTables.length > 0) {
     db.transaction(() => {
       for (const table of ownTables) db.run(table.create);
@@ -310,8 +330,13 @@ export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): voi
   if (options.withIndexes !== false) {
     // One transaction: a new file then writes (and syncs) its indexes once, not once each.
     db.transaction(() => {
+      // Made by earlier versions; each pending line written into it touched pages all over it.
+      for (const statement of droppedIndexStatements) db.run(statement);
       for (const statement of indexStatements) db.run(statement);
     });
   }
+  // After the indexes: a first fill of a big file reads them instead of sorting every line.
+  openKeptTotals(db, keptTotalsMissing);
   for (const statement of connectionStatements) db.run(statement);
+  for (const statement of pendingVersionStatements) db.run(statement);
 }

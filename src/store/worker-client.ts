@@ -7,7 +7,7 @@ export class WorkerDbClient extends MessageClient {
   readonly status = signal<WorkerStatus>({ state: 'opening' });
 
   constructor(worker: Pick<Worker, 'postMessage' | 'addEventListener'>) {
-    super((message) => worker.postMessage(message));
+    super((message, transfer) => worker.postMessage(message, transfer ?? []));
     worker.addEventListener('message', (event) => this.receive(event.data));
     worker.addEventListener('error', (event) => {
       this.status.value = { state: 'failed', message: event.message || 'database worker failed' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryEngine } from '../../test/support/database';
 import { commandTable } from '../commands';
-import { databaseRules } from '../data/backup-store';
+import { databaseRules } from '../data/restore-store';
 import { type DatabaseEngine, type MemoryPoolStorage, openDatabaseCopy } from '../platform/database-pool';
 import { LocalDbClient } from './client';
 import { type CommandName, command, mergeCommandGroups } from './command';

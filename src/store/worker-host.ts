@@ -3,11 +3,12 @@ import { DATABASE_FILE, DatabaseFile, type DatabaseRules } from './database-file
 import { AppError, serialiseError } from './errors';
 import { databaseLoop, type LoopOptions, type Post } from './message-loop';
 import type { ToWorker, WorkerStatus } from './rpc';
-import { tables } from './schema';
 
 export { DATABASE_FILE } from './database-file';
 
 const LOCK_NAME = 'lunavo:panh.db';
+/** A panh.db that could not be opened, kept when a backup is restored in its place. */
+const UNREADABLE_FILE = '/panh-unreadable.db';
 
 export interface WorkerScope {
   postMessage: Post;
@@ -89,10 +90,14 @@ export function startDatabaseWorker(
         send({ type: 'result', id: message.id, result: verdict });
         return;
       }
-      fresh.pool.importDb(DATABASE_FILE, message.request.bytes);
+      // The file that would not open is kept beside, out of the way; an empty ledger takes
+      // its place, and the backup then goes in as every restore does, row by checked row.
+      if (fresh.pool.fileNames().includes(DATABASE_FILE)) {
+        fresh.pool.importDb(UNREADABLE_FILE, fresh.pool.exportFile(DATABASE_FILE));
+        fresh.pool.unlink(DATABASE_FILE);
+      }
       serve(fresh);
-      send({ type: 'result', id: message.id, result: verdict });
-      send({ type: 'changed', tables: tables.map((table) => table.name) });
+      answer?.(message);
     } catch (error) {
       console.debug('restore into a pool that could not serve failed', error);
       send({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock, memoryEngine } from '../../test/support/database';
 import { commandAround, commandTable } from '../commands';
-import { databaseRules } from '../data/backup-store';
+import { databaseRules } from '../data/restore-store';
 import { LocalDbClient } from '../store/client';
 import { DatabaseFile } from '../store/database-file';
 import { shopRestoreRules } from './restore-store';

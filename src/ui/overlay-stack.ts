@@ -25,5 +25,7 @@ export interface OverlayStack {
     readonly value: readonly { id: number; text: string; action?: { label: string } }[];
   };
   closeEntry(id: number): void;
+  /** What the back button does: closes the top entry unless it holds on back. */
+  back(): void;
   pressMessageAction(id: number): void;
 }

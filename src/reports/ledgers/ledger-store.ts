@@ -63,9 +63,47 @@ function afterLedger(rows: CoveredRow[], sold: Place, covered: Place): Ledger {
   return { rows: list, total };
 }
 
+/**
+ * The ledgers as read from the kept totals (kept by triggers, see store/kept-totals.ts): at
+ * most one row per number, however many lines the draw holds. A NULL total there means the
+ * lines' sum is not an exact integer; the ledger then groups the lines themselves
+ * (`ledgerQueries`), which reports such a sum as it always has.
+ */
+const keptNo = sql`CASE WHEN typeof(no) = 'blob' THEN NULL ELSE no END`;
+export const keptLedgerQueries = {
+  before: (lotteryid: number, userid: number): Sql =>
+    userid === 0
+      ? sql`SELECT ${keptNo} AS no, sold AS amt FROM kept_number_totals
+          WHERE lotteryid=${lotteryid} AND sold_lines > 0 ORDER BY no ASC`
+      : sql`SELECT ${keptNo} AS no, amount AS amt FROM kept_agent_totals
+          WHERE lotteryid=${lotteryid} AND userid=${userid} AND lines > 0 ORDER BY no ASC`,
+  orderBefore: (lotteryid: number): Sql =>
+    sql`SELECT ${keptNo} AS no, sold AS amt FROM kept_number_totals
+      WHERE lotteryid=${lotteryid} AND sold_lines > 0 ORDER BY amt DESC, no ASC`,
+  orderAfter: (lotteryid: number): Sql => sql`${keptCovered(lotteryid)} ORDER BY famt DESC, no ASC`,
+  // A NULL total must reach the reader, which then reads the lines: it never equals anything.
+  after: (lotteryid: number): Sql =>
+    sql`${keptCovered(lotteryid)} AND (amt <> camt OR amt IS NULL OR camt IS NULL) ORDER BY no ASC`,
+  cover: (lotteryid: number): Sql =>
+    sql`SELECT ${keptNo} AS no, covered AS amt FROM kept_number_totals
+      WHERE lotteryid=${lotteryid} AND cover_lines > 0 ORDER BY (no GLOB '[0-9][0-9][0-9]') DESC, no ASC`,
+};
+
+function keptCovered(lotteryid: number): Sql {
+  return sql`SELECT ${keptNo} AS no, sold AS amt, covered AS camt, sold - covered AS famt
+    FROM kept_number_totals WHERE lotteryid=${lotteryid} AND sold_lines > 0`;
+}
+
+/** The kept rows, or the lines grouped when a kept total is not exact. */
+function keptOrGrouped<T extends SoldRow>(db: Db, kept: Sql, grouped: Sql): T[] {
+  const rows = read<T>(db, kept);
+  const exact = rows.every((row) => row.amt !== null && (!('camt' in row) || row.camt !== null));
+  return exact ? rows : read<T>(db, grouped);
+}
+
 const amount = sql`amount`;
 
-/** The statements, one per ledger; the tests read their plans. */
+/** The statements grouping the lines themselves, one per ledger; the tests read their plans. */
 export const ledgerQueries = {
   /** Sales by number, ascending, for one agent or (agent id 0) for all. */
   before: (lotteryid: number, userid: number): Sql =>
@@ -104,16 +142,34 @@ function covered(lotteryid: number): Sql {
 }
 
 export function noOrderAmountBefore(db: Db, lotteryid: number, userid: number): Ledger {
-  return beforeLedger(read<SoldRow>(db, ledgerQueries.before(lotteryid, userid)), soldPlace(db, lotteryid));
+  return beforeLedger(
+    keptOrGrouped<SoldRow>(
+      db,
+      keptLedgerQueries.before(lotteryid, userid),
+      ledgerQueries.before(lotteryid, userid),
+    ),
+    soldPlace(db, lotteryid),
+  );
 }
 
 export function noOrderAmountOrderBefore(db: Db, lotteryid: number): Ledger {
-  return beforeLedger(read<SoldRow>(db, ledgerQueries.orderBefore(lotteryid)), soldPlace(db, lotteryid));
+  return beforeLedger(
+    keptOrGrouped<SoldRow>(
+      db,
+      keptLedgerQueries.orderBefore(lotteryid),
+      ledgerQueries.orderBefore(lotteryid),
+    ),
+    soldPlace(db, lotteryid),
+  );
 }
 
 export function noOrderAmountOrderAfter(db: Db, lotteryid: number): Ledger {
   return afterLedger(
-    read<CoveredRow>(db, ledgerQueries.orderAfter(lotteryid)),
+    keptOrGrouped<CoveredRow>(
+      db,
+      keptLedgerQueries.orderAfter(lotteryid),
+      ledgerQueries.orderAfter(lotteryid),
+    ),
     soldPlace(db, lotteryid),
     coverPlace(db, lotteryid),
   );
@@ -121,7 +177,7 @@ export function noOrderAmountOrderAfter(db: Db, lotteryid: number): Ledger {
 
 export function noOrderAmountAfter(db: Db, lotteryid: number): Ledger {
   return afterLedger(
-    read<CoveredRow>(db, ledgerQueries.after(lotteryid)),
+    keptOrGrouped<CoveredRow>(db, keptLedgerQueries.after(lotteryid), ledgerQueries.after(lotteryid)),
     soldPlace(db, lotteryid),
     coverPlace(db, lotteryid),
   );
@@ -131,7 +187,11 @@ export function noOrderAmountAfter(db: Db, lotteryid: number): Ledger {
 export function coverNoOrderAmount(db: Db, lotteryid: number): Ledger {
   let total = 0;
   const covered = coverPlace(db, lotteryid);
-  const list = read<SoldRow>(db, ledgerQueries.cover(lotteryid)).map((row) => {
+  const list = keptOrGrouped<SoldRow>(
+    db,
+    keptLedgerQueries.cover(lotteryid),
+    ledgerQueries.cover(lotteryid),
+  ).map((row) => {
     const amt = storedAmount(row.amt, covered);
     total = exactSum(total, amt, 1, 'a ledger total');
     const no = row.no ?? '';

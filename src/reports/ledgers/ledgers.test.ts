@@ -5,6 +5,7 @@ import type { Db } from '../../store/db';
 import { sql } from '../../store/sql';
 import {
   coverNoOrderAmount,
+  keptLedgerQueries,
   ledgerQueries,
   noOrderAmountAfter,
   noOrderAmountBefore,
@@ -234,6 +235,50 @@ describe('number ledgers', () => {
     expect(plan.match(/CORRELATED SCALAR SUBQUERY/g)?.length ?? 0).toBeLessThanOrEqual(1);
     expect(plan).not.toMatch(/SCAN (invoicedetail|coverdetail|d|c)\b(?! USING COVERING)/);
     expect(plan).not.toMatch(/USING INDEX|AUTOMATIC/);
+  });
+
+  it.each([
+    ['before', (id: number) => keptLedgerQueries.before(id, 0), 'kept_number_totals'],
+    ['before, one agent', (id: number) => keptLedgerQueries.before(id, 2), 'kept_agent_totals'],
+    ['sorted', (id: number) => keptLedgerQueries.orderBefore(id), 'kept_number_totals'],
+    ['sorted after cover', (id: number) => keptLedgerQueries.orderAfter(id), 'kept_number_totals'],
+    ['after cover', (id: number) => keptLedgerQueries.after(id), 'kept_number_totals'],
+    ['cover', (id: number) => keptLedgerQueries.cover(id), 'kept_number_totals'],
+  ])('the %s ledger reads only its draw of the kept totals, never a line', async (_, query, table) => {
+    const db = await example();
+    const statement = query(1);
+    expect(statement.values).toContain(1);
+    const plan = db
+      .all<{ detail: string }>(sql`EXPLAIN QUERY PLAN ${statement}`)
+      .map((row) => row.detail)
+      .join('\n');
+    expect(plan).toContain(`SEARCH ${table} USING INDEX ${table}_key (lotteryid=`);
+    expect(plan).not.toMatch(/invoicedetail|coverdetail|SCAN/);
+  });
+
+  it('reads the same ledgers from the kept totals as from the lines', async () => {
+    const db = await example();
+    const kept = [
+      noOrderAmountBefore(db, 1, 0),
+      noOrderAmountBefore(db, 1, 2),
+      noOrderAmountOrderBefore(db, 1),
+      noOrderAmountOrderAfter(db, 1),
+      noOrderAmountAfter(db, 1),
+      coverNoOrderAmount(db, 1),
+    ];
+    db.run(sql`UPDATE kept_number_totals SET sold = NULL`);
+    db.run(sql`UPDATE kept_agent_totals SET amount = NULL`);
+    db.run(sql`UPDATE kept_number_totals SET covered = NULL`);
+    const grouped = [
+      noOrderAmountBefore(db, 1, 0),
+      noOrderAmountBefore(db, 1, 2),
+      noOrderAmountOrderBefore(db, 1),
+      noOrderAmountOrderAfter(db, 1),
+      noOrderAmountAfter(db, 1),
+      coverNoOrderAmount(db, 1),
+    ];
+    expect(kept).toEqual(grouped);
+    expect(kept[0].rows.length).toBeGreaterThan(0);
   });
 });
 

@@ -8,6 +8,7 @@ import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
 import { IconButton } from '../../ui/icons';
 import { WavingDots } from '../../ui/Waiting';
+import { WindowedList } from '../../ui/WindowedList';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
@@ -65,18 +66,26 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
     }
     return <p class="summary-empty">No Report to show</p>;
   }
+  // Only the cards on screen are drawn: a shop of 500 agents costs what a screenful does.
   return (
-    <>
-      {cards.map((summary, index) => (
-        <AgentCard
-          key={controller.summaryuserlist[index]?.id ?? index}
-          summary={summary}
-          controller={controller}
-        />
-      ))}
-    </>
+    <WindowedList
+      items={cards}
+      rowHeight={SUMMARY_CARD_ROW_HEIGHT}
+      itemKey={(_, index) => controller.summaryuserlist[index]?.id ?? index}
+      renderItem={(summary) => (
+        <div class="summary-cards__slot">
+          <AgentCard summary={summary} controller={controller} />
+        </div>
+      )}
+      class="windowed-list--fill summary-cards"
+      label="Agents"
+      role="list"
+    />
   );
 }
+
+/** A card and the gap below it: every card has the same rows, and no text wraps. */
+const SUMMARY_CARD_ROW_HEIGHT = 312;
 
 /** The draw total's net, cover included, where the clerk reads the cards. */
 function DrawNet({ controller }: { controller: SummaryController }) {
