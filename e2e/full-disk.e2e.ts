@@ -187,6 +187,8 @@ test('a full disk refuses new lines, still deletes and backs up, names a full di
     await page.screenshot({ path: test.info().outputPath('storage-lost.png') });
     await lost.locator('input[type=file]').setInputFiles(backup);
     await expect(lost).toHaveCount(0);
+    await openScreen(page, 'ကစားပွဲစဉ်များ');
+    await expect(screen(page).getByRole('article', { name: 'Kept' })).toBeVisible();
 
     await context.close();
     ({ context, page } = await launch(profile));
