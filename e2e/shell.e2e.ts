@@ -139,6 +139,17 @@ test.describe('without the offline copy', () => {
     await openFromMenu(page, 'Setting');
     await page.getByRole('switch', { name: 'Light Theme' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+    // Stored for certain before the page goes: the settings file holds it.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const settings = await root.getDirectoryHandle('lunavo-settings');
+          const file = await (await settings.getFileHandle('settingbox.hive')).getFile();
+          return (await file.text()).includes('white');
+        }),
+      )
+      .toBe(true);
 
     // The app's page closed, and a page of the same origin that does not start the app (no
     // service worker, which would answer with the app), so no store is open meanwhile.

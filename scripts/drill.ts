@@ -441,6 +441,18 @@ async function switchTheme(page: Page) {
 
 /** The theme in the settings file, read back from the private file system with the store's own reader. */
 async function storedMood(page: Page): Promise<string | undefined> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readMood(page);
+    } catch (error) {
+      // The store was writing the file just then: read it again.
+      if (attempt >= 5 || !/NotReadableError|NotFoundError/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+async function readMood(page: Page): Promise<string | undefined> {
   const bytes = await page.evaluate(async () => {
     try {
       const settings = await (await navigator.storage.getDirectory()).getDirectoryHandle('lunavo-settings');
