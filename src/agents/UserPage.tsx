@@ -28,7 +28,9 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
   return (
     <article class="card agent-card" aria-label={user.name}>
       <div class="row agent-card__head">
-        <strong class="agent-card__name">{user.name}</strong>
+        <strong class="agent-card__name">
+          <bdi>{user.name}</bdi>
+        </strong>
         {!isClerkPhone.value && (
           <>
             <IconButton icon="edit" label="Edit agent" onClick={edit} />

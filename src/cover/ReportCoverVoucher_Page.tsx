@@ -69,11 +69,12 @@ function VoucherCard({ voucher, lines, summary }: VoucherProps) {
     playClick();
     openCoverDeleteConfirm(summary, voucher);
   };
-  const title = `#${invoiceNumberLabel(Number(voucher.id))} / ${voucher.remark}`;
   return (
     <article class="card cover-voucher" aria-label={`Voucher ${invoiceNumberLabel(Number(voucher.id))}`}>
       <div class="cover-voucher__head">
-        <span class="cover-voucher__title">{title}</span>
+        <span class="cover-voucher__title">
+          #{invoiceNumberLabel(Number(voucher.id))} / <bdi>{voucher.remark}</bdi>
+        </span>
         {mayDeleteOnThisPhone(Number(voucher.id)) && (
           <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
             <Icon name="delete" />
@@ -146,7 +147,9 @@ export function ReportCoverVoucher_Page() {
         title={
           <span class="sale-title">
             <span>{showDate(draw.dd, 'dd-MM-yyyy')}</span>
-            <span class="sale-title__name">{`${draw.lotteryname} - ကာကွက်ပြေစာ`}</span>
+            <span class="sale-title__name">
+              <bdi>{draw.lotteryname}</bdi> - ကာကွက်ပြေစာ
+            </span>
           </span>
         }
       />

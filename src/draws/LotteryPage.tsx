@@ -58,7 +58,9 @@ function DrawCard({ lottery, context }: { lottery: LotteryClass; context: DrawMe
         </div>
         <div class="draw-card__title">
           <strong class="draw-card__date">{showDate(lottery.dd, 'dd-MM-yyyy')}</strong>
-          <strong class="draw-card__name">{lottery.lotteryname}</strong>
+          <strong class="draw-card__name">
+            <bdi>{lottery.lotteryname}</bdi>
+          </strong>
         </div>
         {lottery.offnumber !== 'null' && <strong class="draw-card__offnumber">{lottery.offnumber}</strong>}
       </div>

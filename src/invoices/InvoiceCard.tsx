@@ -70,7 +70,7 @@ export function InvoiceCard({
       onClick={() => actions.open(id)}
     >
       <div class="invoice-card__agent">
-        <span>{card.username}</span>
+        <bdi>{card.username}</bdi>
         <span class="invoice-card__time">{saleTimeText(card.invoice.dd)}</span>
       </div>
       <div class="invoice-card__row">

@@ -17,13 +17,13 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
   return (
     <div class="invoice-paper" role="document" aria-label="Invoice preview">
       <div class="invoice-paper__row">
-        <span>{info.Remark}</span>
+        <bdi>{info.Remark}</bdi>
         <span>{showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}</span>
       </div>
       <div class="invoice-paper__gap" />
       <div>Invoice No -#{invoiceNumberLabel(info.InvoiceNo)}</div>
       <div>
-        Lottery - {info.LotteryName} / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
+        Lottery - <bdi>{info.LotteryName}</bdi> / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
       </div>
       <hr />
       {lines.map((line, index) => (

@@ -1,5 +1,6 @@
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
+import { isolateTyped } from '../platform/typed-text';
 import { AppError } from '../store/errors';
 import type { InvoiceInfo, InvoiceLine } from '../store/records';
 
@@ -117,10 +118,10 @@ function chunk<T>(items: readonly T[], size: number): T[][] {
 
 function header(info: InvoiceInfo): Node[] {
   return [
-    endsApart(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
+    endsApart(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
     { text: '', margin: [0, 10, 0, 0] },
     text(`Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`),
-    text(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
+    text(`Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
     divider(),
   ];
 }

@@ -34,7 +34,7 @@ export function LedgerTitle({ suffix }: { suffix: string }) {
         <span class="ledger-title">
           <span>{showDate(lottery.dd, 'dd-MM-yyyy')}</span>
           <span class="ledger-title__name">
-            {lottery.lotteryname}
+            <bdi>{lottery.lotteryname}</bdi>
             {suffix}
           </span>
         </span>
