@@ -138,10 +138,15 @@ test('a full disk refuses new lines, still deletes and backs up, names a full di
     await openEntry(page, 'Kept');
     await enter(page, '123');
     await page.goBack();
+    // The sheet must be gone before the next tap, or a late back closes what that tap opens.
+    await expect(keypad(page)).toBeHidden();
+    // A tap on the total before the line's read has come back finds nothing to save.
+    await expect(screen(page).locator('.sale-total__count')).toHaveText('1');
     await screen(page).locator('.sale-total').click();
     await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
     await expect(keypad(page)).toBeVisible();
     await page.goBack();
+    await expect(keypad(page)).toBeHidden();
     const backup = await backUp(page);
 
     // While the app is away other apps leave less than the reserve; back on screen it looks
@@ -153,6 +158,7 @@ test('a full disk refuses new lines, still deletes and backs up, names a full di
     await expectError(page, 'The phone is nearly out of space');
     await expect(keypad(page)).toBeVisible();
     await page.goBack();
+    await expect(keypad(page)).toBeHidden();
     await expect(screen(page).locator('.sale-total__count')).toHaveText('0');
     // Backing up and deleting an old draw still work.
     await backUp(page);
