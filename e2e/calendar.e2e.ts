@@ -56,14 +56,18 @@ test('the results calendar reads the service set on the Setting page, survives a
   expect(service.requests).toEqual([]);
 
   await openFromMenu(page, 'Setting');
-  const address = screen(page).getByLabel('Results service address');
+  const address = screen(page).getByLabel('ဆာဗာ လိပ်စာ · Results service address');
   await address.fill('http://results.example.com/');
-  await screen(page).getByRole('button', { name: 'Save' }).click();
+  await screen(page)
+    .getByRole('button', { name: /^သိမ်းမည်\s*Save$/ })
+    .click();
   await expect(dialog(page)).toContainText('must begin with https://');
   await page.goBack();
   await expect(dialog(page)).toHaveCount(0);
   await address.fill(service.address);
-  await screen(page).getByRole('button', { name: 'Save' }).click();
+  await screen(page)
+    .getByRole('button', { name: /^သိမ်းမည်\s*Save$/ })
+    .click();
   await expect(page.getByRole('status').filter({ hasText: 'Results service saved' })).toBeVisible();
   await page.screenshot({ path: 'test-results/calendar-setting.png' });
 

@@ -97,7 +97,7 @@ test('an undo bar stays within reach of the keyboard while a dialog is open', as
     .getByRole('article', { name: 'Evening' })
     .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
     .click();
-  await screen(page).getByLabel('Agent').selectOption({ label: 'Ko Aung' });
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   const openPaste = screen(page).getByRole('button', { name: 'Paste text' });
   await openPaste.click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });

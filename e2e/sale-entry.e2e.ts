@@ -184,6 +184,15 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await screen(page).getByRole('button', { name: 'Delete all lines' }).click();
   await expectTotals(page, 0, '0');
 
+  // The help card says how a comma reads, in Burmese and English; back closes only the card.
+  await screen(page).getByRole('button', { name: 'Help' }).click();
+  const help = page.locator('.help-card');
+  await expect(help).toContainText('123-100,456 ဆိုလျှင် 100,456');
+  await expect(help).toContainText('(123-100,456 is 100,456)');
+  await page.goBack();
+  await expect(help).toHaveCount(0);
+  await expect(screen(page).locator('.sale-total')).toBeVisible();
+
   // Nothing pending: the bottom button does nothing.
   await screen(page).locator('.sale-total').click();
   await expect(page.getByRole('dialog', { name: 'Confirm' })).toHaveCount(0);

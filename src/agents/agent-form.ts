@@ -27,7 +27,7 @@ export type AgentFormResult =
   | { ok: true; fields: AgentFormFields; user: UserClass }
   | { ok: false; fields: AgentFormFields; refusal: AgentRefusal };
 
-const largestShown = '9,007,199,254,740,991';
+export const largestShown = '9,007,199,254,740,991';
 
 /** Grouping commas and spaces are read as nothing, Myanmar digits as ASCII digits. */
 export function plainDigits(text: string): string {
@@ -80,34 +80,6 @@ export function readAgentForm(
     numbers.maxamount,
   );
   return { ok: true, fields, user };
-}
-
-/** The dialog each refusal opens: a short English title and one sentence. */
-export function agentRefusalDialog(refusal: AgentRefusal): { title: string; text: string } {
-  switch (refusal.kind) {
-    case 'no-name':
-      return { title: 'Null Data', text: 'အမည်ထည့်ပေးပါ။' };
-    case 'zero-limit':
-      return {
-        title: 'Null Data',
-        text: 'တစ်ကွက်အများဆုံးပမာဏ မထည့်ထားပါက ယခုကော်စားအား ထိုးကွက်ထည့်လို့ရမည် မဟုတ်ပါ. အမောင့်တစ်ခု ထည့်ပါ',
-      };
-    case 'not-whole':
-      return {
-        title: 'Invalid Data',
-        text: `${agentFieldLabels[refusal.field]}: "${refusal.text}" is not a whole number. Type digits only.`,
-      };
-    case 'too-large':
-      return {
-        title: 'Invalid Data',
-        text: `${agentFieldLabels[refusal.field]}: ${refusal.text} is too large. The largest number is ${largestShown}.`,
-      };
-    case 'name-taken':
-      return {
-        title: 'Invalid Data',
-        text: `${agentFieldLabels.name}: another agent is already named "${refusal.name}".`,
-      };
-  }
 }
 
 const limitFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -5,7 +5,8 @@ import { gextract, userListWithAll } from '../shell/globalservice';
 import type { Db } from '../store/db';
 import { UserClass } from '../store/records';
 import { sql } from '../store/sql';
-import { type AgentFormFields, agentRefusalDialog, showLimit } from './agent-form';
+import { type AgentFormFields, showLimit } from './agent-form';
+import { agentRefusalDialog } from './agent-texts';
 import { UserController } from './UserController';
 import { getUserListWithAll } from './user-list-with-all';
 
@@ -188,7 +189,7 @@ describe('agent names', () => {
     expect(result).toMatchObject({ ok: false, refusal: { kind: 'name-taken' } });
     if (!result.ok)
       expect(agentRefusalDialog(result.refusal).text).toBe(
-        `အမည်: another agent is already named "${typed.trim()}".`,
+        `အမည်: "${typed.trim()}" အမည်ဖြင့် ကော်စား တစ်ဦး ရှိပြီး ဖြစ်သည်။\nအမည်: another agent is already named "${typed.trim()}".`,
       );
     expect(controller.txtname.value).toBe(typed);
     expect(users().map((user) => user.name)).toEqual(['Ko Aung', 'Ma Hla']);

@@ -5,7 +5,7 @@ import { showAlert } from '../shell/dialogs';
 import { settingsBox } from '../shell/ThemeController';
 import { useApp } from '../shell/use-app';
 import { BilingualText } from '../ui/BilingualText';
-import { bothLines } from '../ui/bilingual';
+import { bothLines, oneLine } from '../ui/bilingual';
 import { TextField } from '../ui/TextField';
 import { calendarTexts } from './calendar-texts';
 import { getResultsServiceAddress, putResultsServiceAddress } from './results-service-setting';
@@ -51,14 +51,14 @@ export function ResultsServiceSection() {
         <BilingualText text={calendarTexts.sectionTitle} />
       </h2>
       <TextField
-        label="Results service address"
+        label={oneLine(calendarTexts.addressLabel)}
         name="resultsservice"
         value={txtaddress}
         onSubmit={() => void save()}
       />
       <div class="printers__actions">
         <button class="raised-button" disabled={busy.value} onClick={() => void save()}>
-          Save
+          <BilingualText text={calendarTexts.save} />
         </button>
       </div>
     </div>

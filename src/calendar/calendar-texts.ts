@@ -17,7 +17,7 @@ export const calendarTexts = {
     en: 'Press the refresh button at the top right to read the results',
   },
   noAddress: {
-    my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ မထည့်ရသေးပါ။ Setting စာမျက်နှာရှိ "Results service" တွင် ထည့်ပါ။',
+    my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ မထည့်ရသေးပါ။ Setting စာမျက်နှာရှိ "ပေါက်ဂဏန်း ဆာဗာ" တွင် ထည့်ပါ။',
     en: 'No results service address is set. Enter it under "Results service" on the Setting page.',
   },
   unreadableAddress: {
@@ -30,6 +30,8 @@ export const calendarTexts = {
   },
   unavailable: { my: 'ပေါက်ဂဏန်း မရနိုင်ပါ', en: 'Result unavailable' },
   sectionTitle: { my: 'ပေါက်ဂဏန်း ဆာဗာ', en: 'Results service' },
+  addressLabel: { my: 'ဆာဗာ လိပ်စာ', en: 'Results service address' },
+  save: { my: 'သိမ်းမည်', en: 'Save' },
   saved: { my: 'ပေါက်ဂဏန်း ဆာဗာ သိမ်းပြီးပါပြီ', en: 'Results service saved' },
   cleared: { my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ ဖျက်ပြီးပါပြီ', en: 'Results service address cleared' },
   notStored: { my: 'လိပ်စာကို သိမ်း၍ မရပါ။', en: 'The address could not be stored.' },

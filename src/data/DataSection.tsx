@@ -22,7 +22,7 @@ import {
   usageText,
 } from './data-texts';
 import './data.css';
-import { bothLines } from '../ui/bilingual';
+import { bothLines, oneLine } from '../ui/bilingual';
 
 function refuse(problems: BackupProblem[]) {
   showDialog(
@@ -185,10 +185,10 @@ export function DataSection() {
         ) : (
           <>
             <button class="raised-button" onClick={backUp}>
-              {dataTexts.backUpNow.my} · {dataTexts.backUpNow.en}
+              {oneLine(dataTexts.backUpNow)}
             </button>
             <label class="raised-button data__pick">
-              {dataTexts.restore.my} · {dataTexts.restore.en}
+              {oneLine(dataTexts.restore)}
               <input
                 type="file"
                 class="data__file"

@@ -16,6 +16,7 @@ export function readWholeNumber(text: string): number | undefined {
     throw new AppError(
       'amount-too-large',
       `The amount ${text} is too large: the largest amount is ${largestShown}.`,
+      text,
     );
   }
   // "-0" must come out as 0, not -0.

@@ -1,4 +1,6 @@
+import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
+import { saleTexts } from './sale-texts';
 
 /** How the paste box reads text: what to type (red) and the lines it gives (blue). */
 const cards: { heading: string; examples: { typed: string; lines: string[] }[] }[] = [
@@ -56,8 +58,7 @@ export function HelpCard({ close }: { close: () => void }) {
       </div>
       <p class="help-card__rule">Formula တစ်ခုကို တစ်ကြောင်းရေးပေးရပါမည် ။</p>
       <p class="help-card__rule">
-        A comma after an amount also ends a formula, unless exactly three digits follow it with no "-": then
-        they are the amount's thousands (123-100,456 is 100,456).
+        <BilingualText text={saleTexts.commaRule} />
       </p>
       {cards.map((card) => (
         <section class="card help-card__card" key={card.heading}>

@@ -1,6 +1,6 @@
 import { candidateArrangements } from '../lottery/numbers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
-import { AppError } from '../store/errors';
+import { AppError, clerkText } from '../store/errors';
 
 /** How the keypad's number field is read. */
 export type KeypadMode = 'N' | 'S' | 'M' | 'E' | 'TTT';
@@ -165,7 +165,7 @@ function readAmount(text: string): number | Refusal {
   try {
     return readWholeNumber(text) ?? refusals.notAnAmount;
   } catch (error) {
-    if (isAmountTooLarge(error)) return { title: 'Invalid Data', content: error.message };
+    if (isAmountTooLarge(error)) return { title: 'Invalid Data', content: clerkText(error) };
     throw error;
   }
 }

@@ -61,7 +61,7 @@ describe('paste reader', () => {
           kind: 'refusal',
           title: 'Invalid Data',
           content:
-            'The amount 99999999999999999999 is too large: the largest amount is 9,007,199,254,740,991.',
+            'ပမာဏ 99999999999999999999 များလွန်းသည်: အများဆုံး 9,007,199,254,740,991 ဖြစ်သည်။\nThe amount 99999999999999999999 is too large: the largest amount is 9,007,199,254,740,991.',
         },
         leftover('456-99999999999999999999'),
         { kind: 'refusal', title: 'Null Data', content: 'Invalid Amount' },

@@ -2,6 +2,7 @@ import { readAmountCommas } from '../lottery/amount-commas';
 import { betweenMarkers, VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
 import { pastedDigits } from '../platform/digits';
+import { clerkText } from '../store/errors';
 import { pasteFormulaRefusal } from './notation';
 import type { PasteItem } from './paste-run';
 
@@ -140,7 +141,7 @@ export function readPaste(text: string): PasteStep[] {
     try {
       read = readLine(line, carried);
     } catch (error) {
-      const content = isAmountTooLarge(error) ? error.message : 'Invalid Amount';
+      const content = isAmountTooLarge(error) ? clerkText(error) : 'Invalid Amount';
       steps.push({ kind: 'refusal', title: 'Invalid Data', content });
       giveBack(line);
       // Its amounts count as 0 for the lines after it, as amounts that are no number do:

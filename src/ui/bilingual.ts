@@ -11,3 +11,8 @@ export interface Bilingual {
 export function bothLines(text: Bilingual): string {
   return `${text.my}\n${text.en}`;
 }
+
+/** Both on one line, for a button or a field label that has room for one line only. */
+export function oneLine(text: Bilingual): string {
+  return `${text.my} · ${text.en}`;
+}
