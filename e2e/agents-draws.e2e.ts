@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { format } from 'date-fns';
-import { openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 
 /** Answers a refusal: its title and sentence, then OK. */
 async function expectRefusal(page: Page, heading: string, text: string) {
@@ -75,6 +75,54 @@ test('an agent is added, edited and deleted, and the list follows each change at
   await expect(confirm).toHaveCount(0);
   await expect(screen(page).getByRole('article')).toHaveCount(0);
   await expect(screen(page).getByText('စာရင်းမရှိသေးပါ 0')).toBeVisible();
+});
+
+/**
+ * Where the browser drew the first character of `after` against the last one of `before`, in
+ * one element's text: left to right as typed, `after` lies to the right.
+ */
+async function drawnInOrder(page: Page, selector: string, before: string, after: string): Promise<boolean> {
+  return page.evaluate(
+    ([css, first, second]) => {
+      const root = [...document.querySelectorAll(css)].find((element) => element.checkVisibility());
+      if (!root) throw new Error(`${css} not shown`);
+      const box = (piece: string, last: boolean) => {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(piece) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          const offset = last ? at + piece.length - 1 : at;
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect();
+        }
+        throw new Error(`${piece} not in ${css}`);
+      };
+      return box(second, false).left >= box(first, true).right - 0.5;
+    },
+    [selector, before, after] as const,
+  );
+}
+
+test('a right-to-left override typed into a name leaves the text after it in order', async ({ page }) => {
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgentWith(page, 'Ko\u202eAung', { limit: '1000' });
+  await screen(page).getByRole('button', { name: 'Delete agent' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  expect(await drawnInOrder(page, '[role="dialog"] p', 'Aung', 'ကို')).toBe(true);
+  await confirm.getByRole('button', { name: 'ပြန်ထွက်မည်' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Eve\u202eNing');
+  await screen(page).getByRole('button', { name: 'ကာ-ဘောက်ချာ' }).click();
+  await expect(title(page)).toContainText('ကာကွက်ပြေစာ');
+  expect(
+    await drawnInOrder(page, '.route:not([hidden]) .appbar__title .sale-title__name', 'Ning', '- ကာ'),
+  ).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('override-title.png') });
 });
 
 const frameOf = (page: Page, name: string) =>

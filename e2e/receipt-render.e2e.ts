@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { build } from 'esbuild';
 
 const require = createRequire(import.meta.url);
@@ -27,6 +27,15 @@ const pageScript = `
 import { createCanvasRasterizer } from './src/platform/printer/canvas-rasterizer';
 import { encodeReceipt } from './src/platform/printer/escpos';
 import { decodeEscPos } from './src/platform/printer/escpos-decoder';
+import { receiptOperations } from './src/printing/receipt';
+
+/** The receipt of one invoice with these typed texts, each printed line as its dots. */
+window.receiptDots = async (typed) => {
+  const info = { InvoiceNo: 7, InvoiceDate: '2026-12-20 13:45:00.000', LotteryID: 1, LotteryDate: '2026-12-20 13:45:00.000', UserID: 1, Amount: 5, ...typed };
+  const operations = typed.operations ?? receiptOperations(info, [{ no: '123', amount: 5 }]);
+  const lines = decodeEscPos(await encodeReceipt(operations, createCanvasRasterizer()));
+  return lines.filter((line) => line.kind === 'image').map((image) => image.pixels.join(''));
+};
 
 window.renderReceipt = async (operations) => {
   const bytes = await encodeReceipt(operations, createCanvasRasterizer());
@@ -60,9 +69,7 @@ window.renderReceipt = async (operations) => {
 };
 `;
 
-test('a Burmese receipt line is drawn with the bundled font and survives ESC/POS as pixels', async ({
-  page,
-}) => {
+async function openRenderer(page: Page) {
   const bundle = await build({
     stdin: { contents: pageScript, resolveDir: root, loader: 'ts' },
     bundle: true,
@@ -74,7 +81,12 @@ test('a Burmese receipt line is drawn with the bundled font and survives ESC/POS
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
   await page.addStyleTag({ content: fontFaces() });
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
+}
 
+test('a Burmese receipt line is drawn with the bundled font and survives ESC/POS as pixels', async ({
+  page,
+}) => {
+  await openRenderer(page);
   const operations = [
     { op: 'printCustom', message: BURMESE, size: 1, align: 0, charset: '' },
     { op: 'printLeftRight', string1: 'ထိုးကွက်', string2: '1,500', size: 1, charset: '', format: '' },
@@ -106,4 +118,27 @@ test('a Burmese receipt line is drawn with the bundled font and survives ESC/POS
   }
   expect(rendered.text).toContain('Invoice No - #12');
   expect(rendered.cut).toBe(true);
+});
+
+test('a right-to-left override typed into a draw name or remark leaves the printed date as it is', async ({
+  page,
+}) => {
+  await openRenderer(page);
+  const dots = (typed: Record<string, unknown>) =>
+    page.evaluate(
+      (value) => (window as unknown as { receiptDots: (t: unknown) => Promise<string[]> }).receiptDots(value),
+      typed,
+    );
+  const clean = await dots({ LotteryName: 'ညနေ', Remark: 'ဦး' });
+  const hostile = await dots({ LotteryName: 'ညနေ\u202e', Remark: '\u202eဦး' });
+  // Header and lottery lines: the overrides are dropped and the rest is drawn dot for dot as without them.
+  expect(hostile).toEqual(clean);
+  // The same lines left unisolated are drawn reversed, so the comparison above can fail.
+  const raw = await dots({
+    operations: [
+      { op: 'printCustom', message: 'Lottery - ညနေ\u202e / 20-Dec-2026', size: 1, align: 0, charset: '' },
+      { op: 'printCustom', message: 'Lottery - ညနေ / 20-Dec-2026', size: 1, align: 0, charset: '' },
+    ],
+  });
+  expect(raw[0]).not.toEqual(raw[1]);
 });

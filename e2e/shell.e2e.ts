@@ -128,3 +128,81 @@ test('what is written survives a reload', async ({ page }) => {
   await openFromMenu(page, 'ကော်စားများ');
   await expect(page.getByRole('article', { name: 'မောင်မောင်' })).toContainText('5,000.00');
 });
+
+test.describe('without the offline copy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a folder in the place of the settings files is copied out and removed: the stored theme holds', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await openFromMenu(page, 'Setting');
+    await page.getByRole('switch', { name: 'Light Theme' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+    // Stored for certain before the page goes: the settings file holds it.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const settings = await root.getDirectoryHandle('lunavo-settings');
+          const file = await (await settings.getFileHandle('settingbox.hive')).getFile();
+          return (await file.text()).includes('white');
+        }),
+      )
+      .toBe(true);
+
+    // The app's page closed, and a page of the same origin that does not start the app (no
+    // service worker, which would answer with the app), so no store is open meanwhile.
+    const context = page.context();
+    await page.close();
+    const other = await context.newPage();
+    await other.goto('./manifest.webmanifest');
+    await other.evaluate(() =>
+      (async () => {
+        const root = await navigator.storage.getDirectory();
+        const settings = await root.getDirectoryHandle('lunavo-settings');
+        localStorage.clear();
+        for (const name of ['settingbox.lock', 'settingbox.hivec']) {
+          await settings.removeEntry(name).catch((error: DOMException) => {
+            if (error.name !== 'NotFoundError') throw new Error(`${name}: ${error.name} ${error.message}`);
+          });
+          const folder = await settings.getDirectoryHandle(name, { create: true });
+          const inner = await (await folder.getDirectoryHandle('inner', { create: true })).getFileHandle(
+            'kept',
+            {
+              create: true,
+            },
+          );
+          const writable = await inner.createWritable();
+          await writable.write(new TextEncoder().encode(name));
+          await writable.close();
+        }
+      })(),
+    );
+
+    await other.goto('./');
+    await expect(title(other)).toHaveText('Lunavo Myanmar - 3D POS');
+    await expect(other.locator('html')).toHaveAttribute('data-theme', 'white');
+    const left = await other.evaluate(async () => {
+      const settings = await (await navigator.storage.getDirectory()).getDirectoryHandle('lunavo-settings');
+      const entries: string[] = [];
+      for await (const [name, handle] of settings as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (!name.startsWith('settingbox')) continue;
+        const aside = handle.kind === 'file' && name.includes('.aside-');
+        const text = aside ? ` = ${await (await (handle as FileSystemFileHandle).getFile()).text()}` : '';
+        entries.push(`${handle.kind} ${name}${text}`);
+      }
+      return entries.sort();
+    });
+    expect(left).toEqual([
+      'file settingbox.hive',
+      'file settingbox.hivec.aside-1 = settingbox.hivec',
+      'file settingbox.lock',
+      'file settingbox.lock.aside-1 = settingbox.lock',
+    ]);
+    // And the store takes writes again.
+    await openFromMenu(other, 'Setting');
+    await other.getByRole('switch', { name: 'Light Theme' }).click();
+    await expect(other.locator('html')).toHaveAttribute('data-theme', 'black');
+  });
+});

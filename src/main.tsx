@@ -19,6 +19,7 @@ import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
+import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
@@ -35,9 +36,12 @@ import {
 } from './shell/ThemeController';
 import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
+import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
+import { startShop } from './sync/shop-controller';
 
 let databaseWorker: Worker | undefined;
+let databaseClient: WorkerDbClient | undefined;
 
 function startDatabase() {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
@@ -46,6 +50,11 @@ function startDatabase() {
   });
   databaseWorker = worker;
   const client = new WorkerDbClient(worker);
+  databaseClient = client;
+  // A phone puts the app away for hours; on its return the pool's folder may have gone.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') client.checkStorage();
+  });
   askPersistenceOnFirstSave(client, requestPersistentStorage);
   effect(() => {
     databaseStatus.value = client.status.value;
@@ -91,9 +100,7 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
     const database = context.database;
-    Object.assign(globalThis, {
-      lunavoDrill: { call: async (name: never, args: never) => (await database.open()).call(name, args) },
-    });
+    Object.assign(globalThis, { lunavoDrill: drillHandle(() => database.open()) });
   }
   try {
     await createBox(context.settingsFiles);
@@ -112,9 +119,14 @@ async function start(): Promise<void> {
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
+  const shop = startShop(context, browserPageVisibility());
+  const Shop = lazyScreen(() =>
+    import('./sync/ShopSection').then((module) => () => <module.ShopSection controller={shop} />),
+  );
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
+  settingSections.push({ key: 'shop', render: () => <Shop /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');
@@ -124,9 +136,12 @@ async function start(): Promise<void> {
   render(<MyApp context={context} />, root);
   warmLazyRoutes();
   appLock.whenAsked(async () => {
-    // Every write ends here: the worker goes with its connection, the settings store closes.
+    // A save under way finishes first, and so does what the screen does with its answer (the
+    // voucher, the receipt); only then does the worker go with its connection, and the
+    // settings store close. What finished is said on the notice that follows.
+    const finished = (await databaseClient?.settle()) ?? [];
     databaseWorker?.terminate();
-    render(<MovedElsewhere onUseHere={takeBack} />, root);
+    render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });
   if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker());

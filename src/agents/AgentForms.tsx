@@ -121,7 +121,11 @@ export function DeleteUserConfirm({
       close();
     });
   }, [id]);
-  const question = `${user.name} ကိုဖျက်မှာလား`;
+  const question = (
+    <>
+      <bdi>{user.name}</bdi> ကိုဖျက်မှာလား
+    </>
+  );
   if (!sales) {
     return (
       <div>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
+import { isClerkPhone } from '../shell/shop-role';
 import type { UserClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
 import { Icon, IconButton } from '../ui/icons';
@@ -27,9 +28,15 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
   return (
     <article class="card agent-card" aria-label={user.name}>
       <div class="row agent-card__head">
-        <strong class="agent-card__name">{user.name}</strong>
-        <IconButton icon="edit" label="Edit agent" onClick={edit} />
-        <IconButton icon="delete" label="Delete agent" onClick={remove} />
+        <strong class="agent-card__name">
+          <bdi>{user.name}</bdi>
+        </strong>
+        {!isClerkPhone.value && (
+          <>
+            <IconButton icon="edit" label="Edit agent" onClick={edit} />
+            <IconButton icon="delete" label="Delete agent" onClick={remove} />
+          </>
+        )}
       </div>
       {rows.map(([label, value]) => (
         <div class="row row--spread agent-card__line" key={label}>
@@ -62,9 +69,11 @@ export function UserPage() {
           {(users) => users.map((user) => <AgentCard key={user.id} user={user} controller={controller} />)}
         </ListArea>
       </main>
-      <Fab label="Add agent" onClick={add}>
-        <Icon name="add" />
-      </Fab>
+      {!isClerkPhone.value && (
+        <Fab label="Add agent" onClick={add}>
+          <Icon name="add" />
+        </Fab>
+      )}
     </div>
   );
 }

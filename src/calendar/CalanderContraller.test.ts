@@ -153,6 +153,12 @@ describe('a failed refresh', () => {
     ['a list page answers 500', '/list/3', { status: 500, json: {} }, 3],
     ['a list page is not JSON', '/list/1', { raw: '<html>' }, 1],
     ['a list page holds no list', '/list/2', { json: { response: 'none' } }, 2],
+    [
+      'a list page redirects elsewhere',
+      '/list/2',
+      { status: 307, location: 'https://example.invalid/list/2' },
+      2,
+    ],
   ])(
     '%s: the wait dialog closes, "Failed to load data" shows, and refresh works again',
     async (_case, path, answer, asked) => {

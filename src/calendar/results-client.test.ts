@@ -76,7 +76,6 @@ describe('the results client against a service', () => {
 
   it.each([
     ['a status other than 200', { status: 500, json: { response: [] } }, 'status'],
-    ['a redirect status', { status: 301, json: {} }, 'status'],
     ['a missing page', undefined, 'status'],
     ['a body that is not JSON', { raw: '{"response": [' }, 'json'],
     ['an empty body', { raw: '' }, 'json'],
@@ -84,6 +83,22 @@ describe('the results client against a service', () => {
     if (answer) service.answer('/list/1', answer);
     expect(await failure(client().listPage(1))).toBe(kind);
   });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a redirect (%i) is a failure, and the server it points to is never asked',
+    async (status) => {
+      const elsewhere = await MockResultsService.start();
+      try {
+        elsewhere.listPages([]);
+        service.answer('/list/1', { status, location: `${elsewhere.address}list/1`, json: {} });
+        expect(await failure(client().listPage(1))).toBe('network');
+        expect(service.gets()).toEqual(['/list/1']);
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
 
   it('an answer slower than the time limit is a failure', async () => {
     service.answer('/list/1', { json: { response: [] }, delayMs: 5_000 });

@@ -52,7 +52,11 @@ export class ResultsClient {
     const stop = () => request.abort();
     this.signal.addEventListener('abort', stop);
     try {
-      const answer = await this.get(url, { headers: { ...REQUEST_HEADERS }, signal: request.signal });
+      const answer = await this.get(url, {
+        headers: { ...REQUEST_HEADERS },
+        signal: request.signal,
+        redirect: 'error',
+      });
       if (answer.status !== 200) throw new ResultsServiceError('status', `${path}: status ${answer.status}`);
       const text = await answer.text();
       try {

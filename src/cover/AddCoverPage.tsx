@@ -193,7 +193,7 @@ export function AddCoverPage() {
         title={
           <span class="sale-title">
             <span>{showDate(draw.dd, 'dd-MM-yyyy')}</span>
-            <span class="sale-title__name">{draw.lotteryname}</span>
+            <bdi class="sale-title__name">{draw.lotteryname}</bdi>
           </span>
         }
       />

@@ -4,6 +4,7 @@ import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { printOutcomeTexts } from '../printing/print-outcome';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
+import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
 import { AppBar } from '../ui/AppBar';
@@ -17,6 +18,7 @@ import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 
 /** One voucher of the list, with its lines once they are read. */
 interface VoucherProps {
@@ -67,14 +69,17 @@ function VoucherCard({ voucher, lines, summary }: VoucherProps) {
     playClick();
     openCoverDeleteConfirm(summary, voucher);
   };
-  const title = `#${voucher.id} / ${voucher.remark}`;
   return (
-    <article class="card cover-voucher" aria-label={`Voucher ${voucher.id}`}>
+    <article class="card cover-voucher" aria-label={`Voucher ${invoiceNumberLabel(Number(voucher.id))}`}>
       <div class="cover-voucher__head">
-        <span class="cover-voucher__title">{title}</span>
-        <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
-          <Icon name="delete" />
-        </button>
+        <span class="cover-voucher__title">
+          #{invoiceNumberLabel(Number(voucher.id))} / <bdi>{voucher.remark}</bdi>
+        </span>
+        {mayDeleteOnThisPhone(Number(voucher.id)) && (
+          <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
+            <Icon name="delete" />
+          </button>
+        )}
         <span class="cover-voucher__amount">{toCustomizedNumberFormat(voucher.amount)}</span>
       </div>
       <div class="cover-voucher__meta">
@@ -142,7 +147,9 @@ export function ReportCoverVoucher_Page() {
         title={
           <span class="sale-title">
             <span>{showDate(draw.dd, 'dd-MM-yyyy')}</span>
-            <span class="sale-title__name">{`${draw.lotteryname} - ကာကွက်ပြေစာ`}</span>
+            <span class="sale-title__name">
+              <bdi>{draw.lotteryname}</bdi> - ကာကွက်ပြေစာ
+            </span>
           </span>
         }
       />

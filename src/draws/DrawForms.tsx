@@ -4,6 +4,7 @@ import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { gselectedLottery } from '../shell/globalservice';
+import { clerkText } from '../store/errors';
 import type { LotteryClass } from '../store/records';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { Icon } from '../ui/icons';
@@ -83,6 +84,7 @@ export function AddLottery({ date, close }: { date: string; close: () => void })
       else refuse(result.refusal);
     } catch (error) {
       console.debug('adding the draw failed', error);
+      nav.openDialog({ title: 'Error', content: () => clerkText(error) });
     } finally {
       setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { useApp, useClick } from '../shell/use-app';
@@ -20,13 +21,13 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
   return (
     <div class="invoice-paper" role="document" aria-label="Invoice preview">
       <div class="invoice-paper__row">
-        <span>{info.Remark}</span>
+        <bdi>{info.Remark}</bdi>
         <span>{showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}</span>
       </div>
       <div class="invoice-paper__gap" />
-      <div>Invoice No -#{info.InvoiceNo}</div>
+      <div>Invoice No -#{invoiceNumberLabel(info.InvoiceNo)}</div>
       <div>
-        Lottery - {info.LotteryName} / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
+        Lottery - <bdi>{info.LotteryName}</bdi> / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
       </div>
       <hr />
       {inPieces(lines, LIKENESS_BLOCK_ROWS).map((block, blockIndex) => (

@@ -102,7 +102,13 @@ export function ReportForAdmin_Page() {
 
   return (
     <div class="screen invoice-list-screen">
-      <AppBar title={`${showDate(draw.dd, 'dd-MM-yyyy')} ${draw.lotteryname}`} />
+      <AppBar
+        title={
+          <>
+            {showDate(draw.dd, 'dd-MM-yyyy')} <bdi>{draw.lotteryname}</bdi>
+          </>
+        }
+      />
       <div class="invoice-list__header">
         <span>{header.left}</span>
         <span>{header.right}</span>

@@ -1,4 +1,6 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
+import { isolateTyped } from '../platform/typed-text';
 import { AppError } from '../store/errors';
 import type { InvoiceInfo, InvoiceLine } from '../store/records';
 
@@ -116,10 +118,10 @@ function chunk<T>(items: readonly T[], size: number): T[][] {
 
 function header(info: InvoiceInfo): Node[] {
   return [
-    endsApart(info.Remark, showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
+    endsApart(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
     { text: '', margin: [0, 10, 0, 0] },
-    text(`Invoice No -#${info.InvoiceNo}`),
-    text(`Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
+    text(`Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`),
+    text(`Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
     divider(),
   ];
 }
@@ -143,7 +145,10 @@ export function invoicePdfDefinition(
       content.push(...header(info));
     } else {
       // A torn-off continuation still says which invoice it belongs to.
-      content.push({ ...endsApart(`Invoice No -#${info.InvoiceNo}`, pageMark ?? ''), pageBreak: 'before' });
+      content.push({
+        ...endsApart(`Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`, pageMark ?? ''),
+        pageBreak: 'before',
+      });
       content.push(divider());
     }
     for (const line of pageLines) content.push(endsApart(line.no, amountText(line.amount)));
@@ -157,7 +162,7 @@ export function invoicePdfDefinition(
     pageSize: { width: ROLL_WIDTH_POINTS, height: Number.POSITIVE_INFINITY },
     pageMargins: ROLL_MARGIN_POINTS,
     defaultStyle: { font: 'Latin', fontSize: INVOICE_FONT_SIZE },
-    info: { title: `Invoice ${info.InvoiceNo}` },
+    info: { title: `Invoice ${invoiceNumberLabel(info.InvoiceNo)}` },
     content,
   };
 }

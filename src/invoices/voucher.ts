@@ -1,5 +1,7 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { framedLines } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
+import { isolateTyped } from '../platform/typed-text';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
 /**
@@ -11,9 +13,9 @@ export function buildVoucherText(
   lines: readonly InvoiceLine[],
 ): string | undefined {
   if (!hasInvoice(info)) return undefined;
-  let text = `${info.Remark} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
-  text += `\n Invoice No -#${info.InvoiceNo}`;
-  text += `\n Lottery - ${info.LotteryName} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
+  let text = `${isolateTyped(info.Remark)} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
+  text += `\n Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`;
+  text += `\n Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
   text += `\n${framedLines(lines)}\n -----`;
   text += `\n Total = ${toCustomizedNumberFormat(info.Amount)}`;
   text += '\n';

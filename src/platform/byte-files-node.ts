@@ -18,6 +18,7 @@ import {
   type EntryKind,
   FileLockedError,
   FileMissingError,
+  type FolderFile,
   type ReleaseLock,
   releaseOnce,
 } from './byte-files';
@@ -172,8 +173,23 @@ export class NodeByteFiles implements ByteFiles {
     }
   }
 
-  async setAside(name: string, to: string): Promise<void> {
-    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
-    await rename(await this.path(name), await this.path(to));
+  async folderFiles(name: string): Promise<FolderFile[]> {
+    const root = await this.path(name);
+    const found: FolderFile[] = [];
+    const walk = async (below: string) => {
+      const entries = await readdir(join(root, below), { withFileTypes: true });
+      for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+        const path = below === '' ? entry.name : `${below}/${entry.name}`;
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.isFile())
+          found.push({ path, bytes: new Uint8Array(await readFile(join(root, path))) });
+      }
+    };
+    await walk('');
+    return found;
+  }
+
+  async removeFolder(name: string): Promise<void> {
+    await rm(await this.path(name), { recursive: true, force: true });
   }
 }

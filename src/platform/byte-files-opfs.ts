@@ -5,13 +5,13 @@ import {
   type EntryKind,
   FileLockedError,
   FileMissingError,
+  type FolderFile,
   type ReleaseLock,
   releaseOnce,
 } from './byte-files';
 
 /** Not yet in every browser's typings; present in Chromium. */
 type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
-type MovableHandle = FileSystemHandle & { move?: (newName: string) => Promise<void> };
 type ListedDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 /** Used only where the browser has no Web Locks: then locks exclude within this page alone. */
@@ -187,15 +187,34 @@ class OpfsByteFiles implements ByteFiles {
     }
   }
 
-  async setAside(name: string, to: string): Promise<void> {
-    checkFileName(to);
-    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
-    const kind = await this.kindOf(name);
-    if (kind === 'file') return this.rename(name, to);
-    if (kind !== 'folder') throw new FileMissingError(name);
-    const folder: MovableHandle = await this.directory.getDirectoryHandle(name);
-    if (typeof folder.move !== 'function') throw new Error(`"${name}" is a folder this browser cannot move`);
-    await folder.move(to);
+  async folderFiles(name: string): Promise<FolderFile[]> {
+    checkFileName(name);
+    const found: FolderFile[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, below: string) => {
+      const names: string[] = [];
+      for await (const entry of (folder as ListedDirectory).keys()) names.push(entry);
+      for (const entry of names.sort()) {
+        const path = below === '' ? entry : `${below}/${entry}`;
+        try {
+          const file = await (await folder.getFileHandle(entry)).getFile();
+          found.push({ path, bytes: new Uint8Array(await file.arrayBuffer()) });
+        } catch (error) {
+          if ((error as DOMException | undefined)?.name !== 'TypeMismatchError') throw error;
+          await walk(await folder.getDirectoryHandle(entry), path);
+        }
+      }
+    };
+    await walk(await this.directory.getDirectoryHandle(name), '');
+    return found;
+  }
+
+  async removeFolder(name: string): Promise<void> {
+    checkFileName(name);
+    try {
+      await this.directory.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
   }
 
   async lock(name: string): Promise<ReleaseLock> {

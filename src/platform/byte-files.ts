@@ -37,8 +37,18 @@ export interface ByteFiles {
   list(): Promise<string[]>;
   /** Whether the name is a file, a folder (which no store writes), or nothing. */
   kindOf(name: string): Promise<EntryKind>;
-  /** Moves an entry of either kind to a free name, to be kept for inspection; never deletes. */
-  setAside(name: string, to: string): Promise<void>;
+  /**
+   * Every file inside the folder, at any depth, with its path below the folder ("a/b").
+   * Browsers cannot move a folder, so a store that finds one in its place copies these out.
+   */
+  folderFiles(name: string): Promise<FolderFile[]>;
+  /** Deletes the folder with everything in it; a missing folder is not an error. */
+  removeFolder(name: string): Promise<void>;
+}
+
+export interface FolderFile {
+  path: string;
+  bytes: Uint8Array;
 }
 
 export type EntryKind = 'file' | 'folder' | undefined;
@@ -81,12 +91,12 @@ export function releaseOnce(release: () => Promise<void> | void): ReleaseLock {
 export class MemoryByteFiles implements ByteFiles {
   private readonly files = new Map<string, Uint8Array>();
   private readonly held = new Set<string>();
-  /** Folders by name, each with its files; tests make them to stand in for a wrong kind of entry. */
+  /** Folders by name, each with its files by path; tests make them to stand in for a wrong kind of entry. */
   private readonly folders = new Map<string, Map<string, Uint8Array>>();
 
-  makeFolder(name: string): void {
+  makeFolder(name: string, files: Record<string, Uint8Array> = {}): void {
     checkFileName(name);
-    this.folders.set(name, new Map());
+    this.folders.set(name, new Map(Object.entries(files).map(([path, bytes]) => [path, bytes.slice()])));
   }
 
   private notAFolder(name: string): void {
@@ -103,17 +113,18 @@ export class MemoryByteFiles implements ByteFiles {
     return this.folders.has(name) ? 'folder' : undefined;
   }
 
-  async setAside(name: string, to: string): Promise<void> {
+  async folderFiles(name: string): Promise<FolderFile[]> {
     checkFileName(name);
-    checkFileName(to);
-    if ((await this.kindOf(to)) !== undefined) throw new RangeError(`"${to}" exists`);
     const folder = this.folders.get(name);
-    if (folder) {
-      this.folders.delete(name);
-      this.folders.set(to, folder);
-      return;
-    }
-    await this.rename(name, to);
+    if (!folder) throw new FileMissingError(name);
+    return [...folder]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([path, bytes]) => ({ path, bytes: bytes.slice() }));
+  }
+
+  async removeFolder(name: string): Promise<void> {
+    checkFileName(name);
+    this.folders.delete(name);
   }
 
   /** The names of the files there are, sorted, so tests can see what a store left behind. */

@@ -1,16 +1,111 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { DatabaseEngine } from './database-pool';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseEngine, FileError, PoolStorage } from './database-pool';
+
+const POOL_DIRECTORY = '.lunavo-sahpool';
+/** Beside the pool's own folder of opaque files, which the pool alone manages. */
+const RESERVE_FILE = 'reserve';
+
+/** A worker-only interface, so not in the DOM typings. */
+interface SyncAccessHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/**
+ * The SAH pool hands every error it keeps in its last-error slot to the engine's error
+ * logger as it stores it; SQLite empties the slot while the failing statement unwinds, so
+ * the logger is the one place the real error (a QuotaExceededError, say) can still be read.
+ * The logger is set through the engine's start-up configuration, before the engine loads.
+ */
+function trapPoolErrors(): () => FileError | undefined {
+  let last: FileError | undefined;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      const error = args.find(
+        (arg): arg is { name: string; message: string } =>
+          typeof arg === 'object' && arg !== null && 'name' in arg && 'message' in arg,
+      );
+      if (error) last = { name: String(error.name), message: String(error.message) };
+      console.error(...args);
+    },
+  };
+  return () => {
+    const error = last;
+    last = undefined;
+    return error;
+  };
+}
+
+async function poolStorage(
+  takeFileError: () => FileError | undefined,
+  generation: number,
+): Promise<PoolStorage> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(POOL_DIRECTORY, { create: true });
+  const name = generation === 0 ? RESERVE_FILE : `${RESERVE_FILE}-${generation}`;
+  const file = await folder.getFileHandle(name, { create: true });
+  const reserve = await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  return {
+    takeFileError,
+    async present() {
+      try {
+        const pool = await root.getDirectoryHandle(POOL_DIRECTORY);
+        await pool.getDirectoryHandle('.opaque');
+        return true;
+      } catch (error) {
+        if ((error as DOMException | undefined)?.name === 'NotFoundError') return false;
+        throw error;
+      }
+    },
+    canAllocate(bytes) {
+      // Written, not merely grown: a grown file is sparse, and the browser's own count of
+      // the origin's room lets it grow far past what the disk still holds.
+      const chunk = new Uint8Array(1024 * 1024);
+      try {
+        for (let at = 0; at < bytes; at += chunk.length) {
+          const part = chunk.subarray(0, Math.min(chunk.length, bytes - at));
+          if (reserve.write(part, { at }) !== part.length) return false;
+        }
+        reserve.flush();
+        return true;
+      } catch (error) {
+        console.debug('the reserve could not be grown', bytes, error);
+        return false;
+      } finally {
+        try {
+          reserve.truncate(0);
+          reserve.flush();
+        } catch (error) {
+          console.debug('the reserve file could not be let go', error);
+        }
+      }
+    },
+  };
+}
 
 /** The engine on the OPFS SAH-pool VFS, as the database worker runs it on the phone. */
 export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
-  const sqlite3 = await sqlite3InitModule();
+  const takeFileError = trapPoolErrors();
+  return installPool(await sqlite3InitModule(), takeFileError);
+}
+
+async function installPool(
+  sqlite3: Sqlite3Static,
+  takeFileError: () => FileError | undefined,
+  generation = 0,
+): Promise<DatabaseEngine> {
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'lunavo-sahpool',
-    directory: '.lunavo-sahpool',
+    name: generation === 0 ? 'lunavo-sahpool' : `lunavo-sahpool-${generation}`,
+    directory: POOL_DIRECTORY,
     initialCapacity: 6,
     preserveOnInitFailure: true,
   });
+  const storage = await poolStorage(takeFileError, generation);
   return {
     sqlite3,
     pool: {
@@ -21,5 +116,9 @@ export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
       importDb: (name, bytes) => void pool.importDb(name, bytes),
       unlink: (name) => void pool.unlink(name),
     },
-  };
+    storage,
+    // The old pool and its reserve are left as they are: letting go of handles of files the
+    // browser already removed waits forever. A pool and reserve of new names start afresh.
+    reopen: () => installPool(sqlite3, takeFileError, generation + 1),
+  } satisfies DatabaseEngine;
 }

@@ -13,10 +13,71 @@ export interface DatabasePool {
   unlink(name: string): void;
 }
 
+/** An error a file operation of the pool was refused with, as the file system gave it. */
+export interface FileError {
+  name: string;
+  message: string;
+}
+
+/**
+ * What the pool's own storage tells beyond SQLite's result codes: the SAH-pool VFS turns
+ * every refused file operation into SQLITE_IOERR (or SQLITE_CANTOPEN) and keeps the real
+ * error only in its last-error slot, which SQLite itself empties while the statement fails.
+ */
+export interface PoolStorage {
+  /** The file system's error for the latest refused file operation, handed out once. */
+  takeFileError(): FileError | undefined;
+  /** Whether the pool's folder is still there: a browser may drop an origin's storage whole. */
+  present(): Promise<boolean>;
+  /**
+   * Whether `bytes` more can be allocated now, shown by writing the pool's reserve file that
+   * far (and letting it go again) rather than by the browser's estimate, which can be far off.
+   * It costs a write of that size, so it is asked now and then, not before every command.
+   */
+  canAllocate(bytes: number): boolean;
+}
+
 /** The SQLite engine with the pool its databases live in. */
 export interface DatabaseEngine {
   sqlite3: Sqlite3Static;
   pool: DatabasePool;
+  /** Absent where there is no file system under the pool to ask. */
+  storage?: PoolStorage;
+  /**
+   * The pool made afresh, for a restore after its folder went: the old pool's files are gone
+   * with it. Absent where the pool cannot lose its folder.
+   */
+  reopen?: () => Promise<DatabaseEngine>;
+}
+
+/**
+ * Storage for a pool in memory, told by tests how much room there is, whether its folder is
+ * still there, and which error the next refused operation gave.
+ */
+export class MemoryPoolStorage implements PoolStorage {
+  /** Bytes that can still be allocated. */
+  room = Number.POSITIVE_INFINITY;
+  gone = false;
+  private error: FileError | undefined;
+
+  /** The next failure of the engine comes with this file-system error. */
+  refuseWith(error: FileError): void {
+    this.error = error;
+  }
+
+  takeFileError(): FileError | undefined {
+    const error = this.error;
+    this.error = undefined;
+    return error;
+  }
+
+  async present(): Promise<boolean> {
+    return !this.gone;
+  }
+
+  canAllocate(bytes: number): boolean {
+    return bytes <= this.room;
+  }
 }
 
 /** Opens bytes as a private in-memory database: nothing on disk is touched. */

@@ -7,6 +7,11 @@ export interface HttpAnswer {
 export interface HttpGetOptions {
   headers: Record<string, string>;
   signal: AbortSignal;
+  /**
+   * Every redirect fails the request. A page cannot tell where a redirect leads before it is
+   * followed, so refusing them all is the only way to never read another server's answer.
+   */
+  redirect: 'error';
 }
 
 /** A GET request; the browser's `fetch` in the app, a test server's client in tests. */
@@ -16,11 +21,12 @@ export type HttpGet = (url: string, options: HttpGetOptions) => Promise<HttpAnsw
  * The browser's GET: never from or into the HTTP cache, no cookies and no referrer, so a
  * results answer is always read fresh and nothing of the app travels with it.
  */
-export const browserHttpGet: HttpGet = (url, { headers, signal }) =>
+export const browserHttpGet: HttpGet = (url, { headers, signal, redirect }) =>
   fetch(url, {
     method: 'GET',
     headers,
     signal,
+    redirect,
     cache: 'no-store',
     credentials: 'omit',
     referrerPolicy: 'no-referrer',

@@ -33,11 +33,3 @@ export async function storageState(): Promise<StorageState> {
   }
   return state;
 }
-
-/** Below this much free quota a failed write is taken to be a full disk. */
-const NEARLY_FULL_BYTES = 8 * 1024 * 1024;
-
-export async function storageNearlyFull(): Promise<boolean> {
-  const { usage, quota } = await storageState();
-  return usage !== undefined && quota !== undefined && quota - usage < NEARLY_FULL_BYTES;
-}

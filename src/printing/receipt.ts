@@ -1,5 +1,7 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { type PrinterOperation, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
+import { isolateTyped } from '../platform/typed-text';
 import { hasInvoice, type InvoiceInfo, type InvoiceLine, type NoInvoiceInfo } from '../store/records';
 
 /** One request to the thermal-printer service, named and shaped as the service takes it. */
@@ -56,9 +58,12 @@ export function receiptLayout(
 ): ReceiptOperation[] {
   return [
     newLine(),
-    leftRight(head.remark, showDate(head.dd, 'dd-MMM-yyyy HH:mm:a')),
+    leftRight(isolateTyped(head.remark), showDate(head.dd, 'dd-MMM-yyyy HH:mm:a')),
     custom(head.numberLine, ALIGN_LEFT),
-    custom(`Lottery - ${head.lotteryName} / ${showDate(head.lotteryDate, 'dd-MMM-yyyy')}`, ALIGN_LEFT),
+    custom(
+      `Lottery - ${isolateTyped(head.lotteryName)} / ${showDate(head.lotteryDate, 'dd-MMM-yyyy')}`,
+      ALIGN_LEFT,
+    ),
     ...(head.more ?? []).map((text) => custom(text, ALIGN_LEFT)),
     newLine(),
     custom(RECEIPT_RULE, ALIGN_CENTRE),
@@ -85,7 +90,7 @@ export function receiptOperations(
     {
       remark: info.Remark,
       dd: info.InvoiceDate,
-      numberLine: `Invoice No - #${info.InvoiceNo}`,
+      numberLine: `Invoice No - #${invoiceNumberLabel(info.InvoiceNo)}`,
       lotteryName: info.LotteryName,
       lotteryDate: info.LotteryDate,
     },

@@ -1,9 +1,12 @@
 import { acceptUpdate, updateReady } from '../platform/service-worker';
+import type { Finished } from '../store/client';
+import { clerkText } from '../store/errors';
 import { OpenMenu } from '../ui/AppBar';
 import { STAYS_REACHABLE } from '../ui/modal-focus';
 import { Overlays } from '../ui/Overlays';
 import type { AppContext } from './app-context';
 import { nav } from './app-navigator';
+import { CannotOpen } from './CannotOpen';
 import { databaseStatus } from './database-status';
 import { drawerOpen, openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
@@ -72,11 +75,8 @@ export function MyApp({ context }: { context: AppContext }) {
             </div>
           )}
           {status.state === 'elsewhere' && <OpenElsewhere />}
-          {status.state === 'failed' && (
-            <div class="blocking-notice" role="alert">
-              The database could not be opened: {status.message}
-            </div>
-          )}
+          {status.state === 'failed' && <CannotOpen state="failed" detail={status.message} />}
+          {status.state === 'lost' && <CannotOpen state="lost" />}
         </div>
       </OpenMenu.Provider>
     </AppContextHolder.Provider>
@@ -105,12 +105,37 @@ export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
   );
 }
 
+/** What a save that was running when the app moved came to, in both languages. */
+export function finishedText(finished: readonly Finished[]): string[] {
+  return finished.flatMap(({ name, result, error }) => {
+    if (name !== 'saveInvoice' && name !== 'saveCoverVoucher') return error ? [clerkText(error)] : [];
+    if (error) return [clerkText(error)];
+    const saved = result as { newinvoiceid?: number; id?: number; count: number };
+    return name === 'saveInvoice'
+      ? [
+          `ပြေစာ #${saved.newinvoiceid} သိမ်းပြီးပါပြီ (${saved.count} ကွက်) · Invoice #${saved.newinvoiceid} was saved, ${saved.count} lines`,
+        ]
+      : [`ကာ-ဘောက်ချာ #${saved.id} သိမ်းပြီးပါပြီ · Cover voucher #${saved.id} was saved, ${saved.count} lines`];
+  });
+}
+
 /** This window let go of the database for another one; it writes nothing until taken back. */
-export function MovedElsewhere({ onUseHere }: { onUseHere: () => void }) {
+export function MovedElsewhere({
+  onUseHere,
+  finished = [],
+}: {
+  onUseHere: () => void;
+  finished?: readonly Finished[];
+}) {
   return (
     <div class="blocking-notice" role="alert">
       <p lang="my">Lunavo ကို အခြား window တစ်ခုသို့ ပြောင်းသွားပါပြီ။</p>
       <p lang="en">Lunavo moved to another window.</p>
+      {finishedText(finished).map((line) => (
+        <p class="blocking-notice__detail" key={line}>
+          {line}
+        </p>
+      ))}
       <UseHere onUseHere={onUseHere} />
     </div>
   );

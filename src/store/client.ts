@@ -1,3 +1,4 @@
+import type { PoolStorage } from '../platform/database-pool';
 import type { CommandArgs, CommandAround, CommandGroup, CommandName, CommandResult } from './command';
 import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
@@ -44,15 +45,24 @@ export class ChangeHub {
  * A client that speaks the worker's messages: each call is one message, answered by its id;
  * changed tables are announced to the listeners. The worker and the in-thread loop share it.
  */
+/** A request that ended while the client was settling, with what it answered. */
+export interface Finished {
+  name: string;
+  result?: unknown;
+  error?: unknown;
+}
+
 export class MessageClient implements DbClient {
   private hub = new ChangeHub();
   private nextId = 1;
   private waiting = new Map<
     number,
     {
+      name: string;
       resolve: (value: unknown) => void;
       reject: (error: Error) => void;
       progress?: (progress: RestoreProgress) => void;
+      done: Promise<void>;
     }
   >();
 
@@ -100,7 +110,36 @@ export class MessageClient implements DbClient {
   protected onStatus(_status: WorkerStatus): void {}
 
   call<N extends CommandName>(name: N, ...args: CallArgs<N>): Promise<CommandResult<N>> {
-    return this.request((id) => ({ type: 'call', id, name, args: args[0] })) as Promise<CommandResult<N>>;
+    return this.request(name, (id) => ({ type: 'call', id, name, args: args[0] })) as Promise<
+      CommandResult<N>
+    >;
+  }
+
+  /** The requests answered while `settle` waits, with their outcome. */
+  private watch: Finished[] | undefined;
+
+  /**
+   * Waits until nothing is asked of the database any more: the request running now ends, and
+   * so does whatever its callers then ask (a save's voucher reads its invoice back), checked
+   * again after every task until a whole task passes with no request open. Answers every
+   * request that ended meanwhile.
+   */
+  async settle(): Promise<Finished[]> {
+    const watch: Finished[] = [];
+    this.watch = watch;
+    try {
+      do {
+        await Promise.allSettled([...this.waiting.values()].map((entry) => entry.done));
+        await new Promise((resolve) => setTimeout(resolve));
+      } while (this.waiting.size > 0);
+      return watch;
+    } finally {
+      this.watch = undefined;
+    }
+  }
+
+  protected sendMessage(message: ToWorker): void {
+    this.send(message);
   }
 
   private file(
@@ -108,19 +147,29 @@ export class MessageClient implements DbClient {
     progress?: (progress: RestoreProgress) => void,
     transfer?: Transferable[],
   ): Promise<unknown> {
-    return this.request((id) => ({ type: 'file', id, request }), progress, transfer);
+    return this.request(request.action, (id) => ({ type: 'file', id, request }), progress, transfer);
   }
 
   private request(
+    name: string,
     message: (id: number) => ToWorker,
     progress?: (progress: RestoreProgress) => void,
     transfer?: Transferable[],
   ): Promise<unknown> {
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, progress });
-      this.send(message(id), transfer);
+    let resolve!: (value: unknown) => void;
+    let reject!: (error: Error) => void;
+    const answer = new Promise<unknown>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
     });
+    const done = answer.then(
+      (result) => void this.watch?.push({ name, result }),
+      (error: unknown) => void this.watch?.push({ name, error }),
+    );
+    this.waiting.set(id, { name, resolve, reject, progress, done });
+    this.send(message(id), transfer);
+    return answer;
   }
 
   onChange(listener: (tables: readonly string[]) => void): () => void {
@@ -141,7 +190,7 @@ export class LocalDbClient extends MessageClient {
     database: Db | ServedDatabase,
     table: CommandGroup,
     now: () => Date = () => new Date(),
-    storageNearlyFull?: () => Promise<boolean>,
+    storage?: PoolStorage,
     around?: CommandAround,
   ) {
     const served: ServedDatabase = 'transaction' in database ? { db: database } : database;
@@ -150,7 +199,7 @@ export class LocalDbClient extends MessageClient {
     answer = databaseLoop(served, (message) => this.receive(structuredClone(message)), {
       table,
       now,
-      storageNearlyFull,
+      storage,
       around,
     });
     this.served = served;

@@ -31,6 +31,7 @@ function counted(db: Db): { db: Db; statements: () => number } {
         return db.transaction(work);
       },
       takeWrites: () => db.takeWrites(),
+      takeInserts: () => db.takeInserts(),
       noteWrites: (tables) => db.noteWrites(tables),
       connection: db.connection,
     },

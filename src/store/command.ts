@@ -87,6 +87,8 @@ export function runCommand(
   args: unknown,
   now: () => Date = () => new Date(),
   around?: CommandAround,
+  /** Runs inside the transaction after the command: a throw here undoes the command whole. */
+  beforeCommit?: () => void,
 ): CommandOutcome<unknown> {
   if (typeof name !== 'string' || !Object.hasOwn(table, name)) {
     throw new AppError('unknown-command', `unknown command ${String(name)}`);
@@ -94,11 +96,16 @@ export function runCommand(
   const entry = table[name];
   checkShape(entry.shape, args);
   db.takeWrites();
+  db.takeInserts();
   try {
     const context: CommandContext = { db, now };
-    const result = db.transaction(() =>
-      around ? around(context, name, () => entry.run(context, args)) : entry.run(context, args),
-    );
+    const result = db.transaction(() => {
+      const answer = around
+        ? around(context, name, () => entry.run(context, args))
+        : entry.run(context, args);
+      beforeCommit?.();
+      return answer;
+    });
     return { result, changed: db.takeWrites() };
   } catch (error) {
     db.takeWrites();

@@ -81,8 +81,14 @@ export class DatabaseFile {
 
   private openCurrent(): void {
     this.database = this.pool.open(DATABASE_FILE);
-    this.db = wrapDatabase(this.database, this.sqlite3);
-    openSchema(this.db);
+    try {
+      this.db = wrapDatabase(this.database, this.sqlite3);
+      openSchema(this.db);
+    } catch (error) {
+      // Closed again, so a restore can put a good file in its place.
+      this.close();
+      throw error;
+    }
   }
 
   private close(): void {

@@ -20,6 +20,8 @@ export interface Db {
   transaction<T>(work: () => T): T;
   /** The tables written since the last call, as SQLite itself reports them; clears the list. */
   takeWrites(): string[];
+  /** The tables given new rows since the last call (a subset of the writes); clears the list. */
+  takeInserts(): string[];
   /**
    * Counts tables as written by work SQLite did outside this handle's statements (a
    * changeset applied through the C API), so live queries reading them re-run.
@@ -58,17 +60,26 @@ interface Prepared {
   cached: boolean;
   /** The tables this statement may write, triggers included, as the authorizer saw them. */
   writes: string[];
+  /** Those of them it may add rows to. */
+  inserts: string[];
 }
 
-const WRITE_ACTIONS = new Set([9, 18, 23]); // SQLITE_DELETE, SQLITE_INSERT, SQLITE_UPDATE
+const SQLITE_INSERT = 18;
+const WRITE_ACTIONS = new Set([9, SQLITE_INSERT, 23]); // SQLITE_DELETE, SQLITE_INSERT, SQLITE_UPDATE
+
+interface Collected {
+  writes: string[];
+  inserts: string[];
+}
 
 export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
   let depth = 0;
   const written = new Set<string>();
+  const inserted = new Set<string>();
   // The authorizer runs while a statement is prepared and names every table it can write,
   // whatever form the statement takes (a trigger, a WITH, a REPLACE). The connection's own
   // temporary tables are left out: nobody outside this connection reads them.
-  let collecting: string[] | undefined;
+  let collecting: Collected | undefined;
   sqlite3.capi.sqlite3_set_authorizer(
     database.pointer as number,
     (_arg, action, table, _column, schema) => {
@@ -79,7 +90,8 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
         !table.startsWith('sqlite_') &&
         schema !== 'temp'
       ) {
-        collecting.push(table.toLowerCase());
+        collecting.writes.push(table.toLowerCase());
+        if (action === SQLITE_INSERT) collecting.inserts.push(table.toLowerCase());
       }
       return 0;
     },
@@ -90,7 +102,7 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
   const prepare = (text: string): Prepared => {
     const hit = cache.get(text);
     if (hit) return hit;
-    const seen: string[] = [];
+    const seen: Collected = { writes: [], inserts: [] };
     collecting = seen;
     let statement: PreparedStatement;
     try {
@@ -98,13 +110,14 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
     } finally {
       collecting = undefined;
     }
-    const writes = [...new Set(seen)];
-    if (text.length > LONGEST_CACHED_SQL) return { statement, cached: false, writes };
+    const writes = [...new Set(seen.writes)];
+    const inserts = [...new Set(seen.inserts)];
+    if (text.length > LONGEST_CACHED_SQL) return { statement, cached: false, writes, inserts };
     if (cache.size >= CACHED_STATEMENTS) {
       for (const old of cache.values()) old.statement.finalize();
       cache.clear();
     }
-    const prepared = { statement, cached: true, writes };
+    const prepared = { statement, cached: true, writes, inserts };
     cache.set(text, prepared);
     return prepared;
   };
@@ -116,7 +129,7 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
     const before = totalChanges();
     // SQLite prepares a cached statement again by itself after a schema change (a new
     // trigger, say), and the authorizer then names what it writes now: that counts too.
-    const again: string[] = [];
+    const again: Collected = { writes: [], inserts: [] };
     collecting = again;
     try {
       if (query.values.length) statement.bind(query.values as SqlValue[]);
@@ -124,12 +137,14 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
       return work(statement);
     } finally {
       collecting = undefined;
-      if (again.length) prepared.writes = [...new Set([...prepared.writes, ...again])];
+      if (again.writes.length) prepared.writes = [...new Set([...prepared.writes, ...again.writes])];
+      if (again.inserts.length) prepared.inserts = [...new Set([...prepared.inserts, ...again.inserts])];
       // Every call binds all its parameters again, so the old values need no clearing here.
       if (cached) statement.reset();
       else statement.finalize();
       if (prepared.writes.length && totalChanges() !== before) {
         for (const table of prepared.writes) written.add(table);
+        for (const table of prepared.inserts) inserted.add(table);
       }
     }
   };
@@ -191,6 +206,11 @@ export function wrapDatabase(database: Database, sqlite3: Sqlite3Static): Db {
     takeWrites(): string[] {
       const tables = [...written];
       written.clear();
+      return tables;
+    },
+    takeInserts(): string[] {
+      const tables = [...inserted];
+      inserted.clear();
       return tables;
     },
     noteWrites(tables: readonly string[]): void {

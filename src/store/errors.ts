@@ -8,6 +8,8 @@ export type ErrorKind =
   | 'total-too-large'
   | 'invalid-formula'
   | 'storage-full'
+  | 'storage-low'
+  | 'storage-lost'
   | 'settings-store-format'
   | 'settings-store-broken'
   | 'settings-store-closed'
@@ -29,6 +31,8 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'total-too-large',
   'invalid-formula',
   'storage-full',
+  'storage-low',
+  'storage-lost',
   'settings-store-format',
   'settings-store-broken',
   'settings-store-closed',
@@ -91,6 +95,16 @@ function clerkWords(error: unknown): { my: string; en: string } {
       return {
         my: 'ဖုန်း သိုလှောင်ခန်း ပြည့်နေသဖြင့် ဘာမှ မသိမ်းရပါ။ Setting တွင် အရန်သိမ်းပြီး နေရာ လွတ်အောင် လုပ်ပါ။',
         en: "The phone's storage is full: nothing was saved. Back up the data in Setting, then free some space.",
+      };
+    case 'storage-low':
+      return {
+        my: 'ဖုန်းထဲမှာ နေရာ နည်းနေပါပြီ၊ အသစ် ထည့်လို့ မရတော့ပါ။ Backup ယူပြီး ပွဲစဉ်ဟောင်းများကို ဖျက်ပါ။',
+        en: 'The phone is nearly out of space, so nothing new can be added: back up the data (Setting → Data), then delete old draws.',
+      };
+    case 'storage-lost':
+      return {
+        my: 'ဒီ app ရဲ့ ဒေတာ သိမ်းရာနေရာကို browser က ဖျက်လိုက်ပါပြီ။ Backup ဖိုင်မှ ပြန်ယူပါ။',
+        en: "The browser removed this app's storage, so the ledger file cannot be opened any more. Restore it from a backup.",
       };
     case 'settings-store-format':
     case 'settings-store-broken':

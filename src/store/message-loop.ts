@@ -1,9 +1,11 @@
+import type { PoolStorage } from '../platform/database-pool';
 import { type CommandAround, type CommandGroup, runCommand } from './command';
 import type { RestoreProgress } from './database-file';
 import type { Db } from './db';
 import { AppError, type SerialisedError, serialiseError } from './errors';
 import type { FileRequest, FromWorker, ToWorker } from './rpc';
 import { ownTables, tables } from './schema';
+import { sql } from './sql';
 
 /** The database a loop answers for, with its file where it has one (the worker's panh.db). */
 export interface ServedDatabase {
@@ -17,24 +19,50 @@ export interface ServedDatabase {
 export interface LoopOptions {
   table: CommandGroup;
   now?: () => Date;
-  /** Whether the device's storage is nearly used up; asked only after an I/O error. */
-  storageNearlyFull?: () => Promise<boolean>;
+  /** The file system under the pool, where there is one to ask. */
+  storage?: PoolStorage;
   /** Wrapped around every command inside its transaction: the shop mode's change capture. */
   around?: CommandAround;
 }
 
+/** Room always kept free: the browser drops an origin's whole storage when it runs out. */
+export const RESERVE_FLOOR = 32 * 1024 * 1024;
+/** And at least this many times the largest save seen, which needs its journal too. */
+const RESERVE_PER_SAVE = 4;
+/** The reserve is shown again once the ledger has grown this much since it last was. */
+const PROBE_EVERY_BYTES = 1024 * 1024;
+
+/** The tables that pending lines and saves add to: below the reserve nothing more goes in. */
+const GROWING = new Set([
+  'tempcounter',
+  'tempcovercounter',
+  'invoicesummary',
+  'invoicedetail',
+  'coversummary',
+  'coverdetail',
+]);
+
+/** A command that only reads: the rest are checked against a vanished pool first. */
+const readsOnly = (name: string) => /^(get|check)/.test(name);
+
+/** SQLite's words for a file operation the pool refused. */
+const fileLayer = /SQLITE_IOERR|SQLITE_CANTOPEN|SQLITE_FULL|disk I\/O error|unable to open|disk is full/i;
+
 export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
 
 /**
- * The SAH-pool VFS reports a write the quota refused as a plain I/O error; when the origin's
- * storage is nearly used up that is what it was, and the clerk is told the disk is full.
+ * A refused file operation reaches here as a plain SQLite I/O error: what it really was is
+ * the error the file system gave, which the pool's storage kept. A quota refusal is a full
+ * disk; any other refusal while the pool's folder has gone is lost storage.
  */
-async function failureOf(error: unknown, nearlyFull: () => Promise<boolean>): Promise<SerialisedError> {
+async function failureOf(error: unknown, storage: PoolStorage | undefined): Promise<SerialisedError> {
   const failure = serialiseError(error);
-  if (failure.kind === 'fault' && /SQLITE_IOERR|disk I\/O error/i.test(failure.message)) {
-    if (await nearlyFull()) return { ...failure, kind: 'storage-full' };
-  }
-  return failure;
+  const cause = storage?.takeFileError();
+  if (!storage || failure.kind !== 'fault' || !fileLayer.test(failure.message)) return failure;
+  const message = cause ? `${failure.message} (${cause.name}: ${cause.message})` : failure.message;
+  if (cause?.name === 'QuotaExceededError') return { ...failure, kind: 'storage-full', message };
+  if (!(await storage.present())) return { ...failure, kind: 'storage-lost', message };
+  return { ...failure, message };
 }
 
 function runFileRequest(
@@ -66,45 +94,69 @@ export function databaseLoop(
   post: Post,
   options: LoopOptions,
 ): (message: ToWorker) => void {
-  const nearlyFull = options.storageNearlyFull ?? (async () => false);
-  const fail = (id: number, name: string, error: unknown) => {
+  const { storage } = options;
+  let largestSave = 0;
+  /** The ledger's size when the reserve was last shown to be there; undefined when it was not. */
+  let shownAt: number | undefined;
+  const reserveThere = (size: number) => {
+    if (!storage) return true;
+    if (shownAt !== undefined && size - shownAt < PROBE_EVERY_BYTES) return true;
+    const reserve = Math.max(RESERVE_FLOOR, RESERVE_PER_SAVE * largestSave);
+    shownAt = storage.canAllocate(reserve) ? size : undefined;
+    return shownAt !== undefined;
+  };
+  const lost = () => post({ type: 'status', status: { state: 'lost' } });
+  const fail = async (id: number, name: string, error: unknown) => {
     console.debug('database request failed', name, error);
-    void failureOf(error, nearlyFull).then((failure) => post({ type: 'error', id, error: failure }));
+    const failure = await failureOf(error, storage);
+    if (failure.kind === 'storage-lost') lost();
+    if (failure.kind === 'storage-full') shownAt = undefined;
+    post({ type: 'error', id, error: failure });
   };
-  // A file request may wait (for the storage estimate) and runs long: what comes meanwhile
-  // waits behind it, so no command runs on a database that is being replaced.
-  let fileRequestRunning = false;
-  const waiting: ToWorker[] = [];
-
-  const answerFile = async (message: Extract<ToWorker, { type: 'file' }>) => {
-    fileRequestRunning = true;
-    const progress = (step: RestoreProgress) => post({ type: 'progress', id: message.id, progress: step });
-    try {
-      const result = await runFileRequest(database, message.request, progress);
-      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
-      post({ type: 'result', id: message.id, result }, transfer);
-      // A restored file changes every table at once.
-      if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
-        post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
-      }
-    } catch (error) {
-      fail(message.id, message.request.action, error);
-    } finally {
-      fileRequestRunning = false;
-      while (!fileRequestRunning && waiting.length > 0) answer(waiting.shift() as ToWorker);
-    }
+  const pageBytes = () => {
+    const row = database.db.get<{ pages: number; size: number }>(
+      sql`SELECT page_count AS pages, page_size AS size FROM pragma_page_count(), pragma_page_size()`,
+    );
+    return Number(row?.pages ?? 0) * Number(row?.size ?? 0);
   };
-
-  const answer = (message: ToWorker): void => {
-    if (fileRequestRunning) {
-      waiting.push(message);
+  /**
+   * Inside the command's transaction: new lines and saves need the reserve to be there, the
+   * larger of a floor and a few times the largest save, as the pool can really allocate it.
+   */
+  const keepReserve = (before: number) => () => {
+    if (!storage) return;
+    if (!database.db.takeInserts().some((table) => GROWING.has(table))) return;
+    const size = pageBytes();
+    largestSave = Math.max(largestSave, size - before);
+    if (!reserveThere(size)) throw new AppError('storage-low', 'the reserve could not be allocated');
+  };
+  const answer = async (message: ToWorker) => {
+    if (message.type === 'check') {
+      if (storage && !(await storage.present())) lost();
+      // Other apps may have filled the disk meanwhile: the next new line shows the room again.
+      shownAt = undefined;
       return;
     }
+    storage?.takeFileError();
     if (message.type === 'file') {
-      void answerFile(message);
+      const progress = (step: RestoreProgress) => post({ type: 'progress', id: message.id, progress: step });
+      try {
+        const result = await runFileRequest(database, message.request, progress);
+        const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+        post({ type: 'result', id: message.id, result }, transfer);
+        // A restored file changes every table at once.
+        if (message.request.action === 'restore' && (result as { ok?: boolean }).ok) {
+          post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
+        }
+      } catch (error) {
+        await fail(message.id, message.request.action, error);
+      }
       return;
     }
     try {
+      if (storage && !readsOnly(message.name) && !(await storage.present())) {
+        throw new AppError('storage-lost', "the pool's folder is gone");
+      }
       const outcome = runCommand(
         database.db,
         options.table,
@@ -112,12 +164,17 @@ export function databaseLoop(
         message.args,
         options.now,
         options.around,
+        storage && !readsOnly(message.name) ? keepReserve(pageBytes()) : undefined,
       );
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {
-      fail(message.id, message.name, error);
+      await fail(message.id, message.name, error);
     }
   };
-  return answer;
+  // One message at a time, in the order they came, though a check before a command waits.
+  let previous = Promise.resolve();
+  return (message) => {
+    previous = previous.then(() => answer(message)).catch((error) => console.debug('message lost', error));
+  };
 }

@@ -5,7 +5,9 @@ import type { SerialisedError } from './errors';
 /** Messages from the UI thread to the database worker. */
 export type ToWorker =
   | { type: 'call'; id: number; name: CommandName; args: unknown }
-  | { type: 'file'; id: number; request: FileRequest };
+  | { type: 'file'; id: number; request: FileRequest }
+  /** Sent when the page becomes visible: is the pool's folder still there? */
+  | { type: 'check' };
 
 /** Work on the database file as a whole, which no command inside a transaction can do. */
 export type FileRequest =
@@ -16,7 +18,9 @@ export type WorkerStatus =
   | { state: 'opening' }
   | { state: 'elsewhere' }
   | { state: 'ready'; persisted?: boolean }
-  | { state: 'failed'; message: string };
+  | { state: 'failed'; message: string }
+  /** The pool's folder is gone: the browser dropped the origin's storage. */
+  | { state: 'lost' };
 
 /** Messages from the database worker to the UI thread. */
 export type FromWorker =

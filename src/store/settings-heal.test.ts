@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ByteFiles, MemoryByteFiles } from '../platform/byte-files';
 import { NodeByteFiles } from '../platform/byte-files-node';
@@ -74,7 +74,8 @@ beforeEach(() => {
 
 interface Backend {
   files: ByteFiles;
-  folder(name: string): void;
+  /** A folder of this name holding these files (paths below it, "a/b" for a nested one). */
+  folder(name: string, inside?: Record<string, Uint8Array>): void;
   file(name: string, bytes: Uint8Array): void;
 }
 
@@ -85,7 +86,7 @@ const backends: [string, () => Backend][] = [
       const files = new MemoryByteFiles();
       return {
         files,
-        folder: (name) => files.makeFolder(name),
+        folder: (name, inside) => files.makeFolder(name, inside),
         file: (name, bytes) => void files.write(name, bytes),
       };
     },
@@ -97,7 +98,13 @@ const backends: [string, () => Backend][] = [
       tempDirectories.push(directory);
       return {
         files: new NodeByteFiles(directory),
-        folder: (name) => mkdirSync(join(directory, name)),
+        folder: (name, inside = {}) => {
+          mkdirSync(join(directory, name));
+          for (const [path, bytes] of Object.entries(inside)) {
+            mkdirSync(dirname(join(directory, name, path)), { recursive: true });
+            writeFileSync(join(directory, name, path), bytes);
+          }
+        },
         file: (name, bytes) => writeFileSync(join(directory, name), bytes),
       };
     },
@@ -138,18 +145,47 @@ describe.each(backends)('a damaged settings store on %s heals', (_, make) => {
     expect(await files.read(`${DATA}.aside-2`)).toEqual(new Uint8Array([9, 9, 9]));
   });
 
-  it.each([DATA, `settingbox${COMPACTION_EXTENSION}`, `settingbox${LOCK_EXTENSION}`])(
-    'a folder named %s is moved aside, kept, and the store writes',
-    async (name) => {
-      const { files, folder } = make();
-      folder(name);
+  it.each([
+    [DATA, undefined],
+    [`settingbox${COMPACTION_EXTENSION}`, 'white'],
+    [`settingbox${LOCK_EXTENSION}`, 'white'],
+  ])(
+    'a folder named %s: its files are copied out, the folder goes, the store opens and writes',
+    async (name, mood) => {
+      const { files, folder, file } = make();
+      if (mood) file(DATA, good);
+      const first = new Uint8Array([1, 2, 3]);
+      const nested = new Uint8Array([4, 5]);
+      folder(name, { first, 'deeper/nested': nested, 'deeper/empty': new Uint8Array(0) });
+      const log = vi.mocked(console.debug);
+      log.mockClear();
       const store = await openStore(files, 'settingbox');
-      expect(store.size).toBe(0);
+      expect(store.get('mood')).toBe(mood);
       await store.close();
-      expect(await files.kindOf(`${name}.aside-1`)).toBe('folder');
+      expect(await files.kindOf(name)).not.toBe('folder');
+      // Sorted by path: deeper/empty, deeper/nested, first.
+      expect(await files.read(`${name}.aside-1`)).toEqual(new Uint8Array(0));
+      expect(await files.read(`${name}.aside-2`)).toEqual(nested);
+      expect(await files.read(`${name}.aside-3`)).toEqual(first);
+      expect(log.mock.calls.map(([line]) => line)).toEqual([
+        `settings store: copied "${name}/deeper/empty" (0 bytes) to "${name}.aside-1"`,
+        `settings store: copied "${name}/deeper/nested" (2 bytes) to "${name}.aside-2"`,
+        `settings store: copied "${name}/first" (3 bytes) to "${name}.aside-3"`,
+        `settings store: removed the folder "${name}" (3 files in it copied out)`,
+      ]);
       await expectWritable(files);
     },
   );
+
+  it('an empty folder in the place of the data file is removed and the store starts empty', async () => {
+    const { files, folder } = make();
+    folder(DATA);
+    const store = await openStore(files, 'settingbox');
+    expect(store.size).toBe(0);
+    await store.close();
+    expect((await files.list()).filter((entry) => entry.includes('.aside-'))).toEqual([]);
+    await expectWritable(files);
+  });
 
   it('removes the swap files an interrupted write left, and only the store’s own', async () => {
     const { files, file } = make();

@@ -173,13 +173,22 @@ async function freeAsideName(files: ByteFiles, name: string): Promise<string> {
   }
 }
 
-/** An entry of a store's name that is a folder can never be written: it is moved aside. */
+/**
+ * An entry of a store's name that is a folder can never be written. Browsers cannot move a
+ * folder, so every file in it is copied out beside the store, each to an aside name of its
+ * own, and only then is the folder removed: nothing it held is lost.
+ */
 async function clearWrongKinds(files: ByteFiles, names: string[]): Promise<void> {
   for (const name of names) {
     if ((await files.kindOf(name)) !== 'folder') continue;
-    const aside = await freeAsideName(files, name);
-    console.debug(`settings store: "${name}" was a folder; moved to "${aside}"`);
-    await files.setAside(name, aside);
+    const inside = await files.folderFiles(name);
+    for (const { path, bytes } of inside) {
+      const aside = await freeAsideName(files, name);
+      await files.write(aside, bytes);
+      console.debug(`settings store: copied "${name}/${path}" (${bytes.length} bytes) to "${aside}"`);
+    }
+    await files.removeFolder(name);
+    console.debug(`settings store: removed the folder "${name}" (${inside.length} files in it copied out)`);
   }
 }
 

@@ -14,6 +14,11 @@ export class WorkerDbClient extends MessageClient {
     });
   }
 
+  /** Asks the worker whether the pool's folder is still there; a lost one comes back as a status. */
+  checkStorage(): void {
+    this.sendMessage({ type: 'check' });
+  }
+
   protected override onStatus(status: WorkerStatus): void {
     this.status.value = status;
   }

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { memoryEngine } from '../../test/support/database';
 import { commandTable } from '../commands';
 import { databaseRules } from '../data/restore-store';
-import type { DatabaseEngine } from '../platform/database-pool';
+import { type DatabaseEngine, type MemoryPoolStorage, openDatabaseCopy } from '../platform/database-pool';
 import { LocalDbClient } from './client';
 import { type CommandName, command, mergeCommandGroups } from './command';
 import { DATABASE_FILE, DatabaseFile, KEPT_FILE } from './database-file';
 import { AppError } from './errors';
+import { RESERVE_FLOOR } from './message-loop';
 import type { FromWorker, ToWorker, WorkerStatus } from './rpc';
 import { ownTables, tables } from './schema';
 import { WorkerDbClient } from './worker-client';
@@ -64,8 +65,15 @@ function connect() {
   return { scope, worker };
 }
 
+/** The file-system error the next failing write meets, as the pool's storage traps it. */
+let refusedWith: { name: string; message: string } | undefined;
+let goneDuring = false;
+let trapping: MemoryPoolStorage | undefined;
 const failingWrite = {
   failingWrite: command({}, (): void => {
+    if (refusedWith) trapping?.refuseWith(refusedWith);
+    // As when the browser drops the origin's storage in the middle of the write.
+    if (trapping && goneDuring) trapping.gone = true;
     throw new Error('SQLITE_IOERR_WRITE: disk I/O error');
   }),
 };
@@ -74,7 +82,6 @@ interface HostSetup {
   engine?: DatabaseEngine;
   openEngine?: () => Promise<DatabaseEngine>;
   locks?: TestLocks;
-  storageNearlyFull?: () => Promise<boolean>;
 }
 
 async function startHost(setup: HostSetup = {}) {
@@ -90,11 +97,11 @@ async function startHost(setup: HostSetup = {}) {
     table: mergeCommandGroups(commandTable, failingWrite),
     rules: databaseRules,
     openEngine: setup.openEngine ?? (async () => engine),
-    storageNearlyFull: setup.storageNearlyFull,
   });
   const files = client.files;
   if (!files) throw new Error('the worker client always reaches its file');
-  return { client, files, engine, locks, statuses };
+  const storage = engine.storage as MemoryPoolStorage;
+  return { client, files, engine, locks, statuses, storage };
 }
 
 const agent = (name: string) => ({
@@ -143,17 +150,28 @@ describe('the worker host on a pool in memory', () => {
   });
 
   it.each([
-    { nearlyFull: true, kind: 'storage-full' },
-    { nearlyFull: false, kind: 'fault' },
+    {
+      cause: { name: 'QuotaExceededError', message: 'No space available' },
+      gone: false,
+      kind: 'storage-full',
+    },
+    { cause: { name: 'NotFoundError', message: 'gone' }, gone: true, kind: 'storage-lost' },
+    { cause: { name: 'InvalidStateError', message: 'busy' }, gone: false, kind: 'fault' },
+    { cause: undefined, gone: false, kind: 'fault' },
   ])(
-    'an I/O error with storage nearly full $nearlyFull reaches the page as $kind',
-    async ({ nearlyFull, kind }) => {
-      const { client } = await startHost({ storageNearlyFull: async () => nearlyFull });
+    'an I/O error whose file-system error was $cause.name (folder gone: $gone) reaches the page as $kind',
+    async ({ cause, gone, kind }) => {
+      const { client, storage } = await startHost();
+      trapping = storage;
+      refusedWith = cause;
+      goneDuring = gone;
       const error = await client
         .call('failingWrite' as CommandName, undefined as never)
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AppError);
       expect(error).toMatchObject({ kind });
+      if (cause) expect((error as Error).message).toContain(cause.name);
+      await until(() => client.status.value.state === (gone ? 'lost' : 'ready'));
     },
   );
 
@@ -219,5 +237,138 @@ describe('the in-thread client', () => {
     const client = new LocalDbClient(file, commandTable);
     const bytes = await client.files?.exportDatabase();
     expect(await client.files?.inspectBackup(bytes as Uint8Array)).toMatchObject({ ok: true });
+  });
+});
+
+describe('the storage under the pool', () => {
+  const draw = {
+    id: null,
+    dd: '2024-05-01 15:00:00',
+    lotteryname: 'Evening',
+    remark: '-',
+    status: 1,
+    winno: '-',
+    offnumber: '',
+    mypercentage: 0,
+  };
+  const formula = (lotteryid: number) => ({
+    draw: { id: lotteryid, lotteryname: 'Evening' },
+    agent: { id: 1, maxamount: 1_000_000 },
+    mode: 'N' as const,
+    numbers: '123',
+    amount: 100,
+    ramount: 0,
+  });
+
+  async function withSale() {
+    const host = await startHost();
+    await host.client.call('intertUser', { user: agent('Ko Aung') });
+    const { id } = await host.client.call('addLottery', { lottery: draw });
+    await host.client.call('enterFormula', formula(id));
+    return { ...host, lotteryid: id };
+  }
+
+  const refusal = (work: Promise<unknown>) =>
+    work.then(
+      () => 'done',
+      (error: AppError) => error.kind,
+    );
+
+  it('below the reserve refuses new lines and saves, changing nothing, while deletes and backups go on', async () => {
+    const { client, files, storage, lotteryid } = await withSale();
+    // Other apps filled the disk while the app was away; it looks again on its return.
+    storage.room = RESERVE_FLOOR - 1;
+    client.checkStorage();
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-low');
+    expect(await refusal(client.call('saveInvoice', { lotteryid, userid: 1 }))).toBe('storage-low');
+    expect(await client.call('getCounterDataList', { lotteryid, userid: 1 })).toMatchObject({
+      totalcount: 1,
+    });
+    expect(await client.call('getInvoiceInfo', { id: 1 })).toEqual({});
+    expect((await files.exportDatabase()).length).toBeGreaterThan(0);
+    expect(await refusal(client.call('deleteCounterAll', { lotteryid, userid: 1 }))).toBe('done');
+    expect(await refusal(client.call('deleteLottery', { id: lotteryid }))).toBe('done');
+    storage.room = RESERVE_FLOOR;
+    const { id } = await client.call('addLottery', { lottery: draw });
+    expect(await refusal(client.call('enterFormula', formula(id)))).toBe('done');
+  });
+
+  it('a vanished pool folder fails every write as storage-lost, writing nothing, and says so', async () => {
+    const { client, storage, engine, lotteryid } = await withSale();
+    storage.gone = true;
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-lost');
+    await until(() => client.status.value.state === 'lost');
+    // From then on only a restore is served, reads included.
+    expect(await refusal(client.call('getUserList'))).toBe('storage-lost');
+    const left = openDatabaseCopy(engine.sqlite3, engine.pool.exportFile(DATABASE_FILE));
+    expect(left.selectValue('SELECT count(*) FROM tempcounter')).toBe(1);
+    left.close();
+  });
+
+  it('a check when the page comes back finds a vanished folder', async () => {
+    const { client, storage } = await startHost();
+    await client.call('getUserList');
+    storage.gone = true;
+    client.checkStorage();
+    await until(() => client.status.value.state === 'lost');
+  });
+});
+
+describe('a database that cannot serve', () => {
+  it.each(['cannot be opened', 'lost its folder'] as const)(
+    'when it %s, commands say so and a restore from a backup mends it',
+    async (trouble) => {
+      const backupHost = await startHost();
+      await backupHost.client.call('intertUser', { user: agent('From the backup') });
+      const backup = await backupHost.files.exportDatabase();
+
+      const engine = await memoryEngine();
+      if (trouble === 'cannot be opened') engine.pool.importDb(DATABASE_FILE, new Uint8Array(4096).fill(7));
+      const { client, files, storage } = await startHost({ engine });
+      if (trouble === 'lost its folder') {
+        await client.call('intertUser', { user: agent('Vanished') });
+        storage.gone = true;
+      }
+      const refused = await client.call('intertUser', { user: agent('Lost') }).catch((e: AppError) => e.kind);
+      expect(refused).toBe(trouble === 'cannot be opened' ? 'fault' : 'storage-lost');
+      expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
+
+      expect(await files.restoreBackup(new Uint8Array(300))).toMatchObject({ ok: false });
+      expect(await files.restoreBackup(backup)).toMatchObject({ ok: true });
+      expect(client.status.value.state).toBe('ready');
+      expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['From the backup']);
+    },
+  );
+});
+
+describe('letting go of the database', () => {
+  it('waits for the save under way and for what its caller asks next, and tells what ended', async () => {
+    const { client } = await startHost();
+    await client.call('intertUser', { user: agent('Ko Aung') });
+    const draw = {
+      id: null,
+      dd: '2024-05-01 15:00:00',
+      lotteryname: 'Evening',
+      remark: '-',
+      status: 1,
+      winno: '-',
+      offnumber: '',
+      mypercentage: 0,
+    };
+    const { id: lotteryid } = await client.call('addLottery', { lottery: draw });
+    await client.call('addCounter', {
+      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid: 1, no: '123', amount: 100 },
+    });
+    let voucherRead = false;
+    const saving = client.call('saveInvoice', { lotteryid, userid: 1 }).then(async (saved) => {
+      // As the sale screen does: the voucher reads the invoice back once the save answers.
+      await client.call('getInvoiceInfo', { id: saved.newinvoiceid });
+      voucherRead = true;
+    });
+    const finished = await client.settle();
+    expect(voucherRead).toBe(true);
+    expect(finished.map((each) => each.name)).toEqual(['saveInvoice', 'getInvoiceInfo']);
+    expect(finished[0].result).toMatchObject({ newinvoiceid: 1, count: 1 });
+    await saving;
   });
 });

@@ -17,6 +17,8 @@ export interface ShopDeps {
   http: HttpRequest;
   seal: TokenSeal;
   timeoutMs?: number;
+  /** Told the changes taken in so far after each page of a pull (the Shop section's progress). */
+  onPulled?: (pulled: number) => void;
 }
 
 export type ShopFailure =
@@ -93,8 +95,8 @@ function shopFailureWords(kind: Exclude<ShopFailure, 'shop-off' | 'shop-already'
       };
     case 'token':
       return {
-        my: 'ဤဖုန်း၏ ဆိုင်သော့ကို ဤနေရာတွင် ဖတ်မရပါ။ ဆိုင်သို့ ပြန်ဝင်ပါ။',
-        en: "This phone's shop key cannot be read here. Join the shop again.",
+        my: 'ဤဘရောက်ဇာတွင် ဤဖုန်း၏ ဆိုင်သော့ကို ဖတ်မရသဖြင့် မညှိနိုင်ပါ။ အရောင်းများ ဤဖုန်းထဲတွင် ရှိနေဆဲ ဖြစ်သည်။ ဤဘရောက်ဇာတွင် လုပ်ထားသော backup ကို ပြန်ထည့်ပါ၊ သို့မဟုတ် ဒိုင်ကို မေးပါ။',
+        en: "This phone's shop key cannot be read in this browser, so it cannot sync. Its sales stay on this phone. Restore a backup made in this browser, or ask the bookmaker.",
       };
     case 'bad-request':
     case 'not-found':
@@ -255,7 +257,11 @@ export interface SyncRun {
 export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
   return guarded(async () => {
     const reached = await relayOf(deps);
-    if (!reached.ok) return reached;
+    if (!reached.ok) {
+      // A token this profile cannot open, or an address no longer good, is shown like any failure.
+      if (reached.kind !== 'shop-off') await deps.db.call('syncRecord', { error: reached.kind });
+      return reached;
+    }
     const { relay } = reached.value;
     const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
     try {
@@ -278,6 +284,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         run.pulled += report.applied;
         run.setAside += report.setAside;
         run.notAllowed += report.notAllowed;
+        deps.onPulled?.(run.pulled);
         if (report.stopped) throw new RelayError(report.stopped, 'an item of a newer schema');
         if (report.cursor === cursor) throw new RelayError('answer', 'the pull did not move on');
         cursor = report.cursor;

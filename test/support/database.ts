@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandAround, commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
-import { type DatabaseEngine, MemoryDatabasePool } from '../../src/platform/database-pool';
+import { type DatabaseEngine, MemoryDatabasePool, MemoryPoolStorage } from '../../src/platform/database-pool';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
@@ -28,7 +28,13 @@ export async function memoryDb(options: { withIndexes?: boolean } = {}): Promise
 export async function memoryEngine(): Promise<DatabaseEngine> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  return { sqlite3, pool: new MemoryDatabasePool(sqlite3) };
+  // Made afresh, as a phone's pool is after the browser dropped its folder: its files are gone.
+  return {
+    sqlite3,
+    pool: new MemoryDatabasePool(sqlite3),
+    storage: new MemoryPoolStorage(),
+    reopen: memoryEngine,
+  };
 }
 
 /** A fixed clock for tests: 1 May 2024 13:45:10.123 local time unless told otherwise. */

@@ -6,6 +6,8 @@ export interface ScriptedAnswer {
   status?: number;
   json?: unknown;
   raw?: string;
+  /** Sent as the Location header, with a redirect status. */
+  location?: string;
   /** Waits this long before answering (a slow service). */
   delayMs?: number;
 }
@@ -124,6 +126,8 @@ export class MockResultsService {
       return;
     }
     const body = answer.raw ?? JSON.stringify(answer.json ?? null);
-    response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' }).end(body);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (answer.location) headers.Location = answer.location;
+    response.writeHead(answer.status ?? 200, headers).end(body);
   }
 }

@@ -43,7 +43,7 @@ function Breakdown({
           'rows' in breakdown &&
           breakdown.rows.map((agent, index) => (
             <div key={index} class="card ledger-info__agent" role="listitem">
-              <span>{agent.name}</span>
+              <bdi>{agent.name}</bdi>
               <span>{toCustomizedNumberFormat(agent.amt)}</span>
             </div>
           ))}

@@ -30,7 +30,9 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
   return (
     <article class="card summary-card" aria-label={summary.name}>
       <div class="summary-card__head">
-        <strong class="summary-card__name">{summary.name}</strong>
+        <strong class="summary-card__name">
+          <bdi>{summary.name}</bdi>
+        </strong>
         <IconButton icon="copy" label={`Copy ${summary.name}`} onClick={copy} />
         <IconButton icon="print" label={`Print ${summary.name}`} onClick={print} />
       </div>

@@ -29,6 +29,13 @@ describe('settlement texts', () => {
     );
   });
 
+  it('isolates a name and a draw name carrying a right-to-left override from the text beside them', () => {
+    const hostile = { lotteryname: 'Eve\u202e', dd: draw.dd };
+    expect(summaryCopyText({ ...card, name: '\u202eA' }, drawCaption(hostile)).split('\n')[1]).toBe(
+      '\u2068A\u2069 | \u2068Eve\u2069 / 01-May-2024 ',
+    );
+  });
+
   it('labels the card rows with grouped figures and the card spacing', () => {
     const { rows, net } = summaryCardRows({ ...card, winamt: 1500, rate: 1000 });
     expect(rows.map((row) => `${row.label}|${row.amount}`)).toEqual([

@@ -1,5 +1,6 @@
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { RECEIPT_COLUMNS } from '../../platform/printer/printer-service';
+import { isolateTyped } from '../../platform/typed-text';
 import {
   ALIGN_CENTRE,
   ALIGN_LEFT,
@@ -21,17 +22,17 @@ type Draw = Pick<LotteryMap, 'lotteryname' | 'dd'>;
 
 /** The draw as agents' cards name it: "Evening / 01-May-2024". */
 export function drawCaption(draw: Draw): string {
-  return `${draw.lotteryname} / ${showDate(draw.dd, 'dd-MMM-yyyy')}`;
+  return `${isolateTyped(draw.lotteryname)} / ${showDate(draw.dd, 'dd-MMM-yyyy')}`;
 }
 
 /** The draw as the printed total names it, with its time. */
 export function drawTotalCaption(draw: Draw): string {
-  return `${draw.lotteryname} / ${showDate(draw.dd, 'dd-MMM-yyyy HH:mm:a')}`;
+  return `${isolateTyped(draw.lotteryname)} / ${showDate(draw.dd, 'dd-MMM-yyyy HH:mm:a')}`;
 }
 
 /** The settlement screen's title: date, name and "summary". */
 export function summaryTitle(draw: Draw): string {
-  return `${showDate(draw.dd, 'dd-MM-yyyy')} ${draw.lotteryname} - စာရင်းချုပ်`;
+  return `${showDate(draw.dd, 'dd-MM-yyyy')} ${isolateTyped(draw.lotteryname)} - စာရင်းချုပ်`;
 }
 
 export interface CardRow {
@@ -79,7 +80,7 @@ const rule = (): ReceiptOperation[] => [newLine(), custom(SETTLEMENT_RULE, ALIGN
 export function summaryOperations(summary: Summary, caption: string): ReceiptOperation[] {
   return [
     newLine(),
-    leftRight(summary.name, caption),
+    leftRight(isolateTyped(summary.name), caption),
     ...rule(),
     ...printedPairs(summary).flatMap(([left, right]) => [leftRight(left, right), newLine()]),
     ...rule(),
@@ -92,7 +93,7 @@ export function summaryOperations(summary: Summary, caption: string): ReceiptOpe
 /** One agent's card as chat text. Its straight line carries no winning number. */
 export function summaryCopyText(summary: Summary, caption: string): string {
   return [
-    `\n${summary.name} | ${caption} \n`,
+    `\n${isolateTyped(summary.name)} | ${caption} \n`,
     '\n______________\n',
     `Sale - ${fmt(summary.sale)}\n`,
     `\nCommession ${summary.commession} % - ${fmt(summary.commessionamt)} \n`,
@@ -174,7 +175,7 @@ export function deletedAgentsRows({ winno, drawTotal }: DrawTotalView): CardRow[
 
 /** One winning cover line as the list under the total shows it, in plain digits. */
 export function luckCells(luck: LuckClass): [string, string, string] {
-  return [luck.remark, `${luck.amt} x ${luck.rate}`, String(luck.winamt)];
+  return [isolateTyped(luck.remark), `${luck.amt} x ${luck.rate}`, String(luck.winamt)];
 }
 
 /** The draw total on the receipt roll: the caption, the total's rows, the winning cover lines. */
