@@ -215,3 +215,35 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await expectList(page, ['3', '1'], '775');
   await expect(cards(page).last().locator('.invoice-card__printed')).toContainText('Printed');
 });
+
+test('where the browser shows no PDF, a long invoice is drawn as its paper to the last line', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    "Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false });",
+  );
+  await page.goto('./');
+  await openScreen(page, 'ကော်စားများ');
+  await addAgent(page, 'Ko Aung');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Evening');
+  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+  await sell(page, 'Ko Aung', Array.from({ length: 130 }, (_, i) => `${100 + i}-${i + 1}`).join('\n'));
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await cards(page).first().locator('.invoice-card__agent').click();
+  await expect(screen(page).getByRole('button', { name: 'Share PDF' })).toBeEnabled({ timeout: 20_000 });
+  await expect(screen(page).locator('object')).toHaveCount(0);
+  const rows = screen(page).getByRole('document', { name: 'Invoice preview' }).locator('.invoice-paper__row');
+  // The header's row, the 130 lines, the total.
+  await expect(rows).toHaveCount(132);
+  await expect(rows.nth(1)).toBeVisible();
+  const last = rows.nth(130);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeVisible();
+  await expect(last).toHaveText(/^229\s*130$/);
+  await expect(rows.nth(131)).toHaveText(/^Total\s*8,515$/);
+  await shot(page, '8-likeness');
+  await page.goBack();
+  await expect(cards(page)).toHaveCount(1);
+});

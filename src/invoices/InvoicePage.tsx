@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
@@ -6,11 +6,15 @@ import { useApp, useClick } from '../shell/use-app';
 import type { InvoiceDetail, InvoiceInfo } from '../store/records';
 import { BilingualText } from '../ui/BilingualText';
 import { Icon, IconButton } from '../ui/icons';
+import { inPieces } from '../ui/pieces';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoicePageController } from './invoice-page-controller';
 import { invoiceTexts, missingInvoiceText } from './invoice-texts';
 import './invoices.css';
+
+/** Rows per block of the likeness; the browser lays out only the blocks in view. */
+const LIKENESS_BLOCK_ROWS = 50;
 
 /** The document drawn as the page, where the browser shows no PDF itself. */
 function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly InvoiceDetail[] }) {
@@ -26,10 +30,14 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
         Lottery - <bdi>{info.LotteryName}</bdi> / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
       </div>
       <hr />
-      {lines.map((line, index) => (
-        <div class="invoice-paper__row" key={`${index}-${line.no}`}>
-          <span>{line.no}</span>
-          <span>{toCustomizedNumberFormat(line.amount)}</span>
+      {inPieces(lines, LIKENESS_BLOCK_ROWS).map((block, blockIndex) => (
+        <div class="invoice-paper__block" key={blockIndex}>
+          {block.map((line, index) => (
+            <div class="invoice-paper__row" key={`${index}-${line.no}`}>
+              <span>{line.no}</span>
+              <span>{toCustomizedNumberFormat(line.amount)}</span>
+            </div>
+          ))}
         </div>
       ))}
       <hr />
@@ -43,12 +51,10 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
 
 function PdfPreview({ controller }: { controller: InvoicePageController }) {
   const document = controller.document.value;
-  const [preview, setPreview] = useState<{ url: string; release(): void } | null>(null);
-  useEffect(() => {
-    const shown = controller.preview();
-    setPreview(shown);
-    return () => shown?.release();
-  }, [document]);
+  // Made while drawing, not after: an address set only in an effect would have the first
+  // frame of a ready PDF draw the thousand-row likeness and throw it away at once.
+  const preview = useMemo(() => controller.preview(), [document]);
+  useEffect(() => () => preview?.release(), [preview]);
   if (document.state === 'loading') return <WavingDots label="Making the PDF" />;
   if (document.state === 'missing') {
     return (

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { gridColumns } from './grid-columns';
+import { inPieces } from './pieces';
 import { type RowRequest, WindowedList } from './WindowedList';
 
 const byIndex = (_item: unknown, index: number) => index;
@@ -51,12 +52,6 @@ export function WindowedRows<T>({
   );
 }
 
-function rowsOf<T>(items: readonly T[], columns: number): T[][] {
-  const rows: T[][] = [];
-  for (let start = 0; start < items.length; start += columns) rows.push(items.slice(start, start + columns));
-  return rows;
-}
-
 /**
  * The number grid of the ledgers: 2, 3 or 5 columns by the width, each cell twice as wide
  * as it is high, drawn a screenful of rows at a time.
@@ -76,7 +71,7 @@ export function NumberGrid<T>({
   const [width, setWidth] = useState(0);
   const columns = gridColumns(width);
   const rowHeight = width > 0 ? width / columns / 2 : 0;
-  const rows = useMemo(() => rowsOf(items, columns), [items, columns]);
+  const rows = useMemo(() => inPieces(items, columns), [items, columns]);
   const markedIndex = marked?.index;
   const showRow = useMemo(
     () => marked && { index: Math.floor(marked.index / columns), request: marked.request },

@@ -1,6 +1,8 @@
+import { useSignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { getUserListWithAll } from '../../agents/user-list-with-all';
-import { gselectedLottery, userListWithAll } from '../../shell/globalservice';
+import { gselectedLottery } from '../../shell/globalservice';
+import type { UserClass } from '../../store/records';
 import { Icon } from '../../ui/icons';
 import { NumberGrid } from '../../ui/NumberGrid';
 import { Spinner } from '../../ui/Waiting';
@@ -8,21 +10,33 @@ import { LedgerScreen, NumberCard, useLedger } from './LedgerParts';
 import type { LedgerController } from './ledger-controller';
 
 function AgentPicker({ ledger, onPick }: { ledger: LedgerController; onPick: (id: number) => void }) {
+  const agents = useSignal<readonly UserClass[]>([]);
+  // The agents are read, and their hundreds of options drawn, only once the ledger is on
+  // screen: it is what the clerk opened the screen for, and the picker is not needed before.
+  const ledgerShown = ledger.loaded.value || ledger.failure.value !== undefined;
   useEffect(() => {
-    getUserListWithAll(ledger.dbConn).catch((error) => console.debug('agent list failed', error));
-  }, [ledger]);
-  const agents = userListWithAll.value;
+    if (!ledgerShown || agents.peek().length > 0) return;
+    let live = true;
+    getUserListWithAll(ledger.dbConn)
+      .then((list) => {
+        if (live) agents.value = list;
+      })
+      .catch((error) => console.debug('agent list failed', error));
+    return () => {
+      live = false;
+    };
+  }, [ledger, ledgerShown]);
   return (
     <div class="ledger-agent">
       <Icon name="person" />
-      {agents.length === 0 ? (
+      {agents.value.length === 0 ? (
         <Spinner label="Loading agents" />
       ) : (
         <select aria-label="Agent" onChange={(event) => onPick(Number(event.currentTarget.value))}>
           <option value="" disabled selected hidden>
             Agent
           </option>
-          {agents.map((agent) => (
+          {agents.value.map((agent) => (
             <option key={agent.id} value={agent.id}>
               {agent.name}
             </option>
