@@ -13,10 +13,16 @@ import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from '
  */
 const DISK = '160m';
 
+/** Mounting takes root: a user runs it through sudo, which must not stop to ask for a password. */
+function asRoot(command: string, args: string[]): void {
+  if (process.getuid?.() === 0) execFileSync(command, args, { stdio: 'pipe' });
+  else execFileSync('sudo', ['-n', command, ...args], { stdio: 'pipe' });
+}
+
 function mountDisk(): string {
   const mount = mkdtempSync(join(tmpdir(), 'lunavo-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${DISK}`, 'tmpfs', mount], { stdio: 'pipe' });
+    asRoot('mount', ['-t', 'tmpfs', '-o', `size=${DISK}`, 'tmpfs', mount]);
     return mount;
   } catch (error) {
     rmSync(mount, { recursive: true, force: true });
@@ -201,7 +207,7 @@ test('a full disk refuses new lines, still deletes and backs up, names a full di
     await expect(screen(page).getByRole('article', { name: 'Invoice 1' })).toBeVisible();
   } finally {
     await context?.close().catch(() => undefined);
-    execFileSync('umount', ['-l', mount]);
+    asRoot('umount', ['-l', mount]);
     rmSync(mount, { recursive: true, force: true });
   }
 });

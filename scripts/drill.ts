@@ -2,7 +2,8 @@
  * The kill drill: the browser killed (SIGKILL to its whole process group) in the middle of a
  * sale save, a cover save and a restore, and right after a theme switch; the same profile
  * opened again and the data judged: whole before, whole after, or broken. Then a full disk,
- * made real on a small tmpfs, checked step by step. Each case fails the drill (exit code 1)
+ * made real on a small tmpfs, checked step by step; and a shop phone killed while it applies
+ * a pulled changeset, whose cursor and data must agree afterwards. Each case fails the drill (exit code 1)
  * when one of its rounds is broken.
  *
  * Kills are steered, not timed: the drill build's worker counts the file operations of the
@@ -17,11 +18,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { readLog } from '../src/store/settings-frames';
+import { sql } from '../src/store/sql';
+import { changesetRecorder } from '../test/support/changesets';
 
 const PORT = Number(process.env.DRILL_PORT ?? 4206);
 const ROUNDS = Number(process.env.DRILL_ROUNDS ?? 24);
 const THEME_ROUNDS = Number(process.env.DRILL_THEME_ROUNDS ?? 12);
-const CASES = (process.env.DRILL_CASES ?? 'save,cover,restore,theme,full-disk').split(',');
+const CASES = (process.env.DRILL_CASES ?? 'save,cover,restore,theme,full-disk,apply').split(',');
+const APPLY_LINES = 5000;
 const GROUPS = 5; // each a formula of all 1000 numbers: 5000 pending lines
 const COVER_LINES = 1000;
 const URL_ = `http://localhost:${PORT}/`;
@@ -609,6 +613,120 @@ async function fullDiskCase(): Promise<CaseResult> {
   return result;
 }
 
+/** One pulled item as the relay would hand it: the bookmaker's phone (0) sent it. */
+interface Item {
+  position: number;
+  phone: number;
+  seq: number;
+  schema: number;
+  changeset: string;
+}
+
+/**
+ * The bookmaker's changes a clerk's phone pulls: first the draw and the agent, then per round
+ * one invoice of `APPLY_LINES` lines, each item made as the bookmaker's capture makes it.
+ */
+async function bookmakerItems(rounds: number): Promise<Item[]> {
+  const record = await changesetRecorder();
+  const item = (position: number, bytes: Uint8Array): Item => ({
+    position,
+    phone: 0,
+    seq: position,
+    schema: 1,
+    changeset: Buffer.from(bytes).toString('base64'),
+  });
+  const items = [
+    item(
+      1,
+      record((db) => {
+        db.run(
+          sql`INSERT INTO lottery (id, dd, lotteryname, remark, status, winno, offnumber, mypercentage) VALUES (1, '2024-05-01 15:00:00', 'Drill', '-', 1, '-', '', 0)`,
+        );
+        db.run(
+          sql`INSERT INTO user (id, name, commession, rate, tookrate, roundrate, maxamount) VALUES (1, 'Drill', 0, 800, 0, 0, 1000000000)`,
+        );
+      }),
+    ),
+  ];
+  for (let round = 0; round <= rounds; round++) {
+    const invoice = round + 1;
+    items.push(
+      item(
+        round + 2,
+        record((db) => {
+          db.run(
+            sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (${invoice}, '2024-05-01 15:30:00.000', 1, 1, ${APPLY_LINES * 10}, '-')`,
+          );
+          for (let line = 0; line < APPLY_LINES; line++) {
+            db.run(
+              sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (${round * APPLY_LINES + line + 1}, ${invoice}, '2024-05-01 15:30:00.000', 1, 1, ${String(line % 1000).padStart(3, '0')}, 10)`,
+            );
+          }
+        }),
+      ),
+    );
+  }
+  return items;
+}
+
+/** Whether the phone's cursor and its data agree about the item's invoice. */
+async function judgeApply(session: Session, item: Item): Promise<[Verdict, string?]> {
+  const broken = await integrity(session);
+  if (broken) return ['broken', broken];
+  const invoice = item.position - 1;
+  const status = (await session.call('syncStatus')) as { cursor?: number };
+  const info = (await session.call('getInvoiceInfo', { id: invoice })) as { Amount?: number };
+  const lines = (await session.call('getInvoiceDetailList_ByInvoiceID', { invoiceid: invoice })) as {
+    amount: number;
+  }[];
+  const sum = lines.reduce((total, line) => total + line.amount, 0);
+  const cursor = status.cursor ?? 0;
+  if (cursor >= item.position) {
+    return info.Amount === APPLY_LINES * 10 && lines.length === APPLY_LINES && sum === APPLY_LINES * 10
+      ? ['whole-after']
+      : ['broken', `cursor ${cursor} past the item, ${lines.length} lines of ${sum}`];
+  }
+  return cursor === item.position - 1 && info.Amount === undefined && lines.length === 0
+    ? ['whole-before']
+    : ['broken', `cursor ${cursor} before the item, ${lines.length} lines of it kept`];
+}
+
+/**
+ * A clerk's phone killed while it applies a pulled changeset of 5,000 invoice lines: after
+ * the restart its cursor and its data agree, the item taken whole with the cursor past it, or
+ * nothing of it with the cursor before it, and then taken whole when handed again.
+ */
+async function applyCase(profile: string): Promise<CaseResult> {
+  const result = tally('apply');
+  const items = await bookmakerItems(ROUNDS);
+  let session = await launch(profile);
+  // In a shop as clerk phone 2; no relay is needed, the items are handed to the apply.
+  await session.call('syncEnter', { shop: 'drill', relay: 'http://127.0.0.1:9/', token: 'none', phone: 2 });
+  await session.call('syncApply', { items: [items[0]] });
+  const apply = (s: Session, item: Item) => () => s.call('syncApply', { items: [item] });
+  const ops = await countOps(session, apply(session, items[1]));
+  console.log(`apply: ${APPLY_LINES} lines take ${JSON.stringify(ops)} file operations`);
+  for (const [round, target] of targets(ops.total, ROUNDS).entries()) {
+    const item = items[round + 2];
+    const where = await killAt(profile, session, target, apply(session, item));
+    session = await launch(profile);
+    let [verdict, why] = await judgeApply(session, item);
+    if (verdict === 'whole-before') {
+      await session.call('syncApply', { items: [item] });
+      const [again, whyAgain] = await judgeApply(session, item);
+      if (again !== 'whole-after') [verdict, why] = ['broken', `not taken when handed again: ${whyAgain}`];
+    }
+    record(
+      result,
+      verdict,
+      `round ${round + 1}, before ${describe(target)} (${where?.op ?? 'ended first'})`,
+      why,
+    );
+  }
+  await session.context.close();
+  return result;
+}
+
 function serve(): ChildProcess {
   return spawn(
     process.execPath,
@@ -658,6 +776,7 @@ const cases: Record<string, () => Promise<CaseResult>> = {
   restore: () => inProfile(restoreCase),
   theme: () => inProfile(themeCase),
   'full-disk': fullDiskCase,
+  apply: () => inProfile(applyCase),
 };
 
 async function main() {

@@ -19,6 +19,7 @@ import { WebAudioClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
+import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
@@ -37,6 +38,7 @@ import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
+import { startShop } from './sync/shop-controller';
 
 let databaseWorker: Worker | undefined;
 let databaseClient: WorkerDbClient | undefined;
@@ -117,9 +119,14 @@ async function start(): Promise<void> {
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
+  const shop = startShop(context, browserPageVisibility());
+  const Shop = lazyScreen(() =>
+    import('./sync/ShopSection').then((module) => () => <module.ShopSection controller={shop} />),
+  );
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
+  settingSections.push({ key: 'shop', render: () => <Shop /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
+import { isClerkPhone } from '../shell/shop-role';
 import type { UserClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
 import { Icon, IconButton } from '../ui/icons';
@@ -30,8 +31,12 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
         <strong class="agent-card__name">
           <bdi>{user.name}</bdi>
         </strong>
-        <IconButton icon="edit" label="Edit agent" onClick={edit} />
-        <IconButton icon="delete" label="Delete agent" onClick={remove} />
+        {!isClerkPhone.value && (
+          <>
+            <IconButton icon="edit" label="Edit agent" onClick={edit} />
+            <IconButton icon="delete" label="Delete agent" onClick={remove} />
+          </>
+        )}
       </div>
       {rows.map(([label, value]) => (
         <div class="row row--spread agent-card__line" key={label}>
@@ -64,9 +69,11 @@ export function UserPage() {
           {(users) => users.map((user) => <AgentCard key={user.id} user={user} controller={controller} />)}
         </ListArea>
       </main>
-      <Fab label="Add agent" onClick={add}>
-        <Icon name="add" />
-      </Fab>
+      {!isClerkPhone.value && (
+        <Fab label="Add agent" onClick={add}>
+          <Icon name="add" />
+        </Fab>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { SaveConfirmBox } from '../sales/ConfirmDialogBox';
 import { PasteBox } from '../sales/PasteBox';
 import { nav } from '../shell/app-navigator';
@@ -126,7 +127,7 @@ export function openCoverDeleteConfirm(summary: CoverSummaryController, voucher:
     (close) => (
       <div class="cover-delete">
         <DeleteConfirm
-          question={`#${voucher.id} ကိုဖျက်မှာသေချာလား`}
+          question={`#${invoiceNumberLabel(Number(voucher.id))} ကိုဖျက်မှာသေချာလား`}
           what="cover voucher"
           cancelLabel="မဖျက်ပါ"
           actionsClass="cover-delete__actions"

@@ -4,6 +4,7 @@ import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { printOutcomeTexts } from '../printing/print-outcome';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
+import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
 import { AppBar } from '../ui/AppBar';
@@ -17,6 +18,7 @@ import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 
 /** One voucher of the list, with its lines once they are read. */
 interface VoucherProps {
@@ -68,14 +70,16 @@ function VoucherCard({ voucher, lines, summary }: VoucherProps) {
     openCoverDeleteConfirm(summary, voucher);
   };
   return (
-    <article class="card cover-voucher" aria-label={`Voucher ${voucher.id}`}>
+    <article class="card cover-voucher" aria-label={`Voucher ${invoiceNumberLabel(Number(voucher.id))}`}>
       <div class="cover-voucher__head">
         <span class="cover-voucher__title">
-          #{voucher.id} / <bdi>{voucher.remark}</bdi>
+          #{invoiceNumberLabel(Number(voucher.id))} / <bdi>{voucher.remark}</bdi>
         </span>
-        <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
-          <Icon name="delete" />
-        </button>
+        {mayDeleteOnThisPhone(Number(voucher.id)) && (
+          <button class="icon-button" aria-label="Delete voucher" onClick={remove}>
+            <Icon name="delete" />
+          </button>
+        )}
         <span class="cover-voucher__amount">{toCustomizedNumberFormat(voucher.amount)}</span>
       </div>
       <div class="cover-voucher__meta">

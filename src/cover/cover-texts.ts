@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 /**
  * The cover screens' own sentences, in Burmese and English: the screens show both. The words
  * inside a cover voucher's text and receipt are English, as on the sale voucher.
@@ -11,8 +12,8 @@ export const bothLanguages = (text: Bilingual): string => `${text.my} · ${text.
 
 export const coverTexts = {
   saved: (id: number): Bilingual => ({
-    my: `ကာကွက်ပြေစာ #${id} သိမ်းပြီးပါပြီ`,
-    en: `Cover voucher #${id} saved`,
+    my: `ကာကွက်ပြေစာ #${invoiceNumberLabel(id)} သိမ်းပြီးပါပြီ`,
+    en: `Cover voucher #${invoiceNumberLabel(id)} saved`,
   }),
   notCopied: {
     my: 'ကူးယူ၍ မရပါ။ ဖုန်းက clipboard ကို ခွင့်မပြုပါ',

@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { framedLines } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { type ReceiptOperation, receiptLayout } from '../printing/receipt';
@@ -25,7 +26,7 @@ export function voucherRate(lines: readonly CoverDetail[]): string {
  * them into a sale or cover entry as they are, then the dealer, multiplier and total.
  */
 export function coverVoucherText({ summary, lines, lotteryname }: CoverVoucher): string {
-  let text = ` ${words.number}${summary.id} \t ${showDate(summary.dd, 'dd-MMM-yyyy HH:mm:a')}`;
+  let text = ` ${words.number}${invoiceNumberLabel(Number(summary.id))} \t ${showDate(summary.dd, 'dd-MMM-yyyy HH:mm:a')}`;
   text += `\n ${words.lottery}${lotteryname} / ${showDate(summary.dd, 'dd-MMM-yyyy')}`;
   text += `\n${framedLines(lines)}\n -----`;
   text += `\n ${words.dealer}${summary.remark}`;
@@ -40,7 +41,7 @@ export function coverReceiptOperations({ summary, lines, lotteryname }: CoverVou
     {
       remark: summary.remark,
       dd: summary.dd,
-      numberLine: `${words.receiptNumber}${summary.id}`,
+      numberLine: `${words.receiptNumber}${invoiceNumberLabel(Number(summary.id))}`,
       lotteryName: lotteryname,
       lotteryDate: summary.dd,
       more: [`${words.rate}${voucherRate(lines)}`],

@@ -4,6 +4,7 @@ import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
 import { gextract } from '../shell/globalservice';
+import { isClerkPhone, shopMark } from '../shell/shop-role';
 import type { LotteryClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
 import { Icon } from '../ui/icons';
@@ -18,7 +19,7 @@ const openEdit = (lottery: LotteryClass) =>
   showDialog((close) => <EditLottery lottery={lottery} close={close} />, { className: 'draw-edit' });
 
 function DrawMenu({ lottery, context }: { lottery: LotteryClass; context: DrawMenuContext }) {
-  const entries = availableDrawMenuEntries((route) => nav.hasRoute(route));
+  const entries = availableDrawMenuEntries((route) => nav.hasRoute(route), isClerkPhone.value);
   return (
     <div class="draw-menu">
       {entries.map((entry) => {
@@ -68,6 +69,17 @@ function DrawCard({ lottery, context }: { lottery: LotteryClass; context: DrawMe
   );
 }
 
+/** On a phone in a shop: the last sync, the changes waiting to go, or the last error. */
+function SyncMark() {
+  const mark = shopMark.value;
+  if (!mark) return null;
+  return (
+    <p class={`shop-mark shop-mark--${mark.state}`} role="status" aria-label="Shop sync">
+      {mark.my} · {mark.en}
+    </p>
+  );
+}
+
 /** The draw list, the hub of the day's work. */
 export function LotteryPage() {
   const controller = useMemo(() => nav.find(LotteryController), []);
@@ -89,6 +101,7 @@ export function LotteryPage() {
       <AppBar title="ကစားပွဲစဉ်များ" />
       <main class="screen__body draw-list">
         <BackupReminder />
+        <SyncMark />
         <ListArea loaded={gextract.value} items={controller.lotterylist.value}>
           {(draws) =>
             draws.map((lottery) => <DrawCard key={lottery.id} lottery={lottery} context={context} />)
@@ -103,9 +116,11 @@ export function LotteryPage() {
           </div>
         </div>
       )}
-      <Fab label="Add draw" onClick={add}>
-        <Icon name="add" />
-      </Fab>
+      {!isClerkPhone.value && (
+        <Fab label="Add draw" onClick={add}>
+          <Icon name="add" />
+        </Fab>
+      )}
     </div>
   );
 }

@@ -156,13 +156,17 @@ describe('the draw menu', () => {
   });
 
   it.each([
-    { routes: [], labels: ['ပြင်ရန် '] },
-    { routes: ['/addlotterypage2'], labels: ['ထိုးကွက်ထည့် ', 'ပြင်ရန် '] },
-    { routes: reportRoutes, labels: drawMenuEntries.map((candidate) => candidate.label) },
-  ])('offers only the entries whose screens exist: $routes.length routes', ({ routes, labels }) => {
-    const offered = availableDrawMenuEntries((route) => routes.includes(route));
-    expect(offered.map((candidate) => candidate.label)).toEqual(labels);
-  });
+    { routes: [], clerk: false, labels: ['ပြင်ရန် '] },
+    { routes: ['/addlotterypage2'], clerk: false, labels: ['ထိုးကွက်ထည့် ', 'ပြင်ရန် '] },
+    { routes: ['/addlotterypage2'], clerk: true, labels: ['ထိုးကွက်ထည့် '] },
+    { routes: reportRoutes, clerk: false, labels: drawMenuEntries.map((candidate) => candidate.label) },
+  ])(
+    'offers only the entries whose screens exist: $routes.length routes, clerk $clerk',
+    ({ routes, clerk, labels }) => {
+      const offered = availableDrawMenuEntries((route) => routes.includes(route), clerk);
+      expect(offered.map((candidate) => candidate.label)).toEqual(labels);
+    },
+  );
 
   it('has eleven entries, the star grey and disabled only while the winning number is "-", the cover-deducted ledgers in cyan', () => {
     expect(drawMenuEntries).toHaveLength(11);

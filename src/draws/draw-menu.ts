@@ -1,11 +1,15 @@
 import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, gselectedUser } from '../shell/globalservice';
 import type { ControllerType } from '../shell/registry';
+import { shopHistoryPending } from '../shell/shop-role';
 import { type LotteryClass, UserClass } from '../store/records';
 import type { IconName } from '../ui/icons';
 import type { LotteryController } from './LotteryController';
 
 export const closedDrawMessage = 'ပိတ်ပြီးသားထဲ စာရင်းထပ်သွင်းလို့မရပါ';
+/** A clerk's phone new to a shop sells once the shop's sales are in, so its limits count them. */
+export const historyPendingMessage =
+  "ဆိုင်၏ စာရင်းများ ရယူပြီးမှ ထိုးကွက် ထည့်နိုင်မည် · Sales can be entered once the shop's records are in";
 
 /** What a menu entry may do besides setting the shared values. */
 export interface DrawMenuContext {
@@ -26,6 +30,8 @@ export interface DrawMenuEntry {
   iconColor?: (lottery: LotteryClass) => string | undefined;
   /** The screen the entry opens: the entry is offered only once that route exists. */
   route?: string;
+  /** Only the bookmaker's phone changes a draw: a clerk's phone in a shop is not offered it. */
+  bookmakerOnly?: boolean;
   /** False when the entry does nothing for this draw. */
   enabled?: (lottery: LotteryClass) => boolean;
   run(lottery: LotteryClass, context: DrawMenuContext): void | Promise<void>;
@@ -76,6 +82,10 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
     icon: 'add',
     route: '/addlotterypage2',
     run(lottery, context) {
+      if (shopHistoryPending.value) {
+        context.navigator.showMessage(historyPendingMessage, 4000);
+        return;
+      }
       gselectedUser.value = new UserClass(0, '', 0, 0, 0, 0, 0);
       setDraw(lottery);
       if (lottery.status === 1) context.navigator.push('/addlotterypage2');
@@ -108,6 +118,7 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
   {
     label: 'ပြင်ရန် ',
     icon: 'edit',
+    bookmakerOnly: true,
     run(lottery, context) {
       setDraw(lottery);
       context.openEdit(lottery);
@@ -154,7 +165,12 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
   },
 ];
 
-/** The entries offered: those whose screens exist, and the edit entry. */
-export function availableDrawMenuEntries(hasRoute: (route: string) => boolean): DrawMenuEntry[] {
-  return drawMenuEntries.filter((entry) => entry.route === undefined || hasRoute(entry.route));
+/** The entries offered: those whose screens exist, and the edit entry unless on a clerk's phone. */
+export function availableDrawMenuEntries(
+  hasRoute: (route: string) => boolean,
+  clerkPhone = false,
+): DrawMenuEntry[] {
+  return drawMenuEntries.filter(
+    (entry) => (entry.route === undefined || hasRoute(entry.route)) && !(clerkPhone && entry.bookmakerOnly),
+  );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import type { InvoiceSummary } from '../store/records';
 import { Spinner } from '../ui/Waiting';
 
@@ -28,7 +29,7 @@ export function ConfirmDeleteDialogBox({
   };
   return (
     <div class="invoice-delete">
-      <p>#{invoice.id} ကိုဖျက်မှာသေချာလား</p>
+      <p>#{invoiceNumberLabel(Number(invoice.id))} ကိုဖျက်မှာသေချာလား</p>
       {failed && <p class="invoice-delete__note">The invoice was not deleted. Try again.</p>}
       <div class="invoice-delete__actions">
         {busy ? (

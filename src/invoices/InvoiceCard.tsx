@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { toCustomizedNumberFormat } from '../platform/format';
+import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import type { InvoiceDetail } from '../store/records';
 import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
@@ -52,6 +54,7 @@ export function InvoiceCard({
   actions: InvoiceCardActions;
 }) {
   const id = card.invoice.id ?? 0;
+  const label = invoiceNumberLabel(id);
   const [lines, setLines] = useState<InvoiceDetail[] | undefined>(undefined);
   const ref = useShown(() => {
     actions.readLines(id).then(setLines, (error) => {
@@ -63,7 +66,7 @@ export function InvoiceCard({
     <article
       ref={ref}
       class="card invoice-card"
-      aria-label={`Invoice ${id}`}
+      aria-label={`Invoice ${label}`}
       onClick={() => actions.open(id)}
     >
       <div class="invoice-card__agent">
@@ -72,11 +75,21 @@ export function InvoiceCard({
       </div>
       <div class="invoice-card__row">
         <strong class="invoice-card__title">
-          #{id} / {card.invoice.remark}
+          #{label} / {card.invoice.remark}
         </strong>
         <span class="invoice-card__buttons" onClick={(event) => event.stopPropagation()}>
-          <IconButton icon="message" label={`Copy voucher ${id}`} onClick={() => actions.copyVoucher(id)} />
-          <IconButton icon="delete" label={`Delete invoice ${id}`} onClick={() => actions.askDelete(card)} />
+          <IconButton
+            icon="message"
+            label={`Copy voucher ${label}`}
+            onClick={() => actions.copyVoucher(id)}
+          />
+          {mayDeleteOnThisPhone(id) && (
+            <IconButton
+              icon="delete"
+              label={`Delete invoice ${label}`}
+              onClick={() => actions.askDelete(card)}
+            />
+          )}
         </span>
         <strong class="invoice-card__amount">{toCustomizedNumberFormat(card.invoice.amount)}</strong>
       </div>
@@ -91,7 +104,7 @@ export function InvoiceCard({
         class="invoice-card__lines"
         style={{ height: `${linesBoxHeight(lines?.length)}px` }}
         role="list"
-        aria-label={`Lines of invoice ${id}`}
+        aria-label={`Lines of invoice ${label}`}
       >
         {lines === undefined ? (
           <Spinner label="Loading lines" />

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { useApp, useClick } from '../shell/use-app';
@@ -20,7 +21,7 @@ function InvoiceLikeness({ info, lines }: { info: InvoiceInfo; lines: readonly I
         <span>{showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}</span>
       </div>
       <div class="invoice-paper__gap" />
-      <div>Invoice No -#{info.InvoiceNo}</div>
+      <div>Invoice No -#{invoiceNumberLabel(info.InvoiceNo)}</div>
       <div>
         Lottery - <bdi>{info.LotteryName}</bdi> / {showDate(info.LotteryDate, 'dd-MMM-yyyy')}
       </div>

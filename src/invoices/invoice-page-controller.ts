@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { fetchAssetBytes, type ReadAssetBytes } from '../platform/asset-bytes';
 import type { Clipboard } from '../platform/clipboard';
 import type { PdfFile, PdfShare } from '../platform/pdf-share';
@@ -69,8 +70,8 @@ export class InvoicePageController {
       const bytes = await this.render(info, lines);
       const pdf: PdfFile = {
         bytes,
-        fileName: `invoice-${info.InvoiceNo}.pdf`,
-        title: `Invoice ${info.InvoiceNo}`,
+        fileName: `invoice-${invoiceNumberLabel(info.InvoiceNo)}.pdf`,
+        title: `Invoice ${invoiceNumberLabel(info.InvoiceNo)}`,
       };
       this.document.value = { state: 'ready', info, lines, pdf };
     } catch (error) {

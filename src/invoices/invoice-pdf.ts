@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { isolateTyped } from '../platform/typed-text';
 import { AppError } from '../store/errors';
@@ -119,7 +120,7 @@ function header(info: InvoiceInfo): Node[] {
   return [
     endsApart(isolateTyped(info.Remark), showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')),
     { text: '', margin: [0, 10, 0, 0] },
-    text(`Invoice No -#${info.InvoiceNo}`),
+    text(`Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`),
     text(`Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`),
     divider(),
   ];
@@ -144,7 +145,10 @@ export function invoicePdfDefinition(
       content.push(...header(info));
     } else {
       // A torn-off continuation still says which invoice it belongs to.
-      content.push({ ...endsApart(`Invoice No -#${info.InvoiceNo}`, pageMark ?? ''), pageBreak: 'before' });
+      content.push({
+        ...endsApart(`Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`, pageMark ?? ''),
+        pageBreak: 'before',
+      });
       content.push(divider());
     }
     for (const line of pageLines) content.push(endsApart(line.no, amountText(line.amount)));
@@ -158,7 +162,7 @@ export function invoicePdfDefinition(
     pageSize: { width: ROLL_WIDTH_POINTS, height: Number.POSITIVE_INFINITY },
     pageMargins: ROLL_MARGIN_POINTS,
     defaultStyle: { font: 'Latin', fontSize: INVOICE_FONT_SIZE },
-    info: { title: `Invoice ${info.InvoiceNo}` },
+    info: { title: `Invoice ${invoiceNumberLabel(info.InvoiceNo)}` },
     content,
   };
 }

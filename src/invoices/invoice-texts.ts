@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate } from '../platform/format';
 import type { Bilingual } from '../ui/bilingual';
 
@@ -35,13 +36,19 @@ export function printedText(printed: string | null): Bilingual {
   return { my: `ပုံနှိပ်ပြီး ${when}`, en: `Printed ${when}` };
 }
 
+/** An invoice number kept as text, as the screens show it ("3-17" for phone 3's). */
+const shownNumber = (invoiceNo: string) =>
+  /^\d+$/.test(invoiceNo) ? invoiceNumberLabel(Number(invoiceNo)) : invoiceNo;
+
 /** The printer page's heading: which invoice a tap prints. */
 export function printsInvoiceText(invoiceNo: string): Bilingual {
-  return { my: `ဘောက်ချာ #${invoiceNo} ကို ပုံနှိပ်မည်`, en: `Prints invoice #${invoiceNo}` };
+  const shown = shownNumber(invoiceNo);
+  return { my: `ဘောက်ချာ #${shown} ကို ပုံနှိပ်မည်`, en: `Prints invoice #${shown}` };
 }
 
 export function missingInvoiceText(invoiceNo: string): Bilingual {
-  return { my: `ဘောက်ချာ #${invoiceNo} မရှိတော့ပါ။`, en: `Invoice #${invoiceNo} no longer exists.` };
+  const shown = shownNumber(invoiceNo);
+  return { my: `ဘောက်ချာ #${shown} မရှိတော့ပါ။`, en: `Invoice #${shown} no longer exists.` };
 }
 
 export function savedAsText(fileName: string): Bilingual {

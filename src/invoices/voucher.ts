@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { framedLines } from '../lottery/voucher-markers';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { isolateTyped } from '../platform/typed-text';
@@ -13,7 +14,7 @@ export function buildVoucherText(
 ): string | undefined {
   if (!hasInvoice(info)) return undefined;
   let text = `${isolateTyped(info.Remark)} \t ${showDate(info.InvoiceDate, 'dd-MMM-yyyy HH:mm:a')}`;
-  text += `\n Invoice No -#${info.InvoiceNo}`;
+  text += `\n Invoice No -#${invoiceNumberLabel(info.InvoiceNo)}`;
   text += `\n Lottery - ${isolateTyped(info.LotteryName)} / ${showDate(info.LotteryDate, 'dd-MMM-yyyy')}`;
   text += `\n${framedLines(lines)}\n -----`;
   text += `\n Total = ${toCustomizedNumberFormat(info.Amount)}`;

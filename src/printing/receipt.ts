@@ -1,3 +1,4 @@
+import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { type PrinterOperation, RECEIPT_COLUMNS } from '../platform/printer/printer-service';
 import { isolateTyped } from '../platform/typed-text';
@@ -89,7 +90,7 @@ export function receiptOperations(
     {
       remark: info.Remark,
       dd: info.InvoiceDate,
-      numberLine: `Invoice No - #${info.InvoiceNo}`,
+      numberLine: `Invoice No - #${invoiceNumberLabel(info.InvoiceNo)}`,
       lotteryName: info.LotteryName,
       lotteryDate: info.LotteryDate,
     },

@@ -94,18 +94,35 @@ function changeReader(capi: Capi, wasm: Wasm, scratch: readonly number[]) {
   const raw = wasm.exports as RawExports;
   const [tablePointer, columns, opPointer, indirect, valuePointer] = scratch;
   let lastName = 0;
+  let lastBytes = new Uint8Array(0);
   let lastTable = '';
+  /**
+   * The table's name at `pointer`. The iterator may hand the next table's name in the same
+   * memory, so a name kept by its address alone would carry one table over to the next (a
+   * forged agent edit read as an invoice line's): the bytes are compared each time, which
+   * costs far less than reading the text again.
+   */
+  const tableAt = (pointer: number): string => {
+    if (pointer === lastName) {
+      const heap = wasm.heap8u();
+      let same = true;
+      for (let i = 0; i < lastBytes.length && same; i++) same = heap[pointer + i] === lastBytes[i];
+      if (same) return lastTable;
+    }
+    lastTable = wasm.cstrToJs(pointer) ?? '';
+    lastName = pointer;
+    const length = wasm.cstrlen(pointer) as number;
+    // With the closing NUL, so a longer name that starts alike is told apart.
+    lastBytes = wasm.heap8u().slice(pointer, pointer + length + 1);
+    return lastTable;
+  };
   return (iterator: number): Change => {
     check(
       capi,
       raw.sqlite3changeset_op(iterator, tablePointer, columns, opPointer, indirect),
       'sqlite3changeset_op',
     );
-    const name = wasm.peekPtr(tablePointer) as number;
-    if (name !== lastName) {
-      lastName = name;
-      lastTable = wasm.cstrToJs(name) ?? '';
-    }
+    const table = tableAt(wasm.peekPtr(tablePointer) as number);
     const code = wasm.peek32(opPointer) as number;
     const op = code === SQLITE_INSERT ? 'insert' : code === SQLITE_DELETE ? 'delete' : 'update';
     const value = (column: number): SqlValue | undefined => {
@@ -121,7 +138,6 @@ function changeReader(capi: Capi, wasm: Wasm, scratch: readonly number[]) {
       }
       return capi.sqlite3_value_to_js(pointer as never, true) as SqlValue;
     };
-    const table = lastTable;
     let key: number | undefined;
     return {
       table,

@@ -306,8 +306,13 @@ describe('three phones', () => {
 });
 
 /** A changeset made by raw SQL with no command layer in the way: what a forged phone could send. */
-function forge(db: Db, statements: Sql[]): string {
-  const session = startSession(db.connection, ['lottery', 'user', 'invoicesummary', 'invoicedetail']);
+function forge(
+  db: Db,
+  statements: Sql[],
+  order: readonly string[] = ['lottery', 'user', 'invoicesummary', 'invoicedetail'],
+): string {
+  // The changeset holds its tables in this order.
+  const session = startSession(db.connection, order);
   try {
     for (const statement of statements) db.run(statement);
     const bytes = session.changeset();
@@ -361,6 +366,21 @@ describe('applying what others sent', () => {
       invoices: 2,
       maxamount: 10_000,
       refused: 1,
+      noted: ['user'],
+      order: ['invoicesummary', 'invoicedetail', 'user'],
+    },
+    {
+      label: "an agent made by a clerk under its own keys, after its sale's lines",
+      sender: 1,
+      statements: [
+        ...sale(1, 1),
+        sql`INSERT INTO user (id, name, commession, rate, tookrate, roundrate, maxamount) VALUES (${clerkKey(1, 1)}, 'Forged', 0, 0, 0, 0, 1)`,
+      ],
+      invoices: 2,
+      maxamount: 10_000,
+      refused: 1,
+      noted: ['user'],
+      order: ['invoicesummary', 'invoicedetail', 'user'],
     },
     {
       label: "a clerk deleting another phone's invoice",
@@ -407,14 +427,27 @@ describe('applying what others sent', () => {
       maxamount: 500,
       refused: 0,
     },
-  ])('$label', async ({ sender, statements, invoices, maxamount, refused }) => {
+  ] as {
+    label: string;
+    sender: number;
+    statements: Sql[];
+    invoices: number;
+    maxamount: number;
+    refused: number;
+    noted?: string[];
+    order?: string[];
+  }[])('$label', async ({ sender, statements, invoices, maxamount, refused, noted, order }) => {
     const { receiver, scratch, deliver } = await shop();
-    const report = await deliver([{ phone: sender, schema: 1, changeset: forge(scratch, statements) }]);
+    const report = await deliver([
+      { phone: sender, schema: 1, changeset: forge(scratch, statements, order) },
+    ]);
     expect(report).toMatchObject({ applied: 1, notAllowed: refused, setAside: 0 });
     expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(invoices);
     expect(receiver.db.get(sql`SELECT maxamount FROM user WHERE id = 1`)).toEqual({ maxamount });
     const notes = await receiver.client.call('syncNotes');
     expect(notes.filter((note) => note.kind === 'not-allowed')).toHaveLength(refused);
+    if (noted) expect(notes.map((note) => note.tablename)).toEqual(noted);
+    expect(count(receiver.db, sql`SELECT count(*) AS n FROM user`)).toBe(1);
   });
 
   it('sets aside whole a changeset that puts a row under a key already used, and moves on', async () => {

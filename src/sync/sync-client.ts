@@ -17,6 +17,8 @@ export interface ShopDeps {
   http: HttpRequest;
   seal: TokenSeal;
   timeoutMs?: number;
+  /** Told the changes taken in so far after each page of a pull (the Shop section's progress). */
+  onPulled?: (pulled: number) => void;
 }
 
 export type ShopFailure =
@@ -255,7 +257,11 @@ export interface SyncRun {
 export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
   return guarded(async () => {
     const reached = await relayOf(deps);
-    if (!reached.ok) return reached;
+    if (!reached.ok) {
+      // A token this profile cannot open, or an address no longer good, is shown like any failure.
+      if (reached.kind !== 'shop-off') await deps.db.call('syncRecord', { error: reached.kind });
+      return reached;
+    }
     const { relay } = reached.value;
     const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
     try {
@@ -278,6 +284,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         run.pulled += report.applied;
         run.setAside += report.setAside;
         run.notAllowed += report.notAllowed;
+        deps.onPulled?.(run.pulled);
         if (report.stopped) throw new RelayError(report.stopped, 'an item of a newer schema');
         if (report.cursor === cursor) throw new RelayError('answer', 'the pull did not move on');
         cursor = report.cursor;

@@ -25,6 +25,8 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   error?: boolean;
   name?: string;
+  /** A secret (a key): typed as dots, never offered for the browser to remember. */
+  secret?: boolean;
 }
 
 export function TextField(props: TextFieldProps) {
@@ -55,7 +57,8 @@ export function TextField(props: TextFieldProps) {
         <input
           {...common}
           ref={props.inputRef as Ref<HTMLInputElement>}
-          type="text"
+          type={props.secret ? 'password' : 'text'}
+          autoComplete={props.secret ? 'off' : undefined}
           inputMode={noKeyboard ? 'none' : numeric ? 'numeric' : 'text'}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && props.onSubmit) {

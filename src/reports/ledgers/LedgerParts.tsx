@@ -101,11 +101,25 @@ export function LedgerBottomBar({
 }
 
 /** One grid cell: the number in its box, the amount at the right. */
-export function NumberCard({ no, amount, odd = false }: { no: string; amount: number; odd?: boolean }) {
+export function NumberCard({
+  no,
+  amount,
+  odd = false,
+  over = false,
+}: {
+  no: string;
+  amount: number;
+  odd?: boolean;
+  /** Sold over an agent's limit across the shop's phones: the bookmaker may lay it off. */
+  over?: boolean;
+}) {
   return (
     <div
-      class={`card ledger-cell${odd ? ' ledger-cell--odd' : ''}`}
-      title={odd ? 'Not a three-digit number: left out of the copy' : undefined}
+      class={`card ledger-cell${odd ? ' ledger-cell--odd' : ''}${over ? ' ledger-cell--over' : ''}`}
+      title={
+        odd ? 'Not a three-digit number: left out of the copy' : over ? "Over an agent's limit" : undefined
+      }
+      data-over={over ? 'true' : undefined}
     >
       <span class="ledger-cell__no">{no}</span>
       <span class="ledger-cell__amount">{toCustomizedNumberFormat(amount)}</span>

@@ -52,7 +52,9 @@ export function ReportAllNo() {
           label="Ledger"
           items={rows}
           marked={marked}
-          renderCell={(row) => <NumberCard no={row.no} amount={row.amt} />}
+          renderCell={(row) => (
+            <NumberCard no={row.no} amount={row.amt} over={ledger.overLimit.value.has(row.no)} />
+          )}
         />
       )}
     </LedgerScreen>

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../../test/support/database';
 import type { AppContext } from '../../shell/app-context';
+import { shopPhoneNumber } from '../../shell/shop-role';
 import type { DbClient } from '../../store/client';
 import { sql } from '../../store/sql';
 import { LedgerController } from './ledger-controller';
@@ -43,6 +44,8 @@ describe('a ledger screen', () => {
     const { context, held } = heldBack(app.context);
     const ledger = new LedgerController(context);
     const first = ledger.getNoOrderAmount_Before(1, 1);
+    // The first read is under way when the second load starts.
+    await settle();
     const second = ledger.getNoOrderAmount_Before(1, 2);
     await settle();
     expect(held).toHaveLength(2);
@@ -110,6 +113,32 @@ describe('a ledger screen', () => {
       'စုစုပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ။\nThe total is too large to keep exactly.',
     );
     expect(await ledger.copy()).toBe(false);
+  });
+
+  it('reads again after a write to what it sums, and in a shop marks the numbers over an agent limit', async () => {
+    const app = await shop();
+    app.db.run(sql`UPDATE user SET maxamount = 800`);
+    const ledger = new LedgerController(app.context);
+    await ledger.getNoOrderAmount_Before(1, 0);
+    expect(ledger.overLimit.value.size).toBe(0);
+    shopPhoneNumber.value = 0;
+    try {
+      await ledger.getNoOrderAmount_Before(1, 0);
+      expect([...ledger.overLimit.value]).toEqual(['123']);
+      // Agent 1's limit raised through a command: the open ledger reads again by itself.
+      await app.client.call('updateUser', {
+        user: { id: 1, name: 'A', commession: 0, rate: 0, tookrate: 0, roundrate: 0, maxamount: 2000 },
+      });
+      await vi.waitFor(() => expect([...ledger.overLimit.value]).toEqual([]));
+      await ledger.getNoOrderAmount_Before(1, 2);
+      expect([...ledger.overLimit.value]).toEqual([]);
+      app.db.run(sql`UPDATE user SET maxamount = 400 WHERE id = 2`);
+      await ledger.getNoOrderAmount_Before(1, 2);
+      expect([...ledger.overLimit.value]).toEqual(['123']);
+    } finally {
+      shopPhoneNumber.value = undefined;
+      ledger.dispose();
+    }
   });
 
   it('breaks a number down by agent', async () => {

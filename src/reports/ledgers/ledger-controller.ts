@@ -2,8 +2,10 @@ import { signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { sms } from '../../shell/globalservice';
+import { shopPhoneNumber } from '../../shell/shop-role';
 import type { DbConn } from '../../store/dbconn';
 import { AppError, clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
 import {
   clipboardseriesAfterText,
   clipboardseriesBeforeText,
@@ -12,6 +14,9 @@ import {
   showFilterSearchText,
 } from './ledger-texts';
 import { type Ledger, NoAmount, QSumAmtByNo } from './no-amount';
+
+/** What a ledger sums: a write to any of them reads the open ledger again. */
+const LEDGER_TABLES = ['invoicedetail', 'coverdetail', 'hotnumberuser', 'user', 'lottery'];
 
 /** Puts the before-cover ledger text on the clipboard; returns the text. */
 export async function getClipboardseries_Before(clipboard: Clipboard, list: readonly NoAmount[]) {
@@ -45,8 +50,15 @@ export class LedgerController {
   readonly filtertext = signal('');
   sumamtbynolist: QSumAmtByNo[] = [];
 
+  /**
+   * On a phone in a shop, the numbers whose sales from every phone are over an agent's limit
+   * (the ledger by number marks them, for its agent or for ALL).
+   */
+  readonly overLimit = signal<ReadonlySet<string>>(new Set());
+
   private readonly clipboard: Clipboard;
   private generation = 0;
+  private stopLive: (() => void) | undefined;
 
   constructor(
     context: AppContext,
@@ -58,7 +70,12 @@ export class LedgerController {
   }
 
   getNoOrderAmount_Before(lotteryid: number, userid: number): Promise<NoAmount[]> {
-    return this.load(() => this.dbConn.call('getNoOrderAmount_Before', { lotteryid, userid }));
+    return this.load(async () => {
+      const ledger = await this.dbConn.call('getNoOrderAmount_Before', { lotteryid, userid });
+      if (shopPhoneNumber.value === undefined) return ledger;
+      const over = await this.dbConn.call('getOverLimitNumbers', { lotteryid, userid });
+      return { ...ledger, overLimit: over.map((row) => row.no) };
+    });
   }
 
   getNoOrderAmount__After(lotteryid: number): Promise<NoAmount[]> {
@@ -122,30 +139,61 @@ export class LedgerController {
     await this.clipboard.writeText(text);
   }
 
-  /** The screen is gone: a load still under way delivers nothing. */
+  /** The screen is gone: a load still under way delivers nothing, and no change reads again. */
   dispose(): void {
     this.generation++;
+    this.stopLive?.();
+    this.stopLive = undefined;
   }
 
-  private async load(read: () => Promise<Ledger>): Promise<NoAmount[]> {
+  /**
+   * Keeps the screen's ledger current: read now and again after every write to the tables a
+   * ledger sums (a sale here, or other phones' sales a sync brought in). Answers once the
+   * first read is back, or once a later load overtook this one.
+   */
+  private load(read: () => Promise<Ledger>): Promise<NoAmount[]> {
     const ticket = ++this.generation;
+    this.stopLive?.();
     this.noamountlist.value = [];
     this.noamounttotal.value = 0;
+    this.overLimit.value = new Set();
     this.loaded.value = false;
     this.failure.value = undefined;
-    try {
-      const ledger = await read();
-      if (ticket !== this.generation) return this.noamountlist.value;
-      this.noamountlist.value = ledger.rows.map(
-        (row) => new NoAmount(row.no, row.amt, row.camt, row.famt, row.odd),
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = () => {
+        if (answered) return;
+        answered = true;
+        resolve(this.noamountlist.value);
+      };
+      const stop = liveQueryOn(
+        this.dbConn,
+        LEDGER_TABLES,
+        () => read(),
+        (ledger) => {
+          if (ticket === this.generation) {
+            this.noamountlist.value = ledger.rows.map(
+              (row) => new NoAmount(row.no, row.amt, row.camt, row.famt, row.odd),
+            );
+            this.noamounttotal.value = ledger.total;
+            this.overLimit.value = new Set(ledger.overLimit ?? []);
+            this.loaded.value = true;
+          }
+          answer();
+        },
+        'ledger',
+        (error) => {
+          if (ticket === this.generation) {
+            console.debug('ledger load failed', error);
+            this.failure.value = clerkText(error);
+          }
+          answer();
+        },
       );
-      this.noamounttotal.value = ledger.total;
-      this.loaded.value = true;
-    } catch (error) {
-      if (ticket !== this.generation) return this.noamountlist.value;
-      console.debug('ledger load failed', error);
-      this.failure.value = clerkText(error);
-    }
-    return this.noamountlist.value;
+      this.stopLive = () => {
+        stop();
+        answer();
+      };
+    });
   }
 }

@@ -27,4 +27,6 @@ export class QSumAmtByNo {
 export interface Ledger {
   rows: NoAmount[];
   total: number;
+  /** The numbers over an agent's limit once every phone's sales count (a phone in a shop). */
+  overLimit?: string[];
 }

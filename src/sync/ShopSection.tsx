@@ -1,0 +1,412 @@
+import { signal, useSignal } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
+import type { Bilingual } from '../data/data-texts';
+import { nav } from '../shell/app-navigator';
+import { showAlert, showDialog } from '../shell/dialogs';
+import { useApp, useClick } from '../shell/use-app';
+import { BilingualText } from '../ui/BilingualText';
+import { TextField } from '../ui/TextField';
+import { Spinner } from '../ui/Waiting';
+import type { NoteKind } from './shop';
+import type { ShopController } from './shop-controller';
+import {
+  codeLeftText,
+  failureText,
+  lastErrorText,
+  lastSyncText,
+  noteCountText,
+  noteKindText,
+  phoneEntryText,
+  phoneText,
+  pullingText,
+  removedText,
+  removeQuestion,
+  shopText,
+  shopTexts,
+  waitingText,
+} from './shop-texts';
+import type { ShopOutcome } from './sync-client';
+import './shop.css';
+
+const both = (text: Bilingual) => `${text.my} · ${text.en}`;
+
+function refusal(outcome: ShopOutcome<unknown>): boolean {
+  if (outcome.ok) return false;
+  showAlert(<BilingualText text={failureText(outcome.kind)} />, 'Error');
+  return true;
+}
+
+/** The fields and buttons of the create and join dialogs; busy, it shows the progress. */
+function ShopForm({
+  controller,
+  intro,
+  fields,
+  action,
+  submit,
+  close,
+}: {
+  controller: ShopController;
+  intro: Bilingual;
+  fields: preact.ComponentChildren;
+  action: Bilingual;
+  submit: () => Promise<ShopOutcome<unknown>>;
+  close: () => void;
+}) {
+  const go = async () => {
+    if (controller.busy.value) return;
+    const outcome = await submit();
+    // Once in the shop the form has done its part: a pull cut short goes on from the section.
+    if (!outcome.ok && !controller.status.value?.inShop) {
+      refusal(outcome);
+      return;
+    }
+    close();
+    refusal(outcome);
+  };
+  const pulled = controller.pulled.value;
+  return (
+    <div class="shop-dialog">
+      <p class="shop__line">
+        <BilingualText text={intro} />
+      </p>
+      {fields}
+      {controller.busy.value ? (
+        <div class="shop__progress" role="status">
+          <Spinner />
+          <BilingualText text={pulled ? pullingText(pulled) : shopTexts.working} />
+        </div>
+      ) : (
+        <div class="dialog__actions">
+          <button class="text-button" onClick={close}>
+            {both(shopTexts.cancel)}
+          </button>
+          <button class="text-button" onClick={() => void go()}>
+            {both(action)}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function openCreate(controller: ShopController) {
+  const relay = signal('');
+  const key = signal('');
+  showDialog(
+    (close) => (
+      <ShopForm
+        controller={controller}
+        intro={shopTexts.createIntro}
+        action={shopTexts.createAction}
+        fields={
+          <>
+            <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
+            <TextField label={both(shopTexts.operatorKey)} name="operatorkey" value={key} secret />
+          </>
+        }
+        submit={async () => {
+          const typed = key.value;
+          // The key is the relay operator's secret: it leaves the field as soon as it is sent.
+          key.value = '';
+          const outcome = await controller.create(relay.value, typed);
+          if (outcome.ok) nav.showMessage(both(shopTexts.created));
+          return outcome;
+        }}
+        close={close}
+      />
+    ),
+    {
+      title: both(shopTexts.createShop),
+      className: 'shop-create',
+      dismissible: false,
+      holdsOnBack: () => controller.busy.value,
+    },
+  );
+}
+
+function openJoin(controller: ShopController) {
+  const relay = signal('');
+  const shop = signal('');
+  const code = signal('');
+  showDialog(
+    (close) => (
+      <ShopForm
+        controller={controller}
+        intro={shopTexts.joinIntro}
+        action={shopTexts.joinAction}
+        fields={
+          <>
+            <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
+            <TextField label={both(shopTexts.shopName)} name="shop" value={shop} />
+            <TextField
+              label={both(shopTexts.joinCode)}
+              name="joincode"
+              value={code}
+              numeric
+              filter={/^\d{0,6}/}
+            />
+          </>
+        }
+        submit={async () => {
+          const outcome = await controller.join(relay.value, shop.value, code.value);
+          if (outcome.ok) nav.showMessage(both(shopTexts.joined));
+          return outcome;
+        }}
+        close={close}
+      />
+    ),
+    {
+      title: both(shopTexts.joinShop),
+      className: 'shop-join',
+      dismissible: false,
+      holdsOnBack: () => controller.busy.value,
+    },
+  );
+}
+
+function confirmRemove(controller: ShopController, phone: number) {
+  showDialog(
+    (close) => (
+      <div class="shop-dialog">
+        <p>
+          <BilingualText text={removeQuestion(phone)} />
+        </p>
+        <div class="dialog__actions">
+          <button class="text-button" onClick={close}>
+            {both(shopTexts.cancel)}
+          </button>
+          <button
+            class="text-button"
+            onClick={() => {
+              close();
+              void controller.revoke(phone).then((outcome) => {
+                if (!refusal(outcome)) nav.showMessage(both(removedText(phone)));
+              });
+            }}
+          >
+            {both(shopTexts.remove)}
+          </button>
+        </div>
+      </div>
+    ),
+    { className: 'shop-remove' },
+  );
+}
+
+/** The join code with the time it has left, counted down each second. */
+function JoinCode({ controller }: { controller: ShopController }) {
+  const { clock } = useApp();
+  const shown = controller.code.value;
+  const [now, setNow] = useState(() => clock().getTime());
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setInterval(() => setNow(clock().getTime()), 1000);
+    return () => clearInterval(timer);
+  }, [shown]);
+  if (!shown) return null;
+  const left = shown.deadline - now;
+  if (left <= 0) {
+    return (
+      <p class="shop__line shop__warning" role="status">
+        <BilingualText text={shopTexts.codeExpired} />
+      </p>
+    );
+  }
+  return (
+    <div class="shop-code" role="group" aria-label="Join code">
+      <div class="shop-code__pair">
+        <BilingualText text={shopTexts.relayAddress} />
+        <strong class="shop-code__relay" data-testid="relay-address">
+          {shown.relay}
+        </strong>
+      </div>
+      <div class="shop-code__pair">
+        <BilingualText text={shopTexts.shopName} />
+        <strong class="shop-code__value" data-testid="shop-name">
+          {shown.shop}
+        </strong>
+      </div>
+      <div class="shop-code__pair">
+        <BilingualText text={shopTexts.joinCode} />
+        <strong class="shop-code__value shop-code__digits" data-testid="join-code">
+          {shown.code}
+        </strong>
+      </div>
+      <p class="shop__line" data-testid="code-left">
+        <BilingualText text={codeLeftText(left)} />
+      </p>
+      <p class="shop__line shop__hint">
+        <BilingualText text={shopTexts.codeHint} />
+      </p>
+    </div>
+  );
+}
+
+function Phones({ controller }: { controller: ShopController }) {
+  const phones = controller.phones.value;
+  if (!phones) return null;
+  return (
+    <ul class="shop-phones" aria-label="Phones of the shop">
+      {phones.map((entry) => (
+        <li key={entry.phone} class="shop-phones__entry">
+          <span class="shop-phones__text">
+            <BilingualText text={phoneEntryText(entry)} />
+          </span>
+          {entry.revoked ? (
+            <span class="shop-phones__revoked">{both(shopTexts.removedMark)}</span>
+          ) : (
+            entry.phone !== 0 && (
+              <button
+                class="text-button shop-phones__remove"
+                aria-label={`Remove phone ${entry.phone}`}
+                disabled={controller.busy.value}
+                onClick={() => confirmRemove(controller, entry.phone)}
+              >
+                <BilingualText text={shopTexts.remove} />
+              </button>
+            )
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const noteKinds: NoteKind[] = ['set-aside', 'orphan-sales', 'not-allowed'];
+
+function Notes({ controller }: { controller: ShopController }) {
+  const notes = controller.notes.value;
+  if (notes.length === 0) return null;
+  return (
+    <details class="shop-notes">
+      <summary>
+        <BilingualText text={shopTexts.notes} />
+      </summary>
+      <p class="shop__line shop__hint">
+        <BilingualText text={shopTexts.notesHint} />
+      </p>
+      <ul>
+        {notes.slice(0, 100).map((note) => (
+          <li key={note.id}>
+            {noteKindText(note.kind).my} · {noteKindText(note.kind).en} · {phoneText(note.phone).en} ·{' '}
+            {note.tablename} {note.detail}
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
+
+/** Setting's Shop section: create or join a shop; in one, its sync status and actions. */
+export function ShopSection({ controller }: { controller: ShopController }) {
+  const playClick = useClick();
+  const status = controller.status.value;
+  const syncing = useSignal(false);
+  useEffect(() => {
+    void controller.refresh().catch((error) => console.debug('shop status not read', error));
+  }, [controller]);
+
+  const tap = (work: () => void) => () => {
+    playClick();
+    work();
+  };
+
+  if (!status) return <Spinner />;
+  if (!status.inShop) {
+    return (
+      <section class="shop" aria-label="Shop">
+        <h2 class="shop__title">{both(shopTexts.title)}</h2>
+        <p class="shop__line">
+          <BilingualText text={shopTexts.intro} />
+        </p>
+        <div class="shop__actions">
+          <button class="raised-button" onClick={tap(() => openJoin(controller))}>
+            {both(shopTexts.joinShop)}
+          </button>
+          <button class="raised-button" onClick={tap(() => openCreate(controller))}>
+            {both(shopTexts.createShop)}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  const syncNow = async () => {
+    if (syncing.value) return;
+    syncing.value = true;
+    try {
+      const outcome = await controller.syncNow();
+      if (outcome && !refusal(outcome)) nav.showMessage(both(shopTexts.synced));
+    } finally {
+      syncing.value = false;
+    }
+  };
+  const bookmaker = status.phone === 0;
+  const pulled = controller.pulled.value;
+  const pending = status.phone !== 0 && status.lastSync === '';
+  return (
+    <section class="shop" aria-label="Shop">
+      <h2 class="shop__title">{both(shopTexts.title)}</h2>
+      <p class="shop__line" data-testid="shop-phone">
+        <BilingualText text={phoneText(status.phone)} />
+      </p>
+      <p class="shop__line" data-testid="shop-name-line">
+        <BilingualText text={shopText(status.shop)} />
+      </p>
+      <p class="shop__line shop__relay">{status.relay}</p>
+      {pending && (
+        <p class="shop__line shop__warning" role="status">
+          <BilingualText text={pulled !== undefined ? pullingText(pulled) : shopTexts.historyWait} />
+        </p>
+      )}
+      <p class="shop__line" data-testid="last-sync">
+        <BilingualText text={lastSyncText(status.lastSync)} />
+      </p>
+      <p class="shop__line" data-testid="waiting">
+        <BilingualText text={waitingText(status.waiting)} />
+      </p>
+      {status.lastError && (
+        <p class="shop__line shop__warning" data-testid="last-error">
+          <BilingualText text={lastErrorText(status.lastError)} />
+        </p>
+      )}
+      {noteKinds
+        .filter((kind) => status.notes[kind] > 0)
+        .map((kind) => (
+          <p class="shop__line" key={kind} data-testid={`notes-${kind}`}>
+            <BilingualText text={noteCountText(kind, status.notes[kind])} />
+          </p>
+        ))}
+      <Notes controller={controller} />
+      <div class="shop__actions">
+        {syncing.value ? (
+          <Spinner />
+        ) : (
+          <button class="raised-button" onClick={tap(() => void syncNow())}>
+            {both(shopTexts.syncNow)}
+          </button>
+        )}
+        {bookmaker && (
+          <>
+            <button
+              class="raised-button"
+              disabled={controller.busy.value}
+              onClick={tap(() => void controller.showCode().then(refusal))}
+            >
+              {both(shopTexts.showCode)}
+            </button>
+            <JoinCode controller={controller} />
+            <button
+              class="raised-button"
+              disabled={controller.busy.value}
+              onClick={tap(() => void controller.listPhones().then(refusal))}
+            >
+              {both(shopTexts.listPhones)}
+            </button>
+            <Phones controller={controller} />
+          </>
+        )}
+      </div>
+    </section>
+  );
+}

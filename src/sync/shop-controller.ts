@@ -1,0 +1,243 @@
+import { signal } from '@preact/signals-core';
+import type { PageVisibility } from '../platform/visibility';
+import type { AppContext } from '../shell/app-context';
+import { shopHistoryPending, shopMark, shopPhoneNumber } from '../shell/shop-role';
+import type { DbClient } from '../store/client';
+import type { ShopPhoneEntry } from './relay-client';
+import type { ShopNote, ShopStatus } from './shop';
+import { markText } from './shop-texts';
+import {
+  createShop,
+  joinShop,
+  listPhones,
+  makeJoinCode,
+  revokePhone,
+  type ShopDeps,
+  type ShopOutcome,
+  type SyncRun,
+  syncNow,
+} from './sync-client';
+import { type SyncScheduler, startSyncScheduler } from './sync-scheduler';
+
+/** A join code lives ten minutes on the relay; the screen never promises longer. */
+export const JOIN_CODE_MS = 10 * 60 * 1000;
+
+export interface ShownCode {
+  relay: string;
+  shop: string;
+  code: string;
+  /** On this phone's clock. */
+  deadline: number;
+}
+
+/** The tables whose change alters what the Shop section and the mark show. */
+const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote']);
+
+/**
+ * The phone's side of the shop for the screens: its status, the actions of the Shop section,
+ * and the sync scheduler, which runs for as long as the app does while the phone is in a shop.
+ */
+export class ShopController {
+  readonly status = signal<ShopStatus | undefined>(undefined);
+  readonly notes = signal<ShopNote[]>([]);
+  readonly busy = signal(false);
+  /** Changes taken in by the running pull; undefined when none runs. */
+  readonly pulled = signal<number | undefined>(undefined);
+  readonly code = signal<ShownCode | undefined>(undefined);
+  readonly phones = signal<ShopPhoneEntry[] | undefined>(undefined);
+  private scheduler: SyncScheduler | undefined;
+  private client: Promise<DbClient> | undefined;
+  private lastRun: ShopOutcome<SyncRun> | undefined;
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly page: PageVisibility,
+  ) {}
+
+  /** Reads the status once the database is open and starts syncing when in a shop. */
+  start(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** Settles when no sync runs. */
+  async idle(): Promise<void> {
+    await this.scheduler?.idle();
+    await this.refreshing;
+  }
+
+  stop(): void {
+    this.scheduler?.stop();
+    this.scheduler = undefined;
+  }
+
+  private db(): Promise<DbClient> {
+    this.client ??= this.context.database.open().then((db) => {
+      db.onChange((tables) => {
+        if (tables.some((table) => STATUS_TABLES.has(table))) void this.refresh();
+      });
+      return db;
+    });
+    return this.client;
+  }
+
+  private deps(db: DbClient): ShopDeps {
+    return {
+      db,
+      http: this.context.shopHttp,
+      seal: this.context.tokenSeal,
+      onPulled: (pulled) => {
+        this.pulled.value = pulled;
+        this.publish();
+      },
+    };
+  }
+
+  /** Reads the status again (one at a time; a request during a read reads once more after it). */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = (async () => {
+      try {
+        do {
+          this.refreshAgain = false;
+          await this.read();
+        } while (this.refreshAgain);
+      } finally {
+        this.refreshing = undefined;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  private async read(): Promise<void> {
+    const db = await this.db();
+    const status = await db.call('syncStatus');
+    this.status.value = status;
+    const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
+    this.notes.value = noted ? await db.call('syncNotes') : [];
+    this.publish();
+    if (status.inShop && !this.scheduler) {
+      this.scheduler = startSyncScheduler({
+        sync: () => this.runSync(db),
+        db,
+        visible: this.page.visible,
+        onVisible: this.page.onVisible,
+      });
+    } else if (!status.inShop) {
+      this.stop();
+    }
+  }
+
+  /** What the rest of the app reads: the phone's place in the shop and the draw list's mark. */
+  private publish(): void {
+    const status = this.status.value;
+    if (!status?.inShop) {
+      shopPhoneNumber.value = undefined;
+      shopHistoryPending.value = false;
+      shopMark.value = undefined;
+      return;
+    }
+    shopPhoneNumber.value = status.phone;
+    shopHistoryPending.value = status.phone !== 0 && status.lastSync === '';
+    const state =
+      this.pulled.value !== undefined && shopHistoryPending.value
+        ? 'pulling'
+        : status.lastError
+          ? 'error'
+          : status.waiting > 0
+            ? 'waiting'
+            : 'synced';
+    shopMark.value = { state, ...markText(state, status) };
+  }
+
+  private async runSync(db: DbClient): Promise<void> {
+    try {
+      this.lastRun = await syncNow(this.deps(db));
+    } finally {
+      this.pulled.value = undefined;
+      await this.refresh();
+    }
+  }
+
+  private async act<T>(work: (deps: ShopDeps) => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
+    if (this.busy.value) return { ok: false, kind: 'fault', text: 'busy' };
+    this.busy.value = true;
+    try {
+      return await work(this.deps(await this.db()));
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  /** Makes this phone the bookmaker's phone of a new shop; its data goes up as the history. */
+  async create(relay: string, operatorKey: string): Promise<ShopOutcome<unknown>> {
+    const outcome = await this.act((deps) => createShop(deps, relay, operatorKey));
+    this.pulled.value = undefined;
+    await this.refresh();
+    return outcome;
+  }
+
+  /** Joins with the bookmaker's code and takes in the shop's history, showing its progress. */
+  async join(relay: string, shop: string, code: string): Promise<ShopOutcome<unknown>> {
+    this.pulled.value = 0;
+    // Shop names are lower-case; a phone's keyboard may capitalise the first letter.
+    const outcome = await this.act((deps) => joinShop(deps, relay, shop.trim().toLowerCase(), code));
+    this.pulled.value = undefined;
+    await this.refresh();
+    return outcome;
+  }
+
+  /** One whole sync now; answers how it went. */
+  async syncNow(): Promise<ShopOutcome<SyncRun> | undefined> {
+    const scheduler = this.scheduler;
+    if (!scheduler) return undefined;
+    this.lastRun = undefined;
+    scheduler.poke();
+    await scheduler.idle();
+    return this.lastRun;
+  }
+
+  async showCode(): Promise<ShopOutcome<unknown>> {
+    const status = this.status.value;
+    // A code once used or replaced is no good: it leaves the screen before the new one comes.
+    this.code.value = undefined;
+    const outcome = await this.act((deps) => makeJoinCode(deps));
+    if (outcome.ok && status?.inShop) {
+      const now = this.context.clock().getTime();
+      const expires = Date.parse(outcome.value.expiresAt);
+      // A phone clock behind the relay's would promise more than ten minutes.
+      const deadline = Number.isNaN(expires) ? now + JOIN_CODE_MS : Math.min(expires, now + JOIN_CODE_MS);
+      this.code.value = { relay: status.relay, shop: status.shop, code: outcome.value.code, deadline };
+    }
+    return outcome;
+  }
+
+  async listPhones(): Promise<ShopOutcome<unknown>> {
+    const outcome = await this.act((deps) => listPhones(deps));
+    if (outcome.ok) this.phones.value = outcome.value;
+    return outcome;
+  }
+
+  async revoke(phone: number): Promise<ShopOutcome<unknown>> {
+    const outcome = await this.act((deps) => revokePhone(deps, phone));
+    if (outcome.ok) await this.listPhones();
+    return outcome;
+  }
+}
+
+let shared: ShopController | undefined;
+
+/** The app's one shop controller, made at start-up (`main.tsx`) and found by the Shop section. */
+export function startShop(context: AppContext, page: PageVisibility): ShopController {
+  shared ??= new ShopController(context, page);
+  void shared.start().catch((error) => console.debug('shop status not read', error));
+  return shared;
+}
+
+export function theShop(): ShopController | undefined {
+  return shared;
+}

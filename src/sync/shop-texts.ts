@@ -1,0 +1,199 @@
+import type { Bilingual } from '../data/data-texts';
+import { dateTimeToSecondText, showDate } from '../platform/format';
+import type { ShopPhoneEntry } from './relay-client';
+import type { NoteKind } from './shop';
+import { type ShopFailure, shopFailureText } from './sync-client';
+
+/** Every sentence of the Shop section and of the sync mark, in Burmese and English. */
+export const shopTexts = {
+  title: { my: 'ဆိုင်', en: 'Shop' },
+  intro: {
+    my: 'ဖုန်းများစွာဖြင့် စာရင်းတစ်ခုတည်းကို မျှသုံးရန် ဆိုင်ဖွင့်ပါ သို့မဟုတ် ဆိုင်သို့ ဝင်ပါ။',
+    en: 'Several phones share one ledger: create a shop, or join one.',
+  },
+  relayAddress: { my: 'ဆာဗာ လိပ်စာ', en: 'Relay address' },
+  createShop: { my: 'ဆိုင် အသစ်ဖွင့်မည်', en: 'Create a shop' },
+  createIntro: {
+    my: 'ဤဖုန်းသည် ဒိုင်ဖုန်း ဖြစ်လာမည်။ ဖုန်းထဲရှိ စာရင်းများ ဆိုင်ထဲသို့ ပါသွားမည်။',
+    en: "This phone becomes the bookmaker's phone; the data on it goes into the shop.",
+  },
+  createAction: { my: 'ဖွင့်မည်', en: 'Create' },
+  joinAction: { my: 'ဝင်မည်', en: 'Join' },
+  operatorKey: { my: 'ဆာဗာ စီမံသူ၏ သော့', en: "Relay operator's key" },
+  joinShop: { my: 'ဆိုင်သို့ ဝင်မည်', en: 'Join a shop' },
+  joinIntro: {
+    my: 'ဒိုင်ဖုန်းတွင် ပြထားသော ဆာဗာလိပ်စာ၊ ဆိုင်အမည်နှင့် ဝင်ခွင့်ကုဒ်ကို ရိုက်ထည့်ပါ။',
+    en: "Type the relay address, shop name and join code shown on the bookmaker's phone.",
+  },
+  shopName: { my: 'ဆိုင်အမည်', en: 'Shop name' },
+  joinCode: { my: 'ဝင်ခွင့်ကုဒ်', en: 'Join code' },
+  cancel: { my: 'မလုပ်တော့ပါ', en: 'Cancel' },
+  close: { my: 'ပိတ်မည်', en: 'Close' },
+  working: { my: 'ဆာဗာနှင့် ဆက်သွယ်နေသည်…', en: 'Talking to the relay…' },
+  created: { my: 'ဆိုင် ဖွင့်ပြီးပါပြီ', en: 'The shop was created' },
+  joined: { my: 'ဆိုင်သို့ ဝင်ပြီးပါပြီ', en: 'The phone joined the shop' },
+  historyWait: {
+    my: 'ဆိုင်၏ စာရင်းများ ရယူပြီးမှ ထိုးကွက် ထည့်နိုင်မည်။',
+    en: "Sales can be entered once the shop's records are in.",
+  },
+  neverSynced: { my: 'မညှိရသေးပါ', en: 'Not synced yet' },
+  syncNow: { my: 'ယခု ညှိမည်', en: 'Sync now' },
+  synced: { my: 'ညှိပြီးပါပြီ', en: 'Synced' },
+  showCode: { my: 'ဝင်ခွင့်ကုဒ် ထုတ်မည်', en: 'Show a join code' },
+  codeExpired: { my: 'ကုဒ် သက်တမ်း ကုန်သွားပြီ', en: 'The code has expired' },
+  codeHint: {
+    my: 'ဖုန်းအသစ်တွင် Setting → ဆိုင် → ဆိုင်သို့ ဝင်မည် ကိုနှိပ်၍ ဤအချက်များ ရိုက်ထည့်ပါ။ ကုဒ်တစ်ခုဖြင့် ဖုန်းတစ်လုံးသာ ဝင်နိုင်သည်။',
+    en: 'On the new phone: Setting → Shop → Join a shop, and type these in. One code lets one phone join.',
+  },
+  phones: { my: 'ဆိုင်ရှိ ဖုန်းများ', en: 'Phones of the shop' },
+  listPhones: { my: 'ဖုန်းများ ကြည့်မည်', en: 'List phones' },
+  remove: { my: 'ဖယ်ရှားမည်', en: 'Remove' },
+  removedMark: { my: 'ဖယ်ရှားပြီး', en: 'removed' },
+  notes: { my: 'မှတ်ချက်များ', en: 'Notes' },
+  notesHint: {
+    my: 'ဆိုင်မှ ရောက်လာသော်လည်း ပုံမှန်အတိုင်း မယူခဲ့သော ပြောင်းလဲမှုများ',
+    en: 'Changes from the shop that were not taken as they came',
+  },
+} satisfies Record<string, Bilingual>;
+
+const failureMy: Record<ShopFailure, string> = {
+  address: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။',
+  insecure: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
+  network: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+  timeout: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+  internal: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+  unauthorized: 'ဆာဗာက ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ရှားခံရသည် သို့မဟုတ် သော့ မှားသည်)။',
+  forbidden: 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
+  'not-bookmaker': 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
+  'operator-key': 'ဆာဗာက စီမံသူ၏ သော့ကို လက်မခံပါ။',
+  'code-invalid': 'ဝင်ခွင့်ကုဒ် မမှန်ပါ။ ဒိုင်ဖုန်းတွင် ပြထားသော ကုဒ်ကို မေးပါ။',
+  'code-expired': 'ဝင်ခွင့်ကုဒ် သက်တမ်း ကုန်သွားပြီ။ ဒိုင်ဖုန်းတွင် ကုဒ်အသစ် ထုတ်ပါ။',
+  'shop-full': 'ဤဆိုင်တွင် ဖုန်း ထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။',
+  'newer-schema': 'အခြားဖုန်းက အက်ပ် ဗားရှင်းအသစ်ဖြင့် ပို့ထားသည်။ ဆက်ညှိရန် အက်ပ်ကို အပ်ဒိတ်လုပ်ပါ။',
+  'too-large': 'ပြောင်းလဲမှု တစ်ခုသည် ဆာဗာအတွက် ကြီးလွန်းသည်။',
+  'malformed-changeset': 'ဆာဗာက ဤဖုန်းမှ ပြောင်းလဲမှုကို ဖတ်မရဟု ငြင်းသည်။',
+  token: 'ဤဖုန်း၏ ဆိုင်သော့ကို ဤနေရာတွင် ဖတ်၍ မရပါ။ ဆိုင်သို့ ပြန်ဝင်ပါ။',
+  'shop-off': 'ဤဖုန်းသည် ဆိုင်တွင် မပါဝင်ပါ။',
+  'shop-already': 'ဤဖုန်းသည် ဆိုင်တွင် ပါဝင်ပြီးသား ဖြစ်သည်။',
+  'shop-not-empty': 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာ ရှိနေသဖြင့် ဆိုင်သို့ ဝင်၍ မရပါ။ Setting တွင် အရန်သိမ်းပြီး ဖုန်းကို ရှင်းပါ။',
+  'bad-request': 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+  'not-found': 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+  answer: 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+  fault: 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+};
+
+const failureKinds = new Set(Object.keys(failureMy));
+
+/** A failure in both languages; a kind this build does not know reads as an unusable answer. */
+export function failureText(kind: string): Bilingual {
+  const known = (failureKinds.has(kind) ? kind : 'answer') as ShopFailure;
+  return { my: failureMy[known], en: shopFailureText(known) };
+}
+
+const when = (text: string) => showDate(text, 'dd-MM-yyyy HH:mm');
+
+export function phoneText(phone: number): Bilingual {
+  if (phone === 0) return { my: 'ဒိုင်ဖုန်း (ဖုန်း 0)', en: "Bookmaker's phone (phone 0)" };
+  return { my: `ဖုန်း ${phone}`, en: `Phone ${phone}` };
+}
+
+export const shopText = (shop: string): Bilingual => ({ my: `ဆိုင် ${shop}`, en: `Shop ${shop}` });
+
+export function lastSyncText(lastSync: string): Bilingual {
+  if (!lastSync) return shopTexts.neverSynced;
+  return { my: `နောက်ဆုံး ညှိချိန် ${when(lastSync)}`, en: `Last sync ${when(lastSync)}` };
+}
+
+export const waitingText = (n: number): Bilingual => ({
+  my: `မပို့ရသေးသော ပြောင်းလဲမှု ${n}`,
+  en: `Changes waiting: ${n}`,
+});
+
+export function lastErrorText(kind: string): Bilingual {
+  const failure = failureText(kind);
+  return { my: `နောက်ဆုံး အမှား — ${failure.my}`, en: `Last error: ${failure.en}` };
+}
+
+/** The counts of what applies did not take as it came, by kind. */
+export function noteCountText(kind: NoteKind, n: number): Bilingual {
+  switch (kind) {
+    case 'set-aside':
+      return { my: `ဘေးဖယ်ထားသော ပြောင်းလဲမှုအစု ${n}`, en: `Changesets set aside: ${n}` };
+    case 'orphan-sales':
+      return { my: `ဖျက်ပြီးသော ပွဲစဉ်များ၏ အရောင်း ${n}`, en: `Sales for deleted draws: ${n}` };
+    case 'not-allowed':
+      return { my: `လက်မခံခဲ့သော ပြင်ဆင်မှု ${n}`, en: `Refused rows: ${n}` };
+  }
+}
+
+export function noteKindText(kind: NoteKind): Bilingual {
+  switch (kind) {
+    case 'set-aside':
+      return { my: 'ဘေးဖယ်ထား', en: 'set aside' };
+    case 'orphan-sales':
+      return { my: 'ပွဲစဉ် မရှိ', en: 'draw deleted' };
+    case 'not-allowed':
+      return { my: 'လက်မခံ', en: 'refused' };
+  }
+}
+
+export const pullingText = (n: number): Bilingual => ({
+  my: `ဆိုင်၏ စာရင်းများ ရယူနေသည် — ${n} ခု ရပြီ`,
+  en: `Getting the shop's records: ${n} changes in`,
+});
+
+/** Minutes and seconds left, as 9:05. */
+export function codeLeftText(ms: number): Bilingual {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  const left = `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return { my: `ကုဒ် သက်တမ်း ${left} ကျန်သည်`, en: `Expires in ${left}` };
+}
+
+export function phoneEntryText(entry: ShopPhoneEntry): Bilingual {
+  const phone = phoneText(entry.phone);
+  const seen = entry.lastSeenAt ? when(localText(entry.lastSeenAt)) : '';
+  return {
+    my: `${phone.my} · ဝင်ခဲ့ ${when(localText(entry.joinedAt))}${seen ? ` · နောက်ဆုံးတွေ့ ${seen}` : ''}`,
+    en: `${phone.en} · joined ${when(localText(entry.joinedAt))}${seen ? ` · last seen ${seen}` : ''}`,
+  };
+}
+
+export const removeQuestion = (phone: number): Bilingual => ({
+  my: `ဖုန်း ${phone} ကို ဆိုင်မှ ဖယ်ရှားမလား။ ထိုဖုန်း ဆက်၍ ညှိနိုင်တော့မည် မဟုတ်ပါ။`,
+  en: `Remove phone ${phone} from the shop? It will no longer sync.`,
+});
+
+export const removedText = (phone: number): Bilingual => ({
+  my: `ဖုန်း ${phone} ကို ဖယ်ရှားပြီးပါပြီ`,
+  en: `Phone ${phone} was removed`,
+});
+
+/** The relay's times are ISO texts in UTC; the screen shows them in the phone's own time. */
+function localText(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? '' : dateTimeToSecondText(date);
+}
+
+/** The draw list's mark. */
+export function markText(
+  state: 'synced' | 'waiting' | 'error' | 'pulling',
+  detail: { lastSync: string; waiting: number },
+): Bilingual {
+  switch (state) {
+    case 'pulling':
+      return { my: 'စာရင်း ရယူနေ…', en: 'Getting records…' };
+    case 'error':
+      return detail.waiting > 0
+        ? { my: `ညှိ၍ မရ · ပို့ရန် ${detail.waiting}`, en: `Sync failed · ${detail.waiting} waiting` }
+        : { my: 'ညှိ၍ မရ', en: 'Sync failed' };
+    case 'waiting':
+      return { my: `ပို့ရန် ${detail.waiting}`, en: `${detail.waiting} waiting` };
+    case 'synced':
+      return detail.lastSync
+        ? {
+            my: `ညှိပြီး ${showDate(detail.lastSync, 'HH:mm')}`,
+            en: `Synced ${showDate(detail.lastSync, 'HH:mm')}`,
+          }
+        : shopTexts.neverSynced;
+  }
+}
