@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { killBrowser } from '../test/support/browser-process';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
 
 /**
@@ -21,31 +21,6 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
   await page.goto('./');
   await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
   return { context, page };
-}
-
-/** The process group of this profile's browser: its main process leads it. */
-function browserGroup(profile: string): number {
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let args: string[] = [];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-      // The command may hold spaces and brackets: the fields after it are what is read.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
-      if (group !== Number(entry)) throw new Error(`the browser ${entry} does not lead its own group`);
-      return group;
-    }
-  }
-  throw new Error('browser process not found');
-}
-
-async function killBrowser(profile: string, context: BrowserContext): Promise<void> {
-  process.kill(-browserGroup(profile), 'SIGKILL');
-  await context.close().catch(() => undefined);
 }
 
 const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
@@ -83,8 +58,8 @@ async function expectRestored(page: Page) {
   await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
 }
 
-test('a restore from Setting is still there when the browser is killed as it says so', async ({}, info) => {
-  const profile = info.outputPath('profile');
+test('a restore from Setting is still there when the browser is killed as it says so', async () => {
+  const profile = test.info().outputPath('profile');
   let { context, page } = await launch(profile);
   const backup = await ledgerBackedUp(page);
   await openFromMenu(page, 'Setting');
@@ -95,15 +70,15 @@ test('a restore from Setting is still there when the browser is killed as it say
     .getByRole('button', { name: /Restore$/ })
     .click();
   await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
-  await killBrowser(profile, context);
+  await killBrowser(profile, context, { group: true });
 
   ({ context, page } = await launch(profile));
   await expectRestored(page);
   await context.close();
 });
 
-test('a restore from the lost-storage screen is still there when the browser is killed as it opens', async ({}, info) => {
-  const profile = info.outputPath('profile');
+test('a restore from the lost-storage screen is still there when the browser is killed as it opens', async () => {
+  const profile = test.info().outputPath('profile');
   let { context, page } = await launch(profile);
   const backup = await ledgerBackedUp(page);
   const cdp = await context.newCDPSession(page);
@@ -117,7 +92,7 @@ test('a restore from the lost-storage screen is still there when the browser is 
   await lost.locator('input[type=file]').setInputFiles(backup);
   // The notice goes once the restored ledger is open: that is all the clerk is told.
   await expect(lost).toHaveCount(0);
-  await killBrowser(profile, context);
+  await killBrowser(profile, context, { group: true });
 
   ({ context, page } = await launch(profile));
   await expectRestored(page);
