@@ -95,8 +95,8 @@ function shopFailureWords(kind: Exclude<ShopFailure, 'shop-off' | 'shop-already'
       };
     case 'token':
       return {
-        my: 'ဤဖုန်း၏ ဆိုင်သော့ကို ဤနေရာတွင် ဖတ်မရပါ။ ဆိုင်သို့ ပြန်ဝင်ပါ။',
-        en: "This phone's shop key cannot be read here. Join the shop again.",
+        my: 'ဤဘရောက်ဇာတွင် ဤဖုန်း၏ ဆိုင်သော့ကို ဖတ်မရသဖြင့် မညှိနိုင်ပါ။ အရောင်းများ ဤဖုန်းထဲတွင် ရှိနေဆဲ ဖြစ်သည်။ ဤဘရောက်ဇာတွင် လုပ်ထားသော backup ကို ပြန်ထည့်ပါ၊ သို့မဟုတ် ဒိုင်ကို မေးပါ။',
+        en: "This phone's shop key cannot be read in this browser, so it cannot sync. Its sales stay on this phone. Restore a backup made in this browser, or ask the bookmaker.",
       };
     case 'bad-request':
     case 'not-found':
