@@ -93,7 +93,7 @@ export function databaseLoop(
   database: ServedDatabase,
   post: Post,
   options: LoopOptions,
-): (message: ToWorker) => void {
+): (message: ToWorker) => Promise<void> {
   const { storage } = options;
   let largestSave = 0;
   /** The ledger's size when the reserve was last shown to be there; undefined when it was not. */
@@ -173,8 +173,10 @@ export function databaseLoop(
     }
   };
   // One message at a time, in the order they came, though a check before a command waits.
+  // What is returned settles once this message is answered.
   let previous = Promise.resolve();
   return (message) => {
     previous = previous.then(() => answer(message)).catch((error) => console.debug('message lost', error));
+    return previous;
   };
 }

@@ -90,8 +90,11 @@ async function startHost(setup: HostSetup = {}) {
   const { scope, worker } = connect();
   const client = new WorkerDbClient(worker);
   const statuses: WorkerStatus['state'][] = [];
+  /** Every message the page got, by type, a status by its state. */
+  const heard: string[] = [];
   worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
     if (event.data.type === 'status') statuses.push(event.data.status.state);
+    heard.push(event.data.type === 'status' ? event.data.status.state : event.data.type);
   });
   startDatabaseWorker(scope, locks, {
     table: mergeCommandGroups(commandTable, failingWrite),
@@ -101,7 +104,7 @@ async function startHost(setup: HostSetup = {}) {
   const files = client.files;
   if (!files) throw new Error('the worker client always reaches its file');
   const storage = engine.storage as MemoryPoolStorage;
-  return { client, files, engine, locks, statuses, storage };
+  return { client, files, engine, locks, statuses, heard, storage };
 }
 
 const agent = (name: string) => ({
@@ -324,7 +327,7 @@ describe('a database that cannot serve', () => {
 
       const engine = await memoryEngine();
       if (trouble === 'cannot be opened') engine.pool.importDb(DATABASE_FILE, new Uint8Array(4096).fill(7));
-      const { client, files, storage } = await startHost({ engine });
+      const { client, files, storage, heard } = await startHost({ engine });
       if (trouble === 'lost its folder') {
         await client.call('intertUser', { user: agent('Vanished') });
         storage.gone = true;
@@ -334,8 +337,15 @@ describe('a database that cannot serve', () => {
       expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
 
       expect(await files.restoreBackup(new Uint8Array(300))).toMatchObject({ ok: false });
+      expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
+      const from = heard.length;
       expect(await files.restoreBackup(backup)).toMatchObject({ ok: true });
-      expect(client.status.value.state).toBe('ready');
+      await until(() => client.status.value.state === 'ready');
+      // Ready only after the restore answered: a kill in between would open the empty stand-in.
+      expect(heard.slice(from).filter((type) => type === 'result' || type === 'ready')).toEqual([
+        'result',
+        'ready',
+      ]);
       expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['From the backup']);
     },
   );

@@ -40,10 +40,14 @@ export function startDatabaseWorker(
   locks: DatabaseLocks,
   options: WorkerHostOptions,
 ): void {
-  let answer: ((message: ToWorker) => void) | undefined;
+  let answer: ((message: ToWorker) => Promise<void>) | undefined;
   /** Set when panh.db cannot be opened or its pool's folder went: only a restore mends it. */
   let broken: { kind: 'fault' | 'storage-lost'; message: string } | undefined;
   let engine: DatabaseEngine | undefined;
+  /** The engine in hand is the one whose folder went: a restore needs the pool made afresh. */
+  let poolGone = false;
+  /** panh.db is the empty ledger a recovery put in, for a restore that did not go through. */
+  let standIn = false;
   const queue: ToWorker[] = [];
   const send: Post = (message, transfer) => scope.postMessage(message, transfer);
   const status = (value: WorkerStatus) => send({ type: 'status', status: value });
@@ -51,21 +55,29 @@ export function startDatabaseWorker(
   const post: Post = (message, transfer) => {
     if (message.type === 'status' && message.status.state === 'lost') {
       broken = { kind: 'storage-lost', message: "the pool's folder is gone" };
+      poolGone = true;
     }
     send(message, transfer);
   };
 
-  const serve = (opened: DatabaseEngine) => {
+  /** Opens panh.db and the loop that answers from it; whoever calls says when it is ready. */
+  const serve = (opened: DatabaseEngine, through: Post = post) => {
     const file = new DatabaseFile(opened, options.rules);
     file.open();
     engine = opened;
+    return databaseLoop(file, through, { ...options, storage: opened.storage });
+  };
+  const ready = (loop: (message: ToWorker) => Promise<void>) => {
+    answer = loop;
     broken = undefined;
-    answer = databaseLoop(file, post, { ...options, storage: opened.storage });
+    standIn = false;
     status({ state: 'ready' });
   };
 
   /** A restore into a pool that could not serve: checked, written, opened, and served. */
   const recover = async (message: ToWorker) => {
+    // Queued behind the restore that mended it.
+    if (!broken) return answer?.(message);
     if (message.type === 'check') return;
     if (message.type === 'call') {
       const error = broken ?? { kind: 'fault', message: 'the database could not be opened' };
@@ -81,10 +93,10 @@ export function startDatabaseWorker(
       return;
     }
     try {
-      const lost = broken?.kind === 'storage-lost';
-      let fresh = engine && lost && engine.reopen ? await engine.reopen() : engine;
+      let fresh = engine && poolGone && engine.reopen ? await engine.reopen() : engine;
       fresh ??= await options.openEngine();
       engine = fresh;
+      poolGone = false;
       const verdict = options.rules.inspectBytes(fresh.sqlite3, message.request.bytes);
       if (message.request.action === 'inspect' || !verdict.ok) {
         send({ type: 'result', id: message.id, result: verdict });
@@ -93,11 +105,21 @@ export function startDatabaseWorker(
       // The file that would not open is kept beside, out of the way; an empty ledger takes
       // its place, and the backup then goes in as every restore does, row by checked row.
       if (fresh.pool.fileNames().includes(DATABASE_FILE)) {
-        fresh.pool.importDb(UNREADABLE_FILE, fresh.pool.exportFile(DATABASE_FILE));
+        if (!standIn) fresh.pool.importDb(UNREADABLE_FILE, fresh.pool.exportFile(DATABASE_FILE));
         fresh.pool.unlink(DATABASE_FILE);
       }
-      serve(fresh);
-      answer?.(message);
+      let restored = false;
+      const loop = serve(fresh, (reply, transfer) => {
+        if (reply.type === 'result' && reply.id === message.id) {
+          restored = (reply.result as { ok?: boolean } | undefined)?.ok === true;
+        }
+        post(reply, transfer);
+      });
+      standIn = true;
+      await loop(message);
+      // Ready only once the restored file is committed and the copy kept before it is gone:
+      // until then the stand-in would be what the next start opens, an empty ledger.
+      if (restored) ready(loop);
     } catch (error) {
       console.debug('restore into a pool that could not serve failed', error);
       send({
@@ -118,7 +140,7 @@ export function startDatabaseWorker(
   const holdAndOpen = async () => {
     try {
       engine = await options.openEngine();
-      serve(engine);
+      ready(serve(engine));
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       broken = { kind: 'fault', message };

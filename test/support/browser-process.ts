@@ -30,10 +30,27 @@ function alive(pid: number): boolean {
   }
 }
 
-/** SIGKILL to the browser of `profile`, as a phone's battery running out ends it; then its context is let go. */
-export async function killBrowser(profile: string, context: BrowserContext): Promise<void> {
+/** The main process leads the group of all its children (Playwright starts it detached). */
+function groupLedBy(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The command name may hold spaces and brackets: the fields after its last bracket are read.
+  const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+  if (group !== pid) throw new Error(`the browser ${pid} does not lead its own process group`);
+  return group;
+}
+
+/**
+ * SIGKILL to the browser of `profile`, as a phone's battery running out ends it; then its
+ * context is let go. With `group`, every process of it dies at the same instant, the
+ * renderers and the storage service too, not one after the other as they notice.
+ */
+export async function killBrowser(
+  profile: string,
+  context: BrowserContext,
+  { group = false }: { group?: boolean } = {},
+): Promise<void> {
   const pid = browserPid(profile);
-  process.kill(pid, 'SIGKILL');
+  process.kill(group ? -groupLedBy(pid) : pid, 'SIGKILL');
   while (alive(pid)) await new Promise((resolve) => setTimeout(resolve, 20));
   await context.close().catch(() => undefined);
 }

@@ -1,0 +1,100 @@
+import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { killBrowser } from '../test/support/browser-process';
+import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
+
+/**
+ * A restore the app has reported is on disk: the whole browser is killed the moment the clerk
+ * is told, and the next start opens the restored ledger, from Setting → Data and from the
+ * screen shown when the browser removed the app's storage.
+ */
+
+async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const use = test.info().project.use;
+  const context = await chromium.launchPersistentContext(profile, {
+    ...use.launchOptions,
+    headless: true,
+    baseURL: use.baseURL,
+    viewport: { width: 400, height: 860 },
+    acceptDownloads: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('./');
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  return { context, page };
+}
+
+const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
+const draw = (page: Page, name: string) => screen(page).getByRole('article', { name });
+
+async function backUp(page: Page): Promise<string> {
+  await openFromMenu(page, 'Setting');
+  const downloaded = page.waitForEvent('download');
+  await data(page)
+    .getByRole('button', { name: /Back up now/ })
+    .click();
+  const download = await downloaded;
+  const path = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(path);
+  return path;
+}
+
+/** A ledger with an agent and the draw "Kept", backed up, and then the draw "After". */
+async function ledgerBackedUp(page: Page): Promise<string> {
+  await openScreen(page, 'ကော်စားများ');
+  await addAgentWith(page, 'Ko Aung', { limit: '100000' });
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Kept');
+  const backup = await backUp(page);
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'After');
+  return backup;
+}
+
+async function expectRestored(page: Page) {
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await expect(draw(page, 'Kept')).toBeVisible();
+  await expect(draw(page, 'After')).toHaveCount(0);
+  await openScreen(page, 'ကော်စားများ');
+  await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toBeVisible();
+}
+
+test('a restore from Setting is still there when the browser is killed as it says so', async () => {
+  const profile = test.info().outputPath('profile');
+  let { context, page } = await launch(profile);
+  const backup = await ledgerBackedUp(page);
+  await openFromMenu(page, 'Setting');
+  await data(page).locator('input[type=file]').setInputFiles(backup);
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Restore this backup?' })
+    .getByRole('button', { name: /Restore$/ })
+    .click();
+  await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
+  await killBrowser(profile, context, { group: true });
+
+  ({ context, page } = await launch(profile));
+  await expectRestored(page);
+  await context.close();
+});
+
+test('a restore from the lost-storage screen is still there when the browser is killed as it opens', async () => {
+  const profile = test.info().outputPath('profile');
+  let { context, page } = await launch(profile);
+  const backup = await ledgerBackedUp(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'file_systems',
+  });
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const lost = page.getByRole('alert').filter({ hasText: "The browser removed this app's storage" });
+  await expect(lost).toBeVisible();
+  await lost.locator('input[type=file]').setInputFiles(backup);
+  // The notice goes once the restored ledger is open: that is all the clerk is told.
+  await expect(lost).toHaveCount(0);
+  await killBrowser(profile, context, { group: true });
+
+  ({ context, page } = await launch(profile));
+  await expectRestored(page);
+  await context.close();
+});
