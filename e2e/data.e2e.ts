@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { killBrowser } from '../test/support/browser-process';
 import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 
 const addAgent = (page: Page, name: string) =>
@@ -146,7 +147,6 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   baseURL,
 }, info) => {
   const { chromium } = await import('@playwright/test');
-  const { readdirSync, readFileSync } = await import('node:fs');
   const profile = info.outputPath('profile');
   const launch = () =>
     chromium.launchPersistentContext(profile, {
@@ -155,22 +155,6 @@ test('a browser killed during a save reopens with the invoice whole or the lines
       viewport: { width: 400, height: 860 },
       args: ['--disable-gpu', '--no-first-run'],
     });
-  /** The browser's main process of this profile, found by its own command line. */
-  const browserPid = () => {
-    for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-      let args: string[] = [];
-      try {
-        args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      } catch {
-        continue;
-      }
-      if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
-        return Number(entry);
-      }
-    }
-    throw new Error('browser process not found');
-  };
-
   let context = await launch();
   let page = context.pages()[0] ?? (await context.newPage());
   await page.goto('./');
@@ -193,8 +177,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   await expect(screen(page).locator('.sale-total__count')).toHaveText('300');
   await screen(page).locator('.sale-total').click();
   await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'YES' }).click();
-  process.kill(browserPid(), 'SIGKILL');
-  await context.close().catch(() => undefined);
+  await killBrowser(profile, context);
 
   context = await launch();
   page = context.pages()[0] ?? (await context.newPage());

@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { backUp, launchPhone } from './support/phone';
 
 /**
  * A real full disk: the browser's profile lives on a small tmpfs, and other files fill it as
@@ -58,17 +59,8 @@ function emptyDisk(mount: string): void {
 }
 
 async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(profile, {
-    ...use.launchOptions,
-    headless: true,
-    baseURL: use.baseURL,
-    viewport: { width: 400, height: 860 },
-    acceptDownloads: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('./');
-  await page.evaluate(() => {
+  const phone = await launchPhone(profile);
+  await phone.page.evaluate(() => {
     // The journey tells the app when it is hidden and shown again, as a phone would.
     Object.defineProperty(document, 'visibilityState', {
       value: 'visible',
@@ -76,8 +68,7 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
       writable: true,
     });
   });
-  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
-  return { context, page };
+  return phone;
 }
 
 const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
@@ -106,19 +97,6 @@ async function expectError(page: Page, text: string) {
   await page.screenshot({ path: test.info().outputPath(`${text.slice(0, 24).replace(/\W+/g, '-')}.png`) });
   await page.goBack();
   await expect(dialog).toHaveCount(0);
-}
-
-async function backUp(page: Page): Promise<string> {
-  await openFromMenu(page, 'Setting');
-  const downloaded = page.waitForEvent('download');
-  await screen(page)
-    .getByRole('region', { name: 'Data' })
-    .getByRole('button', { name: /Back up now/ })
-    .click();
-  const download = await downloaded;
-  const path = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(path);
-  return path;
 }
 
 test('a full disk refuses new lines, still deletes and backs up, names a full disk, and a lost pool is restored', async () => {

@@ -1,6 +1,7 @@
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { killBrowser } from '../test/support/browser-process';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openFromMenu, openScreen, screen } from './support/app';
+import { backUp, launchPhone } from './support/phone';
 
 /**
  * A restore the app has reported is on disk: the whole browser is killed the moment the clerk
@@ -8,35 +9,8 @@ import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from '
  * screen shown when the browser removed the app's storage.
  */
 
-async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(profile, {
-    ...use.launchOptions,
-    headless: true,
-    baseURL: use.baseURL,
-    viewport: { width: 400, height: 860 },
-    acceptDownloads: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('./');
-  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
-  return { context, page };
-}
-
 const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
 const draw = (page: Page, name: string) => screen(page).getByRole('article', { name });
-
-async function backUp(page: Page): Promise<string> {
-  await openFromMenu(page, 'Setting');
-  const downloaded = page.waitForEvent('download');
-  await data(page)
-    .getByRole('button', { name: /Back up now/ })
-    .click();
-  const download = await downloaded;
-  const path = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(path);
-  return path;
-}
 
 /** A ledger with an agent and the draw "Kept", backed up, and then the draw "After". */
 async function ledgerBackedUp(page: Page): Promise<string> {
@@ -60,7 +34,7 @@ async function expectRestored(page: Page) {
 
 test('a restore from Setting is still there when the browser is killed as it says so', async () => {
   const profile = test.info().outputPath('profile');
-  let { context, page } = await launch(profile);
+  let { context, page } = await launchPhone(profile);
   const backup = await ledgerBackedUp(page);
   await openFromMenu(page, 'Setting');
   await data(page).locator('input[type=file]').setInputFiles(backup);
@@ -72,14 +46,14 @@ test('a restore from Setting is still there when the browser is killed as it say
   await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
   await killBrowser(profile, context, { group: true });
 
-  ({ context, page } = await launch(profile));
+  ({ context, page } = await launchPhone(profile));
   await expectRestored(page);
   await context.close();
 });
 
 test('a restore from the lost-storage screen is still there when the browser is killed as it opens', async () => {
   const profile = test.info().outputPath('profile');
-  let { context, page } = await launch(profile);
+  let { context, page } = await launchPhone(profile);
   const backup = await ledgerBackedUp(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
@@ -94,7 +68,7 @@ test('a restore from the lost-storage screen is still there when the browser is 
   await expect(lost).toHaveCount(0);
   await killBrowser(profile, context, { group: true });
 
-  ({ context, page } = await launch(profile));
+  ({ context, page } = await launchPhone(profile));
   await expectRestored(page);
   await context.close();
 });

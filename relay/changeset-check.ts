@@ -1,15 +1,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SYNCED_TABLES } from '../src/store/keys';
 
-/** The tables whose changes travel between a shop's phones; nothing else may ride in a changeset. */
-export const syncedTables: ReadonlySet<string> = new Set([
-  'lottery',
-  'user',
-  'hotnumberuser',
-  'invoicesummary',
-  'invoicedetail',
-  'coversummary',
-  'coverdetail',
-]);
+/** The tables whose changes travel between a shop's phones (the phones' own list); nothing else may ride in a changeset. */
+export const syncedTables: ReadonlySet<string> = new Set(SYNCED_TABLES);
 
 export type ChangesetVerdict = { ok: true; changes: number } | { ok: false; reason: string };
 

@@ -13,12 +13,13 @@
  * the drill build ("vite build --mode drill") puts on the page.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { readLog } from '../src/store/settings-frames';
 import { sql } from '../src/store/sql';
+import { killBrowser, profileProcesses } from '../test/support/browser-process';
 import { changesetRecorder } from '../test/support/changesets';
 
 const PORT = Number(process.env.DRILL_PORT ?? 4206);
@@ -88,45 +89,11 @@ async function launch(profile: string): Promise<Session> {
   return { context, page, call, act, paused };
 }
 
-/** Every process started with this profile: the browser and all its children. */
-function profileProcesses(profile: string): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.some((arg) => arg === `--user-data-dir=${profile}`)) found.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
+/** The whole process group at once, children included, as a phone's battery running out ends it. */
+function killAll(profile: string, session: Session): Promise<void> {
+  return killBrowser(profile, session.context, { group: true });
 }
 
-/** The browser leads its own process group; the whole group dies at once, children included. */
-async function killAll(profile: string, session: Session): Promise<void> {
-  const pids = profileProcesses(profile);
-  const leader = pids.find((pid) => {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-    return !args.some((arg) => arg.startsWith('--type='));
-  });
-  if (leader === undefined) throw new Error('browser process not found');
-  process.kill(-leader, 'SIGKILL');
-  for (const pid of pids) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // already gone with its group
-    }
-  }
-  while (profileProcesses(profile).length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
-  await session.context.close().catch(() => undefined);
-}
-
-/**
- * Starts `work` armed to stop before file operation `target`, then kills the browser there.
- * Answers where it stopped, or undefined when the work ended first (nothing to interrupt).
- */
 async function killAt(profile: string, session: Session, target: Target, work: () => Promise<unknown>) {
   await session.act('arm', target.at, target.kind);
   const ended = work().then(
@@ -760,7 +727,7 @@ async function inProfile(run: (profile: string) => Promise<CaseResult>): Promise
   try {
     return await run(profile);
   } finally {
-    for (const pid of profileProcesses(profile)) process.kill(pid, 'SIGKILL');
+    for (const { pid } of profileProcesses(profile)) process.kill(pid, 'SIGKILL');
     try {
       rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     } catch (error) {

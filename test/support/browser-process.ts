@@ -1,24 +1,26 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext } from '@playwright/test';
 
-/** The browser's main process: the one started with this profile that is not a child type. */
-function browserPid(profile: string): number {
+/** Every process started with this profile, the browser and its children, with their arguments. */
+export function profileProcesses(profile: string): { pid: number; args: string[] }[] {
+  const found: { pid: number; args: string[] }[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
     try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.some((arg) => arg === `--user-data-dir=${profile}`)) found.push({ pid: Number(entry), args });
     } catch {
-      continue;
-    }
-    if (
-      args.some((arg) => arg === `--user-data-dir=${profile}`) &&
-      !args.some((arg) => arg.startsWith('--type='))
-    ) {
-      return Number(entry);
+      // gone meanwhile
     }
   }
-  throw new Error('browser process not found');
+  return found;
+}
+
+/** The browser's main process: the one started with this profile that is not a child type. */
+function browserPid(profile: string): number {
+  const main = profileProcesses(profile).find(({ args }) => !args.some((arg) => arg.startsWith('--type=')));
+  if (main === undefined) throw new Error('browser process not found');
+  return main.pid;
 }
 
 function alive(pid: number): boolean {
@@ -52,5 +54,16 @@ export async function killBrowser(
   const pid = browserPid(profile);
   process.kill(group ? -groupLedBy(pid) : pid, 'SIGKILL');
   while (alive(pid)) await new Promise((resolve) => setTimeout(resolve, 20));
+  if (group) {
+    // A child that left the group still holds the profile's files: it goes too before the next start.
+    for (const child of profileProcesses(profile)) {
+      try {
+        process.kill(child.pid, 'SIGKILL');
+      } catch {
+        // already gone with its group
+      }
+    }
+    while (profileProcesses(profile).length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   await context.close().catch(() => undefined);
 }
