@@ -10,6 +10,7 @@ export const SYNCED_TABLES: readonly string[] = [
   'invoicedetail',
   'coversummary',
   'coverdetail',
+  'payment',
 ];
 const synced: ReadonlySet<string> = new Set(SYNCED_TABLES);
 
