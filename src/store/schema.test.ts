@@ -143,7 +143,9 @@ describe('deleting a draw', () => {
       db.run(
         sql`INSERT INTO receiptprint (invoiceid, dd) SELECT id, ${'2024-05-01'} FROM invoicesummary WHERE lotteryid=${id}`,
       );
-      db.run(sql`INSERT INTO payment (lotteryid, userid, direction, amount) VALUES (${id}, 1, ${'received'}, 40)`);
+      db.run(
+        sql`INSERT INTO payment (lotteryid, userid, direction, amount) VALUES (${id}, 1, ${'received'}, 40)`,
+      );
     }
     return db;
   };

@@ -6,11 +6,11 @@ import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
-import { SYNC_SCHEMA } from './shop-store';
 import { type Sql, sql } from '../store/sql';
 import { startSession, toBase64 } from './changeset-store';
 import { adoptRestoredShop, keepShop } from './restore-store';
 import type { PulledItem } from './shop';
+import { SYNC_SCHEMA } from './shop-store';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
