@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/store/sql';
+import { sql } from '../src/store/sql.ts';
 import {
   callRelay,
   createShop,
@@ -9,8 +9,8 @@ import {
   pullAll,
   pushItems,
   type ShopPhone,
-} from '../test/support/relay-client';
-import { base64, OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
+} from '../test/support/relay-client.ts';
+import { base64, OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture.ts';
 
 const f = relayFixture();
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callRelay, createShop, joinShop, type ShopPhone } from '../test/support/relay-client';
-import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
+import { callRelay, createShop, joinShop, type ShopPhone } from '../test/support/relay-client.ts';
+import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture.ts';
 
 const f = relayFixture();
 

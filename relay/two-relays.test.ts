@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startRelay } from '../test/support/postgres';
+import { startRelay } from '../test/support/postgres.ts';
 import {
   createShop,
   joinShop,
@@ -8,8 +8,8 @@ import {
   pullAll,
   pushItems,
   type ShopPhone,
-} from '../test/support/relay-client';
-import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
+} from '../test/support/relay-client.ts';
+import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture.ts';
 
 const f = relayFixture();
 
