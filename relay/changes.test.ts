@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../src/store/sql.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sql } from '../src/store/sql';
 import {
   callRelay,
   createShop,
@@ -9,15 +9,15 @@ import {
   pullAll,
   pushItems,
   type ShopPhone,
-} from '../test/support/relay-client.ts';
-import { base64, OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture.ts';
+} from '../test/support/relay-client';
+import { base64, OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
 
 const f = relayFixture();
 
 describe('pushing and pulling', () => {
   let bookmaker: ShopPhone;
   let clerk: ShopPhone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
     clerk = await joinShop(f.relay.url, bookmaker);
   });

@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { startRelay } from '../test/support/postgres.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startRelay } from '../test/support/postgres';
 import {
   createShop,
   joinShop,
@@ -8,15 +8,15 @@ import {
   pullAll,
   pushItems,
   type ShopPhone,
-} from '../test/support/relay-client.ts';
-import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture.ts';
+} from '../test/support/relay-client';
+import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
 
 const f = relayFixture();
 
 describe('two relay processes over one PostgreSQL', () => {
   let phones: ShopPhone[];
   let reader: ShopPhone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     const bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
     phones = [bookmaker];
     for (let phone = 1; phone <= 3; phone++)
