@@ -26,7 +26,13 @@ test('an agent statement over three draws, one paid in part, and the list of who
 }) => {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
-  await addAgentWith(page, 'Ko Aung', { commission: '10', rate: '80', tookrate: '10', roundrate: '15', limit: '100000' });
+  await addAgentWith(page, 'Ko Aung', {
+    commission: '10',
+    rate: '80',
+    tookrate: '10',
+    roundrate: '15',
+    limit: '100000',
+  });
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   // By hand: D1 1,000 sold, 100 commission, nothing won: 900. D2 1,000 sold, 20 × 80 won,
   // 100 commission: −700. D3 2,000 sold, 200 commission: 1,800.
