@@ -10,7 +10,7 @@ import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserHistory } from './platform/history';
-import { browserHttpGet, browserHttpRequest } from './platform/http';
+import { browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
@@ -91,8 +91,7 @@ async function start(): Promise<void> {
     sound: new WebAudioClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
-    http: browserHttpGet,
-    shopHttp: browserHttpRequest,
+    http: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),

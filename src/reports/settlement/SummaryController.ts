@@ -1,7 +1,8 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
-import { type PrintOutcome, printOn, printOutcomeTexts } from '../../printing/print-outcome';
+import { type PrintOutcome, printOn } from '../../printing/print-outcome';
+import { printOutcomeTexts } from '../../printing/printer-texts';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
