@@ -27,6 +27,7 @@ import {
 } from './invoices/invoice-texts';
 import * as ledgerTexts from './reports/ledgers/ledger-texts';
 import * as summaryTexts from './reports/settlement/summary-texts';
+import * as statementTexts from './reports/statements/statement-texts';
 import { AppError, clerkWords, errorKinds } from './store/errors';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds } from './sync/shop';
@@ -128,6 +129,22 @@ const samples = new Map<Sentence, unknown[][]>([
   [ledgerTexts.breakdownTitle, [['123']]],
   [ledgerTexts.ledgerFindTexts.notFound, [['123']]],
   [summaryTexts.whoPaysText, [[1500], [-1500], [0]]],
+  [statementTexts.openText, [[1500], [-1500], [0]]],
+  [
+    statementTexts.paidText,
+    [
+      [1500, 0],
+      [0, 1500],
+      [0, 0],
+    ],
+  ],
+  [
+    statementTexts.openBalanceText,
+    [
+      [{ userid: 1, name: 'Aung', balance: 1500, openDraws: 1 }],
+      [{ userid: 1, name: 'Aung', balance: -1500, openDraws: 3 }],
+    ],
+  ],
   [failureText, [...relayFailures, ...phoneFailures, 'a-kind-from-a-newer-relay'].map((kind) => [kind])],
   [lastErrorText, [['network'], ['shop-not-empty'], ['a-kind-from-a-newer-relay']]],
   [phoneText, [[0], [3]]],
@@ -180,6 +197,9 @@ const notBilingual = new Set<unknown>([
   summaryTexts.deletedAgentsRows,
   summaryTexts.luckCells,
   summaryTexts.drawTotalOperations,
+  statementTexts.payoutsOf,
+  statementTexts.lineCaption,
+  statementTexts.figureRows,
 ]);
 
 const isBilingual = (value: unknown): value is Bilingual =>
@@ -218,7 +238,8 @@ function sampled(): [string, Bilingual][] {
   for (const [sentence, argumentLists] of samples) {
     for (const args of argumentLists) {
       const answer = sentence(...(args as never[]));
-      const texts = Array.isArray(answer) ? answer : [answer];
+      // A sentence may have nothing to say for some data (no payment yet).
+      const texts = answer === undefined ? [] : Array.isArray(answer) ? answer : [answer];
       for (const text of texts) {
         if (!isBilingual(text)) throw new Error(`${sentence.name}(${JSON.stringify(args)}) is not bilingual`);
         found.push([`${sentence.name || 'text'}(${JSON.stringify(args)})`, text]);

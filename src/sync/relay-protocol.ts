@@ -140,6 +140,8 @@ export type Membership = v.InferOutput<typeof membershipAnswer>;
 
 export const joinCodeAnswer = v.object({ code: text('code'), expiresAt: text('expiresAt') });
 
+export type JoinCodeAnswer = v.InferOutput<typeof joinCodeAnswer>;
+
 export const phoneEntry = v.object({
   phone: whole('phone'),
   joinedAt: text('joinedAt'),
@@ -151,12 +153,18 @@ export type ShopPhoneEntry = v.InferOutput<typeof phoneEntry>;
 
 export const phonesAnswer = v.object({ phones: v.array(phoneEntry) });
 
+export type PhonesAnswer = v.InferOutput<typeof phonesAnswer>;
+
 export const pushAnswer = v.object({ acked: whole('acked', 0) });
+
+export type PushAnswer = v.InferOutput<typeof pushAnswer>;
 
 export const pullAnswer = v.object({
   items: v.array(pulledItem),
   more: v.optional(v.boolean(), false),
 });
+
+export type PullAnswer = v.InferOutput<typeof pullAnswer>;
 
 export const healthAnswer = v.object({ ok: v.literal(true) });
 
