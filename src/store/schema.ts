@@ -230,12 +230,32 @@ export const receiptprintTable = describeTable(
 );
 
 /**
+ * Every deletion and every edit that moves money, one row each, with the phone that made it
+ * and the time on that phone: `detail` holds what was there (JSON, as `changelog.ts` writes
+ * it), so a deleted invoice or a changed limit can still be read. Rows are only added: no
+ * command updates or deletes one, and an apply refuses a changeset that would.
+ */
+export const changelogTable = describeTable(
+  'changelog',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['dd', 'text'],
+    ['kind', 'text'],
+    ['lotteryid', 'integer'],
+    ['detail', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS changelog (id INTEGER PRIMARY KEY, phone INTEGER, dd TEXT, kind TEXT, lotteryid INTEGER, detail TEXT)`,
+);
+
+/**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
 export const ownTables: readonly TableDescription[] = [
   receiptprintTable,
+  changelogTable,
   syncstateTable,
   synccounterTable,
   syncoutboxTable,

@@ -3,7 +3,7 @@ import { sql } from '../store/sql';
 import type { NoteKind } from './shop';
 
 /** The version of what this build's changesets hold; a phone applies nothing newer. */
-export const SYNC_SCHEMA = 1;
+export const SYNC_SCHEMA = 2;
 
 export interface ShopState {
   shop: string;
