@@ -1,7 +1,7 @@
 import type { Db, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
-import { checkChangeset, type Refusal } from './apply-checks';
+import { checkChangeset, type Refusal } from './apply-check-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
