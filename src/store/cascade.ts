@@ -7,6 +7,7 @@ import {
   invoicedetailTable,
   invoicesummaryTable,
   lotteryTable,
+  paymentTable,
   receiptprintTable,
   tempcounterTable,
   tempcovercounterTable,
@@ -24,6 +25,7 @@ export const drawCascade: readonly (readonly [table: TableDescription, column: s
   [hotnumberuserTable, 'lid'],
   [tempcounterTable, 'lotteryid'],
   [tempcovercounterTable, 'lotteryid'],
+  [paymentTable, 'lotteryid'],
 ];
 
 /**
