@@ -127,6 +127,10 @@ async function start(): Promise<void> {
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
   settingSections.push({ key: 'shop', render: () => <Shop /> });
+  const Changes = lazyScreen(() =>
+    import('./changes/ChangesSection').then((module) => module.ChangesSection),
+  );
+  settingSections.push({ key: 'changes', render: () => <Changes /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');
