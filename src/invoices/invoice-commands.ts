@@ -1,6 +1,7 @@
 import { command } from '../store/command';
 import type { InvoiceDetailMap, InvoiceInfo, NoInvoiceInfo } from '../store/records';
 import { oneOf } from '../store/shape';
+import { getDrawInvoiceLines, type InvoiceExportLine } from './invoice-export-store';
 import { type InvoiceListPage, SEARCH_KINDS } from './invoice-list';
 import { getInvoiceSummaryList, getusername } from './invoice-list-store';
 import {
@@ -45,6 +46,9 @@ export const invoiceCommands = {
     markReceiptPrinted(db, args.invoiceid, now()),
   ),
   getusername: command({ id: 'integer' }, ({ db }, args): string => getusername(db, args.id)),
+  getDrawInvoiceLines: command({ lotteryid: 'integer' }, ({ db }, args): InvoiceExportLine[] =>
+    getDrawInvoiceLines(db, args.lotteryid),
+  ),
 };
 
 type InvoiceCommands = typeof invoiceCommands;
