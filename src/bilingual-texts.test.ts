@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agentRefusalDialog, agentSalesText } from './agents/agent-texts';
 import { leftOutText, savedResultsText, unreachableText } from './calendar/calendar-texts';
+import { changeSentence } from './changes/change-texts';
 import { coverTexts } from './cover/cover-texts';
 import {
   backupFileName,
@@ -57,9 +58,54 @@ const myanmarLetters = /[\u1000-\u109f\ua9e0-\ua9ff\uaa60-\uaa7f]/u;
 
 type Sentence = (...args: never[]) => unknown;
 
+const draw = { id: 1, dd: '2024-05-01 00:00:00', name: 'Evening' };
+const agent = { id: 2, name: 'Aung' };
+const changeDetails: Record<string, unknown> = {
+  'invoice-deleted': { number: 12, agent, draw, remark: '', amount: 1500, lines: [['123', 1500]] },
+  'voucher-deleted': {
+    number: 3,
+    dealer: 'Dealer A',
+    draw,
+    amount: 900,
+    lines: [
+      ['123', 900],
+      ['456', 0],
+    ],
+  },
+  'draw-added': { draw },
+  'draw-edited': {
+    draw,
+    changes: [
+      ['status', 1, 0],
+      ['winno', '', '123'],
+      ['dd', '2024-05-01', '2024-05-02'],
+    ],
+  },
+  'draw-deleted': { draw, invoices: 1, invoiceAmount: 1500, vouchers: 2, voucherAmount: 900 },
+  'agent-added': { agent },
+  'agent-edited': {
+    agent,
+    changes: [
+      ['rate', 80, 85],
+      ['maxamount', 0, 5000],
+    ],
+  },
+  'agent-deleted': { agent },
+  restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
+  'a-kind-from-a-newer-build': { any: 1 },
+};
+
 /** Latin sample arguments for every exported function that builds a bilingual text from data. */
 const samples = new Map<Sentence, unknown[][]>([
   [agentSalesText, [[{ invoices: 1, draws: 1, total: 1500 }], [{ invoices: 3, draws: 2, total: 0 }]]],
+  [
+    changeSentence,
+    [null, 0, 3].flatMap((phone) =>
+      Object.entries(changeDetails).map(([kind, detail]) => [
+        { id: 1, phone, dd: '2024-05-01 13:45:00', kind, lotteryid: 1, detail },
+      ]),
+    ),
+  ],
   [unreachableText, [['https://results.example/api/'], ['not an address']]],
   [leftOutText, [[1], [4]]],
   [savedResultsText, [['2024-05-01 13:45:00']]],
