@@ -1,6 +1,6 @@
-import { inTransaction } from './database';
-import { integerIn, parseObject, Refusal } from './http';
-import type { PhoneHandler } from './routes';
+import { inTransaction } from './database.ts';
+import { integerIn, parseObject, Refusal } from './http.ts';
+import type { PhoneHandler } from './routes.ts';
 
 const MAX_SCHEMA = 2 ** 31 - 1;
 const MAX_PULL = 500;

@@ -29,11 +29,11 @@ const STATUS: Record<RefusalKind, number> = {
 
 /** A request the relay turns down; thrown before anything is written, or with its transaction rolled back. */
 export class Refusal extends Error {
-  constructor(
-    readonly kind: RefusalKind,
-    message: string,
-  ) {
+  readonly kind: RefusalKind;
+
+  constructor(kind: RefusalKind, message: string) {
     super(message);
+    this.kind = kind;
   }
 
   get status(): number {

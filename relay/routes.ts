@@ -1,7 +1,7 @@
 import type { Pool } from 'pg';
-import { pull, push } from './changes';
-import type { ChangesetChecker } from './changeset-check';
-import { createShop, join, listPhones, openJoinCode, revokePhone } from './shops';
+import { pull, push } from './changes.ts';
+import type { ChangesetChecker } from './changeset-check.ts';
+import { createShop, join, listPhones, openJoinCode, revokePhone } from './shops.ts';
 
 export interface RelaySettings {
   /** Unset: the relay creates no shops. */

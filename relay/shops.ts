@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import { inTransaction } from './database';
-import { integerIn, parseObject, Refusal, shortString } from './http';
-import type { PhoneHandler, PublicHandler } from './routes';
-import { newJoinCode, newSalt, newShopId, newToken, sameSecret, sha256 } from './secrets';
+import { inTransaction } from './database.ts';
+import { integerIn, parseObject, Refusal, shortString } from './http.ts';
+import type { PhoneHandler, PublicHandler } from './routes.ts';
+import { newJoinCode, newSalt, newShopId, newToken, sameSecret, sha256 } from './secrets.ts';
 
 /** Phone numbers sit in the top bits of the phones' row ids, which must stay below 2^53. */
 export const MAX_PHONE = 8191;

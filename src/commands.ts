@@ -5,6 +5,7 @@ import { drawCommands } from './draws/draw-commands';
 import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
+import { statementCommands } from './reports/statements/statement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
@@ -22,6 +23,7 @@ export const commandTable: CommandTable = mergeCommandGroups(
   counterCommands,
   invoiceCommands,
   settlementCommands,
+  statementCommands,
   coverCommands,
   ledgerCommands,
   dataCommands,

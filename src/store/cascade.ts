@@ -6,6 +6,7 @@ import {
   invoicedetailTable,
   invoicesummaryTable,
   lotteryTable,
+  paymentTable,
   receiptprintTable,
   tempcounterTable,
   tempcovercounterTable,
@@ -23,6 +24,7 @@ export const drawCascade: readonly (readonly [table: TableDescription, column: s
   [hotnumberuserTable, 'lid'],
   [tempcounterTable, 'lotteryid'],
   [tempcovercounterTable, 'lotteryid'],
+  [paymentTable, 'lotteryid'],
 ];
 
 /** Deletes a draw with every row that belongs to it, in one transaction: all or nothing. */

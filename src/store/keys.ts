@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { identifier, sql } from './sql';
+import type { Db } from './db.ts';
+import { identifier, sql } from './sql.ts';
 
 /** The tables whose rows travel between the phones of a shop. */
 export const SYNCED_TABLES: readonly string[] = [
@@ -10,6 +10,7 @@ export const SYNCED_TABLES: readonly string[] = [
   'invoicedetail',
   'coversummary',
   'coverdetail',
+  'payment',
 ];
 const synced: ReadonlySet<string> = new Set(SYNCED_TABLES);
 

@@ -2,8 +2,8 @@ import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import type { NoteKind } from './shop';
 
-/** The version of what this build's changesets hold; a phone applies nothing newer. */
-export const SYNC_SCHEMA = 1;
+/** The version of what this build's changesets hold (2: payments travel too); a phone applies nothing newer. */
+export const SYNC_SCHEMA = 2;
 
 export interface ShopState {
   shop: string;

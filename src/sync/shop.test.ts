@@ -10,6 +10,7 @@ import { type Sql, sql } from '../store/sql';
 import { startSession, toBase64 } from './changeset-store';
 import { adoptRestoredShop, keepShop } from './restore-store';
 import type { PulledItem } from './shop';
+import { SYNC_SCHEMA } from './shop-store';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
@@ -509,7 +510,7 @@ describe('applying what others sent', () => {
     const before = (await receiver.client.call('syncCredentials'))?.cursor ?? 0;
     const report = await deliver([
       { phone: 1, schema: 1, changeset: forge(scratch, sale(1, 1)) },
-      { phone: 1, schema: 2, changeset: forge(scratch, sale(1, 2)) },
+      { phone: 1, schema: SYNC_SCHEMA + 1, changeset: forge(scratch, sale(1, 2)) },
       { phone: 1, schema: 1, changeset: forge(scratch, sale(1, 3)) },
     ]);
     expect(report).toMatchObject({ applied: 1, stopped: 'newer-schema', cursor: before + 1 });

@@ -97,6 +97,8 @@ export class SummaryController {
   /** The paired printers read when the screen opened; agent cards print on the first. */
   readonly devices = signal<PrinterDevice[]>([]);
   readonly printing = signal(false);
+  /** What each agent (by id) has received and paid for this draw so far. */
+  readonly payments = signal<Record<number, { received: number; paid: number }>>({});
 
   constructor(context: AppContext) {
     this.dbConn = dbConnOf(context);
@@ -134,6 +136,7 @@ export class SummaryController {
       if (draw.id === undefined) throw new AppError('draw-not-found', 'no draw is chosen');
       const result = await this.dbConn.call('getDrawSettlement', { lotteryid: draw.id });
       const summaryuserlist = result.summaryuserlist.map((row) => UserClass.fromMap(row));
+      await this.loadPayments(draw.id);
       batch(() => {
         this.settlement.value = { state: 'done', result, summaryuserlist };
         gextract.value = true;
@@ -147,6 +150,22 @@ export class SummaryController {
       });
       return [];
     }
+  }
+
+  /** Reads again what was paid for the draw: after the run, and after each payment. */
+  async loadPayments(lotteryid: number | undefined): Promise<void> {
+    if (lotteryid === undefined) return;
+    try {
+      this.payments.value = await this.dbConn.call('getDrawPayments', { lotteryid });
+    } catch (error) {
+      console.debug('payments of the draw not read', error);
+    }
+  }
+
+  /** What is still open between the bookmaker and agent `userid` for this draw. */
+  openFor(summary: Summary, userid: number | undefined): number {
+    const paid = userid === undefined ? undefined : this.payments.value[userid];
+    return summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
   }
 
   /** The run's totals as the draw total shows and prints them. */
