@@ -3,14 +3,14 @@
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
 const features =
-  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data)/';
+  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data|changes)/';
 
 /**
  * The features from the top down: a feature may use the ones below it, never one above.
  * Features on one line do not use each other.
  */
 const featureLevels = [
-  ['cover', 'reports', 'calendar', 'sync'],
+  ['cover', 'reports', 'calendar', 'sync', 'changes'],
   ['sales'],
   ['invoices'],
   ['agents', 'draws'],

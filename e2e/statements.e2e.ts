@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, title } from './support/app';
 
@@ -77,6 +78,20 @@ test('an agent statement over three draws, one paid in part, and the list of who
     'The agent still owes 1,600',
   );
   await page.screenshot({ path: 'test-results/statements-statement.png' });
+  // Where the browser cannot share files the statement is downloaded, as a spreadsheet reads it.
+  const download = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Export CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^lunavo-statement-Ko-Aung-\d{4}-\d\d-\d\d\.csv$/);
+  const csv = readFileSync(await file.path(), 'utf8');
+  expect(csv.charCodeAt(0)).toBe(0xfeff);
+  expect(
+    csv
+      .trim()
+      .split('\r\n')
+      .map((line) => line.split(',').at(-2)),
+  ).toEqual(['Balance', '500', '-200', '1600']);
+  await expect(page.getByRole('status').filter({ hasText: 'File saved to Downloads' }).first()).toBeVisible();
   await page.goBack();
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
 

@@ -9,6 +9,7 @@ import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
+import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
 import { browserHttpGet, browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
@@ -97,6 +98,7 @@ async function start(): Promise<void> {
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
+    fileShare: browserFileShare(),
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -128,6 +130,10 @@ async function start(): Promise<void> {
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
   settingSections.push({ key: 'shop', render: () => <Shop /> });
+  const Changes = lazyScreen(() =>
+    import('./changes/ChangesSection').then((module) => module.ChangesSection),
+  );
+  settingSections.push({ key: 'changes', render: () => <Changes /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

@@ -3,12 +3,13 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { printOutcomeTexts } from '../printing/print-outcome';
 import { nav } from '../shell/app-navigator';
+import { tellExport } from '../shell/export-notice';
 import { gselectedLottery } from '../shell/globalservice';
 import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
 import { AppBar } from '../ui/AppBar';
-import { Icon } from '../ui/icons';
+import { Icon, IconButton } from '../ui/icons';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { CoverDetailController } from './CoverDetailController';
 import { openCoverDeleteConfirm } from './CoverDialogBoxes';
@@ -151,6 +152,13 @@ export function ReportCoverVoucher_Page() {
               <bdi>{draw.lotteryname}</bdi> - ကာကွက်ပြေစာ
             </span>
           </span>
+        }
+        actions={
+          <IconButton
+            icon="downloadCircle"
+            label="Export CSV"
+            onClick={() => void tellExport(() => summary.exportCsv(draw))}
+          />
         }
       />
       <main class="screen__body cover-report__body">{body}</main>

@@ -39,6 +39,7 @@ async function phoneWithData() {
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare: new RecordingPdfShare(),
+    fileShare: new RecordingFileShare(),
   };
   const share = new RecordingFileShare();
   const storage = { persisted: false, usage: 1, quota: 2 };

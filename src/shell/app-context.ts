@@ -1,5 +1,6 @@
 import type { ByteFiles } from '../platform/byte-files';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileShare } from '../platform/file-share';
 import type { HttpGet, HttpRequest } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import type { PdfShare } from '../platform/pdf-share';
@@ -28,6 +29,8 @@ export interface AppContext {
   readonly settingsFiles: ByteFiles;
   /** Sharing, printing and showing PDF documents. */
   readonly pdfShare: PdfShare;
+  /** Sharing other made files (spreadsheet exports), or downloading them. */
+  readonly fileShare: FileShare;
 }
 
 /** A controller's own holder of the shared connection. */

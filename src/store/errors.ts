@@ -15,6 +15,7 @@ export type ErrorKind =
   | 'settings-store-closed'
   | 'invalid-winning-number'
   | 'draw-not-found'
+  | 'draw-closed'
   | 'unreadable-amount'
   | 'restore-failed'
   | 'shop-not-allowed'
@@ -38,6 +39,7 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'settings-store-closed',
   'invalid-winning-number',
   'draw-not-found',
+  'draw-closed',
   'unreadable-amount',
   'restore-failed',
   'shop-not-allowed',
@@ -117,6 +119,11 @@ function clerkWords(error: unknown): { my: string; en: string } {
       };
     case 'draw-not-found':
       return { my: 'ဤပွဲစဉ် မရှိတော့ပါ။', en: 'This draw is no longer there.' };
+    case 'draw-closed':
+      return {
+        my: 'စာရင်းပိတ်သွားပါပြီ ။',
+        en: 'This draw is closed or has its winning number: nothing more can be sold or covered on it.',
+      };
     case 'unreadable-amount':
       return {
         my: `${detail ?? 'ဤပွဲစဉ်'} တွင် သိမ်းထားသော ပမာဏ တစ်ခုသည် ကိန်းပြည့် မဟုတ်သဖြင့် မတွက်နိုင်ပါ။ ကောင်းသော အရန်ဖိုင်ကို ပြန်ထည့်ပါ။`,

@@ -1,6 +1,8 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
+import type { FileShare } from '../../platform/file-share';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
+import { csvFile, drawFileName, shareExport } from '../../printing/file-export';
 import { type PrintOutcome, printOn, printOutcomeTexts } from '../../printing/print-outcome';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
@@ -8,7 +10,8 @@ import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
-import { bothLines } from '../../ui/bilingual';
+import { type Bilingual, bothLines } from '../../ui/bilingual';
+import { settlementCsv } from './settlement-csv';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
@@ -51,6 +54,7 @@ export class SummaryController {
   readonly dbConn;
   private readonly clipboard: Clipboard;
   private readonly printer: PrinterService;
+  private readonly fileShare: FileShare;
   private run: Promise<UserClass[]> | undefined;
 
   /** The run and its result: the one value every figure below is read from. */
@@ -104,6 +108,7 @@ export class SummaryController {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
     this.printer = context.printer;
+    this.fileShare = context.fileShare;
   }
 
   /** The settlement of the draw chosen in the shared value, run once (see `settleOnce`). */
@@ -166,6 +171,15 @@ export class SummaryController {
   openFor(summary: Summary, userid: number | undefined): number {
     const paid = userid === undefined ? undefined : this.payments.value[userid];
     return summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
+  }
+
+  /** The settlement as a CSV file, once the run is done; what was paid read afresh first. */
+  async exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const done = this.done.value;
+    if (!done) return undefined;
+    await this.loadPayments(draw.id);
+    const table = settlementCsv(done.result, this.payments.value);
+    return shareExport(this.fileShare, () => csvFile(table, drawFileName('settlement', draw, 'csv')));
   }
 
   /** The run's totals as the draw total shows and prints them. */

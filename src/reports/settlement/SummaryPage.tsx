@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
+import { tellExport } from '../../shell/export-notice';
 import { gextract, gselectedLottery, gselectedUser } from '../../shell/globalservice';
 import { isClerkPhone } from '../../shell/shop-role';
 import { useClick } from '../../shell/use-app';
@@ -182,7 +183,18 @@ export function SummaryPage() {
   }, [controller]);
   return (
     <div class="screen">
-      <AppBar title={summaryTitle(gselectedLottery.value)} />
+      <AppBar
+        title={summaryTitle(gselectedLottery.value)}
+        actions={
+          controller.runState.value === 'done' && (
+            <IconButton
+              icon="downloadCircle"
+              label="Export CSV"
+              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
+            />
+          )
+        }
+      />
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>

@@ -1,6 +1,11 @@
 import { signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { exportFileName } from '../../platform/csv';
+import { csvFile, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { clerkText } from '../../store/errors';
+import type { Bilingual } from '../../ui/bilingual';
+import { statementCsv } from './statement-csv';
 import type { OpenBalance, Statement } from './statement-store';
 
 export type Loaded<T> =
@@ -28,6 +33,22 @@ export class StatementController {
       console.debug('statement not read', error);
       this.statement.value = { state: 'failed', failure: clerkText(error) };
     }
+  }
+
+  /** The name a statement file travels under: the agent and the day it was made. */
+  fileName(statement: Statement, extension: string): string {
+    return exportFileName(
+      ['lunavo', 'statement', statement.name, format(this.context.clock(), 'yyyy-MM-dd')],
+      extension,
+    );
+  }
+
+  /** The statement shown, as a CSV file; nothing before it has loaded. */
+  async exportCsv(): Promise<Bilingual | undefined> {
+    const loaded = this.statement.value;
+    if (loaded.state !== 'done') return undefined;
+    const file = csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'));
+    return shareExport(this.context.fileShare, () => file);
   }
 
   async loadOpenBalances(): Promise<void> {

@@ -1,9 +1,11 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
+import { tellExport } from '../../shell/export-notice';
 import { gselectedUser } from '../../shell/globalservice';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
+import { IconButton } from '../../ui/icons';
 import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from '../settlement/FigureRow';
 import { StatementController } from './StatementController';
@@ -50,7 +52,18 @@ export function StatementPage() {
   const loaded = controller.statement.value;
   return (
     <div class="screen">
-      <AppBar title={<bdi>{`${user.name} - ${statementTexts.statement.en}`}</bdi>} />
+      <AppBar
+        title={<bdi>{`${user.name} - ${statementTexts.statement.en}`}</bdi>}
+        actions={
+          loaded.state === 'done' && (
+            <IconButton
+              icon="downloadCircle"
+              label="Export CSV"
+              onClick={() => void tellExport(() => controller.exportCsv())}
+            />
+          )
+        }
+      />
       <main class="screen__body statement-list">
         {loaded.state === 'loading' && (
           <div class="list-area list-area--waiting">

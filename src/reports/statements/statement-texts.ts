@@ -21,9 +21,6 @@ export const statementTexts = {
     en: 'The terms changed after payment. Settled today it would be',
   },
   balance: { my: 'လက်ကျန်', en: 'Balance' },
-  exported: { my: 'ဖိုင် ပို့ပြီး', en: 'File shared' },
-  downloaded: { my: 'ဖိုင်ကို Downloads ထဲ သိမ်းပြီး', en: 'File saved to Downloads' },
-  notExported: { my: 'ဖိုင် မပို့ရသေးပါ', en: 'The file was not made' },
 } satisfies Record<string, Bilingual>;
 
 /** The sentence each refused payment shows. */
