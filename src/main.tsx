@@ -32,6 +32,7 @@ import {
   applyUserTheme,
   createBox,
   settingsBox,
+  storedThemeListeners,
   ThemeController,
   themeListeners,
 } from './shell/ThemeController';
@@ -79,11 +80,11 @@ async function start(): Promise<void> {
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
-    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
+  storedThemeListeners.add(writeThemeHint);
   const printer = createWebPrinter();
   const context: AppContext = {
     database,
