@@ -41,4 +41,5 @@ export const appRoutes: RouteDefinition[] = [
   { name: '/printerpage', load: () => invoices().then((m) => m.printerRoute) },
   { name: '/invoicepage', load: () => invoices().then((m) => m.invoiceRoute) },
   { name: '/reportforadminPage', load: () => invoices().then((m) => m.voucherListRoute) },
+  { name: '/changespage', load: () => import('./changes/change-routes').then((m) => m.changesRoute) },
 ];

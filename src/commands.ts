@@ -1,4 +1,5 @@
 import { agentCommands } from './agents/agent-commands';
+import { changeCommands } from './changes/change-commands';
 import { coverCommands } from './cover/cover-commands';
 import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
@@ -28,6 +29,7 @@ export const commandTable: CommandTable = mergeCommandGroups(
   ledgerCommands,
   dataCommands,
   syncCommands,
+  changeCommands,
 );
 
 /** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */

@@ -26,8 +26,8 @@ export const invoiceCommands = {
   getInvoiceDetailList_ByInvoiceID: command({ invoiceid: 'integer' }, ({ db }, args): InvoiceDetailMap[] =>
     getInvoiceDetailList_ByInvoiceID(db, args.invoiceid).map((line) => line.toMap()),
   ),
-  deleteInvoice: command({ id: 'integer' }, ({ db }, args): void => {
-    deleteInvoice(db, args.id);
+  deleteInvoice: command({ id: 'integer' }, ({ db, now }, args): void => {
+    deleteInvoice(db, args.id, now());
   }),
   /** A window of a draw's invoice list and the total of its search, in one read. */
   getInvoiceSummaryList: command(

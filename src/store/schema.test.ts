@@ -159,7 +159,7 @@ describe('deleting a draw', () => {
 
   it('removes every row of the draw and keeps the other draws', async () => {
     const db = await fill();
-    deleteLotteryCascade(db, 1);
+    deleteLotteryCascade(db, 1, new Date());
     expect(countFor(db, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(countFor(db, 2)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
     // The printed mark of draw 1's invoice went with it; draw 2's stays.
@@ -170,7 +170,7 @@ describe('deleting a draw', () => {
     const db = await fill();
     // Make a late statement of the cascade fail.
     db.run(sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END`);
-    expect(() => deleteLotteryCascade(db, 1)).toThrow();
+    expect(() => deleteLotteryCascade(db, 1, new Date())).toThrow();
     expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
     expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toHaveLength(2);
   });

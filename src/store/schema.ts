@@ -230,6 +230,25 @@ export const receiptprintTable = describeTable(
 );
 
 /**
+ * Every deletion and every edit that moves money, one row each, with the phone that made it
+ * and the time on that phone: `detail` holds what was there (JSON, as `changelog.ts` writes
+ * it), so a deleted invoice or a changed limit can still be read. Rows are only added: no
+ * command updates or deletes one, and an apply refuses a changeset that would.
+ */
+export const changelogTable = describeTable(
+  'changelog',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['dd', 'text'],
+    ['kind', 'text'],
+    ['lotteryid', 'integer'],
+    ['detail', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS changelog (id INTEGER PRIMARY KEY, phone INTEGER, dd TEXT, kind TEXT, lotteryid INTEGER, detail TEXT)`,
+);
+
+/**
  * What the bookmaker was paid by an agent, or paid to one, for one draw's settlement: a part
  * payment is a row of its own. `direction` is "received" (the agent's net was above 0) or
  * "paid"; `dd` the day of the payment (yyyy-MM-dd); the figures are the settlement as it
@@ -264,6 +283,7 @@ export const paymentTable = describeTable(
  */
 export const ownTables: readonly TableDescription[] = [
   receiptprintTable,
+  changelogTable,
   syncstateTable,
   synccounterTable,
   syncoutboxTable,
