@@ -15,7 +15,7 @@ import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
 import { registerServiceWorker } from './platform/service-worker';
-import { WebAudioClick } from './platform/sound';
+import { ElementClick } from './platform/sound';
 import { requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
@@ -88,7 +88,7 @@ async function start(): Promise<void> {
     database,
     clipboard: browserClipboard,
     printer,
-    sound: new WebAudioClick(),
+    sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
     http: browserHttpGet,
