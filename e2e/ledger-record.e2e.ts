@@ -12,20 +12,28 @@ async function openSales(page: Page) {
   await expect(title(page)).toContainText('Evening');
 }
 
-/** The draw's invoice list as "#number total" rows, newest first. */
-async function invoiceNumbers(page: Page): Promise<string[]> {
+/** Opens the draw's invoice list. */
+async function openInvoices(page: Page) {
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
-  await expect(screen(page).getByRole('status', { name: 'Invoice total' })).toBeVisible();
-  const names = await screen(page)
-    .locator('article.invoice-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
-  return names;
 }
 
-async function invoiceTotal(page: Page): Promise<string> {
-  await invoiceNumbers(page);
-  return (await screen(page).getByRole('status', { name: 'Invoice total' }).textContent()) ?? '';
+/** The invoice list's cards by name, newest first, once they read so. */
+async function expectInvoices(page: Page, names: string[]) {
+  await openInvoices(page);
+  await expect(screen(page).locator('article.invoice-card')).toHaveCount(names.length);
+  await expect
+    .poll(() =>
+      screen(page)
+        .locator('article.invoice-card')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')),
+    )
+    .toEqual(names);
+}
+
+async function expectInvoiceTotal(page: Page, total: string) {
+  await openInvoices(page);
+  await expect(screen(page).getByRole('status', { name: 'Invoice total' })).toHaveText(total);
 }
 
 async function setWinningNumber(page: Page, winno: string) {
@@ -64,14 +72,14 @@ test('a ledger that keeps its word: no sale after the result, numbers never reus
   await sellPasted(page, 'Ko Aung', '125-450\n126-50', '500');
 
   // The newest invoice deleted: the next sale takes a new number, not the freed one.
-  expect(await invoiceNumbers(page)).toEqual(['Invoice 3', 'Invoice 2', 'Invoice 1']);
+  await expectInvoices(page, ['Invoice 3', 'Invoice 2', 'Invoice 1']);
   await screen(page).getByRole('button', { name: 'Delete invoice 3' }).click();
   const confirm = page.getByRole('dialog').filter({ hasText: 'ကိုဖျက်မှာသေချာလား' });
   await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
   await expect(screen(page).getByRole('article', { name: 'Invoice 3' })).toHaveCount(0);
   await openSales(page);
   await sellPasted(page, 'Ko Aung', '127-10', '10');
-  expect(await invoiceNumbers(page)).toEqual(['Invoice 4', 'Invoice 2', 'Invoice 1']);
+  await expectInvoices(page, ['Invoice 4', 'Invoice 2', 'Invoice 1']);
 
   // An older backup restored: the invoice saved after it is gone, its number stays used.
   const backup = await backUp(page);
@@ -80,7 +88,7 @@ test('a ledger that keeps its word: no sale after the result, numbers never reus
   await restore(page, backup);
   await openSales(page);
   await sellPasted(page, 'Ko Aung', '129-30', '30');
-  expect(await invoiceNumbers(page)).toEqual(['Invoice 6', 'Invoice 4', 'Invoice 2', 'Invoice 1']);
+  await expectInvoices(page, ['Invoice 6', 'Invoice 4', 'Invoice 2', 'Invoice 1']);
 
   // The newest agent deleted with its sale, another added: a new id, and the sale stays apart.
   await openScreen(page, 'ကော်စားများ');
@@ -106,8 +114,7 @@ test('a ledger that keeps its word: no sale after the result, numbers never reus
   await expect(edit).toHaveCount(0);
 
   // The winning number set while the draw is still open: no sale and no cover voucher is taken.
-  const before = await invoiceTotal(page);
-  expect(before).toBe('840');
+  await expectInvoiceTotal(page, '840');
   await setWinningNumber(page, '112');
   await openSales(page);
   await expect(screen(page).locator('.sale-total__label')).toHaveText('စာရင်းပိတ်သွားပါပြီ ။');
@@ -123,7 +130,7 @@ test('a ledger that keeps its word: no sale after the result, numbers never reus
   await expect(page.getByRole('status').filter({ hasText: 'ပိတ်ပြီးသားထဲ' }).first()).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Confirm' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sale-after-result.png') });
-  expect(await invoiceTotal(page)).toBe(before);
+  await expectInvoiceTotal(page, '840');
 
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await drawCard(page).getByRole('button', { name: 'ကာကွက်ထည့်' }).click();
