@@ -119,6 +119,20 @@ module.exports = {
       to: { path: ['@preact/signals', '^src/ui/'], dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'relay-shares-only-the-protocol',
+      comment:
+        'The relay runs without the app: of src/ it uses the wire protocol and the synced table list only.',
+      severity: 'error',
+      from: { path: '^relay/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(sync/relay-protocol|store/keys)\\.ts$' },
+    },
+    {
+      name: 'the-app-imports-no-relay',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^relay/' },
+    },
+    {
       name: 'screens-write-no-sql',
       severity: 'error',
       from: { path: '\\.tsx$' },

@@ -1,6 +1,6 @@
 import { changesetChecker } from './changeset-check.ts';
 import { openPool } from './database.ts';
-import type { RelaySettings } from './routes.ts';
+import type { RelaySettings } from './handler.ts';
 import { relayServer } from './server.ts';
 import { migrate } from './tables.ts';
 

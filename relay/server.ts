@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import type { ChangesetChecker } from './changeset-check.ts';
+import type { Answer, Caller, RelaySettings } from './handler.ts';
 import { Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http.ts';
-import { type Answer, type Caller, findRoute, type RelaySettings } from './routes.ts';
+import { findRoute } from './routes.ts';
 import { sha256, TOKEN_PATTERN } from './secrets.ts';
 
 export interface RelayDependencies {

@@ -99,3 +99,13 @@ export async function expectMessageAbove(page: Page, text: string | RegExp, bar:
   ]);
   expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
 }
+
+/**
+ * Flips the Setting page's theme switch and waits until the settings store has kept the
+ * choice (the next start's first frame follows it then): a reload before that may lose it.
+ */
+export async function switchTheme(page: Page, to: 'black' | 'white') {
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', to);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lunavo.theme'))).toBe(to);
+}

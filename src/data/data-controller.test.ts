@@ -33,9 +33,6 @@ async function phoneWithData() {
     http: async () => {
       throw new Error('no network');
     },
-    shopHttp: async () => {
-      throw new Error('no relay');
-    },
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare: new RecordingPdfShare(),

@@ -80,9 +80,6 @@ export async function appDatabase(
     http: async () => {
       throw new Error('tests reach no network unless they bring a server');
     },
-    shopHttp: async () => {
-      throw new Error('tests reach no relay unless they bring one');
-    },
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare,
