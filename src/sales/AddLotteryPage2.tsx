@@ -29,6 +29,7 @@ import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
+import { openRefusedItems } from './RefusedItemsDialog';
 import { offerUndo } from './undo-delete-controller';
 import './sales.css';
 
@@ -59,6 +60,7 @@ export function saleDialogs(counter: CounterController): SaleDialogs {
   return {
     refuse: (refusal) => showAlert(refusal.content, refusal.title),
     heldBack: (records) => openHeldBackDialog(counter, records),
+    refused: (items) => openRefusedItems(items),
     fail: (error) => showAlert(errorText(error), 'Error'),
   };
 }

@@ -15,9 +15,10 @@ import {
   type Refusal,
   readKeypad,
 } from './notation';
-import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
-import { boxText, type PasteItem, runPaste } from './paste-run';
+import { readPaste, type SalePasteFormula } from './paste-reader';
+import { boxText, type PasteItem, type RefusedItem, runPaste } from './paste-run';
 import { type AgentRef, countersOf } from './pending-lines';
+import { refusedItemsText } from './sale-texts';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
 export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };
@@ -32,6 +33,8 @@ export interface SaleDialogs {
   refuse(refusal: Refusal): void;
   /** The held-back dialog for one formula's list; the caller does not wait for it. */
   heldBack(records: CheckResult[]): void;
+  /** Every item a paste run gave back to the box, each with its reason, in one dialog. */
+  refused(items: readonly RefusedItem[]): void;
   /** Anything else that went wrong, said plainly; nothing of the entry was half-stored. */
   fail(error: unknown): void;
 }
@@ -49,6 +52,9 @@ export const plainSaleDialogs: SaleDialogs = {
       title: heldBackDialogTitle,
       content: () => records.map((record) => `${record.No} ${record.NoAmt} ${record.OkAmt}`).join('\n'),
     });
+  },
+  refused: (items) => {
+    nav.openDialog({ content: () => refusedItemsText(items) });
   },
   fail: (error) => {
     nav.openDialog({ title: 'Error', content: () => errorText(error) });
@@ -173,9 +179,9 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * The paste reader of the sale entry screen: the formulas of the box in batches, the
    * leftover text written back after each batch. The run stays busy (`pasteready` false,
    * `pastestatus` "processing", `pasteprogress` counting) from its start to its end, and a
-   * second run asked for meanwhile does nothing. A line whose number part is not digits
-   * (chat words in Burmese, say) goes back into the box unentered, as does a formula the
-   * database refused.
+   * second run asked for meanwhile does nothing. A line that is no formula (chat words in
+   * Burmese, say) goes back into the box as typed, as does a formula the database refused;
+   * one dialog after the run lists them with their reasons.
    */
   async readPasteBox(pasteready: Signal<boolean>, scope: SaleScope = selectedSaleScope()): Promise<void> {
     if (this.pasting) return;
@@ -185,7 +191,7 @@ export class CounterController extends KeypadEntryController<CounterClass> {
     try {
       let items: PasteItem<SalePasteFormula>[];
       try {
-        items = salePasteItems(readPaste(this.txtpaste.value));
+        items = readPaste(this.txtpaste.value);
       } catch (error) {
         // The text stays in the box for the clerk to correct.
         this.dialogs.fail(error);
@@ -197,7 +203,6 @@ export class CounterController extends KeypadEntryController<CounterClass> {
           if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
           return undefined;
         },
-        refuse: (refusal) => this.dialogs.refuse(refusal),
         showBox: (parts) => {
           this.txtpaste.value = boxText(parts);
         },
@@ -209,6 +214,7 @@ export class CounterController extends KeypadEntryController<CounterClass> {
         this.clearFields();
         this.entryCount.value++;
       }
+      if (run.refused.length > 0) this.dialogs.refused(run.refused);
       if (run.firstError !== undefined) this.dialogs.fail(run.firstError);
     } finally {
       this.pasting = false;

@@ -24,6 +24,7 @@ import { sql } from '../store/sql';
 import { CounterController, type SaleDialogs } from './CounterController';
 import type { CheckResult } from './limit-store';
 import type { Refusal } from './notation';
+import type { RefusedItem } from './paste-run';
 
 /** Every dialog the controller asked for, in order. */
 class RecordedDialogs implements SaleDialogs {
@@ -35,6 +36,11 @@ class RecordedDialogs implements SaleDialogs {
   }
   heldBack(records: CheckResult[]) {
     this.heldBackLists.push(records);
+  }
+  /** Each dialog after a run, its items as "typed: reason". */
+  refusedLists: string[][] = [];
+  refused(items: readonly RefusedItem[]) {
+    this.refusedLists.push(items.map((item) => `${item.typed}: ${item.reason}`));
   }
   fail(error: unknown) {
     this.failures.push(clerkText(error));
@@ -207,17 +213,20 @@ describe('paste run', () => {
     expect(pasteready.value).toBe(true);
     expect(counter.isready.value).toBe(true);
     expect(statuses).toContain('processing');
-    // Chat words after a formula would take its amounts; they go back to the box instead, and
-    // so does every line refused while reading, one a line.
-    expect(counter.txtpaste.value).toBe(
-      '123-R\n ABC - 0 R 0\n ကျေးဇူး - 1000 R 500\n999-99999999999999999999\n777-R0',
-    );
+    // Chat words after a formula would take its amounts; they go back to the box instead, as
+    // typed, and so does every line refused while reading, one a line, said in one dialog.
+    expect(counter.txtpaste.value).toBe('123-R\nABC\nကျေးဇူး\n999-99999999999999999999\n777-R0');
     expect(pending()).toEqual(['123:100', '456:1000', '465:500', '546:500', '564:500', '645:500', '654:500']);
-    expect(dialogs.refusals.map((refusal) => refusal.content)).toEqual([
-      'Invalid Amount',
-      expect.stringMatching(/too large/),
-      'Invalid Amount',
+    expect(dialogs.refusedLists).toEqual([
+      [
+        '123-R: no-amount',
+        'ABC: letters',
+        'ကျေးဇူး: letters',
+        '999-99999999999999999999: too-large',
+        '777-R0: no-amount',
+      ],
     ]);
+    expect(dialogs.refusals).toEqual([]);
 
     // A start marker with no end marker after it: the rest of the text is read.
     counter.txtpaste.value = 'hello `#`\n321-100';
@@ -233,7 +242,8 @@ describe('paste run', () => {
     await counter.readPasteBox(pasteready);
     expect(pasteready.value).toBe(true);
     expect(counter.pastestatus.value).toBe('');
-    expect(counter.txtpaste.value).toBe(' 123 - 100 R 0\n 456 - 200 R 0');
+    expect(counter.txtpaste.value).toBe('123-100\n456-200');
+    expect(dialogs.refusedLists).toEqual([['123-100: not-entered', '456-200: not-entered']]);
     expect(dialogs.failures).toHaveLength(1);
   });
 });
