@@ -20,6 +20,7 @@ import { useApp, useClick } from '../shell/use-app';
 import type { CounterClass } from '../store/records';
 import { AppBar } from '../ui/AppBar';
 import { BorderedTable, TableRow } from '../ui/BorderedTable';
+import { oneLine } from '../ui/bilingual';
 import { Icon, IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import { WindowedList } from '../ui/WindowedList';
@@ -30,6 +31,7 @@ import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
 import { openRefusedItems } from './RefusedItemsDialog';
+import { saleTexts } from './sale-texts';
 import { offerUndo } from './undo-delete-controller';
 import './sales.css';
 
@@ -261,6 +263,9 @@ export function AddLotteryPage2() {
     gextract.value = false;
   });
   useEffect(() => counter.getCounterDataList(), [counter]);
+  useEffect(() => {
+    if (counter.takeSharedText()) nav.showMessage(oneLine(saleTexts.sharedInBox), 6000);
+  }, [counter]);
   useEffect(() => {
     users.getUserList_Future().catch((error) => console.debug('agent picker not filled', error));
     void loadBondedDevices(app.printer, screen.printer);

@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
-import { gselectedLottery, gselectedUser } from '../shell/globalservice';
+import { gselectedLottery, gselectedUser, sharedPaste } from '../shell/globalservice';
 import { AppError, clerkText } from '../store/errors';
 import type { PendingVersion } from '../store/pending-version';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../store/records';
@@ -221,6 +221,18 @@ export class CounterController extends KeypadEntryController<CounterClass> {
       this.pastestatus.value = '';
       pasteready.value = true;
     }
+  }
+
+  /**
+   * Text shared to the app from a chat goes into the paste box, after what the box holds;
+   * nothing is entered until the clerk runs the paste. Answers whether there was any.
+   */
+  takeSharedText(): boolean {
+    const shared = sharedPaste.value;
+    if (shared === '') return false;
+    sharedPaste.value = '';
+    this.txtpaste.value = this.txtpaste.value === '' ? shared : `${this.txtpaste.value}\n${shared}`;
+    return true;
   }
 
   /** True from the start of a paste run to its end; keypad entry and saving wait for it. */

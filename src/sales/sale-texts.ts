@@ -15,6 +15,10 @@ export const saleTexts = {
     en: 'A line with no amount of its own takes the amounts of the line before: 111-700 then 600R enters 600 at 700 and no other orderings (the R amount carried is 0). 123 500 is read as the numbers 123 and 500 at the amounts of the line before (on a first line: Invalid Amount), not as 123 at 500. A line whose amount is too large passes 0 on, not its amounts.',
   },
   carryHeading: { my: 'ပမာဏ မပါသော စာကြောင်း', en: 'A line without an amount' },
+  sharedInBox: {
+    my: 'မျှဝေလိုက်သော စာကို Copy box ထဲ ထည့်ထားပါသည်။ ထည့်မယ် ကို နှိပ်မှသာ ထည့်ပါမည်။',
+    en: 'The shared text is in the paste box: nothing is entered until you paste it.',
+  },
   refusedTitle: { my: 'မထည့်ရသေးသော စာကြောင်းများ', en: 'Not entered' },
   refusedNote: {
     my: 'Copy box ထဲတွင် ရိုက်ထားသည့်အတိုင်း ပြန်ထားပေးပါသည်။ ပြင်ပြီး ထပ်ထည့်ပါ။',
