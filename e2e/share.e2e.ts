@@ -145,3 +145,25 @@ test('a share that opens a second window goes to the window holding the database
   await expect(box.getByLabel('Pasted text')).toHaveValue('123-100');
   expect(await tableRows(page)).toEqual([]);
 });
+
+test('the home-screen shortcuts open the latest open draw, with the draw list under them', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await openScreen(page, 'ကစားပွဲစဉ်များ');
+  await addDraw(page, 'Morning');
+  await addDraw(page, 'Evening');
+
+  await page.goto('./?open=sale');
+  await expect(title(page)).toContainText('Evening');
+  await expect(screen(page).getByRole('button', { name: 'Open keypad' })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+
+  await page.goto('./?open=invoices');
+  await expect(title(page)).toContainText('Evening');
+  await expect(screen(page).locator('.invoice-list')).toBeVisible();
+  await page.goBack();
+  await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
+});

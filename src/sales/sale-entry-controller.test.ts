@@ -15,6 +15,7 @@ import {
   gselectedUser,
   newinvoiceid,
   selectedinvoiceid,
+  sharedPaste,
   sms,
 } from '../shell/globalservice';
 import type { Db } from '../store/db';
@@ -187,6 +188,19 @@ describe('keypad entry', () => {
     await counter.deleteCounterAll();
     expect(pending()).toEqual([]);
     expect(pending(2)).toEqual(['555:100']);
+  });
+});
+
+describe('a text shared from a chat', () => {
+  it('waits in the paste box, after what the box holds, and enters nothing until run', async () => {
+    sharedPaste.value = '123-100';
+    counter.txtpaste.value = '456-200';
+    expect(counter.takeSharedText()).toBe(true);
+    expect([counter.txtpaste.value, sharedPaste.value]).toEqual(['456-200\n123-100', '']);
+    expect(counter.takeSharedText()).toBe(false);
+    expect(pending()).toEqual([]);
+    await counter.readPasteBox(signal(true));
+    expect(pending()).toEqual(['456:200', '123:100']);
   });
 });
 
