@@ -5,7 +5,6 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { appRoutes } from './app-routes';
 import { askPersistenceOnFirstSave } from './data/persist-on-save';
-import { runLaunch } from './draws/launch-controller';
 import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
@@ -147,8 +146,11 @@ async function start(): Promise<void> {
   render(<MyApp context={context} />, root);
   warmLazyRoutes();
   const visibility = browserPageVisibility();
+  // Shortcuts and shares load their code when one comes.
   const launched = (next: Launch) =>
-    runLaunch(next, nav, takeShared).catch((error) => console.debug('launch not run', error));
+    import('./draws/launch-controller')
+      .then(({ runLaunch }) => runLaunch(next, nav, takeShared))
+      .catch((error) => console.debug('launch not run', error));
   // What was shared while another window held the app, or before it started, waits too.
   const shareWaits = () =>
     void shareWaiting().then((waiting) => {

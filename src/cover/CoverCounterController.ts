@@ -2,7 +2,6 @@ import { signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import { KeypadEntryController } from '../sales/keypad-entry-controller';
 import { boxText, type RefusedItem, runPaste } from '../sales/paste-run';
-import { refusedItemsText } from '../sales/sale-texts';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
@@ -25,7 +24,9 @@ export const plainCoverDialogs: CoverDialogs = {
     nav.openDialog({ title: refusal.title || undefined, content: () => refusal.content });
   },
   refused: (items) => {
-    nav.openDialog({ content: () => refusedItemsText(items) });
+    void import('../sales/paste-texts').then(({ refusedItemsText }) =>
+      nav.openDialog({ content: () => refusedItemsText(items) }),
+    );
   },
   fail: (error) => {
     nav.openDialog({ title: 'Error', content: () => clerkText(error) });

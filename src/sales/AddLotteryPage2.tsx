@@ -26,11 +26,9 @@ import { Spinner } from '../ui/Waiting';
 import { WindowedList } from '../ui/WindowedList';
 import { openSaveConfirm } from './ConfirmDialogBox';
 import { CounterController, errorText, pasteRunningRefusal, type SaleDialogs } from './CounterController';
-import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
-import { openRefusedItems } from './RefusedItemsDialog';
 import { saleTexts } from './sale-texts';
 import { offerUndo } from './undo-delete-controller';
 import './sales.css';
@@ -62,7 +60,13 @@ export function saleDialogs(counter: CounterController): SaleDialogs {
   return {
     refuse: (refusal) => showAlert(refusal.content, refusal.title),
     heldBack: (records) => openHeldBackDialog(counter, records),
-    refused: (items) => openRefusedItems(items),
+    // Drawn only after a paste that gave something back: it loads then.
+    refused: (items) => {
+      import('./RefusedItemsDialog').then(
+        (module) => module.openRefusedItems(items),
+        (error) => reportError(error),
+      );
+    },
     fail: (error) => showAlert(errorText(error), 'Error'),
   };
 }
@@ -189,6 +193,24 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
   );
 }
 
+type HelpCardComponent = typeof import('./HelpCard').HelpCard;
+
+/** The help card loads when it is first opened: no screen draws it otherwise. */
+function LazyHelpCard({ close }: { close: () => void }) {
+  const [Card, setCard] = useState<HelpCardComponent | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    import('./HelpCard').then(
+      (module) => current && setCard(() => module.HelpCard),
+      (error) => console.debug('help card not loaded', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return Card ? <Card close={close} /> : <Spinner label="Loading help" />;
+}
+
 type PreviewComponent = typeof import('../printing/ReceiptPreview').ReceiptPreview;
 
 /** What the printer would print for the invoice saved last, for a clerk with or without a printer. */
@@ -294,7 +316,7 @@ export function AddLotteryPage2() {
   };
   const openHelp = () => {
     playClick();
-    showDialog((close) => <HelpCard close={close} />, { className: 'help-dialog' });
+    showDialog((close) => <LazyHelpCard close={close} />, { className: 'help-dialog' });
   };
   const openReceipt = () => {
     playClick();

@@ -15,10 +15,9 @@ import {
   type Refusal,
   readKeypad,
 } from './notation';
-import { readPaste, type SalePasteFormula } from './paste-reader';
+import type { SalePasteFormula } from './paste-reader';
 import { boxText, type PasteItem, type RefusedItem, runPaste } from './paste-run';
 import { type AgentRef, countersOf } from './pending-lines';
-import { refusedItemsText } from './sale-texts';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
 export const pasteRunningRefusal: Refusal = { title: 'Copy ကူးထည့်ပါ', content: 'လုပ်ဆောင်နေပါသည်' };
@@ -54,7 +53,9 @@ export const plainSaleDialogs: SaleDialogs = {
     });
   },
   refused: (items) => {
-    nav.openDialog({ content: () => refusedItemsText(items) });
+    void import('./paste-texts').then(({ refusedItemsText }) =>
+      nav.openDialog({ content: () => refusedItemsText(items) }),
+    );
   },
   fail: (error) => {
     nav.openDialog({ title: 'Error', content: () => errorText(error) });
@@ -189,9 +190,13 @@ export class CounterController extends KeypadEntryController<CounterClass> {
     pasteready.value = false;
     this.pastestatus.value = 'processing';
     try {
+      // The run reads the box as it was when the clerk pressed, whatever is typed meanwhile.
+      const text = this.txtpaste.value;
       let items: PasteItem<SalePasteFormula>[];
       try {
-        items = readPaste(this.txtpaste.value);
+        // The reader loads with the first paste: no screen needs it before.
+        const { readPaste } = await import('./paste-reader');
+        items = readPaste(text);
       } catch (error) {
         // The text stays in the box for the clerk to correct.
         this.dialogs.fail(error);

@@ -1,5 +1,6 @@
 import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
+import { helpCardTexts } from './help-card-texts';
 import { saleTexts } from './sale-texts';
 
 /** How the paste box reads text: what to type (red) and the lines it gives (blue). */
@@ -44,7 +45,7 @@ const cards: { heading: string; examples: { typed: string; lines: string[] }[] }
     ],
   },
   {
-    heading: `${saleTexts.carryHeading.my} · ${saleTexts.carryHeading.en}`,
+    heading: `${helpCardTexts.carryHeading.my} · ${helpCardTexts.carryHeading.en}`,
     examples: [
       { typed: '111-700\n600R', lines: ['111 - 700', '600 - 700'] },
       { typed: '111-700\n123 500', lines: ['111 - 700', '123 - 700', '500 - 700'] },
@@ -70,7 +71,7 @@ export function HelpCard({ close }: { close: () => void }) {
         <BilingualText text={saleTexts.commaRule} />
       </p>
       <p class="help-card__rule">
-        <BilingualText text={saleTexts.carryRule} />
+        <BilingualText text={helpCardTexts.carryRule} />
       </p>
       {cards.map((card) => (
         <section class="card help-card__card" key={card.heading}>

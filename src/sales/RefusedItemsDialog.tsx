@@ -2,7 +2,7 @@ import { showDialog } from '../shell/dialogs';
 import { BilingualText } from '../ui/BilingualText';
 import { oneLine } from '../ui/bilingual';
 import type { RefusedItem } from './paste-run';
-import { pasteReasonTexts, saleTexts } from './sale-texts';
+import { pasteReasonTexts, pasteTexts } from './paste-texts';
 
 /**
  * The one dialog after a paste run: every item that went back to the box, as the clerk typed
@@ -13,7 +13,7 @@ export function openRefusedItems(items: readonly RefusedItem[]): void {
     (close) => (
       <div class="refused-items">
         <h2 class="dialog__title">
-          <BilingualText text={saleTexts.refusedTitle} />
+          <BilingualText text={pasteTexts.refusedTitle} />
         </h2>
         <ul class="refused-items__list" aria-label="Items not entered">
           {items.map((item, index) => (
@@ -24,7 +24,7 @@ export function openRefusedItems(items: readonly RefusedItem[]): void {
           ))}
         </ul>
         <p class="refused-items__note">
-          <BilingualText text={saleTexts.refusedNote} />
+          <BilingualText text={pasteTexts.refusedNote} />
         </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
