@@ -9,8 +9,9 @@ import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
+import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
-import { browserHttpGet, browserHttpRequest } from './platform/http';
+import { browserHttpRequest } from './platform/http';
 import { followLaunches, handToHolder, type Launch, ownLaunch, takeHandedLaunches } from './platform/launch';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
@@ -33,6 +34,7 @@ import {
   applyUserTheme,
   createBox,
   settingsBox,
+  storedThemeListeners,
   ThemeController,
   themeListeners,
 } from './shell/ThemeController';
@@ -88,11 +90,11 @@ async function start(): Promise<void> {
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
-    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
+  storedThemeListeners.add(writeThemeHint);
   const printer = createWebPrinter();
   const context: AppContext = {
     database,
@@ -101,11 +103,11 @@ async function start(): Promise<void> {
     sound: new WebAudioClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
-    http: browserHttpGet,
-    shopHttp: browserHttpRequest,
+    http: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
+    fileShare: browserFileShare(),
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -137,6 +139,10 @@ async function start(): Promise<void> {
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
   settingSections.push({ key: 'shop', render: () => <Shop /> });
+  const Changes = lazyScreen(() =>
+    import('./changes/ChangesSection').then((module) => module.ChangesSection),
+  );
+  settingSections.push({ key: 'changes', render: () => <Changes /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

@@ -118,6 +118,13 @@ describe('a share', () => {
       ['/dashboard', '/settingpage'],
       true,
     ],
+    [
+      'a text and a file both wait',
+      { text: '123-100', file: new File([new Uint8Array([1])], 'panh.db') },
+      'earlier\n123-100',
+      ['/dashboard', '/settingpage'],
+      true,
+    ],
     ['nothing waiting changes nothing', undefined, 'earlier', ['/dashboard'], false],
   ])('%s', async (_name, shared, paste, routes, backup) => {
     sharedPaste.value = 'earlier';

@@ -32,11 +32,13 @@ export async function runLaunch(
 ): Promise<void> {
   if (launch.kind === 'shared') {
     const shared = await takeShared();
+    // A text and a file shared one after the other both wait; the file's question comes first.
+    if (shared?.text)
+      sharedPaste.value = sharedPaste.value === '' ? shared.text : `${sharedPaste.value}\n${shared.text}`;
     if (shared?.file) {
       sharedBackup.value = shared.file;
       navigator.push('/settingpage');
     } else if (shared?.text) {
-      sharedPaste.value = sharedPaste.value === '' ? shared.text : `${sharedPaste.value}\n${shared.text}`;
       navigator.push('/lotterypage');
       navigator.showMessage(both(drawTexts.sharedTextWaits), 6000);
     }

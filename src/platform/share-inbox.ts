@@ -14,7 +14,8 @@ const FILE = './share-inbox/file';
 
 /** Whether something waits; reads nothing out. */
 export async function shareWaiting(): Promise<boolean> {
-  if (typeof caches === 'undefined') return false;
+  // Opening a cache makes it: only the service worker makes this one, when a share comes.
+  if (typeof caches === 'undefined' || !(await caches.has(INBOX))) return false;
   const inbox = await caches.open(INBOX);
   return (await inbox.keys()).length > 0;
 }
@@ -25,7 +26,7 @@ export async function shareWaiting(): Promise<boolean> {
  * use it.
  */
 export async function takeShared(): Promise<Shared | undefined> {
-  if (typeof caches === 'undefined') return undefined;
+  if (typeof caches === 'undefined' || !(await caches.has(INBOX))) return undefined;
   const inbox = await caches.open(INBOX);
   const [text, file] = await Promise.all([inbox.match(TEXT), inbox.match(FILE)]);
   if (!text && !file) return undefined;
@@ -35,6 +36,6 @@ export async function takeShared(): Promise<Shared | undefined> {
     const name = decodeURIComponent(file.headers.get('X-Lunavo-Name') ?? 'panh.db');
     shared.file = new File([await file.blob()], name);
   }
-  await Promise.all([inbox.delete(TEXT), inbox.delete(FILE)]);
+  await caches.delete(INBOX);
   return shared;
 }

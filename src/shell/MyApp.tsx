@@ -11,7 +11,7 @@ import { databaseStatus } from './database-status';
 import { drawerOpen, openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './shell-routes';
-import { shellTexts } from './shell-texts';
+import { launchTexts } from './shell-texts';
 import { AppContextHolder } from './use-app';
 
 /**
@@ -110,8 +110,8 @@ export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
 export function HandedOver({ onUseHere }: { onUseHere?: () => void }) {
   return (
     <div class="blocking-notice" role="alert">
-      <p lang="my">{shellTexts.handedOver.my}</p>
-      <p lang="en">{shellTexts.handedOver.en}</p>
+      <p lang="my">{launchTexts.handedOver.my}</p>
+      <p lang="en">{launchTexts.handedOver.en}</p>
       <UseHere onUseHere={onUseHere} />
     </div>
   );
