@@ -4,6 +4,7 @@ import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
+import { riskCommands } from './reports/risk/risk-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
@@ -24,6 +25,7 @@ export const commandTable: CommandTable = mergeCommandGroups(
   settlementCommands,
   coverCommands,
   ledgerCommands,
+  riskCommands,
   dataCommands,
   syncCommands,
 );
