@@ -79,3 +79,23 @@ export async function expectMessageAbove(page: Page, text: string | RegExp, bar:
   ]);
   expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
 }
+
+/** Sells `text` to `agent` through the paste box and saves it as one invoice of `total`. */
+export async function sellByPaste(page: Page, agent: string, text: string, total: string) {
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill(text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText(total);
+  if (await box.isVisible()) await page.goBack();
+  await expect(box).toHaveCount(0);
+  await screen(page).locator('.sale-total').click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  if (await keypad.isVisible()) await page.goBack();
+  await expect(keypad).toHaveCount(0);
+}

@@ -2,9 +2,7 @@ import { isLotteryNumber } from '../../lottery/numbers';
 import { limitOnNumber } from '../../sales/limit-store';
 import type { Db, SqlValue } from '../../store/db';
 import type { UserMap } from '../../store/records';
-import { userTable } from '../../store/schema';
 import { identifier, type Sql, sql } from '../../store/sql';
-import { selectAll } from '../../store/tables';
 import { noOrderAmountBefore } from '../ledgers/ledger-store';
 import {
   agentTerms,
@@ -68,44 +66,49 @@ type Weights = Record<Multiple, Map<string, bigint>>;
 
 const emptyWeights = (): Weights => ({ rate: new Map(), tookrate: new Map(), roundrate: new Map() });
 
-/** An agent's multiples: integers or nothing in SQL, as `agentTerms` reads them. */
-const wholeTerm = (column: string) => sql`typeof(u.${identifier(column)}) IN ('integer', 'null')`;
+/** Each number's stake, every agent's (deleted agents' too), and what it costs at each kind of win. */
+interface Sold {
+  stakes: Map<string, number>;
+  weights: Weights;
+}
+
+type KeptRow = { no: SqlValue; stake: SqlValue; whole: SqlValue } & Record<Multiple, SqlValue>;
 
 /**
  * The kept sales of every agent on every number, each times that agent's three multiples,
- * summed by number: what each number's stake costs when it wins at each kind. Answers
- * undefined when a kept total or a product is not an exact integer, or a sum leaves 64 bits.
+ * summed by number: what each number's stake costs when it wins at each kind. A deleted
+ * agent's row joins no multiples, so it counts in the stake and costs nothing. Answers
+ * undefined when a kept total is not exact, a product is no integer, or a sum leaves 64 bits.
+ * The multiples themselves were checked when the commissions were worked out.
  */
-function keptWeights(db: Db, lotteryid: number): Weights | undefined {
+function keptSold(db: Db, lotteryid: number): Sold | undefined {
   const product = (multiple: Multiple) => sql`k.amount * u.${identifier(multiple)}`;
-  const exactRow = sql`typeof(k.amount) = 'integer' AND ${wholeTerm('rate')} AND ${wholeTerm('tookrate')}
-    AND ${wholeTerm('roundrate')} AND typeof(${product('rate')}) IN ('integer', 'null')
-    AND typeof(${product('tookrate')}) IN ('integer', 'null') AND typeof(${product('roundrate')}) IN ('integer', 'null')`;
-  let rows: { no: SqlValue; rate: SqlValue; tookrate: SqlValue; roundrate: SqlValue; whole: SqlValue }[];
+  const whole = (multiple: Multiple) => sql`typeof(SUM(${product(multiple)})) IN ('integer', 'null')`;
+  let rows: KeptRow[];
   try {
-    // Agent by agent through the kept totals' key: deleted agents have no row in `user`.
-    rows =
-      db.all(sql`SELECT k.no AS no, SUM(${product('rate')}) AS rate, SUM(${product('tookrate')}) AS tookrate,
-        SUM(${product('roundrate')}) AS roundrate, MIN(${exactRow}) AS whole
-      FROM user AS u CROSS JOIN kept_agent_totals AS k ON k.lotteryid = ${lotteryid} AND k.userid = u.id AND k.lines > 0
-      GROUP BY k.no`);
+    rows = db.all<KeptRow>(sql`SELECT k.no AS no, SUM(k.amount) AS stake, SUM(${product('rate')}) AS rate,
+        SUM(${product('tookrate')}) AS tookrate, SUM(${product('roundrate')}) AS roundrate,
+        count(k.amount) = count(*) AND ${whole('rate')} AND ${whole('tookrate')} AND ${whole('roundrate')} AS whole
+      FROM kept_agent_totals AS k LEFT JOIN user AS u ON u.id = k.userid
+      WHERE k.lotteryid = ${lotteryid} AND k.lines > 0 GROUP BY k.no`);
   } catch (error) {
     if (error instanceof Error && /integer overflow/i.test(error.message)) return undefined;
     throw error;
   }
-  const weights = emptyWeights();
+  const sold: Sold = { stakes: new Map(), weights: emptyWeights() };
   for (const row of rows) {
     if (!row.whole) return undefined;
     const no = String(row.no);
+    sold.stakes.set(no, exact(BigInt(row.stake as number | bigint)));
     for (const multiple of ['rate', 'tookrate', 'roundrate'] as const) {
-      weights[multiple].set(no, BigInt((row[multiple] ?? 0) as number | bigint));
+      sold.weights[multiple].set(no, BigInt((row[multiple] ?? 0) as number | bigint));
     }
   }
-  return weights;
+  return sold;
 }
 
-/** The same sums from the lines themselves, agent by agent as the settlement reads them. */
-function lineWeights(db: Db, lotteryid: number, users: readonly UserMap[]): Weights {
+/** The same from the lines themselves: agent by agent as the settlement reads them, the stakes as the ledger does. */
+function lineSold(db: Db, lotteryid: number, users: readonly UserMap[]): Sold {
   const stakes = stakesOn(db, lotteryid, ALL_NUMBERS);
   const weights = emptyWeights();
   for (const user of users) {
@@ -116,7 +119,8 @@ function lineWeights(db: Db, lotteryid: number, users: readonly UserMap[]): Weig
       }
     }
   }
-  return weights;
+  const sold = noOrderAmountBefore(db, lotteryid, 0).rows.map((row) => [row.no, row.amt] as const);
+  return { stakes: new Map(sold), weights };
 }
 
 /** Numbers on which an agent's saved sales, from `source` (draw, agent, number, amount), pass the agent's limit. */
@@ -148,7 +152,8 @@ function lastCoverRate(db: Db, lotteryid: number): number | undefined {
  * settlement counts. Meant to run inside one transaction.
  */
 export function drawRisk(db: Db, lotteryid: number): DrawRisk {
-  const users = db.all<UserMap>(sql`${selectAll(userTable)} ORDER BY id`);
+  // Only what the commissions and the multiples need, for every agent the settlement settles.
+  const users = db.all<UserMap>(sql`SELECT id, commession, rate, tookrate, roundrate FROM user ORDER BY id`);
   const sales = salesByAgent(db, lotteryid);
   let sale = 0n;
   let commission = 0n;
@@ -160,11 +165,10 @@ export function drawRisk(db: Db, lotteryid: number): DrawRisk {
   let allSale = 0n;
   for (const value of sales.values()) allSale += value;
 
-  const kept = keptWeights(db, lotteryid);
-  const weights = kept ?? lineWeights(db, lotteryid, users);
+  const kept = keptSold(db, lotteryid);
+  const { stakes, weights } = kept ?? lineSold(db, lotteryid, users);
   const overlimit = overLimitCount(db, kept ? keptSales(lotteryid) : groupedSales(lotteryid));
 
-  const stakes = new Map(noOrderAmountBefore(db, lotteryid, 0).rows.map((row) => [row.no, row.amt]));
   const covered = new Map<string, { amt: bigint; won: bigint }>();
   for (const line of coverLines(db, lotteryid)) {
     if (!isLotteryNumber(line.no)) continue;
