@@ -1,6 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { precacheServiceWorker } from './build/service-worker';
+import { precacheServiceWorker } from './build/service-worker.ts';
 
 export default defineConfig({
   base: './',

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellByPaste, title } from './support/app';
+import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, switchTheme, title } from './support/app';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
 
@@ -39,8 +39,7 @@ for (const theme of ['black', 'white'] as const) {
     await page.goto('./');
     if (theme === 'white') {
       await openFromMenu(page, 'Setting');
-      await page.getByRole('switch', { name: 'Light Theme' }).click();
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+      await switchTheme(page, 'white');
       await page.goBack();
     }
     await openScreen(page, 'ကော်စားများ');
@@ -61,8 +60,8 @@ for (const theme of ['black', 'white'] as const) {
     await openScreen(page, 'ကစားပွဲစဉ်များ');
     await addDraw(page, 'Evening');
     await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-    await sellByPaste(page, 'Agent A', '112-5\n121-2\n500-300\n501-10', '317');
-    await sellByPaste(page, 'Agent B', '112-3\n211-4\n500-100', '107');
+    await sellPasted(page, 'Agent A', '112-5\n121-2\n500-300\n501-10', '317');
+    await sellPasted(page, 'Agent B', '112-3\n211-4\n500-100', '107');
     await page.goBack();
     await saveCover(page, '80', async () => {
       const body = screen(page);

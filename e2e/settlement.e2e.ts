@@ -1,10 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, openScreen, screen, sellByPaste as sell, title } from './support/app';
+import { addAgentWith, openScreen, screen, sellPasted, title } from './support/app';
 import { clearPrinted, grantRecordingPrinter, printed } from './support/printer';
 
 /** Terms in the form's order: commission, the three multiples, the limit. */
 const addAgent = (page: Page, name: string, [commission, rate, tookrate, roundrate, limit]: string[]) =>
   addAgentWith(page, name, { commission, rate, tookrate, roundrate, limit });
+
+const sell = sellPasted;
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 const star = (page: Page) => drawCard(page).getByRole('button', { name: 'ပေါက်သီး' });

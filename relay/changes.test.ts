@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../src/store/sql';
 import {
   callRelay,
@@ -17,7 +17,7 @@ const f = relayFixture();
 describe('pushing and pulling', () => {
   let bookmaker: ShopPhone;
   let clerk: ShopPhone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
     clerk = await joinShop(f.relay.url, bookmaker);
   });

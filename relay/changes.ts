@@ -1,9 +1,14 @@
-import { inTransaction } from './database';
-import { integerIn, parseObject, Refusal } from './http';
-import type { PhoneHandler } from './routes';
+import {
+  type OutboxItem,
+  PULL_LIMIT,
+  type PullAnswer,
+  type PushAnswer,
+  pushRequest,
+} from '../src/sync/relay-protocol.ts';
+import { inTransaction } from './database.ts';
+import type { PhoneHandler } from './handler.ts';
+import { integerIn, parseObject, Refusal, readRequest } from './http.ts';
 
-const MAX_SCHEMA = 2 ** 31 - 1;
-const MAX_PULL = 500;
 /** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
 const PULL_BYTES = 4 * 1024 * 1024;
 
@@ -15,9 +20,8 @@ interface PushItem {
 
 export const push: PhoneHandler = async ({ pool, caller, body, checkChangeset }) => {
   const { shop, phone } = caller;
-  const input = parseObject(body);
-  if (!Array.isArray(input.items)) throw new Refusal('bad-request', 'items must be a list.');
-  const items = firstOfEachSeq(input.items.map(readItem));
+  const input = readRequest(pushRequest, parseObject(body));
+  const items = firstOfEachSeq(input.items.map(decodeItem));
   for (const item of items) {
     const verdict = checkChangeset(item.bytes);
     if (!verdict.ok) {
@@ -64,18 +68,13 @@ export const push: PhoneHandler = async ({ pool, caller, body, checkChangeset })
     );
     return rows[0].acked ?? 0;
   });
-  return { body: { acked } };
+  return { body: { acked } satisfies PushAnswer };
 };
 
-function readItem(value: unknown): PushItem {
-  if (typeof value !== 'object' || value === null)
-    throw new Refusal('bad-request', 'Each item must be an object.');
-  const item = value as Record<string, unknown>;
-  const seq = integerIn(item.seq, 'seq', 1, Number.MAX_SAFE_INTEGER);
-  const schema = integerIn(item.schema, 'schema', 1, MAX_SCHEMA);
-  const bytes = typeof item.changeset === 'string' ? Buffer.from(item.changeset, 'base64') : undefined;
+function decodeItem({ seq, schema, changeset }: OutboxItem): PushItem {
+  const bytes = Buffer.from(changeset, 'base64');
   // Node's decoder skips what is not base64; only a text that encodes back to itself is taken.
-  if (!bytes || bytes.toString('base64') !== item.changeset) {
+  if (bytes.toString('base64') !== changeset) {
     throw new Refusal('bad-request', `The changeset of seq ${seq} is not base64.`);
   }
   return { seq, schema, bytes };
@@ -98,7 +97,7 @@ interface PulledRow {
 export const pull: PhoneHandler = async ({ pool, caller, query }) => {
   const { shop, phone } = caller;
   const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
-  const limit = queryInteger(query, 'limit', MAX_PULL, 1, MAX_PULL);
+  const limit = queryInteger(query, 'limit', PULL_LIMIT, 1, PULL_LIMIT);
   // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
   const own = queryInteger(query, 'own', 0, 0, 1) === 1;
   const { rows: sizes } = await pool.query<{ position: number; size: number }>(
@@ -128,7 +127,7 @@ export const pull: PhoneHandler = async ({ pool, caller, query }) => {
         changeset: row.bytes.toString('base64'),
       })),
       more: positions.length < sizes.length,
-    },
+    } satisfies PullAnswer,
   };
 };
 

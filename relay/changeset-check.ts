@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SYNCED_TABLES } from '../src/store/keys';
+import { SYNCED_TABLES } from '../src/store/keys.ts';
 
 /** The tables whose changes travel between a shop's phones (the phones' own list); nothing else may ride in a changeset. */
 export const syncedTables: ReadonlySet<string> = new Set(SYNCED_TABLES);

@@ -1,8 +1,8 @@
-import { changesetChecker } from './changeset-check';
-import { openPool } from './database';
-import type { RelaySettings } from './routes';
-import { relayServer } from './server';
-import { createTables } from './tables';
+import { changesetChecker } from './changeset-check.ts';
+import { openPool } from './database.ts';
+import type { RelaySettings } from './handler.ts';
+import { relayServer } from './server.ts';
+import { migrate } from './tables.ts';
 
 /** A shorter key could be guessed by trying; creating shops is refused rather than left open to that. */
 const MIN_OPERATOR_KEY = 16;
@@ -41,7 +41,8 @@ function log(entry: Record<string, unknown>): void {
 async function start(): Promise<void> {
   const settings = fromEnvironment(process.env);
   const pool = openPool(settings.databaseUrl);
-  await createTables(pool);
+  const migrated = await migrate(pool);
+  if (migrated.from !== migrated.to) log({ event: 'migrated', from: migrated.from, to: migrated.to });
   const checkChangeset = await changesetChecker();
   const server = relayServer({ pool, settings, checkChangeset, log });
   await new Promise<void>((resolve, reject) => {

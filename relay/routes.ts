@@ -1,38 +1,6 @@
-import type { Pool } from 'pg';
-import { pull, push } from './changes';
-import type { ChangesetChecker } from './changeset-check';
-import { createShop, join, listPhones, openJoinCode, revokePhone } from './shops';
-
-export interface RelaySettings {
-  /** Unset: the relay creates no shops. */
-  operatorKey: string | undefined;
-  codeTtlSeconds: number;
-  bodyLimit: number;
-}
-
-/** The phone a request's token belongs to. */
-export interface Caller {
-  shop: string;
-  phone: number;
-}
-
-interface RequestInput {
-  pool: Pool;
-  settings: RelaySettings;
-  checkChangeset: ChangesetChecker;
-  body: Buffer;
-  query: URLSearchParams;
-  /** The number in a path such as /v1/phones/3/revoke. */
-  pathNumber: number | undefined;
-}
-
-export interface Answer {
-  status?: number;
-  body: unknown;
-}
-
-export type PublicHandler = (input: RequestInput) => Promise<Answer>;
-export type PhoneHandler = (input: RequestInput & { caller: Caller }) => Promise<Answer>;
+import { pull, push } from './changes.ts';
+import type { PhoneHandler, PublicHandler } from './handler.ts';
+import { createShop, join, listPhones, openJoinCode, revokePhone } from './shops.ts';
 
 export type Route =
   | { method: 'GET' | 'POST'; who: 'anyone'; handler: PublicHandler }

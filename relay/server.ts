@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
-import type { ChangesetChecker } from './changeset-check';
-import { Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http';
-import { type Answer, type Caller, findRoute, type RelaySettings } from './routes';
-import { sha256, TOKEN_PATTERN } from './secrets';
+import type { ChangesetChecker } from './changeset-check.ts';
+import type { Answer, Caller, RelaySettings } from './handler.ts';
+import { Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http.ts';
+import { findRoute } from './routes.ts';
+import { sha256, TOKEN_PATTERN } from './secrets.ts';
 
 export interface RelayDependencies {
   pool: Pool;

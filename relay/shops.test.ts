@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { callRelay, createShop, joinShop, type ShopPhone } from '../test/support/relay-client';
 import { OPERATOR_KEY, relayFixture } from '../test/support/relay-fixture';
 
@@ -37,7 +37,7 @@ describe('creating a shop', () => {
 
 describe('joining a shop', () => {
   let bookmaker: ShopPhone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
   });
   const openCode = async (on = f.relay) =>

@@ -1,19 +1,27 @@
 import { timingSafeEqual } from 'node:crypto';
-import { inTransaction } from './database';
-import { integerIn, parseObject, Refusal, shortString } from './http';
-import type { PhoneHandler, PublicHandler } from './routes';
-import { newJoinCode, newSalt, newShopId, newToken, sameSecret, sha256 } from './secrets';
+import {
+  createShopRequest,
+  type JoinCodeAnswer,
+  joinRequest,
+  type Membership,
+  type PhonesAnswer,
+  readWire,
+} from '../src/sync/relay-protocol.ts';
+import { inTransaction } from './database.ts';
+import type { PhoneHandler, PublicHandler } from './handler.ts';
+import { integerIn, parseObject, Refusal, readRequest } from './http.ts';
+import { newJoinCode, newSalt, newShopId, newToken, sameSecret, sha256 } from './secrets.ts';
 
 /** Phone numbers sit in the top bits of the phones' row ids, which must stay below 2^53. */
 export const MAX_PHONE = 8191;
 const CODE_TRIES = 5;
 
 export const createShop: PublicHandler = async ({ pool, settings, body }) => {
-  const { operatorKey } = parseObject(body);
+  const request = readWire(createShopRequest, parseObject(body));
   if (!settings.operatorKey) {
     throw new Refusal('operator-key', 'This relay creates no shops: its operator key is not set.');
   }
-  if (typeof operatorKey !== 'string' || !sameSecret(operatorKey, settings.operatorKey)) {
+  if (!request.ok || !sameSecret(request.value.operatorKey, settings.operatorKey)) {
     throw new Refusal('operator-key', 'The operator key is wrong.');
   }
   const shop = newShopId();
@@ -25,7 +33,7 @@ export const createShop: PublicHandler = async ({ pool, settings, body }) => {
       sha256(token),
     ]);
   });
-  return { status: 201, body: { shop, phone: 0, token } };
+  return { status: 201, body: { shop, phone: 0, token } satisfies Membership };
 };
 
 export const openJoinCode: PhoneHandler = async ({ pool, settings, caller }) => {
@@ -40,7 +48,7 @@ export const openJoinCode: PhoneHandler = async ({ pool, settings, caller }) => 
      RETURNING expires_at`,
     [shop, salt, sha256(salt, code), settings.codeTtlSeconds, CODE_TRIES],
   );
-  return { body: { code, expiresAt: rows[0].expires_at.toISOString() } };
+  return { body: { code, expiresAt: rows[0].expires_at.toISOString() } satisfies JoinCodeAnswer };
 };
 
 interface CodeRow {
@@ -51,12 +59,7 @@ interface CodeRow {
 }
 
 export const join: PublicHandler = async ({ pool, body }) => {
-  const input = parseObject(body);
-  const shop = shortString(input.shop, 'shop', 64);
-  if (typeof input.code !== 'string' || !/^[0-9]{6}$/.test(input.code)) {
-    throw new Refusal('bad-request', "code must be the six digits shown on the bookmaker's phone.");
-  }
-  const code = input.code;
+  const { shop, code } = readRequest(joinRequest, parseObject(body));
   // A wrong try must be counted though the request is refused, so the refusal leaves the
   // transaction as a value and is thrown only after the count has committed.
   const outcome = await inTransaction(pool, async (client) => {
@@ -113,7 +116,7 @@ export const join: PublicHandler = async ({ pool, body }) => {
     ]);
     await client.query('UPDATE relay_shop SET next_phone = next_phone + 1 WHERE shop = $1', [shop]);
     await client.query('DELETE FROM relay_join_code WHERE shop = $1', [shop]);
-    return { shop, phone, token };
+    return { shop, phone, token } satisfies Membership;
   });
   if (outcome instanceof Refusal) throw outcome;
   return { body: outcome };
@@ -140,7 +143,7 @@ export const listPhones: PhoneHandler = async ({ pool, caller }) => {
         revoked: row.revoked,
         lastSeenAt: row.last_seen_at?.toISOString() ?? null,
       })),
-    },
+    } satisfies PhonesAnswer,
   };
 };
 

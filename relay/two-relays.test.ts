@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startRelay } from '../test/support/postgres';
 import {
   createShop,
@@ -16,7 +16,7 @@ const f = relayFixture();
 describe('two relay processes over one PostgreSQL', () => {
   let phones: ShopPhone[];
   let reader: ShopPhone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     const bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
     phones = [bookmaker];
     for (let phone = 1; phone <= 3; phone++)

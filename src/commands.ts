@@ -1,4 +1,5 @@
 import { agentCommands } from './agents/agent-commands';
+import { changeCommands } from './changes/change-commands';
 import { coverCommands } from './cover/cover-commands';
 import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
@@ -6,6 +7,7 @@ import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { riskCommands } from './reports/risk/risk-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
+import { statementCommands } from './reports/statements/statement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
@@ -23,11 +25,13 @@ export const commandTable: CommandTable = mergeCommandGroups(
   counterCommands,
   invoiceCommands,
   settlementCommands,
+  statementCommands,
   coverCommands,
   ledgerCommands,
   riskCommands,
   dataCommands,
   syncCommands,
+  changeCommands,
 );
 
 /** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */

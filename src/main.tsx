@@ -9,8 +9,9 @@ import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
+import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
-import { browserHttpGet, browserHttpRequest } from './platform/http';
+import { browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { createWebPrinter } from './platform/printer/web-printer';
@@ -31,6 +32,7 @@ import {
   applyUserTheme,
   createBox,
   settingsBox,
+  storedThemeListeners,
   ThemeController,
   themeListeners,
 } from './shell/ThemeController';
@@ -78,11 +80,11 @@ async function start(): Promise<void> {
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
-    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
+  storedThemeListeners.add(writeThemeHint);
   const printer = createWebPrinter();
   const context: AppContext = {
     database,
@@ -91,11 +93,11 @@ async function start(): Promise<void> {
     sound: new WebAudioClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
-    http: browserHttpGet,
-    shopHttp: browserHttpRequest,
+    http: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
+    fileShare: browserFileShare(),
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -127,6 +129,10 @@ async function start(): Promise<void> {
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
   settingSections.push({ key: 'shop', render: () => <Shop /> });
+  const Changes = lazyScreen(() =>
+    import('./changes/ChangesSection').then((module) => module.ChangesSection),
+  );
+  settingSections.push({ key: 'changes', render: () => <Changes /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');

@@ -33,12 +33,10 @@ async function phoneWithData() {
     http: async () => {
       throw new Error('no network');
     },
-    shopHttp: async () => {
-      throw new Error('no relay');
-    },
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare: new RecordingPdfShare(),
+    fileShare: new RecordingFileShare(),
   };
   const share = new RecordingFileShare();
   const storage = { persisted: false, usage: 1, quota: 2 };

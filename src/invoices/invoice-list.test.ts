@@ -193,12 +193,12 @@ describe('printed receipts', () => {
       [opened.ids.b]: '2024-05-01 13:45:10.123',
       [opened.ids.c]: null,
     });
-    // The newest invoice printed, then deleted: the key SQLite hands out next is the same one.
+    // The newest invoice printed, then deleted: its number is never given again.
     await opened.client.call('markReceiptPrinted', { invoiceid: opened.ids.other });
     await opened.client.call('deleteInvoice', { id: opened.ids.other });
     expect(await opened.client.call('markReceiptPrinted', { invoiceid: opened.ids.other })).toBe(false);
     const again = await opened.sell(2, 1, [['123', 1]]);
-    expect(again).toBe(opened.ids.other);
+    expect(again).toBeGreaterThan(opened.ids.other);
     expect((await list(opened, { lotteryid: 2 })).rows.map((row) => row.printed)).toEqual([null]);
     expect(opened.db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: opened.ids.b }]);
   });

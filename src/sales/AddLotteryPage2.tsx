@@ -11,6 +11,7 @@ import {
   receiptOf,
   receiptPrinterState,
 } from '../invoices/receipt-print-controller';
+import { takesSales } from '../lottery/draw-state';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import type { ReceiptOperation } from '../printing/receipt';
 import { nav } from '../shell/app-navigator';
@@ -274,7 +275,8 @@ export function AddLotteryPage2() {
     [lotteryController],
   );
   const draw = gselectedLottery.value;
-  const open = lotteryController.lotterystatus.value === 1;
+  // Open and no winning number yet: a draw whose result is known takes no sale.
+  const open = takesSales({ status: lotteryController.lotterystatus.value, winno: draw.winno });
 
   const openKeyboard = () => {
     playClick();
@@ -298,7 +300,7 @@ export function AddLotteryPage2() {
   };
   const save = () => {
     playClick();
-    if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
+    if (!open || counter.counterlist.value.length === 0) return;
     if (counter.pasteRunning) {
       showAlert(pasteRunningRefusal.content, pasteRunningRefusal.title);
       return;

@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type Sql, type SqlValue, sql } from './sql';
+import { type Sql, type SqlValue, sql } from './sql.ts';
 
-export type { SqlValue } from './sql';
+export type { SqlValue } from './sql.ts';
 export type Row = Record<string, SqlValue>;
 
 export interface RunResult {

@@ -230,12 +230,60 @@ export const receiptprintTable = describeTable(
 );
 
 /**
+ * Every deletion and every edit that moves money, one row each, with the phone that made it
+ * and the time on that phone: `detail` holds what was there (JSON, as `changelog.ts` writes
+ * it), so a deleted invoice or a changed limit can still be read. Rows are only added: no
+ * command updates or deletes one, and an apply refuses a changeset that would.
+ */
+export const changelogTable = describeTable(
+  'changelog',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['dd', 'text'],
+    ['kind', 'text'],
+    ['lotteryid', 'integer'],
+    ['detail', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS changelog (id INTEGER PRIMARY KEY, phone INTEGER, dd TEXT, kind TEXT, lotteryid INTEGER, detail TEXT)`,
+);
+
+/**
+ * What the bookmaker was paid by an agent, or paid to one, for one draw's settlement: a part
+ * payment is a row of its own. `direction` is "received" (the agent's net was above 0) or
+ * "paid"; `dd` the day of the payment (yyyy-MM-dd); the figures are the settlement as it
+ * stood when the payment was recorded, so a later change of the agent's terms shows up as a
+ * difference instead of rewriting what was paid; `made` when it was recorded. The bookmaker's
+ * rows, synced to every phone of a shop.
+ */
+export const paymentTable = describeTable(
+  'payment',
+  [
+    ['id', 'key'],
+    ['lotteryid', 'integer'],
+    ['userid', 'integer'],
+    ['direction', 'text'],
+    ['amount', 'integer'],
+    ['dd', 'text'],
+    ['sale', 'integer'],
+    ['commessionamt', 'integer'],
+    ['winpay', 'integer'],
+    ['tookpay', 'integer'],
+    ['roundpay', 'integer'],
+    ['netamount', 'integer'],
+    ['made', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS payment (id INTEGER PRIMARY KEY, lotteryid INTEGER, userid INTEGER, direction TEXT, amount INTEGER, dd TEXT, sale INTEGER, commessionamt INTEGER, winpay INTEGER, tookpay INTEGER, roundpay INTEGER, netamount INTEGER, made TEXT)`,
+);
+
+/**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
 export const ownTables: readonly TableDescription[] = [
   receiptprintTable,
+  changelogTable,
   syncstateTable,
   synccounterTable,
   syncoutboxTable,
@@ -243,6 +291,7 @@ export const ownTables: readonly TableDescription[] = [
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,
+  paymentTable,
 ];
 
 /**

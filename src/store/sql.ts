@@ -10,10 +10,13 @@ export class Sql {
   /** @internal */
   readonly [sealed] = true;
 
-  private constructor(
-    readonly text: string,
-    readonly values: readonly SqlValue[],
-  ) {}
+  readonly text: string;
+  readonly values: readonly SqlValue[];
+
+  private constructor(text: string, values: readonly SqlValue[]) {
+    this.text = text;
+    this.values = values;
+  }
 
   /** @internal */
   static make(text: string, values: readonly SqlValue[]): Sql {
@@ -23,7 +26,11 @@ export class Sql {
 
 /** A table or column name taken from a table description, spliced as a quoted identifier. */
 export class Identifier {
-  private constructor(readonly quoted: string) {}
+  readonly quoted: string;
+
+  private constructor(quoted: string) {
+    this.quoted = quoted;
+  }
 
   static of(name: string): Identifier {
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`not an identifier: ${name}`);

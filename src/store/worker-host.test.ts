@@ -130,7 +130,8 @@ describe('the worker host on a pool in memory', () => {
     expect(await added).toEqual({ id: 1 });
     expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung']);
     await until(() => changed.length > 0);
-    expect(changed).toEqual([['user']]);
+    // The agent, its mark of ids given and the record of its adding.
+    expect(changed.map((names) => [...names].sort())).toEqual([['changelog', 'synccounter', 'user']]);
     expect(statuses).toEqual(['opening', 'ready']);
   });
 

@@ -1,6 +1,6 @@
 import type { Db, Row, SqlValue } from '../store/db';
 import { SYNCED_TABLES } from '../store/keys';
-import { tables } from '../store/schema';
+import { ownTables, tables } from '../store/schema';
 import { identifier, sql } from '../store/sql';
 import { keyOf, selectAll } from '../store/tables';
 import { startSession } from './changeset-store';
@@ -8,7 +8,7 @@ import { startSession } from './changeset-store';
 /** Rows per changeset of the history: under 1 MiB, the size of any other outbox item. */
 const ROWS_PER_CHANGESET = 12_000;
 
-const synced = tables.filter((table) => SYNCED_TABLES.includes(table.name));
+const synced = [...tables, ...ownTables].filter((table) => SYNCED_TABLES.includes(table.name));
 
 /**
  * The rows this phone already holds, as changesets of inserts: what the bookmaker's phone

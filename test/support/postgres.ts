@@ -234,7 +234,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
 }
 
 async function launchRelay(options: RelayOptions, port: number): Promise<RunningRelay> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'relay/main.ts'], {
+  const child = spawn(process.execPath, ['relay/main.ts'], {
     cwd: repositoryRoot,
     env: {
       ...process.env,
