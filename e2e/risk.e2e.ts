@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, switchTheme, title } from './support/app';
+import {
+  addAgentWith,
+  addDraw,
+  openFromMenu,
+  openScreen,
+  screen,
+  sellPasted,
+  switchTheme,
+  title,
+} from './support/app';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 400, height: 860 } });
 

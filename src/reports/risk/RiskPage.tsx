@@ -14,7 +14,7 @@ import { RiskController } from './RiskController';
 import { type RiskBand, riskBand } from './risk-figures';
 import { paletteFor } from './risk-palette';
 import type { DrawRisk } from './risk-store';
-import { bandTexts, cardTexts, riskTexts } from './risk-texts';
+import { bandLabels, cardTexts, riskTexts } from './risk-texts';
 import './risk.css';
 
 const fmt = toCustomizedNumberFormat;
@@ -112,7 +112,7 @@ function Legend() {
       {BANDS.map((band) => (
         <span class="risk-legend__item" key={band}>
           <span class={`risk-cell risk-cell--${band} risk-legend__swatch`} aria-hidden="true" />
-          {bandTexts[band].my}
+          {bandLabels[band]}
         </span>
       ))}
       <span class="risk-legend__item">

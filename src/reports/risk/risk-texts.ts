@@ -42,9 +42,9 @@ export const cardTexts = {
   agents: { my: 'ကော်စားအလိုက် ထိုးငွေ', en: 'Stake by agent' },
 } satisfies Record<string, Bilingual>;
 
-/** The legend's words for each band. */
-export const bandTexts: Record<RiskBand, Bilingual> = {
-  half: { my: '≤ 50 %', en: 'up to half' },
-  whole: { my: '≤ 100 %', en: 'up to all' },
-  beyond: { my: '> 100 %', en: 'beyond all' },
+/** The legend's mark for each band: the share of sales less commissions, the same in both languages. */
+export const bandLabels: Record<RiskBand, string> = {
+  half: '≤ 50 %',
+  whole: '≤ 100 %',
+  beyond: '> 100 %',
 };
