@@ -11,7 +11,7 @@ import { TextField } from '../../ui/TextField';
 import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from '../settlement/FigureRow';
 import { RiskController } from './RiskController';
-import { type RiskBand, riskBand } from './risk-figures';
+import type { RiskBand } from './risk-figures';
 import { paletteFor } from './risk-palette';
 import type { DrawRisk } from './risk-store';
 import { bandLabels, cardTexts, riskTexts } from './risk-texts';
@@ -131,7 +131,7 @@ function heatMapHtml(risk: DrawRisk, marked: ReadonlySet<string>, worst: string 
     html += `<span class="risk-grid__hundred" aria-hidden="true" style="grid-row: ${hundred * 4 + 1} / span 4">${String(hundred * 100).padStart(3, '0')}</span>`;
   }
   for (const number of risk.numbers) {
-    const classes = `risk-cell risk-cell--${riskBand(number, risk)}${marked.has(number.no) ? ' risk-cell--marked' : ''}${number.no === worst ? ' risk-cell--worst' : ''}`;
+    const classes = `risk-cell risk-cell--${number.band}${marked.has(number.no) ? ' risk-cell--marked' : ''}${number.no === worst ? ' risk-cell--worst' : ''}`;
     html += `<button type="button" data-no="${number.no}" aria-label="${number.no}" class="${classes}"></button>`;
   }
   return html;

@@ -1,6 +1,47 @@
 import { clipboardseriesBeforeText } from '../ledgers/ledger-texts';
 import { NoAmount } from '../ledgers/no-amount';
-import type { DrawRisk, NumberRisk } from './risk-store';
+
+/** What one number would cost the bookmaker if it were drawn. */
+export interface NumberRisk {
+  no: string;
+  /** How its cost, less its cover won back, stands against the draw's sales less commissions. */
+  band: RiskBand;
+  /** Sold on the number, every agent's lines, deleted agents' too. */
+  stake: number;
+  /** Laid off on the number, all cover vouchers. */
+  cover: number;
+  /** Paid on the number itself, at each agent's straight multiple. */
+  direct: number;
+  /** Paid on its two neighbours (one at 000 and 999), at each agent's neighbour multiple. */
+  neighbours: number;
+  /** Paid on its other orderings, at each agent's permutation multiple. */
+  orderings: number;
+  /** All three: what the agents would win. */
+  payout: number;
+  /** What its cover lines win back, each at its own multiple. */
+  coverwin: number;
+  /** The draw's net, cover included, if this number won. */
+  net: number;
+}
+
+/** Every number of a draw with its cost, and the draw's own figures the costs stand on. */
+export interface DrawRisk {
+  lotteryid: number;
+  /** Sales of the agents in the agent list: the sales the net counts. */
+  sale: number;
+  /** Sales whose agent has been deleted: their multiples went with them, so they pay nothing and stay out of the net. */
+  deletedsale: number;
+  /** The agents' commissions, each rounded as the settlement rounds it. */
+  commission: number;
+  /** The draw's cover, all vouchers. */
+  cover: number;
+  /** The 1000 numbers, 000 to 999 in order. */
+  numbers: NumberRisk[];
+  /** How many numbers carry an agent's sales beyond that agent's limit on them. */
+  overlimit: number;
+  /** The multiple of the draw's last cover voucher, when it has cover. */
+  lastcoverrate?: number;
+}
 
 /** What a number still costs once its cover is counted: P(X) − W(X). */
 export const atRisk = (number: NumberRisk): bigint => BigInt(number.payout) - BigInt(number.coverwin);
@@ -8,10 +49,8 @@ export const atRisk = (number: NumberRisk): bigint => BigInt(number.payout) - Bi
 /** How a number's cost stands against the draw's sales less commissions. */
 export type RiskBand = 'half' | 'whole' | 'beyond';
 
-/** Up to half of the sales less commissions, up to all of them, or beyond. */
-export function riskBand(number: NumberRisk, risk: Pick<DrawRisk, 'sale' | 'commission'>): RiskBand {
-  const base = BigInt(risk.sale) - BigInt(risk.commission);
-  const cost = atRisk(number);
+/** A cost of up to half of the sales less commissions, up to all of them, or beyond. */
+export function riskBand(cost: bigint, base: bigint): RiskBand {
   if (cost * 2n <= base) return 'half';
   if (cost <= base) return 'whole';
   return 'beyond';

@@ -72,17 +72,34 @@ describe('the cost of each number', () => {
     // 000 has one neighbour (001) and no other ordering; C's 20 pays nothing.
     [
       '000',
-      { stake: 37, cover: 5, direct: 10 * 80 + 7 * 85, neighbours: 4 * 10, orderings: 0, coverwin: 5 * 80 },
+      {
+        band: 'whole',
+        stake: 37,
+        cover: 5,
+        direct: 10 * 80 + 7 * 85,
+        neighbours: 4 * 10,
+        orderings: 0,
+        coverwin: 5 * 80,
+      },
     ],
     // 999 has only 998 below it.
     [
       '999',
-      { stake: 8, cover: 3, direct: 6 * 80 + 2 * 85, neighbours: 3 * 10, orderings: 0, coverwin: 3 * 70 },
+      {
+        band: 'half',
+        stake: 8,
+        cover: 3,
+        direct: 6 * 80 + 2 * 85,
+        neighbours: 3 * 10,
+        orderings: 0,
+        coverwin: 3 * 70,
+      },
     ],
     // 112: its orderings 121 and 211 once each; cover at both vouchers' own multiples.
     [
       '112',
       {
+        band: 'half',
         stake: 58,
         cover: 14,
         direct: 5 * 80 + 3 * 85,
@@ -94,6 +111,7 @@ describe('the cost of each number', () => {
     [
       '121',
       {
+        band: 'half',
         stake: 2,
         cover: 0,
         direct: 2 * 80,
@@ -102,8 +120,19 @@ describe('the cost of each number', () => {
         coverwin: 0,
       },
     ],
-    ['001', { stake: 4, cover: 0, direct: 4 * 80, neighbours: 10 * 10 + 7 * 10, orderings: 0, coverwin: 0 }],
-    ['333', { stake: 0, cover: 0, direct: 0, neighbours: 0, orderings: 0, coverwin: 0 }],
+    [
+      '001',
+      {
+        band: 'half',
+        stake: 4,
+        cover: 0,
+        direct: 4 * 80,
+        neighbours: 10 * 10 + 7 * 10,
+        orderings: 0,
+        coverwin: 0,
+      },
+    ],
+    ['333', { band: 'half', stake: 0, cover: 0, direct: 0, neighbours: 0, orderings: 0, coverwin: 0 }],
   ])('%s costs what was worked by hand', async (no, expected) => {
     const db = await memoryDb();
     const { lotteryid } = handDraw(db);
@@ -139,6 +168,16 @@ describe('the cost of each number', () => {
     // A NULL kept total stands for a sum that is not exact: the lines must be read instead.
     db.run(sql`UPDATE kept_agent_totals SET amount = NULL WHERE lotteryid=${lotteryid} AND no='500'`);
     expect(drawRisk(db, lotteryid)).toEqual(kept);
+  });
+
+  it('leaves a line without a number out of every number, as the settlement does', async () => {
+    const db = await memoryDb();
+    const { lotteryid } = handDraw(db);
+    const before = drawRisk(db, lotteryid).numbers;
+    db.run(
+      sql`INSERT INTO invoicedetail (invoiceid, lotteryid, userid, no, amount) VALUES (99, ${lotteryid}, 1, NULL, 40)`,
+    );
+    expect(drawRisk(db, lotteryid).numbers).toEqual(before);
   });
 
   it('refuses a draw whose lines hold an amount that is no whole number, as the settlement does', async () => {
@@ -184,19 +223,8 @@ describe('bands and the worst number', () => {
     [701, 'whole'],
     [1400, 'whole'],
     [1401, 'beyond'],
-  ] as const)('a cost of %i against sales less commissions of 1,400 is %s', (payout, band) => {
-    const number = {
-      no: '123',
-      stake: 0,
-      cover: 0,
-      direct: payout,
-      neighbours: 0,
-      orderings: 0,
-      payout,
-      coverwin: 0,
-      net: 0,
-    };
-    expect(riskBand(number, { sale: 1500, commission: 100 })).toBe(band);
+  ] as const)('a cost of %i against sales less commissions of 1,400 is %s', (cost, band) => {
+    expect(riskBand(BigInt(cost), 1400n)).toBe(band);
   });
 
   it('finds the number whose win leaves the lowest net', async () => {

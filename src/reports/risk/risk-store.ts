@@ -17,50 +17,16 @@ import {
   stakesOn,
   winnersOf,
 } from '../settlement/settlement-store';
+import { type DrawRisk, type NumberRisk, riskBand } from './risk-figures';
 
-/** What one number would cost the bookmaker if it were drawn. */
-export interface NumberRisk {
-  no: string;
-  /** Sold on the number, every agent's lines, deleted agents' too. */
-  stake: number;
-  /** Laid off on the number, all cover vouchers. */
-  cover: number;
-  /** Paid on the number itself, at each agent's straight multiple. */
-  direct: number;
-  /** Paid on its two neighbours (one at 000 and 999), at each agent's neighbour multiple. */
-  neighbours: number;
-  /** Paid on its other orderings, at each agent's permutation multiple. */
-  orderings: number;
-  /** All three: what the agents would win. */
-  payout: number;
-  /** What its cover lines win back, each at its own multiple. */
-  coverwin: number;
-  /** The draw's net, cover included, if this number won. */
-  net: number;
-}
-
-/** Every number of a draw with its cost, and the draw's own figures the costs stand on. */
-export interface DrawRisk {
-  lotteryid: number;
-  /** Sales of the agents in the agent list: the sales the net counts. */
-  sale: number;
-  /** Sales whose agent has been deleted: their multiples went with them, so they pay nothing and stay out of the net. */
-  deletedsale: number;
-  /** The agents' commissions, each rounded as the settlement rounds it. */
-  commission: number;
-  /** The draw's cover, all vouchers. */
-  cover: number;
-  /** The 1000 numbers, 000 to 999 in order. */
-  numbers: NumberRisk[];
-  /** How many numbers carry an agent's sales beyond that agent's limit on them. */
-  overlimit: number;
-  /** The multiple of the draw's last cover voucher, when it has cover. */
-  lastcoverrate?: number;
-}
+export type { DrawRisk, NumberRisk } from './risk-figures';
 
 export const ALL_NUMBERS: readonly string[] = Array.from({ length: 1000 }, (_, n) =>
   String(n).padStart(3, '0'),
 );
+
+/** What wins when each number is drawn: the same for every draw, so worked out once. */
+const ALL_WINNERS = ALL_NUMBERS.map(winnersOf);
 
 type Weights = Record<Multiple, Map<string, bigint>>;
 
@@ -72,37 +38,47 @@ interface Sold {
   weights: Weights;
 }
 
-type KeptRow = { no: SqlValue; stake: SqlValue; whole: SqlValue } & Record<Multiple, SqlValue>;
-
 /**
  * The kept sales of every agent on every number, each times that agent's three multiples,
  * summed by number: what each number's stake costs when it wins at each kind. A deleted
  * agent's row joins no multiples, so it counts in the stake and costs nothing. Answers
- * undefined when a kept total is not exact, a product is no integer, or a sum leaves 64 bits.
- * The multiples themselves were checked when the commissions were worked out.
+ * undefined when a kept total is not exact, a product is no integer, a sum leaves 64 bits or
+ * a figure leaves the safe range; the lines are read then. The multiples themselves were
+ * checked when the commissions were worked out.
  */
 function keptSold(db: Db, lotteryid: number): Sold | undefined {
   const product = (multiple: Multiple) => sql`k.amount * u.${identifier(multiple)}`;
   const whole = (multiple: Multiple) => sql`typeof(SUM(${product(multiple)})) IN ('integer', 'null')`;
-  let rows: KeptRow[];
+  let found: { numbers: SqlValue; whole: SqlValue; safe: SqlValue } | undefined;
   try {
-    rows = db.all<KeptRow>(sql`SELECT k.no AS no, SUM(k.amount) AS stake, SUM(${product('rate')}) AS rate,
+    // A thousand rows as one text: reading rows one by one costs several times more.
+    found = db.get(sql`SELECT json_group_array(json_array(no, stake, rate, tookrate, roundrate)) AS numbers,
+        min(whole) AS whole, ifnull(max(largest), 0) <= ${Number.MAX_SAFE_INTEGER} AS safe FROM (
+      SELECT CASE WHEN typeof(k.no) = 'blob' THEN NULL ELSE k.no END AS no, SUM(k.amount) AS stake, SUM(${product('rate')}) AS rate,
         SUM(${product('tookrate')}) AS tookrate, SUM(${product('roundrate')}) AS roundrate,
-        count(k.amount) = count(*) AND ${whole('rate')} AND ${whole('tookrate')} AND ${whole('roundrate')} AS whole
+        count(k.amount) = count(*) AND ${whole('rate')} AND ${whole('tookrate')} AND ${whole('roundrate')} AS whole,
+        max(abs(SUM(k.amount)), abs(ifnull(SUM(${product('rate')}), 0)), abs(ifnull(SUM(${product('tookrate')}), 0)),
+          abs(ifnull(SUM(${product('roundrate')}), 0))) AS largest
       FROM kept_agent_totals AS k LEFT JOIN user AS u ON u.id = k.userid
-      WHERE k.lotteryid = ${lotteryid} AND k.lines > 0 GROUP BY k.no`);
+      WHERE k.lotteryid = ${lotteryid} AND k.lines > 0 GROUP BY k.no)`);
   } catch (error) {
     if (error instanceof Error && /integer overflow/i.test(error.message)) return undefined;
     throw error;
   }
+  if (!found || found.whole === 0 || !found.safe) return undefined;
   const sold: Sold = { stakes: new Map(), weights: emptyWeights() };
-  for (const row of rows) {
-    if (!row.whole) return undefined;
-    const no = String(row.no);
-    sold.stakes.set(no, exact(BigInt(row.stake as number | bigint)));
-    for (const multiple of ['rate', 'tookrate', 'roundrate'] as const) {
-      sold.weights[multiple].set(no, BigInt((row[multiple] ?? 0) as number | bigint));
-    }
+  const rows = JSON.parse(String(found.numbers)) as [
+    string,
+    number,
+    number | null,
+    number | null,
+    number | null,
+  ][];
+  for (const [no, stake, rate, tookrate, roundrate] of rows) {
+    sold.stakes.set(String(no), stake);
+    sold.weights.rate.set(String(no), BigInt(rate ?? 0));
+    sold.weights.tookrate.set(String(no), BigInt(tookrate ?? 0));
+    sold.weights.roundrate.set(String(no), BigInt(roundrate ?? 0));
   }
   return sold;
 }
@@ -177,12 +153,14 @@ export function drawRisk(db: Db, lotteryid: number): DrawRisk {
   }
   const cover = drawCover(db, lotteryid);
 
-  const numbers = ALL_NUMBERS.map((no): NumberRisk => {
-    const paid = payoutsOn(winnersOf(no), (winner, multiple) => weights[multiple].get(winner) ?? 0n);
+  const base = sale - commission;
+  const numbers = ALL_NUMBERS.map((no, index): NumberRisk => {
+    const paid = payoutsOn(ALL_WINNERS[index], (winner, multiple) => weights[multiple].get(winner) ?? 0n);
     const payout = paid.winpay + paid.tookpay + paid.roundpay;
     const coverwin = covered.get(no)?.won ?? 0n;
     return {
       no,
+      band: riskBand(payout - coverwin, base),
       stake: stakes.get(no) ?? 0,
       cover: exact(covered.get(no)?.amt ?? 0n),
       direct: exact(paid.winpay),
