@@ -51,8 +51,14 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
   const card = screen(page).getByRole('article', { name: 'Ko Aung' });
   await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
-  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
   const form = page.getByRole('dialog', { name: 'Ko Aung - Record payment' });
+  // Back closes the form and records nothing.
+  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
+  await expect(form).toBeVisible();
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
+  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
   await expect(form.getByLabel('ငွေပမာဏ · Amount')).toHaveValue('900');
   // More than is open is refused and records nothing.
   await form.getByLabel('ငွေပမာဏ · Amount').fill('901');
@@ -66,6 +72,10 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(form).toHaveCount(0);
   await expect(card.locator('.summary-card__paid')).toHaveText('Received 400 · The agent still owes 500');
   await page.screenshot({ path: 'test-results/statements-settlement-card.png' });
+
+  const settlementPdf = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+  expect((await settlementPdf).suggestedFilename()).toMatch(/^lunavo-settlement-D1-\d{4}-\d\d-\d\d\.pdf$/);
 
   await card.getByRole('button', { name: 'Statement of Ko Aung' }).click();
   await expect(title(page)).toHaveText('Ko Aung - Statement');
@@ -92,6 +102,16 @@ test('an agent statement over three draws, one paid in part, and the list of who
       .map((line) => line.split(',').at(-2)),
   ).toEqual(['Balance', '500', '-200', '1600']);
   await expect(page.getByRole('status').filter({ hasText: 'File saved to Downloads' }).first()).toBeVisible();
+  // The A4 statement is made in the PDF worker and reaches the clerk the same way.
+  const pdfDownload = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+  const pdf = await pdfDownload;
+  expect(pdf.suggestedFilename()).toMatch(/^lunavo-statement-Ko-Aung-\d{4}-\d\d-\d\d\.pdf$/);
+  expect(
+    readFileSync(await pdf.path())
+      .subarray(0, 5)
+      .toString('latin1'),
+  ).toBe('%PDF-');
   await page.goBack();
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
 

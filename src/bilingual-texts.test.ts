@@ -92,6 +92,7 @@ const changeDetails: Record<string, unknown> = {
   },
   'agent-deleted': { agent },
   restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
+  'payment-recorded': { agent, draw, direction: 'received', amount: 400, day: '2024-05-02', netamount: 900 },
   'a-kind-from-a-newer-build': { any: 1 },
 };
 

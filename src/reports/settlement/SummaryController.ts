@@ -1,6 +1,10 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileShare } from '../../platform/file-share';
+import type { PdfShare } from '../../platform/pdf-share';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
 import { csvFile, drawFileName, shareExport } from '../../printing/file-export';
 import { type PrintOutcome, printOn } from '../../printing/print-outcome';
@@ -13,6 +17,7 @@ import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
 import { type Bilingual, bothLines } from '../../ui/bilingual';
 import { settlementCsv } from './settlement-csv';
+import { settlementPdfDefinition } from './settlement-pdf';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
@@ -56,6 +61,8 @@ export class SummaryController {
   private readonly clipboard: Clipboard;
   private readonly printer: PrinterService;
   private readonly fileShare: FileShare;
+  private readonly pdfShare: PdfShare;
+  private readonly clock: () => Date;
   private run: Promise<UserClass[]> | undefined;
 
   /** The run and its result: the one value every figure below is read from. */
@@ -105,8 +112,13 @@ export class SummaryController {
   /** What each agent (by id) has received and paid for this draw so far. */
   readonly payments = signal<Record<number, { received: number; paid: number }>>({});
 
-  constructor(context: AppContext) {
+  constructor(
+    context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
+    this.pdfShare = context.pdfShare;
+    this.clock = context.clock;
     this.clipboard = context.clipboard;
     this.printer = context.printer;
     this.fileShare = context.fileShare;
@@ -180,7 +192,23 @@ export class SummaryController {
     if (!done) return undefined;
     await this.loadPayments(draw.id);
     const table = settlementCsv(done.result, this.payments.value);
-    return shareExport(this.fileShare, () => csvFile(table, drawFileName('settlement', draw, 'csv')));
+    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName('settlement', draw, 'csv'))));
+  }
+
+  /** The settlement on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const done = this.done.value;
+    if (!done) return undefined;
+    await this.loadPayments(draw.id);
+    const made = format(this.clock(), 'dd-MMM-yyyy HH:mm:a');
+    const definition = settlementPdfDefinition(draw, done.result, this.payments.value, made);
+    return shareExport(async () =>
+      this.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: drawFileName('settlement', draw, 'pdf'),
+        title: `Settlement ${draw.lotteryname}`,
+      }),
+    );
   }
 
   /** The run's totals as the draw total shows and prints them. */

@@ -183,18 +183,7 @@ export function SummaryPage() {
   }, [controller]);
   return (
     <div class="screen">
-      <AppBar
-        title={summaryTitle(gselectedLottery.value)}
-        actions={
-          controller.runState.value === 'done' && (
-            <IconButton
-              icon="downloadCircle"
-              label="Export CSV"
-              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
-            />
-          )
-        }
-      />
+      <AppBar title={summaryTitle(gselectedLottery.value)} />
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
@@ -209,6 +198,20 @@ export function SummaryPage() {
         >
           Summary
         </button>
+        {controller.runState.value === 'done' && (
+          <div class="summary-bar__exports">
+            <IconButton
+              icon="form"
+              label="Share PDF"
+              onClick={() => void tellExport(() => controller.sharePdf(gselectedLottery.value))}
+            />
+            <IconButton
+              icon="downloadCircle"
+              label="Export CSV"
+              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

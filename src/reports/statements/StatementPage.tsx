@@ -56,11 +56,18 @@ export function StatementPage() {
         title={<bdi>{`${user.name} - ${statementTexts.statement.en}`}</bdi>}
         actions={
           loaded.state === 'done' && (
-            <IconButton
-              icon="downloadCircle"
-              label="Export CSV"
-              onClick={() => void tellExport(() => controller.exportCsv())}
-            />
+            <>
+              <IconButton
+                icon="form"
+                label="Share PDF"
+                onClick={() => void tellExport(() => controller.sharePdf())}
+              />
+              <IconButton
+                icon="downloadCircle"
+                label="Export CSV"
+                onClick={() => void tellExport(() => controller.exportCsv())}
+              />
+            </>
           )
         }
       />

@@ -1,6 +1,7 @@
 import { exactSum } from '../../lottery/amounts';
 import { isLotteryNumber } from '../../lottery/numbers';
 import { dateTimeToText, parseDateTime } from '../../platform/format';
+import { drawNamed, recordChange } from '../../store/changelog';
 import type { Db, SqlValue } from '../../store/db';
 import { AppError } from '../../store/errors';
 import { paymentTable } from '../../store/schema';
@@ -279,15 +280,25 @@ export function addPayment(
   const line = lineOf(draw, summary, kept);
   if (line.open === 0) return { recorded: false, refusal: 'nothing-to-pay' };
   if (args.amount > Math.abs(line.open)) return { recorded: false, refusal: 'over-open' };
+  const direction: PaymentDirection = line.open > 0 ? 'received' : 'paid';
   const id = insertReturningKey(db, paymentTable, {
     id: null,
     lotteryid: args.lotteryid,
     userid: args.userid,
-    direction: line.open > 0 ? 'received' : 'paid',
+    direction,
     amount: args.amount,
     dd: args.dd,
     ...figuresOf(summary),
     made: dateTimeToText(now),
+  });
+  // Money changing hands leaves its line in the change record, in the same command.
+  recordChange(db, now, 'payment-recorded', args.lotteryid, {
+    agent: { id: args.userid, name: summary.name },
+    draw: drawNamed(db, args.lotteryid),
+    direction,
+    amount: args.amount,
+    day: args.dd,
+    netamount: line.figures.netamount,
   });
   return { recorded: true, id };
 }
