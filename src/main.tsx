@@ -17,7 +17,7 @@ import { browserPdfShare } from './platform/pdf-share';
 import { lazyPrinter } from './platform/printer/lazy-printer';
 import { registerServiceWorker } from './platform/service-worker';
 import { ElementClick } from './platform/sound';
-import { requestPersistentStorage } from './platform/storage';
+import { browserStorage, requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
 import { browserPageVisibility } from './platform/visibility';
@@ -100,6 +100,7 @@ async function start(): Promise<void> {
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
     fileShare: browserFileShare(),
+    storage: browserStorage,
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.

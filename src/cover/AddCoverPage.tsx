@@ -1,5 +1,6 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { closedDrawMessage } from '../draws/draw-menu';
 import { hasWinningNumber } from '../lottery/draw-state';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
@@ -186,7 +187,11 @@ export function AddCoverPage() {
   };
   const save = () => {
     playClick();
-    if (closed || counter.counterlist.value.length === 0 || !counter.entryready.value) return;
+    if (counter.counterlist.value.length === 0 || !counter.entryready.value) return;
+    if (closed) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     openCoverConfirm(controllers);
   };
 

@@ -1,6 +1,7 @@
 import { effect, type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { UserController } from '../agents/UserController';
+import { closedDrawMessage } from '../draws/draw-menu';
 import { LotteryController } from '../draws/LotteryController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import {
@@ -300,7 +301,11 @@ export function AddLotteryPage2() {
   };
   const save = () => {
     playClick();
-    if (!open || counter.counterlist.value.length === 0) return;
+    if (counter.counterlist.value.length === 0) return;
+    if (!open) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     if (counter.pasteRunning) {
       showAlert(pasteRunningRefusal.content, pasteRunningRefusal.title);
       return;
