@@ -11,6 +11,9 @@ export type RefusalKind =
   | 'code-expired'
   | 'shop-full'
   | 'operator-key'
+  | 'recovery-key'
+  | 'too-many-tries'
+  | 'unavailable'
   | 'internal';
 
 const STATUS: Record<RefusalKind, number> = {
@@ -24,6 +27,9 @@ const STATUS: Record<RefusalKind, number> = {
   'code-expired': 410,
   'shop-full': 409,
   'operator-key': 403,
+  'recovery-key': 403,
+  'too-many-tries': 429,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -70,7 +76,13 @@ export function sendRefusal(response: ServerResponse, refusal: Refusal): void {
   sendJson(response, refusal.status, { error: refusal.kind, message: refusal.message });
 }
 
-/** Past this much a sender that ignores the refusal is cut off instead of read to its end. */
+/**
+ * The client went away before its request was read or its answer written: nobody is left to
+ * answer, and nothing went wrong on the relay's side.
+ */
+export class ClientGone extends Error {}
+
+/** Past this many times the limit a sender that ignores the refusal is cut off instead of read to its end. */
 const DRAIN_LIMIT = 4;
 
 /**
@@ -98,11 +110,69 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
       if (over) reject(tooLarge(limit));
       else resolve(Buffer.concat(chunks));
     });
-    request.on('error', reject);
+    // An aborted upload: the sender hung up (or was cut off past the drain limit).
+    request.on('error', () => reject(over ? tooLarge(limit) : new ClientGone('the client left mid-body')));
     // After 'end' this is a no-op; before it, the sender went away or was cut off.
-    request.on('close', () =>
-      reject(over ? tooLarge(limit) : new Refusal('bad-request', 'The request ended early.')),
-    );
+    request.on('close', () => reject(over ? tooLarge(limit) : new ClientGone('the client left mid-body')));
+  });
+}
+
+/**
+ * Reads and drops what is left of a body refused before it was read (a wrong token, an unknown
+ * path), so that the sender, still writing, receives the refusal instead of a reset. A sender
+ * that goes on past `limit` bytes is cut off.
+ */
+export function discardBody(request: IncomingMessage, limit: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (request.complete || request.destroyed) return resolve();
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit * DRAIN_LIMIT) request.destroy();
+    });
+    request.once('end', () => resolve());
+    request.once('close', () => resolve());
+    request.once('error', () => resolve());
+    request.resume();
+  });
+}
+
+/**
+ * Writes `text` and waits, when the socket's buffer is full, until the client has read it. A
+ * client that reads nothing for `idleMs` is cut off, so an answer nobody reads is never held.
+ */
+export async function writeWithBackpressure(
+  response: ServerResponse,
+  text: string,
+  idleMs: number,
+): Promise<void> {
+  if (response.destroyed) throw new ClientGone('the client left mid-answer');
+  if (response.write(text)) return;
+  await new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onDrain = () => done();
+    const onClose = () => done(new ClientGone('the client left mid-answer'));
+    const timer = setTimeout(() => {
+      response.destroy();
+      done(new ClientGone(`the client read nothing for ${idleMs / 1000} s`));
+    }, idleMs);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
+}
+
+/** The head of a JSON answer whose body follows in pieces. */
+export function startJson(response: ServerResponse, status: number): void {
+  response.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
   });
 }
 
@@ -134,9 +204,14 @@ export function integerIn(value: unknown, name: string, min: number, max: number
   return value;
 }
 
+/** A text of 1 to `maxLength` characters with no control characters (PostgreSQL refuses NUL in text). */
 export function shortString(value: unknown, name: string, maxLength: number): string {
   if (typeof value !== 'string' || value.length === 0 || value.length > maxLength) {
     throw new Refusal('bad-request', `${name} must be a text of 1 to ${maxLength} characters.`);
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(value)) {
+    throw new Refusal('bad-request', `${name} must hold no control characters.`);
   }
   return value;
 }

@@ -5,6 +5,8 @@ import { changesetRecorder, type RecordChanges } from './changesets';
 import { type RunningPostgres, type RunningRelay, startPostgres, startRelay } from './postgres';
 
 export const OPERATOR_KEY = 'operator-key-of-the-test-relay';
+/** The two main relays count join tries by this header, so each test can come from addresses of its own. */
+export const TRUSTING = { RELAY_TRUST_PROXY: 'X-Forwarded-For' };
 
 export interface RelayFixture {
   database: RunningPostgres;
@@ -61,8 +63,8 @@ export function relayFixture(): RelayFixture {
     const databaseUrl = fixture.database.url;
     // Started together, so their table creation on one empty database overlaps.
     const started = await Promise.allSettled([
-      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY }),
-      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY }),
+      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY, env: TRUSTING }),
+      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY, env: TRUSTING }),
       startRelay({ databaseUrl, env: { RELAY_CODE_TTL_SECONDS: '0' } }),
     ]);
     const relays = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
