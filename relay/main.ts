@@ -64,9 +64,11 @@ async function start(): Promise<void> {
   const stop = () => {
     log({ event: 'stopping' });
     server.close(() => void Promise.all([pool.end(), readers.close()]).then(() => process.exit(0)));
-    // Waiting requests answer now, so the phones ask again through another process.
+    // Waiting requests answer now, so the phones ask again through another process; each
+    // connection is closed as soon as its request has been answered.
     void watch.close();
     server.closeIdleConnections();
+    setInterval(() => server.closeIdleConnections(), 100).unref();
     // A request still running after this long is cut off; its transaction rolls back in PostgreSQL.
     setTimeout(() => process.exit(0), 10_000).unref();
   };

@@ -15,8 +15,8 @@ export interface RelayFixture {
   twin: RunningRelay;
   /** Creates no shops, and its join codes expire as they are made. */
   bare: RunningRelay;
-  /** A connection of the test's own, to look at what the relay stored. */
-  client: pg.Client;
+  /** Connections of the test's own, to look at what the relay stored; they outlive a database restart. */
+  client: pg.Pool;
   record: RecordChanges;
   /** Every row the relay holds (last-seen times aside), to prove that a refusal changed nothing. */
   everything(): Promise<string>;
@@ -28,7 +28,7 @@ export interface RelayFixture {
  * A private PostgreSQL and three real relay processes over it for the tests of one file,
  * started before its first test and stopped after its last.
  */
-export function relayFixture(): RelayFixture {
+export function relayFixture(options: { crashSafe?: boolean } = {}): RelayFixture {
   let nextInvoice = 1;
   let nextLine = 1;
   const fixture = {
@@ -59,7 +59,7 @@ export function relayFixture(): RelayFixture {
   } as RelayFixture;
 
   beforeAll(async () => {
-    fixture.database = await startPostgres();
+    fixture.database = await startPostgres({ crashSafe: options.crashSafe });
     const databaseUrl = fixture.database.url;
     // Started together, so their table creation on one empty database overlaps.
     const started = await Promise.allSettled([
@@ -74,8 +74,9 @@ export function relayFixture(): RelayFixture {
       throw failed.reason;
     }
     [fixture.relay, fixture.twin, fixture.bare] = relays;
-    fixture.client = new pg.Client({ connectionString: databaseUrl });
-    await fixture.client.connect();
+    fixture.client = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    // A test that stops the database ends these connections too; the pool opens new ones.
+    fixture.client.on('error', () => undefined);
     fixture.record = await changesetRecorder();
   }, 60_000);
 
