@@ -175,15 +175,20 @@ async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string
     const text = rows.map((row) => `${itemHead(row)}${row.bytes.toString('base64')}"}`).join(',');
     return piece.leading ? text : `,${text}`;
   }
-  const { rows } = await pool.query<ItemRow & { part: Buffer }>(
-    `SELECT position, phone, seq, schema, substring(bytes FROM $3 FOR $4) AS part FROM relay_changeset
-     WHERE shop = $1 AND position = $2`,
+  let start = '';
+  if (piece.from === 0) {
+    const { rows } = await pool.query<ItemRow>(
+      'SELECT position, phone, seq, schema FROM relay_changeset WHERE shop = $1 AND position = $2',
+      [shop, piece.position],
+    );
+    start = `${piece.leading ? '' : ','}${itemHead(rows[0])}`;
+  }
+  const { rows } = await pool.query<{ part: Buffer }>(
+    'SELECT substring(bytes FROM $3 FOR $4) AS part FROM relay_changeset WHERE shop = $1 AND position = $2',
     [shop, piece.position, piece.from + 1, piece.length],
   );
-  const row = rows[0];
-  const start = piece.from === 0 ? `${piece.leading ? '' : ','}${itemHead(row)}` : '';
   const end = piece.from + piece.length >= piece.size ? '"}' : '';
-  return `${start}${row.part.toString('base64')}${end}`;
+  return `${start}${rows[0].part.toString('base64')}${end}`;
 }
 
 function queryInteger(
