@@ -55,7 +55,10 @@ export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtAT
           last + fresh.length,
         ]);
         // Delivered on commit only, to every relay process's waiters at once.
-        await client.query('SELECT pg_notify($1, $2)', [POSITION_CHANNEL, positionNote(shop, last + fresh.length)]);
+        await client.query('SELECT pg_notify($1, $2)', [
+          POSITION_CHANNEL,
+          positionNote(shop, last + fresh.length),
+        ]);
       }
       const { rows } = await client.query<{ acked: number | null }>(
         'SELECT max(seq) AS acked FROM relay_changeset WHERE shop = $1 AND phone = $2',
@@ -141,7 +144,14 @@ function piecesOf(page: SizedRow[]): Piece[] {
     if (row.size > PIECE_BYTES) {
       flush();
       for (let from = 0; from < row.size; from += PIECE_BYTES) {
-        pieces.push({ kind: 'part', position: row.position, from, length: PIECE_BYTES, size: row.size, leading });
+        pieces.push({
+          kind: 'part',
+          position: row.position,
+          from,
+          length: PIECE_BYTES,
+          size: row.size,
+          leading,
+        });
         leading = false;
       }
       continue;

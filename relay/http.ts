@@ -92,6 +92,8 @@ const DRAIN_LIMIT = 4;
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // Gone while its token was being looked up: its 'close' has already been emitted.
+    if (request.destroyed) return reject(new ClientGone('the client left mid-body'));
     const declared = Number(request.headers['content-length']);
     const chunks: Buffer[] = [];
     let size = 0;

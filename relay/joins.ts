@@ -2,7 +2,15 @@ import type { PoolClient } from 'pg';
 import { inTransaction } from './database.ts';
 import { parseObject, Refusal } from './http.ts';
 import type { PhoneHandler, PublicHandler } from './routes.ts';
-import { LONG_CODE_PATTERN, newJoinCode, newLongCode, newSalt, newToken, sameHash, sha256 } from './secrets.ts';
+import {
+  LONG_CODE_PATTERN,
+  newJoinCode,
+  newLongCode,
+  newSalt,
+  newToken,
+  sameHash,
+  sha256,
+} from './secrets.ts';
 import { MAX_PHONE, SHOP_PATTERN } from './shops.ts';
 
 /** Wrong typed codes one address may send in `TYPED_WINDOW_MINUTES`; past them its typed codes are refused unread. */
@@ -29,7 +37,15 @@ export const openJoinCode: PhoneHandler = async ({ pool, settings, caller }) => 
        long_salt = excluded.long_salt, long_sha256 = excluded.long_sha256, expires_at = excluded.expires_at,
        tries_left = excluded.tries_left, wrong_tries = 0, refused_tries = 0
      RETURNING expires_at, ${SECONDS_LEFT} AS seconds_left`,
-    [shop, salt, sha256(salt, code), longSalt, sha256(longSalt, longCode), settings.codeTtlSeconds, TYPED_CODE_TRIES],
+    [
+      shop,
+      salt,
+      sha256(salt, code),
+      longSalt,
+      sha256(longSalt, longCode),
+      settings.codeTtlSeconds,
+      TYPED_CODE_TRIES,
+    ],
   );
   return {
     body: {
@@ -217,5 +233,8 @@ async function wrongTypedCode(
       'The typed join code was wrong too often and no longer works: scan the QR code, or ask the bookmaker for a new code.',
     );
   }
-  return new Refusal('code-invalid', `The join code is wrong (${left} ${left === 1 ? 'try' : 'tries'} left).`);
+  return new Refusal(
+    'code-invalid',
+    `The join code is wrong (${left} ${left === 1 ? 'try' : 'tries'} left).`,
+  );
 }

@@ -63,7 +63,9 @@ function keepBusy(phones: ShopPhone[]) {
         const items = seqs.map((seq) => ({ seq, changeset: f.sale(2) }));
         const status = await answered(pushItems(via(), phone, items));
         sent.push({ phone: phone.phone, seqs, status });
-        others.push(await answered(callRelay(via(), 'GET', '/v1/pull?after=0&limit=5', { token: phone.token })));
+        others.push(
+          await answered(callRelay(via(), 'GET', '/v1/pull?after=0&limit=5', { token: phone.token })),
+        );
         others.push(await answered(callRelay(via(), 'GET', '/v1/health')));
         // Pacing only: a relay that refuses at once would otherwise be asked thousands of times.
         if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -103,67 +105,82 @@ describe('a relay whose database goes away', () => {
       },
       down: false,
     },
-  ])('while pushes, pulls and waits run ($name): stays up, refuses meanwhile, serves at its return, stores whole pushes', async ({
-    event,
-    down,
-  }) => {
-    const bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
-    const phones = [bookmaker, await joinShop(f.relay.url, bookmaker), await joinShop(f.twin.url, bookmaker)];
-    const watcher = await joinShop(f.relay.url, bookmaker);
-    const busy = keepBusy(phones);
-    await until(async () => busy.sent.some((push) => push.status === 200), 'a push went through');
-    // A phone of another, quiet shop waits on the twin from before the event to after it.
-    const quiet = await createShop(f.relay.url, OPERATOR_KEY);
-    let told: RelayAnswer | undefined;
-    const waiting = callRelay(f.twin.url, 'GET', '/v1/wait?after=0', { token: quiet.token }).then((answer) => {
-      told = answer;
-      return answer;
-    });
+  ])(
+    'while pushes, pulls and waits run ($name): stays up, refuses meanwhile, serves at its return, stores whole pushes',
+    async ({ event, down }) => {
+      const bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
+      const phones = [
+        bookmaker,
+        await joinShop(f.relay.url, bookmaker),
+        await joinShop(f.twin.url, bookmaker),
+      ];
+      const watcher = await joinShop(f.relay.url, bookmaker);
+      const busy = keepBusy(phones);
+      await until(async () => busy.sent.some((push) => push.status === 200), 'a push went through');
+      // A phone of another, quiet shop waits on the twin from before the event to after it.
+      const quiet = await createShop(f.relay.url, OPERATOR_KEY);
+      let told: RelayAnswer | undefined;
+      const waiting = callRelay(f.twin.url, 'GET', '/v1/wait?after=0', { token: quiet.token }).then(
+        (answer) => {
+          told = answer;
+          return answer;
+        },
+      );
 
-    await event();
-    if (down) {
-      for (const relay of [f.relay, f.twin]) {
-        await until(async () => (await callRelay(relay.url, 'GET', '/v1/health')).status === 503, 'health is 503');
+      await event();
+      if (down) {
+        for (const relay of [f.relay, f.twin]) {
+          await until(
+            async () => (await callRelay(relay.url, 'GET', '/v1/health')).status === 503,
+            'health is 503',
+          );
+        }
+        await until(async () => busy.sent.at(-1)?.status === 500, 'pushes are refused with 500');
+        await f.database.resume();
       }
-      await until(async () => busy.sent.at(-1)?.status === 500, 'pushes are refused with 500');
-      await f.database.resume();
-    }
-    await until(databaseBack, 'the database answers');
-    // Its very first requests once PostgreSQL is back are served, without a restart of the relay.
-    for (const relay of [f.relay, f.twin]) {
-      expect((await callRelay(relay.url, 'GET', '/v1/health')).status).toBe(200);
-      expect((await pushItems(relay.url, watcher, [])).status).toBe(200);
-    }
-    await until(async () => busy.sent.slice(-3).every((push) => push.status === 200), 'pushes go through again');
-    await busy.stop();
+      await until(databaseBack, 'the database answers');
+      // Its very first requests once PostgreSQL is back are served, without a restart of the relay.
+      for (const relay of [f.relay, f.twin]) {
+        expect((await callRelay(relay.url, 'GET', '/v1/health')).status).toBe(200);
+        expect((await pushItems(relay.url, watcher, [])).status).toBe(200);
+      }
+      await until(
+        async () => busy.sent.slice(-3).every((push) => push.status === 200),
+        'pushes go through again',
+      );
+      await busy.stop();
 
-    // The waiter from before is told of a push after: its relay listens again (or polls meanwhile).
-    // One caught by the event while it read its shop's position was refused instead; then it asks again.
-    const caught = told as RelayAnswer | undefined;
-    if (caught) expect(caught.status).toBe(500);
-    const waiter = caught ? callRelay(f.twin.url, 'GET', '/v1/wait?after=0', { token: quiet.token }) : waiting;
-    const clerk = await joinShop(f.relay.url, quiet);
-    expect((await pushItems(f.relay.url, clerk, [{ seq: 1, changeset: f.sale(1) }])).status).toBe(200);
-    expect(await waiter).toMatchObject({ status: 200, body: { last: 1 } });
+      // The waiter from before is told of a push after: its relay listens again (or polls meanwhile).
+      // One caught by the event while it read its shop's position was refused instead; then it asks again.
+      const caught = told as RelayAnswer | undefined;
+      if (caught) expect(caught.status).toBe(500);
+      const waiter = caught
+        ? callRelay(f.twin.url, 'GET', '/v1/wait?after=0', { token: quiet.token })
+        : waiting;
+      const clerk = await joinShop(f.relay.url, quiet);
+      expect((await pushItems(f.relay.url, clerk, [{ seq: 1, changeset: f.sale(1) }])).status).toBe(200);
+      expect(await waiter).toMatchObject({ status: 200, body: { last: 1 } });
 
-    for (const relay of [f.relay, f.twin, f.bare]) expect(relay.running()).toBe(true);
-    expect(f.relay.output() + f.twin.output()).not.toMatch(/Unhandled|uncaught/i);
-    const statuses = new Set([...busy.sent.map((push) => push.status), ...busy.others]);
-    expect([...statuses].filter((status) => ![200, 500, 503].includes(status as number))).toEqual([]);
-    if (down) expect(statuses).toContain(500);
+      for (const relay of [f.relay, f.twin, f.bare]) expect(relay.running()).toBe(true);
+      expect(f.relay.output() + f.twin.output()).not.toMatch(/Unhandled|uncaught/i);
+      const statuses = new Set([...busy.sent.map((push) => push.status), ...busy.others]);
+      expect([...statuses].filter((status) => ![200, 500, 503].includes(status as number))).toEqual([]);
+      if (down) expect(statuses).toContain(500);
 
-    // Each push is stored whole or not at all, and positions have no gap.
-    const stored = await pullAll(f.relay.url, watcher);
-    const seqsOf = new Map<number, Set<number>>();
-    for (const item of stored) {
-      if (!seqsOf.has(item.phone)) seqsOf.set(item.phone, new Set());
-      seqsOf.get(item.phone)?.add(item.seq);
-    }
-    for (const push of busy.sent) {
-      const kept = push.seqs.filter((seq) => seqsOf.get(push.phone)?.has(seq));
-      if (push.status === 200) expect(kept).toEqual(push.seqs);
-      else expect([0, push.seqs.length]).toContain(kept.length);
-    }
-    expect(stored.map((item) => item.position)).toEqual(stored.map((_, index) => index + 1));
-  }, 120_000);
+      // Each push is stored whole or not at all, and positions have no gap.
+      const stored = await pullAll(f.relay.url, watcher);
+      const seqsOf = new Map<number, Set<number>>();
+      for (const item of stored) {
+        if (!seqsOf.has(item.phone)) seqsOf.set(item.phone, new Set());
+        seqsOf.get(item.phone)?.add(item.seq);
+      }
+      for (const push of busy.sent) {
+        const kept = push.seqs.filter((seq) => seqsOf.get(push.phone)?.has(seq));
+        if (push.status === 200) expect(kept).toEqual(push.seqs);
+        else expect([0, push.seqs.length]).toContain(kept.length);
+      }
+      expect(stored.map((item) => item.position)).toEqual(stored.map((_, index) => index + 1));
+    },
+    120_000,
+  );
 });

@@ -30,7 +30,10 @@ export async function pushReaders(count: number): Promise<{ read: PushReader; cl
   let nextId = 1;
   const start = () =>
     new Promise<Reader>((resolve, reject) => {
-      const reader: Reader = { worker: new Worker(new URL('./push-worker.ts', import.meta.url)), jobs: new Map() };
+      const reader: Reader = {
+        worker: new Worker(new URL('./push-worker.ts', import.meta.url)),
+        jobs: new Map(),
+      };
       const failAll = (error: Error) => {
         for (const job of reader.jobs.values()) job.reject(error);
         reader.jobs.clear();
@@ -52,7 +55,11 @@ export async function pushReaders(count: number): Promise<{ read: PushReader; cl
         failAll(new Error('the push reader stopped'));
         if (closed) return;
         const index = readers.indexOf(reader);
-        if (index >= 0) void start().then((fresh) => readers.splice(index, 1, fresh), () => undefined);
+        if (index >= 0)
+          void start().then(
+            (fresh) => readers.splice(index, 1, fresh),
+            () => undefined,
+          );
       });
     });
   const readers: Reader[] = await Promise.all(Array.from({ length: count }, start));

@@ -36,6 +36,8 @@ export function relayServer(dependencies: RelayDependencies): Server {
         if (error instanceof ClientGone || (gone.signal.aborted && !response.writableFinished)) {
           // Nobody is left to answer: not a fault of the relay's.
           entry.error = 'client-gone';
+          // What proxies log for a client that closed its request; nothing is sent.
+          response.statusCode = 499;
           response.destroy();
           return;
         }

@@ -44,7 +44,9 @@ describe("recovering the bookmaker's phone", () => {
     callRelay(on.url, 'POST', '/v1/recover', { json });
 
   it('needs the recovery key and the operator key, and ends the old token', async () => {
-    const created = await callRelay(f.relay.url, 'POST', '/v1/shops', { json: { operatorKey: OPERATOR_KEY } });
+    const created = await callRelay(f.relay.url, 'POST', '/v1/shops', {
+      json: { operatorKey: OPERATOR_KEY },
+    });
     const { shop, token, recoveryKey } = created.body;
     const other = (await callRelay(f.relay.url, 'POST', '/v1/shops', { json: { operatorKey: OPERATOR_KEY } }))
       .body;
@@ -78,18 +80,16 @@ describe("recovering the bookmaker's phone", () => {
 
 describe('joining a shop', () => {
   let bookmaker: ShopPhone;
+  let address: string;
   beforeEach(async () => {
     bookmaker = await createShop(f.relay.url, OPERATOR_KEY);
+    address = newAddress();
   });
   const openJoin = async (on = f.relay) =>
     (await callRelay(on.url, 'POST', '/v1/join-codes', { token: bookmaker.token })).body;
   const openCode = async (on = f.relay) => (await openJoin(on)).code as string;
   /** An address no other test uses, as the trusted proxy reports it. */
   const newAddress = () => `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`;
-  let address: string;
-  beforeEach(() => {
-    address = newAddress();
-  });
   const tryCode = (code: string, shop = bookmaker.shop, from = address) =>
     callRelay(f.twin.url, 'POST', '/v1/join', {
       json: { shop, code },
@@ -113,7 +113,7 @@ describe('joining a shop', () => {
     expect((await joinShop(f.relay.url, bookmaker)).phone).toBe(2);
   });
 
-  it('answers a code with its QR code and the seconds it has left, by the relay\'s clock', async () => {
+  it("answers a code with its QR code and the seconds it has left, by the relay's clock", async () => {
     const opened = await openJoin();
     expect(opened).toEqual({
       code: expect.stringMatching(/^[0-9]{6}$/),
@@ -123,7 +123,12 @@ describe('joining a shop', () => {
     });
     expect(opened.secondsLeft).toBeGreaterThan(590);
     expect(opened.secondsLeft).toBeLessThanOrEqual(600);
-    expect(await codeState()).toMatchObject({ open: true, typedCodeWorks: true, wrongTries: 0, refusedTries: 0 });
+    expect(await codeState()).toMatchObject({
+      open: true,
+      typedCodeWorks: true,
+      wrongTries: 0,
+      refusedTries: 0,
+    });
     expect((await tryCode(opened.longCode)).body.phone).toBe(1);
     expect(await codeState()).toEqual({ open: false });
     expect((await openJoin(f.bare)).secondsLeft).toBe(0);
@@ -140,7 +145,12 @@ describe('joining a shop', () => {
       expect([answer.status, answer.body.error]).toEqual([429, 'too-many-tries']);
       expect(answer.body.message).toContain('10 minutes');
     }
-    expect(await codeState()).toMatchObject({ open: true, typedCodeWorks: true, wrongTries: 5, refusedTries: 2 });
+    expect(await codeState()).toMatchObject({
+      open: true,
+      typedCodeWorks: true,
+      wrongTries: 5,
+      refusedTries: 2,
+    });
     // Another address types the right code; the refused one could still have scanned the QR code.
     expect((await tryCode(code, bookmaker.shop, newAddress())).status).toBe(200);
     const again = await openJoin();
@@ -169,9 +179,10 @@ describe('joining a shop', () => {
       json: { shop: bookmaker.shop, code: wrong(expired) },
       headers: { 'x-forwarded-for': address },
     });
-    const { rows } = await f.client.query('SELECT DISTINCT address FROM relay_typed_try WHERE address = ANY($1)', [
-      [address, '127.0.0.1'],
-    ]);
+    const { rows } = await f.client.query(
+      'SELECT DISTINCT address FROM relay_typed_try WHERE address = ANY($1)',
+      [[address, '127.0.0.1']],
+    );
     expect(rows).toEqual([{ address: '127.0.0.1' }]);
   });
 

@@ -1,7 +1,15 @@
 import { inTransaction } from './database.ts';
 import { integerIn, parseObject, Refusal, shortString } from './http.ts';
 import type { PhoneHandler, PublicHandler, RelaySettings } from './routes.ts';
-import { newRecoveryKey, newShopId, newToken, sameHash, sameSecret, sha256, TOKEN_PATTERN } from './secrets.ts';
+import {
+  newRecoveryKey,
+  newShopId,
+  newToken,
+  sameHash,
+  sameSecret,
+  sha256,
+  TOKEN_PATTERN,
+} from './secrets.ts';
 
 /** Phone numbers sit in the top bits of the phones' row ids, which must stay below 2^53. */
 export const MAX_PHONE = 8191;
@@ -11,7 +19,10 @@ const MAX_NAME = 40;
 
 function checkOperatorKey(settings: RelaySettings, given: unknown): void {
   if (!settings.operatorKey) {
-    throw new Refusal('operator-key', "This relay's operator key is not set: it creates and recovers no shops.");
+    throw new Refusal(
+      'operator-key',
+      "This relay's operator key is not set: it creates and recovers no shops.",
+    );
   }
   if (typeof given !== 'string' || !sameSecret(given, settings.operatorKey)) {
     throw new Refusal('operator-key', 'The operator key is wrong.');

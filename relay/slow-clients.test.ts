@@ -43,7 +43,8 @@ async function liveBytes(relay: RunningRelay, folder: string): Promise<number> {
         const width = fields.length;
         const sizeAt = fields.indexOf('self_size');
         let total = 0;
-        for (let index = sizeAt; index < snapshot.nodes.length; index += width) total += snapshot.nodes[index];
+        for (let index = sizeAt; index < snapshot.nodes.length; index += width)
+          total += snapshot.nodes[index];
         return total;
       } catch {
         // Still being written.
@@ -54,7 +55,10 @@ async function liveBytes(relay: RunningRelay, folder: string): Promise<number> {
 }
 
 /** A pull whose answer the client never reads past its first bytes. */
-function unreadPull(relay: RunningRelay, phone: ShopPhone): Promise<{ socket: Socket; closed: Promise<void> }> {
+function unreadPull(
+  relay: RunningRelay,
+  phone: ShopPhone,
+): Promise<{ socket: Socket; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
     const closed = new Promise<void>((done) => socket.once('close', () => done()));

@@ -122,8 +122,8 @@ export function watchShops(options: {
       });
       const waiter: Waiter = { after, settle: (last) => settle(last) };
       // Registered before the position is read, so a push that commits in between is not missed.
-      let set = waiters.get(shop);
-      if (!set) waiters.set(shop, (set = new Set()));
+      const set = waiters.get(shop) ?? new Set<Waiter>();
+      waiters.set(shop, set);
       set.add(waiter);
       const timer = setTimeout(() => settle(known), timeoutMs);
       const onAbort = () => settle(known);

@@ -34,7 +34,10 @@ export interface RunningPostgres {
  * `postgres` OS user. `stop` ends it and removes the folder.
  */
 export async function startPostgres(
-  options: { port?: number; /** Commits survive a crash of the server (still not of the machine). */ crashSafe?: boolean } = {},
+  options: {
+    port?: number /** Commits survive a crash of the server (still not of the machine). */;
+    crashSafe?: boolean;
+  } = {},
 ): Promise<RunningPostgres> {
   const bin = postgresBinaries();
   const owner = clusterOwner();
