@@ -13,6 +13,8 @@ const PULL_BYTES = 4 * 1024 * 1024;
  * piece, not a page. A multiple of 3, so the base64 of consecutive pieces joins up.
  */
 const PIECE_BYTES = 48 * 1024;
+/** Changesets stored per statement, well below PostgreSQL's limit on parameters. */
+const INSERT_GROUP = 1_000;
 /** The longest a waiting request waits, below the 30 s that proxies and phones commonly allow. */
 export const WAIT_MS = 25_000;
 
@@ -37,19 +39,28 @@ export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtAT
       const fresh = items.filter((item) => !stored.has(item.seq));
       if (fresh.length > 0) {
         const last = shopRows[0].last_position;
-        await client.query(
-          `INSERT INTO relay_changeset (shop, phone, seq, position, schema, bytes)
-           SELECT $1, $2, item.seq, $3 + item.ordinal, item.schema, item.bytes
-           FROM unnest($4::bigint[], $5::integer[], $6::bytea[]) WITH ORDINALITY AS item(seq, schema, bytes, ordinal)`,
-          [
-            shop,
-            phone,
-            last,
-            fresh.map((item) => item.seq),
-            fresh.map((item) => item.schema),
-            fresh.map((item) => Buffer.from(item.bytes.buffer, item.bytes.byteOffset, item.bytes.byteLength)),
-          ],
-        );
+        for (let from = 0; from < fresh.length; from += INSERT_GROUP) {
+          const group = fresh.slice(from, from + INSERT_GROUP);
+          // Each changeset its own parameter, so it travels as its bytes; inside an array it
+          // would become a hex text twice its size, built on the thread that serves requests.
+          const byteParameters = group.map((_, index) => `$${index + 6}`).join(', ');
+          await client.query(
+            `INSERT INTO relay_changeset (shop, phone, seq, position, schema, bytes)
+             SELECT $1, $2, item.seq, $3 + item.ordinal, item.schema, item.bytes
+             FROM unnest($4::bigint[], $5::integer[], ARRAY[${byteParameters}]::bytea[])
+               WITH ORDINALITY AS item(seq, schema, bytes, ordinal)`,
+            [
+              shop,
+              phone,
+              last + from,
+              group.map((item) => item.seq),
+              group.map((item) => item.schema),
+              ...group.map((item) =>
+                Buffer.from(item.bytes.buffer, item.bytes.byteOffset, item.bytes.byteLength),
+              ),
+            ],
+          );
+        }
         await client.query('UPDATE relay_shop SET last_position = $2 WHERE shop = $1', [
           shop,
           last + fresh.length,

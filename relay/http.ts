@@ -98,19 +98,27 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
     const chunks: Buffer[] = [];
     let size = 0;
     let over = Number.isFinite(declared) && declared > limit;
+    // A body of a declared length is copied piece by piece into a buffer of its own as it
+    // arrives, instead of joined at its end in one long copy that would hold up other requests;
+    // that buffer can then be handed to another thread as it is.
+    const whole =
+      !over && Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafeSlow(declared) : undefined;
     request.on('data', (chunk: Buffer) => {
+      const at = size;
       size += chunk.length;
       if (size > limit) over = true;
       if (over) {
         chunks.length = 0;
         if (size > limit * DRAIN_LIMIT) request.destroy();
+      } else if (whole) {
+        chunk.copy(whole, at);
       } else {
         chunks.push(chunk);
       }
     });
     request.on('end', () => {
       if (over) reject(tooLarge(limit));
-      else resolve(Buffer.concat(chunks));
+      else resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
     // An aborted upload: the sender hung up (or was cut off past the drain limit).
     request.on('error', () => reject(over ? tooLarge(limit) : new ClientGone('the client left mid-body')));

@@ -67,11 +67,14 @@ export async function pushReaders(count: number): Promise<{ read: PushReader; cl
   const read: PushReader = (body) => {
     const reader = readers.reduce((least, each) => (each.jobs.size < least.jobs.size ? each : least));
     const id = nextId++;
-    // A copy into a buffer of its own, handed over rather than copied again.
-    const own = new Uint8Array(body);
+    // Handed over, not copied, when the body has a buffer of its own (as a body of a declared length has).
+    const own =
+      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+        ? new Uint8Array(body.buffer, 0, body.byteLength)
+        : new Uint8Array(body);
     return new Promise<PushItem[]>((resolve, reject) => {
       reader.jobs.set(id, { resolve, reject });
-      reader.worker.postMessage({ id, body: own }, [own.buffer]);
+      reader.worker.postMessage({ id, body: own }, [own.buffer as ArrayBuffer]);
     });
   };
   return {
