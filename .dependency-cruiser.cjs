@@ -3,14 +3,14 @@
  * `ui/` and `platform/` importing no feature, and the composition roots imported by nobody.
  */
 const features =
-  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data)/';
+  '^src/(agents|draws|sales|invoices|printing|lottery|sync|shell|cover|reports|calendar|data|changes)/';
 
 /**
  * The features from the top down: a feature may use the ones below it, never one above.
  * Features on one line do not use each other.
  */
 const featureLevels = [
-  ['cover', 'reports', 'calendar', 'sync'],
+  ['cover', 'reports', 'calendar', 'sync', 'changes'],
   ['sales'],
   ['invoices'],
   ['agents', 'draws'],
@@ -117,6 +117,20 @@ module.exports = {
         pathNot: ['\\.tsx$', '(Controller|Contraller|-controller|-binding)\\.ts$', '\\.test\\.ts$'],
       },
       to: { path: ['@preact/signals', '^src/ui/'], dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'relay-shares-only-the-protocol',
+      comment:
+        'The relay runs without the app: of src/ it uses the wire protocol and the synced table list only.',
+      severity: 'error',
+      from: { path: '^relay/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(sync/relay-protocol|store/keys)\\.ts$' },
+    },
+    {
+      name: 'the-app-imports-no-relay',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^relay/' },
     },
     {
       name: 'screens-write-no-sql',

@@ -7,12 +7,12 @@
  * off, in the same build: at most 1.5x, on the bookmaker's phone and on a clerk's.
  */
 
-import type { HttpRequest } from '../src/platform/http';
 import { memoryTokenSeal } from '../src/platform/token-seal';
 import type { Db } from '../src/store/db';
 import { sql } from '../src/store/sql';
 import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from '../src/sync/sync-client';
 import { fixedClock, localClient, memoryDb } from '../test/support/database';
+import { nodeHttp } from '../test/support/node-http';
 import { startPostgres, startRelay } from '../test/support/postgres';
 import { PassingRelay, type Phone, syncedRows } from '../test/support/shop';
 
@@ -77,8 +77,7 @@ function agree(phones: readonly Phone[]): boolean {
 async function newPhone(phone: number): Promise<Phone & { deps: ShopDeps }> {
   const db = await memoryDb();
   const client = localClient(db, fixedClock());
-  const http: HttpRequest = (url, options) => fetch(url, options);
-  return { phone, db, client, deps: { db: client, http, seal: memoryTokenSeal() } };
+  return { phone, db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
 }
 
 /** Through the relay: the shop made and joined as on the phones, the sales, then the timed syncs. */
@@ -92,9 +91,9 @@ async function throughRelay(relayUrl: string) {
   for (const number of [1, 2]) {
     const clerk = await newPhone(number);
     const code = await makeJoinCode(owner.deps);
-    if (!code.ok) throw new Error(code.text);
+    if (!code.ok) throw new Error(code.kind);
     const joined = await joinShop(clerk.deps, relayUrl, created.value.shop, code.value.code);
-    if (!joined.ok) throw new Error(joined.text);
+    if (!joined.ok) throw new Error(joined.kind);
     phones.push(clerk);
   }
   for (const phone of phones) await sellAll(phone, lotteryid, userid, LINES_PER_PHONE, LINES_PER_INVOICE);
@@ -102,11 +101,11 @@ async function throughRelay(relayUrl: string) {
   const start = performance.now();
   for (const phone of phones) {
     const run = await syncNow(phone.deps);
-    if (!run.ok) throw new Error(run.text);
+    if (!run.ok) throw new Error(run.kind);
   }
   for (const phone of phones.slice(0, 2)) {
     const run = await syncNow(phone.deps);
-    if (!run.ok) throw new Error(run.text);
+    if (!run.ok) throw new Error(run.kind);
   }
   const ms = performance.now() - start;
   return { ms, bytes, converged: agree(phones) };

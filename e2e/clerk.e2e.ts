@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, switchTheme, title } from './support/app';
 
 const addAgent = (page: Page, name: string) => addAgentWith(page, name, { limit: '100000' });
 
@@ -312,8 +312,7 @@ test('the round "+" leaves the last card clear once the list is scrolled to its 
 test('a light start is light from the first frame, before the app has run', async ({ page }) => {
   await page.goto('./');
   await openScreen(page, 'Setting');
-  await page.getByRole('switch', { name: 'Light Theme' }).click();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  await switchTheme(page, 'white');
 
   // Without the app's script, all that paints is what the page itself decides at once.
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
@@ -326,8 +325,7 @@ test('a light start is light from the first frame, before the app has run', asyn
   await page.unroute(/\/assets\/index-.*\.js$/);
   await page.reload();
   await openScreen(page, 'Setting');
-  await page.getByRole('switch', { name: 'Light Theme' }).click();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+  await switchTheme(page, 'black');
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
   await page.reload();
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');

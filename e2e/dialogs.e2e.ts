@@ -10,6 +10,32 @@ const holdsFocus = (locator: Locator) =>
     (element) => element === document.activeElement || element.contains(document.activeElement),
   );
 
+/**
+ * Runs `open` and answers whether the focus was inside the panel (a CSS selector) in the very
+ * task that put it on the page, before the browser could paint it or take a key for the page
+ * below: read from a mutation observer, whose callback runs as soon as that task's work is done.
+ */
+async function focusedOnArrival(
+  page: Page,
+  selector: string,
+  open: () => Promise<unknown>,
+): Promise<boolean> {
+  await page.evaluate((panelSelector) => {
+    const state = window as unknown as { arrival?: Promise<boolean> };
+    state.arrival = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const panel = document.querySelector(panelSelector);
+        if (!panel) return;
+        observer.disconnect();
+        resolve(panel.contains(document.activeElement));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, selector);
+  await open();
+  return page.evaluate(() => (window as unknown as { arrival: Promise<boolean> }).arrival);
+}
+
 /** Tab and Shift+Tab go round the dialog's own controls and never leave it. */
 async function tabStaysInside(page: Page, dialog: Locator) {
   const controls = dialog.locator('button:visible, input:visible');
@@ -43,10 +69,11 @@ test('a dialog takes the focus, keeps it, gives it back, and every way of closin
   for (const [how, close] of closes) {
     await test.step(`closed by ${how}`, async () => {
       const edit = page.getByRole('article', { name: 'Ko Ko' }).getByRole('button', { name: 'Edit agent' });
-      await edit.click();
+      expect(await focusedOnArrival(page, '[role=dialog][aria-label="ပြင်ဆင်ခြင်း"]', () => edit.click())).toBe(
+        true,
+      );
       const dialog = page.getByRole('dialog', { name: 'ပြင်ဆင်ခြင်း' });
       await expect(dialog).toBeVisible();
-      expect(await holdsFocus(dialog)).toBe(true);
       // The screen below is out of reach of the keyboard and of a screen reader.
       await expect(page.locator('.route').last()).toHaveAttribute('inert', '');
       await tabStaysInside(page, dialog);
@@ -73,8 +100,9 @@ test('a confirmation ignores a tap outside, and closes by Escape or back with th
   const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
 
   for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
-    await remove.click();
-    expect(await holdsFocus(confirm)).toBe(true);
+    expect(await focusedOnArrival(page, '[role=dialog][aria-label="ဖျက်မှာလား"]', () => remove.click())).toBe(
+      true,
+    );
     await page.locator('.scrim').click({ position: { x: 4, y: 4 } });
     await expect(confirm).toBeVisible();
     await tabStaysInside(page, confirm);
@@ -113,9 +141,10 @@ test('an undo bar stays within reach of the keyboard while a dialog is open', as
   const undo = page.getByRole('status').getByRole('button', { name: 'UNDO' });
   await expect(undo).toBeVisible();
 
-  await openPaste.click();
+  expect(
+    await focusedOnArrival(page, '[role=dialog][aria-label="Copy ကူးထည့်ပါ"]', () => openPaste.click()),
+  ).toBe(true);
   await expect(box).toBeVisible();
-  expect(await holdsFocus(box)).toBe(true);
   let reached = false;
   for (let step = 0; step < 12 && !reached; step++) {
     await page.keyboard.press('Tab');
@@ -137,9 +166,8 @@ test('the side menu holds the focus too, and Escape closes it with back still in
   await page.goto('./');
   await openScreen(page, AGENTS);
   const open = screen(page).getByLabel('Open menu');
-  await open.click();
+  expect(await focusedOnArrival(page, 'nav[aria-label="Side menu"]', () => open.click())).toBe(true);
   const menu = page.getByRole('navigation', { name: 'Side menu' });
-  expect(await holdsFocus(menu)).toBe(true);
   await expect(page.locator('.route').last()).toHaveAttribute('inert', '');
   await tabStaysInside(page, menu);
   await page.keyboard.press('Escape');

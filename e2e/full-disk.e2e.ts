@@ -153,7 +153,8 @@ test('a full disk refuses new lines, still deletes and backs up, names a full di
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(old).toHaveCount(0);
 
-    // No room at all: a write the reserve does not guard fails as a full disk, not as "something".
+    // No room at all: a write the reserve does not guard fails as a full disk, not as "something",
+    // whether the browser refuses it as over quota or lets it reach the disk and fail there.
     fillDisk(mount, 0);
     await screen(page).getByRole('button', { name: 'Add draw' }).click();
     const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });

@@ -1,29 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addAgentWith, openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, screen, sellPasted, title } from './support/app';
 import { clearPrinted, grantRecordingPrinter, printed } from './support/printer';
 
 /** Terms in the form's order: commission, the three multiples, the limit. */
 const addAgent = (page: Page, name: string, [commission, rate, tookrate, roundrate, limit]: string[]) =>
   addAgentWith(page, name, { commission, rate, tookrate, roundrate, limit });
 
-async function sell(page: Page, agent: string, text: string, total: string) {
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
-  await screen(page).getByRole('button', { name: 'Paste text' }).click();
-  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
-  await box.getByLabel('Pasted text').fill(text);
-  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(screen(page).locator('.sale-total__amount')).toHaveText(total);
-  if (await box.isVisible()) await page.goBack();
-  await expect(box).toHaveCount(0);
-  await screen(page).locator('.sale-total').click();
-  const confirm = page.getByRole('dialog', { name: 'Confirm' });
-  await confirm.getByRole('button', { name: 'YES' }).click();
-  await expect(confirm).toHaveCount(0);
-  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
-  const keypad = page.getByRole('group', { name: 'Keypad' });
-  if (await keypad.isVisible()) await page.goBack();
-  await expect(keypad).toHaveCount(0);
-}
+const sell = sellPasted;
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
 const star = (page: Page) => drawCard(page).getByRole('button', { name: 'ပေါက်သီး' });

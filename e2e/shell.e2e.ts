@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openFromMenu, screen, title } from './support/app';
+import { openFromMenu, screen, switchTheme, title } from './support/app';
 
 test('a first start is dark and the switch turns every screen light at once, kept across a reload', async ({
   page,
@@ -15,8 +15,7 @@ test('a first start is dark and the switch turns every screen light at once, kep
   await expect(screen(page).getByRole('heading', { name: 'Printers' })).toBeVisible();
   const lightSwitch = page.getByRole('switch', { name: 'Light Theme' });
   await expect(lightSwitch).toHaveAttribute('aria-checked', 'false');
-  await lightSwitch.click();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'white');
+  await switchTheme(page, 'white');
   await expect(page.locator('.route:not([hidden]) .screen')).toHaveCSS(
     'background-color',
     'rgb(255, 255, 255)',

@@ -397,7 +397,8 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     expect(await net(page)).toBe(netB);
   }
 
-  // A clerk deletes its own invoice (and may not delete the bookmaker's): gone on every phone.
+  // With the winning number known a clerk may no longer take back its own invoice (nor ever
+  // the bookmaker's); the bookmaker's phone may, and the delete is gone on every phone.
   await openDraws(c1.page);
   await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
   await expect(screen(c1.page).getByRole('button', { name: 'Delete invoice 1', exact: true })).toHaveCount(0);
@@ -405,8 +406,18 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   const confirm = c1.page.getByRole('dialog').filter({ hasText: 'ကိုဖျက်မှာသေချာလား' });
   await expect(confirm).toContainText('#1-2');
   await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
-  await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(0);
+  await expect(confirm).toContainText('စာရင်းပိတ်သွားပါပြီ');
   await c1.page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(1);
+  await c1.page.goBack();
+  await openDraws(b);
+  await drawCard(b).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await screen(b).getByRole('button', { name: 'Delete invoice 1-2' }).click();
+  const ownerConfirm = b.getByRole('dialog').filter({ hasText: 'ကိုဖျက်မှာသေချာလား' });
+  await ownerConfirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(screen(b).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(0);
+  await b.goBack();
   for (const page of [c1.page, b, c2p]) await syncNow(page);
   for (const page of phones) expect(await invoices(page)).not.toContainEqual(expect.stringMatching(/^#1-2 /));
 

@@ -1,10 +1,10 @@
 import type { Pool } from 'pg';
+import { PULL_LIMIT, type PushAnswer, WAIT_SECONDS, type WaitAnswer } from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
+import type { PhoneHandler } from './handler.ts';
 import { ClientGone, integerIn, Refusal, startJson, writeWithBackpressure } from './http.ts';
-import type { PhoneHandler } from './routes.ts';
 import { POSITION_CHANNEL, positionNote } from './watch.ts';
 
-const MAX_PULL = 500;
 /** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
 const PULL_BYTES = 4 * 1024 * 1024;
 /**
@@ -16,7 +16,7 @@ const PIECE_BYTES = 48 * 1024;
 /** Changesets stored per statement, well below PostgreSQL's limit on parameters. */
 const INSERT_GROUP = 1_000;
 /** The longest a waiting request waits, below the 30 s that proxies and phones commonly allow. */
-export const WAIT_MS = 25_000;
+const WAIT_MS = WAIT_SECONDS * 1000;
 
 export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtATime, signal }) => {
   const { shop, phone } = caller;
@@ -78,7 +78,7 @@ export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtAT
       return rows[0].acked ?? 0;
     });
   });
-  return { body: { acked } };
+  return { body: { acked } satisfies PushAnswer };
 };
 
 interface SizedRow {
@@ -94,7 +94,7 @@ interface SizedRow {
 export const pull: PhoneHandler = async ({ pool, caller, query, settings }) => {
   const { shop, phone } = caller;
   const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
-  const limit = queryInteger(query, 'limit', MAX_PULL, 1, MAX_PULL);
+  const limit = queryInteger(query, 'limit', PULL_LIMIT, 1, PULL_LIMIT);
   // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
   const own = queryInteger(query, 'own', 0, 0, 1) === 1;
   // Read first: every position up to it has committed, so the page below cannot miss one.
@@ -233,5 +233,5 @@ function queryInteger(
 export const wait: PhoneHandler = async ({ caller, query, watch, signal }) => {
   const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
   const last = await watch.wait(caller.shop, after, WAIT_MS, signal);
-  return { body: { last } };
+  return { body: { last } satisfies WaitAnswer };
 };

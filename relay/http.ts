@@ -1,37 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { GenericSchema, InferOutput } from 'valibot';
+import { type RefusalKind, readWire, refusalStatus } from '../src/sync/relay-protocol.ts';
 
-export type RefusalKind =
-  | 'bad-request'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not-found'
-  | 'too-large'
-  | 'malformed-changeset'
-  | 'code-invalid'
-  | 'code-expired'
-  | 'shop-full'
-  | 'operator-key'
-  | 'recovery-key'
-  | 'too-many-tries'
-  | 'unavailable'
-  | 'internal';
-
-const STATUS: Record<RefusalKind, number> = {
-  'bad-request': 400,
-  unauthorized: 401,
-  forbidden: 403,
-  'not-found': 404,
-  'too-large': 413,
-  'malformed-changeset': 422,
-  'code-invalid': 403,
-  'code-expired': 410,
-  'shop-full': 409,
-  'operator-key': 403,
-  'recovery-key': 403,
-  'too-many-tries': 429,
-  unavailable: 503,
-  internal: 500,
-};
+export type { RefusalKind };
 
 /** A request the relay turns down; thrown before anything is written, or with its transaction rolled back. */
 export class Refusal extends Error {
@@ -43,7 +14,7 @@ export class Refusal extends Error {
   }
 
   get status(): number {
-    return STATUS[this.kind];
+    return refusalStatus[this.kind];
   }
 }
 
@@ -207,21 +178,16 @@ export function parseObject(body: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** A request read against its schema (fields it does not name are dropped), or a `bad-request` refusal. */
+export function readRequest<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S> {
+  const read = readWire(schema, value);
+  if (!read.ok) throw new Refusal('bad-request', read.problem);
+  return read.value;
+}
+
 export function integerIn(value: unknown, name: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
     throw new Refusal('bad-request', `${name} must be a whole number from ${min} to ${max}.`);
-  }
-  return value;
-}
-
-/** A text of 1 to `maxLength` characters with no control characters (PostgreSQL refuses NUL in text). */
-export function shortString(value: unknown, name: string, maxLength: number): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > maxLength) {
-    throw new Refusal('bad-request', `${name} must be a text of 1 to ${maxLength} characters.`);
-  }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\u0000-\u001f\u007f]/.test(value)) {
-    throw new Refusal('bad-request', `${name} must hold no control characters.`);
   }
   return value;
 }

@@ -1,16 +1,15 @@
 import type { PoolClient } from 'pg';
-import { inTransaction } from './database.ts';
-import { parseObject, Refusal } from './http.ts';
-import type { PhoneHandler, PublicHandler } from './routes.ts';
 import {
-  LONG_CODE_PATTERN,
-  newJoinCode,
-  newLongCode,
-  newSalt,
-  newToken,
-  sameHash,
-  sha256,
-} from './secrets.ts';
+  type JoinCodeAnswer,
+  type JoinCodeState,
+  joinRequest,
+  type Membership,
+  TYPED_CODE_PATTERN,
+} from '../src/sync/relay-protocol.ts';
+import { inTransaction } from './database.ts';
+import type { PhoneHandler, PublicHandler } from './handler.ts';
+import { parseObject, Refusal, readRequest } from './http.ts';
+import { newJoinCode, newLongCode, newSalt, newToken, sameHash, sha256 } from './secrets.ts';
 import { MAX_PHONE, SHOP_PATTERN } from './shops.ts';
 
 /** Wrong typed codes one address may send in `TYPED_WINDOW_MINUTES`; past them its typed codes are refused unread. */
@@ -54,7 +53,7 @@ export const openJoinCode: PhoneHandler = async ({ pool, settings, caller }) => 
       expiresAt: rows[0].expires_at.toISOString(),
       // Counted by the relay's clock, so the phone's countdown holds even when the phone's clock is off.
       secondsLeft: rows[0].seconds_left,
-    },
+    } satisfies JoinCodeAnswer,
   };
 };
 
@@ -84,7 +83,7 @@ export const joinCodeState: PhoneHandler = async ({ pool, caller }) => {
       typedCodeWorks: row.tries_left > 0,
       wrongTries: row.wrong_tries,
       refusedTries: row.refused_tries,
-    },
+    } satisfies JoinCodeState,
   };
 };
 
@@ -105,20 +104,8 @@ const NO_CODE = 'No join code is open for this shop: ask the bookmaker for a new
  * refused, so the refusal leaves the transaction as a value and is thrown after the count commits.
  */
 export const join: PublicHandler = async ({ pool, body, address, note }) => {
-  const input = parseObject(body);
-  const typed = typeof input.code === 'string' && /^[0-9]{6}$/.test(input.code);
-  const long = typeof input.code === 'string' && LONG_CODE_PATTERN.test(input.code);
-  if (!typed && !long) {
-    throw new Refusal(
-      'bad-request',
-      "code must be the six digits shown on the bookmaker's phone, or the code of its QR code.",
-    );
-  }
-  if (typeof input.shop !== 'string' || input.shop.length === 0 || input.shop.length > 64) {
-    throw new Refusal('bad-request', 'shop must be a text of 1 to 64 characters.');
-  }
-  const code = input.code as string;
-  const shop = input.shop;
+  const { shop, code } = readRequest(joinRequest, parseObject(body));
+  const typed = TYPED_CODE_PATTERN.test(code);
   const outcome = await inTransaction(pool, async (client) => {
     if (typed) {
       const refused = await typedTriesLeft(client, address);
@@ -175,7 +162,7 @@ export const join: PublicHandler = async ({ pool, body, address, note }) => {
     ]);
     await client.query('UPDATE relay_shop SET next_phone = next_phone + 1 WHERE shop = $1', [shop]);
     await client.query('DELETE FROM relay_join_code WHERE shop = $1', [shop]);
-    return { shop, phone, token };
+    return { shop, phone, token } satisfies Membership;
   });
   if (outcome instanceof Refusal) throw outcome;
   return { body: outcome };

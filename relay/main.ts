@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { trustedProxyHeader } from './address.ts';
 import { openPool } from './database.ts';
+import type { RelaySettings } from './handler.ts';
 import { pushReaders } from './push-readers.ts';
-import type { RelaySettings } from './routes.ts';
 import { relayServer } from './server.ts';
 import { migrate } from './tables.ts';
 import { watchShops } from './watch.ts';

@@ -1,7 +1,6 @@
+import { type OutboxItem, pushRequest } from '../src/sync/relay-protocol.ts';
 import type { ChangesetChecker } from './changeset-check.ts';
-import { integerIn, parseObject, Refusal } from './http.ts';
-
-const MAX_SCHEMA = 2 ** 31 - 1;
+import { parseObject, Refusal, readRequest } from './http.ts';
 
 export interface PushItem {
   seq: number;
@@ -15,9 +14,11 @@ export interface PushItem {
  * walking every change), so it runs on a worker thread, not on the thread that serves requests.
  */
 export function readPush(body: Uint8Array, checkChangeset: ChangesetChecker): PushItem[] {
-  const input = parseObject(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
-  if (!Array.isArray(input.items)) throw new Refusal('bad-request', 'items must be a list.');
-  const items = firstOfEachSeq(input.items.map(readItem));
+  const input = readRequest(
+    pushRequest,
+    parseObject(Buffer.from(body.buffer, body.byteOffset, body.byteLength)),
+  );
+  const items = firstOfEachSeq(input.items.map(decodeItem));
   for (const item of items) {
     const verdict = checkChangeset(item.bytes);
     if (!verdict.ok) {
@@ -30,15 +31,10 @@ export function readPush(body: Uint8Array, checkChangeset: ChangesetChecker): Pu
   return items;
 }
 
-function readItem(value: unknown): PushItem {
-  if (typeof value !== 'object' || value === null)
-    throw new Refusal('bad-request', 'Each item must be an object.');
-  const item = value as Record<string, unknown>;
-  const seq = integerIn(item.seq, 'seq', 1, Number.MAX_SAFE_INTEGER);
-  const schema = integerIn(item.schema, 'schema', 1, MAX_SCHEMA);
-  const bytes = typeof item.changeset === 'string' ? Buffer.from(item.changeset, 'base64') : undefined;
+function decodeItem({ seq, schema, changeset }: OutboxItem): PushItem {
+  const bytes = Buffer.from(changeset, 'base64');
   // Node's decoder skips what is not base64; only a text that encodes back to itself is taken.
-  if (!bytes || bytes.toString('base64') !== item.changeset) {
+  if (bytes.toString('base64') !== changeset) {
     throw new Refusal('bad-request', `The changeset of seq ${seq} is not base64.`);
   }
   // A copy of its own: small Buffers share one slab, which must not travel to another thread whole.

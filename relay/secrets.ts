@@ -45,8 +45,6 @@ export function newLongCode(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export const LONG_CODE_PATTERN = /^[A-Za-z0-9_-]{22}$/;
-
 /** A shop's recovery key: 32 random bytes, given to the bookmaker once; the relay keeps only its sha256. */
 export function newRecoveryKey(): string {
   return randomBytes(32).toString('base64url');

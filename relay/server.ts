@@ -1,16 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { clientAddress } from './address.ts';
+import type { Answer, Caller, OneAtATime, RelaySettings, RequestInput } from './handler.ts';
 import { ClientGone, discardBody, Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http.ts';
 import type { PushReader } from './push-readers.ts';
-import {
-  type Answer,
-  type Caller,
-  findRoute,
-  type OneAtATime,
-  type RelaySettings,
-  type RequestInput,
-} from './routes.ts';
+import { findRoute } from './routes.ts';
 import { sha256, TOKEN_PATTERN } from './secrets.ts';
 import type { ShopWatch } from './watch.ts';
 

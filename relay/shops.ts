@@ -1,6 +1,15 @@
+import {
+  type CreatedShop,
+  createShopRequest,
+  type Membership,
+  namePhoneRequest,
+  type PhonesAnswer,
+  readWire,
+  recoverRequest,
+} from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
-import { integerIn, parseObject, Refusal, shortString } from './http.ts';
-import type { PhoneHandler, PublicHandler, RelaySettings } from './routes.ts';
+import type { PhoneHandler, PublicHandler, RelaySettings } from './handler.ts';
+import { integerIn, parseObject, Refusal, readRequest } from './http.ts';
 import {
   newRecoveryKey,
   newShopId,
@@ -15,22 +24,22 @@ import {
 export const MAX_PHONE = 8191;
 /** What a shop's name on the relay can be; any other text names no shop. */
 export const SHOP_PATTERN = /^[A-Za-z0-9]{1,64}$/;
-const MAX_NAME = 40;
 
-function checkOperatorKey(settings: RelaySettings, given: unknown): void {
+function checkOperatorKey(settings: RelaySettings, given: string | undefined): void {
   if (!settings.operatorKey) {
     throw new Refusal(
       'operator-key',
       "This relay's operator key is not set: it creates and recovers no shops.",
     );
   }
-  if (typeof given !== 'string' || !sameSecret(given, settings.operatorKey)) {
+  if (given === undefined || !sameSecret(given, settings.operatorKey)) {
     throw new Refusal('operator-key', 'The operator key is wrong.');
   }
 }
 
 export const createShop: PublicHandler = async ({ pool, settings, body }) => {
-  checkOperatorKey(settings, parseObject(body).operatorKey);
+  const request = readWire(createShopRequest, parseObject(body));
+  checkOperatorKey(settings, request.ok ? request.value.operatorKey : undefined);
   const shop = newShopId();
   const token = newToken();
   // Shown once, here; the relay keeps its hash only and can never show it again.
@@ -45,7 +54,7 @@ export const createShop: PublicHandler = async ({ pool, settings, body }) => {
       sha256(token),
     ]);
   });
-  return { status: 201, body: { shop, phone: 0, token, recoveryKey } };
+  return { status: 201, body: { shop, phone: 0, token, recoveryKey } satisfies CreatedShop };
 };
 
 /**
@@ -54,12 +63,13 @@ export const createShop: PublicHandler = async ({ pool, settings, body }) => {
  */
 export const recoverBookmaker: PublicHandler = async ({ pool, settings, body, note }) => {
   const input = parseObject(body);
-  checkOperatorKey(settings, input.operatorKey);
+  checkOperatorKey(settings, typeof input.operatorKey === 'string' ? input.operatorKey : undefined);
   const wrong = new Refusal('recovery-key', 'The recovery key is not the key of this shop.');
-  if (typeof input.shop !== 'string' || !SHOP_PATTERN.test(input.shop)) throw wrong;
-  if (typeof input.recoveryKey !== 'string' || !TOKEN_PATTERN.test(input.recoveryKey)) throw wrong;
-  const shop = input.shop;
-  const given = sha256(input.recoveryKey);
+  const request = readWire(recoverRequest, input);
+  if (!request.ok) throw wrong;
+  const { shop, recoveryKey } = request.value;
+  if (!SHOP_PATTERN.test(shop) || !TOKEN_PATTERN.test(recoveryKey)) throw wrong;
+  const given = sha256(recoveryKey);
   const token = newToken();
   const recovered = await inTransaction(pool, async (client) => {
     const { rows } = await client.query<{ recovery_sha256: Buffer | null }>(
@@ -76,14 +86,13 @@ export const recoverBookmaker: PublicHandler = async ({ pool, settings, body, no
   });
   if (!recovered) throw wrong;
   note({ event: 'bookmaker-recovered', shop });
-  return { body: { shop, phone: 0, token } };
+  return { body: { shop, phone: 0, token } satisfies Membership };
 };
 
 /** The bookmaker names a phone (its own included); the name is the shop's, kept beside the phone. */
 export const namePhone: PhoneHandler = async ({ pool, caller, pathNumber, body }) => {
   const phone = integerIn(pathNumber, 'The phone number', 0, MAX_PHONE);
-  const name = shortString(parseObject(body).name, 'name', MAX_NAME).trim();
-  if (name === '') throw new Refusal('bad-request', 'name must not be blank.');
+  const { name } = readRequest(namePhoneRequest, parseObject(body));
   const { rowCount } = await pool.query('UPDATE relay_phone SET name = $3 WHERE shop = $1 AND phone = $2', [
     caller.shop,
     phone,
@@ -116,7 +125,7 @@ export const listPhones: PhoneHandler = async ({ pool, caller }) => {
         revoked: row.revoked,
         lastSeenAt: row.last_seen_at?.toISOString() ?? null,
       })),
-    },
+    } satisfies PhonesAnswer,
   };
 };
 

@@ -20,6 +20,14 @@ export const appRoutes: RouteDefinition[] = [
     name: '/summarypage',
     load: () => import('./reports/settlement/settlement-routes').then((m) => m.summaryRoute),
   },
+  {
+    name: '/statementpage',
+    load: () => import('./reports/statements/statement-routes').then((m) => m.statementRoute),
+  },
+  {
+    name: '/whoowespage',
+    load: () => import('./reports/statements/statement-routes').then((m) => m.whoOwesRoute),
+  },
   { name: '/addcoverpage', load: () => import('./cover/cover-routes').then((m) => m.addCoverRoute) },
   {
     name: '/reportcovervoucher',
@@ -33,4 +41,5 @@ export const appRoutes: RouteDefinition[] = [
   { name: '/printerpage', load: () => invoices().then((m) => m.printerRoute) },
   { name: '/invoicepage', load: () => invoices().then((m) => m.invoiceRoute) },
   { name: '/reportforadminPage', load: () => invoices().then((m) => m.voucherListRoute) },
+  { name: '/changespage', load: () => import('./changes/change-routes').then((m) => m.changesRoute) },
 ];

@@ -1,10 +1,12 @@
 import { agentCommands } from './agents/agent-commands';
+import { changeCommands } from './changes/change-commands';
 import { coverCommands } from './cover/cover-commands';
 import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
+import { statementCommands } from './reports/statements/statement-commands';
 import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
@@ -22,10 +24,12 @@ export const commandTable: CommandTable = mergeCommandGroups(
   counterCommands,
   invoiceCommands,
   settlementCommands,
+  statementCommands,
   coverCommands,
   ledgerCommands,
   dataCommands,
   syncCommands,
+  changeCommands,
 );
 
 /** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */

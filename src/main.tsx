@@ -9,14 +9,15 @@ import { askForApp, takeAppLock } from './platform/app-lock';
 import { MemoryByteFiles } from './platform/byte-files';
 import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
+import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
-import { browserHttpGet, browserHttpRequest } from './platform/http';
+import { browserHttpRequest } from './platform/http';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
-import { createWebPrinter } from './platform/printer/web-printer';
+import { lazyPrinter } from './platform/printer/lazy-printer';
 import { registerServiceWorker } from './platform/service-worker';
-import { WebAudioClick } from './platform/sound';
-import { requestPersistentStorage } from './platform/storage';
+import { ElementClick } from './platform/sound';
+import { browserStorage, requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
 import { browserPageVisibility } from './platform/visibility';
@@ -31,6 +32,7 @@ import {
   applyUserTheme,
   createBox,
   settingsBox,
+  storedThemeListeners,
   ThemeController,
   themeListeners,
 } from './shell/ThemeController';
@@ -38,7 +40,7 @@ import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
-import { startShop } from './sync/shop-controller';
+import type { ShopController } from './sync/shop-controller';
 
 let databaseWorker: Worker | undefined;
 let databaseClient: WorkerDbClient | undefined;
@@ -78,24 +80,27 @@ async function start(): Promise<void> {
 
   themeListeners.add((name) => {
     document.documentElement.dataset.theme = name;
-    writeThemeHint(name);
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
-  const printer = createWebPrinter();
+  storedThemeListeners.add(writeThemeHint);
+  const printer = lazyPrinter(() =>
+    import('./platform/printer/web-printer').then((module) => module.createWebPrinter()),
+  );
   const context: AppContext = {
     database,
     clipboard: browserClipboard,
     printer,
-    sound: new WebAudioClick(),
+    sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
-    http: browserHttpGet,
-    shopHttp: browserHttpRequest,
+    http: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
+    fileShare: browserFileShare(),
+    storage: browserStorage,
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -113,20 +118,36 @@ async function start(): Promise<void> {
 
   // The Setting page's sections load with it, not at start-up.
   const Printers = lazyScreen(() =>
-    import('./printing/PrintersSection').then((module) => () => <module.PrintersSection setup={printer} />),
+    Promise.all([import('./printing/PrintersSection'), printer.load()]).then(([module, setup]) => () => (
+      <module.PrintersSection setup={setup} />
+    )),
   );
   const ResultsService = lazyScreen(() =>
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
-  const shop = startShop(context, browserPageVisibility());
+  // The shop's status and sync start after the first screen is painted: the first screen
+  // draws nothing of theirs, and their code is a fair part of the app.
+  let shop: Promise<ShopController> | undefined;
+  const startShopOnce = () => {
+    shop ??= import('./sync/shop-controller').then((module) =>
+      module.startShop(context, browserPageVisibility()),
+    );
+    return shop;
+  };
   const Shop = lazyScreen(() =>
-    import('./sync/ShopSection').then((module) => () => <module.ShopSection controller={shop} />),
+    Promise.all([import('./sync/ShopSection'), startShopOnce()]).then(([module, controller]) => () => (
+      <module.ShopSection controller={controller} />
+    )),
   );
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
   settingSections.push({ key: 'shop', render: () => <Shop /> });
+  const Changes = lazyScreen(() =>
+    import('./changes/ChangesSection').then((module) => module.ChangesSection),
+  );
+  settingSections.push({ key: 'changes', render: () => <Changes /> });
 
   installRoutes(appRoutes);
   nav.reset('/dashboard');
@@ -134,7 +155,11 @@ async function start(): Promise<void> {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
   render(<MyApp context={context} />, root);
-  warmLazyRoutes();
+  afterFirstPaint(() => {
+    startShopOnce().catch((error) => console.debug('shop not started', error));
+    printer.load().catch((error) => console.debug('printer service not loaded', error));
+    warmLazyRoutes();
+  });
   appLock.whenAsked(async () => {
     // A save under way finishes first, and so does what the screen does with its answer (the
     // voucher, the receipt); only then does the worker go with its connection, and the
@@ -168,6 +193,11 @@ function whenClerkPauses(work: () => void, quietMs = 3000, latestMs = 30_000): v
   const latest = setTimeout(run, latestMs);
   for (const type of events) addEventListener(type, wait, { capture: true, passive: true });
   wait();
+}
+
+/** Runs `work` in a task of its own once the frame being drawn now has been painted. */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 const APP_LOCK = 'lunavo:app';

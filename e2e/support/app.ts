@@ -54,6 +54,26 @@ export async function addDraw(page: Page, name: string) {
   await expect(add).toHaveCount(0);
 }
 
+/** On the sale entry screen: pastes `text` for `agent`, checks the pending total, and saves the invoice. */
+export async function sellPasted(page: Page, agent: string, text: string, total: string) {
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill(text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText(total);
+  if (await box.isVisible()) await page.goBack();
+  await expect(box).toHaveCount(0);
+  await screen(page).locator('.sale-total').click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
+  const keypad = page.getByRole('group', { name: 'Keypad' });
+  if (await keypad.isVisible()) await page.goBack();
+  await expect(keypad).toHaveCount(0);
+}
+
 /** The pending-line table of an entry screen as "number amount" rows, header left out. */
 export function tableRows(page: Page): Promise<string[]> {
   return screen(page)
@@ -78,4 +98,14 @@ export async function expectMessageAbove(page: Page, text: string | RegExp, bar:
     screen(page).locator(bar).boundingBox(),
   ]);
   expect(messageBox && barBox && messageBox.y + messageBox.height <= barBox.y).toBe(true);
+}
+
+/**
+ * Flips the Setting page's theme switch and waits until the settings store has kept the
+ * choice (the next start's first frame follows it then): a reload before that may lose it.
+ */
+export async function switchTheme(page: Page, to: 'black' | 'white') {
+  await page.getByRole('switch', { name: 'Light Theme' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', to);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lunavo.theme'))).toBe(to);
 }

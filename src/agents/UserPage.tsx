@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
-import { gextract } from '../shell/globalservice';
+import { gextract, gselectedUser } from '../shell/globalservice';
 import { isClerkPhone } from '../shell/shop-role';
 import type { UserClass } from '../store/records';
 import { AppBar, Fab } from '../ui/AppBar';
@@ -19,6 +19,10 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
       title: 'ဖျက်မှာလား',
       dismissible: false,
     });
+  const statement = () => {
+    gselectedUser.value = user;
+    nav.push('/statementpage');
+  };
   const rows: [string, number][] = [
     ['ကော်မရှင် %', user.commession],
     ['ဒဲ့ - အဆ ', user.rate],
@@ -31,6 +35,9 @@ function AgentCard({ user, controller }: { user: UserClass; controller: UserCont
         <strong class="agent-card__name">
           <bdi>{user.name}</bdi>
         </strong>
+        {nav.hasRoute('/statementpage') && (
+          <IconButton icon="receipt" label="Statement" onClick={statement} />
+        )}
         {!isClerkPhone.value && (
           <>
             <IconButton icon="edit" label="Edit agent" onClick={edit} />

@@ -1,4 +1,5 @@
 import { lazyPlace, storedAmount, wholeSum } from '../lottery/amounts';
+import { changedFields, recordChange } from '../store/changelog';
 import type { Db } from '../store/db';
 import type { UserMap } from '../store/records';
 import { invoicesummaryTable, userTable } from '../store/schema';
@@ -11,12 +12,26 @@ export function getUserList(db: Db): UserMap[] {
   return db.all(selectAll(userTable));
 }
 
-export function intertUser(db: Db, user: UserMap): number {
-  return insertReturningKey(db, userTable, user);
+/** The fields an agent's edit is recorded by: commission, the three multiples, the limit. */
+const recordedFields = ['name', 'commession', 'rate', 'tookrate', 'roundrate', 'maxamount'] as const;
+
+/** Adds the agent under an id never given before (a deleted agent's stays its own) and records it. */
+export function intertUser(db: Db, user: UserMap, now: Date): number {
+  const id = insertReturningKey(db, userTable, user);
+  recordChange(db, now, 'agent-added', null, { agent: { id, name: String(user.name ?? '') } });
+  return id;
 }
 
-export function updateUser(db: Db, user: UserMap): void {
+export function updateUser(db: Db, user: UserMap, now: Date): void {
+  const before = db.get(sql`${selectAll(userTable)} WHERE id=${user.id}`);
   db.run(updateRow(userTable, user));
+  if (!before) return;
+  const changes = changedFields(before, user, recordedFields);
+  if (changes.length > 0)
+    recordChange(db, now, 'agent-edited', null, {
+      agent: { id: Number(user.id), name: String(user.name ?? '') },
+      changes,
+    });
 }
 
 /** The id of another agent already named so (trimmed, case ignored), if there is one. */
@@ -53,8 +68,11 @@ export function getUserSales(db: Db, id: number): AgentSales {
  * agent with more invoices than the clerk was shown and confirmed stays too (answers false),
  * so a sale saved meanwhile is never orphaned without a word.
  */
-export function deleteUser(db: Db, id: number, confirmedInvoices = 0): boolean {
+export function deleteUser(db: Db, id: number, confirmedInvoices: number, now: Date): boolean {
   if (getUserSales(db, id).invoices > confirmedInvoices) return false;
+  const row = db.get<{ name: string | null }>(sql`SELECT name FROM user WHERE id=${id}`);
+  if (!row) return true;
   db.run(sql`DELETE FROM user WHERE id=${id}`);
+  recordChange(db, now, 'agent-deleted', null, { agent: { id, name: String(row.name ?? '') } });
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import { nodeHttp } from '../../test/support/node-http';
 import { MockResultsService } from '../../test/support/results-service';
-import type { HttpGet } from '../platform/http';
 import { internetconnection } from '../shell/globalservice';
 import { Navigator } from '../shell/navigation';
 import type { Binding } from '../shell/registry';
@@ -25,8 +25,6 @@ class SavedText implements SavedResultsPlace {
   };
 }
 const readAt = new Date(2024, 4, 2, 9, 30, 0, 0);
-
-const nodeGet: HttpGet = (url, options) => fetch(url, { method: 'GET', ...options });
 
 /** What the clerk was shown, in order: dialogs opened and closed, message bars. */
 class RecordedNotices implements CalanderNotices {
@@ -60,7 +58,7 @@ function calendar(
   const probed: (string | undefined)[] = [];
   const saved = options.saved ?? new SavedText();
   const controller = new CalanderContraller({
-    get: nodeGet,
+    http: nodeHttp,
     reachable: async (url) => {
       probed.push(url);
       return options.online !== false;
@@ -268,7 +266,7 @@ describe('one refresh at a time', () => {
           CalanderContraller,
           () =>
             new CalanderContraller({
-              get: nodeGet,
+              http: nodeHttp,
               reachable: async () => true,
               serviceAddress: async () => service.address,
               notices,

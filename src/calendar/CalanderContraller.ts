@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals-core';
-import type { HttpGet } from '../platform/http';
+import type { HttpRequest } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import { nav } from '../shell/app-navigator';
 import { internetconnection } from '../shell/globalservice';
@@ -56,7 +56,7 @@ export const screenNotices: CalanderNotices = {
 };
 
 export interface CalanderCollaborators {
-  get: HttpGet;
+  http: HttpRequest;
   reachable: ReachabilityCheck;
   /** The stored address of the results service, "" when none is set. */
   serviceAddress: () => Promise<string>;
@@ -164,7 +164,7 @@ export class CalanderContraller {
       const open = notices.dialog(PLEASE_WAIT_TEXT);
       wait = open;
       const client = new ResultsClient(
-        this.collaborators.get,
+        this.collaborators.http,
         address.base,
         run.signal,
         this.collaborators.timeoutMs ?? REQUEST_TIMEOUT_MS,

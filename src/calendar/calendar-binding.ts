@@ -10,7 +10,7 @@ export const CalanderBinding: Binding = {
     registry.put(CalanderContraller, () => {
       const open = () => settingsBox(context.settingsFiles);
       return new CalanderContraller({
-        get: context.http,
+        http: context.http,
         reachable: context.reachability,
         serviceAddress: () => getResultsServiceAddress(open),
         notices: screenNotices,

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nodeHttp } from '../../test/support/node-http';
 import { MockResultsService } from '../../test/support/results-service';
-import type { HttpGet } from '../platform/http';
 import { ResultsClient, ResultsServiceError, readServiceAddress } from './results-client';
-
-const nodeGet: HttpGet = (url, options) => fetch(url, { method: 'GET', ...options });
 
 let service: MockResultsService;
 beforeAll(async () => {
@@ -13,7 +11,7 @@ afterAll(() => service.close());
 beforeEach(() => service.reset());
 
 const client = (signal = new AbortController().signal, timeoutMs?: number) =>
-  new ResultsClient(nodeGet, service.address, signal, timeoutMs);
+  new ResultsClient(nodeHttp, service.address, signal, timeoutMs);
 
 async function failure(work: Promise<unknown>): Promise<string> {
   try {
@@ -70,7 +68,7 @@ describe('the results client against a service', () => {
   it('puts its paths under the address path', async () => {
     const address = readServiceAddress(`${service.address}api/v2`);
     if (!address.ok) throw new Error('the test address is refused');
-    await failure(new ResultsClient(nodeGet, address.base, new AbortController().signal).listPage(3));
+    await failure(new ResultsClient(nodeHttp, address.base, new AbortController().signal).listPage(3));
     expect(service.gets()).toEqual(['/api/v2/list/3']);
   });
 
@@ -119,7 +117,7 @@ describe('the results client against a service', () => {
     const closed = await MockResultsService.start();
     const address = closed.address;
     await closed.close();
-    const reader = new ResultsClient(nodeGet, address, new AbortController().signal);
+    const reader = new ResultsClient(nodeHttp, address, new AbortController().signal);
     expect(await failure(reader.listPage(1))).toBe('network');
   });
 

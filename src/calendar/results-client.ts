@@ -1,4 +1,4 @@
-import type { HttpGet } from '../platform/http';
+import { type HttpRequest, RequestFailure, requestText } from '../platform/http';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const LIST_PAGE_COUNT = 12;
@@ -22,7 +22,7 @@ export { readServiceAddress, type ServiceAddress } from '../platform/http';
 /** Reads the results service: one GET at a time, each with its own time limit. */
 export class ResultsClient {
   constructor(
-    private readonly get: HttpGet,
+    private readonly http: HttpRequest,
     private readonly base: string,
     private readonly signal: AbortSignal,
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
@@ -41,37 +41,23 @@ export class ResultsClient {
   }
 
   private async getJson(path: string): Promise<unknown> {
-    if (this.signal.aborted) throw new ResultsServiceError('aborted', 'stopped');
-    const url = new URL(path, this.base).href;
-    const request = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      request.abort();
-    }, this.timeoutMs);
-    const stop = () => request.abort();
-    this.signal.addEventListener('abort', stop);
+    let answer: { status: number; text: string };
     try {
-      const answer = await this.get(url, {
+      answer = await requestText(this.http, new URL(path, this.base).href, {
         headers: { ...REQUEST_HEADERS },
-        signal: request.signal,
-        redirect: 'error',
+        timeoutMs: this.timeoutMs,
+        stop: this.signal,
       });
-      if (answer.status !== 200) throw new ResultsServiceError('status', `${path}: status ${answer.status}`);
-      const text = await answer.text();
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        throw new ResultsServiceError('json', `${path}: the answer is not JSON`);
-      }
     } catch (error) {
-      if (error instanceof ResultsServiceError) throw error;
-      if (timedOut) throw new ResultsServiceError('timeout', `${path}: no answer in ${this.timeoutMs} ms`);
-      if (this.signal.aborted) throw new ResultsServiceError('aborted', 'stopped');
-      throw new ResultsServiceError('network', `${path}: ${error instanceof Error ? error.message : error}`);
-    } finally {
-      clearTimeout(timer);
-      this.signal.removeEventListener('abort', stop);
+      if (error instanceof RequestFailure)
+        throw new ResultsServiceError(error.kind, `${path}: ${error.message}`);
+      throw error;
+    }
+    if (answer.status !== 200) throw new ResultsServiceError('status', `${path}: status ${answer.status}`);
+    try {
+      return JSON.parse(answer.text) as unknown;
+    } catch {
+      throw new ResultsServiceError('json', `${path}: the answer is not JSON`);
     }
   }
 }

@@ -1,5 +1,7 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { closedDrawMessage } from '../draws/draw-menu';
+import { hasWinningNumber } from '../lottery/draw-state';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
@@ -173,6 +175,8 @@ export function AddCoverPage() {
   useEffect(() => counter.getCounterDataList(), [counter]);
 
   const draw = gselectedLottery.value;
+  // Laying off once the result is known is no lay-off: the voucher is refused.
+  const closed = hasWinningNumber(draw.winno);
   const openPaste = () => {
     playClick();
     openCoverPasteBox(controllers);
@@ -184,6 +188,10 @@ export function AddCoverPage() {
   const save = () => {
     playClick();
     if (counter.counterlist.value.length === 0 || !counter.entryready.value) return;
+    if (closed) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     openCoverConfirm(controllers);
   };
 
@@ -217,7 +225,7 @@ export function AddCoverPage() {
         <PendingLines counter={counter} deleteready={deleteready} />
       </main>
       <button class="sale-total" onClick={save}>
-        <span class="sale-total__label">Total </span>
+        <span class="sale-total__label">{closed ? 'စာရင်းပိတ်သွားပါပြီ ။' : 'Total '}</span>
         <span class="sale-total__count">{counter.totalcount.value}</span>
         <span class="sale-total__amount">{toCustomizedNumberFormat(counter.totalamount.value)}</span>
       </button>

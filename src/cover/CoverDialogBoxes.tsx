@@ -5,12 +5,13 @@ import { PasteBox } from '../sales/PasteBox';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import type { CoverSummary } from '../store/records';
+import { oneLine } from '../ui/bilingual';
 import { DeleteConfirm } from '../ui/DeleteConfirm';
 import { TextField } from '../ui/TextField';
 import type { CoverCounterController } from './CoverCounterController';
 import type { CoverDetailController } from './CoverDetailController';
 import type { CoverSummaryController } from './CoverSummaryController';
-import { bothLanguages, coverTexts } from './cover-texts';
+import { coverTexts } from './cover-texts';
 import { PasteDialogFields } from './paste-dialog-controller';
 
 export interface CoverControllers {
@@ -103,8 +104,7 @@ function CoverConfirmDialog({
       save={async () => {
         const outcome = await summary.saveCoverVoucher(detail.txtrate.value);
         if (outcome?.kind === 'refused') showAlert(outcome.refusal.content);
-        if (outcome?.kind === 'saved')
-          nav.showMessage(bothLanguages(coverTexts.saved(outcome.saved.id)), 4000);
+        if (outcome?.kind === 'saved') nav.showMessage(oneLine(coverTexts.saved(outcome.saved.id)), 4000);
         return outcome?.kind === 'saved';
       }}
     />

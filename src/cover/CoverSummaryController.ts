@@ -5,12 +5,16 @@ import {
   receiptPrinterState,
 } from '../invoices/receipt-print-controller';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileShare } from '../platform/file-share';
 import type { PrinterService } from '../platform/printer/printer-service';
+import { csvFile, drawFileName, shareExport } from '../printing/file-export';
 import { type PrintOutcome, printOn } from '../printing/print-outcome';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gextract, gselectedLottery, newinvoiceid, sms } from '../shell/globalservice';
 import { liveQueryOn } from '../store/live-query';
-import { CoverSummary, type CoverSummaryMap } from '../store/records';
+import { CoverSummary, type CoverSummaryMap, type LotteryClass } from '../store/records';
+import type { Bilingual } from '../ui/bilingual';
+import { coverVoucherCsv } from './cover-csv';
 import { coverRefusals, type Refusal, readRate } from './cover-notation';
 import type { SavedCover } from './cover-store';
 import { type CoverVoucher, coverReceiptOperations, coverVoucherText } from './cover-voucher';
@@ -33,11 +37,13 @@ export class CoverSummaryController {
   private saving = false;
   private readonly clipboard: Clipboard;
   private readonly printer: PrinterService;
+  private readonly fileShare: FileShare;
 
   constructor(context: AppContext) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
     this.printer = context.printer;
+    this.fileShare = context.fileShare;
   }
 
   /** Reads the paired printers once; the list stays empty when the service cannot answer. */
@@ -139,6 +145,20 @@ export class CoverSummaryController {
           this.loaded.value = true;
           gextract.value = true;
         },
+      );
+    });
+  }
+
+  /** The draw's cover vouchers with their lines, as a CSV file. */
+  exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
+    return shareExport(async () => {
+      const lotteryid = draw.id ?? 0;
+      const [vouchers, lines] = await Promise.all([
+        this.dbConn.call('getCoverSummaryList', { lotteryid }),
+        this.dbConn.call('getCoverDetailList_ByLotteryID', { lotteryid }),
+      ]);
+      return this.fileShare.share(
+        csvFile(coverVoucherCsv(vouchers.rows, lines), drawFileName('cover-vouchers', draw, 'csv')),
       );
     });
   }

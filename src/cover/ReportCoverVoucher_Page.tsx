@@ -1,19 +1,21 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
-import { printOutcomeTexts } from '../printing/print-outcome';
+import { printOutcomeTexts } from '../printing/printer-texts';
 import { nav } from '../shell/app-navigator';
+import { tellExport } from '../shell/export-notice';
 import { gselectedLottery } from '../shell/globalservice';
 import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
 import { AppBar } from '../ui/AppBar';
-import { Icon } from '../ui/icons';
+import { oneLine } from '../ui/bilingual';
+import { Icon, IconButton } from '../ui/icons';
 import { Spinner, WavingDots } from '../ui/Waiting';
 import { CoverDetailController } from './CoverDetailController';
 import { openCoverDeleteConfirm } from './CoverDialogBoxes';
 import { CoverSummaryController } from './CoverSummaryController';
-import { bothLanguages, coverTexts } from './cover-texts';
+import { coverTexts } from './cover-texts';
 import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
@@ -37,14 +39,14 @@ function VoucherActions({ voucher, lines, summary }: VoucherProps) {
     const full = whole();
     if (!full) return;
     if (await summary.copyCoverVoucher(full)) nav.showMessage('Copied to clipboard', 4000);
-    else nav.showMessage(bothLanguages(coverTexts.notCopied), 4000);
+    else nav.showMessage(oneLine(coverTexts.notCopied), 4000);
   };
   const print = async () => {
     playClick();
     const full = whole();
     if (!full) return;
     const outcome = await summary.printCoverVoucher(full);
-    if (outcome) nav.showMessage(bothLanguages(printOutcomeTexts[outcome]), 4000);
+    if (outcome) nav.showMessage(oneLine(printOutcomeTexts[outcome]), 4000);
   };
   const ready = lines !== undefined;
   return (
@@ -151,6 +153,13 @@ export function ReportCoverVoucher_Page() {
               <bdi>{draw.lotteryname}</bdi> - ကာကွက်ပြေစာ
             </span>
           </span>
+        }
+        actions={
+          <IconButton
+            icon="downloadCircle"
+            label="Export CSV"
+            onClick={() => void tellExport(() => summary.exportCsv(draw))}
+          />
         }
       />
       <main class="screen__body cover-report__body">{body}</main>

@@ -90,8 +90,8 @@ export const coverCommands = {
     ({ db, now }, args): SavedCover => saveCoverVoucher(db, args, now()),
   ),
 
-  deleteCoverVoucher: command({ id: 'integer' }, ({ db }, args): void => {
-    deleteCoverVoucher(db, args.id);
+  deleteCoverVoucher: command({ id: 'integer' }, ({ db, now }, args): void => {
+    deleteCoverVoucher(db, args.id, now());
   }),
 
   getCoverSummaryList: command(

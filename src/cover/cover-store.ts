@@ -1,6 +1,8 @@
 import { storedAmount, sumAmounts } from '../lottery/amounts';
 import { type DrawRef, drawIdOf } from '../lottery/draw-ref';
+import { refuseAfterResult, refuseClerkDelete } from '../lottery/draw-state';
 import { dateTimeToText } from '../platform/format';
+import { drawNamed, linesOf, recordChange } from '../store/changelog';
 import type { Db } from '../store/db';
 import { AppError, type SerialisedError } from '../store/errors';
 import {
@@ -147,6 +149,7 @@ export function saveCoverVoucher(db: Db, request: SaveCoverRequest, now: Date): 
   const { lotteryid, rate } = request;
   if (!Number.isSafeInteger(rate) || rate < 1) throw new AppError('invalid-argument', 'no multiplier');
   return db.transaction(() => {
+    refuseAfterResult(db, lotteryid, 'cover');
     const pending = db.all<{ sr: number; no: string | null; amount: number | null }>(
       sql`SELECT sr, no, amount FROM tempcovercounter WHERE lotteryid=${lotteryid} ORDER BY sr`,
     );
@@ -192,9 +195,23 @@ export function deleteCoverDetail(db: Db, invoiceid: number): number {
   return db.run(sql`DELETE FROM coverdetail WHERE invoiceid=${invoiceid}`).changes;
 }
 
-/** A voucher with its lines, both or neither. */
-export function deleteCoverVoucher(db: Db, id: number): void {
+/** A voucher with its lines, both or neither, recorded as an invoice's delete is. */
+export function deleteCoverVoucher(db: Db, id: number, now: Date): void {
   db.transaction(() => {
+    const header = db.get<{ lotteryid: number | null; amount: number | null; remark: string | null }>(
+      sql`SELECT lotteryid, amount, remark FROM coversummary WHERE id=${id}`,
+    );
+    if (header) {
+      const lotteryid = Number(header.lotteryid ?? 0);
+      refuseClerkDelete(db, lotteryid);
+      recordChange(db, now, 'voucher-deleted', lotteryid, {
+        number: id,
+        dealer: String(header.remark ?? ''),
+        draw: drawNamed(db, lotteryid),
+        amount: Number(header.amount ?? 0),
+        lines: linesOf(db, 'coverdetail', id),
+      });
+    }
     deleteCoverDetail(db, id);
     deleteCoverSummary(db, id);
   });

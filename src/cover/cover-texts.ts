@@ -5,11 +5,6 @@ import { invoiceNumberLabel } from '../lottery/invoice-number';
  */
 import type { Bilingual } from '../ui/bilingual';
 
-export type { Bilingual };
-
-/** One line for a message bar: the Burmese first. */
-export const bothLanguages = (text: Bilingual): string => `${text.my} · ${text.en}`;
-
 export const coverTexts = {
   saved: (id: number): Bilingual => ({
     my: `ကာကွက်ပြေစာ #${invoiceNumberLabel(id)} သိမ်းပြီးပါပြီ`,

@@ -2,8 +2,6 @@ import type { RestoreProgress } from '../store/database-file';
 import type { Bilingual } from '../ui/bilingual';
 import type { BackupContents, BackupProblem } from './backup-store';
 
-export type { Bilingual };
-
 /** Every sentence of the Data section, in Burmese and English; the screen shows both. */
 export const dataTexts = {
   title: { my: 'ဒေတာ', en: 'Data' },

@@ -13,6 +13,7 @@ import {
   READABLE_VERSIONS,
   tablesToCopy,
 } from './backup-store';
+import { adoptLedger, type KeptLedger, keepLedger } from './restore-keep';
 
 /** Rows per copy step: small enough for the progress to move, large enough to cost nothing. */
 const BATCH = 20_000;
@@ -107,9 +108,23 @@ export function isComplete(db: Db): boolean {
   return tables.every((table) => present.has(table.name));
 }
 
+/**
+ * What every phone keeps across a restore: its marks of keys given and its change record,
+ * and a record of the restore itself (timed by `now`).
+ */
+export function ledgerRestoreRules(now: () => Date = () => new Date()) {
+  return {
+    keepAcrossRestore: (db: Db): KeptLedger => keepLedger(db, now()),
+    adoptRestored(db: Db, kept: unknown, around?: (write: () => void) => void): { ok: true } {
+      adoptLedger(db, kept as KeptLedger | undefined, around);
+      return { ok: true };
+    },
+  };
+}
+
 /** How the worker judges a backup, fills panh.db from it (running `steps` last), and tells a finished file. */
 export function restoreRules(steps: readonly RestoreStep[] = afterRestore): DatabaseRules {
-  return { inspectBytes: inspectBackup, fill: fillFromBackup(steps), isComplete };
+  return { inspectBytes: inspectBackup, fill: fillFromBackup(steps), isComplete, ...ledgerRestoreRules() };
 }
 
 export const databaseRules: DatabaseRules = restoreRules();

@@ -7,10 +7,12 @@ import { addLottery, getLotteryList, updateLottery } from './draw-store';
 /** The draw actions of the database worker; deleting a draw is the store's cascade. */
 export const drawCommands = {
   getLotteryList: command(noArgs, ({ db }): LotteryMap[] => getLotteryList(db)),
-  addLottery: command({ lottery: lotteryTable }, ({ db }, args): { id: number } => ({
-    id: addLottery(db, args.lottery),
+  addLottery: command({ lottery: lotteryTable }, ({ db, now }, args): { id: number } => ({
+    id: addLottery(db, args.lottery, now()),
   })),
-  updateLottery: command({ lottery: lotteryTable }, ({ db }, args): void => updateLottery(db, args.lottery)),
+  updateLottery: command({ lottery: lotteryTable }, ({ db, now }, args): void =>
+    updateLottery(db, args.lottery, now()),
+  ),
 };
 
 type DrawCommands = typeof drawCommands;

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
+import { AppError, clerkText } from '../store/errors';
 import type { InvoiceSummary } from '../store/records';
 import { Spinner } from '../ui/Waiting';
 
@@ -14,7 +15,7 @@ export function ConfirmDeleteDialogBox({
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const remove = async () => {
     if (busy) return;
     setBusy(true);
@@ -23,14 +24,15 @@ export function ConfirmDeleteDialogBox({
       close();
     } catch (error) {
       console.debug('invoice not deleted', error);
-      setFailed(true);
+      // A refusal the worker names (a clerk's phone once the draw is closed) says why.
+      setFailed(error instanceof AppError ? clerkText(error) : 'The invoice was not deleted. Try again.');
       setBusy(false);
     }
   };
   return (
     <div class="invoice-delete">
       <p>#{invoiceNumberLabel(Number(invoice.id))} ကိုဖျက်မှာသေချာလား</p>
-      {failed && <p class="invoice-delete__note">The invoice was not deleted. Try again.</p>}
+      {failed && <p class="invoice-delete__note">{failed}</p>}
       <div class="invoice-delete__actions">
         {busy ? (
           <Spinner label="Deleting" />

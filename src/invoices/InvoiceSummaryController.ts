@@ -1,10 +1,14 @@
 import { signal } from '@preact/signals-core';
 import type { Clipboard } from '../platform/clipboard';
+import type { FileShare } from '../platform/file-share';
+import { csvFile, drawFileName, shareExport } from '../printing/file-export';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import { gselectedLottery, gselectedUser, newinvoiceid, selectedinvoiceid } from '../shell/globalservice';
 import { AppError } from '../store/errors';
-import type { InvoiceSummary } from '../store/records';
+import type { InvoiceSummary, LotteryClass } from '../store/records';
+import type { Bilingual } from '../ui/bilingual';
 import { getClipboardVoucher } from './clipboard-voucher';
+import { invoiceCsv } from './invoice-csv';
 import { type InvoiceCard, InvoiceListWindow } from './invoice-list-controller';
 import type { SavedInvoice, SaveInvoiceRequest } from './invoice-store';
 
@@ -17,10 +21,12 @@ export interface SavedSale extends SavedInvoice {
 export class InvoiceSummaryController {
   readonly dbConn;
   private readonly clipboard: Clipboard;
+  private readonly fileShare: FileShare;
 
   constructor(context: AppContext) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
+    this.fileShare = context.fileShare;
     this.invoicelist = new InvoiceListWindow(this.dbConn, (cards, total) => {
       this.invoicesummarylist.value = cards.map((card) => card.invoice);
       this.invoicetotal.value = total;
@@ -95,5 +101,14 @@ export class InvoiceSummaryController {
   /** Removes an invoice with its lines, both or neither. */
   async deleteInvoice(id: number): Promise<void> {
     await this.dbConn.call('deleteInvoice', { id });
+  }
+
+  /** Every invoice of the draw with its lines, as a CSV file. */
+  exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
+    return shareExport(async () => {
+      if (draw.id === undefined) throw new AppError('draw-not-found', 'no draw is chosen');
+      const lines = await this.dbConn.call('getDrawInvoiceLines', { lotteryid: draw.id });
+      return this.fileShare.share(csvFile(invoiceCsv(lines), drawFileName('invoices', draw, 'csv')));
+    });
   }
 }

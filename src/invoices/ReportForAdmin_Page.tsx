@@ -3,12 +3,13 @@ import { LotteryController } from '../draws/LotteryController';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showDialog } from '../shell/dialogs';
+import { tellExport } from '../shell/export-notice';
 import { GlobalController } from '../shell/GlobalController';
 import { gextract, gselectedLottery, selectedinvoiceid } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { AppBar } from '../ui/AppBar';
 import { BilingualText } from '../ui/BilingualText';
-import { Icon } from '../ui/icons';
+import { Icon, IconButton } from '../ui/icons';
 import { WavingDots } from '../ui/Waiting';
 import { ConfirmDeleteDialogBox } from './ConfirmDeleteDialogBox';
 import { getClipboardVoucher } from './clipboard-voucher';
@@ -107,6 +108,13 @@ export function ReportForAdmin_Page() {
           <>
             {showDate(draw.dd, 'dd-MM-yyyy')} <bdi>{draw.lotteryname}</bdi>
           </>
+        }
+        actions={
+          <IconButton
+            icon="downloadCircle"
+            label="Export CSV"
+            onClick={() => void tellExport(() => invoices.exportCsv(draw))}
+          />
         }
       />
       <div class="invoice-list__header">

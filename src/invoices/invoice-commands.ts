@@ -1,6 +1,7 @@
 import { command } from '../store/command';
 import type { InvoiceDetailMap, InvoiceInfo, NoInvoiceInfo } from '../store/records';
 import { oneOf } from '../store/shape';
+import { getDrawInvoiceLines, type InvoiceExportLine } from './invoice-export-store';
 import { type InvoiceListPage, SEARCH_KINDS } from './invoice-list';
 import { getInvoiceSummaryList, getusername } from './invoice-list-store';
 import {
@@ -25,8 +26,8 @@ export const invoiceCommands = {
   getInvoiceDetailList_ByInvoiceID: command({ invoiceid: 'integer' }, ({ db }, args): InvoiceDetailMap[] =>
     getInvoiceDetailList_ByInvoiceID(db, args.invoiceid).map((line) => line.toMap()),
   ),
-  deleteInvoice: command({ id: 'integer' }, ({ db }, args): void => {
-    deleteInvoice(db, args.id);
+  deleteInvoice: command({ id: 'integer' }, ({ db, now }, args): void => {
+    deleteInvoice(db, args.id, now());
   }),
   /** A window of a draw's invoice list and the total of its search, in one read. */
   getInvoiceSummaryList: command(
@@ -45,6 +46,9 @@ export const invoiceCommands = {
     markReceiptPrinted(db, args.invoiceid, now()),
   ),
   getusername: command({ id: 'integer' }, ({ db }, args): string => getusername(db, args.id)),
+  getDrawInvoiceLines: command({ lotteryid: 'integer' }, ({ db }, args): InvoiceExportLine[] =>
+    getDrawInvoiceLines(db, args.lotteryid),
+  ),
 };
 
 type InvoiceCommands = typeof invoiceCommands;

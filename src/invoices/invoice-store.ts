@@ -1,5 +1,7 @@
 import { storedAmount, sumAmounts } from '../lottery/amounts';
+import { refuseAfterResult, refuseClerkDelete } from '../lottery/draw-state';
 import { dateTimeToText } from '../platform/format';
+import { drawNamed, linesOf, recordChange } from '../store/changelog';
 import type { Db } from '../store/db';
 import { AppError } from '../store/errors';
 import { InvoiceDetail, type InvoiceInfo, InvoiceSummary, type NoInvoiceInfo } from '../store/records';
@@ -99,6 +101,7 @@ const invoiceTotal = 'invoice total';
 export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): SavedInvoice {
   const { lotteryid, userid } = request;
   return db.transaction(() => {
+    refuseAfterResult(db, lotteryid, 'sale');
     const pending = db.all<{ sr: number; no: string | null; amount: number | null }>(
       sql`SELECT sr, no, amount FROM tempcounter WHERE lotteryid=${lotteryid} AND userid=${userid} ORDER BY sr`,
     );
@@ -130,9 +133,32 @@ export function saveInvoice(db: Db, request: SaveInvoiceRequest, now: Date): Sav
   });
 }
 
-/** Removes an invoice with its lines, both or neither. */
-export function deleteInvoice(db: Db, id: number): void {
+/**
+ * Removes an invoice with its lines, both or neither, and records what it held. A clerk's
+ * phone of a shop deletes only while the draw still takes sales; the bookmaker's always.
+ */
+export function deleteInvoice(db: Db, id: number, now: Date): void {
   db.transaction(() => {
+    const header = db.get<{
+      lotteryid: number | null;
+      userid: number | null;
+      amount: number | null;
+      remark: string | null;
+    }>(sql`SELECT lotteryid, userid, amount, remark FROM invoicesummary WHERE id=${id}`);
+    if (header) {
+      const lotteryid = int(header.lotteryid);
+      refuseClerkDelete(db, lotteryid);
+      const agentid = int(header.userid);
+      const agent = db.get<{ name: string | null }>(sql`SELECT name FROM user WHERE id=${agentid}`);
+      recordChange(db, now, 'invoice-deleted', lotteryid, {
+        number: id,
+        agent: { id: agentid, name: text(agent?.name) },
+        draw: drawNamed(db, lotteryid),
+        remark: text(header.remark),
+        amount: int(header.amount),
+        lines: linesOf(db, 'invoicedetail', id),
+      });
+    }
     deleteInvoiceDetail(db, id);
     deleteInvoiceSummary(db, id);
     forgetReceiptPrint(db, id);

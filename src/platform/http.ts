@@ -4,8 +4,11 @@ export interface HttpAnswer {
   text(): Promise<string>;
 }
 
-export interface HttpGetOptions {
+export interface HttpOptions {
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
+  /** JSON text for a POST. */
+  body?: string;
   signal: AbortSignal;
   /**
    * Every redirect fails the request. A page cannot tell where a redirect leads before it is
@@ -14,46 +17,70 @@ export interface HttpGetOptions {
   redirect: 'error';
 }
 
-/** A GET request; the browser's `fetch` in the app, a test server's client in tests. */
-export type HttpGet = (url: string, options: HttpGetOptions) => Promise<HttpAnswer>;
+/** One HTTP request: the browser's `fetch` in the app, Node's in tests. */
+export type HttpRequest = (url: string, options: HttpOptions) => Promise<HttpAnswer>;
 
 /**
- * The browser's GET: never from or into the HTTP cache, no cookies and no referrer, so a
- * results answer is always read fresh and nothing of the app travels with it.
+ * The browser's request: never from or into the HTTP cache, no cookies and no referrer, so an
+ * answer is always read fresh and nothing of the app travels with it.
  */
-export const browserHttpGet: HttpGet = (url, { headers, signal, redirect }) =>
-  fetch(url, {
-    method: 'GET',
-    headers,
-    signal,
-    redirect,
-    cache: 'no-store',
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-  });
-
-export interface HttpRequestOptions {
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  /** JSON text for a POST. */
-  body?: string;
-  signal: AbortSignal;
-}
-
-/** Any request with a JSON body: the shop mode's calls to its relay. */
-export type HttpRequest = (url: string, options: HttpRequestOptions) => Promise<HttpAnswer>;
-
-/** The browser's request, as fresh and as bare as `browserHttpGet`. */
 export const browserHttpRequest: HttpRequest = (url, { method, headers, body, signal }) =>
   fetch(url, {
     method,
     headers,
     body,
     signal,
+    redirect: 'error',
     cache: 'no-store',
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
   });
+
+/** Why a request brought no answer: `aborted` is the caller stopping it, not a fault. */
+export type RequestFailureKind = 'timeout' | 'network' | 'aborted';
+
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** The whole request, its body read included; a long poll's is its hold time and a margin. */
+  timeoutMs: number;
+  /** The caller's own stop, such as a run the clerk left. */
+  stop?: AbortSignal;
+}
+
+/**
+ * One request with its own time limit, and no redirect followed for any caller. Answers the
+ * status and the body's text, whatever the status; throws a `RequestFailure` when no answer
+ * came.
+ */
+export async function requestText(
+  http: HttpRequest,
+  url: string,
+  { method = 'GET', headers = {}, body, timeoutMs, stop }: RequestOptions,
+): Promise<{ status: number; text: string }> {
+  if (stop?.aborted) throw new RequestFailure('aborted', 'stopped before it was sent');
+  const deadline = AbortSignal.timeout(timeoutMs);
+  const signal = stop ? AbortSignal.any([deadline, stop]) : deadline;
+  try {
+    const answer = await http(url, { method, headers, body, signal, redirect: 'error' });
+    return { status: answer.status, text: await answer.text() };
+  } catch (error) {
+    if (stop?.aborted) throw new RequestFailure('aborted', 'stopped');
+    if (deadline.aborted) throw new RequestFailure('timeout', `no answer within ${timeoutMs} ms`);
+    throw new RequestFailure('network', error instanceof Error ? error.message : String(error));
+  }
+}
 
 export type ServiceAddress =
   { ok: true; base: string } | { ok: false; reason: 'empty' | 'unreadable' | 'insecure' };

@@ -29,18 +29,3 @@ export async function printOn(
     return 'failed';
   }
 }
-
-/** What the clerk reads after pressing a print button, in Burmese and English. */
-export const printOutcomeTexts: Record<PrintOutcome, { my: string; en: string }> = {
-  sent: { my: 'ပုံနှိပ်စက်သို့ ပို့ပြီးပါပြီ', en: 'Sent to the printer' },
-  nothing: { my: 'ပုံနှိပ်စရာ မရှိပါ', en: 'Nothing to print' },
-  'no-printer': {
-    my: 'ပုံနှိပ်စက် မထည့်ရသေးပါ။ Setting → Printers တွင် ထည့်ပါ',
-    en: 'Not printed: no printer has been added (Setting → Printers).',
-  },
-  'not-connected': {
-    my: 'ပုံနှိပ်စက်နှင့် ချိတ်ဆက်၍ မရပါ',
-    en: 'Not printed: the printer is not connected.',
-  },
-  failed: { my: 'ပုံနှိပ်စက်က လက်မခံပါ', en: 'Not printed: the printer did not take the receipt.' },
-};

@@ -1,5 +1,6 @@
 import type { TransportKind } from '../platform/printer/printer-service';
 import type { Bilingual } from '../ui/bilingual';
+import type { PrintOutcome } from './print-outcome';
 
 /** The Printers section's sentences of the app's own, in Burmese and English. */
 export const printerTexts = {
@@ -35,3 +36,18 @@ export const printerHints = {
     en: 'Only printers already paired in the phone’s Bluetooth settings are offered: if yours is missing, pair it there first.',
   },
 } satisfies Record<string, Bilingual>;
+
+/** What the clerk reads after pressing a print button, in Burmese and English. */
+export const printOutcomeTexts: Record<PrintOutcome, Bilingual> = {
+  sent: { my: 'ပုံနှိပ်စက်သို့ ပို့ပြီးပါပြီ', en: 'Sent to the printer' },
+  nothing: { my: 'ပုံနှိပ်စရာ မရှိပါ', en: 'Nothing to print' },
+  'no-printer': {
+    my: 'ပုံနှိပ်စက် မထည့်ရသေးပါ။ Setting → Printers တွင် ထည့်ပါ',
+    en: 'Not printed: no printer has been added (Setting → Printers).',
+  },
+  'not-connected': {
+    my: 'ပုံနှိပ်စက်နှင့် ချိတ်ဆက်၍ မရပါ',
+    en: 'Not printed: the printer is not connected.',
+  },
+  failed: { my: 'ပုံနှိပ်စက်က လက်မခံပါ', en: 'Not printed: the printer did not take the receipt.' },
+};

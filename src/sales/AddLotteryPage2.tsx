@@ -1,6 +1,7 @@
 import { effect, type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { UserController } from '../agents/UserController';
+import { closedDrawMessage } from '../draws/draw-menu';
 import { LotteryController } from '../draws/LotteryController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import {
@@ -11,6 +12,7 @@ import {
   receiptOf,
   receiptPrinterState,
 } from '../invoices/receipt-print-controller';
+import { takesSales } from '../lottery/draw-state';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
 import type { ReceiptOperation } from '../printing/receipt';
 import { nav } from '../shell/app-navigator';
@@ -274,7 +276,8 @@ export function AddLotteryPage2() {
     [lotteryController],
   );
   const draw = gselectedLottery.value;
-  const open = lotteryController.lotterystatus.value === 1;
+  // Open and no winning number yet: a draw whose result is known takes no sale.
+  const open = takesSales({ status: lotteryController.lotterystatus.value, winno: draw.winno });
 
   const openKeyboard = () => {
     playClick();
@@ -298,7 +301,11 @@ export function AddLotteryPage2() {
   };
   const save = () => {
     playClick();
-    if (lotteryController.lotterystatus.value !== 1 || counter.counterlist.value.length === 0) return;
+    if (counter.counterlist.value.length === 0) return;
+    if (!open) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     if (counter.pasteRunning) {
       showAlert(pasteRunningRefusal.content, pasteRunningRefusal.title);
       return;

@@ -1,5 +1,5 @@
 import { type Signal, useSignal } from '@preact/signals';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showAlert } from '../shell/dialogs';
@@ -71,7 +71,8 @@ export function MyKeyBoard({
     fn_txtpriamt.current?.focus();
   };
 
-  useEffect(() => {
+  // Before the sheet's own focus step, which then leaves the focus on the number field.
+  useLayoutEffect(() => {
     focusNumber();
     return () => clearTimeout(pressedTimer.current);
   }, []);

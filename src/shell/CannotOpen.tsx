@@ -1,27 +1,8 @@
 import { useState } from 'preact/hooks';
 import { clerkText } from '../store/errors';
 import { Spinner } from '../ui/Waiting';
+import { cannotOpenTexts as texts } from './shell-texts';
 import { useApp } from './use-app';
-
-const texts = {
-  failed: {
-    my: 'ဒေတာ ဖိုင် (panh.db) ကို ဖွင့်လို့ မရပါ။',
-    en: 'The database (panh.db) could not be opened.',
-  },
-  lost: {
-    my: 'ဒီ app ရဲ့ ဒေတာ သိမ်းရာနေရာကို browser က ဖျက်လိုက်ပါပြီ၊ ဒေတာ ဖိုင်ကို ဖွင့်လို့ မရတော့ပါ။',
-    en: "The browser removed this app's storage: the ledger file cannot be opened any more.",
-  },
-  offer: {
-    my: 'Backup ဖိုင် ရှိလျှင် အဲဒီကနေ ပြန်ယူနိုင်ပါတယ်။',
-    en: 'If you have a backup, the ledger can be restored from it.',
-  },
-  restore: { my: 'Backup ဖိုင်မှ ပြန်ယူမည်', en: 'Restore from a backup' },
-  refused: {
-    my: 'ဒီဖိုင်ကို ပြန်ယူလို့ မရပါ၊ Lunavo backup ဖိုင် အပြည့်အစုံ မဟုတ်ပါ။',
-    en: 'This file cannot be restored: it is not a whole Lunavo backup.',
-  },
-};
 
 /**
  * What the clerk sees when the ledger cannot be opened, or its storage went: why, and the one

@@ -2,11 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryByteFiles } from '../platform/byte-files';
 import { DATA_EXTENSION, encodeFrame, openStore } from '../store/settings-store';
 import { mood } from './globalservice';
-import { createBox, SETTINGS_STORE, switchMood, themeListeners } from './ThemeController';
+import {
+  createBox,
+  SETTINGS_STORE,
+  storedThemeListeners,
+  switchMood,
+  themeListeners,
+} from './ThemeController';
 
 const dataFile = SETTINGS_STORE + DATA_EXTENSION;
 const applied: string[] = [];
 const listener = (name: 'black' | 'white') => applied.push(name);
+/** What the first frame of the next start would be painted with, as told once it is stored. */
+const stored: string[] = [];
+const storedListener = (name: 'black' | 'white') => stored.push(name);
 
 /** The same bytes as a later run of the app finds them: nothing of the earlier run is open. */
 async function nextRun(files: MemoryByteFiles): Promise<MemoryByteFiles> {
@@ -22,29 +31,35 @@ async function nextRun(files: MemoryByteFiles): Promise<MemoryByteFiles> {
 async function start(files: MemoryByteFiles) {
   mood.value = 'black';
   applied.length = 0;
+  stored.length = 0;
   themeListeners.add(listener);
+  storedThemeListeners.add(storedListener);
   await createBox(files);
 }
 
 afterEach(async () => {
   themeListeners.delete(listener);
+  storedThemeListeners.delete(storedListener);
 });
 
 describe('the stored theme', () => {
   it('stays dark on a first run, and a switch to light is in force at once and at the next start', async () => {
     const files = new MemoryByteFiles();
     await start(files);
-    expect([mood.value, applied]).toEqual(['black', []]);
+    expect([mood.value, applied, stored]).toEqual(['black', [], []]);
 
-    await switchMood(files);
-    expect([mood.value, applied]).toEqual(['white', ['white']]);
+    const switching = switchMood(files);
+    // In force at once, but not told as stored before the store has kept it.
+    expect([mood.value, applied, stored]).toEqual(['white', ['white'], []]);
+    await switching;
+    expect(stored).toEqual(['white']);
     expect((await files.read(dataFile))?.length).toBe(24);
 
     const later = await nextRun(files);
     await start(later);
-    expect([mood.value, applied]).toEqual(['white', ['white']]);
+    expect([mood.value, applied, stored]).toEqual(['white', ['white'], ['white']]);
     await switchMood(later);
-    expect(mood.value).toBe('black');
+    expect([mood.value, stored]).toEqual(['black', ['white', 'black']]);
     expect((await later.read(dataFile))?.length).toBe(48);
   });
 

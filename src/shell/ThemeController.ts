@@ -17,9 +17,23 @@ export class ThemeController {
 /** The theme in force follows `mood`; this is the hook the root element listens through. */
 export const themeListeners = new Set<(name: 'black' | 'white') => void>();
 
+/**
+ * Told the theme the settings store is known to hold: read at start, or kept after a switch.
+ * The copy the next start paints its first frame with follows this, never a choice still
+ * being written, which a closing app could lose.
+ */
+export const storedThemeListeners = new Set<(name: 'black' | 'white') => void>();
+
+const themeName = (value: string) => (value === 'black' ? 'black' : 'white');
+
 export function applyUserTheme(): void {
-  const name = mood.value === 'black' ? 'black' : 'white';
+  const name = themeName(mood.value);
   for (const listener of themeListeners) listener(name);
+}
+
+function tellStored(value: string): void {
+  const name = themeName(value);
+  for (const listener of storedThemeListeners) listener(name);
 }
 
 /** The store in `files` (OPFS in the browser, memory or a temp folder in tests), opened once. */
@@ -43,13 +57,16 @@ export async function createBox(files: ByteFiles): Promise<void> {
   if (stored !== undefined) {
     mood.value = stored;
     applyUserTheme();
+    tellStored(stored);
   }
 }
 
 /** The switch of the settings screen: flips the theme and stores the choice. */
 export async function switchMood(files: ByteFiles): Promise<void> {
-  mood.value = mood.value === 'white' ? 'black' : 'white';
+  const chosen = mood.value === 'white' ? 'black' : 'white';
+  mood.value = chosen;
   applyUserTheme();
   const store = await settingsBox(files);
-  await store.put(MOOD_KEY, mood.value);
+  await store.put(MOOD_KEY, chosen);
+  tellStored(chosen);
 }

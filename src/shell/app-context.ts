@@ -1,10 +1,12 @@
 import type { ByteFiles } from '../platform/byte-files';
 import type { Clipboard } from '../platform/clipboard';
-import type { HttpGet, HttpRequest } from '../platform/http';
+import type { FileShare } from '../platform/file-share';
+import type { HttpRequest } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import type { PdfShare } from '../platform/pdf-share';
 import type { PrinterService } from '../platform/printer/printer-service';
 import type { SoundPlayer } from '../platform/sound';
+import type { StorageAccess } from '../platform/storage';
 import type { TokenSeal } from '../platform/token-seal';
 import { type DatabaseSource, DbConn } from '../store/dbconn';
 
@@ -20,14 +22,17 @@ export interface AppContext {
   readonly sound: SoundPlayer;
   readonly clock: () => Date;
   readonly reachability: ReachabilityCheck;
-  readonly http: HttpGet;
-  /** The shop relay's requests (POST with JSON bodies as well as GET). */
-  readonly shopHttp: HttpRequest;
+  /** The results service's and the shop relay's requests. */
+  readonly http: HttpRequest;
   /** Keeps the shop relay's token sealed at rest. */
   readonly tokenSeal: TokenSeal;
   readonly settingsFiles: ByteFiles;
   /** Sharing, printing and showing PDF documents. */
   readonly pdfShare: PdfShare;
+  /** Sharing other made files (spreadsheet exports), or downloading them. */
+  readonly fileShare: FileShare;
+  /** How the origin's storage stands, and asking the browser to keep it. */
+  readonly storage: StorageAccess;
 }
 
 /** A controller's own holder of the shared connection. */

@@ -1,28 +1,5 @@
 /** Every kind of fault the app raises on purpose; anything else is reported as `fault`. */
-export type ErrorKind =
-  | 'invalid-argument'
-  | 'unknown-command'
-  | 'fault'
-  | 'no-pending-lines'
-  | 'amount-too-large'
-  | 'total-too-large'
-  | 'invalid-formula'
-  | 'storage-full'
-  | 'storage-low'
-  | 'storage-lost'
-  | 'settings-store-format'
-  | 'settings-store-broken'
-  | 'settings-store-closed'
-  | 'invalid-winning-number'
-  | 'draw-not-found'
-  | 'unreadable-amount'
-  | 'restore-failed'
-  | 'shop-not-allowed'
-  | 'shop-not-empty'
-  | 'shop-already'
-  | 'shop-off';
-
-const kinds: ReadonlySet<string> = new Set<ErrorKind>([
+export const errorKinds = [
   'invalid-argument',
   'unknown-command',
   'fault',
@@ -38,13 +15,18 @@ const kinds: ReadonlySet<string> = new Set<ErrorKind>([
   'settings-store-closed',
   'invalid-winning-number',
   'draw-not-found',
+  'draw-closed',
   'unreadable-amount',
   'restore-failed',
   'shop-not-allowed',
   'shop-not-empty',
   'shop-already',
   'shop-off',
-]);
+] as const;
+
+export type ErrorKind = (typeof errorKinds)[number];
+
+const kinds: ReadonlySet<string> = new Set<string>(errorKinds);
 
 const largestShown = '9,007,199,254,740,991';
 
@@ -72,7 +54,8 @@ export function clerkText(error: unknown): string {
   return en === '' ? my : `${my}\n${en}`;
 }
 
-function clerkWords(error: unknown): { my: string; en: string } {
+/** Both halves of `clerkText`; `en` is empty only for a refusal's own given sentence. */
+export function clerkWords(error: unknown): { my: string; en: string } {
   const kind: ErrorKind = error instanceof AppError ? error.kind : 'fault';
   const detail = error instanceof AppError ? error.detail : undefined;
   switch (kind) {
@@ -113,10 +96,15 @@ function clerkWords(error: unknown): { my: string; en: string } {
     case 'invalid-winning-number':
       return {
         my: `ပေါက်သီး "${detail ?? ''}" သည် ဂဏန်း သုံးလုံး မဟုတ်ပါ။ ပွဲစဉ်၏ ပြင်ရန် တွင် ပြင်ပါ။`,
-        en: `The winning number "${detail ?? ''}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`,
+        en: `The winning number "${detail ?? ''}" is not a three-digit number. Set it in the draw's edit form.`,
       };
     case 'draw-not-found':
       return { my: 'ဤပွဲစဉ် မရှိတော့ပါ။', en: 'This draw is no longer there.' };
+    case 'draw-closed':
+      return {
+        my: 'စာရင်းပိတ်သွားပါပြီ ။',
+        en: 'This draw is closed or has its winning number: nothing more can be sold or covered on it.',
+      };
     case 'unreadable-amount':
       return {
         my: `${detail ?? 'ဤပွဲစဉ်'} တွင် သိမ်းထားသော ပမာဏ တစ်ခုသည် ကိန်းပြည့် မဟုတ်သဖြင့် မတွက်နိုင်ပါ။ ကောင်းသော အရန်ဖိုင်ကို ပြန်ထည့်ပါ။`,
@@ -132,15 +120,10 @@ function clerkWords(error: unknown): { my: string; en: string } {
         my: 'ဤအပြောင်းအလဲကို ဒိုင်ဖုန်းမှသာ လုပ်နိုင်သည်။ ဘာမှ မပြောင်းလဲပါ။',
         en: "Only the bookmaker's phone can make this change; nothing was changed.",
       };
+    // The shop functions catch these three and word them with the Shop section's texts.
     case 'shop-not-empty':
-      return {
-        my: 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာများ ရှိနေသည်။ ဆိုင်သို့ မဝင်မီ Setting တွင် အရန်သိမ်းပြီး ရှင်းပါ။',
-        en: 'This phone already holds draws, agents or invoices. Back up its data in Setting and clear it before joining a shop.',
-      };
     case 'shop-already':
-      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် ရှိပြီးသား ဖြစ်သည်။', en: 'This phone is already in a shop.' };
     case 'shop-off':
-      return { my: 'ဤဖုန်းသည် ဆိုင်တစ်ခုတွင် မရှိပါ။', en: 'This phone is not in a shop.' };
     case 'invalid-argument':
     case 'unknown-command':
     case 'fault':

@@ -129,7 +129,7 @@ function apply(db: Db, each: Step): void {
     }
     case 'delete-draw':
       db.run(sql`INSERT OR IGNORE INTO lottery (id, lotteryname) VALUES (${each.lotteryid}, 'x')`);
-      return void deleteLotteryCascade(db, each.lotteryid);
+      return void deleteLotteryCascade(db, each.lotteryid, new Date());
   }
 }
 

@@ -10,6 +10,9 @@ export const SYNCED_TABLES: readonly string[] = [
   'invoicedetail',
   'coversummary',
   'coverdetail',
+  'payment',
+  // The change record: only ever added to, by each phone under keys of its own.
+  'changelog',
 ];
 const synced: ReadonlySet<string> = new Set(SYNCED_TABLES);
 
@@ -28,33 +31,63 @@ export function shopPhone(db: Db): number | undefined {
   return row?.phone === null || row?.phone === undefined ? undefined : Number(row.phone);
 }
 
+/** The keys this phone makes: its block in a shop, every safe key outside one. */
+export function keyRange(db: Db): { low: number; high: number } {
+  const phone = shopPhone(db);
+  if (phone === undefined) return { low: 0, high: Number.MAX_SAFE_INTEGER };
+  return { low: phone * PHONE_RANGE, high: (phone + 1) * PHONE_RANGE };
+}
+
 /**
- * Reserves `count` consecutive keys of a synced table for this phone and answers the first,
- * or undefined when the shop mode is off (SQLite then assigns keys as it always has). The
- * counter only ever grows, so a key freed by a delete is never given again; and it never
- * starts below a row already in the phone's range, so a restored file cannot make it collide.
- * On phone 0 the first key is the one SQLite would have given: its numbers read on as before.
+ * The table's mark in the range: the next key it gives, or undefined before it gave one.
+ * A table has one mark per range it ever gave keys in (`synccounter`, one row each), so
+ * joining, creating or leaving a shop keeps each range's mark where it was.
+ */
+export function markIn(db: Db, table: string, range: { low: number; high: number }): number | undefined {
+  const next = db.get<{ next: number | null }>(
+    sql`SELECT max(next) AS next FROM synccounter WHERE tablename = ${table} AND next > ${range.low} AND next <= ${range.high}`,
+  )?.next;
+  return next === null || next === undefined ? undefined : Number(next);
+}
+
+/** Raises the table's mark in the range to `next`; a mark never goes down. */
+export function raiseMark(db: Db, table: string, range: { low: number; high: number }, next: number): void {
+  const current = markIn(db, table, range);
+  if (current === undefined)
+    db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${table}, ${next})`);
+  else if (current < next)
+    db.run(sql`UPDATE synccounter SET next = ${next} WHERE tablename = ${table} AND next = ${current}`);
+}
+
+/** The largest key of the table in the range, or undefined when none lies there. */
+export function largestKeyIn(
+  db: Db,
+  table: string,
+  keyColumn: string,
+  range: { low: number; high: number },
+): number | undefined {
+  const key = identifier(keyColumn);
+  const largest = db.get<{ largest: number | null }>(
+    sql`SELECT max(${key}) AS largest FROM ${identifier(table)} WHERE ${key} > ${range.low} AND ${key} < ${range.high}`,
+  )?.largest;
+  return largest === null || largest === undefined ? undefined : Number(largest);
+}
+
+/**
+ * Reserves `count` consecutive keys of a table and answers the first, or undefined for a
+ * table that keeps none (SQLite then assigns keys as it always has). Invoice and voucher
+ * numbers are handed to people and every key of a synced table names a row other rows point
+ * at, so a key is never given twice: the mark only grows, a key freed by a delete stays
+ * used, and a restored file whose rows lie above the mark moves it past them. In a shop the
+ * keys come from this phone's own block; outside one from the whole table, where the first
+ * key is the one SQLite would have given.
  */
 export function takeKeys(db: Db, table: string, keyColumn: string, count: number): number | undefined {
   if (!synced.has(table) || count <= 0) return undefined;
-  const phone = shopPhone(db);
-  if (phone === undefined) return undefined;
-  const low = phone * PHONE_RANGE;
-  const high = low + PHONE_RANGE;
-  const key = identifier(keyColumn);
-  const largest = db.get<{ largest: number | null }>(
-    sql`SELECT max(${key}) AS largest FROM ${identifier(table)} WHERE ${key} >= ${low} AND ${key} < ${high}`,
-  )?.largest;
-  const counted = db.get<{ next: number }>(
-    sql`SELECT next FROM synccounter WHERE tablename = ${table}`,
-  )?.next;
-  const first = Math.max(
-    Number(counted ?? low + 1),
-    largest === null || largest === undefined ? low + 1 : Number(largest) + 1,
-  );
-  if (first + count > high) throw new Error(`phone ${phone} has used up its keys of ${table}`);
-  if (counted === undefined)
-    db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${table}, ${first + count})`);
-  else db.run(sql`UPDATE synccounter SET next = ${first + count} WHERE tablename = ${table}`);
+  const range = keyRange(db);
+  const largest = largestKeyIn(db, table, keyColumn, range);
+  const first = Math.max(markIn(db, table, range) ?? range.low + 1, (largest ?? range.low) + 1);
+  if (first + count > range.high) throw new Error(`keys of ${table} are used up in this range`);
+  raiseMark(db, table, range, first + count);
   return first;
 }

@@ -29,8 +29,10 @@ export interface LoopOptions {
 export const RESERVE_FLOOR = 32 * 1024 * 1024;
 /** And at least this many times the largest save seen, which needs its journal too. */
 const RESERVE_PER_SAVE = 4;
-/** The reserve is shown again once the ledger has grown this much since it last was. */
+/** The reserve is shown again once the ledger has grown this much since it last was, */
 const PROBE_EVERY_BYTES = 1024 * 1024;
+/** or at the first save this long after the last look: other apps fill the disk meanwhile. */
+const PROBE_EVERY_MS = 60_000;
 
 /** The tables that pending lines and saves add to: below the reserve nothing more goes in. */
 const GROWING = new Set([
@@ -53,15 +55,25 @@ export type Post = (message: FromWorker, transfer?: Transferable[]) => void;
 /**
  * A refused file operation reaches here as a plain SQLite I/O error: what it really was is
  * the error the file system gave, which the pool's storage kept. A quota refusal is a full
- * disk; any other refusal while the pool's folder has gone is lost storage.
+ * disk; any other refusal while the pool's folder has gone is lost storage. A disk that other
+ * apps filled says neither (the pool reports "Unknown write() failure." for a short write, or
+ * nothing at all), so a write that failed for no reason of its own is followed by a look at
+ * the room: when even the reserve's floor cannot be written now, the disk is full.
  */
-async function failureOf(error: unknown, storage: PoolStorage | undefined): Promise<SerialisedError> {
+async function failureOf(
+  error: unknown,
+  storage: PoolStorage | undefined,
+  wrote: boolean,
+): Promise<SerialisedError> {
   const failure = serialiseError(error);
   const cause = storage?.takeFileError();
-  if (!storage || failure.kind !== 'fault' || !fileLayer.test(failure.message)) return failure;
+  if (!storage || failure.kind !== 'fault') return failure;
   const message = cause ? `${failure.message} (${cause.name}: ${cause.message})` : failure.message;
-  if (cause?.name === 'QuotaExceededError') return { ...failure, kind: 'storage-full', message };
-  if (!(await storage.present())) return { ...failure, kind: 'storage-lost', message };
+  const fileFailure = fileLayer.test(failure.message);
+  if (fileFailure && cause?.name === 'QuotaExceededError')
+    return { ...failure, kind: 'storage-full', message };
+  if (fileFailure && !(await storage.present())) return { ...failure, kind: 'storage-lost', message };
+  if (wrote && !storage.canAllocate(RESERVE_FLOOR)) return { ...failure, kind: 'storage-full', message };
   return { ...failure, message };
 }
 
@@ -95,20 +107,26 @@ export function databaseLoop(
   options: LoopOptions,
 ): (message: ToWorker) => Promise<void> {
   const { storage } = options;
+  const clock = () => (options.now ?? (() => new Date()))().getTime();
   let largestSave = 0;
   /** The ledger's size when the reserve was last shown to be there; undefined when it was not. */
   let shownAt: number | undefined;
+  /** When the reserve was last looked at. */
+  let lookedAt = 0;
   const reserveThere = (size: number) => {
     if (!storage) return true;
-    if (shownAt !== undefined && size - shownAt < PROBE_EVERY_BYTES) return true;
+    // A clock set back counts as time gone by: the room is looked at again.
+    const fresh = Math.abs(clock() - lookedAt) < PROBE_EVERY_MS;
+    if (shownAt !== undefined && size - shownAt < PROBE_EVERY_BYTES && fresh) return true;
     const reserve = Math.max(RESERVE_FLOOR, RESERVE_PER_SAVE * largestSave);
+    lookedAt = clock();
     shownAt = storage.canAllocate(reserve) ? size : undefined;
     return shownAt !== undefined;
   };
   const lost = () => post({ type: 'status', status: { state: 'lost' } });
-  const fail = async (id: number, name: string, error: unknown) => {
+  const fail = async (id: number, name: string, error: unknown, wrote: boolean) => {
     console.debug('database request failed', name, error);
-    const failure = await failureOf(error, storage);
+    const failure = await failureOf(error, storage, wrote);
     if (failure.kind === 'storage-lost') lost();
     if (failure.kind === 'storage-full') shownAt = undefined;
     post({ type: 'error', id, error: failure });
@@ -149,7 +167,7 @@ export function databaseLoop(
           post({ type: 'changed', tables: [...tables, ...ownTables].map((each) => each.name) });
         }
       } catch (error) {
-        await fail(message.id, message.request.action, error);
+        await fail(message.id, message.request.action, error, message.request.action === 'restore');
       }
       return;
     }
@@ -169,7 +187,7 @@ export function databaseLoop(
       post({ type: 'result', id: message.id, result: outcome.result });
       if (outcome.changed.length) post({ type: 'changed', tables: outcome.changed });
     } catch (error) {
-      await fail(message.id, message.name, error);
+      await fail(message.id, message.name, error, !readsOnly(message.name));
     }
   };
   // One message at a time, in the order they came, though a check before a command waits.

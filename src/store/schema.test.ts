@@ -143,6 +143,9 @@ describe('deleting a draw', () => {
       db.run(
         sql`INSERT INTO receiptprint (invoiceid, dd) SELECT id, ${'2024-05-01'} FROM invoicesummary WHERE lotteryid=${id}`,
       );
+      db.run(
+        sql`INSERT INTO payment (lotteryid, userid, direction, amount) VALUES (${id}, 1, ${'received'}, 40)`,
+      );
     }
     return db;
   };
@@ -156,19 +159,19 @@ describe('deleting a draw', () => {
 
   it('removes every row of the draw and keeps the other draws', async () => {
     const db = await fill();
-    deleteLotteryCascade(db, 1);
-    expect(countFor(db, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(countFor(db, 2)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    deleteLotteryCascade(db, 1, new Date());
+    expect(countFor(db, 1)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(countFor(db, 2)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
     // The printed mark of draw 1's invoice went with it; draw 2's stays.
     expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toEqual([{ invoiceid: 2 }]);
   });
 
   it('deletes nothing when one of its statements fails', async () => {
     const db = await fill();
-    // Make the last statement of the cascade fail.
+    // Make a late statement of the cascade fail.
     db.run(sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END`);
-    expect(() => deleteLotteryCascade(db, 1)).toThrow();
-    expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(() => deleteLotteryCascade(db, 1, new Date())).toThrow();
+    expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
     expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toHaveLength(2);
   });
 });

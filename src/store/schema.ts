@@ -230,12 +230,60 @@ export const receiptprintTable = describeTable(
 );
 
 /**
+ * Every deletion and every edit that moves money, one row each, with the phone that made it
+ * and the time on that phone: `detail` holds what was there (JSON, as `changelog.ts` writes
+ * it), so a deleted invoice or a changed limit can still be read. Rows are only added: no
+ * command updates or deletes one, and an apply refuses a changeset that would.
+ */
+export const changelogTable = describeTable(
+  'changelog',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['dd', 'text'],
+    ['kind', 'text'],
+    ['lotteryid', 'integer'],
+    ['detail', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS changelog (id INTEGER PRIMARY KEY, phone INTEGER, dd TEXT, kind TEXT, lotteryid INTEGER, detail TEXT)`,
+);
+
+/**
+ * What the bookmaker was paid by an agent, or paid to one, for one draw's settlement: a part
+ * payment is a row of its own. `direction` is "received" (the agent's net was above 0) or
+ * "paid"; `dd` the day of the payment (yyyy-MM-dd); the figures are the settlement as it
+ * stood when the payment was recorded, so a later change of the agent's terms shows up as a
+ * difference instead of rewriting what was paid; `made` when it was recorded. The bookmaker's
+ * rows, synced to every phone of a shop.
+ */
+export const paymentTable = describeTable(
+  'payment',
+  [
+    ['id', 'key'],
+    ['lotteryid', 'integer'],
+    ['userid', 'integer'],
+    ['direction', 'text'],
+    ['amount', 'integer'],
+    ['dd', 'text'],
+    ['sale', 'integer'],
+    ['commessionamt', 'integer'],
+    ['winpay', 'integer'],
+    ['tookpay', 'integer'],
+    ['roundpay', 'integer'],
+    ['netamount', 'integer'],
+    ['made', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS payment (id INTEGER PRIMARY KEY, lotteryid INTEGER, userid INTEGER, direction TEXT, amount INTEGER, dd TEXT, sale INTEGER, commessionamt INTEGER, winpay INTEGER, tookpay INTEGER, roundpay INTEGER, netamount INTEGER, made TEXT)`,
+);
+
+/**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
  * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
  * older panh.db gains them, and carried by backup and restore. Features add theirs here.
  */
 export const ownTables: readonly TableDescription[] = [
   receiptprintTable,
+  changelogTable,
   syncstateTable,
   synccounterTable,
   syncoutboxTable,
@@ -243,6 +291,7 @@ export const ownTables: readonly TableDescription[] = [
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,
+  paymentTable,
 ];
 
 /**
@@ -278,16 +327,21 @@ const droppedIndexStatements: readonly Sql[] = [sql`DROP INDEX IF EXISTS tempcou
 /**
  * The invoice totals per draw, agent and remark, kept by triggers in this connection's own
  * temporary schema: a sum over a draw's headers grows with the draw, this table with its
- * agents. Nothing of it reaches panh.db; it is filled afresh at every open. Keys that are
- * NULL are kept as an empty blob, which no searched draw, agent or remark ever equals.
+ * agents. Nothing of it reaches panh.db. A draw's totals are read from its headers the first
+ * time they are asked for (`readyInvoiceTotals`) and kept from then on, so an open reads no
+ * header at all, however many draws the file holds. Keys that are NULL are kept as an empty
+ * blob, which no searched draw, agent or remark ever equals.
  */
 export const connectionStatements: readonly Sql[] = [
   sql`CREATE TEMP TABLE IF NOT EXISTS invoicesummary_totals (lotteryid, userid, remark, amount, PRIMARY KEY (lotteryid, userid, remark)) WITHOUT ROWID`,
+  sql`CREATE TEMP TABLE IF NOT EXISTS invoicesummary_totals_drawn (lotteryid PRIMARY KEY) WITHOUT ROWID`,
   sql`DELETE FROM temp.invoicesummary_totals`,
-  sql`INSERT INTO temp.invoicesummary_totals (lotteryid, userid, remark, amount) SELECT ifnull(lotteryid, x''), ifnull(userid, x''), ifnull(remark, x''), SUM(ifnull(amount, 0)) FROM main.invoicesummary GROUP BY 1, 2, 3`,
+  sql`DELETE FROM temp.invoicesummary_totals_drawn`,
+  // Only a draw already read is kept: the others are read whole when first asked for.
   sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_insert AFTER INSERT ON main.invoicesummary BEGIN
       INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
-        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        SELECT ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0)
+        WHERE EXISTS (SELECT 1 FROM invoicesummary_totals_drawn WHERE lotteryid = ifnull(new.lotteryid, x''))
         ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
     END`,
   sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_delete AFTER DELETE ON main.invoicesummary BEGIN
@@ -298,10 +352,27 @@ export const connectionStatements: readonly Sql[] = [
       UPDATE invoicesummary_totals SET amount = amount - ifnull(old.amount, 0)
         WHERE lotteryid = ifnull(old.lotteryid, x'') AND userid = ifnull(old.userid, x'') AND remark = ifnull(old.remark, x'');
       INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
-        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        SELECT ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0)
+        WHERE EXISTS (SELECT 1 FROM invoicesummary_totals_drawn WHERE lotteryid = ifnull(new.lotteryid, x''))
         ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
     END`,
 ];
+
+/** Makes sure the kept invoice totals hold the draw: read from its headers the first time. */
+export function readyInvoiceTotals(db: Db, lotteryid: number): void {
+  const marked = db.run(
+    sql`INSERT INTO temp.invoicesummary_totals_drawn (lotteryid) VALUES (${lotteryid}) ON CONFLICT DO NOTHING`,
+  );
+  if (marked.changes === 0) return;
+  try {
+    db.run(
+      sql`INSERT INTO temp.invoicesummary_totals (lotteryid, userid, remark, amount) SELECT lotteryid, ifnull(userid, x''), ifnull(remark, x''), SUM(ifnull(amount, 0)) FROM main.invoicesummary WHERE lotteryid = ${lotteryid} GROUP BY 2, 3`,
+    );
+  } catch (error) {
+    db.run(sql`DELETE FROM temp.invoicesummary_totals_drawn WHERE lotteryid = ${lotteryid}`);
+    throw error;
+  }
+}
 
 /** Marks a file complete at this version; PRAGMA takes no parameters, so it is this constant. */
 export const versionStatement = sql`PRAGMA user_version = 1`;

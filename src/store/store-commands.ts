@@ -10,8 +10,8 @@ export const storeCommands = {
     if (args.loaded || rows.length > 0) return { rows, inserted: 0 };
     return { rows, inserted: seedNoOrder(db) };
   }),
-  deleteLottery: command({ id: 'integer' }, ({ db }, args): void => {
-    deleteLotteryCascade(db, args.id);
+  deleteLottery: command({ id: 'integer' }, ({ db, now }, args): void => {
+    deleteLotteryCascade(db, args.id, now());
   }),
 };
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryEngine } from '../../test/support/database';
 import { commandTable } from '../commands';
 import { databaseRules } from '../data/restore-store';
@@ -82,6 +82,7 @@ interface HostSetup {
   engine?: DatabaseEngine;
   openEngine?: () => Promise<DatabaseEngine>;
   locks?: TestLocks;
+  now?: () => Date;
 }
 
 async function startHost(setup: HostSetup = {}) {
@@ -100,6 +101,7 @@ async function startHost(setup: HostSetup = {}) {
     table: mergeCommandGroups(commandTable, failingWrite),
     rules: databaseRules,
     openEngine: setup.openEngine ?? (async () => engine),
+    now: setup.now,
   });
   const files = client.files;
   if (!files) throw new Error('the worker client always reaches its file');
@@ -130,7 +132,8 @@ describe('the worker host on a pool in memory', () => {
     expect(await added).toEqual({ id: 1 });
     expect((await client.call('getUserList')).map((user) => user.name)).toEqual(['Ko Aung']);
     await until(() => changed.length > 0);
-    expect(changed).toEqual([['user']]);
+    // The agent, its mark of ids given and the record of its adding.
+    expect(changed.map((names) => [...names].sort())).toEqual([['changelog', 'synccounter', 'user']]);
     expect(statuses).toEqual(['opening', 'ready']);
   });
 
@@ -156,18 +159,39 @@ describe('the worker host on a pool in memory', () => {
     {
       cause: { name: 'QuotaExceededError', message: 'No space available' },
       gone: false,
+      room: Number.POSITIVE_INFINITY,
       kind: 'storage-full',
     },
-    { cause: { name: 'NotFoundError', message: 'gone' }, gone: true, kind: 'storage-lost' },
-    { cause: { name: 'InvalidStateError', message: 'busy' }, gone: false, kind: 'fault' },
-    { cause: undefined, gone: false, kind: 'fault' },
+    {
+      cause: { name: 'NotFoundError', message: 'gone' },
+      gone: true,
+      room: Number.POSITIVE_INFINITY,
+      kind: 'storage-lost',
+    },
+    {
+      cause: { name: 'InvalidStateError', message: 'busy' },
+      gone: false,
+      room: Number.POSITIVE_INFINITY,
+      kind: 'fault',
+    },
+    { cause: undefined, gone: false, room: Number.POSITIVE_INFINITY, kind: 'fault' },
+    // A disk other apps filled: the pool's short write, or no error of the file system at all.
+    {
+      cause: { name: 'Error', message: 'Unknown write() failure.' },
+      gone: false,
+      room: RESERVE_FLOOR - 1,
+      kind: 'storage-full',
+    },
+    { cause: undefined, gone: false, room: RESERVE_FLOOR - 1, kind: 'storage-full' },
+    { cause: undefined, gone: false, room: RESERVE_FLOOR, kind: 'fault' },
   ])(
-    'an I/O error whose file-system error was $cause.name (folder gone: $gone) reaches the page as $kind',
-    async ({ cause, gone, kind }) => {
+    'an I/O error whose file-system error was $cause.name (folder gone: $gone, room: $room) reaches the page as $kind',
+    async ({ cause, gone, room, kind }) => {
       const { client, storage } = await startHost();
       trapping = storage;
       refusedWith = cause;
       goneDuring = gone;
+      storage.room = room;
       const error = await client
         .call('failingWrite' as CommandName, undefined as never)
         .catch((e: unknown) => e);
@@ -263,8 +287,8 @@ describe('the storage under the pool', () => {
     ramount: 0,
   });
 
-  async function withSale() {
-    const host = await startHost();
+  async function withSale(setup: HostSetup = {}) {
+    const host = await startHost(setup);
     await host.client.call('intertUser', { user: agent('Ko Aung') });
     const { id } = await host.client.call('addLottery', { lottery: draw });
     await host.client.call('enterFormula', formula(id));
@@ -294,6 +318,29 @@ describe('the storage under the pool', () => {
     storage.room = RESERVE_FLOOR;
     const { id } = await client.call('addLottery', { lottery: draw });
     expect(await refusal(client.call('enterFormula', formula(id)))).toBe('done');
+  });
+
+  it('looks at the room again at the first new line a minute after the last look, not at every line', async () => {
+    let now = new Date('2024-05-01T09:00:00Z');
+    const { client, storage, lotteryid } = await withSale({ now: () => now });
+    const looks = vi.spyOn(storage, 'canAllocate');
+    const later = (seconds: number) => {
+      now = new Date(now.getTime() + seconds * 1000);
+    };
+    // Other apps fill the disk while the app stays on screen: no check tells the worker.
+    storage.room = RESERVE_FLOOR - 1;
+    later(30);
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('done');
+    later(29);
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('done');
+    expect(looks).not.toHaveBeenCalled();
+    later(2);
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-low');
+    expect(looks).toHaveBeenCalledTimes(1);
+    storage.room = RESERVE_FLOOR;
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('done');
+    expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('done');
+    expect(looks).toHaveBeenCalledTimes(2);
   });
 
   it('a vanished pool folder fails every write as storage-lost, writing nothing, and says so', async () => {

@@ -1,10 +1,10 @@
 import { signal, useSignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
-import type { Bilingual } from '../data/data-texts';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
 import { BilingualText } from '../ui/BilingualText';
+import type { Bilingual } from '../ui/bilingual';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import type { NoteKind } from './shop';

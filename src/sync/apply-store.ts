@@ -1,6 +1,7 @@
 import type { Db, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
+import { checkChangeset, type Refusal } from './apply-check-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
@@ -97,7 +98,8 @@ function orphanNotes(db: Db, item: PulledItem, work: ItemWork): Note[] {
  * Applies pulled items in relay order, with the cursor, inside the command's one transaction.
  * Each item is taken in the part its sender may change; the rest is skipped and noted. An
  * item that would put a row under a key already used by another row is set aside whole and
- * noted; either way the cursor moves past it. An item of a newer schema stops the apply there.
+ * noted, and so is a clerk's changeset whose invoice or voucher amounts are not their lines'
+ * sums, or any that would change the change record; either way the cursor moves past it. An item of a newer schema stops the apply there.
  */
 export function applyPulled(db: Db, items: readonly PulledItem[], made: string): ApplyReport {
   const state = readShopState(db);
@@ -124,10 +126,12 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
     }
     const bytes = fromBase64(item.changeset);
     const work: ItemWork = { notes: [], tables: new Set(), draws: new Set(), deletedDraws: new Set() };
-    let outcome: 'applied' | 'aborted' | 'unreadable' = 'unreadable';
+    let outcome: 'applied' | 'aborted' | 'unreadable' | 'refused' = 'unreadable';
+    let refusal: Refusal | undefined;
     if (bytes) {
       try {
-        outcome = applyChangeset(db.connection, bytes, rulesFor(item, work));
+        refusal = checkChangeset(db.connection, bytes, item.phone);
+        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(item, work));
       } catch (error) {
         console.debug('a pulled changeset could not be applied', item.position, error);
         outcome = 'unreadable';
@@ -139,6 +143,21 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       report.notAllowed += work.notes.length;
       report.orphanSales += notes.length - work.notes.length;
       for (const table of work.tables) changed.add(table);
+    } else if (refusal) {
+      addNote(
+        db,
+        {
+          kind: 'set-aside',
+          position: item.position,
+          phone: item.phone,
+          tablename: refusal.table,
+          rowkey: refusal.key,
+          detail: refusal.detail,
+          changeset: bytes,
+        },
+        made,
+      );
+      report.setAside++;
     } else {
       const duplicate = work.duplicate;
       addNote(

@@ -8,6 +8,12 @@ import { appendOutbox } from './shop-store';
 
 /** An outbox item's largest size: a push of several stays inside the relay's 8 MiB. */
 export const OUTBOX_ITEM_BYTES = 1024 * 1024;
+/**
+ * A clerk's command travels whole up to this size (pushed alone it stays inside the relay's
+ * 8 MiB once base64 has grown it): the other phones check each invoice against its lines
+ * within one changeset, so a sale cut in two would be set aside.
+ */
+export const CLERK_ITEM_BYTES = 5 * 1024 * 1024;
 
 /**
  * The shop mode's change capture, wrapped around every command but the ones named in
@@ -39,7 +45,8 @@ export function captureShopChanges(exempt: ReadonlySet<string>): CommandAround {
           });
         }
         const made = dateTimeToText(context.now());
-        for (const part of splitChangeset(changeset, OUTBOX_ITEM_BYTES)) appendOutbox(db, part, made);
+        for (const part of splitChangeset(changeset, phone === 0 ? OUTBOX_ITEM_BYTES : CLERK_ITEM_BYTES))
+          appendOutbox(db, part, made);
       }
       return result;
     } finally {

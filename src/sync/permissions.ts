@@ -12,7 +12,11 @@ const clerkTables: Readonly<Record<string, number | undefined>> = {
   invoicedetail: 1,
   coversummary: undefined,
   coverdetail: 1,
+  changelog: undefined,
 };
+
+/** Tables whose rows are only ever added: no phone, the bookmaker's included, changes one. */
+export const appendOnlyTables: ReadonlySet<string> = new Set(['changelog']);
 
 function inRangeOf(phone: number, value: unknown): boolean {
   const key = typeof value === 'bigint' ? Number(value) : value;
@@ -38,6 +42,7 @@ export function mayMakeHere(phone: number, change: Change): boolean {
 export function mayChange(sender: number, change: Change): boolean {
   if (!isSyncedTable(change.table) || !Number.isSafeInteger(change.key) || change.key < 0) return false;
   if (change.op === 'insert' && !inRangeOf(sender, change.key)) return false;
+  if (change.op !== 'insert' && appendOnlyTables.has(change.table)) return false;
   if (sender === 0) return true;
   if (!Object.hasOwn(clerkTables, change.table) || change.op === 'update') return false;
   const link = clerkTables[change.table];

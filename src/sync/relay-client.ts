@@ -1,41 +1,36 @@
-import type { HttpRequest } from '../platform/http';
-import type { OutboxItem, PulledItem } from './shop';
+import { type HttpRequest, RequestFailure, requestText } from '../platform/http';
+import {
+  doneAnswer,
+  healthAnswer,
+  isRefusalKind,
+  joinCodeAnswer,
+  type Membership,
+  membershipAnswer,
+  type OutboxItem,
+  PULL_LIMIT,
+  type PulledItem,
+  phonesAnswer,
+  pullAnswer,
+  pullSearch,
+  pushAnswer,
+  readWire,
+  refusalAnswer,
+  refusalKinds,
+  type ShopPhoneEntry,
+} from './relay-protocol';
+
+export type { Membership, ShopPhoneEntry };
 
 export const RELAY_TIMEOUT_MS = 20_000;
-export const PULL_PAGE = 500;
 
-/** The relay's own refusals, and what can go wrong on the way to it. */
-export type RelayFailure =
-  | 'bad-request'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not-found'
-  | 'too-large'
-  | 'malformed-changeset'
-  | 'newer-schema'
-  | 'code-invalid'
-  | 'code-expired'
-  | 'shop-full'
-  | 'operator-key'
-  | 'internal'
-  | 'network'
-  | 'timeout'
-  | 'answer';
+/**
+ * What can go wrong with a relay call: the relay's own refusals, the phone's stop at a change
+ * of a newer schema, and what goes wrong on the way (no answer in time, no connection, an
+ * answer this build cannot read).
+ */
+export const relayFailures = [...refusalKinds, 'newer-schema', 'network', 'timeout', 'answer'] as const;
 
-const relayKinds: ReadonlySet<string> = new Set<RelayFailure>([
-  'bad-request',
-  'unauthorized',
-  'forbidden',
-  'not-found',
-  'too-large',
-  'malformed-changeset',
-  'newer-schema',
-  'code-invalid',
-  'code-expired',
-  'shop-full',
-  'operator-key',
-  'internal',
-]);
+export type RelayFailure = (typeof relayFailures)[number];
 
 export class RelayError extends Error {
   constructor(
@@ -47,33 +42,11 @@ export class RelayError extends Error {
   }
 }
 
-export interface Membership {
-  shop: string;
-  phone: number;
-  token: string;
-}
-
-export interface ShopPhoneEntry {
-  phone: number;
-  joinedAt: string;
-  revoked: boolean;
-  lastSeenAt: string | null;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function membership(body: unknown): Membership {
-  if (
-    isObject(body) &&
-    typeof body.shop === 'string' &&
-    Number.isSafeInteger(body.phone) &&
-    typeof body.token === 'string' &&
-    body.token.length > 0
-  ) {
-    return { shop: body.shop, phone: body.phone as number, token: body.token };
-  }
-  throw new RelayError('answer', 'the relay answered without a shop, phone and token');
+/** An answer read against its schema, or an `answer` failure naming what did not fit. */
+function read<T>(what: string, schema: Parameters<typeof readWire>[0], body: unknown): T {
+  const answer = readWire(schema, body);
+  if (!answer.ok) throw new RelayError('answer', `the relay's ${what} does not fit: ${answer.problem}`);
+  return answer.value as T;
 }
 
 /**
@@ -89,120 +62,87 @@ export class RelayClient {
   ) {}
 
   async health(): Promise<boolean> {
-    const body = await this.call('GET', 'v1/health');
-    return isObject(body) && body.ok === true;
+    return readWire(healthAnswer, await this.call('GET', 'v1/health')).ok;
   }
 
   async createShop(operatorKey: string): Promise<Membership> {
-    return membership(await this.call('POST', 'v1/shops', { operatorKey }));
+    return read('new shop', membershipAnswer, await this.call('POST', 'v1/shops', { operatorKey }));
   }
 
   async joinCode(): Promise<{ code: string; expiresAt: string }> {
-    const body = await this.call('POST', 'v1/join-codes', {});
-    if (isObject(body) && typeof body.code === 'string' && typeof body.expiresAt === 'string') {
-      return { code: body.code, expiresAt: body.expiresAt };
-    }
-    throw new RelayError('answer', 'the relay answered without a code');
+    return read('join code', joinCodeAnswer, await this.call('POST', 'v1/join-codes', {}));
   }
 
   async join(shop: string, code: string): Promise<Membership> {
-    return membership(await this.call('POST', 'v1/join', { shop, code }));
+    return read('membership', membershipAnswer, await this.call('POST', 'v1/join', { shop, code }));
   }
 
   async phones(): Promise<ShopPhoneEntry[]> {
-    const body = await this.call('GET', 'v1/phones');
-    if (!isObject(body) || !Array.isArray(body.phones)) throw new RelayError('answer', 'no phone list');
-    return body.phones.filter(isObject).map((entry) => ({
-      phone: Number(entry.phone),
-      joinedAt: String(entry.joinedAt ?? ''),
-      revoked: entry.revoked === true,
-      lastSeenAt: typeof entry.lastSeenAt === 'string' ? entry.lastSeenAt : null,
-    }));
+    return read<{ phones: ShopPhoneEntry[] }>('phone list', phonesAnswer, await this.call('GET', 'v1/phones'))
+      .phones;
   }
 
   async revoke(phone: number): Promise<void> {
     if (!Number.isSafeInteger(phone) || phone < 1) throw new RangeError(`no phone ${phone}`);
-    await this.call('POST', `v1/phones/${encodeURIComponent(String(phone))}/revoke`, {});
+    read(
+      'removal',
+      doneAnswer,
+      await this.call('POST', `v1/phones/${encodeURIComponent(String(phone))}/revoke`, {}),
+    );
   }
 
   /** Answers the highest sequence number the relay holds for this phone. */
   async push(items: readonly OutboxItem[]): Promise<number> {
-    const body = await this.call('POST', 'v1/push', { items });
-    if (isObject(body) && Number.isSafeInteger(body.acked)) return body.acked as number;
-    throw new RelayError('answer', 'the relay answered a push without "acked"');
+    return read<{ acked: number }>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }))
+      .acked;
   }
 
   /** The others' items after `after`; with `own`, this phone's own too. */
-  async pull(after: number, own = false, limit = PULL_PAGE): Promise<{ items: PulledItem[]; more: boolean }> {
-    const query = `after=${encodeURIComponent(after)}&limit=${limit}${own ? '&own=1' : ''}`;
-    const body = await this.call('GET', `v1/pull?${query}`);
-    if (!isObject(body) || !Array.isArray(body.items)) throw new RelayError('answer', 'no items in the pull');
-    const items = body.items.map((item): PulledItem => {
-      if (
-        !isObject(item) ||
-        !Number.isSafeInteger(item.position) ||
-        !Number.isSafeInteger(item.phone) ||
-        !Number.isSafeInteger(item.seq) ||
-        !Number.isSafeInteger(item.schema) ||
-        typeof item.changeset !== 'string'
-      ) {
-        throw new RelayError('answer', 'a pulled item lacks its fields');
-      }
-      return {
-        position: item.position as number,
-        phone: item.phone as number,
-        seq: item.seq as number,
-        schema: item.schema as number,
-        changeset: item.changeset,
-      };
-    });
-    for (let i = 1; i < items.length; i++) {
-      if (items[i].position <= items[i - 1].position)
+  async pull(
+    after: number,
+    own = false,
+    limit = PULL_LIMIT,
+  ): Promise<{ items: PulledItem[]; more: boolean }> {
+    const page = read<{ items: PulledItem[]; more: boolean }>(
+      'pull answer',
+      pullAnswer,
+      await this.call('GET', `v1/pull?${pullSearch({ after, limit, own })}`),
+    );
+    for (let i = 1; i < page.items.length; i++) {
+      if (page.items[i].position <= page.items[i - 1].position)
         throw new RelayError('answer', 'pulled items out of order');
     }
-    return { items, more: body.more === true };
+    return page;
   }
 
-  private async call(method: 'GET' | 'POST', path: string, json?: unknown): Promise<unknown> {
+  private async call(method: 'GET' | 'POST', path: string, json?: unknown, timeoutMs = this.timeoutMs) {
     const headers: Record<string, string> = {};
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     if (json !== undefined) headers['Content-Type'] = 'application/json';
-    const request = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      request.abort();
-    }, this.timeoutMs);
-    let status: number;
-    let text: string;
+    let answer: { status: number; text: string };
     try {
-      const answer = await this.http(new URL(path, this.base).href, {
+      answer = await requestText(this.http, new URL(path, this.base).href, {
         method,
         headers,
         body: json === undefined ? undefined : JSON.stringify(json),
-        signal: request.signal,
+        timeoutMs,
       });
-      status = answer.status;
-      text = await answer.text();
     } catch (error) {
-      if (timedOut) throw new RelayError('timeout', `no answer from the relay within ${this.timeoutMs} ms`);
-      throw new RelayError(
-        'network',
-        `the relay could not be reached: ${error instanceof Error ? error.message : error}`,
-      );
-    } finally {
-      clearTimeout(timer);
+      if (!(error instanceof RequestFailure)) throw error;
+      const kind = error.kind === 'timeout' ? 'timeout' : 'network';
+      throw new RelayError(kind, `the relay could not be reached: ${error.message}`);
     }
     let body: unknown;
     try {
-      body = text === '' ? undefined : JSON.parse(text);
+      body = answer.text === '' ? undefined : JSON.parse(answer.text);
     } catch {
-      throw new RelayError('answer', `the relay answered ${status} with a body that is not JSON`);
+      throw new RelayError('answer', `the relay answered ${answer.status} with a body that is not JSON`);
     }
-    if (status >= 200 && status < 300) return body;
-    const kind =
-      isObject(body) && typeof body.error === 'string' && relayKinds.has(body.error) ? body.error : 'answer';
-    const message = isObject(body) && typeof body.message === 'string' ? body.message : `status ${status}`;
-    throw new RelayError(kind as RelayFailure, message);
+    if (answer.status >= 200 && answer.status < 300) return body;
+    const refusal = readWire(refusalAnswer, body);
+    if (refusal.ok && isRefusalKind(refusal.value.error)) {
+      throw new RelayError(refusal.value.error, refusal.value.message || `status ${answer.status}`);
+    }
+    throw new RelayError('answer', `the relay answered ${answer.status}`);
   }
 }

@@ -1,12 +1,14 @@
 import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
+import { ledgerRestoreRules } from '../data/restore-store';
+import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
-import { readShopState, type ShopState } from './shop-store';
+import { startSession } from './changeset-store';
+import { appendOutbox, readShopState, type ShopState } from './shop-store';
 
 /** What of a shop phone must outlive the restore of an older backup. */
 export interface KeptShop {
   state: ShopState;
-  counters: { tablename: string; next: number }[];
   /** The highest own seq the relay is known to hold. */
   acked: number;
 }
@@ -20,15 +22,13 @@ function ackedOf(db: Db, state: ShopState): number {
 export function keepShop(db: Db): KeptShop | undefined {
   const state = readShopState(db);
   if (!state) return undefined;
-  const counters = db
-    .all<{ tablename: string; next: number }>(sql`SELECT tablename, next FROM synccounter`)
-    .map((row) => ({ tablename: String(row.tablename), next: Number(row.next) }));
-  return { state, counters, acked: ackedOf(db, state) };
+  return { state, acked: ackedOf(db, state) };
 }
 
 /**
  * Brings a restored file in line with the shop phone it now serves: this phone's identity
- * (its token included), the higher of each pair of key counters and sequence numbers, no
+ * (its token included; the key marks are every phone's, kept by the ledger's rules), the
+ * higher sequence number, no
  * outbox item the relay already holds, and a pull again from the file's cursor that brings
  * back this phone's own changes made after the backup. A backup of another shop's phone, or
  * from before this phone was in its shop, is refused.
@@ -44,16 +44,6 @@ export function adoptRestoredShop(
     return { ok: false, refusal: 'other-shop-phone' };
   db.transaction(() => {
     const fileAcked = ackedOf(db, file);
-    for (const counter of kept.counters) {
-      const known = db.get<{ next: number }>(
-        sql`SELECT next FROM synccounter WHERE tablename = ${counter.tablename}`,
-      );
-      if (!known)
-        db.run(sql`INSERT INTO synccounter (tablename, next) VALUES (${counter.tablename}, ${counter.next})`);
-      else if (Number(known.next) < counter.next) {
-        db.run(sql`UPDATE synccounter SET next = ${counter.next} WHERE tablename = ${counter.tablename}`);
-      }
-    }
     db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${kept.acked}`);
     const { state } = kept;
     db.run(
@@ -63,11 +53,29 @@ export function adoptRestoredShop(
   return { ok: true };
 }
 
-/** The restore hooks of the worker's database rules: a shop phone keeps its place in its shop. */
+const ledger = ledgerRestoreRules();
+
+/**
+ * The restore hooks of the worker's database rules: a shop phone keeps its place in its shop,
+ * and every phone what the ledger's rules keep.
+ */
 export const shopRestoreRules = {
-  keepAcrossRestore: keepShop,
+  keepAcrossRestore: (db: Db) => ({ shop: keepShop(db), ledger: ledger.keepAcrossRestore(db) }),
   adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
-    const adopted = adoptRestoredShop(db, kept as KeptShop | undefined);
-    return adopted.ok ? adopted : { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+    const both = kept as { shop?: KeptShop; ledger?: unknown } | undefined;
+    const adopted = adoptRestoredShop(db, both?.shop);
+    if (!adopted.ok) return { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+    // In a shop the restore's own record travels like any change this phone makes.
+    return ledger.adoptRestored(db, both?.ledger, (write) => {
+      if (!both?.shop) return write();
+      const session = startSession(db.connection, ['changelog']);
+      try {
+        write();
+        const changeset = session.changeset();
+        if (changeset) appendOutbox(db, changeset, dateTimeToText(new Date()));
+      } finally {
+        session.end();
+      }
+    });
   },
 };

@@ -85,7 +85,7 @@ export class ShopController {
   private deps(db: DbClient): ShopDeps {
     return {
       db,
-      http: this.context.shopHttp,
+      http: this.context.http,
       seal: this.context.tokenSeal,
       onPulled: (pulled) => {
         this.pulled.value = pulled;
@@ -164,7 +164,7 @@ export class ShopController {
   }
 
   private async act<T>(work: (deps: ShopDeps) => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
-    if (this.busy.value) return { ok: false, kind: 'fault', text: 'busy' };
+    if (this.busy.value) return { ok: false, kind: 'fault' };
     this.busy.value = true;
     try {
       return await work(this.deps(await this.db()));

@@ -2,8 +2,11 @@ import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import type { NoteKind } from './shop';
 
-/** The version of what this build's changesets hold; a phone applies nothing newer. */
-export const SYNC_SCHEMA = 1;
+/**
+ * The version of what this build's changesets hold (2: payments travel too; 3: the change
+ * record); a phone applies nothing newer.
+ */
+export const SYNC_SCHEMA = 3;
 
 export interface ShopState {
   shop: string;

@@ -1,8 +1,8 @@
-import type { Bilingual } from '../data/data-texts';
 import { dateTimeToSecondText, showDate } from '../platform/format';
+import type { Bilingual } from '../ui/bilingual';
 import type { ShopPhoneEntry } from './relay-client';
 import type { NoteKind } from './shop';
-import { type ShopFailure, shopFailureText } from './sync-client';
+import type { ShopFailure } from './sync-client';
 
 /** Every sentence of the Shop section and of the sync mark, in Burmese and English. */
 export const shopTexts = {
@@ -56,38 +56,88 @@ export const shopTexts = {
   },
 } satisfies Record<string, Bilingual>;
 
-const failureMy: Record<ShopFailure, string> = {
-  address: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။',
-  insecure: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
-  network: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
-  timeout: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
-  internal: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
-  unauthorized: 'ဆာဗာက ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ရှားခံရသည် သို့မဟုတ် သော့ မှားသည်)။',
-  forbidden: 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
-  'not-bookmaker': 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
-  'operator-key': 'ဆာဗာက စီမံသူ၏ သော့ကို လက်မခံပါ။',
-  'code-invalid': 'ဝင်ခွင့်ကုဒ် မမှန်ပါ။ ဒိုင်ဖုန်းတွင် ပြထားသော ကုဒ်ကို မေးပါ။',
-  'code-expired': 'ဝင်ခွင့်ကုဒ် သက်တမ်း ကုန်သွားပြီ။ ဒိုင်ဖုန်းတွင် ကုဒ်အသစ် ထုတ်ပါ။',
-  'shop-full': 'ဤဆိုင်တွင် ဖုန်း ထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။',
-  'newer-schema': 'အခြားဖုန်းက အက်ပ် ဗားရှင်းအသစ်ဖြင့် ပို့ထားသည်။ ဆက်ညှိရန် အက်ပ်ကို အပ်ဒိတ်လုပ်ပါ။',
-  'too-large': 'ပြောင်းလဲမှု တစ်ခုသည် ဆာဗာအတွက် ကြီးလွန်းသည်။',
-  'malformed-changeset': 'ဆာဗာက ဤဖုန်းမှ ပြောင်းလဲမှုကို ဖတ်မရဟု ငြင်းသည်။',
-  token: 'ဤဖုန်း၏ ဆိုင်သော့ကို ဤနေရာတွင် ဖတ်၍ မရပါ။ ဆိုင်သို့ ပြန်ဝင်ပါ။',
-  'shop-off': 'ဤဖုန်းသည် ဆိုင်တွင် မပါဝင်ပါ။',
-  'shop-already': 'ဤဖုန်းသည် ဆိုင်တွင် ပါဝင်ပြီးသား ဖြစ်သည်။',
-  'shop-not-empty': 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာ ရှိနေသဖြင့် ဆိုင်သို့ ဝင်၍ မရပါ။ Setting တွင် အရန်သိမ်းပြီး ဖုန်းကို ရှင်းပါ။',
-  'bad-request': 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
-  'not-found': 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
-  answer: 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
-  fault: 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+const relaySilent: Bilingual = {
+  my: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+  en: 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.',
+};
+const bookmakerOnly: Bilingual = {
+  my: 'ဒိုင်ဖုန်းကသာ ဤအလုပ်ကို လုပ်နိုင်သည်။',
+  en: "Only the bookmaker's phone can do this.",
+};
+const unusableAnswer: Bilingual = {
+  my: 'ဆာဗာ၏ အဖြေကို ဤဖုန်း အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်ကြိုးစားပါ။',
+  en: 'The relay gave an answer this phone cannot use. Try again later.',
 };
 
-const failureKinds = new Set(Object.keys(failureMy));
+/** The one place a shop failure becomes words for the clerk: the error alert and "Last error" alike. */
+const failureTexts: Record<ShopFailure, Bilingual> = {
+  address: { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' },
+  insecure: {
+    my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
+    en: 'The address must begin with https:// (only this phone itself may be reached over http).',
+  },
+  network: relaySilent,
+  timeout: relaySilent,
+  internal: relaySilent,
+  unavailable: relaySilent,
+  'recovery-key': {
+    my: 'ဤသော့သည် ဤဆိုင်၏ ပြန်ယူရေး သော့ မဟုတ်ပါ။',
+    en: "This is not the shop's recovery key.",
+  },
+  'too-many-tries': {
+    my: 'ဤကွန်ရက်မှ ကုဒ်မှားများ များလွန်းသည်။ မိနစ် ၁၀ အကြာတွင် ထပ်ကြိုးစားပါ၊ သို့မဟုတ် QR ကုဒ်ကို စကင်ဖတ်ပါ။',
+    en: 'Too many wrong codes from this network. Try again in 10 minutes, or scan the QR code.',
+  },
+  unauthorized: {
+    my: 'ဆာဗာက ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ရှားခံရသည် သို့မဟုတ် သော့ မှားသည်)။',
+    en: 'The relay no longer accepts this phone (it was removed from the shop, or its key is wrong).',
+  },
+  forbidden: bookmakerOnly,
+  'not-bookmaker': bookmakerOnly,
+  'operator-key': { my: 'ဆာဗာက စီမံသူ၏ သော့ကို လက်မခံပါ။', en: "The relay refused the operator's key." },
+  'code-invalid': {
+    my: 'ဝင်ခွင့်ကုဒ် မမှန်ပါ။ ဒိုင်ဖုန်းတွင် ပြထားသော ကုဒ်ကို မေးပါ။',
+    en: "This join code is not right. Ask for the code shown on the bookmaker's phone.",
+  },
+  'code-expired': {
+    my: 'ဝင်ခွင့်ကုဒ် သက်တမ်း ကုန်သွားပြီ။ ဒိုင်ဖုန်းတွင် ကုဒ်အသစ် ထုတ်ပါ။',
+    en: "This join code has expired. Make a new one on the bookmaker's phone.",
+  },
+  'shop-full': {
+    my: 'ဤဆိုင်တွင် ဖုန်း ထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။',
+    en: 'This shop has no room for another phone.',
+  },
+  'newer-schema': {
+    my: 'အခြားဖုန်းက အက်ပ် ဗားရှင်းအသစ်ဖြင့် ပို့ထားသည်။ ဆက်ညှိရန် အက်ပ်ကို အပ်ဒိတ်လုပ်ပါ။',
+    en: 'Another phone sent changes from a newer version of the app. Update the app to go on syncing.',
+  },
+  'too-large': {
+    my: 'ပြောင်းလဲမှု တစ်ခုသည် ဆာဗာအတွက် ကြီးလွန်းသည်။',
+    en: 'A change was too large for the relay.',
+  },
+  'malformed-changeset': {
+    my: 'ဆာဗာက ဤဖုန်းမှ ပြောင်းလဲမှုကို ဖတ်မရဟု ငြင်းသည်။',
+    en: 'The relay refused a change from this phone as unreadable.',
+  },
+  token: {
+    my: 'ဤဘရောက်ဇာတွင် ဤဖုန်း၏ ဆိုင်သော့ကို ဖတ်မရသဖြင့် မညှိနိုင်ပါ။ အရောင်းများ ဤဖုန်းထဲတွင် ရှိနေဆဲ ဖြစ်သည်။ ဤဘရောက်ဇာတွင် လုပ်ထားသော အရန်ဖိုင်ကို ပြန်ထည့်ပါ၊ သို့မဟုတ် ဒိုင်ကို မေးပါ။',
+    en: "This phone's shop key cannot be read in this browser, so it cannot sync. Its sales stay on this phone. Restore a backup made in this browser, or ask the bookmaker.",
+  },
+  'shop-off': { my: 'ဤဖုန်းသည် ဆိုင်တွင် မပါဝင်ပါ။', en: 'This phone is not in a shop.' },
+  'shop-already': { my: 'ဤဖုန်းသည် ဆိုင်တွင် ပါဝင်ပြီးသား ဖြစ်သည်။', en: 'This phone is already in a shop.' },
+  'shop-not-empty': {
+    my: 'ဤဖုန်းတွင် ပွဲစဉ်၊ ကော်စား သို့မဟုတ် ဘောက်ချာ ရှိနေသဖြင့် ဆိုင်သို့ ဝင်၍ မရပါ။ Setting တွင် အရန်သိမ်းပြီး ဖုန်းကို ရှင်းပါ။',
+    en: 'This phone already holds draws, agents or invoices. Back up its data in Setting and clear it before joining a shop.',
+  },
+  'bad-request': unusableAnswer,
+  'not-found': unusableAnswer,
+  answer: unusableAnswer,
+  fault: unusableAnswer,
+};
 
-/** A failure in both languages; a kind this build does not know reads as an unusable answer. */
+/** A failure in both languages; a kind this build does not know (kept by an older or newer build) reads as an unusable answer. */
 export function failureText(kind: string): Bilingual {
-  const known = (failureKinds.has(kind) ? kind : 'answer') as ShopFailure;
-  return { my: failureMy[known], en: shopFailureText(known) };
+  return Object.hasOwn(failureTexts, kind) ? failureTexts[kind as ShopFailure] : unusableAnswer;
 }
 
 const when = (text: string) => showDate(text, 'dd-MM-yyyy HH:mm');

@@ -6,10 +6,12 @@ import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
+import { readyInvoiceTotals } from '../store/schema';
 import { type Sql, sql } from '../store/sql';
 import { startSession, toBase64 } from './changeset-store';
-import { adoptRestoredShop, keepShop } from './restore-store';
+import { adoptRestoredShop, keepShop, shopRestoreRules } from './restore-store';
 import type { PulledItem } from './shop';
+import { SYNC_SCHEMA } from './shop-store';
 
 const draw = (id: number | null, lotteryname = 'Evening') => ({
   id,
@@ -177,6 +179,8 @@ describe('three phones', () => {
     const relay = new PassingRelay();
     const { lotteryid, userid } = await addDrawAndAgent(owner);
     await relay.round(phones);
+    // The second phone shows the draw's total from here on: its kept total follows each apply.
+    readyInvoiceTotals(second.db, lotteryid);
     const sold = [
       await sell(owner, lotteryid, userid, [['123', 100]]),
       await sell(first, lotteryid, userid, [
@@ -345,6 +349,9 @@ describe('applying what others sent', () => {
     scratch.run(
       sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (1, 1, 'd', 1, 1, '123', 100)`,
     );
+    scratch.run(
+      sql`INSERT INTO changelog (id, phone, dd, kind, lotteryid, detail) VALUES (1, 0, 'd', 'agent-added', NULL, '{}')`,
+    );
     const position = relay.items.length;
     const deliver = (items: Omit<PulledItem, 'position' | 'seq'>[]) =>
       receiver.client.call('syncApply', {
@@ -409,7 +416,75 @@ describe('applying what others sent', () => {
       ],
       invoices: 1,
       maxamount: 10_000,
-      refused: 1,
+      refused: 0,
+      setAside: 1,
+      noted: ['invoicedetail'],
+    },
+    {
+      label: "a clerk's invoice of 1 over lines of 5,000, set aside whole",
+      sender: 1,
+      statements: [
+        sql`INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (${clerkKey(1, 1)}, 'd', 1, 1, 1, '-')`,
+        sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (${clerkKey(1, 1)}, ${clerkKey(1, 1)}, 'd', 1, 1, '777', 2000)`,
+        sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (${clerkKey(1, 2)}, ${clerkKey(1, 1)}, 'd', 1, 1, '778', 3000)`,
+        ...sale(1, 3),
+      ],
+      invoices: 1,
+      maxamount: 10_000,
+      refused: 0,
+      setAside: 1,
+      noted: ['invoicesummary'],
+    },
+    {
+      label: "a clerk's lines for its own invoice arriving without their header",
+      sender: 1,
+      statements: [
+        sql`INSERT INTO invoicedetail (sr, invoiceid, dd, lotteryid, userid, no, amount) VALUES (${clerkKey(1, 9)}, ${clerkKey(1, 1)}, 'd', 1, 1, '999', 5000)`,
+      ],
+      invoices: 1,
+      maxamount: 10_000,
+      refused: 0,
+      setAside: 1,
+      noted: ['invoicedetail'],
+    },
+    {
+      label: "a cover voucher whose amount is not its lines' sum",
+      sender: 1,
+      statements: [
+        sql`INSERT INTO coversummary (id, dd, lotteryid, amount, remark) VALUES (${clerkKey(1, 1)}, 'd', 1, 10, '-')`,
+        sql`INSERT INTO coverdetail (sr, invoiceid, dd, lotteryid, rate, no, amount) VALUES (${clerkKey(1, 1)}, ${clerkKey(1, 1)}, 'd', 1, 80, '123', 900)`,
+      ],
+      invoices: 1,
+      maxamount: 10_000,
+      refused: 0,
+      setAside: 1,
+      noted: ['coversummary'],
+      order: ['coversummary', 'coverdetail'],
+    },
+    {
+      label: 'the bookmaker rewriting a row of the change record',
+      sender: 0,
+      statements: [
+        sql`UPDATE changelog SET detail = '{"forged":1}' WHERE id = 1`,
+        sql`UPDATE user SET maxamount = 5 WHERE id = 1`,
+      ],
+      invoices: 1,
+      maxamount: 10_000,
+      refused: 0,
+      setAside: 1,
+      noted: ['changelog'],
+      order: ['changelog', 'user'],
+    },
+    {
+      label: 'a clerk deleting a row of the change record',
+      sender: 1,
+      statements: [sql`DELETE FROM changelog WHERE id = 1`],
+      invoices: 1,
+      maxamount: 10_000,
+      refused: 0,
+      setAside: 1,
+      noted: ['changelog'],
+      order: ['changelog'],
     },
     {
       label: 'a clerk adding a draw',
@@ -434,14 +509,18 @@ describe('applying what others sent', () => {
     invoices: number;
     maxamount: number;
     refused: number;
+    setAside?: number;
     noted?: string[];
     order?: string[];
-  }[])('$label', async ({ sender, statements, invoices, maxamount, refused, noted, order }) => {
+  }[])('$label', async ({ sender, statements, invoices, maxamount, refused, setAside, noted, order }) => {
     const { receiver, scratch, deliver } = await shop();
+    const records = count(receiver.db, sql`SELECT count(*) AS n FROM changelog`);
     const report = await deliver([
       { phone: sender, schema: 1, changeset: forge(scratch, statements, order) },
     ]);
-    expect(report).toMatchObject({ applied: 1, notAllowed: refused, setAside: 0 });
+    expect(report).toMatchObject({ applied: 1, notAllowed: refused, setAside: setAside ?? 0 });
+    expect(count(receiver.db, sql`SELECT count(*) AS n FROM changelog`)).toBe(records);
+    if (setAside) expect(count(receiver.db, sql`SELECT count(*) AS n FROM coversummary`)).toBe(0);
     expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(invoices);
     expect(receiver.db.get(sql`SELECT maxamount FROM user WHERE id = 1`)).toEqual({ maxamount });
     const notes = await receiver.client.call('syncNotes');
@@ -508,9 +587,9 @@ describe('applying what others sent', () => {
     const { receiver, scratch, deliver } = await shop();
     const before = (await receiver.client.call('syncCredentials'))?.cursor ?? 0;
     const report = await deliver([
-      { phone: 1, schema: 1, changeset: forge(scratch, sale(1, 1)) },
-      { phone: 1, schema: 2, changeset: forge(scratch, sale(1, 2)) },
-      { phone: 1, schema: 1, changeset: forge(scratch, sale(1, 3)) },
+      { phone: 1, schema: SYNC_SCHEMA, changeset: forge(scratch, sale(1, 1)) },
+      { phone: 1, schema: SYNC_SCHEMA + 1, changeset: forge(scratch, sale(1, 2)) },
+      { phone: 1, schema: SYNC_SCHEMA, changeset: forge(scratch, sale(1, 3)) },
     ]);
     expect(report).toMatchObject({ applied: 1, stopped: 'newer-schema', cursor: before + 1 });
     expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(2);
@@ -541,7 +620,9 @@ describe('restoring an older backup on a shop phone', () => {
     await relay.round([owner, clerk]);
     const unsent = await sell(clerk, lotteryid, userid, [['333', 3]]);
 
-    expect(adoptRestoredShop(backup, keepShop(clerk.db))).toEqual({ ok: true });
+    expect(shopRestoreRules.adoptRestored(backup, shopRestoreRules.keepAcrossRestore(clerk.db))).toEqual({
+      ok: true,
+    });
     const restored: Phone = { phone: 1, db: backup, client: localClient(backup) };
     await relay.round([owner, restored]);
     expect(syncedRows(restored.db)).toEqual(syncedRows(owner.db));
@@ -553,6 +634,8 @@ describe('restoring an older backup on a shop phone', () => {
     expect(await restored.client.call('syncCredentials')).toMatchObject({ own: false });
     await relay.round([owner, restored]);
     expect(syncedRows(owner.db)).toEqual(syncedRows(restored.db));
+    // The restore is on record on the bookmaker's phone too.
+    expect(owner.db.all(sql`SELECT phone FROM changelog WHERE kind = 'restore'`)).toEqual([{ phone: 1 }]);
   });
 
   it.each([

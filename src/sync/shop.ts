@@ -1,17 +1,13 @@
 /** The shapes the shop mode's worker commands and its client on the main thread share. */
 
-/** What an apply noted instead of taking as it came. */
-export type NoteKind = 'set-aside' | 'not-allowed' | 'orphan-sales';
+import type { OutboxItem, PulledItem } from './relay-protocol';
 
-/** One item of the relay's pull answer. */
-export interface PulledItem {
-  position: number;
-  phone: number;
-  seq: number;
-  schema: number;
-  /** base64 of the changeset's bytes */
-  changeset: string;
-}
+export type { OutboxItem, PulledItem };
+
+/** What an apply noted instead of taking as it came. */
+export const noteKinds = ['set-aside', 'not-allowed', 'orphan-sales'] as const;
+
+export type NoteKind = (typeof noteKinds)[number];
 
 export interface ApplyReport {
   /** Items taken, in whole or in part (set-aside ones included: the cursor moved past them). */
@@ -53,12 +49,6 @@ export interface ShopCredentials {
   cursor: number;
   /** Pull this phone's own items too (after an older backup was restored). */
   own: boolean;
-}
-
-export interface OutboxItem {
-  seq: number;
-  schema: number;
-  changeset: string;
 }
 
 export interface ShopNote {

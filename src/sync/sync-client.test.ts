@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import { nodeHttp } from '../../test/support/node-http';
 import {
   type RunningPostgres,
   type RunningRelay,
@@ -7,7 +8,6 @@ import {
   startRelay,
 } from '../../test/support/postgres';
 import { syncedRows } from '../../test/support/shop';
-import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
 import type { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
@@ -39,8 +39,6 @@ afterAll(async () => {
   await database?.stop();
 });
 
-const nodeHttp: HttpRequest = (url, options) => fetch(url, options);
-
 interface TestPhone {
   db: Db;
   client: LocalDbClient;
@@ -53,8 +51,8 @@ async function phone(): Promise<TestPhone> {
   return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
 }
 
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string; text: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}: ${outcome.text}`);
+function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
+  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
   return outcome.value;
 }
 

@@ -1,7 +1,7 @@
 import { type HttpRequest, readServiceAddress } from '../platform/http';
 import type { TokenSeal } from '../platform/token-seal';
 import type { DbClient } from '../store/client';
-import { AppError, clerkText } from '../store/errors';
+import { AppError } from '../store/errors';
 import {
   type Membership,
   RelayClient,
@@ -21,96 +21,25 @@ export interface ShopDeps {
   onPulled?: (pulled: number) => void;
 }
 
-export type ShopFailure =
-  | RelayFailure
-  | 'address'
-  | 'insecure'
-  | 'token'
-  | 'shop-off'
-  | 'shop-already'
-  | 'shop-not-empty'
-  | 'not-bookmaker'
-  | 'fault';
+/** The shop functions' own refusals, beside the relay's. */
+export const phoneFailures = [
+  'address',
+  'insecure',
+  'token',
+  'shop-off',
+  'shop-already',
+  'shop-not-empty',
+  'not-bookmaker',
+  'fault',
+] as const;
 
-export type ShopOutcome<T> = { ok: true; value: T } | { ok: false; kind: ShopFailure; text: string };
+export type ShopFailure = RelayFailure | (typeof phoneFailures)[number];
 
-/** The one place a shop failure becomes words for the clerk: Burmese, then English. */
-export function shopFailureText(kind: ShopFailure): string {
-  if (kind === 'shop-off' || kind === 'shop-already' || kind === 'shop-not-empty') {
-    return clerkText(new AppError(kind, kind));
-  }
-  const { my, en } = shopFailureWords(kind);
-  return `${my}\n${en}`;
-}
-
-function shopFailureWords(kind: Exclude<ShopFailure, 'shop-off' | 'shop-already' | 'shop-not-empty'>) {
-  switch (kind) {
-    case 'address':
-      return { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' };
-    case 'insecure':
-      return {
-        my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ဆက်နိုင်သည်)။',
-        en: 'The address must begin with https:// (only this phone itself may be reached over http).',
-      };
-    case 'internal':
-    case 'network':
-    case 'timeout':
-      return {
-        my: 'ဆိုင်၏ relay မဖြေပါ။ အရောင်းများကို ဤဖုန်းတွင် သိမ်းထားပြီး ဖြေသည့်အခါ ပို့မည်။',
-        en: 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.',
-      };
-    case 'unauthorized':
-      return {
-        my: 'relay က ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ထားသည်၊ သို့မဟုတ် သော့ မမှန်ပါ)။',
-        en: 'The relay no longer accepts this phone (it was removed from the shop, or its key is wrong).',
-      };
-    case 'forbidden':
-    case 'not-bookmaker':
-      return { my: 'ဤအရာကို ဒိုင်ဖုန်းမှသာ လုပ်နိုင်သည်။', en: "Only the bookmaker's phone can do this." };
-    case 'operator-key':
-      return { my: 'relay က operator သော့ကို လက်မခံပါ။', en: "The relay refused the operator's key." };
-    case 'code-invalid':
-      return {
-        my: 'ဤဝင်ရောက်ကုဒ် မမှန်ပါ။ ဒိုင်ဖုန်းတွင် ပြသော ကုဒ်ကို တောင်းပါ။',
-        en: 'This join code is not right. Ask for the code shown on the bookmaker’s phone.',
-      };
-    case 'code-expired':
-      return {
-        my: 'ဤဝင်ရောက်ကုဒ် သက်တမ်းကုန်ပြီ။ ဒိုင်ဖုန်းတွင် ကုဒ်အသစ် ထုတ်ပါ။',
-        en: "This join code has expired. Make a new one on the bookmaker's phone.",
-      };
-    case 'shop-full':
-      return { my: 'ဤဆိုင်တွင် ဖုန်းထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။', en: 'This shop has no room for another phone.' };
-    case 'newer-schema':
-      return {
-        my: 'အခြားဖုန်းက အက်ပ်ဗားရှင်းအသစ်မှ ပြောင်းလဲမှုများ ပို့ထားသည်။ ဆက်၍ ချိန်ကိုက်ရန် အက်ပ်ကို အသစ်တင်ပါ။',
-        en: 'Another phone sent changes from a newer version of the app. Update the app to go on syncing.',
-      };
-    case 'too-large':
-      return { my: 'ပြောင်းလဲမှုတစ်ခုသည် relay အတွက် ကြီးလွန်းသည်။', en: 'A change was too large for the relay.' };
-    case 'malformed-changeset':
-      return {
-        my: 'relay က ဤဖုန်းမှ ပြောင်းလဲမှုတစ်ခုကို ဖတ်မရဟု ငြင်းသည်။',
-        en: 'The relay refused a change from this phone as unreadable.',
-      };
-    case 'token':
-      return {
-        my: 'ဤဘရောက်ဇာတွင် ဤဖုန်း၏ ဆိုင်သော့ကို ဖတ်မရသဖြင့် မညှိနိုင်ပါ။ အရောင်းများ ဤဖုန်းထဲတွင် ရှိနေဆဲ ဖြစ်သည်။ ဤဘရောက်ဇာတွင် လုပ်ထားသော backup ကို ပြန်ထည့်ပါ၊ သို့မဟုတ် ဒိုင်ကို မေးပါ။',
-        en: "This phone's shop key cannot be read in this browser, so it cannot sync. Its sales stay on this phone. Restore a backup made in this browser, or ask the bookmaker.",
-      };
-    case 'bad-request':
-    case 'not-found':
-    case 'answer':
-    case 'fault':
-      return {
-        my: 'relay ၏ အဖြေကို ဤဖုန်းက အသုံးမပြုနိုင်ပါ။ နောက်မှ ထပ်စမ်းပါ။',
-        en: 'The relay gave an answer this phone cannot use. Try again later.',
-      };
-  }
-}
+/** A refusal carries its kind only: `failureText` in shop-texts.ts words it for the clerk. */
+export type ShopOutcome<T> = { ok: true; value: T } | { ok: false; kind: ShopFailure };
 
 function failed<T>(kind: ShopFailure): ShopOutcome<T> {
-  return { ok: false, kind, text: shopFailureText(kind) };
+  return { ok: false, kind };
 }
 
 function failureOf(error: unknown): ShopFailure {

@@ -9,6 +9,7 @@ import { applyPulled } from './apply-store';
 import { toBase64 } from './changeset-store';
 import { historyChangesets } from './history-store';
 import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
+import { pulledItemFields } from './relay-protocol';
 import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
 import { appendOutbox, readShopState, writeShopState } from './shop-store';
 
@@ -116,13 +117,7 @@ export const syncCommands = {
 
   syncApply: command(
     {
-      items: listOf({
-        position: 'integer',
-        phone: 'integer',
-        seq: 'integer',
-        schema: 'integer',
-        changeset: 'text',
-      }),
+      items: listOf(pulledItemFields),
     },
     ({ db, now }, args): ApplyReport => applyPulled(db, args.items, dateTimeToText(now())),
   ),

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 /** Marks a control outside the modal layer that stays reachable over it (an undo bar's button). */
 export const STAYS_REACHABLE = 'data-stays-reachable';
@@ -24,11 +24,12 @@ function focusables(scope: Element): HTMLElement[] {
  * Focus for a modal panel: on open it moves in (unless the content already put it on one of
  * its fields), and on close it goes back to where it was, or to the panel now on top when that
  * place is gone. The opener is read while the panel first renders, before any field inside
- * takes the focus.
+ * takes the focus. It moves in the same task that puts the panel on the page, before the
+ * browser paints it: a key pressed as the panel shows must not reach the inert page below.
  */
 export function useModalFocus(panel: RefObject<HTMLElement>): void {
   const [opener] = useState(() => document.activeElement);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = panel.current;
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
     return () => {

@@ -3,6 +3,7 @@ import { commandAround, commandTable } from '../../src/commands';
 import { MemoryByteFiles } from '../../src/platform/byte-files';
 import { MemoryClipboard } from '../../src/platform/clipboard';
 import { type DatabaseEngine, MemoryDatabasePool, MemoryPoolStorage } from '../../src/platform/database-pool';
+import { RecordingFileShare } from '../../src/platform/file-share';
 import { RecordingPdfShare } from '../../src/platform/pdf-share';
 import { noPrinter, type PrinterService } from '../../src/platform/printer/printer-service';
 import { silentSound } from '../../src/platform/sound';
@@ -52,6 +53,7 @@ export interface TestApp {
   client: LocalDbClient;
   clipboard: MemoryClipboard;
   pdfShare: RecordingPdfShare;
+  fileShare: RecordingFileShare;
   context: AppContext;
 }
 
@@ -67,6 +69,7 @@ export async function appDatabase(
   const client = localClient(db, now);
   const clipboard = new MemoryClipboard();
   const pdfShare = new RecordingPdfShare();
+  const fileShare = new RecordingFileShare();
   const context: AppContext = {
     database: sharedDatabase(() => client),
     clipboard,
@@ -77,12 +80,11 @@ export async function appDatabase(
     http: async () => {
       throw new Error('tests reach no network unless they bring a server');
     },
-    shopHttp: async () => {
-      throw new Error('tests reach no relay unless they bring one');
-    },
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare,
+    fileShare,
+    storage: { state: async () => ({ persisted: false, usage: 1, quota: 2 }), persist: async () => false },
   };
-  return { db, client, clipboard, pdfShare, context };
+  return { db, client, clipboard, pdfShare, fileShare, context };
 }

@@ -71,6 +71,7 @@ export function syncedRows(db: Db): Record<string, unknown[]> {
     invoicedetail: db.all(sql`SELECT * FROM invoicedetail ORDER BY sr`),
     coversummary: db.all(sql`SELECT * FROM coversummary ORDER BY id`),
     coverdetail: db.all(sql`SELECT * FROM coverdetail ORDER BY sr`),
+    payment: db.all(sql`SELECT * FROM payment ORDER BY id`),
   };
 }
 

@@ -3,8 +3,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
+import { tellExport } from '../../shell/export-notice';
 import { gselectedLottery } from '../../shell/globalservice';
-import { useApp } from '../../shell/use-app';
+import { useApp, useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { IconButton } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
@@ -26,10 +27,27 @@ export function useLedger(kind: LedgerKind): LedgerController {
 }
 
 /** The draw's date and name with the screen's suffix. */
-export function LedgerTitle({ suffix }: { suffix: string }) {
+export function LedgerTitle({
+  suffix,
+  ledger,
+  exportAs,
+}: {
+  suffix: string;
+  ledger?: LedgerController;
+  /** What the CSV export's file name calls this ledger. */
+  exportAs?: string;
+}) {
   const lottery = gselectedLottery.value;
+  const playClick = useClick();
+  const exportCsv = () => {
+    playClick();
+    if (ledger && exportAs) void tellExport(() => ledger.exportCsv(lottery, exportAs));
+  };
   return (
     <AppBar
+      actions={
+        ledger && exportAs && <IconButton icon="downloadCircle" label="Export CSV" onClick={exportCsv} />
+      }
       title={
         <span class="ledger-title">
           <span>{showDate(lottery.dd, 'dd-MM-yyyy')}</span>
@@ -170,12 +188,14 @@ function markedRow(rows: readonly NoAmount[], sought: Sought | undefined): RowRe
 export function LedgerScreen({
   ledger,
   suffix,
+  exportAs,
   above,
   groupedCount = false,
   children,
 }: {
   ledger: LedgerController;
   suffix: string;
+  exportAs: string;
   above?: ComponentChildren;
   groupedCount?: boolean;
   children: (rows: readonly NoAmount[], marked: RowRequest | undefined) => ComponentChildren;
@@ -187,7 +207,7 @@ export function LedgerScreen({
   const notFound = missing && sought.value ? ledgerFindTexts.notFound(sought.value.no) : undefined;
   return (
     <div class="screen">
-      <LedgerTitle suffix={suffix} />
+      <LedgerTitle suffix={suffix} ledger={ledger} exportAs={exportAs} />
       {above}
       <FindNumber sought={sought} />
       {notFound && (

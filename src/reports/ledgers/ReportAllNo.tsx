@@ -58,6 +58,7 @@ export function ReportAllNo() {
   return (
     <LedgerScreen
       ledger={ledger}
+      exportAs="ledger"
       suffix=" (လယ်ဂျာအားလုံး)"
       above={<AgentPicker ledger={ledger} onPick={setAgentId} />}
     >

@@ -11,7 +11,12 @@ export function ReportAllNoSorted() {
     void ledger.getNoOrderAmount_Order_Before(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (အားလုံး)" groupedCount>
+    <LedgerScreen
+      ledger={ledger}
+      exportAs="ledger-largest-first"
+      suffix=" - ကြီး-ငယ် လယ်ဂျာ (အားလုံး)"
+      groupedCount
+    >
       {(rows, marked) => (
         <SortedLedgerTable
           rows={rows}

@@ -35,7 +35,12 @@ export function ReportAllNoSorted_After() {
     void ledger.getNoOrderAmount_Order_After(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <LedgerScreen ledger={ledger} suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)" above={<Threshold ledger={ledger} />}>
+    <LedgerScreen
+      ledger={ledger}
+      exportAs="ledger-largest-first-after-cover"
+      suffix=" - ကြီး-ငယ် လယ်ဂျာ (ကာနုတ်)"
+      above={<Threshold ledger={ledger} />}
+    >
       {(rows, marked) => (
         <SortedLedgerTable
           rows={rows}

@@ -11,7 +11,7 @@ export function ReportAllNo_After() {
     void ledger.getNoOrderAmount__After(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <LedgerScreen ledger={ledger} suffix=" (လယ်ဂျာ ကာနုတ်)">
+    <LedgerScreen ledger={ledger} exportAs="ledger-after-cover" suffix=" (လယ်ဂျာ ကာနုတ်)">
       {(rows, marked) => (
         <NumberGrid
           label="Ledger"

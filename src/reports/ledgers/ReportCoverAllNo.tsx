@@ -11,7 +11,7 @@ export function ReportCoverAllNo() {
     void ledger.getCoverNoOrderAmount(lotteryid);
   }, [ledger, lotteryid]);
   return (
-    <LedgerScreen ledger={ledger} suffix=" (ကာ-လယ်ဂျာ)">
+    <LedgerScreen ledger={ledger} exportAs="cover-ledger" suffix=" (ကာ-လယ်ဂျာ)">
       {(rows, marked) => (
         <NumberGrid
           label="Cover ledger"

@@ -1,11 +1,16 @@
 import { signal } from '@preact/signals-core';
 import type { Clipboard } from '../../platform/clipboard';
+import type { FileShare } from '../../platform/file-share';
+import { csvFile, drawFileName, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { sms } from '../../shell/globalservice';
 import { shopPhoneNumber } from '../../shell/shop-role';
 import type { DbConn } from '../../store/dbconn';
 import { AppError, clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
+import type { LotteryMap } from '../../store/records';
+import type { Bilingual } from '../../ui/bilingual';
+import { ledgerCsv } from './ledger-csv';
 import {
   clipboardseriesAfterText,
   clipboardseriesBeforeText,
@@ -57,6 +62,7 @@ export class LedgerController {
   readonly overLimit = signal<ReadonlySet<string>>(new Set());
 
   private readonly clipboard: Clipboard;
+  private readonly fileShare: FileShare;
   private generation = 0;
   private stopLive: (() => void) | undefined;
 
@@ -67,6 +73,7 @@ export class LedgerController {
   ) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
+    this.fileShare = context.fileShare;
   }
 
   getNoOrderAmount_Before(lotteryid: number, userid: number): Promise<NoAmount[]> {
@@ -132,6 +139,16 @@ export class LedgerController {
     if (this.kind === 'after') await getClipboardseries_After(this.clipboard, list);
     else await getClipboardseries_Before(this.clipboard, list);
     return true;
+  }
+
+  /** The ledger shown, as a CSV file named `what` and after the draw; nothing before it has loaded. */
+  async exportCsv(
+    draw: Pick<LotteryMap, 'lotteryname' | 'dd'>,
+    what: string,
+  ): Promise<Bilingual | undefined> {
+    if (!this.loaded.value) return undefined;
+    const table = ledgerCsv(this.noamountlist.value, this.kind === 'after');
+    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName(what, draw, 'csv'))));
   }
 
   /** Places a made text on the clipboard. */

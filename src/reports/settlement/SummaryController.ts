@@ -1,14 +1,23 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import type { Clipboard } from '../../platform/clipboard';
+import type { FileShare } from '../../platform/file-share';
+import type { PdfShare } from '../../platform/pdf-share';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
-import { type PrintOutcome, printOn, printOutcomeTexts } from '../../printing/print-outcome';
+import { csvFile, drawFileName, shareExport } from '../../printing/file-export';
+import { type PrintOutcome, printOn } from '../../printing/print-outcome';
+import { printOutcomeTexts } from '../../printing/printer-texts';
 import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
 import { type LotteryClass, UserClass } from '../../store/records';
-import { bothLines } from '../../ui/bilingual';
+import { type Bilingual, bothLines } from '../../ui/bilingual';
+import { settlementCsv } from './settlement-csv';
+import { settlementPdfDefinition } from './settlement-pdf';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
@@ -51,6 +60,9 @@ export class SummaryController {
   readonly dbConn;
   private readonly clipboard: Clipboard;
   private readonly printer: PrinterService;
+  private readonly fileShare: FileShare;
+  private readonly pdfShare: PdfShare;
+  private readonly clock: () => Date;
   private run: Promise<UserClass[]> | undefined;
 
   /** The run and its result: the one value every figure below is read from. */
@@ -97,11 +109,19 @@ export class SummaryController {
   /** The paired printers read when the screen opened; agent cards print on the first. */
   readonly devices = signal<PrinterDevice[]>([]);
   readonly printing = signal(false);
+  /** What each agent (by id) has received and paid for this draw so far. */
+  readonly payments = signal<Record<number, { received: number; paid: number }>>({});
 
-  constructor(context: AppContext) {
+  constructor(
+    context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
+    this.pdfShare = context.pdfShare;
+    this.clock = context.clock;
     this.clipboard = context.clipboard;
     this.printer = context.printer;
+    this.fileShare = context.fileShare;
   }
 
   /** The settlement of the draw chosen in the shared value, run once (see `settleOnce`). */
@@ -134,6 +154,7 @@ export class SummaryController {
       if (draw.id === undefined) throw new AppError('draw-not-found', 'no draw is chosen');
       const result = await this.dbConn.call('getDrawSettlement', { lotteryid: draw.id });
       const summaryuserlist = result.summaryuserlist.map((row) => UserClass.fromMap(row));
+      await this.loadPayments(draw.id);
       batch(() => {
         this.settlement.value = { state: 'done', result, summaryuserlist };
         gextract.value = true;
@@ -147,6 +168,47 @@ export class SummaryController {
       });
       return [];
     }
+  }
+
+  /** Reads again what was paid for the draw: after the run, and after each payment. */
+  async loadPayments(lotteryid: number | undefined): Promise<void> {
+    if (lotteryid === undefined) return;
+    try {
+      this.payments.value = await this.dbConn.call('getDrawPayments', { lotteryid });
+    } catch (error) {
+      console.debug('payments of the draw not read', error);
+    }
+  }
+
+  /** What is still open between the bookmaker and agent `userid` for this draw. */
+  openFor(summary: Summary, userid: number | undefined): number {
+    const paid = userid === undefined ? undefined : this.payments.value[userid];
+    return summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
+  }
+
+  /** The settlement as a CSV file, once the run is done; what was paid read afresh first. */
+  async exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const done = this.done.value;
+    if (!done) return undefined;
+    await this.loadPayments(draw.id);
+    const table = settlementCsv(done.result, this.payments.value);
+    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName('settlement', draw, 'csv'))));
+  }
+
+  /** The settlement on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const done = this.done.value;
+    if (!done) return undefined;
+    await this.loadPayments(draw.id);
+    const made = format(this.clock(), 'dd-MMM-yyyy HH:mm:a');
+    const definition = settlementPdfDefinition(draw, done.result, this.payments.value, made);
+    return shareExport(async () =>
+      this.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: drawFileName('settlement', draw, 'pdf'),
+        title: `Settlement ${draw.lotteryname}`,
+      }),
+    );
   }
 
   /** The run's totals as the draw total shows and prints them. */

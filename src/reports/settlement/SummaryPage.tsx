@@ -2,13 +2,18 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
-import { gextract, gselectedLottery } from '../../shell/globalservice';
+import { tellExport } from '../../shell/export-notice';
+import { gextract, gselectedLottery, gselectedUser } from '../../shell/globalservice';
+import { isClerkPhone } from '../../shell/shop-role';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
+import { bothLines } from '../../ui/bilingual';
 import { IconButton } from '../../ui/icons';
 import { WavingDots } from '../../ui/Waiting';
 import { WindowedList } from '../../ui/WindowedList';
+import { PaymentForm } from '../statements/PaymentForm';
+import { openText, paidText, statementTexts } from '../statements/statement-texts';
 import { FigureRow } from './FigureRow';
 import { ShowSummaryTotal } from './ShowSummaryTotal';
 import { SummaryController } from './SummaryController';
@@ -16,7 +21,69 @@ import type { Summary } from './settlement-store';
 import { settlementTexts, summaryCardRows, summaryTitle, whoPaysText } from './summary-texts';
 import './settlement.css';
 
-function AgentCard({ summary, controller }: { summary: Summary; controller: SummaryController }) {
+/** What is still open with the agent, the way to their statement and, on the bookmaker's phone, to a payment. */
+function PaymentRow({
+  summary,
+  userid,
+  controller,
+}: {
+  summary: Summary;
+  userid: number | undefined;
+  controller: SummaryController;
+}) {
+  const playClick = useClick();
+  const paid = userid === undefined ? undefined : controller.payments.value[userid];
+  const open = controller.openFor(summary, userid);
+  const lotteryid = gselectedLottery.value.id;
+  const statement = () => {
+    playClick();
+    const user = controller.summaryuserlist.find((entry) => entry.id === userid);
+    if (user) gselectedUser.value = user;
+    nav.push('/statementpage');
+  };
+  const pay = () => {
+    playClick();
+    if (userid === undefined || lotteryid === undefined) return;
+    showDialog(
+      (close) => (
+        <PaymentForm
+          lotteryid={lotteryid}
+          userid={userid}
+          open={open}
+          close={close}
+          recorded={() => {
+            nav.showMessage(bothLines(statementTexts.recorded), 4000);
+            void controller.loadPayments(lotteryid);
+          }}
+        />
+      ),
+      { title: `${summary.name} - ${statementTexts.recordPayment.en}` },
+    );
+  };
+  const paidLine = paid ? paidText(paid.received, paid.paid) : undefined;
+  return (
+    <div class="summary-card__payment">
+      <span class="summary-card__paid">
+        {paidLine ? `${paidLine.en} · ` : ''}
+        {openText(open).en}
+      </span>
+      <IconButton icon="receipt" label={`Statement of ${summary.name}`} onClick={statement} />
+      {!isClerkPhone.value && open !== 0 && (
+        <IconButton icon="briefcase" label={`Record payment of ${summary.name}`} onClick={pay} />
+      )}
+    </div>
+  );
+}
+
+function AgentCard({
+  summary,
+  userid,
+  controller,
+}: {
+  summary: Summary;
+  userid: number | undefined;
+  controller: SummaryController;
+}) {
   const playClick = useClick();
   const { rows, net } = summaryCardRows(summary);
   const copy = () => {
@@ -43,6 +110,7 @@ function AgentCard({ summary, controller }: { summary: Summary; controller: Summ
       <hr class="summary-divider summary-divider--thick" />
       <FigureRow {...net} />
       <BilingualText text={whoPaysText(summary.netamount)} class="summary-card__who-pays" />
+      <PaymentRow summary={summary} userid={userid} controller={controller} />
     </article>
   );
 }
@@ -72,9 +140,13 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
       items={cards}
       rowHeight={SUMMARY_CARD_ROW_HEIGHT}
       itemKey={(_, index) => controller.summaryuserlist[index]?.id ?? index}
-      renderItem={(summary) => (
+      renderItem={(summary, index) => (
         <div class="summary-cards__slot">
-          <AgentCard summary={summary} controller={controller} />
+          <AgentCard
+            summary={summary}
+            userid={controller.summaryuserlist[index]?.id}
+            controller={controller}
+          />
         </div>
       )}
       class="windowed-list--fill summary-cards"
@@ -85,7 +157,7 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
 }
 
 /** A card and the gap below it: every card has the same rows, and no text wraps. */
-const SUMMARY_CARD_ROW_HEIGHT = 312;
+const SUMMARY_CARD_ROW_HEIGHT = 356;
 
 /** The draw total's net, cover included, where the clerk reads the cards. */
 function DrawNet({ controller }: { controller: SummaryController }) {
@@ -126,6 +198,20 @@ export function SummaryPage() {
         >
           Summary
         </button>
+        {controller.runState.value === 'done' && (
+          <div class="summary-bar__exports">
+            <IconButton
+              icon="form"
+              label="Share PDF"
+              onClick={() => void tellExport(() => controller.sharePdf(gselectedLottery.value))}
+            />
+            <IconButton
+              icon="downloadCircle"
+              label="Export CSV"
+              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

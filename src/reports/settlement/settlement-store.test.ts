@@ -44,7 +44,7 @@ describe('winning numbers', () => {
       const failure = await client.call('getDrawSettlement', { lotteryid }).catch((error) => error);
       expect(failure.kind).toBe('invalid-winning-number');
       expect(clerkText(failure).split('\n')[1]).toBe(
-        `The winning number "${winno}" is not a three-digit number. Set it in the draw's edit form (ပြင်ရန်).`,
+        `The winning number "${winno}" is not a three-digit number. Set it in the draw's edit form.`,
       );
     },
   );

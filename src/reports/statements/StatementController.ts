@@ -1,0 +1,86 @@
+import { signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
+import { exportFileName } from '../../platform/csv';
+import { csvFile, shareExport } from '../../printing/file-export';
+import { type AppContext, dbConnOf } from '../../shell/app-context';
+import { clerkText } from '../../store/errors';
+import type { Bilingual } from '../../ui/bilingual';
+import { statementCsv } from './statement-csv';
+import { statementPdfDefinition } from './statement-pdf';
+import type { OpenBalance, Statement } from './statement-store';
+
+export type Loaded<T> =
+  { state: 'loading' } | { state: 'failed'; failure: string } | { state: 'done'; value: T };
+
+/**
+ * An agent's statement across draws, and the list of everyone with something still open.
+ * Both are read afresh on each opening and after each payment.
+ */
+export class StatementController {
+  readonly dbConn;
+  readonly statement = signal<Loaded<Statement>>({ state: 'loading' });
+  readonly openBalances = signal<Loaded<OpenBalance[]>>({ state: 'loading' });
+
+  constructor(
+    readonly context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
+    this.dbConn = dbConnOf(context);
+  }
+
+  async loadStatement(userid: number | undefined): Promise<void> {
+    this.statement.value = { state: 'loading' };
+    try {
+      if (userid === undefined) throw new Error('no agent is chosen');
+      this.statement.value = { state: 'done', value: await this.dbConn.call('getStatement', { userid }) };
+    } catch (error) {
+      console.debug('statement not read', error);
+      this.statement.value = { state: 'failed', failure: clerkText(error) };
+    }
+  }
+
+  /** The name a statement file travels under: the agent and the day it was made. */
+  fileName(statement: Statement, extension: string): string {
+    return exportFileName(
+      ['lunavo', 'statement', statement.name, format(this.context.clock(), 'yyyy-MM-dd')],
+      extension,
+    );
+  }
+
+  /** The statement shown, as a CSV file; nothing before it has loaded. */
+  async exportCsv(): Promise<Bilingual | undefined> {
+    const loaded = this.statement.value;
+    if (loaded.state !== 'done') return undefined;
+    const file = csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'));
+    return shareExport(() => this.context.fileShare.share(file));
+  }
+
+  /** The statement shown on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(): Promise<Bilingual | undefined> {
+    const loaded = this.statement.value;
+    if (loaded.state !== 'done') return undefined;
+    const definition = statementPdfDefinition(
+      loaded.value,
+      format(this.context.clock(), 'dd-MMM-yyyy HH:mm:a'),
+    );
+    return shareExport(async () =>
+      this.context.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: this.fileName(loaded.value, 'pdf'),
+        title: `Statement ${loaded.value.name}`,
+      }),
+    );
+  }
+
+  async loadOpenBalances(): Promise<void> {
+    this.openBalances.value = { state: 'loading' };
+    try {
+      this.openBalances.value = { state: 'done', value: await this.dbConn.call('getOpenBalances') };
+    } catch (error) {
+      console.debug('open balances not read', error);
+      this.openBalances.value = { state: 'failed', failure: clerkText(error) };
+    }
+  }
+}
