@@ -150,7 +150,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   const profile = info.outputPath('profile');
   const launch = () =>
     chromium.launchPersistentContext(profile, {
-      executablePath: '/usr/bin/chromium',
+      ...info.project.use.launchOptions,
       baseURL,
       viewport: { width: 400, height: 860 },
       args: ['--disable-gpu', '--no-first-run'],
