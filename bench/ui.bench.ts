@@ -26,6 +26,7 @@ import { expandFormula } from '../src/sales/notation';
 import { readPaste } from '../src/sales/paste-reader';
 import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
 import { chromiumPath } from '../test/support/chromium';
+import { saleEntryButton } from '../test/support/sale-entry';
 import { type CpuSlowdown, slowDownBrowsers } from './cpu-slowdown';
 import { pasteText } from './paste-text';
 import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
@@ -163,7 +164,7 @@ const drawEntry = (draw: string | undefined, text: string) => ({
   text,
 });
 
-const openSaleEntry = { click: drawEntry(undefined, 'ထိုးကွက်ထည့်'), chooseAgent: agentName };
+const openSaleEntry = { click: saleEntryButton(), chooseAgent: agentName };
 
 async function openPasteBox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Paste text' }).click();
