@@ -151,6 +151,18 @@ async function tour(page: Page): Promise<Found[]> {
   await measure('settlement');
   await back('ကစားပွဲစဉ်များ');
 
+  await drawEntry(page, 'Morning', 'အန္တရာယ် · Risk').click();
+  await screen(page).getByLabel('ပမာဏ · Amount', { exact: true }).fill('100000');
+  await expect(screen(page).locator('.risk-grid [data-no="112"]')).toHaveClass(/risk-cell--marked/);
+  await measure('risk');
+  await screen(page).getByRole('button', { name: 'Worst number' }).click();
+  const card = page.getByRole('dialog', { name: '112' });
+  await expect(card.getByRole('table', { name: 'Stake by agent' }).getByRole('row')).toHaveCount(2);
+  await measure('risk card');
+  await page.goBack();
+  await expect(card).toHaveCount(0);
+  await back('ကစားပွဲစဉ်များ');
+
   await openFromMenu(page, '10 Ys Calander');
   await screen(page).getByRole('button', { name: 'Refresh Data' }).click();
   await expect(screen(page).locator('.calendar-month__number')).toHaveText(['774', '845']);

@@ -634,6 +634,8 @@ describe('restoring an older backup on a shop phone', () => {
     expect(await restored.client.call('syncCredentials')).toMatchObject({ own: false });
     await relay.round([owner, restored]);
     expect(syncedRows(owner.db)).toEqual(syncedRows(restored.db));
+    // The restore is on record on the bookmaker's phone too.
+    expect(owner.db.all(sql`SELECT phone FROM changelog WHERE kind = 'restore'`)).toEqual([{ phone: 1 }]);
   });
 
   it.each([

@@ -6,8 +6,8 @@ import { gselectedUser } from '../../shell/globalservice';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
 import { IconButton } from '../../ui/icons';
-import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from '../settlement/FigureRow';
+import { LoadedList } from './LoadedList';
 import { StatementController } from './StatementController';
 import type { StatementLine } from './statement-store';
 import { figureRows, lineCaption, openText, paidText, payoutsOf, statementTexts } from './statement-texts';
@@ -72,21 +72,15 @@ export function StatementPage() {
         }
       />
       <main class="screen__body statement-list">
-        {loaded.state === 'loading' && (
-          <div class="list-area list-area--waiting">
-            <WavingDots color="#9E9E9E" />
-          </div>
-        )}
-        {loaded.state === 'failed' && (
-          <p class="summary-failure" role="alert">
-            {loaded.failure}
-          </p>
-        )}
-        {loaded.state === 'done' && loaded.value.lines.length === 0 && (
-          <BilingualText text={statementTexts.noDraws} class="statement-empty" />
-        )}
-        {loaded.state === 'done' &&
-          loaded.value.lines.map((line) => <LineCard key={line.lotteryid} line={line} />)}
+        <LoadedList loaded={loaded}>
+          {(statement) =>
+            statement.lines.length === 0 ? (
+              <BilingualText text={statementTexts.noDraws} class="statement-empty" />
+            ) : (
+              statement.lines.map((line) => <LineCard key={line.lotteryid} line={line} />)
+            )
+          }
+        </LoadedList>
       </main>
       {loaded.state === 'done' && (
         <div class="statement-total" role="status" aria-label="Statement balance">

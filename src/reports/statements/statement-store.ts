@@ -6,7 +6,7 @@ import type { Db, SqlValue } from '../../store/db';
 import { AppError } from '../../store/errors';
 import { paymentTable } from '../../store/schema';
 import { sql } from '../../store/sql';
-import { insertReturningKey, type MapOf, readTuple, selectAll } from '../../store/tables';
+import { insertReturningKey, type MapOf, readColumn, selectAll } from '../../store/tables';
 import { type Summary, settleDraw } from '../settlement/settlement-store';
 
 export type PaymentMap = MapOf<typeof paymentTable.columns>;
@@ -115,44 +115,17 @@ function settledDraws(db: Db): SettledDraw[] {
 }
 
 function paymentsOf(db: Db, userid?: number): Map<string, PaymentMap[]> {
-  const rows = db.all(
+  const rows = db.all<Record<string, SqlValue>>(
     userid === undefined
       ? sql`${selectAll(paymentTable)} ORDER BY made, id`
       : sql`${selectAll(paymentTable)} WHERE userid=${userid} ORDER BY made, id`,
   );
   const byDraw = new Map<string, PaymentMap[]>();
   for (const row of rows) {
-    const [
-      id,
-      lotteryid,
-      user,
-      direction,
-      amount,
-      dd,
-      sale,
-      commessionamt,
-      winpay,
-      tookpay,
-      roundpay,
-      netamount,
-      made,
-    ] = readTuple(paymentTable, row);
-    const payment = {
-      id: id ?? null,
-      lotteryid,
-      userid: user,
-      direction,
-      amount,
-      dd,
-      sale,
-      commessionamt,
-      winpay,
-      tookpay,
-      roundpay,
-      netamount,
-      made,
-    };
-    const key = `${user}:${lotteryid}`;
+    const payment = Object.fromEntries(
+      paymentTable.columns.map(([name, kind]) => [name, readColumn[kind](row[name])]),
+    ) as PaymentMap;
+    const key = `${payment.userid}:${payment.lotteryid}`;
     const list = byDraw.get(key);
     if (list) list.push(payment);
     else byDraw.set(key, [payment]);
