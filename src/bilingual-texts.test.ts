@@ -29,6 +29,7 @@ import {
 import * as ledgerTexts from './reports/ledgers/ledger-texts';
 import * as summaryTexts from './reports/settlement/summary-texts';
 import * as statementTexts from './reports/statements/statement-texts';
+import { refusedItemsText } from './sales/paste-texts';
 import { AppError, clerkWords, errorKinds } from './store/errors';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds } from './sync/shop';
@@ -226,6 +227,7 @@ const samples = new Map<Sentence, unknown[][]>([
  */
 const notBilingual = new Set<unknown>([
   agentRefusalDialog,
+  refusedItemsText,
   saleTimeText,
   backupFileName,
   sizeText,
