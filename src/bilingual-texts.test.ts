@@ -94,6 +94,7 @@ const changeDetails: Record<string, unknown> = {
   'agent-deleted': { agent },
   restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
   'payment-recorded': { agent, draw, direction: 'received', amount: 400, day: '2024-05-02', netamount: 900 },
+  'payment-deleted': { agent, draw, direction: 'paid', amount: 700, day: '2024-05-02', netamount: -700 },
   'a-kind-from-a-newer-build': { any: 1 },
 };
 
@@ -184,6 +185,13 @@ const samples = new Map<Sentence, unknown[][]>([
       [1500, 0],
       [0, 1500],
       [0, 0],
+    ],
+  ],
+  [
+    statementTexts.paymentText,
+    [
+      [{ id: 1, direction: 'received', amount: 400, dd: '2024-05-02' }],
+      [{ id: 2, direction: 'paid', amount: 700, dd: '2024-05-02' }],
     ],
   ],
   [
