@@ -234,15 +234,14 @@ function pendingDigits(count: number): string {
 /** The lines a text gives when every line fits its limit. */
 function linesOf(text: string): number {
   return readPaste(text).reduce(
-    (sum, step) => (step.kind === 'formula' ? sum + expandFormula({ mode: 'N', ...step }).length : sum),
+    (sum, step) =>
+      step.kind === 'formula' ? sum + expandFormula({ mode: 'N', ...step.formula }).length : sum,
     0,
   );
 }
 
 function formulasOf(text: string) {
-  return readPaste(text).flatMap((step) =>
-    step.kind === 'formula' ? [{ numbers: step.numbers, amount: step.amount, ramount: step.ramount }] : [],
-  );
+  return readPaste(text).flatMap((step) => (step.kind === 'formula' ? [step.formula] : []));
 }
 
 let workerScript = '';

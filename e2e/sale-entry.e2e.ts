@@ -125,9 +125,17 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await pad.getByRole('button', { name: 'Clear' }).click();
   await closeSheet(page);
 
-  // A chat text: its lines enter, a line with letters goes back into the box.
+  // A chat text: its lines enter; lines with letters go back into the box as typed, and one
+  // dialog after the run lists them with why.
   let box = await paste(page, 'Ko Aung\n345-200\n678=100r50\nABC');
-  await expect(box.getByLabel('Pasted text')).toHaveValue(' KoAung - 0 R 0\n ABC - 100 R 50');
+  const refused = page.getByRole('dialog').filter({ hasText: 'Not entered' });
+  await expect(refused.getByRole('listitem')).toHaveText([
+    'Ko Aungစာလုံးများ ပါနေ · letters',
+    'ABCစာလုံးများ ပါနေ · letters',
+  ]);
+  await page.goBack();
+  await expect(refused).toHaveCount(0);
+  await expect(box.getByLabel('Pasted text')).toHaveValue('Ko Aung\nABC');
   await expect
     .poll(() => tableRows(page))
     .toEqual([
@@ -176,6 +184,9 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   // A chat line of comma-joined formulas, a thousands comma, full-width digits; what is no
   // formula goes back to the box.
   box = await paste(page, '123-100,４５６-1,000\n45');
+  await expect(refused.getByRole('listitem')).toHaveText(['45ဂဏန်း ၃ လုံး မဟုတ် · not three digits']);
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(refused).toHaveCount(0);
   await expect(box.getByLabel('Pasted text')).toHaveValue('45');
   await expect.poll(() => tableRows(page)).toEqual(['123 100', '456 1,000']);
   await expectTotals(page, 2, '1,100');
@@ -189,6 +200,8 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   const help = page.locator('.help-card');
   await expect(help).toContainText('123-100,456 ဆိုလျှင် 100,456');
   await expect(help).toContainText('(123-100,456 is 100,456)');
+  await expect(help).toContainText('111-700 then 600R enters 600 at 700 and no other orderings');
+  await expect(help).toContainText('600 - 700');
   await page.goBack();
   await expect(help).toHaveCount(0);
   await expect(screen(page).locator('.sale-total')).toBeVisible();

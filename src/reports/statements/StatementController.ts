@@ -74,6 +74,15 @@ export class StatementController {
     );
   }
 
+  /** Deletes a payment recorded by mistake and reads the statement again. */
+  async deletePayment(id: number): Promise<void> {
+    const loaded = this.statement.value;
+    await this.dbConn.call('deletePayment', { id });
+    if (loaded.state === 'done') await this.loadStatement(loaded.value.userid);
+    // The open balances, when this controller also serves the list below the statement.
+    if (this.openBalances.value.state === 'done') await this.loadOpenBalances();
+  }
+
   async loadOpenBalances(): Promise<void> {
     this.openBalances.value = { state: 'loading' };
     try {
