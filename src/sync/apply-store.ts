@@ -3,6 +3,7 @@ import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
 import { checkChangeset, type Refusal } from './apply-check-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
+import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
 import { addNote, type Note, readShopState, SYNC_SCHEMA } from './shop-store';
@@ -27,11 +28,12 @@ interface ItemWork {
   tables: Set<string>;
   draws: Set<number>;
   deletedDraws: Set<number>;
-  duplicate?: Change;
+  /** The row an insert met under its key (the change itself is gone once the apply ends). */
+  duplicate?: { table: string; key: number };
 }
 
 /** The rules of one item: what its sender may change, and how a changed database is met. */
-function rulesFor(item: PulledItem, work: ItemWork) {
+function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
   return {
     take(change: Change): boolean {
       if (!mayChange(item.phone, change)) {
@@ -41,7 +43,7 @@ function rulesFor(item: PulledItem, work: ItemWork) {
           phone: item.phone,
           tablename: change.table,
           rowkey: Number.isSafeInteger(change.key) ? change.key : null,
-          detail: `${change.op} refused: phone ${item.phone} may not make it`,
+          detail: JSON.stringify(noteSubject(db, change)),
         });
         return false;
       }
@@ -61,7 +63,7 @@ function rulesFor(item: PulledItem, work: ItemWork) {
       if (kind === 'not-found') return 'omit' as const;
       // The very row already here (an item met twice) is no fault; another row under its key is.
       if (kind === 'conflict' && change.op === 'insert' && sameRow(change)) return 'omit' as const;
-      work.duplicate = change;
+      work.duplicate = { table: change.table, key: change.key };
       return 'abort' as const;
     },
   };
@@ -87,7 +89,7 @@ function orphanNotes(db: Db, item: PulledItem, work: ItemWork): Note[] {
         phone: item.phone,
         tablename: header.tablename,
         rowkey: header.id,
-        detail: `kept for draw ${draw}, which is gone`,
+        detail: JSON.stringify(rowSubject(db, header.tablename, header.id)),
       });
     }
   }
@@ -131,7 +133,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
     if (bytes) {
       try {
         refusal = checkChangeset(db.connection, bytes, item.phone);
-        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(item, work));
+        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(db, item, work));
       } catch (error) {
         console.debug('a pulled changeset could not be applied', item.position, error);
         outcome = 'unreadable';
@@ -152,7 +154,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: refusal.table,
           rowkey: refusal.key,
-          detail: refusal.detail,
+          detail: JSON.stringify(changesetSubject(db, bytes, refusal.table, refusal.key, refusal.reason)),
           changeset: bytes,
         },
         made,
@@ -168,9 +170,15 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: duplicate?.table ?? '',
           rowkey: duplicate?.key ?? null,
-          detail: duplicate
-            ? `set aside: ${duplicate.table} ${duplicate.key} already holds another row`
-            : 'set aside: the changeset could not be read',
+          detail: JSON.stringify(
+            changesetSubject(
+              db,
+              bytes,
+              duplicate?.table ?? '',
+              duplicate?.key ?? null,
+              duplicate ? 'taken-key' : 'unreadable',
+            ),
+          ),
           changeset: bytes,
         },
         made,

@@ -8,6 +8,7 @@ import {
   startRelay,
 } from '../../test/support/postgres';
 import { syncedRows } from '../../test/support/shop';
+import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
 import type { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
@@ -193,6 +194,28 @@ describe('phones syncing through the relay and PostgreSQL', () => {
       kind: 'shop-already',
     });
   });
+
+  it.each([
+    { online: false, kind: 'offline' },
+    { online: true, kind: 'network' },
+    { online: undefined, kind: 'network' },
+  ])(
+    'tells a sync that got no answer as $kind when the phone believes online is $online',
+    async ({ online, kind }) => {
+      const { clerks, lotteryid, userid } = await threePhones();
+      await sell(clerks[0], lotteryid, userid, [['555', 5]]);
+      const unreachable: HttpRequest = async () => {
+        throw new TypeError('Failed to fetch');
+      };
+      const deps: ShopDeps = {
+        ...clerks[0].deps,
+        http: unreachable,
+        online: online === undefined ? undefined : async () => online,
+      };
+      expect(await syncNow(deps)).toEqual({ ok: false, kind });
+      expect(await clerks[0].client.call('syncStatus')).toMatchObject({ lastError: kind, waiting: 1 });
+    },
+  );
 
   it('syncs by itself after a save, without two runs at once', async () => {
     const { owner, clerks, lotteryid, userid } = await threePhones();

@@ -19,6 +19,8 @@ export interface ShopDeps {
   timeoutMs?: number;
   /** Told the changes taken in so far after each page of a pull (the Shop section's progress). */
   onPulled?: (pulled: number) => void;
+  /** Whether the phone believes it has a network at all: a failed sync then says "offline". */
+  online?: () => Promise<boolean>;
 }
 
 /** The shop functions' own refusals, beside the relay's. */
@@ -30,6 +32,7 @@ export const phoneFailures = [
   'shop-already',
   'shop-not-empty',
   'not-bookmaker',
+  'offline',
   'fault',
 ] as const;
 
@@ -170,6 +173,13 @@ export function revokePhone(deps: ShopDeps, phone: number): Promise<ShopOutcome<
   return asBookmaker(deps, (relay) => relay.revoke(phone));
 }
 
+/** A request that got no answer from a phone with no network at all is told as the phone being offline. */
+async function offlineOr(deps: ShopDeps, kind: ShopFailure): Promise<ShopFailure> {
+  if (kind !== 'network' && kind !== 'timeout') return kind;
+  const online = await deps.online?.().catch(() => true);
+  return online === false ? 'offline' : kind;
+}
+
 export interface SyncRun {
   pushed: number;
   pulled: number;
@@ -220,7 +230,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         if (!page.more) break;
       }
     } catch (error) {
-      const kind = failureOf(error);
+      const kind = await offlineOr(deps, failureOf(error));
       await deps.db.call('syncRecord', { error: kind });
       return failed(kind);
     }
