@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase, type TestApp } from '../../test/support/database';
 import { gselectedLottery } from '../shell/globalservice';
 import { LotteryClass } from '../store/records';
@@ -234,6 +235,7 @@ describe('paste pass', () => {
     // What could not be read first, then what the database gave back, one a line.
     expect(counter.txtpaste.value).toBe(' XY - 4 R 0\n 456 - 2 R 3');
     expect(dialogs.failures).toHaveLength(1);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = INSERT INTO tempcovercounter/);
   });
 
   it('a command that fails gives its items back, and the next batch still goes in', async () => {
