@@ -12,12 +12,14 @@ import { browserClipboard } from './platform/clipboard';
 import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
 import { browserHttpRequest } from './platform/http';
+import { followLaunches, handToHolder, type Launch, ownLaunch, takeHandedLaunches } from './platform/launch';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
-import { createWebPrinter } from './platform/printer/web-printer';
+import { lazyPrinter } from './platform/printer/lazy-printer';
 import { registerServiceWorker } from './platform/service-worker';
-import { WebAudioClick } from './platform/sound';
-import { requestPersistentStorage } from './platform/storage';
+import { shareWaiting, takeShared } from './platform/share-inbox';
+import { ElementClick } from './platform/sound';
+import { browserStorage, requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
 import { browserPageVisibility } from './platform/visibility';
@@ -25,7 +27,7 @@ import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
-import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
+import { HandedOver, MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
 import { settingSections } from './shell/SettingPage';
 import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/shell-routes';
 import {
@@ -40,7 +42,7 @@ import { installThemes } from './shell/theme-css';
 import { sharedDatabase } from './store/dbconn';
 import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
-import { startShop } from './sync/shop-controller';
+import type { ShopController } from './sync/shop-controller';
 
 let databaseWorker: Worker | undefined;
 let databaseClient: WorkerDbClient | undefined;
@@ -67,10 +69,18 @@ function startDatabase() {
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
+  const launch = ownLaunch();
   const appLock = await takeAppLock(APP_LOCK, () => {
     // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
     render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
+    // A share or shortcut that opened this window goes to the one holding the app.
+    if (launch)
+      void handToHolder(APP_LOCK, launch).then((taken) => {
+        if (!taken) return;
+        render(<HandedOver onUseHere={() => askForApp(APP_LOCK)} />, root);
+        window.close();
+      });
   });
 
   // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
@@ -85,12 +95,14 @@ async function start(): Promise<void> {
       ?.setAttribute('content', name === 'white' ? '#FFFFFF' : '#000000');
   });
   storedThemeListeners.add(writeThemeHint);
-  const printer = createWebPrinter();
+  const printer = lazyPrinter(() =>
+    import('./platform/printer/web-printer').then((module) => module.createWebPrinter()),
+  );
   const context: AppContext = {
     database,
     clipboard: browserClipboard,
     printer,
-    sound: new WebAudioClick(),
+    sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
     http: browserHttpRequest,
@@ -98,6 +110,7 @@ async function start(): Promise<void> {
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
     fileShare: browserFileShare(),
+    storage: browserStorage,
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -115,15 +128,27 @@ async function start(): Promise<void> {
 
   // The Setting page's sections load with it, not at start-up.
   const Printers = lazyScreen(() =>
-    import('./printing/PrintersSection').then((module) => () => <module.PrintersSection setup={printer} />),
+    Promise.all([import('./printing/PrintersSection'), printer.load()]).then(([module, setup]) => () => (
+      <module.PrintersSection setup={setup} />
+    )),
   );
   const ResultsService = lazyScreen(() =>
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
-  const shop = startShop(context, browserPageVisibility());
+  // The shop's status and sync start after the first screen is painted: the first screen
+  // draws nothing of theirs, and their code is a fair part of the app.
+  let shop: Promise<ShopController> | undefined;
+  const startShopOnce = () => {
+    shop ??= import('./sync/shop-controller').then((module) =>
+      module.startShop(context, browserPageVisibility()),
+    );
+    return shop;
+  };
   const Shop = lazyScreen(() =>
-    import('./sync/ShopSection').then((module) => () => <module.ShopSection controller={shop} />),
+    Promise.all([import('./sync/ShopSection'), startShopOnce()]).then(([module, controller]) => () => (
+      <module.ShopSection controller={controller} />
+    )),
   );
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
@@ -140,8 +165,30 @@ async function start(): Promise<void> {
     if (!closeDrawerFromHistory()) nav.backFromHistory();
   });
   render(<MyApp context={context} />, root);
-  warmLazyRoutes();
+  afterFirstPaint(() => {
+    startShopOnce().catch((error) => console.debug('shop not started', error));
+    printer.load().catch((error) => console.debug('printer service not loaded', error));
+    warmLazyRoutes();
+  });
+  const visibility = browserPageVisibility();
+  // Shortcuts and shares load their code when one comes.
+  const launched = (next: Launch) =>
+    import('./draws/launch-controller')
+      .then(({ runLaunch }) => runLaunch(next, nav, takeShared))
+      .catch((error) => console.debug('launch not run', error));
+  // What was shared while another window held the app, or before it started, waits too.
+  const shareWaits = () =>
+    void shareWaiting().then((waiting) => {
+      if (waiting) void launched({ kind: 'shared' });
+    });
+  if (launch) void launched(launch);
+  else shareWaits();
+  const stopWatchingShares = visibility.onVisible(shareWaits);
+  const stopTakingLaunches = takeHandedLaunches(APP_LOCK, launched);
+  followLaunches(launch, (next) => void launched(next));
   appLock.whenAsked(async () => {
+    stopWatchingShares();
+    stopTakingLaunches();
     // A save under way finishes first, and so does what the screen does with its answer (the
     // voucher, the receipt); only then does the worker go with its connection, and the
     // settings store close. What finished is said on the notice that follows.
@@ -150,7 +197,7 @@ async function start(): Promise<void> {
     render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });
-  if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker());
+  if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker(undefined, visibility.onVisible));
 }
 
 /**
@@ -174,6 +221,11 @@ function whenClerkPauses(work: () => void, quietMs = 3000, latestMs = 30_000): v
   const latest = setTimeout(run, latestMs);
   for (const type of events) addEventListener(type, wait, { capture: true, passive: true });
   wait();
+}
+
+/** Runs `work` in a task of its own once the frame being drawn now has been painted. */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 const APP_LOCK = 'lunavo:app';

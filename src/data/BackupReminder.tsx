@@ -1,20 +1,33 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { useApp } from '../shell/use-app';
-import { BilingualText } from '../ui/BilingualText';
-import { DataController } from './data-controller';
-import { dataTexts } from './data-texts';
+import type { FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 
-/** A quiet line on the draw list once a working day's sales wait for a backup. */
+let loaded: FunctionComponent | undefined;
+let loading: Promise<FunctionComponent> | undefined;
+
+/**
+ * A quiet line on the draw list once a working day's sales wait for a backup. What it reads
+ * and says loads with its first showing, not with the app: until then, and when it cannot be
+ * fetched, the list shows no line, as it does when no backup is due.
+ */
 export function BackupReminder() {
-  const context = useApp();
-  const data = useMemo(() => new DataController(context), [context]);
+  const [Note, setNote] = useState<FunctionComponent | undefined>(() => loaded);
   useEffect(() => {
-    data.load().catch((error) => console.debug('backup reminder not loaded', error));
-  }, [data]);
-  if (!data.needsReminder()) return null;
-  return (
-    <p class="backup-reminder" role="note">
-      <BilingualText text={dataTexts.reminder} />
-    </p>
-  );
+    if (Note) return;
+    let live = true;
+    loading ??= import('./ReminderNote').then((module) => {
+      loaded = module.ReminderNote;
+      return loaded;
+    });
+    loading.then(
+      (found) => live && setNote(() => found),
+      (error) => {
+        loading = undefined;
+        console.debug('backup reminder not loaded', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Note]);
+  return Note ? <Note /> : null;
 }

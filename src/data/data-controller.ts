@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals-core';
-import { browserFileShare, type FileShare } from '../platform/file-share';
 import { dateTimeToText } from '../platform/format';
-import { requestPersistentStorage, type StorageState, storageState } from '../platform/storage';
+import type { StorageState } from '../platform/storage';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import type { DatabaseFiles } from '../store/client';
 import type { RestoreProgress } from '../store/database-file';
@@ -54,12 +53,7 @@ export class DataController {
   readonly progress = signal<DataProgress | undefined>(undefined);
   readonly handedOver = signal<BackupHandedOver | undefined>(undefined);
 
-  constructor(
-    private readonly context: AppContext,
-    private readonly fileShare: FileShare = browserFileShare(),
-    private readonly readStorage: () => Promise<StorageState> = storageState,
-    private readonly askPersistence: () => Promise<boolean> = requestPersistentStorage,
-  ) {
+  constructor(private readonly context: AppContext) {
     this.dbConn = dbConnOf(context);
   }
 
@@ -78,7 +72,7 @@ export class DataController {
     const marks = await this.marks();
     this.lastBackup.value = marks.get(LAST_BACKUP_KEY) ?? '';
     this.unbacked.value = await this.dbConn.call('unbackedInvoices', { since: this.lastBackup.value });
-    this.storage.value = await this.readStorage();
+    this.storage.value = await this.context.storage.state();
   }
 
   needsReminder(): boolean {
@@ -107,7 +101,7 @@ export class DataController {
       const files = await this.files();
       const at = this.context.clock();
       const bytes = await files.exportDatabase();
-      const outcome = await this.fileShare.share({
+      const outcome = await this.context.fileShare.share({
         bytes,
         fileName: backupFileName(at),
         type: 'application/vnd.sqlite3',
@@ -154,8 +148,8 @@ export class DataController {
   /** Asks the browser again to keep the data; the figures say what it answered. */
   async askAgain(): Promise<void> {
     await this.once(async () => {
-      await this.askPersistence();
-      this.storage.value = await this.readStorage();
+      await this.context.storage.persist();
+      this.storage.value = await this.context.storage.state();
     });
   }
 }

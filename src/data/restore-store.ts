@@ -115,8 +115,8 @@ export function isComplete(db: Db): boolean {
 export function ledgerRestoreRules(now: () => Date = () => new Date()) {
   return {
     keepAcrossRestore: (db: Db): KeptLedger => keepLedger(db, now()),
-    adoptRestored(db: Db, kept: unknown): { ok: true } {
-      adoptLedger(db, kept as KeptLedger | undefined);
+    adoptRestored(db: Db, kept: unknown, around?: (write: () => void) => void): { ok: true } {
+      adoptLedger(db, kept as KeptLedger | undefined, around);
       return { ok: true };
     },
   };

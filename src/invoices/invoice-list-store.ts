@@ -1,6 +1,6 @@
 import { exactSum, lazyPlace, storedAmount, sumAmounts, wholeSum } from '../lottery/amounts';
 import type { Db, Row } from '../store/db';
-import { invoicedetailTable, invoicesummaryTable } from '../store/schema';
+import { invoicedetailTable, invoicesummaryTable, readyInvoiceTotals } from '../store/schema';
 import { joinSql, type Sql, sql } from '../store/sql';
 import { int, text } from '../store/tables';
 import {
@@ -63,6 +63,7 @@ function keysetWindow(
 function keptTotal(db: Db, lotteryid: number, userid: number, remark?: string): number {
   const byRemark = remark === undefined ? sql`` : sql` AND remark=${remark}`;
   const byAgent = userid === 0 ? sql`` : sql` AND userid=${userid}`;
+  readyInvoiceTotals(db, lotteryid);
   const row = db.get(
     sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM temp.invoicesummary_totals WHERE lotteryid=${lotteryid}${byAgent}${byRemark}`,
   );

@@ -105,6 +105,24 @@ describe('the invoice list of a draw', () => {
     expect(running).toBe(1887);
   });
 
+  it('reads no invoice at open, and totals each draw from its first reading on as the running app does', async () => {
+    const opened = await shop();
+    const { db } = opened;
+    openSchema(db);
+    expect(db.get(sql`SELECT count(*) AS n FROM temp.invoicesummary_totals`)?.n).toBe(0);
+    // Draw 1 is read, then written; draw 2 is written before its first reading.
+    expect((await list(opened, {})).total).toBe(1880);
+    await opened.sell(2, 2, [['001', 4]]);
+    db.run(sql`UPDATE invoicesummary SET lotteryid = 2 WHERE id = ${opened.ids.a}`);
+    db.run(sql`UPDATE invoicesummary SET lotteryid = 1 WHERE id = ${opened.ids.other}`);
+    const sums = db.all<{ lotteryid: number; userid: number; amount: number }>(
+      sql`SELECT lotteryid, userid, SUM(amount) AS amount FROM invoicesummary GROUP BY 1, 2 ORDER BY 1, 2`,
+    );
+    for (const { lotteryid, userid, amount } of sums)
+      expect((await list(opened, { lotteryid, userid })).total).toBe(amount);
+    expect(sums.map((row) => row.amount)).toEqual([9080, 1100, 700, 4]);
+  });
+
   it('reads in keyset windows: the rows through the last one shown, then a page more', async () => {
     const opened = await shop();
     const { a, b, c } = opened.ids;

@@ -37,40 +37,42 @@ export interface SoundPlayer {
   click(): void;
 }
 
-/** Plays the click through Web Audio; never awaited, never throws into a key press. */
-export class WebAudioClick implements SoundPlayer {
-  private context: AudioContext | undefined;
-  private buffer: Promise<AudioBuffer | undefined> | undefined;
+/**
+ * Plays the click through a few audio elements taken in turn, so quick presses overlap.
+ * Not Web Audio: the first AudioContext of a page starts the audio output on the main thread,
+ * a task of a tenth of a second and more on a slow phone, inside the tap that made it; an
+ * audio element starts it off the main thread. Never awaited, never throws into a key press.
+ */
+export class ElementClick implements SoundPlayer {
+  private readonly players: HTMLAudioElement[] = [];
+  private next = 0;
 
-  constructor(private readonly url = './assets/mc.wav') {}
+  constructor(
+    private source = './assets/mc.wav',
+    private readonly voices = 4,
+  ) {}
 
-  private async load(context: AudioContext): Promise<AudioBuffer | undefined> {
-    let bytes: ArrayBuffer;
-    try {
-      const response = await fetch(this.url);
-      if (!response.ok) throw new Error(`mc.wav: ${response.status}`);
-      bytes = await response.arrayBuffer();
-    } catch {
-      bytes = makeClickWav().buffer as ArrayBuffer;
-    }
-    return context.decodeAudioData(bytes).catch(() => undefined);
-  }
+  /** The asset could not be read: the same click, made here. */
+  private readonly fallBack = () => {
+    if (this.source.startsWith('blob:')) return;
+    const bytes = makeClickWav();
+    this.source = URL.createObjectURL(new Blob([bytes.buffer as ArrayBuffer], { type: 'audio/wav' }));
+    for (const player of this.players) player.src = this.source;
+  };
 
   click(): void {
     try {
-      const AudioContextType = globalThis.AudioContext;
-      if (!AudioContextType) return;
-      this.context ??= new AudioContextType();
-      const context = this.context;
-      this.buffer ??= this.load(context);
-      void this.buffer.then((buffer) => {
-        if (!buffer) return;
-        if (context.state === 'suspended') void context.resume();
-        const source = context.createBufferSource();
-        source.buffer = buffer;
-        source.connect(context.destination);
-        source.start();
-      });
+      if (typeof Audio === 'undefined') return;
+      let player = this.players[this.next];
+      if (!player) {
+        player = new Audio(this.source);
+        player.preload = 'auto';
+        player.addEventListener('error', this.fallBack);
+        this.players.push(player);
+      }
+      this.next = (this.next + 1) % this.voices;
+      player.currentTime = 0;
+      void player.play().catch((error: unknown) => console.debug('click sound not played', error));
     } catch (error) {
       console.debug('click sound unavailable', error);
     }

@@ -65,6 +65,33 @@ function theme(
   });
 }
 
+/**
+ * Colours the screens give their figures and marks, each as the given colour where it can be
+ * read on that theme's cards and dialogs (4.5:1 for text, 3:1 for icons), otherwise the
+ * nearest colour of the same hue that can.
+ */
+const readableMarks: Record<Mood, Record<string, string>> = {
+  black: {
+    // The given #F44336 reads 3.3:1 on a dialog.
+    '--mark-red': '#FFFF725F',
+    '--mark-amber': '#FFF0B905',
+    // The given #86150D reads 1.4:1 on a card.
+    '--mark-off': '#FFE46F5F',
+    '--mark-cyan': '#FF00BCD4',
+    '--mark-yellow': '#FFFFEB3B',
+  },
+  white: {
+    // The given #F44336 reads 3.3:1 on a card.
+    '--mark-red': '#FFD51D17',
+    // The given #F0B905 reads 1.6:1 on a card.
+    '--mark-amber': '#FF976300',
+    '--mark-off': '#FF86150D',
+    // The given #00BCD4 and #FFEB3B read 2.0:1 and 1.1:1 on a card.
+    '--mark-cyan': '#FF0099B0',
+    '--mark-yellow': '#FFA08A00',
+  },
+};
+
 export const myblackAppTheme: AppTheme = theme(
   'black',
   'dark',
@@ -83,11 +110,13 @@ export const myblackAppTheme: AppTheme = theme(
     '--appbar-title': '#FFE6F2F5',
     '--display-color': '#FF99BCC4',
     '--body-color': '#FFFFFFFF',
-    '--button-bg': '#FF2196F3',
+    // White on the given #2196F3 reads 3.1:1; the nearest blue that reaches 4.5:1.
+    '--button-bg': '#FF0078D3',
     '--button-text': '#FFFFFFFF',
     '--fab-bg': '#FF2196F3',
     '--fab-text': '#FFFFFFFF',
-    '--text-button': '#FF2196F3',
+    // The given #2196F3 reads 3.9:1 on a dialog; the nearest blue that reaches 4.5:1 there.
+    '--text-button': '#FF33A3FF',
     '--input-fill': '#FF000000',
     '--input-label': '#FFFFFFFF',
     '--input-hint': '#FF9E9E9E',
@@ -105,6 +134,7 @@ export const myblackAppTheme: AppTheme = theme(
     '--bottom-nav-bg': '#FF2196F3',
     '--bottom-nav-selected': '#FFFFFFFF',
     '--bottom-nav-unselected': '#FF9E9E9E',
+    ...readableMarks.black,
   },
   // The dark theme leaves radio buttons to the platform; as an `accent-color` "auto" does that.
   { '--radio': 'auto' },
@@ -129,10 +159,13 @@ export const mywhiteAppTheme: AppTheme = theme('white', 'light', {
   '--button-text': '#FF000000',
   '--fab-bg': '#FF2196F3',
   '--fab-text': '#FF000000',
-  '--text-button': '#FF2196F3',
+  // The given #2196F3 reads 3.1:1 on white; the nearest blue that reaches 4.5:1 on cards too.
+  '--text-button': '#FF006DC7',
   '--input-fill': '#FFEEEEEE',
   '--input-label': '#FF000000',
-  '--input-hint': '#FF9E9E9E',
+  // The given #9E9E9E reads 2.3:1 in an input box and 2.7:1 on white; the nearest grey that
+  // reaches 4.5:1 on both (hints, notes and the calendar's days use it).
+  '--input-hint': '#FF6C6C6C',
   '--input-outline': '#FF2196F3',
   '--input-focus-outline': '#FF2196F3',
   '--card': '#FFF0F1F1',
@@ -148,6 +181,7 @@ export const mywhiteAppTheme: AppTheme = theme('white', 'light', {
   '--bottom-nav-selected': '#FFFFFFFF',
   '--bottom-nav-unselected': '#FF9E9E9E',
   '--radio': '#FF000000',
+  ...readableMarks.white,
 });
 
 /** The light theme for "white", the dark one for anything else, the phone's own setting aside. */

@@ -327,16 +327,21 @@ const droppedIndexStatements: readonly Sql[] = [sql`DROP INDEX IF EXISTS tempcou
 /**
  * The invoice totals per draw, agent and remark, kept by triggers in this connection's own
  * temporary schema: a sum over a draw's headers grows with the draw, this table with its
- * agents. Nothing of it reaches panh.db; it is filled afresh at every open. Keys that are
- * NULL are kept as an empty blob, which no searched draw, agent or remark ever equals.
+ * agents. Nothing of it reaches panh.db. A draw's totals are read from its headers the first
+ * time they are asked for (`readyInvoiceTotals`) and kept from then on, so an open reads no
+ * header at all, however many draws the file holds. Keys that are NULL are kept as an empty
+ * blob, which no searched draw, agent or remark ever equals.
  */
 export const connectionStatements: readonly Sql[] = [
   sql`CREATE TEMP TABLE IF NOT EXISTS invoicesummary_totals (lotteryid, userid, remark, amount, PRIMARY KEY (lotteryid, userid, remark)) WITHOUT ROWID`,
+  sql`CREATE TEMP TABLE IF NOT EXISTS invoicesummary_totals_drawn (lotteryid PRIMARY KEY) WITHOUT ROWID`,
   sql`DELETE FROM temp.invoicesummary_totals`,
-  sql`INSERT INTO temp.invoicesummary_totals (lotteryid, userid, remark, amount) SELECT ifnull(lotteryid, x''), ifnull(userid, x''), ifnull(remark, x''), SUM(ifnull(amount, 0)) FROM main.invoicesummary GROUP BY 1, 2, 3`,
+  sql`DELETE FROM temp.invoicesummary_totals_drawn`,
+  // Only a draw already read is kept: the others are read whole when first asked for.
   sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_insert AFTER INSERT ON main.invoicesummary BEGIN
       INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
-        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        SELECT ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0)
+        WHERE EXISTS (SELECT 1 FROM invoicesummary_totals_drawn WHERE lotteryid = ifnull(new.lotteryid, x''))
         ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
     END`,
   sql`CREATE TEMP TRIGGER IF NOT EXISTS invoicesummary_totals_delete AFTER DELETE ON main.invoicesummary BEGIN
@@ -347,10 +352,27 @@ export const connectionStatements: readonly Sql[] = [
       UPDATE invoicesummary_totals SET amount = amount - ifnull(old.amount, 0)
         WHERE lotteryid = ifnull(old.lotteryid, x'') AND userid = ifnull(old.userid, x'') AND remark = ifnull(old.remark, x'');
       INSERT INTO invoicesummary_totals (lotteryid, userid, remark, amount)
-        VALUES (ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0))
+        SELECT ifnull(new.lotteryid, x''), ifnull(new.userid, x''), ifnull(new.remark, x''), ifnull(new.amount, 0)
+        WHERE EXISTS (SELECT 1 FROM invoicesummary_totals_drawn WHERE lotteryid = ifnull(new.lotteryid, x''))
         ON CONFLICT (lotteryid, userid, remark) DO UPDATE SET amount = amount + excluded.amount;
     END`,
 ];
+
+/** Makes sure the kept invoice totals hold the draw: read from its headers the first time. */
+export function readyInvoiceTotals(db: Db, lotteryid: number): void {
+  const marked = db.run(
+    sql`INSERT INTO temp.invoicesummary_totals_drawn (lotteryid) VALUES (${lotteryid}) ON CONFLICT DO NOTHING`,
+  );
+  if (marked.changes === 0) return;
+  try {
+    db.run(
+      sql`INSERT INTO temp.invoicesummary_totals (lotteryid, userid, remark, amount) SELECT lotteryid, ifnull(userid, x''), ifnull(remark, x''), SUM(ifnull(amount, 0)) FROM main.invoicesummary WHERE lotteryid = ${lotteryid} GROUP BY 2, 3`,
+    );
+  } catch (error) {
+    db.run(sql`DELETE FROM temp.invoicesummary_totals_drawn WHERE lotteryid = ${lotteryid}`);
+    throw error;
+  }
+}
 
 /** Marks a file complete at this version; PRAGMA takes no parameters, so it is this constant. */
 export const versionStatement = sql`PRAGMA user_version = 1`;

@@ -1,8 +1,10 @@
 import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
 import { ledgerRestoreRules } from '../data/restore-store';
+import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
-import { readShopState, type ShopState } from './shop-store';
+import { startSession } from './changeset-store';
+import { appendOutbox, readShopState, type ShopState } from './shop-store';
 
 /** What of a shop phone must outlive the restore of an older backup. */
 export interface KeptShop {
@@ -63,6 +65,17 @@ export const shopRestoreRules = {
     const both = kept as { shop?: KeptShop; ledger?: unknown } | undefined;
     const adopted = adoptRestoredShop(db, both?.shop);
     if (!adopted.ok) return { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
-    return ledger.adoptRestored(db, both?.ledger);
+    // In a shop the restore's own record travels like any change this phone makes.
+    return ledger.adoptRestored(db, both?.ledger, (write) => {
+      if (!both?.shop) return write();
+      const session = startSession(db.connection, ['changelog']);
+      try {
+        write();
+        const changeset = session.changeset();
+        if (changeset) appendOutbox(db, changeset, dateTimeToText(new Date()));
+      } finally {
+        session.end();
+      }
+    });
   },
 };

@@ -6,6 +6,7 @@ import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
+import { readyInvoiceTotals } from '../store/schema';
 import { type Sql, sql } from '../store/sql';
 import { startSession, toBase64 } from './changeset-store';
 import { adoptRestoredShop, keepShop, shopRestoreRules } from './restore-store';
@@ -178,6 +179,8 @@ describe('three phones', () => {
     const relay = new PassingRelay();
     const { lotteryid, userid } = await addDrawAndAgent(owner);
     await relay.round(phones);
+    // The second phone shows the draw's total from here on: its kept total follows each apply.
+    readyInvoiceTotals(second.db, lotteryid);
     const sold = [
       await sell(owner, lotteryid, userid, [['123', 100]]),
       await sell(first, lotteryid, userid, [
@@ -631,6 +634,8 @@ describe('restoring an older backup on a shop phone', () => {
     expect(await restored.client.call('syncCredentials')).toMatchObject({ own: false });
     await relay.round([owner, restored]);
     expect(syncedRows(owner.db)).toEqual(syncedRows(restored.db));
+    // The restore is on record on the bookmaker's phone too.
+    expect(owner.db.all(sql`SELECT phone FROM changelog WHERE kind = 'restore'`)).toEqual([{ phone: 1 }]);
   });
 
   it.each([

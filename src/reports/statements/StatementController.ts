@@ -1,11 +1,14 @@
 import { signal } from '@preact/signals-core';
 import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import { exportFileName } from '../../platform/csv';
 import { csvFile, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { clerkText } from '../../store/errors';
 import type { Bilingual } from '../../ui/bilingual';
 import { statementCsv } from './statement-csv';
+import { statementPdfDefinition } from './statement-pdf';
 import type { OpenBalance, Statement } from './statement-store';
 
 export type Loaded<T> =
@@ -20,7 +23,10 @@ export class StatementController {
   readonly statement = signal<Loaded<Statement>>({ state: 'loading' });
   readonly openBalances = signal<Loaded<OpenBalance[]>>({ state: 'loading' });
 
-  constructor(readonly context: AppContext) {
+  constructor(
+    readonly context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
   }
 
@@ -48,7 +54,33 @@ export class StatementController {
     const loaded = this.statement.value;
     if (loaded.state !== 'done') return undefined;
     const file = csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'));
-    return shareExport(this.context.fileShare, () => file);
+    return shareExport(() => this.context.fileShare.share(file));
+  }
+
+  /** The statement shown on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(): Promise<Bilingual | undefined> {
+    const loaded = this.statement.value;
+    if (loaded.state !== 'done') return undefined;
+    const definition = statementPdfDefinition(
+      loaded.value,
+      format(this.context.clock(), 'dd-MMM-yyyy HH:mm:a'),
+    );
+    return shareExport(async () =>
+      this.context.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: this.fileName(loaded.value, 'pdf'),
+        title: `Statement ${loaded.value.name}`,
+      }),
+    );
+  }
+
+  /** Deletes a payment recorded by mistake and reads the statement again. */
+  async deletePayment(id: number): Promise<void> {
+    const loaded = this.statement.value;
+    await this.dbConn.call('deletePayment', { id });
+    if (loaded.state === 'done') await this.loadStatement(loaded.value.userid);
+    // The open balances, when this controller also serves the list below the statement.
+    if (this.openBalances.value.state === 'done') await this.loadOpenBalances();
   }
 
   async loadOpenBalances(): Promise<void> {

@@ -1,0 +1,84 @@
+/**
+ * How the app was started, beyond its start screen: a home-screen shortcut (`?open=sale`,
+ * `?open=invoices`) or a share from another app (`?shared`, what was shared waiting in the
+ * share inbox). Routes take no arguments, so the address says only which way the app came.
+ */
+export type Launch = { kind: 'open'; target: 'sale' | 'invoices' } | { kind: 'shared' };
+
+export function launchOf(address: string): Launch | undefined {
+  const query = new URL(address, 'http://app.invalid/').searchParams;
+  const open = query.get('open');
+  if (open === 'sale' || open === 'invoices') return { kind: 'open', target: open };
+  if (query.has('shared')) return { kind: 'shared' };
+  return undefined;
+}
+
+/** This window's own launch, read from its address, which then loses its query: a reload starts plainly. */
+export function ownLaunch(): Launch | undefined {
+  const first = launchOf(location.href);
+  if (first) history.replaceState(history.state, '', location.pathname);
+  return first;
+}
+
+interface LaunchParams {
+  targetURL?: string;
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+/**
+ * Every later launch the browser brings to this window instead of opening another (the
+ * manifest's `launch_handler` asks it to focus the one open).
+ */
+export function followLaunches(first: Launch | undefined, onLaunch: (launch: Launch) => void): void {
+  const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+  let initial = true;
+  queue?.setConsumer((params) => {
+    const launch = params.targetURL ? launchOf(params.targetURL) : undefined;
+    // The browser hands the window's own opening to the queue too; it is already read.
+    const repeatsFirst = initial && launch?.kind === first?.kind;
+    initial = false;
+    if (launch && !repeatsFirst) onLaunch(launch);
+  });
+}
+
+type RelayMessage = { type: 'launch'; id: string; launch: Launch } | { type: 'taken'; id: string };
+
+/**
+ * Hands a launch to the window that holds the app (a share that opened a second window):
+ * answers true once that window has taken it, false when none answers in time. What was
+ * shared stays in the share inbox until a window holding the app takes it, so a false
+ * answer loses nothing.
+ */
+export function handToHolder(name: string, launch: Launch, waitMs = 5000): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
+  const channel = new BroadcastChannel(`${name}:launch`);
+  const id = `${Date.now()}-${Math.random()}`;
+  return new Promise<boolean>((resolve) => {
+    const done = (taken: boolean) => {
+      clearTimeout(timer);
+      channel.close();
+      resolve(taken);
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    channel.onmessage = (event: MessageEvent<RelayMessage>) => {
+      if (event.data?.type === 'taken' && event.data.id === id) done(true);
+    };
+    channel.postMessage({ type: 'launch', id, launch } satisfies RelayMessage);
+  });
+}
+
+/** In the window holding the app: runs each launch another window hands over. Answers the stop. */
+export function takeHandedLaunches(name: string, run: (launch: Launch) => Promise<void>): () => void {
+  if (typeof BroadcastChannel === 'undefined') return () => {};
+  const channel = new BroadcastChannel(`${name}:launch`);
+  channel.onmessage = (event: MessageEvent<RelayMessage>) => {
+    const message = event.data;
+    if (message?.type !== 'launch') return;
+    void run(message.launch)
+      .then(() => channel.postMessage({ type: 'taken', id: message.id } satisfies RelayMessage))
+      .catch((error) => console.debug('a handed launch did not run', error));
+  };
+  return () => channel.close();
+}
