@@ -25,7 +25,10 @@ export function restoreCase(profile: string, rounds: number): Promise<CaseResult
       await session.call('saveInvoice', { lotteryid: current.lotteryid, userid });
       currentBytes = await session.act('exportDatabase');
       currentName = await ledgerName(session);
-      return { work: () => session.act('restore', backupBytes), what: `a ${backupBytes.length}-byte backup` };
+      return {
+        work: () => session.act('restore', backupBytes),
+        what: `the ${backupBytes.length} bytes of a backup`,
+      };
     },
     // Each round starts from the current ledger.
     async prepare(session) {
