@@ -25,6 +25,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { expandFormula } from '../src/sales/notation';
 import { readPaste } from '../src/sales/paste-reader';
 import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
+import { chromiumPath } from '../test/support/chromium';
+import { saleEntryButton } from '../test/support/sale-entry';
 import { type CpuSlowdown, slowDownBrowsers } from './cpu-slowdown';
 import { pasteText } from './paste-text';
 import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
@@ -59,10 +61,6 @@ const seedLines = seedSizes.large + seedSizes.small + seedSizes.wide + seedSizes
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function startPreview(outDir: string): Promise<ChildProcess> {
@@ -166,7 +164,7 @@ const drawEntry = (draw: string | undefined, text: string) => ({
   text,
 });
 
-const openSaleEntry = { click: drawEntry(undefined, 'ထိုးကွက်ထည့်'), chooseAgent: agentName };
+const openSaleEntry = { click: saleEntryButton(), chooseAgent: agentName };
 
 async function openPasteBox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Paste text' }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { MockResultsService } from '../test/support/results-service';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
 import { type LowContrast, lowContrast } from './support/contrast';
 
@@ -50,7 +51,7 @@ async function aDayOfSales(page: Page) {
     await addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Morning');
-  await drawEntry(page, 'Morning', 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Morning');
   await sell(page, 'Ko Aung', '112-500\n345-200\n789-100');
   await sell(page, 'Ma Hla', '112-9000\n908-300');
   await page.goBack();
@@ -100,7 +101,7 @@ async function tour(page: Page): Promise<Found[]> {
   await expect(drawCard(page, 'Evening')).toBeVisible();
   await measure('draws');
 
-  await drawEntry(page, 'Evening', 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Evening');
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import {
   addAgentWith,
   addDraw,
@@ -68,7 +69,7 @@ for (const theme of ['black', 'white'] as const) {
     });
     await openScreen(page, 'ကစားပွဲစဉ်များ');
     await addDraw(page, 'Evening');
-    await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+    await openSaleEntry(page, 'Evening');
     await sellPasted(page, 'Agent A', '112-5\n121-2\n500-300\n501-10', '317');
     await sellPasted(page, 'Agent B', '112-3\n211-4\n500-100', '107');
     await page.goBack();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, screen, tableRows, title } from './support/app';
 
 async function addAgent(page: Page, name: string, limit: string) {
@@ -7,7 +8,7 @@ async function addAgent(page: Page, name: string, limit: string) {
 }
 
 /** Two agents and an open draw, made through their own screens, then sale entry for that draw. */
-async function openSaleEntry(page: Page) {
+async function freshSaleEntry(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung', '5000');
@@ -18,11 +19,7 @@ async function openSaleEntry(page: Page) {
   await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
   await add.getByRole('button', { name: 'စတင်မည်' }).click();
   await expect(add).toHaveCount(0);
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
   await expect(title(page)).toContainText(/\d\d-\d\d-\d{4}/);
 }
 
@@ -64,7 +61,7 @@ async function paste(page: Page, text: string) {
 }
 
 test('keypad, paste, held-back lines and deletions on the sale entry screen', async ({ page }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await expectTotals(page, 0, '0');
   await expect(screen(page).locator('.sale-total')).toContainText('Total');
 
@@ -217,7 +214,7 @@ test.describe('saving', () => {
   test('an invoice is saved, its voucher copied and previewed, and pasted for another agent', async ({
     page,
   }) => {
-    await openSaleEntry(page);
+    await freshSaleEntry(page);
     await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     await screen(page).getByRole('button', { name: 'Open keypad' }).click();
     await enterOnKeypad(page, '122', '1000', '500');
@@ -278,8 +275,7 @@ test.describe('a Burmese draw name on the receipt', () => {
     const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
     await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
     await add.getByRole('button', { name: 'စတင်မည်' }).click();
-    await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+    await openSaleEntry(page, 'ညနေပွဲ', 'Ko Aung');
     const box = await paste(page, '123-100');
     await expect(box.getByLabel('Pasted text')).toHaveValue('');
     await page.goBack();
@@ -320,7 +316,7 @@ test.describe('a Burmese draw name on the receipt', () => {
 test('a long paste stays a short page: the newest line shows, and lines far apart are found and deleted', async ({
   page,
 }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
@@ -380,7 +376,7 @@ test('with the keypad open the newest line shows above it, and the sheet shows t
   page,
 }) => {
   await page.setViewportSize({ width: 400, height: 860 });
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   // More lines than fit above the sheet, pasted while it is closed.
   const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');

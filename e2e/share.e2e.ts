@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, tableRows, title } from './support/app';
 import { backUp } from './support/phone';
 
@@ -38,15 +39,6 @@ async function shareTo(page: Page, fields: Record<string, string>, file?: string
   await page.evaluate(() => (document.getElementById('share-target') as HTMLFormElement).submit());
 }
 
-async function openSaleEntry(page: Page) {
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
-}
-
 test('the manifest offers sharing, shortcuts and one window', async ({ page }) => {
   const manifest = await (await page.request.get('./manifest.webmanifest')).json();
   expect(manifest.share_target).toMatchObject({
@@ -83,7 +75,7 @@ test('a shared chat text waits for the next sale entry; a shared backup opens th
   expect(new URL(page.url()).search).toBe('');
   await shot(page, 'shared-text');
 
-  await openSaleEntry(page);
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   await expect(box.getByLabel('Pasted text')).toHaveValue('Ko Aung\n345-200\n678=100r50');
@@ -139,7 +131,7 @@ test('a share that opens a second window goes to the window holding the database
   // It hands the text over and closes; the window holding the database has it.
   await closed;
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
-  await openSaleEntry(page);
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   await expect(box.getByLabel('Pasted text')).toHaveValue('123-100');

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, title } from './support/app';
 
 const drawCard = (page: Page, name: string) => screen(page).getByRole('article', { name });
 
 async function sellIn(page: Page, draw: string, text: string, total: string) {
-  await drawCard(page, draw).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText(draw);
+  await openSaleEntry(page, draw);
   await sellPasted(page, 'Ko Aung', text, total);
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');

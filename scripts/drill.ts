@@ -21,6 +21,7 @@ import { readLog } from '../src/store/settings-frames';
 import { sql } from '../src/store/sql';
 import { killBrowser, profileProcesses } from '../test/support/browser-process';
 import { changesetRecorder } from '../test/support/changesets';
+import { chromiumPath } from '../test/support/chromium';
 
 const PORT = Number(process.env.DRILL_PORT ?? 4206);
 const ROUNDS = Number(process.env.DRILL_ROUNDS ?? 24);
@@ -57,7 +58,7 @@ interface Session {
 
 async function launch(profile: string): Promise<Session> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 400, height: 860 },
     args: [

@@ -100,10 +100,12 @@ function lineSold(db: Db, lotteryid: number, users: readonly UserMap[]): Sold {
 }
 
 /** Numbers on which an agent's saved sales, from `source` (draw, agent, number, amount), pass the agent's limit. */
-function overLimitCount(db: Db, source: Sql): number {
+function overLimitCount(db: Db, lotteryid: number, source: Sql): number {
+  const hotRows = !!db.get(sql`SELECT 1 AS found FROM hotnumberuser WHERE lid = ${lotteryid} LIMIT 1`);
+  const limit = limitOnNumber(sql`s.lotteryid`, sql`s.userid`, sql`s.no`, sql`u.maxamount`, hotRows);
   const row = db.get<{ count: SqlValue }>(
     sql`SELECT count(DISTINCT s.no) AS count FROM ${source} AS s JOIN user AS u ON u.id = s.userid
-      WHERE s.amount > ${limitOnNumber(sql`s.lotteryid`, sql`s.userid`, sql`s.no`, sql`u.maxamount`)}`,
+      WHERE s.amount > ${limit}`,
   );
   return Number(row?.count ?? 0);
 }
@@ -143,7 +145,7 @@ export function drawRisk(db: Db, lotteryid: number): DrawRisk {
 
   const kept = keptSold(db, lotteryid);
   const { stakes, weights } = kept ?? lineSold(db, lotteryid, users);
-  const overlimit = overLimitCount(db, kept ? keptSales(lotteryid) : groupedSales(lotteryid));
+  const overlimit = overLimitCount(db, lotteryid, kept ? keptSales(lotteryid) : groupedSales(lotteryid));
 
   const covered = new Map<string, { amt: bigint; won: bigint }>();
   for (const line of coverLines(db, lotteryid)) {
