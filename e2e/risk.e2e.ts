@@ -135,6 +135,10 @@ for (const theme of ['black', 'white'] as const) {
     await expect(screen(page).getByLabel(/Dealer’s multiple/)).toHaveValue('80');
     await screen(page).getByLabel('ပမာဏ · Amount', { exact: true }).fill('1000');
     await expect.poll(() => marked(page)).toEqual(['005', '050', '499', '500', '501']);
+    // The grid on A4, the marks with it, made in the PDF worker and handed over as a download here.
+    const download = page.waitForEvent('download');
+    await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^lunavo-risk-Evening-\d{4}-\d\d-\d\d\.pdf$/);
     await copyButton.click();
     await expect(page.getByRole('status').filter({ hasText: 'Copied to clipboard' })).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());

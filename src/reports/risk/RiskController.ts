@@ -1,14 +1,20 @@
 import { batch, computed, signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import type { Clipboard } from '../../platform/clipboard';
+import { drawFileName, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { sms } from '../../shell/globalservice';
 import type { DbConn } from '../../store/dbconn';
 import { clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
+import type { LotteryClass } from '../../store/records';
 import type { Bilingual } from '../../ui/bilingual';
 import { readThreshold } from '../ledgers/ledger-texts';
 import { QSumAmtByNo } from '../ledgers/no-amount';
 import { atRisk, layOffCopyText, layOffLines, worstNumber } from './risk-figures';
+import { riskPdfDefinition } from './risk-pdf';
 import type { DrawRisk, NumberRisk } from './risk-store';
 import { riskTexts } from './risk-texts';
 
@@ -59,9 +65,31 @@ export class RiskController {
   private stopLive: (() => void) | undefined;
   private multipleTyped = false;
 
-  constructor(context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
     this.clipboard = context.clipboard;
+  }
+
+  /**
+   * The grid on A4, the lay-off amount typed marking the numbers above it, laid out off the
+   * screen's thread and shared like the invoice PDF.
+   */
+  async sharePdf(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const risk = this.risk.value;
+    if (!risk) return undefined;
+    const above = readThreshold(this.txtabove.value);
+    const made = format(this.context.clock(), 'dd-MMM-yyyy HH:mm:a');
+    const definition = riskPdfDefinition(draw, risk, typeof above === 'number' ? above : undefined, made);
+    return shareExport(async () =>
+      this.context.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: drawFileName('risk', draw, 'pdf'),
+        title: `Risk ${draw.lotteryname}`,
+      }),
+    );
   }
 
   /** Reads the draw's risk now and again after every write to what it is worked from. */

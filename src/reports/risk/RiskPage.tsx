@@ -2,11 +2,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
+import { tellExport } from '../../shell/export-notice';
 import { gselectedLottery, mood } from '../../shell/globalservice';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
 import { bothLines, oneLine } from '../../ui/bilingual';
+import { IconButton } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from '../settlement/FigureRow';
@@ -219,6 +221,15 @@ export function RiskPage() {
               <bdi>{lottery.lotteryname}</bdi> ({riskTexts.title.my} · {riskTexts.title.en})
             </span>
           </span>
+        }
+        actions={
+          risk && (
+            <IconButton
+              icon="form"
+              label="Share PDF"
+              onClick={() => void tellExport(() => controller.sharePdf(lottery))}
+            />
+          )
         }
       />
       {failure ? (
