@@ -12,7 +12,7 @@ import { browserClipboard } from './platform/clipboard';
 import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
 import { browserHttpRequest } from './platform/http';
-import { followLaunches, handToHolder, type Launch, ownLaunch, takeHandedLaunches } from './platform/launch';
+import { followLaunches, type Launch, ownLaunch } from './platform/launch';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { lazyPrinter } from './platform/printer/lazy-printer';
@@ -71,18 +71,24 @@ async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
   const launch = ownLaunch();
+  const handing = new AbortController();
   const appLock = await takeAppLock(APP_LOCK, () => {
     // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
     render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
     // A share or shortcut that opened this window goes to the one holding the app.
     if (launch)
-      void handToHolder(APP_LOCK, launch).then((taken) => {
-        if (!taken) return;
-        render(<HandedOver onUseHere={() => askForApp(APP_LOCK)} />, root);
-        window.close();
-      });
+      void import('./platform/launch-relay')
+        .then(({ handToHolder }) => handToHolder(APP_LOCK, launch, undefined, handing.signal))
+        .then((taken) => {
+          if (!taken || handing.signal.aborted) return;
+          render(<HandedOver onUseHere={() => askForApp(APP_LOCK)} />, root);
+          window.close();
+        })
+        .catch((error) => console.debug('launch not handed over', error));
   });
+  // The lock is this window's now (the other one closed): no hand-over is under way any more.
+  handing.abort();
 
   // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
   // screen: it starts now, so the clerk's first screen with data does not wait for it.
@@ -190,9 +196,17 @@ async function start(): Promise<void> {
   if (launch) void launched(launch);
   else shareWaits();
   const stopWatchingShares = visibility.onVisible(shareWaits);
-  const stopTakingLaunches = takeHandedLaunches(APP_LOCK, launched);
+  let stopTakingLaunches = () => {};
+  let lettingGo = false;
+  void import('./platform/launch-relay').then(
+    ({ takeHandedLaunches }) => {
+      if (!lettingGo) stopTakingLaunches = takeHandedLaunches(APP_LOCK, launched);
+    },
+    (error) => console.debug('handed launches not taken', error),
+  );
   followLaunches(launch, (next) => void launched(next));
   appLock.whenAsked(async () => {
+    lettingGo = true;
     stopWatchingShares();
     stopTakingLaunches();
     // A save under way finishes first, and so does what the screen does with its answer (the

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase, type TestApp } from '../../test/support/database';
 import type { RefusedItem } from '../sales/paste-run';
 import { gselectedLottery } from '../shell/globalservice';
@@ -251,6 +252,7 @@ describe('paste pass', () => {
     expect(counter.txtpaste.value).toBe('XY-4\n456-2R3');
     expect(dialogs.refusedLists).toEqual([['XY-4: letters', '456-2R3: not-entered']]);
     expect(dialogs.failures).toHaveLength(1);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = INSERT INTO tempcovercounter/);
   });
 
   it('a command that fails gives its items back, and the next batch still goes in', async () => {

@@ -28,8 +28,8 @@ interface LaunchQueue {
 }
 
 /**
- * Every later launch the browser brings to this window instead of opening another (the
- * manifest's `launch_handler` asks it to focus the one open).
+ * Every later launch the browser brings to this window through `window.launchQueue` instead
+ * of opening another window or leading this one there.
  */
 export function followLaunches(first: Launch | undefined, onLaunch: (launch: Launch) => void): void {
   const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
@@ -41,44 +41,4 @@ export function followLaunches(first: Launch | undefined, onLaunch: (launch: Lau
     initial = false;
     if (launch && !repeatsFirst) onLaunch(launch);
   });
-}
-
-type RelayMessage = { type: 'launch'; id: string; launch: Launch } | { type: 'taken'; id: string };
-
-/**
- * Hands a launch to the window that holds the app (a share that opened a second window):
- * answers true once that window has taken it, false when none answers in time. What was
- * shared stays in the share inbox until a window holding the app takes it, so a false
- * answer loses nothing.
- */
-export function handToHolder(name: string, launch: Launch, waitMs = 5000): Promise<boolean> {
-  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
-  const channel = new BroadcastChannel(`${name}:launch`);
-  const id = `${Date.now()}-${Math.random()}`;
-  return new Promise<boolean>((resolve) => {
-    const done = (taken: boolean) => {
-      clearTimeout(timer);
-      channel.close();
-      resolve(taken);
-    };
-    const timer = setTimeout(() => done(false), waitMs);
-    channel.onmessage = (event: MessageEvent<RelayMessage>) => {
-      if (event.data?.type === 'taken' && event.data.id === id) done(true);
-    };
-    channel.postMessage({ type: 'launch', id, launch } satisfies RelayMessage);
-  });
-}
-
-/** In the window holding the app: runs each launch another window hands over. Answers the stop. */
-export function takeHandedLaunches(name: string, run: (launch: Launch) => Promise<void>): () => void {
-  if (typeof BroadcastChannel === 'undefined') return () => {};
-  const channel = new BroadcastChannel(`${name}:launch`);
-  channel.onmessage = (event: MessageEvent<RelayMessage>) => {
-    const message = event.data;
-    if (message?.type !== 'launch') return;
-    void run(message.launch)
-      .then(() => channel.postMessage({ type: 'taken', id: message.id } satisfies RelayMessage))
-      .catch((error) => console.debug('a handed launch did not run', error));
-  };
-  return () => channel.close();
 }

@@ -1,5 +1,6 @@
 import { effect, signal } from '@preact/signals-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import type { AppContext } from '../shell/app-context';
 import { gselectedLottery, gselectedUser } from '../shell/globalservice';
@@ -100,6 +101,7 @@ describe('a paste run', () => {
       'back: hello (letters) | 465-100R100 (not-entered)',
       expect.stringMatching(/^failed: .*546 is refused/),
     ]);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = INSERT OR REPLACE INTO "tempcounter"/);
   });
 
   it('lets no second run, keypad entry or overlap in while a run is busy', async () => {

@@ -258,8 +258,9 @@ export const refusalAnswer = v.object({ error: v.string(), message: v.optional(v
 export type RefusalAnswer = v.InferOutput<typeof refusalAnswer>;
 
 /**
- * What was wrong with a value, in the words of its first issue, or undefined when it fits.
- * The output drops every field the schema does not name.
+ * A value read against its schema: its output, which drops every field the schema does not
+ * name, or what was wrong in the words of the first issue, with the field's path when the
+ * words do not already name it.
  */
 export function readWire<S extends v.GenericSchema>(
   schema: S,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../../test/support/console-capture';
 import { memoryDb } from '../../../test/support/database';
 import { readPaste } from '../../sales/paste-reader';
 import type { Db } from '../../store/db';
@@ -204,6 +205,8 @@ describe('number ledgers', () => {
     ]) {
       expect(load).toThrow(expect.objectContaining({ kind: 'total-too-large' }));
     }
+    // Past 64 bits SQLite itself refuses the sum, and says so as it does.
+    if (amounts.length === 3) expectLogged(/SQLITE_ERROR SQL = SELECT no/, /SQLITE_ERROR SQL = WITH sold/);
   });
 
   it('refuses a ledger total past the safe range even when each number fits', async () => {
