@@ -461,13 +461,22 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   for (const page of phones) {
     await syncNow(page);
     await expect(shop(page).getByTestId('notes-not-allowed')).toContainText('Refused rows: 1');
-    await shop(page).getByText('Notes').click();
+    await shop(page).getByText('Notes', { exact: true }).click();
     await expect(shop(page).locator('.shop-notes li')).toContainText([
       "Phone 3 sent a change to agent Ko Aung's multiples; it was not applied.",
     ]);
     // In a shop, the Shop section leads Setting.
-    await expect(screen(page).locator('main > section').first().getByRole('region', { name: 'Shop' })).toBeVisible();
+    await expect(
+      screen(page).locator('main > section').first().getByRole('region', { name: 'Shop' }),
+    ).toBeVisible();
     await page.screenshot({ path: `test-results/shop-status-${phones.indexOf(page)}.png` });
+    if (page === b) {
+      await shop(b)
+        .getByRole('button', { name: /Clear seen notes/ })
+        .click();
+      await expect(shop(b).getByTestId('notes-not-allowed')).toHaveCount(0);
+      await expect(shop(b).locator('.shop-notes')).toHaveCount(0);
+    }
     const list = await invoices(page);
     expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([
       `#${forger.phone}-1 7 7777`,

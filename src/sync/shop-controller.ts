@@ -17,7 +17,7 @@ import {
   type ShopDeps,
   type ShopOutcome,
   type SyncRun,
-  syncNow,
+  shopSyncWork,
 } from './sync-client';
 import { type SyncScheduler, startSyncScheduler } from './sync-scheduler';
 
@@ -140,11 +140,15 @@ export class ShopController {
       });
     }
     if (status.inShop && !this.scheduler) {
+      const work = shopSyncWork(this.deps(db));
       this.scheduler = startSyncScheduler({
-        sync: () => this.runSync(db),
+        sync: () => this.runSync(() => work.sync()),
         db,
-        visible: this.page.visible,
-        onVisible: this.page.onVisible,
+        visible: () => this.page.visible(),
+        onVisible: (listener) => this.page.onVisible(listener),
+        onHidden: this.page.onHidden && ((listener) => this.page.onHidden?.(listener) ?? (() => {})),
+        onOnline: this.page.onOnline && ((listener) => this.page.onOnline?.(listener) ?? (() => {})),
+        waitForNews: work.waitForNews,
       });
     } else if (!status.inShop) {
       this.stop();
@@ -173,9 +177,10 @@ export class ShopController {
     shopMark.value = { state, ...markText(state, status) };
   }
 
-  private async runSync(db: DbClient): Promise<void> {
+  private async runSync(sync: () => Promise<ShopOutcome<SyncRun>>): Promise<boolean> {
     try {
-      this.lastRun = await syncNow(this.deps(db));
+      this.lastRun = await sync();
+      return this.lastRun.ok;
     } finally {
       this.pulled.value = undefined;
       await this.refresh();

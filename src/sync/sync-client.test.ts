@@ -227,13 +227,14 @@ describe('phones syncing through the relay and PostgreSQL', () => {
         runs++;
         active++;
         overlapping = Math.max(overlapping, active);
-        await syncNow(clerks[0].deps);
+        const outcome = await syncNow(clerks[0].deps);
         active--;
+        return outcome.ok;
       },
       db: clerks[0].client,
       visible: () => true,
       onVisible: () => () => {},
-      setTimer: () => () => {},
+      later: () => () => {},
     });
     await scheduler.idle();
     await sell(clerks[0], lotteryid, userid, [['333', 3]]);

@@ -185,7 +185,47 @@ export interface SyncRun {
   pulled: number;
   setAside: number;
   notAllowed: number;
+  /** The shop's last position as the final page was read (absent from an older relay). */
+  last?: number;
   status: ShopStatus;
+}
+
+/**
+ * One phone's sync and waiting request as its scheduler runs them: the waiting request starts
+ * from the shop's last position as the latest whole pull read it (before the first, the cursor).
+ */
+export function shopSyncWork(deps: ShopDeps): {
+  sync: () => Promise<ShopOutcome<SyncRun>>;
+  waitForNews: (stop: AbortSignal) => Promise<boolean>;
+} {
+  let lastSeen: number | undefined;
+  return {
+    async sync() {
+      const run = await syncNow(deps);
+      if (run.ok && run.value.last !== undefined) lastSeen = run.value.last;
+      return run;
+    },
+    async waitForNews(stop) {
+      const after = lastSeen ?? (await deps.db.call('syncCredentials'))?.cursor ?? 0;
+      return (await waitForNews(deps, after, stop)) === true;
+    },
+  };
+}
+
+/**
+ * Holds one waiting request open at the relay until the shop has moved past `after` (the last
+ * position of this phone's latest whole pull): true when it has, false when the relay's hold
+ * ended first, undefined when `stop` ended it. Failures are thrown as `RelayError`s.
+ */
+export async function waitForNews(
+  deps: ShopDeps,
+  after: number,
+  stop: AbortSignal,
+): Promise<boolean | undefined> {
+  const reached = await relayOf(deps);
+  if (!reached.ok) throw new RelayError('network', `no relay to wait on: ${reached.kind}`);
+  const last = await reached.value.relay.wait(after, stop);
+  return last === undefined ? undefined : last > after;
 }
 
 /**
@@ -202,7 +242,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       return reached;
     }
     const { relay } = reached.value;
-    const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
+    const run: Omit<SyncRun, 'status'> = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
     try {
       for (;;) {
         const items = await deps.db.call('syncOutbox');
@@ -218,6 +258,8 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       let cursor = reached.value.cursor;
       for (;;) {
         const page = await relay.pull(cursor, reached.value.own);
+        // Once a page says no more, every change up to the shop's last position is here.
+        if (!page.more) run.last = page.last;
         if (page.items.length === 0) break;
         const report = await deps.db.call('syncApply', { items: page.items });
         run.pulled += report.applied;
