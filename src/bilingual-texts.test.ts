@@ -332,4 +332,17 @@ describe('every bilingual text', () => {
     });
     expect(faults).toEqual([]);
   });
+
+  it('words one English sentence with one Burmese sentence wherever it stands', () => {
+    const burmeseOf = new Map<string, Set<string>>();
+    for (const [, { my, en }] of [...exported().texts, ...sampled(), ...clerkTexts()]) {
+      const wordings = burmeseOf.get(en) ?? new Set<string>();
+      wordings.add(my);
+      burmeseOf.set(en, wordings);
+    }
+    const twice = [...burmeseOf]
+      .filter(([, wordings]) => wordings.size > 1)
+      .map(([en, wordings]) => [en, [...wordings]]);
+    expect(twice).toEqual([]);
+  });
 });
