@@ -52,7 +52,9 @@ test('the manifest offers sharing, shortcuts and one window', async ({ page }) =
     './?open=sale',
     './?open=invoices',
   ]);
-  expect(manifest.launch_handler.client_mode).toContain('focus-existing');
+  // The open window is brought forward and led to the launch: with "focus-existing" Chromium
+  // drops a POST share's payload.
+  expect(manifest.launch_handler.client_mode[0]).toBe('navigate-existing');
 });
 
 test('a shared chat text waits for the next sale entry; a shared backup opens the restore question', async ({

@@ -91,6 +91,15 @@ const relayBackends = async () =>
     ).rows[0].n,
   );
 
+const pushesWaiting = async () =>
+  Number(
+    (
+      await f.client.query(
+        "SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name = 'lunavo-relay'",
+      )
+    ).rows[0].n,
+  );
+
 describe('a relay whose database goes away', () => {
   it.each([
     { name: 'stopped', event: () => f.database.halt('fast'), down: true },
@@ -127,7 +136,16 @@ describe('a relay whose database goes away', () => {
         },
       );
 
+      // Pushes of this shop wait on its row, so both relays hold a connection inside a
+      // transaction when the event comes: the moment that used to end a relay process.
+      const holder = await f.client.connect();
+      holder.on('error', () => undefined);
+      await holder.query('BEGIN');
+      await holder.query('SELECT 1 FROM relay_shop WHERE shop = $1 FOR UPDATE', [bookmaker.shop]);
+      await until(async () => (await pushesWaiting()) >= 2, 'a push of each relay waits on the shop row');
       await event();
+      await holder.query('ROLLBACK').catch(() => undefined);
+      holder.release(true);
       if (down) {
         for (const relay of [f.relay, f.twin]) {
           await until(

@@ -70,6 +70,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
   const launch = ownLaunch();
+  const handing = new AbortController();
   const appLock = await takeAppLock(APP_LOCK, () => {
     // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
@@ -77,14 +78,16 @@ async function start(): Promise<void> {
     // A share or shortcut that opened this window goes to the one holding the app.
     if (launch)
       void import('./platform/launch-relay')
-        .then(({ handToHolder }) => handToHolder(APP_LOCK, launch))
+        .then(({ handToHolder }) => handToHolder(APP_LOCK, launch, undefined, handing.signal))
         .then((taken) => {
-          if (!taken) return;
+          if (!taken || handing.signal.aborted) return;
           render(<HandedOver onUseHere={() => askForApp(APP_LOCK)} />, root);
           window.close();
         })
         .catch((error) => console.debug('launch not handed over', error));
   });
+  // The lock is this window's now (the other one closed): no hand-over is under way any more.
+  handing.abort();
 
   // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
   // screen: it starts now, so the clerk's first screen with data does not wait for it.

@@ -13,8 +13,13 @@ type RelayMessage = { type: 'launch'; id: string; launch: Launch } | { type: 'ta
  * shared stays in the share inbox until a window holding the app takes it, so a false
  * answer loses nothing.
  */
-export function handToHolder(name: string, launch: Launch, waitMs = 5000): Promise<boolean> {
-  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(false);
+export function handToHolder(
+  name: string,
+  launch: Launch,
+  waitMs = 5000,
+  stop?: AbortSignal,
+): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined' || stop?.aborted) return Promise.resolve(false);
   const channel = new BroadcastChannel(`${name}:launch`);
   const id = `${Date.now()}-${Math.random()}`;
   const ask = () => channel.postMessage({ type: 'launch', id, launch } satisfies RelayMessage);
@@ -26,6 +31,9 @@ export function handToHolder(name: string, launch: Launch, waitMs = 5000): Promi
       resolve(taken);
     };
     const timer = setTimeout(() => done(false), waitMs);
+    // This window got the app after all (the other one closed): it runs the launch itself, and
+    // must not go on asking, or its own ear would answer.
+    stop?.addEventListener('abort', () => done(false), { once: true });
     // The holder may still be starting, its ear not yet open: ask again until it answers.
     const again = setInterval(ask, 1000);
     channel.onmessage = (event: MessageEvent<RelayMessage>) => {

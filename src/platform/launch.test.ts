@@ -40,6 +40,13 @@ describe('a launch handed to the window holding the app', () => {
     stop();
   });
 
+  it('stops asking once this window got the app itself', async () => {
+    const stop = new AbortController();
+    const asked = handToHolder('nobody-yet', { kind: 'shared' }, 60_000, stop.signal);
+    stop.abort();
+    await expect(asked).resolves.toBe(false);
+  });
+
   it('answers false when no window holds the app, so the share waits for the next one', async () => {
     await expect(handToHolder('nobody-here', { kind: 'shared' }, 20)).resolves.toBe(false);
   });

@@ -28,8 +28,8 @@ interface LaunchQueue {
 }
 
 /**
- * Every later launch the browser brings to this window instead of opening another (the
- * manifest's `launch_handler` asks it to focus the one open).
+ * Every later launch the browser brings to this window through `window.launchQueue` instead
+ * of opening another window or leading this one there.
  */
 export function followLaunches(first: Launch | undefined, onLaunch: (launch: Launch) => void): void {
   const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;

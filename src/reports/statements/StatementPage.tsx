@@ -81,9 +81,7 @@ function LineCard({ line, controller }: { line: StatementLine; controller: State
 export function StatementPage() {
   const controller = useMemo(() => nav.find(StatementController), []);
   const user = gselectedUser.value;
-  useEffect(() => {
-    void controller.loadStatement(user.id);
-  }, [controller, user.id]);
+  useEffect(() => controller.watchStatement(user.id), [controller, user.id]);
   const loaded = controller.statement.value;
   return (
     <div class="screen">
