@@ -66,9 +66,22 @@ export const push: PhoneHandler = async ({ pool, caller, body, checkChangeset })
       'SELECT max(seq) AS acked FROM relay_changeset WHERE shop = $1 AND phone = $2',
       [shop, phone],
     );
-    return rows[0].acked ?? 0;
+    // Every seq asked about, the ones stored before too: the phone places its own items by these.
+    const { rows: placed } = await client.query<{ seq: number; position: number; received_at: Date }>(
+      `SELECT seq, position, received_at FROM relay_changeset
+       WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[]) ORDER BY seq`,
+      [shop, phone, items.map((item) => item.seq)],
+    );
+    return {
+      acked: rows[0].acked ?? 0,
+      items: placed.map((row) => ({
+        seq: row.seq,
+        position: row.position,
+        receivedAt: row.received_at.toISOString(),
+      })),
+    };
   });
-  return { body: { acked } satisfies PushAnswer };
+  return { body: acked satisfies PushAnswer };
 };
 
 function decodeItem({ seq, schema, changeset }: OutboxItem): PushItem {
@@ -92,6 +105,7 @@ interface PulledRow {
   seq: number;
   schema: number;
   bytes: Buffer;
+  received_at: Date;
 }
 
 export const pull: PhoneHandler = async ({ pool, caller, query }) => {
@@ -113,9 +127,13 @@ export const pull: PhoneHandler = async ({ pool, caller, query }) => {
     bytes += row.size;
   }
   const { rows } = await pool.query<PulledRow>(
-    `SELECT position, phone, seq, schema, bytes FROM relay_changeset
+    `SELECT position, phone, seq, schema, bytes, received_at FROM relay_changeset
      WHERE shop = $1 AND position = ANY($2::bigint[]) ORDER BY position`,
     [shop, positions],
+  );
+  const { rows: shopRows } = await pool.query<{ last_position: number }>(
+    'SELECT last_position FROM relay_shop WHERE shop = $1',
+    [shop],
   );
   return {
     body: {
@@ -125,8 +143,10 @@ export const pull: PhoneHandler = async ({ pool, caller, query }) => {
         seq: row.seq,
         schema: row.schema,
         changeset: row.bytes.toString('base64'),
+        receivedAt: row.received_at.toISOString(),
       })),
       more: positions.length < sizes.length,
+      last: Number(shopRows[0]?.last_position ?? 0),
     } satisfies PullAnswer,
   };
 };

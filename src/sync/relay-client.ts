@@ -8,7 +8,8 @@ import {
   membershipAnswer,
   type OutboxItem,
   PULL_LIMIT,
-  type PulledItem,
+  type PullAnswer,
+  type PushAnswer,
   phonesAnswer,
   pullAnswer,
   pullSearch,
@@ -91,19 +92,14 @@ export class RelayClient {
     );
   }
 
-  /** Answers the highest sequence number the relay holds for this phone. */
-  async push(items: readonly OutboxItem[]): Promise<number> {
-    return read<{ acked: number }>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }))
-      .acked;
+  /** Answers the highest sequence number the relay holds for this phone, and where it keeps each item. */
+  async push(items: readonly OutboxItem[]): Promise<PushAnswer> {
+    return read<PushAnswer>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }));
   }
 
   /** The others' items after `after`; with `own`, this phone's own too. */
-  async pull(
-    after: number,
-    own = false,
-    limit = PULL_LIMIT,
-  ): Promise<{ items: PulledItem[]; more: boolean }> {
-    const page = read<{ items: PulledItem[]; more: boolean }>(
+  async pull(after: number, own = false, limit = PULL_LIMIT): Promise<PullAnswer> {
+    const page = read<PullAnswer>(
       'pull answer',
       pullAnswer,
       await this.call('GET', `v1/pull?${pullSearch({ after, limit, own })}`),

@@ -75,6 +75,8 @@ export const pulledItemFields = {
   schema: 'integer',
   /** base64 of the changeset's bytes */
   changeset: 'text',
+  /** When the relay stored it (ISO 8601, the relay's clock); "" from a relay that does not say. */
+  receivedAt: 'text?',
 } as const;
 
 export const pulledItem = v.object({
@@ -83,9 +85,11 @@ export const pulledItem = v.object({
   seq: whole('seq'),
   schema: whole('schema'),
   changeset: text('changeset'),
+  receivedAt: v.optional(text('receivedAt'), ''),
 } satisfies Record<keyof typeof pulledItemFields, unknown>);
 
-export type PulledItem = v.InferOutput<typeof pulledItem>;
+/** A pulled item as the phones pass it on; an older relay's lack a receive time. */
+export type PulledItem = Omit<v.InferOutput<typeof pulledItem>, 'receivedAt'> & { receivedAt?: string };
 
 /** One change of the phone's outbox, as a push carries it. */
 export const outboxItem = v.object({
@@ -155,13 +159,27 @@ export const phonesAnswer = v.object({ phones: v.array(phoneEntry) });
 
 export type PhonesAnswer = v.InferOutput<typeof phonesAnswer>;
 
-export const pushAnswer = v.object({ acked: whole('acked', 0) });
+/** Where the relay keeps one pushed item, answered for a seq stored before too. */
+export const placedItem = v.object({
+  seq: whole('seq', 1),
+  position: whole('position', 1),
+  receivedAt: text('receivedAt'),
+});
+
+export type PlacedItem = v.InferOutput<typeof placedItem>;
+
+export const pushAnswer = v.object({
+  acked: whole('acked', 0),
+  items: v.optional(v.array(placedItem), []),
+});
 
 export type PushAnswer = v.InferOutput<typeof pushAnswer>;
 
 export const pullAnswer = v.object({
   items: v.array(pulledItem),
   more: v.optional(v.boolean(), false),
+  /** The shop's last position when the page was read; 0 from a relay that does not say. */
+  last: v.optional(whole('last', 0), 0),
 });
 
 export type PullAnswer = v.InferOutput<typeof pullAnswer>;
