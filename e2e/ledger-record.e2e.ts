@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, sellPasted, title } from './support/app';
 import { backUp } from './support/phone';
 
@@ -8,8 +9,7 @@ const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Even
 
 async function openSales(page: Page) {
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
 }
 
 /** Opens the draw's invoice list. */

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, title } from './support/app';
 
 const drawCard = (page: Page, name: string) => screen(page).getByRole('article', { name });
 
 async function sellIn(page: Page, draw: string, text: string, total: string) {
-  await drawCard(page, draw).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText(draw);
+  await openSaleEntry(page, draw);
   await sellPasted(page, 'Ko Aung', text, total);
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
@@ -124,6 +124,15 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await page.screenshot({ path: 'test-results/statements-who-owes.png' });
   await owes.first().getByRole('button').click();
   await expect(title(page)).toHaveText('Ko Aung - Statement');
+
+  // A payment recorded by mistake is deleted; the statement and the list follow.
+  await expect(lines.nth(0).getByRole('list', { name: 'Payments' })).toContainText('received 400');
+  await lines.nth(0).getByRole('button', { name: 'Delete payment' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(lines.locator('.statement-line__balance strong')).toHaveText(['900', '200', '2,000']);
   await page.goBack();
   await expect(title(page)).toHaveText('Who still owes');
+  await expect(owes.first()).toContainText('The agent still owes 2,000 · 3 draws');
 });

@@ -226,6 +226,43 @@ describe('pushing and pulling', () => {
     expect(await f.everything()).toBe(before);
   });
 
+  it('answers a large upload refused before its body is read, instead of resetting it', async () => {
+    const body = JSON.stringify({ items: [{ seq: 1, schema: 1, changeset: 'A'.repeat(6 * 1024 * 1024) }] });
+    for (const [headers, error] of [
+      [{ authorization: `Bearer ${'B'.repeat(43)}` }, 'unauthorized'],
+      [{}, 'unauthorized'],
+    ] as const) {
+      const response = await fetch(`${f.relay.url}/v1/push`, { method: 'POST', headers, body });
+      expect([response.status, (await response.json()).error]).toEqual([401, error]);
+    }
+  });
+
+  it('logs a client that hangs up mid-body as gone, not as a fault of its own', async () => {
+    const { port } = new URL(f.relay.url);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /v1/push HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${clerk.token}\r\nContent-Length: 1000\r\n\r\n{"items":`,
+          () => setImmediate(() => socket.destroy()),
+        );
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+    const line = () =>
+      f.relay
+        .output()
+        .split('\n')
+        .find((each) => each.includes('"error":"client-gone"') && each.includes(`"shop":"${clerk.shop}"`));
+    while (!line()) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.parse(line() as string)).toMatchObject({
+      path: '/v1/push',
+      error: 'client-gone',
+      status: 499,
+    });
+    expect(line()).not.toContain('fault');
+  });
+
   it('answers the browser: CORS preflight, CORS on answers, an unknown path named', async () => {
     const preflight = await callRelay(f.relay.url, 'OPTIONS', '/v1/push', {
       headers: {

@@ -30,6 +30,7 @@ import {
 import * as ledgerTexts from './reports/ledgers/ledger-texts';
 import * as summaryTexts from './reports/settlement/summary-texts';
 import * as statementTexts from './reports/statements/statement-texts';
+import { refusedItemsText } from './sales/paste-texts';
 import { AppError, clerkWords, errorKinds } from './store/errors';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds } from './sync/shop';
@@ -94,6 +95,7 @@ const changeDetails: Record<string, unknown> = {
   'agent-deleted': { agent },
   restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
   'payment-recorded': { agent, draw, direction: 'received', amount: 400, day: '2024-05-02', netamount: 900 },
+  'payment-deleted': { agent, draw, direction: 'paid', amount: 700, day: '2024-05-02', netamount: -700 },
   'a-kind-from-a-newer-build': { any: 1 },
 };
 
@@ -198,6 +200,13 @@ const samples = new Map<Sentence, unknown[][]>([
     ],
   ],
   [
+    statementTexts.paymentText,
+    [
+      [{ id: 1, direction: 'received', amount: 400, dd: '2024-05-02' }],
+      [{ id: 2, direction: 'paid', amount: 700, dd: '2024-05-02' }],
+    ],
+  ],
+  [
     statementTexts.openBalanceText,
     [
       [{ userid: 1, name: 'Aung', balance: 1500, openDraws: 1 }],
@@ -238,6 +247,7 @@ const samples = new Map<Sentence, unknown[][]>([
  */
 const notBilingual = new Set<unknown>([
   agentRefusalDialog,
+  refusedItemsText,
   saleTimeText,
   backupFileName,
   sizeText,

@@ -1,7 +1,8 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
+import { sharedBackup } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { BilingualText } from '../ui/BilingualText';
@@ -127,6 +128,15 @@ export function DataSection() {
   useEffect(() => {
     void reload();
   }, [data]);
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A backup shared to the app from a chat or a file app: straight to the question.
+    const shared = sharedBackup.value;
+    if (!shared) return;
+    sharedBackup.value = undefined;
+    section.current?.scrollIntoView({ block: 'start' });
+    void ask(shared);
+  }, [data]);
 
   const fail = (error: unknown) => showAlert(clerkText(error), 'Error');
 
@@ -153,11 +163,15 @@ export function DataSection() {
     }
   };
 
-  const chosen = async (event: Event) => {
+  const chosen = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
     const picked = input.files?.[0];
     input.value = '';
-    if (!picked) return;
+    if (picked) void ask(picked);
+  };
+
+  /** Reads and checks the file, then puts the restore question, or says why it cannot be. */
+  const ask = async (picked: File) => {
     try {
       const chosen = await data.choose(picked);
       if (!chosen) return;
@@ -172,7 +186,7 @@ export function DataSection() {
   const { persisted, usage, quota } = data.storage.value;
   const last = data.lastBackup.value;
   return (
-    <section class="data" aria-label="Data">
+    <section class="data" aria-label="Data" ref={section}>
       <h2 class="data__title">
         {dataTexts.title.my} · {dataTexts.title.en}
       </h2>

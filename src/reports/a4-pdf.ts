@@ -39,13 +39,20 @@ const HEADER_FILL = '#d9d9d9';
 const STRIPE_FILL = '#f2f2f2';
 
 /**
- * A table with its header row repeated on every page and every other row shaded, so a row
- * reads across on paper. Shading rather than rules: the document stays plain data (a rule
+ * A table with its header row repeated on every page and (unless `stripes` is false, where a
+ * fill means something else) every other row shaded, so a row reads across on paper. Shading rather than rules: the document stays plain data (a rule
  * layout is a function), which the PDF worker receives as it is.
  */
-export function table(widths: (number | string)[], header: Node[], body: Node[][]): Node {
+export function table(
+  widths: (number | string)[],
+  header: Node[],
+  body: Node[][],
+  options: { stripes?: boolean } = {},
+): Node {
+  // A cell's own fill (a band's shade) wins over the stripe.
   const shaded = (row: Node[], fill: string | undefined) =>
-    fill ? row.map((node) => ({ ...node, fillColor: fill })) : row;
+    fill ? row.map((node) => ({ fillColor: fill, ...node })) : row;
+  const stripes = options.stripes ?? true;
   return {
     table: {
       headerRows: 1,
@@ -56,7 +63,7 @@ export function table(widths: (number | string)[], header: Node[], body: Node[][
           header.map((node) => ({ ...node, bold: true, fontSize: A4_FONT_SIZE - 1 })),
           HEADER_FILL,
         ),
-        ...body.map((row, index) => shaded(row, index % 2 === 1 ? STRIPE_FILL : undefined)),
+        ...body.map((row, index) => shaded(row, stripes && index % 2 === 1 ? STRIPE_FILL : undefined)),
       ],
     },
     layout: 'noBorders',

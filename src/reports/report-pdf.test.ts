@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { addAgent, addDraw, addInvoice } from '../../test/support/settlement-fixture';
 import { renderDefinitionInThread } from '../invoices/invoice-pdf-render';
 import { toCustomizedNumberFormat } from '../platform/format';
 import { LotteryClass } from '../store/records';
 import { sql } from '../store/sql';
+import { RiskController } from './risk/RiskController';
 import { SummaryController } from './settlement/SummaryController';
 import { StatementController } from './statements/StatementController';
 import { openText } from './statements/statement-texts';
@@ -122,5 +123,38 @@ describe.skipIf(!hasTool('pdfinfo'))('A4 reports as poppler reads them', () => {
     expect(text).toContain(openText(loaded.value.balance).en);
     expect(text).toContain('received');
     firstPageImage(path, 'statement-a4');
+  });
+
+  it("a draw's risk grid is A4 with all thousand numbers, the worst one and the lay-off marks", async () => {
+    const app = await twentyAgents();
+    const controller = new RiskController(app.context, render);
+    controller.load(app.lotteryid);
+    await vi.waitFor(() => expect(controller.risk.value).toBeDefined());
+    controller.txtabove.value = '100000';
+    await controller.sharePdf(app.draw);
+    controller.onClose();
+    const risk = controller.risk.value;
+    const worst = controller.worst.value;
+    if (!risk || !worst) throw new Error('risk not read');
+    const [call] = app.pdfShare.calls;
+    expect(call.file.fileName).toBe('lunavo-risk-ညနေ-Evening-2024-05-01.pdf');
+    const path = writeShared(call.file.bytes, 'risk.pdf');
+    const info = run('pdfinfo', [path]);
+    expect(info).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
+    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBeLessThanOrEqual(2);
+    const text = run('pdftotext', ['-layout', path, '-']);
+    const cells = [...text.matchAll(/\b(\d{3})(\*?) (-?[\d,]+)/g)];
+    expect(cells.map((match) => match[1])).toEqual(risk.numbers.map((number) => number.no));
+    for (const [, no, mark, cost] of cells) {
+      const number = risk.numbers[Number(no)];
+      const expected = number.payout - number.coverwin;
+      expect([no, cost, mark]).toEqual([
+        no,
+        toCustomizedNumberFormat(expected),
+        expected > 100_000 ? '*' : '',
+      ]);
+    }
+    expect(text).toContain(`${worst.no} (Net ${toCustomizedNumberFormat(worst.net)})`);
+    firstPageImage(path, 'risk-a4');
   });
 });

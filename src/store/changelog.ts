@@ -21,6 +21,7 @@ export const CHANGE_KINDS = [
   'agent-deleted',
   'restore',
   'payment-recorded',
+  'payment-deleted',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
@@ -77,6 +78,7 @@ export interface ChangeDetails {
     /** The settlement's net it was paid against. */
     netamount: number;
   };
+  'payment-deleted': ChangeDetails['payment-recorded'];
   restore: {
     /** The time of the newest invoice in the file, "" when it held none. */
     newestSale: string;

@@ -212,7 +212,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       for (;;) {
         const page = await relay.pull(cursor, reached.value.own);
         if (page.items.length === 0) {
-          await deps.db.call('syncHeard', { last: page.last });
+          if (page.last !== undefined) await deps.db.call('syncHeard', { last: page.last });
           break;
         }
         const report = await deps.db.call('syncApply', { items: page.items, last: page.last });

@@ -14,6 +14,7 @@ import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
 import { type LotteryClass, UserClass } from '../../store/records';
 import { type Bilingual, bothLines } from '../../ui/bilingual';
 import { settlementCsv } from './settlement-csv';
@@ -178,6 +179,24 @@ export class SummaryController {
     } catch (error) {
       console.debug('payments of the draw not read', error);
     }
+  }
+
+  /**
+   * Keeps what was paid for the draw up to date while the screen is open: a payment recorded
+   * or deleted on the statement, or one synced from the bookmaker's phone, shows on the cards.
+   * Returns the function that stops listening.
+   */
+  watchPayments(lotteryid: number | undefined): () => void {
+    if (lotteryid === undefined) return () => {};
+    return liveQueryOn(
+      this.dbConn,
+      ['payment'],
+      (client) => client.call('getDrawPayments', { lotteryid }),
+      (payments) => {
+        this.payments.value = payments;
+      },
+      'payments of the draw',
+    );
   }
 
   /** What is still open between the bookmaker and agent `userid` for this draw. */

@@ -52,8 +52,8 @@ function PaymentRow({
           open={open}
           close={close}
           recorded={() => {
+            // The cards follow through the payments' live query.
             nav.showMessage(bothLines(statementTexts.recorded), 4000);
-            void controller.loadPayments(lotteryid);
           }}
         />
       ),
@@ -181,6 +181,7 @@ export function SummaryPage() {
     void controller.loadPrinters();
     void controller.getLotterySummaryUser_Stream();
   }, [controller]);
+  useEffect(() => controller.watchPayments(gselectedLottery.value.id), [controller]);
   return (
     <div class="screen">
       <AppBar title={summaryTitle(gselectedLottery.value)} />

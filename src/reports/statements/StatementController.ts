@@ -6,10 +6,14 @@ import { exportFileName } from '../../platform/csv';
 import { csvFile, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
 import type { Bilingual } from '../../ui/bilingual';
 import { statementCsv } from './statement-csv';
 import { statementPdfDefinition } from './statement-pdf';
 import type { OpenBalance, Statement } from './statement-store';
+
+/** What a statement is worked from: a write to any of them reads it again. */
+const STATEMENT_TABLES = ['payment', 'invoicesummary', 'invoicedetail', 'lottery', 'user'];
 
 export type Loaded<T> =
   { state: 'loading' } | { state: 'failed'; failure: string } | { state: 'done'; value: T };
@@ -39,6 +43,50 @@ export class StatementController {
       console.debug('statement not read', error);
       this.statement.value = { state: 'failed', failure: clerkText(error) };
     }
+  }
+
+  /**
+   * The statement of agent `userid`, read now and again after every write to what it is worked
+   * from (a payment, a sale, a winning number, the agent's terms, one synced from another
+   * phone). Returns the function that stops listening.
+   */
+  watchStatement(userid: number | undefined): () => void {
+    if (userid === undefined) {
+      void this.loadStatement(undefined);
+      return () => {};
+    }
+    this.statement.value = { state: 'loading' };
+    return liveQueryOn(
+      this.dbConn,
+      STATEMENT_TABLES,
+      (client) => client.call('getStatement', { userid }),
+      (statement) => {
+        this.statement.value = { state: 'done', value: statement };
+      },
+      'statement',
+      (error) => {
+        console.debug('statement not read', error);
+        this.statement.value = { state: 'failed', failure: clerkText(error) };
+      },
+    );
+  }
+
+  /** The open balances, kept current the same way. */
+  watchOpenBalances(): () => void {
+    this.openBalances.value = { state: 'loading' };
+    return liveQueryOn(
+      this.dbConn,
+      STATEMENT_TABLES,
+      (client) => client.call('getOpenBalances'),
+      (balances) => {
+        this.openBalances.value = { state: 'done', value: balances };
+      },
+      'open balances',
+      (error) => {
+        console.debug('open balances not read', error);
+        this.openBalances.value = { state: 'failed', failure: clerkText(error) };
+      },
+    );
   }
 
   /** The name a statement file travels under: the agent and the day it was made. */
@@ -74,13 +122,9 @@ export class StatementController {
     );
   }
 
-  async loadOpenBalances(): Promise<void> {
-    this.openBalances.value = { state: 'loading' };
-    try {
-      this.openBalances.value = { state: 'done', value: await this.dbConn.call('getOpenBalances') };
-    } catch (error) {
-      console.debug('open balances not read', error);
-      this.openBalances.value = { state: 'failed', failure: clerkText(error) };
-    }
+  /** Deletes a payment recorded by mistake. */
+  async deletePayment(id: number): Promise<void> {
+    // The screens' live queries read the statement and the balances again.
+    await this.dbConn.call('deletePayment', { id });
   }
 }

@@ -14,9 +14,7 @@ import './statements.css';
 export function WhoOwesPage() {
   const controller = useMemo(() => nav.find(StatementController), []);
   const playClick = useClick();
-  useEffect(() => {
-    void controller.loadOpenBalances();
-  }, [controller]);
+  useEffect(() => controller.watchOpenBalances(), [controller]);
   const loaded = controller.openBalances.value;
   const open = (userid: number, name: string) => {
     playClick();

@@ -122,6 +122,19 @@ describe('an agent statement', () => {
     ).toEqual({ recorded: false, refusal: 'bad-date' });
   });
 
+  it('is deleted when recorded by mistake, leaving its line in the change record', async () => {
+    const { db, client, agent, draws } = await threeDraws();
+    const made = await pay(client, draws[0], agent, 400);
+    if (!made.recorded) throw new Error('payment refused');
+    expect(await client.call('deletePayment', { id: made.id })).toBe(true);
+    expect(await client.call('deletePayment', { id: made.id })).toBe(false);
+    expect((await client.call('getStatement', { userid: agent })).balance).toBe(900 - 700 + 1800);
+    expect(readChanges(db, {}).map((row) => [row.kind, (row.detail as { amount: number }).amount])).toEqual([
+      ['payment-deleted', 400],
+      ['payment-recorded', 400],
+    ]);
+  });
+
   it('goes with its draw when the draw is deleted', async () => {
     const { db, client, agent, draws } = await threeDraws();
     await pay(client, draws[0], agent, 400);

@@ -275,3 +275,24 @@ export function addPayment(
   });
   return { recorded: true, id };
 }
+
+/**
+ * Deletes one payment recorded by mistake, leaving its line in the change record in the same
+ * command; false when it is already gone.
+ */
+export function deletePayment(db: Db, id: number, now: Date): boolean {
+  const row = db.get<Record<string, SqlValue>>(sql`${selectAll(paymentTable)} WHERE id=${id}`);
+  if (!row) return false;
+  const lotteryid = Number(row.lotteryid);
+  const userid = Number(row.userid);
+  db.run(sql`DELETE FROM payment WHERE id=${id}`);
+  recordChange(db, now, 'payment-deleted', lotteryid, {
+    agent: { id: userid, name: agentName(db, userid) ?? '-' },
+    draw: drawNamed(db, lotteryid),
+    direction: row.direction === 'paid' ? 'paid' : 'received',
+    amount: Number(row.amount),
+    day: row.dd === null ? '' : String(row.dd),
+    netamount: Number(row.netamount),
+  });
+  return true;
+}
