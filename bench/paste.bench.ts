@@ -14,7 +14,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';
 import { limitQuery } from '../src/sales/limit-store';
 import { expandFormula, type Submission } from '../src/sales/notation';
-import { readPaste, salePasteItems } from '../src/sales/paste-reader';
+import { readPaste } from '../src/sales/paste-reader';
 import { batchItems } from '../src/sales/paste-run';
 import { LocalDbClient } from '../src/store/client';
 import { type Db, wrapDatabase } from '../src/store/db';
@@ -93,7 +93,7 @@ async function appPath(db: Db, text: string): Promise<{ lines: number; ms: numbe
   const client = new LocalDbClient(db, commandTable);
   const started = performance.now();
   // As the screen's paste run sends them: 100 formulas a command.
-  for (const batch of batchItems(salePasteItems(readPaste(text)))) {
+  for (const batch of batchItems(readPaste(text))) {
     const formulas = batch.flatMap((item) => (item.kind === 'formula' ? [item.formula] : []));
     const outcomes = await client.call('enterFormulas', { draw, agent, formulas });
     if (outcomes.some((outcome) => !('heldBack' in outcome) || outcome.heldBack.length > 0))
@@ -130,7 +130,7 @@ function floor(raw: Database, db: Db, lines: Submission[]): { lines: number; ms:
 
 function expandedLines(text: string): Submission[] {
   return readPaste(text).flatMap((step) =>
-    step.kind === 'formula' ? expandFormula({ mode: 'N', ...step }) : [],
+    step.kind === 'formula' ? expandFormula({ mode: 'N', ...step.formula }) : [],
   );
 }
 

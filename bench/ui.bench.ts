@@ -2,7 +2,7 @@
  * What the clerk waits for, in the built app, in Debian's Chromium with the whole browser
  * slowed four times (every thread, the database worker included: see cpu-slowdown.ts), on a
  * 400 x 860 screen: pastes, keypad entries over many pending lines, opening the sale entry,
- * the number ledgers, the settlement, an invoice's PDF, and cold starts.
+ * the number ledgers, the settlement, the risk map, an invoice's PDF, and cold starts.
  *
  * Sale entry data is made through the app's own screens (an agent and a draw with their
  * forms, pending lines by pasting). The ledgers, the settlement and the PDF read a whole
@@ -15,7 +15,7 @@
  *   npm run bench:ui                   builds, then measures
  *   npm run bench:ui -- --dist DIR     measures an app already built into DIR
  *   npm run bench:ui -- --only NAMES   some parts, comma-separated: entry, paste, ledgers,
- *                                      settlement, pdf, cold
+ *                                      settlement, risk, pdf, cold
  *   BENCH_PORT=4361                    the preview server's port (4361 unless told)
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -25,6 +25,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { expandFormula } from '../src/sales/notation';
 import { readPaste } from '../src/sales/paste-reader';
 import { PASTE_BATCH_SIZE } from '../src/sales/paste-run';
+import { chromiumPath } from '../test/support/chromium';
+import { saleEntryButton } from '../test/support/sale-entry';
 import { type CpuSlowdown, slowDownBrowsers } from './cpu-slowdown';
 import { pasteText } from './paste-text';
 import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
@@ -59,10 +61,6 @@ const seedLines = seedSizes.large + seedSizes.small + seedSizes.wide + seedSizes
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function startPreview(outDir: string): Promise<ChildProcess> {
@@ -166,7 +164,7 @@ const drawEntry = (draw: string | undefined, text: string) => ({
   text,
 });
 
-const openSaleEntry = { click: drawEntry(undefined, 'ထိုးကွက်ထည့်'), chooseAgent: agentName };
+const openSaleEntry = { click: saleEntryButton(), chooseAgent: agentName };
 
 async function openPasteBox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Paste text' }).click();
@@ -234,15 +232,14 @@ function pendingDigits(count: number): string {
 /** The lines a text gives when every line fits its limit. */
 function linesOf(text: string): number {
   return readPaste(text).reduce(
-    (sum, step) => (step.kind === 'formula' ? sum + expandFormula({ mode: 'N', ...step }).length : sum),
+    (sum, step) =>
+      step.kind === 'formula' ? sum + expandFormula({ mode: 'N', ...step.formula }).length : sum,
     0,
   );
 }
 
 function formulasOf(text: string) {
-  return readPaste(text).flatMap((step) =>
-    step.kind === 'formula' ? [{ numbers: step.numbers, amount: step.amount, ramount: step.ramount }] : [],
-  );
+  return readPaste(text).flatMap((step) => (step.kind === 'formula' ? [step.formula] : []));
 }
 
 let workerScript = '';
@@ -430,9 +427,11 @@ async function shop(run: Run, parts: Set<string>): Promise<void> {
   for (const [, entry] of ledgerEntries)
     await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
   await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
+  await fromDrawMenu(page, seedDraws.small, riskEntry, riskShown);
   slowdown.on();
   if (parts.has('ledgers')) await ledgers(page, run.results);
   if (parts.has('settlement')) await settlement(page, run.results);
+  if (parts.has('risk')) await risk(page, run.results);
   if (parts.has('pdf')) page = await invoicePdf(run, context, page);
   await context.close();
 }
@@ -477,6 +476,28 @@ async function settlement(page: Page, results: Result[]): Promise<void> {
       met: timed.ms <= limit,
     });
   }
+}
+
+const riskEntry = 'အန္တရာယ် · Risk';
+const riskShown = '.risk-grid[data-ready]';
+
+/** The risk map of the million-line draw, 100 agents, and of the small one beside it. */
+async function risk(page: Page, results: Result[]): Promise<void> {
+  const times: Record<string, Timed[]> = { small: [], large: [] };
+  for (let repeat = 0; repeat < ledgerRepeats; repeat++) {
+    times.small.push(await fromDrawMenu(page, seedDraws.small, riskEntry, riskShown));
+    times.large.push(await fromDrawMenu(page, seedDraws.large, riskEntry, riskShown));
+  }
+  const atSmall = median(times.small);
+  const atLarge = median(times.large);
+  results.push({
+    measure: `risk map, ${seedSizes.large.toLocaleString('en-US')}-line draw, 100 agents (median of ${ledgerRepeats})`,
+    ms: atLarge.ms,
+    longestTask: atLarge.longestTask,
+    against: `${seedSizes.small.toLocaleString('en-US')}-line draw ${Math.round(atSmall.ms)} ms: ${(atLarge.ms / atSmall.ms).toFixed(2)}x`,
+    goal: '<= 150 ms',
+    met: atLarge.ms <= 150,
+  });
 }
 
 /** The invoice of 1,000 lines opened from the voucher list, with the browser's PDF viewer and without. */
@@ -590,8 +611,8 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
 async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
-  const parts = new Set((argument('--only') ?? 'entry,paste,ledgers,settlement,pdf,cold').split(','));
-  const shopParts = ['ledgers', 'settlement', 'pdf'].filter((part) => parts.has(part));
+  const parts = new Set((argument('--only') ?? 'entry,paste,ledgers,settlement,risk,pdf,cold').split(','));
+  const shopParts = ['ledgers', 'settlement', 'risk', 'pdf'].filter((part) => parts.has(part));
   if (!given)
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   workerScript = findWorkerScript(outDir);

@@ -25,6 +25,7 @@ import {
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { type PrecacheEntry, precacheEntries, SERVICE_WORKER_FILE } from '../build/service-worker';
+import { chromiumPath } from '../test/support/chromium';
 import { type Served, startCountingServer } from '../test/support/counting-server';
 
 /** A module of a screen that loads when first opened, and one of the start-up chunk. */
@@ -37,10 +38,6 @@ const copy = join(work, 'project');
 function modules(): string[] {
   const chosen = process.argv.flatMap((arg, index) => (process.argv[index - 1] === '--module' ? [arg] : []));
   return chosen.length > 0 ? chosen : DEFAULT_MODULES;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /** A copy of what the build reads, so the measured change never touches the working tree. */

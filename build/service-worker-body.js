@@ -100,8 +100,53 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data === 'skip-waiting') self.skipWaiting();
 });
+// What another app shares to Lunavo waits here until the app takes it. Its name is outside
+// CACHE_PREFIX, so no version's clean-up drops it.
+const SHARE_INBOX = 'share-inbox';
+const SHARE_ACTION = new URL('./share', self.location.href).href;
+const SHARED_TEXT = new URL('./share-inbox/text', self.location.href).href;
+const SHARED_FILE = new URL('./share-inbox/file', self.location.href).href;
+
+/**
+ * A share from a chat or a file app: its text, title and url joined (added after any text
+ * still waiting), or a backup file. The app is then opened at its start with "?shared"; a
+ * share that cannot be read still opens the app.
+ */
+async function receiveShare(request) {
+  try {
+    const form = await request.formData();
+    const file = form.getAll('backup').find((value) => typeof value !== 'string' && value.size > 0);
+    const inbox = await caches.open(SHARE_INBOX);
+    if (file) {
+      await inbox.put(
+        SHARED_FILE,
+        new Response(file, {
+          headers: { 'X-Lunavo-Name': encodeURIComponent(file.name || 'panh.db') },
+        }),
+      );
+    } else {
+      const text = ['title', 'text', 'url']
+        .map((name) => form.get(name))
+        .filter((value) => typeof value === 'string' && value.trim() !== '')
+        .join('\n');
+      if (text !== '') {
+        const waiting = await inbox.match(SHARED_TEXT);
+        const before = waiting ? await waiting.text() : '';
+        await inbox.put(SHARED_TEXT, new Response(before === '' ? text : `${before}\n${text}`));
+      }
+    }
+  } catch (error) {
+    console.debug('a share could not be read', error);
+  }
+  return Response.redirect(new URL('./?shared', self.location.href).href, 303);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'POST' && request.url === SHARE_ACTION) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   // Navigations all land on the one page of the app; everything else is looked up as asked.
   const lookup = request.mode === 'navigate' ? new URL('./', self.location.href).href : request;

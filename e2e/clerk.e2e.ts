@@ -1,21 +1,17 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, switchTheme, title } from './support/app';
 
 const addAgent = (page: Page, name: string) => addAgentWith(page, name, { limit: '100000' });
 
 /** Dashboard, agents, draws, then sale entry for the draw "Evening" with "Ko Aung" chosen. */
-async function openSaleEntry(page: Page) {
+async function freshSaleEntry(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
 }
 
 const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
@@ -56,7 +52,7 @@ async function saveOnce(page: Page, answer: 'YES' | 'NO' | 'back') {
 test('the back button walks back screen by screen after saves, however the confirmation was answered', async ({
   page,
 }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   await saveOnce(page, 'YES');
   await saveOnce(page, 'NO');
@@ -102,7 +98,7 @@ test('back closes the agent and the draw delete confirmations', async ({ page })
 });
 
 test('trial mode starts each formula at the direct amount', async ({ page }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = keypad(page);
   await pad.getByRole('radio', { name: 'Trial' }).click();
@@ -120,7 +116,7 @@ test('trial mode starts each formula at the direct amount', async ({ page }) => 
 test('a hardware keyboard types digits into the amounts, adds with Enter and closes with Escape', async ({
   page,
 }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = keypad(page);
   await expect(field(pad, 'နံပါတ်')).toBeFocused();
@@ -142,7 +138,7 @@ test('a hardware keyboard types digits into the amounts, adds with Enter and clo
 });
 
 test('a deletion can be undone from its message bar', async ({ page }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   await enterOnKeypad(page, '123', '100');
   await enterOnKeypad(page, '456', '200');
@@ -218,7 +214,7 @@ test('the cover entry screen, the draw edit form and the Setting page have no co
 });
 
 test('held-back dialogs show their place among those open', async ({ page }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   await box.getByLabel('Pasted text').fill('111-200000\n222-200000\n333-200000');
@@ -239,7 +235,7 @@ test('held-back dialogs show their place among those open', async ({ page }) => 
 
 test('the help card fits the screen, scrolls inside it and closes', async ({ page }) => {
   await page.setViewportSize({ width: 400, height: 860 });
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByRole('button', { name: 'Help' }).click();
   const help = page.locator('.help-dialog');
   const close = help.getByRole('button', { name: 'Close help' });

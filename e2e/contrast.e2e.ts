@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { MockResultsService } from '../test/support/results-service';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
 import { type LowContrast, lowContrast } from './support/contrast';
 
@@ -50,7 +51,7 @@ async function aDayOfSales(page: Page) {
     await addAgentWith(page, name, { commission: '10', rate: '800', limit: '100000' });
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Morning');
-  await drawEntry(page, 'Morning', 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Morning');
   await sell(page, 'Ko Aung', '112-500\n345-200\n789-100');
   await sell(page, 'Ma Hla', '112-9000\n908-300');
   await page.goBack();
@@ -100,7 +101,7 @@ async function tour(page: Page): Promise<Found[]> {
   await expect(drawCard(page, 'Evening')).toBeVisible();
   await measure('draws');
 
-  await drawEntry(page, 'Evening', 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Evening');
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
@@ -148,6 +149,18 @@ async function tour(page: Page): Promise<Found[]> {
   await drawEntry(page, 'Morning', 'ပေါက်သီး').click();
   await expect(screen(page).getByRole('article', { name: 'Ma Hla' })).toBeVisible();
   await measure('settlement');
+  await back('ကစားပွဲစဉ်များ');
+
+  await drawEntry(page, 'Morning', 'အန္တရာယ် · Risk').click();
+  await screen(page).getByLabel('ပမာဏ · Amount', { exact: true }).fill('100000');
+  await expect(screen(page).locator('.risk-grid [data-no="112"]')).toHaveClass(/risk-cell--marked/);
+  await measure('risk');
+  await screen(page).getByRole('button', { name: 'Worst number' }).click();
+  const card = page.getByRole('dialog', { name: '112' });
+  await expect(card.getByRole('table', { name: 'Stake by agent' }).getByRole('row')).toHaveCount(2);
+  await measure('risk card');
+  await page.goBack();
+  await expect(card).toHaveCount(0);
   await back('ကစားပွဲစဉ်များ');
 
   await openFromMenu(page, '10 Ys Calander');

@@ -116,7 +116,11 @@ test('cover lines by keypad and paste, saved as vouchers, copied, printed, liste
   await box.getByLabel('Pasted text').fill('from the ledger\n`#`\n\n123-150,\n456-30,\nXY-5,~#~\n');
   await shot(page, 'paste');
   await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(box.getByLabel('Pasted text')).toHaveValue(' XY - 5 R 0');
+  const notEntered = page.getByRole('dialog').filter({ hasText: 'Not entered' });
+  await expect(notEntered.getByRole('listitem')).toHaveText(['XY-5စာလုံးများ ပါနေ · letters']);
+  await page.goBack();
+  await expect(notEntered).toHaveCount(0);
+  await expect(box.getByLabel('Pasted text')).toHaveValue('XY-5');
   await page.goBack();
   await expect(box).toHaveCount(0);
   await expectTotals(page, 28, '730');

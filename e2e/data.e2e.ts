@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { killBrowser } from '../test/support/browser-process';
-import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { openSaleEntry } from '../test/support/sale-entry';
+import { addAgentWith, addDraw, openScreen, screen } from './support/app';
 
 const addAgent = (page: Page, name: string) =>
   addAgentWith(page, name, { commission: '10', rate: '800', limit: '5000' });
@@ -9,12 +10,7 @@ const addAgent = (page: Page, name: string) =>
 /** One invoice of one line for Ko Aung on the Evening draw, through the sale entry screen. */
 async function sellOne(page: Page, no: string) {
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await expect(title(page)).toContainText('Evening');
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   await screen(page).getByRole('button', { name: 'Open keypad' }).click();
   const pad = page.getByRole('group', { name: 'Keypad' });
   await pad.getByLabel('နံပါတ်', { exact: true }).click();
@@ -150,7 +146,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   const profile = info.outputPath('profile');
   const launch = () =>
     chromium.launchPersistentContext(profile, {
-      executablePath: '/usr/bin/chromium',
+      ...info.project.use.launchOptions,
       baseURL,
       viewport: { width: 400, height: 860 },
       args: ['--disable-gpu', '--no-first-run'],
@@ -162,11 +158,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   await addAgent(page, 'Ko Aung');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
   const lines = Array.from({ length: 300 }, (_, n) => `${String(n).padStart(3, '0')} - 100`).join('\n');
@@ -185,11 +177,7 @@ test('a browser killed during a save reopens with the invoice whole or the lines
   await openScreen(page, 'Setting');
   const since = await data(page).getByTestId('since-backup').innerText();
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   const pending = screen(page).locator('.sale-total__count');
   if (since.includes('Invoices saved since: 1')) await expect(pending).toHaveText('0');
   else {

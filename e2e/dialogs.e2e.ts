@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, tableRows, title } from './support/app';
 
 const AGENTS = 'ကော်စားများ';
@@ -121,11 +122,7 @@ test('an undo bar stays within reach of the keyboard while a dialog is open', as
   await addAgentWith(page, 'Ko Aung', { limit: '100000' });
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, 'Evening', 'Ko Aung');
   const openPaste = screen(page).getByRole('button', { name: 'Paste text' });
   await openPaste.click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });

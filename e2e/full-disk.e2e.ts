@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { openSaleEntry } from '../test/support/sale-entry';
+import { addAgentWith, addDraw, openScreen, screen } from './support/app';
 import { backUp, launchPhone } from './support/phone';
 
 /**
@@ -75,9 +76,7 @@ const keypad = (page: Page) => page.getByRole('group', { name: 'Keypad' });
 
 async function openEntry(page: Page, draw: string) {
   await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await screen(page).getByRole('article', { name: draw }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText(draw);
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+  await openSaleEntry(page, draw, 'Ko Aung');
 }
 
 /** One straight bet on the keypad; the keypad stays open for what the caller checks. */

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
 import { clearPrinted, grantRecordingPrinter, printedLines } from './support/printer';
 
@@ -77,8 +78,7 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
 
-  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
   await sell(page, 'Ko Aung', '123-500\n321-200');
   await sell(page, 'Ma Hla', '123-100\n555-1000');
   await sell(page, 'Ko Aung', '777-50\n123-25');
@@ -227,7 +227,7 @@ test('where the browser shows no PDF, a long invoice is drawn as its paper to th
   await addAgent(page, 'Ko Aung');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
-  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
+  await openSaleEntry(page, 'Evening');
   await sell(page, 'Ko Aung', Array.from({ length: 130 }, (_, i) => `${100 + i}-${i + 1}`).join('\n'));
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import {
   addAgentWith,
   addDraw,
@@ -84,7 +85,7 @@ async function twoAgentsAndADraw(page: Page) {
 test('the number ledgers of a draw with two agents, their copies pasted back', async ({ page }) => {
   await twoAgentsAndADraw(page);
 
-  await menu(page, 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Evening');
   await pasteLines(page, 'Ko Aung', '123-1000\n456-700\n789-500\n007-50');
   await save(page, 4);
   await pasteLines(page, 'Ma Hla', '123-500\n456-500');
@@ -168,14 +169,14 @@ test('the number ledgers of a draw with two agents, their copies pasted back', a
 
   // The whole ledger, copied, enters the same rows in the sale entry.
   await page.evaluate((text) => navigator.clipboard.writeText(text), wholeLedger);
-  await menu(page, 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Evening');
   await pasteLines(page, 'Ko Aung');
   await expect.poll(() => tableRows(page)).toEqual(['007 50', '123 1,500', '456 1,200', '789 500']);
 });
 
 test('in a ledger of a thousand numbers the clerk types a number and goes to its cell', async ({ page }) => {
   await twoAgentsAndADraw(page);
-  await menu(page, 'ထိုးကွက်ထည့်').click();
+  await openSaleEntry(page, 'Evening');
   const everyNumber = Array.from({ length: 1000 }, (_, n) => `${String(n).padStart(3, '0')}-1`).join('\n');
   await pasteLines(page, 'Ko Aung', everyNumber);
   await save(page, 1000);

@@ -26,7 +26,7 @@ function fontFaces(): string {
 const pageScript = `
 import { createCanvasRasterizer } from './src/platform/printer/canvas-rasterizer';
 import { encodeReceipt } from './src/platform/printer/escpos';
-import { decodeEscPos } from './src/platform/printer/escpos-decoder';
+import { decodeEscPos } from './test/support/escpos-decoder';
 import { receiptOperations } from './src/printing/receipt';
 
 /** The receipt of one invoice with these typed texts, each printed line as its dots. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, screen, tableRows, title } from './support/app';
 
 async function addAgent(page: Page, name: string, limit: string) {
@@ -7,7 +8,7 @@ async function addAgent(page: Page, name: string, limit: string) {
 }
 
 /** Two agents and an open draw, made through their own screens, then sale entry for that draw. */
-async function openSaleEntry(page: Page) {
+async function freshSaleEntry(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgent(page, 'Ko Aung', '5000');
@@ -18,11 +19,7 @@ async function openSaleEntry(page: Page) {
   await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Evening');
   await add.getByRole('button', { name: 'စတင်မည်' }).click();
   await expect(add).toHaveCount(0);
-  await screen(page)
-    .getByRole('article', { name: 'Evening' })
-    .getByRole('button', { name: 'ထိုးကွက်ထည့်' })
-    .click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
   await expect(title(page)).toContainText(/\d\d-\d\d-\d{4}/);
 }
 
@@ -64,7 +61,7 @@ async function paste(page: Page, text: string) {
 }
 
 test('keypad, paste, held-back lines and deletions on the sale entry screen', async ({ page }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await expectTotals(page, 0, '0');
   await expect(screen(page).locator('.sale-total')).toContainText('Total');
 
@@ -125,9 +122,17 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   await pad.getByRole('button', { name: 'Clear' }).click();
   await closeSheet(page);
 
-  // A chat text: its lines enter, a line with letters goes back into the box.
+  // A chat text: its lines enter; lines with letters go back into the box as typed, and one
+  // dialog after the run lists them with why.
   let box = await paste(page, 'Ko Aung\n345-200\n678=100r50\nABC');
-  await expect(box.getByLabel('Pasted text')).toHaveValue(' KoAung - 0 R 0\n ABC - 100 R 50');
+  const refused = page.getByRole('dialog').filter({ hasText: 'Not entered' });
+  await expect(refused.getByRole('listitem')).toHaveText([
+    'Ko Aungစာလုံးများ ပါနေ · letters',
+    'ABCစာလုံးများ ပါနေ · letters',
+  ]);
+  await page.goBack();
+  await expect(refused).toHaveCount(0);
+  await expect(box.getByLabel('Pasted text')).toHaveValue('Ko Aung\nABC');
   await expect
     .poll(() => tableRows(page))
     .toEqual([
@@ -176,6 +181,9 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   // A chat line of comma-joined formulas, a thousands comma, full-width digits; what is no
   // formula goes back to the box.
   box = await paste(page, '123-100,４５６-1,000\n45');
+  await expect(refused.getByRole('listitem')).toHaveText(['45ဂဏန်း ၃ လုံး မဟုတ် · not three digits']);
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(refused).toHaveCount(0);
   await expect(box.getByLabel('Pasted text')).toHaveValue('45');
   await expect.poll(() => tableRows(page)).toEqual(['123 100', '456 1,000']);
   await expectTotals(page, 2, '1,100');
@@ -189,6 +197,8 @@ test('keypad, paste, held-back lines and deletions on the sale entry screen', as
   const help = page.locator('.help-card');
   await expect(help).toContainText('123-100,456 ဆိုလျှင် 100,456');
   await expect(help).toContainText('(123-100,456 is 100,456)');
+  await expect(help).toContainText('111-700 then 600R enters 600 at 700 and no other orderings');
+  await expect(help).toContainText('600 - 700');
   await page.goBack();
   await expect(help).toHaveCount(0);
   await expect(screen(page).locator('.sale-total')).toBeVisible();
@@ -204,7 +214,7 @@ test.describe('saving', () => {
   test('an invoice is saved, its voucher copied and previewed, and pasted for another agent', async ({
     page,
   }) => {
-    await openSaleEntry(page);
+    await freshSaleEntry(page);
     await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
     await screen(page).getByRole('button', { name: 'Open keypad' }).click();
     await enterOnKeypad(page, '122', '1000', '500');
@@ -265,8 +275,7 @@ test.describe('a Burmese draw name on the receipt', () => {
     const add = page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
     await add.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('ညနေပွဲ');
     await add.getByRole('button', { name: 'စတင်မည်' }).click();
-    await screen(page).getByRole('article', { name: 'ညနေပွဲ' }).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-    await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
+    await openSaleEntry(page, 'ညနေပွဲ', 'Ko Aung');
     const box = await paste(page, '123-100');
     await expect(box.getByLabel('Pasted text')).toHaveValue('');
     await page.goBack();
@@ -307,7 +316,7 @@ test.describe('a Burmese draw name on the receipt', () => {
 test('a long paste stays a short page: the newest line shows, and lines far apart are found and deleted', async ({
   page,
 }) => {
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
@@ -367,7 +376,7 @@ test('with the keypad open the newest line shows above it, and the sheet shows t
   page,
 }) => {
   await page.setViewportSize({ width: 400, height: 860 });
-  await openSaleEntry(page);
+  await freshSaleEntry(page);
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
   // More lines than fit above the sheet, pasted while it is closed.
   const pasted = Array.from({ length: 12 }, (_, index) => `${101 + index}-100`).join('\n');

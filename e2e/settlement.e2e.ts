@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, screen, sellPasted, title } from './support/app';
 import { clearPrinted, grantRecordingPrinter, printed } from './support/printer';
 
@@ -32,8 +33,7 @@ test('sales, the winning number, the agents’ cards with copy and print, and th
   await expect(star(page)).toBeDisabled();
   await expect(star(page).locator('svg')).toHaveAttribute('fill', '#9E9E9E');
 
-  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
   await sell(page, 'Agent A', '112-5\n111-3\n113-2\n121-4\n211-1\n500-995', '1,010');
   await sell(page, 'Agent B', '112-20\n211-10\n999-470', '500');
   await page.goBack();

@@ -14,6 +14,7 @@ import {
   testPort,
 } from '../test/support/postgres';
 import { callRelay, pushItems } from '../test/support/relay-client';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, screen, title } from './support/app';
 
 /**
@@ -124,8 +125,7 @@ async function sell(page: Page, text: string, total: string, save = true) {
 
 async function openSale(page: Page) {
   await openDraws(page);
-  await drawCard(page).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText('Evening');
+  await openSaleEntry(page, 'Evening');
 }
 
 /** The draw's invoices as "#number amount lines", in list order. */

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openFromMenu, openScreen, screen, sellPasted, title } from './support/app';
 
 const drawCard = (page: Page, name: string) => screen(page).getByRole('article', { name });
 
 async function sellIn(page: Page, draw: string, text: string, total: string) {
-  await drawCard(page, draw).getByRole('button', { name: 'ထိုးကွက်ထည့်' }).click();
-  await expect(title(page)).toContainText(draw);
+  await openSaleEntry(page, draw);
   await sellPasted(page, 'Ko Aung', text, total);
   await page.goBack();
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
@@ -51,8 +51,14 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
   const card = screen(page).getByRole('article', { name: 'Ko Aung' });
   await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
-  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
   const form = page.getByRole('dialog', { name: 'Ko Aung - Record payment' });
+  // Back closes the form and records nothing.
+  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
+  await expect(form).toBeVisible();
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
+  await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
   await expect(form.getByLabel('ငွေပမာဏ · Amount')).toHaveValue('900');
   // More than is open is refused and records nothing.
   await form.getByLabel('ငွေပမာဏ · Amount').fill('901');
@@ -66,6 +72,10 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(form).toHaveCount(0);
   await expect(card.locator('.summary-card__paid')).toHaveText('Received 400 · The agent still owes 500');
   await page.screenshot({ path: 'test-results/statements-settlement-card.png' });
+
+  const settlementPdf = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+  expect((await settlementPdf).suggestedFilename()).toMatch(/^lunavo-settlement-D1-\d{4}-\d\d-\d\d\.pdf$/);
 
   await card.getByRole('button', { name: 'Statement of Ko Aung' }).click();
   await expect(title(page)).toHaveText('Ko Aung - Statement');
@@ -92,6 +102,16 @@ test('an agent statement over three draws, one paid in part, and the list of who
       .map((line) => line.split(',').at(-2)),
   ).toEqual(['Balance', '500', '-200', '1600']);
   await expect(page.getByRole('status').filter({ hasText: 'File saved to Downloads' }).first()).toBeVisible();
+  // The A4 statement is made in the PDF worker and reaches the clerk the same way.
+  const pdfDownload = page.waitForEvent('download');
+  await screen(page).getByRole('button', { name: 'Share PDF' }).click();
+  const pdf = await pdfDownload;
+  expect(pdf.suggestedFilename()).toMatch(/^lunavo-statement-Ko-Aung-\d{4}-\d\d-\d\d\.pdf$/);
+  expect(
+    readFileSync(await pdf.path())
+      .subarray(0, 5)
+      .toString('latin1'),
+  ).toBe('%PDF-');
   await page.goBack();
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
 
@@ -104,6 +124,15 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await page.screenshot({ path: 'test-results/statements-who-owes.png' });
   await owes.first().getByRole('button').click();
   await expect(title(page)).toHaveText('Ko Aung - Statement');
+
+  // A payment recorded by mistake is deleted; the statement and the list follow.
+  await expect(lines.nth(0).getByRole('list', { name: 'Payments' })).toContainText('received 400');
+  await lines.nth(0).getByRole('button', { name: 'Delete payment' }).click();
+  const confirm = page.getByRole('dialog', { name: 'ဖျက်မှာလား' });
+  await confirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(lines.locator('.statement-line__balance strong')).toHaveText(['900', '200', '2,000']);
   await page.goBack();
   await expect(title(page)).toHaveText('Who still owes');
+  await expect(owes.first()).toContainText('The agent still owes 2,000 · 3 draws');
 });

@@ -31,6 +31,26 @@ test('a new version waits for the clerk, then takes over when accepted', async (
   }
 });
 
+test('coming back on screen, the app looks for a new version itself', async ({ page }) => {
+  await page.goto('./');
+  await expect(title(page)).toHaveText('Lunavo Myanmar - 3D POS');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const current = readFileSync(served, 'utf8');
+  writeFileSync(
+    served,
+    current.replace(/const VERSION = "([^"]+)"/, (_, stamp) => `const VERSION = "${stamp}2"`),
+  );
+  try {
+    // As a phone does when the clerk switches back to the app.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(updateBar(page)).toBeVisible();
+  } finally {
+    writeFileSync(served, current);
+  }
+});
+
 async function waitsThenTakesOver(page: Page) {
   await openFromMenu(page, 'Setting');
   await expect(title(page)).toHaveText('Setting');

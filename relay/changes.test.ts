@@ -34,10 +34,10 @@ describe('pushing and pulling', () => {
           { seq: 2, changeset: sales[1] },
         ])
       ).body,
-    ).toEqual({ acked: 2 });
+    ).toMatchObject({ acked: 2 });
     expect(
       (await pushItems(f.twin.url, bookmaker, [{ seq: 1, changeset: agentEdit, schema: 2 }])).body,
-    ).toEqual({ acked: 1 });
+    ).toMatchObject({ acked: 1 });
 
     const pulled = await pullAll(f.twin.url, bookmaker);
     expect(pulled.map(({ phone, seq, changeset }) => ({ phone, seq, changeset }))).toEqual([
@@ -45,9 +45,11 @@ describe('pushing and pulling', () => {
       { phone: clerk.phone, seq: 2, changeset: base64(sales[1]) },
     ]);
     const toClerk = await pullAll(f.relay.url, clerk);
-    expect(toClerk).toEqual([{ position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) }]);
+    expect(toClerk).toMatchObject([
+      { position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) },
+    ]);
     expect(await pullAll(f.relay.url, clerk, 3)).toEqual([]);
-    expect((await pushItems(f.relay.url, clerk, [])).body).toEqual({ acked: 2 });
+    expect((await pushItems(f.relay.url, clerk, [])).body).toMatchObject({ acked: 2 });
     const withOwn = await callRelay(f.relay.url, 'GET', '/v1/pull?after=0&own=1', { token: clerk.token });
     expect(withOwn.body.items.map(({ phone, seq }: PulledItem) => [phone, seq])).toEqual([
       [clerk.phone, 1],
@@ -57,7 +59,8 @@ describe('pushing and pulling', () => {
     const firstPage = await callRelay(f.relay.url, 'GET', '/v1/pull?after=0&limit=1', {
       token: bookmaker.token,
     });
-    expect(firstPage.body).toMatchObject({ items: [{ position: 1 }], more: true });
+    // The shop's last position comes with every page, however far the page reaches.
+    expect(firstPage.body).toMatchObject({ items: [{ position: 1 }], more: true, last: 3 });
   });
 
   it('stores a seq once: a repeat, or a second copy in one request, keeps the first', async () => {
@@ -70,13 +73,20 @@ describe('pushing and pulling', () => {
           { seq: 3, changeset: other },
         ])
       ).body,
-    ).toEqual({ acked: 3 });
+    ).toMatchObject({ acked: 3 });
     const before = await f.everything();
     const [again, retried] = await Promise.all([
       pushItems(f.relay.url, clerk, [{ seq: 3, changeset: other }]),
       pushItems(f.twin.url, clerk, [{ seq: 3, changeset: kept }]),
     ]);
-    expect([again.body, retried.body]).toEqual([{ acked: 3 }, { acked: 3 }]);
+    // A repeated seq is answered with where its first copy is kept, so the phone can place it.
+    const [first] = (await pullAll(f.relay.url, bookmaker)).filter((item) => item.seq === 3);
+    const place = { seq: 3, position: first.position, receivedAt: first.receivedAt };
+    expect(first.receivedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect([again.body, retried.body]).toEqual([
+      { acked: 3, items: [place] },
+      { acked: 3, items: [place] },
+    ]);
     expect(await f.everything()).toBe(before);
     const stored = (await pullAll(f.relay.url, bookmaker)).filter((item) => item.seq === 3);
     expect(stored.map((item) => item.changeset)).toEqual([base64(kept)]);
@@ -214,6 +224,43 @@ describe('pushing and pulling', () => {
     expect(response.status).toBe(413);
     expect((await response.json()).error).toBe('too-large');
     expect(await f.everything()).toBe(before);
+  });
+
+  it('answers a large upload refused before its body is read, instead of resetting it', async () => {
+    const body = JSON.stringify({ items: [{ seq: 1, schema: 1, changeset: 'A'.repeat(6 * 1024 * 1024) }] });
+    for (const [headers, error] of [
+      [{ authorization: `Bearer ${'B'.repeat(43)}` }, 'unauthorized'],
+      [{}, 'unauthorized'],
+    ] as const) {
+      const response = await fetch(`${f.relay.url}/v1/push`, { method: 'POST', headers, body });
+      expect([response.status, (await response.json()).error]).toEqual([401, error]);
+    }
+  });
+
+  it('logs a client that hangs up mid-body as gone, not as a fault of its own', async () => {
+    const { port } = new URL(f.relay.url);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /v1/push HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${clerk.token}\r\nContent-Length: 1000\r\n\r\n{"items":`,
+          () => setImmediate(() => socket.destroy()),
+        );
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+    const line = () =>
+      f.relay
+        .output()
+        .split('\n')
+        .find((each) => each.includes('"error":"client-gone"') && each.includes(`"shop":"${clerk.shop}"`));
+    while (!line()) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.parse(line() as string)).toMatchObject({
+      path: '/v1/push',
+      error: 'client-gone',
+      status: 499,
+    });
+    expect(line()).not.toContain('fault');
   });
 
   it('answers the browser: CORS preflight, CORS on answers, an unknown path named', async () => {

@@ -1,5 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
-import type { ChangesetChecker } from './changeset-check.ts';
+import type { PushReader } from './push-readers.ts';
+import type { ShopWatch } from './watch.ts';
 
 /**
  * What a route's handler is given and gives back. Apart from the route table, so the handlers
@@ -7,10 +9,14 @@ import type { ChangesetChecker } from './changeset-check.ts';
  */
 
 export interface RelaySettings {
-  /** Unset: the relay creates no shops. */
+  /** Unset: the relay creates no shops and recovers none. */
   operatorKey: string | undefined;
   codeTtlSeconds: number;
   bodyLimit: number;
+  /** A client that reads nothing of its answer for this long is cut off. */
+  idleWriteMs: number;
+  /** The header a trusted reverse proxy puts the client's address in; unset: the socket's address. */
+  trustProxy: string | undefined;
 }
 
 /** The phone a request's token belongs to. */
@@ -19,20 +25,29 @@ export interface Caller {
   phone: number;
 }
 
+/** Runs `work` after every earlier `work` of the same key has ended, one at a time. */
+export type OneAtATime = <T>(key: string, work: () => Promise<T>) => Promise<T>;
+
 export interface RequestInput {
   pool: Pool;
   settings: RelaySettings;
-  checkChangeset: ChangesetChecker;
+  readPush: PushReader;
+  watch: ShopWatch;
+  oneAtATime: OneAtATime;
   body: Buffer;
   query: URLSearchParams;
   /** The number in a path such as /v1/phones/3/revoke. */
   pathNumber: number | undefined;
+  /** The client's address, for counting its wrong join codes. */
+  address: string;
+  /** Aborts when the client goes away. */
+  signal: AbortSignal;
+  /** Adds fields to the request's log line (never a secret). */
+  note(fields: Record<string, unknown>): void;
 }
 
-export interface Answer {
-  status?: number;
-  body: unknown;
-}
+/** A JSON answer whole, or one written in pieces by `send`. */
+export type Answer = { status?: number; body: unknown } | { send(response: ServerResponse): Promise<void> };
 
 export type PublicHandler = (input: RequestInput) => Promise<Answer>;
 export type PhoneHandler = (input: RequestInput & { caller: Caller }) => Promise<Answer>;

@@ -47,7 +47,13 @@ export function sendRefusal(response: ServerResponse, refusal: Refusal): void {
   sendJson(response, refusal.status, { error: refusal.kind, message: refusal.message });
 }
 
-/** Past this much a sender that ignores the refusal is cut off instead of read to its end. */
+/**
+ * The client went away before its request was read or its answer written: nobody is left to
+ * answer, and nothing went wrong on the relay's side.
+ */
+export class ClientGone extends Error {}
+
+/** Past this many times the limit a sender that ignores the refusal is cut off instead of read to its end. */
 const DRAIN_LIMIT = 4;
 
 /**
@@ -57,29 +63,97 @@ const DRAIN_LIMIT = 4;
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // Gone while its token was being looked up: its 'close' has already been emitted.
+    if (request.destroyed) return reject(new ClientGone('the client left mid-body'));
     const declared = Number(request.headers['content-length']);
     const chunks: Buffer[] = [];
     let size = 0;
     let over = Number.isFinite(declared) && declared > limit;
+    // A body of a declared length is copied piece by piece into a buffer of its own as it
+    // arrives, instead of joined at its end in one long copy that would hold up other requests;
+    // that buffer can then be handed to another thread as it is.
+    const whole =
+      !over && Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafeSlow(declared) : undefined;
     request.on('data', (chunk: Buffer) => {
+      const at = size;
       size += chunk.length;
       if (size > limit) over = true;
       if (over) {
         chunks.length = 0;
         if (size > limit * DRAIN_LIMIT) request.destroy();
+      } else if (whole) {
+        chunk.copy(whole, at);
       } else {
         chunks.push(chunk);
       }
     });
     request.on('end', () => {
       if (over) reject(tooLarge(limit));
-      else resolve(Buffer.concat(chunks));
+      else resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
-    request.on('error', reject);
+    // An aborted upload: the sender hung up (or was cut off past the drain limit).
+    request.on('error', () => reject(over ? tooLarge(limit) : new ClientGone('the client left mid-body')));
     // After 'end' this is a no-op; before it, the sender went away or was cut off.
-    request.on('close', () =>
-      reject(over ? tooLarge(limit) : new Refusal('bad-request', 'The request ended early.')),
-    );
+    request.on('close', () => reject(over ? tooLarge(limit) : new ClientGone('the client left mid-body')));
+  });
+}
+
+/**
+ * Reads and drops what is left of a body refused before it was read (a wrong token, an unknown
+ * path), so that the sender, still writing, receives the refusal instead of a reset. A sender
+ * that goes on past `limit` bytes is cut off.
+ */
+export function discardBody(request: IncomingMessage, limit: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (request.complete || request.destroyed) return resolve();
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit * DRAIN_LIMIT) request.destroy();
+    });
+    request.once('end', () => resolve());
+    request.once('close', () => resolve());
+    request.once('error', () => resolve());
+    request.resume();
+  });
+}
+
+/**
+ * Writes `text` and waits, when the socket's buffer is full, until the client has read it. A
+ * client that reads nothing for `idleMs` is cut off, so an answer nobody reads is never held.
+ */
+export async function writeWithBackpressure(
+  response: ServerResponse,
+  text: string,
+  idleMs: number,
+): Promise<void> {
+  if (response.destroyed) throw new ClientGone('the client left mid-answer');
+  if (response.write(text)) return;
+  await new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onDrain = () => done();
+    const onClose = () => done(new ClientGone('the client left mid-answer'));
+    const timer = setTimeout(() => {
+      response.destroy();
+      done(new ClientGone(`the client read nothing for ${idleMs / 1000} s`));
+    }, idleMs);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
+}
+
+/** The head of a JSON answer whose body follows in pieces. */
+export function startJson(response: ServerResponse, status: number): void {
+  response.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
   });
 }
 

@@ -1,8 +1,11 @@
-import { changesetChecker } from './changeset-check.ts';
+import { availableParallelism } from 'node:os';
+import { trustedProxyHeader } from './address.ts';
 import { openPool } from './database.ts';
 import type { RelaySettings } from './handler.ts';
+import { pushReaders } from './push-readers.ts';
 import { relayServer } from './server.ts';
 import { migrate } from './tables.ts';
+import { watchShops } from './watch.ts';
 
 /** A shorter key could be guessed by trying; creating shops is refused rather than left open to that. */
 const MIN_OPERATOR_KEY = 16;
@@ -25,6 +28,8 @@ function fromEnvironment(env: NodeJS.ProcessEnv): StartSettings {
     operatorKey,
     codeTtlSeconds: wholeNumber(env.RELAY_CODE_TTL_SECONDS, 'RELAY_CODE_TTL_SECONDS', 600),
     bodyLimit: 8 * 1024 * 1024,
+    idleWriteMs: 1000 * wholeNumber(env.RELAY_IDLE_WRITE_SECONDS, 'RELAY_IDLE_WRITE_SECONDS', 30),
+    trustProxy: trustedProxyHeader(env.RELAY_TRUST_PROXY),
   };
 }
 
@@ -43,8 +48,9 @@ async function start(): Promise<void> {
   const pool = openPool(settings.databaseUrl);
   const migrated = await migrate(pool);
   if (migrated.from !== migrated.to) log({ event: 'migrated', from: migrated.from, to: migrated.to });
-  const checkChangeset = await changesetChecker();
-  const server = relayServer({ pool, settings, checkChangeset, log });
+  const readers = await pushReaders(Math.min(2, availableParallelism()));
+  const watch = watchShops({ databaseUrl: settings.databaseUrl, pool, log });
+  const server = relayServer({ pool, settings, readPush: readers.read, watch, log });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, resolve);
@@ -57,8 +63,12 @@ async function start(): Promise<void> {
   });
   const stop = () => {
     log({ event: 'stopping' });
-    server.close(() => void pool.end().then(() => process.exit(0)));
+    server.close(() => void Promise.all([pool.end(), readers.close()]).then(() => process.exit(0)));
+    // Waiting requests answer now, so the phones ask again through another process; each
+    // connection is closed as soon as its request has been answered.
+    void watch.close();
     server.closeIdleConnections();
+    setInterval(() => server.closeIdleConnections(), 100).unref();
     // A request still running after this long is cut off; its transaction rolls back in PostgreSQL.
     setTimeout(() => process.exit(0), 10_000).unref();
   };

@@ -34,3 +34,18 @@ export function newJoinCode(): string {
 export function newSalt(): Buffer {
   return randomBytes(16);
 }
+
+/** Two hashes compared in time that does not depend on where they differ. */
+export function sameHash(given: Buffer, expected: Buffer): boolean {
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The join code a QR code carries: 128 random bits, far past guessing, so wrong tries at it are never counted. */
+export function newLongCode(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** A shop's recovery key: 32 random bytes, given to the bookmaker once; the relay keeps only its sha256. */
+export function newRecoveryKey(): string {
+  return randomBytes(32).toString('base64url');
+}

@@ -1,38 +1,57 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
-import type { ChangesetChecker } from './changeset-check.ts';
-import type { Answer, Caller, RelaySettings } from './handler.ts';
-import { Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http.ts';
+import { clientAddress } from './address.ts';
+import type { Answer, Caller, OneAtATime, RelaySettings, RequestInput } from './handler.ts';
+import { ClientGone, discardBody, Refusal, readBody, sendJson, sendPreflight, sendRefusal } from './http.ts';
+import type { PushReader } from './push-readers.ts';
 import { findRoute } from './routes.ts';
 import { sha256, TOKEN_PATTERN } from './secrets.ts';
+import type { ShopWatch } from './watch.ts';
 
 export interface RelayDependencies {
   pool: Pool;
   settings: RelaySettings;
-  checkChangeset: ChangesetChecker;
+  readPush: PushReader;
+  watch: ShopWatch;
   /** One line per request; it never receives a token, a code or a body. */
   log: (entry: Record<string, unknown>) => void;
 }
 
 export function relayServer(dependencies: RelayDependencies): Server {
+  const oneAtATime = queuesByKey();
   const server = createServer((request, response) => {
     const started = performance.now();
     // The path alone: a query string is never logged.
     const entry: Record<string, unknown> = { method: request.method, path: request.url?.split('?')[0] };
-    answer(dependencies, request, response, entry)
-      .catch((error: unknown) => {
+    const gone = new AbortController();
+    response.once('close', () => gone.abort());
+    answer(dependencies, oneAtATime, request, response, entry, gone.signal)
+      .catch(async (error: unknown) => {
+        if (error instanceof ClientGone || (gone.signal.aborted && !response.writableFinished)) {
+          // Nobody is left to answer: not a fault of the relay's.
+          entry.error = 'client-gone';
+          // What proxies log for a client that closed its request; nothing is sent.
+          response.statusCode = 499;
+          response.destroy();
+          return;
+        }
         const refusal =
           error instanceof Refusal
             ? error
             : new Refusal('internal', 'The relay could not finish this request.');
         if (!(error instanceof Refusal)) entry.fault = error instanceof Error ? error.message : String(error);
         entry.error = refusal.kind;
-        // A body refused unread is drained, so the sender gets the answer instead of a reset.
+        if (response.headersSent) {
+          // An answer cut off midway: the client sees it broken, never as a shorter whole.
+          response.destroy();
+          return;
+        }
+        // A body refused unread is read off first, so the sender gets the answer instead of a reset.
         if (!request.complete) {
           response.setHeader('connection', 'close');
-          request.resume();
+          await discardBody(request, dependencies.settings.bodyLimit);
         }
-        if (!response.headersSent) sendRefusal(response, refusal);
+        if (!response.destroyed) sendRefusal(response, refusal);
       })
       .finally(() => {
         entry.status = response.statusCode;
@@ -50,10 +69,12 @@ export function relayServer(dependencies: RelayDependencies): Server {
 }
 
 async function answer(
-  { pool, settings, checkChangeset }: RelayDependencies,
+  { pool, settings, readPush, watch }: RelayDependencies,
+  oneAtATime: OneAtATime,
   request: IncomingMessage,
   response: ServerResponse,
   entry: Record<string, unknown>,
+  signal: AbortSignal,
 ): Promise<void> {
   if (request.method === 'OPTIONS') return sendPreflight(response);
   const url = requestUrl(request.url);
@@ -71,16 +92,29 @@ async function answer(
     throw new Refusal('forbidden', "Only the bookmaker's phone may do this.");
   }
   const body = request.method === 'POST' ? await readBody(request, settings.bodyLimit) : Buffer.alloc(0);
-  const input = { pool, settings, checkChangeset, body, query: url.searchParams, pathNumber };
+  const input: RequestInput = {
+    pool,
+    settings,
+    readPush,
+    watch,
+    oneAtATime,
+    body,
+    query: url.searchParams,
+    pathNumber,
+    address: clientAddress(request, settings.trustProxy),
+    signal,
+    note: (fields) => Object.assign(entry, fields),
+  };
   let result: Answer;
   if (route.who === 'anyone') result = await route.handler(input);
-  else result = await route.handler({ ...input, caller: caller! });
+  else result = await route.handler({ ...input, caller: caller as Caller });
   if (caller) {
     await markSeen(pool, caller).catch((error: Error) => {
       entry.fault = error.message;
     });
   }
-  sendJson(response, result.status ?? 200, result.body);
+  if ('send' in result) await result.send(response);
+  else sendJson(response, result.status ?? 200, result.body);
 }
 
 function requestUrl(target: string | undefined): URL {
@@ -112,4 +146,21 @@ async function markSeen(pool: Pool, caller: Caller): Promise<void> {
      WHERE shop = $1 AND phone = $2 AND (last_seen_at IS NULL OR last_seen_at < now() - interval '5 seconds')`,
     [caller.shop, caller.phone],
   );
+}
+
+/** This process's queues, one per key while work of that key is running or waiting. */
+function queuesByKey(): OneAtATime {
+  const tails = new Map<string, Promise<unknown>>();
+  return (key, work) => {
+    const result = (tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return result;
+  };
 }

@@ -1,129 +1,110 @@
-import { timingSafeEqual } from 'node:crypto';
 import {
+  type CreatedShop,
   createShopRequest,
-  type JoinCodeAnswer,
-  joinRequest,
   type Membership,
+  namePhoneRequest,
   type PhonesAnswer,
   readWire,
+  recoverRequest,
 } from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
-import type { PhoneHandler, PublicHandler } from './handler.ts';
+import type { PhoneHandler, PublicHandler, RelaySettings } from './handler.ts';
 import { integerIn, parseObject, Refusal, readRequest } from './http.ts';
-import { newJoinCode, newSalt, newShopId, newToken, sameSecret, sha256 } from './secrets.ts';
+import {
+  newRecoveryKey,
+  newShopId,
+  newToken,
+  sameHash,
+  sameSecret,
+  sha256,
+  TOKEN_PATTERN,
+} from './secrets.ts';
 
 /** Phone numbers sit in the top bits of the phones' row ids, which must stay below 2^53. */
 export const MAX_PHONE = 8191;
-const CODE_TRIES = 5;
+/** What a shop's name on the relay can be; any other text names no shop. */
+export const SHOP_PATTERN = /^[A-Za-z0-9]{1,64}$/;
+
+function checkOperatorKey(settings: RelaySettings, given: string | undefined): void {
+  if (!settings.operatorKey) {
+    throw new Refusal(
+      'operator-key',
+      "This relay's operator key is not set: it creates and recovers no shops.",
+    );
+  }
+  if (given === undefined || !sameSecret(given, settings.operatorKey)) {
+    throw new Refusal('operator-key', 'The operator key is wrong.');
+  }
+}
 
 export const createShop: PublicHandler = async ({ pool, settings, body }) => {
   const request = readWire(createShopRequest, parseObject(body));
-  if (!settings.operatorKey) {
-    throw new Refusal('operator-key', 'This relay creates no shops: its operator key is not set.');
-  }
-  if (!request.ok || !sameSecret(request.value.operatorKey, settings.operatorKey)) {
-    throw new Refusal('operator-key', 'The operator key is wrong.');
-  }
+  checkOperatorKey(settings, request.ok ? request.value.operatorKey : undefined);
   const shop = newShopId();
   const token = newToken();
+  // Shown once, here; the relay keeps its hash only and can never show it again.
+  const recoveryKey = newRecoveryKey();
   await inTransaction(pool, async (client) => {
-    await client.query('INSERT INTO relay_shop (shop) VALUES ($1)', [shop]);
+    await client.query('INSERT INTO relay_shop (shop, recovery_sha256) VALUES ($1, $2)', [
+      shop,
+      sha256(recoveryKey),
+    ]);
     await client.query('INSERT INTO relay_phone (shop, phone, token_sha256) VALUES ($1, 0, $2)', [
       shop,
       sha256(token),
     ]);
   });
-  return { status: 201, body: { shop, phone: 0, token } satisfies Membership };
+  return { status: 201, body: { shop, phone: 0, token, recoveryKey } satisfies CreatedShop };
 };
 
-export const openJoinCode: PhoneHandler = async ({ pool, settings, caller }) => {
-  const { shop } = caller;
-  const code = newJoinCode();
-  const salt = newSalt();
-  const { rows } = await pool.query<{ expires_at: Date }>(
-    `INSERT INTO relay_join_code (shop, code_salt, code_sha256, expires_at, tries_left)
-     VALUES ($1, $2, $3, now() + make_interval(secs => $4), $5)
-     ON CONFLICT (shop) DO UPDATE SET code_salt = excluded.code_salt, code_sha256 = excluded.code_sha256,
-       expires_at = excluded.expires_at, tries_left = excluded.tries_left
-     RETURNING expires_at`,
-    [shop, salt, sha256(salt, code), settings.codeTtlSeconds, CODE_TRIES],
-  );
-  return { body: { code, expiresAt: rows[0].expires_at.toISOString() } satisfies JoinCodeAnswer };
-};
-
-interface CodeRow {
-  code_salt: Buffer;
-  code_sha256: Buffer;
-  expired: boolean;
-  tries_left: number;
-}
-
-export const join: PublicHandler = async ({ pool, body }) => {
-  const { shop, code } = readRequest(joinRequest, parseObject(body));
-  // A wrong try must be counted though the request is refused, so the refusal leaves the
-  // transaction as a value and is thrown only after the count has committed.
-  const outcome = await inTransaction(pool, async (client) => {
-    const shopRow = await client.query<{ next_phone: number }>(
-      'SELECT next_phone FROM relay_shop WHERE shop = $1 FOR UPDATE',
+/**
+ * A new token for phone 0 of a shop whose bookmaker lost the phone: it takes the shop's recovery
+ * key and the relay's operator key together, and the old phone-0 token stops working at once.
+ */
+export const recoverBookmaker: PublicHandler = async ({ pool, settings, body, note }) => {
+  const input = parseObject(body);
+  checkOperatorKey(settings, typeof input.operatorKey === 'string' ? input.operatorKey : undefined);
+  const wrong = new Refusal('recovery-key', 'The recovery key is not the key of this shop.');
+  const request = readWire(recoverRequest, input);
+  if (!request.ok) throw wrong;
+  const { shop, recoveryKey } = request.value;
+  if (!SHOP_PATTERN.test(shop) || !TOKEN_PATTERN.test(recoveryKey)) throw wrong;
+  const given = sha256(recoveryKey);
+  const token = newToken();
+  const recovered = await inTransaction(pool, async (client) => {
+    const { rows } = await client.query<{ recovery_sha256: Buffer | null }>(
+      'SELECT recovery_sha256 FROM relay_shop WHERE shop = $1 FOR UPDATE',
       [shop],
     );
-    const codeRow =
-      shopRow.rows.length === 0
-        ? undefined
-        : (
-            await client.query<CodeRow>(
-              `SELECT code_salt, code_sha256, expires_at <= now() AS expired, tries_left
-               FROM relay_join_code WHERE shop = $1`,
-              [shop],
-            )
-          ).rows[0];
-    if (!codeRow) {
-      return new Refusal(
-        'code-invalid',
-        'No join code is open for this shop: ask the bookmaker for a new one.',
-      );
-    }
-    if (codeRow.expired) {
-      return new Refusal('code-expired', 'The join code has expired: ask the bookmaker for a new one.');
-    }
-    if (!timingSafeEqual(sha256(codeRow.code_salt, code), codeRow.code_sha256)) {
-      const left = codeRow.tries_left - 1;
-      if (left <= 0) {
-        await client.query('DELETE FROM relay_join_code WHERE shop = $1', [shop]);
-        return new Refusal(
-          'code-invalid',
-          `The join code was wrong ${CODE_TRIES} times and no longer works: ask the bookmaker for a new one.`,
-        );
-      }
-      await client.query('UPDATE relay_join_code SET tries_left = $2 WHERE shop = $1', [shop, left]);
-      return new Refusal(
-        'code-invalid',
-        `The join code is wrong (${left} ${left === 1 ? 'try' : 'tries'} left).`,
-      );
-    }
-    const phone = shopRow.rows[0].next_phone;
-    if (phone > MAX_PHONE) {
-      return new Refusal(
-        'shop-full',
-        `This shop already has the most phones a shop can have (${MAX_PHONE + 1}).`,
-      );
-    }
-    const token = newToken();
-    await client.query('INSERT INTO relay_phone (shop, phone, token_sha256) VALUES ($1, $2, $3)', [
+    const kept = rows[0]?.recovery_sha256;
+    if (!kept || !sameHash(given, kept)) return false;
+    await client.query('UPDATE relay_phone SET token_sha256 = $2 WHERE shop = $1 AND phone = 0', [
       shop,
-      phone,
       sha256(token),
     ]);
-    await client.query('UPDATE relay_shop SET next_phone = next_phone + 1 WHERE shop = $1', [shop]);
-    await client.query('DELETE FROM relay_join_code WHERE shop = $1', [shop]);
-    return { shop, phone, token } satisfies Membership;
+    return true;
   });
-  if (outcome instanceof Refusal) throw outcome;
-  return { body: outcome };
+  if (!recovered) throw wrong;
+  note({ event: 'bookmaker-recovered', shop });
+  return { body: { shop, phone: 0, token } satisfies Membership };
+};
+
+/** The bookmaker names a phone (its own included); the name is the shop's, kept beside the phone. */
+export const namePhone: PhoneHandler = async ({ pool, caller, pathNumber, body }) => {
+  const phone = integerIn(pathNumber, 'The phone number', 0, MAX_PHONE);
+  const { name } = readRequest(namePhoneRequest, parseObject(body));
+  const { rowCount } = await pool.query('UPDATE relay_phone SET name = $3 WHERE shop = $1 AND phone = $2', [
+    caller.shop,
+    phone,
+    name,
+  ]);
+  if (rowCount === 0) throw new Refusal('not-found', `This shop has no phone ${phone}.`);
+  return { body: { ok: true } };
 };
 
 interface PhoneRow {
   phone: number;
+  name: string | null;
   joined_at: Date;
   revoked: boolean;
   last_seen_at: Date | null;
@@ -132,13 +113,14 @@ interface PhoneRow {
 export const listPhones: PhoneHandler = async ({ pool, caller }) => {
   const { shop } = caller;
   const { rows } = await pool.query<PhoneRow>(
-    'SELECT phone, joined_at, revoked, last_seen_at FROM relay_phone WHERE shop = $1 ORDER BY phone',
+    'SELECT phone, name, joined_at, revoked, last_seen_at FROM relay_phone WHERE shop = $1 ORDER BY phone',
     [shop],
   );
   return {
     body: {
       phones: rows.map((row) => ({
         phone: row.phone,
+        name: row.name,
         joinedAt: row.joined_at.toISOString(),
         revoked: row.revoked,
         lastSeenAt: row.last_seen_at?.toISOString() ?? null,

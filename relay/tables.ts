@@ -47,6 +47,25 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
       FOREIGN KEY (shop, phone) REFERENCES relay_phone (shop, phone)
     )`,
   ],
+  [
+    // Kept once, hashed: the key that lets the shop's owner give phone 0 a new token.
+    'ALTER TABLE relay_shop ADD COLUMN recovery_sha256 bytea',
+    // What the bookmaker calls each phone.
+    'ALTER TABLE relay_phone ADD COLUMN name text',
+    // The join's long code (shown as a QR code), which no wrong try ever voids, and what the
+    // bookmaker is told about the tries at the typed code.
+    'ALTER TABLE relay_join_code ADD COLUMN long_salt bytea',
+    'ALTER TABLE relay_join_code ADD COLUMN long_sha256 bytea',
+    'ALTER TABLE relay_join_code ADD COLUMN wrong_tries integer NOT NULL DEFAULT 0',
+    'ALTER TABLE relay_join_code ADD COLUMN refused_tries integer NOT NULL DEFAULT 0',
+    // One row per wrong typed join code, by the address it came from; shared by every relay process.
+    `CREATE TABLE relay_typed_try (
+      address text NOT NULL,
+      tried_at timestamptz NOT NULL DEFAULT now()
+    )`,
+    'CREATE INDEX relay_typed_try_by_address ON relay_typed_try (address, tried_at)',
+    'CREATE INDEX relay_typed_try_by_time ON relay_typed_try (tried_at)',
+  ],
 ];
 
 /** The version this code brings a database to. */

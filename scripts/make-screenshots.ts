@@ -5,9 +5,9 @@
  *
  *   node --import tsx scripts/make-screenshots.ts
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../test/support/chromium';
 import { startCountingServer } from '../test/support/counting-server';
 
 const SIZE = { width: 400, height: 860 };
@@ -49,10 +49,8 @@ async function enter(page: Page, no: string, amount: string, count: number) {
 }
 
 async function main() {
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const host = await startCountingServer('dist');
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const page = await (await browser.newContext({ viewport: SIZE, deviceScaleFactor: 1 })).newPage();
     await page.goto(host.url);

@@ -38,6 +38,7 @@ export const appRoutes: RouteDefinition[] = [
   { name: '/reportnoorderafterpage', load: () => ledgers().then((m) => m.allNoSortedAfterRoute) },
   { name: '/reportallno_after_page', load: () => ledgers().then((m) => m.allNoAfterRoute) },
   { name: '/reportcovernoorderpage', load: () => ledgers().then((m) => m.coverAllNoRoute) },
+  { name: '/riskpage', load: () => import('./reports/risk/risk-routes').then((m) => m.riskRoute) },
   { name: '/printerpage', load: () => invoices().then((m) => m.printerRoute) },
   { name: '/invoicepage', load: () => invoices().then((m) => m.invoiceRoute) },
   { name: '/reportforadminPage', load: () => invoices().then((m) => m.voucherListRoute) },

@@ -6,6 +6,7 @@ import { coverTexts } from './cover/cover-texts';
 import {
   backupFileName,
   contentsText,
+  futureSalesText,
   handedOverText,
   lastBackupText,
   laterOnPhoneText,
@@ -29,6 +30,7 @@ import {
 import * as ledgerTexts from './reports/ledgers/ledger-texts';
 import * as summaryTexts from './reports/settlement/summary-texts';
 import * as statementTexts from './reports/statements/statement-texts';
+import { refusedItemsText } from './sales/paste-texts';
 import { AppError, clerkWords, errorKinds } from './store/errors';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds } from './sync/shop';
@@ -92,6 +94,8 @@ const changeDetails: Record<string, unknown> = {
   },
   'agent-deleted': { agent },
   restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
+  'payment-recorded': { agent, draw, direction: 'received', amount: 400, day: '2024-05-02', netamount: 900 },
+  'payment-deleted': { agent, draw, direction: 'paid', amount: 700, day: '2024-05-02', netamount: -700 },
   'a-kind-from-a-newer-build': { any: 1 },
 };
 
@@ -114,6 +118,13 @@ const samples = new Map<Sentence, unknown[][]>([
   [sinceBackupText, [[3]]],
   [usageText, [['1.2 MB', '3.4 GB']]],
   [newestSaleText, [[''], ['01-05-2024']]],
+  [
+    futureSalesText,
+    [
+      [1, '9999-12-31 23:59:59'],
+      [3, '2100-01-01 00:00:00'],
+    ],
+  ],
   [
     laterOnPhoneText,
     [
@@ -153,6 +164,10 @@ const samples = new Map<Sentence, unknown[][]>([
       { kind: 'not-the-key', table: 'users', column: 'id' },
       { kind: 'misfit', table: 'users', row: '3', column: 'name' },
       { kind: 'shop-phone', refusal: 'other-shop-phone' },
+      { kind: 'unsound', table: 'synccounter', row: '2', column: 'next', reason: 'outside-range' },
+      { kind: 'unsound', table: 'syncstate', row: '1', column: 'cursor', reason: 'beyond-last' },
+      { kind: 'unsound', table: 'invoicedetail', row: '9', column: 'invoiceid', reason: 'no-invoice' },
+      { kind: 'unsound', table: 'coverdetail', row: '9', column: 'invoiceid', reason: 'no-voucher' },
       { kind: 'shop-phone', refusal: 'before-shop' },
       { kind: 'no-room', what: 'disk', needed: 2_000_000, free: 1_000 },
       { kind: 'no-room', what: 'memory', needed: 2_000_000, free: 0 },
@@ -182,6 +197,13 @@ const samples = new Map<Sentence, unknown[][]>([
       [1500, 0],
       [0, 1500],
       [0, 0],
+    ],
+  ],
+  [
+    statementTexts.paymentText,
+    [
+      [{ id: 1, direction: 'received', amount: 400, dd: '2024-05-02' }],
+      [{ id: 2, direction: 'paid', amount: 700, dd: '2024-05-02' }],
     ],
   ],
   [
@@ -225,6 +247,7 @@ const samples = new Map<Sentence, unknown[][]>([
  */
 const notBilingual = new Set<unknown>([
   agentRefusalDialog,
+  refusedItemsText,
   saleTimeText,
   backupFileName,
   sizeText,

@@ -5,6 +5,7 @@ import { dataCommands } from './data/data-commands';
 import { drawCommands } from './draws/draw-commands';
 import { invoiceCommands } from './invoices/invoice-commands';
 import { ledgerCommands } from './reports/ledgers/ledger-commands';
+import { riskCommands } from './reports/risk/risk-commands';
 import { settlementCommands } from './reports/settlement/settlement-commands';
 import { statementCommands } from './reports/statements/statement-commands';
 import { counterCommands } from './sales/sale-commands';
@@ -27,6 +28,7 @@ export const commandTable: CommandTable = mergeCommandGroups(
   statementCommands,
   coverCommands,
   ledgerCommands,
+  riskCommands,
   dataCommands,
   syncCommands,
   changeCommands,

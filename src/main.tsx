@@ -12,12 +12,14 @@ import { browserClipboard } from './platform/clipboard';
 import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
 import { browserHttpRequest } from './platform/http';
+import { followLaunches, type Launch, ownLaunch } from './platform/launch';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { lazyPrinter } from './platform/printer/lazy-printer';
 import { registerServiceWorker } from './platform/service-worker';
+import { shareWaiting, takeShared } from './platform/share-inbox';
 import { ElementClick } from './platform/sound';
-import { requestPersistentStorage } from './platform/storage';
+import { browserStorage, requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
 import { browserTokenSeal } from './platform/token-seal';
 import { browserPageVisibility } from './platform/visibility';
@@ -25,7 +27,7 @@ import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
 import { databaseStatus } from './shell/database-status';
 import { closeDrawerFromHistory } from './shell/drawer-state';
-import { MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
+import { HandedOver, MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
 import { settingSections } from './shell/SettingPage';
 import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/shell-routes';
 import {
@@ -67,11 +69,25 @@ function startDatabase() {
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
   installThemes();
+  const launch = ownLaunch();
+  const handing = new AbortController();
   const appLock = await takeAppLock(APP_LOCK, () => {
     // Neutral, themeless notice: this tab writes nothing until the other one lets go.
     document.documentElement.dataset.theme = 'black';
     render(<OpenElsewhere onUseHere={() => askForApp(APP_LOCK)} />, root);
+    // A share or shortcut that opened this window goes to the one holding the app.
+    if (launch)
+      void import('./platform/launch-relay')
+        .then(({ handToHolder }) => handToHolder(APP_LOCK, launch, undefined, handing.signal))
+        .then((taken) => {
+          if (!taken || handing.signal.aborted) return;
+          render(<HandedOver onUseHere={() => askForApp(APP_LOCK)} />, root);
+          window.close();
+        })
+        .catch((error) => console.debug('launch not handed over', error));
   });
+  // The lock is this window's now (the other one closed): no hand-over is under way any more.
+  handing.abort();
 
   // Opening panh.db (the engine's wasm, the file pool) takes longer than drawing the first
   // screen: it starts now, so the clerk's first screen with data does not wait for it.
@@ -100,6 +116,7 @@ async function start(): Promise<void> {
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
     fileShare: browserFileShare(),
+    storage: browserStorage,
   };
   if (import.meta.env.MODE === 'drill') {
     // Only the kill drill's own build ("--mode drill") carries this; the shipped app has none.
@@ -159,7 +176,33 @@ async function start(): Promise<void> {
     printer.load().catch((error) => console.debug('printer service not loaded', error));
     warmLazyRoutes();
   });
+  const visibility = browserPageVisibility();
+  // Shortcuts and shares load their code when one comes.
+  const launched = (next: Launch) =>
+    import('./draws/launch-controller')
+      .then(({ runLaunch }) => runLaunch(next, nav, takeShared))
+      .catch((error) => console.debug('launch not run', error));
+  // What was shared while another window held the app, or before it started, waits too.
+  const shareWaits = () =>
+    void shareWaiting().then((waiting) => {
+      if (waiting) void launched({ kind: 'shared' });
+    });
+  if (launch) void launched(launch);
+  else shareWaits();
+  const stopWatchingShares = visibility.onVisible(shareWaits);
+  let stopTakingLaunches = () => {};
+  let lettingGo = false;
+  void import('./platform/launch-relay').then(
+    ({ takeHandedLaunches }) => {
+      if (!lettingGo) stopTakingLaunches = takeHandedLaunches(APP_LOCK, launched);
+    },
+    (error) => console.debug('handed launches not taken', error),
+  );
+  followLaunches(launch, (next) => void launched(next));
   appLock.whenAsked(async () => {
+    lettingGo = true;
+    stopWatchingShares();
+    stopTakingLaunches();
     // A save under way finishes first, and so does what the screen does with its answer (the
     // voucher, the receipt); only then does the worker go with its connection, and the
     // settings store close. What finished is said on the notice that follows.
@@ -168,7 +211,7 @@ async function start(): Promise<void> {
     render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });
-  if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker());
+  if (import.meta.env.PROD) whenClerkPauses(() => registerServiceWorker(undefined, visibility.onVisible));
 }
 
 /**

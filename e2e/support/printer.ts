@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { decodedText, decodeEscPos } from '../../src/platform/printer/escpos-decoder';
+import { decodedText, decodeEscPos } from '../../test/support/escpos-decoder';
 
 type Recording = { printedBytes: number[] };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { nodeHttp } from '../../test/support/node-http';
 import { MockResultsService } from '../../test/support/results-service';
@@ -44,12 +44,13 @@ class RecordedNotices implements CalanderNotices {
   }
 }
 
+// A service of each test's own: a request an earlier test left on its way (one it stopped
+// waiting for) reaches that test's service, which is closed by then, never this one's log.
 let service: MockResultsService;
-beforeAll(async () => {
+beforeEach(async () => {
   service = await MockResultsService.start();
 });
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+afterEach(() => service.close());
 
 function calendar(
   options: { online?: boolean; address?: string; timeoutMs?: number; saved?: SavedText } = {},

@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttp } from '../../test/support/node-http';
 import { MockResultsService } from '../../test/support/results-service';
 import { ResultsClient, ResultsServiceError, readServiceAddress } from './results-client';
 
+// A service of each test's own: a request an earlier test left on its way (one it stopped
+// waiting for) reaches that test's service, which is closed by then, never this one's log.
 let service: MockResultsService;
-beforeAll(async () => {
+beforeEach(async () => {
   service = await MockResultsService.start();
 });
-afterAll(() => service.close());
-beforeEach(() => service.reset());
+afterEach(() => service.close());
 
 const client = (signal = new AbortController().signal, timeoutMs?: number) =>
   new ResultsClient(nodeHttp, service.address, signal, timeoutMs);

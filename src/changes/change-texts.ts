@@ -24,6 +24,8 @@ export const kindTexts: Record<ChangeKind, Bilingual> = {
   'agent-edited': { my: 'ပြင်သော ကော်စား', en: 'Agents changed' },
   'agent-deleted': { my: 'ဖျက်သော ကော်စား', en: 'Agents deleted' },
   restore: { my: 'ပြန်ထည့်သော အရန်ဖိုင်', en: 'Backups restored' },
+  'payment-recorded': { my: 'မှတ်သော ငွေပေးချေမှု', en: 'Payments recorded' },
+  'payment-deleted': { my: 'ဖျက်သော ငွေပေးချေမှု', en: 'Payments deleted' },
 };
 
 /** Field names as a bookmaker says them. */
@@ -141,6 +143,29 @@ export function changeSentence(row: ChangeRow): Bilingual {
       return {
         my: `${by.my}က ကော်စား ${d.agent.name} ကို ဖျက်သည်။`,
         en: `${by.en} deleted agent ${d.agent.name}`,
+      };
+    }
+    case 'payment-recorded': {
+      const d = detail as ChangeDetails['payment-recorded'];
+      const day = showDate(d.day, 'dd-MM-yyyy') || d.day;
+      return d.direction === 'paid'
+        ? {
+            my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} အတွက် ကော်စား ${d.agent.name} ကို ${amount(d.amount)} ပေးသည်ဟု မှတ်သည် (${day})။`,
+            en: `${by.en} recorded ${amount(d.amount)} paid to agent ${d.agent.name} for draw ${drawName(d.draw)} on ${day}`,
+          }
+        : {
+            my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} အတွက် ကော်စား ${d.agent.name} ထံမှ ${amount(d.amount)} ရသည်ဟု မှတ်သည် (${day})။`,
+            en: `${by.en} recorded ${amount(d.amount)} received from agent ${d.agent.name} for draw ${drawName(d.draw)} on ${day}`,
+          };
+    }
+    case 'payment-deleted': {
+      const d = detail as ChangeDetails['payment-deleted'];
+      const day = showDate(d.day, 'dd-MM-yyyy') || d.day;
+      const way =
+        d.direction === 'paid' ? { my: 'ပေးငွေ', en: 'paid to' } : { my: 'ရငွေ', en: 'received from' };
+      return {
+        my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} အတွက် ကော်စား ${d.agent.name} ၏ ${way.my} ${amount(d.amount)} (${day}) မှတ်တမ်းကို ဖျက်သည်။`,
+        en: `${by.en} deleted the payment of ${amount(d.amount)} ${way.en} agent ${d.agent.name} for draw ${drawName(d.draw)} on ${day}`,
       };
     }
     case 'restore': {

@@ -1,7 +1,9 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { closedDrawMessage } from '../draws/draw-menu';
 import { hasWinningNumber } from '../lottery/draw-state';
 import { showDate, toCustomizedNumberFormat } from '../platform/format';
+import { openRefusedItems } from '../sales/RefusedItemsDialog';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { gextract, gselectedLottery } from '../shell/globalservice';
@@ -152,6 +154,7 @@ function PendingLines({
 /** How cover entry speaks to the clerk on screen: given to `CoverCounterController` when it is built. */
 export const coverDialogs: CoverDialogs = {
   refuse: (refusal) => showAlert(refusal.content, refusal.title || undefined),
+  refused: (items) => openRefusedItems(items),
   fail: (error) => showAlert(clerkText(error), 'Error'),
 };
 
@@ -186,7 +189,11 @@ export function AddCoverPage() {
   };
   const save = () => {
     playClick();
-    if (closed || counter.counterlist.value.length === 0 || !counter.entryready.value) return;
+    if (counter.counterlist.value.length === 0 || !counter.entryready.value) return;
+    if (closed) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     openCoverConfirm(controllers);
   };
 

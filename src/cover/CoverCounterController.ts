@@ -1,25 +1,32 @@
 import { signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import { KeypadEntryController } from '../sales/keypad-entry-controller';
-import { boxText, runPaste } from '../sales/paste-run';
+import { boxText, type RefusedItem, runPaste } from '../sales/paste-run';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
 import { gselectedLottery } from '../shell/globalservice';
 import { clerkText } from '../store/errors';
 import { CoverCounterClass, type CoverCounterMap, type LotteryClass } from '../store/records';
 import { type CoverCode, coverRefusals, type Refusal, readCoverKeypad, readRate } from './cover-notation';
-import { planCoverPaste } from './cover-paste';
+import { coverReason, planCoverPaste } from './cover-paste';
 import type { EnterCoverResult } from './cover-store';
 
 /** How the controller speaks to the clerk; the screen puts in its own dialogs. */
 export interface CoverDialogs {
   refuse(refusal: Refusal): void;
+  /** Every item a paste pass gave back to the box, each with its reason, in one dialog. */
+  refused(items: readonly RefusedItem[]): void;
   fail(error: unknown): void;
 }
 
 export const plainCoverDialogs: CoverDialogs = {
   refuse: (refusal) => {
     nav.openDialog({ title: refusal.title || undefined, content: () => refusal.content });
+  },
+  refused: (items) => {
+    void import('../sales/paste-texts').then(({ refusedItemsText }) =>
+      nav.openDialog({ content: () => refusedItemsText(items) }),
+    );
   },
   fail: (error) => {
     nav.openDialog({ title: 'Error', content: () => clerkText(error) });
@@ -148,9 +155,9 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
   /**
    * "ထည့်မယ်" under the paste box. The multiplier is checked once, before anything; a bad one
    * leaves the box as it was. The items go to the database in batches, the box rewritten
-   * after each with every item not stored; the pass stays busy until its last item, and ends
-   * with the busy state cleared whatever happened. Each reason for an item going back is said
-   * once, after the pass.
+   * after each with every item not stored, as typed; the pass stays busy until its last item,
+   * and ends with the busy state cleared whatever happened. The items that went back are
+   * listed with their reasons in one dialog after the pass.
    */
   async pastePass(rateText: string, draw: LotteryClass = selectedDraw()): Promise<void> {
     if (!this.entryready.value) return;
@@ -161,15 +168,14 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
     }
     this.entryready.value = false;
     this.pastestatus.value = 'processing';
-    const refusals = new Map<string, Refusal>();
+    let refused: RefusedItem[] = [];
     let failure: unknown;
     try {
       const items = planCoverPaste(this.txtpaste.value, rate);
       if (items.length === 0) return;
       const run = await runPaste(items, {
         enter: (formulas) => this.dbConn.call('enterCovers', { draw: drawRef(draw), rate, formulas }),
-        entered: (outcome) => (outcome.kind === 'refused' ? outcome.refusal : undefined),
-        refuse: (refusal) => refusals.set(refusal.content, refusal),
+        entered: (outcome) => (outcome.kind === 'refused' ? coverReason(outcome.refusal) : undefined),
         showBox: (parts) => {
           this.txtpaste.value = boxText(parts);
         },
@@ -179,6 +185,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
         countEveryItem: true,
       });
       if (run.entered > 0) this.clearFields();
+      refused = run.refused;
       failure = run.firstError;
     } catch (error) {
       failure = error;
@@ -187,7 +194,7 @@ export class CoverCounterController extends KeypadEntryController<CoverCounterCl
       this.pasteprogress.value = { done: 0, total: 0 };
       this.entryready.value = true;
     }
-    for (const refusal of refusals.values()) this.dialogs.refuse(refusal);
+    if (refused.length > 0) this.dialogs.refused(refused);
     if (failure !== undefined) this.dialogs.fail(failure);
   }
 

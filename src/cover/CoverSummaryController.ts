@@ -151,13 +151,15 @@ export class CoverSummaryController {
 
   /** The draw's cover vouchers with their lines, as a CSV file. */
   exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
-    return shareExport(this.fileShare, async () => {
+    return shareExport(async () => {
       const lotteryid = draw.id ?? 0;
       const [vouchers, lines] = await Promise.all([
         this.dbConn.call('getCoverSummaryList', { lotteryid }),
         this.dbConn.call('getCoverDetailList_ByLotteryID', { lotteryid }),
       ]);
-      return csvFile(coverVoucherCsv(vouchers.rows, lines), drawFileName('cover-vouchers', draw, 'csv'));
+      return this.fileShare.share(
+        csvFile(coverVoucherCsv(vouchers.rows, lines), drawFileName('cover-vouchers', draw, 'csv')),
+      );
     });
   }
 }

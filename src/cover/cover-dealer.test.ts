@@ -66,9 +66,9 @@ describe('a cover voucher for the dealer', () => {
       { code: 'N', no: '123', amount: 1500, ramount: 0 },
       { code: 'N', no: '007', amount: 50, ramount: 0 },
     ]);
-    expect(readPaste(text).filter((step) => step.kind === 'formula')).toEqual([
-      { kind: 'formula', numbers: '123', amount: 1500, ramount: 0 },
-      { kind: 'formula', numbers: '007', amount: 50, ramount: 0 },
+    expect(readPaste(text).map((step) => step.kind === 'formula' && step.formula)).toEqual([
+      { numbers: '123', amount: 1500, ramount: 0 },
+      { numbers: '007', amount: 50, ramount: 0 },
     ]);
   });
 

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase, type TestApp } from '../../test/support/database';
+import type { RefusedItem } from '../sales/paste-run';
 import { gselectedLottery } from '../shell/globalservice';
 import { LotteryClass } from '../store/records';
 import { sql } from '../store/sql';
@@ -10,8 +12,13 @@ import { type CoverCode, coverRefusals, type Refusal } from './cover-notation';
 class RecordedDialogs implements CoverDialogs {
   refusals: Refusal[] = [];
   failures: unknown[] = [];
+  /** Each dialog after a pass, its items as "typed: reason". */
+  refusedLists: string[][] = [];
   refuse(refusal: Refusal) {
     this.refusals.push(refusal);
+  }
+  refused(items: readonly RefusedItem[]) {
+    this.refusedLists.push(items.map((item) => `${item.typed}: ${item.reason}`));
   }
   fail(error: unknown) {
     this.failures.push(error);
@@ -145,25 +152,35 @@ describe('paste pass', () => {
     expect(counter.txtpaste.value).toBe('');
   });
 
-  it.each<[string, string, string[], string, Refusal[]]>([
-    ['items on two lines stay two items', '123-5\n456-6', ['123/5@80', '456/6@80'], '', []],
-    ['unknown letters and letters as amount', 'XY-1000,12-abc', [], ' XY - 1000 R 0\n12-abc', []],
-    ['a code without numbers is no success', 'PW-1000', [], ' PW - 1000 R 0', []],
-    ['a four-digit number', '1234-100', [], ' 1234 - 100 R 0', []],
+  it.each<[string, string, string[], string[]]>([
+    ['items on two lines stay two items', '123-5\n456-6', ['123/5@80', '456/6@80'], []],
+    [
+      'unknown letters and letters as amount',
+      'XY-1000, 12-abc',
+      [],
+      ['XY-1000: letters', '12-abc: no-amount'],
+    ],
+    ['a greeting stays a greeting', 'မင်္ဂလာပါ\n123-5', ['123/5@80'], ['မင်္ဂလာပါ: letters']],
+    ['a code without numbers is no success', 'PW-1000', [], ['PW-1000: no-numbers']],
+    ['a four-digit number', '1234-100', [], ['1234-100: leftover-digits']],
     [
       'unreadable items keep their text',
       '123R500,123-1000XR500,9-1-2',
       [],
-      '123R500\n123-1000XR500\n9-1-2',
-      [],
+      ['123R500: no-amount', '123-1000XR500: no-amount', '9-1-2: no-amount'],
     ],
-    ['zero amounts', '123-0,456-5', ['456/5@80'], ' 123 - 0 R 0', [coverRefusals.noAmount]],
-    ['111 with only R', '111-R5', [], ' 111 - 0 R 5', [coverRefusals.noLines]],
-  ])('%s', async (_name, text, lines, box, refusals) => {
+    ['zero amounts', '123-0,456-5', ['456/5@80'], ['123-0: no-amount']],
+    ['111 with only R', '111-R5', [], ['111-R5: no-lines']],
+    ['kept as typed', '12 3*100 ,456-5', ['456/5@80'], ['12 3*100: no-amount']],
+  ])('%s', async (_name, text, lines, refused) => {
     await paste(text);
     expect(pending()).toEqual(lines);
-    expect(counter.txtpaste.value).toBe(box);
-    expect(dialogs.refusals).toEqual(refusals);
+    // The box holds each refused item as typed; one dialog lists them all with their reasons.
+    expect(counter.txtpaste.value).toBe(
+      refused.map((item) => item.slice(0, item.lastIndexOf(': '))).join('\n'),
+    );
+    expect(dialogs.refusedLists).toEqual(refused.length > 0 ? [refused] : []);
+    expect(dialogs.refusals).toEqual([]);
   });
 
   it('a ledger copy is read between its markers', async () => {
@@ -219,7 +236,7 @@ describe('paste pass', () => {
     stopBusy();
     expect(commands).toBe(3);
     expect(progress).toEqual(['0/0', '0/250', '101/250', '201/250', '250/250', '0/0']);
-    expect(boxes.slice(1)).toEqual([' XY - 9 R 0']);
+    expect(boxes.slice(1)).toEqual(['XY-9']);
     expect(seen).toEqual(['ready', 'busy', 'ready']);
     expect(pending()).toHaveLength(249);
   });
@@ -232,8 +249,10 @@ describe('paste pass', () => {
     // 456 and its first arrangement were stored before 546 failed; the whole formula is undone.
     expect(pending()).toEqual(['123/1@80', '789/3@80']);
     // What could not be read first, then what the database gave back, one a line.
-    expect(counter.txtpaste.value).toBe(' XY - 4 R 0\n 456 - 2 R 3');
+    expect(counter.txtpaste.value).toBe('XY-4\n456-2R3');
+    expect(dialogs.refusedLists).toEqual([['XY-4: letters', '456-2R3: not-entered']]);
     expect(dialogs.failures).toHaveLength(1);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = INSERT INTO tempcovercounter/);
   });
 
   it('a command that fails gives its items back, and the next batch still goes in', async () => {
@@ -248,7 +267,7 @@ describe('paste pass', () => {
     expect(pending()).toHaveLength(50);
     expect(pending()[0]).toBe('200/1@80');
     expect(counter.txtpaste.value.split('\n')).toHaveLength(100);
-    expect(counter.txtpaste.value.startsWith(' 100 - 1 R 0\n 101 - 1 R 0\n')).toBe(true);
+    expect(counter.txtpaste.value.startsWith('100-1\n101-1\n')).toBe(true);
     expect(dialogs.failures).toHaveLength(1);
     expect(counter.entryready.value).toBe(true);
   });

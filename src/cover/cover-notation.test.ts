@@ -138,28 +138,43 @@ describe('the paste code choice', () => {
   });
 });
 
+/** A plan as one line a step: what is entered, or what goes back to the box, as typed, and why. */
+const planned = (text: string) =>
+  planCoverPaste(text, 80).map((step) =>
+    step.kind === 'formula'
+      ? `enter ${step.formula.code} ${step.formula.no}`
+      : `back ${JSON.stringify(step.typed)} ${step.reason}`,
+  );
+
 describe('the paste plan', () => {
   it.each<[string, string, string[]]>([
     ['three formulas', '123-1000R500,45A-200,S45-300', ['enter N 123', 'enter S 45', 'enter E 45']],
-    ['line breaks separate as "," does', '123-5\n4-6', ['enter N 123', 'leftover  4 - 6 R 0']],
+    ['line breaks separate as "," does', '123-5\n4-6', ['enter N 123', 'back "4-6" not-three-digits']],
     ['CR LF too', '123-5\r\n456-6', ['enter N 123', 'enter N 456']],
-    ['unknown letters', 'XY-1000', ['leftover  XY - 1000 R 0']],
-    ['a code without numbers', 'PW-1000', ['leftover  PW - 1000 R 0']],
-    ['a wrong length', '1234-100', ['leftover  1234 - 100 R 0']],
-    ['no "-"', '123R500', ['leftover 123R500']],
-    ['a second "-"', '123-100-5', ['leftover 123-100-5']],
-    ['a second "R"', '123-100R5R6', ['leftover 123-100R5R6']],
-    ['a garbled amount', '123-1000XR500', ['leftover 123-1000XR500']],
-    ['letters as amount', '12-abc', ['leftover 12-abc']],
+    ['unknown letters', 'XY-1000', ['back "XY-1000" letters']],
+    ['a greeting', ' မင်္ဂလာပါ ', ['back "မင်္ဂလာပါ" letters']],
+    ['a code without numbers', 'PW-1000', ['back "PW-1000" no-numbers']],
+    ['leftover digits', '1234-100', ['back "1234-100" leftover-digits']],
+    ['a series of three digits', '123A-100', ['back "123A-100" not-two-digits']],
+    ['no "-"', '123R500', ['back "123R500" no-amount']],
+    ['no number', '-500', ['back "-500" not-three-digits']],
+    ['a second "-"', '123-100-5', ['back "123-100-5" no-amount']],
+    ['a second "R"', '123-100R5R6', ['back "123-100R5R6" no-amount']],
+    ['a garbled amount', '123-1000XR500', ['back "123-1000XR500" no-amount']],
+    ['letters as amount', '12-abc', ['back "12-abc" no-amount']],
+    ['both amounts 0', '123-0', ['back "123-0" no-amount']],
+    ['an amount too large', '123-99999999999999999999', ['back "123-99999999999999999999" too-large']],
+    ['a payout too large', '123-9007199254740991', ['back "123-9007199254740991" too-large']],
+    ['no line at all', '111-R50', ['back "111-R50" no-lines']],
+    [
+      'kept as typed, spaces and all',
+      '12 3 * 100, 4.5-1',
+      ['back "12 3 * 100" no-amount', 'back "4.5-1" not-three-digits'],
+    ],
     ['spaces, "." and lower case', ' s 4 5 - 3.00 ', ['enter E 45']],
     ['empty items', ',,\n ,', []],
   ])('%s', (_name, text, expected) => {
-    const plan = planCoverPaste(text, 80).map((step) =>
-      step.kind === 'formula'
-        ? `enter ${step.formula.code} ${step.formula.no}`
-        : `leftover ${step.kind === 'leftover' ? step.text : ''}`,
-    );
-    expect(plan).toEqual(expected);
+    expect(planned(text)).toEqual(expected);
   });
 
   it.each([
@@ -177,7 +192,7 @@ describe('the paste plan', () => {
             step.formula.amount,
             ...(step.formula.ramount ? [step.formula.ramount] : []),
           ].join('/')
-        : `leftover ${step.kind === 'leftover' ? step.text : ''}`,
+        : `back ${step.typed}`,
     );
     expect(plan).toEqual(expected);
   });
@@ -189,12 +204,6 @@ describe('the paste plan', () => {
       '456',
     ]);
     expect(planCoverPaste('x`#`123-5', 80)).toHaveLength(1);
-  });
-
-  it('zero amounts and payouts too large go back with their reason', () => {
-    const [zero, large] = planCoverPaste('123-0,123-9007199254740991', 2);
-    expect(zero).toEqual({ kind: 'leftover', text: ' 123 - 0 R 0', refusal: coverRefusals.noAmount });
-    expect(large).toMatchObject({ kind: 'leftover', refusal: coverRefusals.tooLarge });
   });
 });
 

@@ -1,7 +1,8 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { showDate } from '../platform/format';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
+import { sharedBackup } from '../shell/globalservice';
 import { useApp, useClick } from '../shell/use-app';
 import { clerkText } from '../store/errors';
 import { BilingualText } from '../ui/BilingualText';
@@ -11,6 +12,7 @@ import { DataController, type RestoreQuestion } from './data-controller';
 import {
   contentsText,
   dataTexts,
+  futureSalesText,
   handedOverText,
   lastBackupText,
   laterOnPhoneText,
@@ -52,7 +54,7 @@ function refuse(problems: BackupProblem[]) {
   );
 }
 
-function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: () => void) {
+function confirmRestore({ contents, laterOnPhone, shopRowsDropped }: RestoreQuestion, restore: () => void) {
   const newestSale = contents.newestSale ? showDate(contents.newestSale, 'dd-MM-yyyy') : '';
   const lines = contentsText(
     contents.newestDraw
@@ -84,6 +86,16 @@ function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: ()
         >
           <BilingualText text={laterOnPhoneText(laterOnPhone, contents.newestSale !== undefined)} />
         </p>
+        {contents.futureSales && (
+          <p class="data-dialog__warning" data-testid="future-sales">
+            <BilingualText text={futureSalesText(contents.futureSales.count, contents.futureSales.latest)} />
+          </p>
+        )}
+        {shopRowsDropped && (
+          <p class="data-dialog__warning" data-testid="shop-rows-dropped">
+            <BilingualText text={dataTexts.shopRowsDropped} />
+          </p>
+        )}
         <p class="data-dialog__warning">
           <BilingualText text={dataTexts.confirmWarning} />
         </p>
@@ -116,6 +128,15 @@ export function DataSection() {
   useEffect(() => {
     void reload();
   }, [data]);
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A backup shared to the app from a chat or a file app: straight to the question.
+    const shared = sharedBackup.value;
+    if (!shared) return;
+    sharedBackup.value = undefined;
+    section.current?.scrollIntoView({ block: 'start' });
+    void ask(shared);
+  }, [data]);
 
   const fail = (error: unknown) => showAlert(clerkText(error), 'Error');
 
@@ -131,9 +152,9 @@ export function DataSection() {
     }
   };
 
-  const restore = async (bytes: Uint8Array) => {
+  const restore = async (bytes: Uint8Array, trusted: string | undefined) => {
     try {
-      const verdict = await data.restore(bytes);
+      const verdict = await data.restore(bytes, trusted);
       if (!verdict) return;
       if (verdict.ok) nav.showMessage(`${dataTexts.restored.my} · ${dataTexts.restored.en}`);
       else refuse(verdict.problems);
@@ -142,15 +163,20 @@ export function DataSection() {
     }
   };
 
-  const chosen = async (event: Event) => {
+  const chosen = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
     const picked = input.files?.[0];
     input.value = '';
-    if (!picked) return;
+    if (picked) void ask(picked);
+  };
+
+  /** Reads and checks the file, then puts the restore question, or says why it cannot be. */
+  const ask = async (picked: File) => {
     try {
       const chosen = await data.choose(picked);
       if (!chosen) return;
-      if (chosen.ok) confirmRestore(chosen.question, () => void restore(chosen.bytes));
+      if (chosen.ok)
+        confirmRestore(chosen.question, () => void restore(chosen.bytes, chosen.question.trusted));
       else refuse(chosen.problems);
     } catch (error) {
       fail(error);
@@ -160,7 +186,7 @@ export function DataSection() {
   const { persisted, usage, quota } = data.storage.value;
   const last = data.lastBackup.value;
   return (
-    <section class="data" aria-label="Data">
+    <section class="data" aria-label="Data" ref={section}>
       <h2 class="data__title">
         {dataTexts.title.my} · {dataTexts.title.en}
       </h2>

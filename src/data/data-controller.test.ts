@@ -23,6 +23,9 @@ async function phoneWithData() {
   const file = new DatabaseFile(engine, databaseRules);
   file.open();
   const client = new LocalDbClient(file, commandTable, fixedClock());
+  const share = new RecordingFileShare();
+  const storage = { persisted: false, usage: 1, quota: 2 };
+  let asked = 0;
   const context: AppContext = {
     database: sharedDatabase(() => client),
     clipboard: new MemoryClipboard(),
@@ -36,21 +39,17 @@ async function phoneWithData() {
     tokenSeal: memoryTokenSeal(),
     settingsFiles: new MemoryByteFiles(),
     pdfShare: new RecordingPdfShare(),
-    fileShare: new RecordingFileShare(),
-  };
-  const share = new RecordingFileShare();
-  const storage = { persisted: false, usage: 1, quota: 2 };
-  let asked = 0;
-  const data = new DataController(
-    context,
-    share,
-    async () => storage,
-    async () => {
-      asked++;
-      storage.persisted = true;
-      return true;
+    fileShare: share,
+    storage: {
+      state: async () => storage,
+      persist: async () => {
+        asked++;
+        storage.persisted = true;
+        return true;
+      },
     },
-  );
+  };
+  const data = new DataController(context);
   return { file, data, share, asked: () => asked };
 }
 

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals-core';
-import { browserFileShare, type FileShare } from '../platform/file-share';
 import { dateTimeToText } from '../platform/format';
-import { requestPersistentStorage, type StorageState, storageState } from '../platform/storage';
+import type { StorageState } from '../platform/storage';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import type { DatabaseFiles } from '../store/client';
 import type { RestoreProgress } from '../store/database-file';
@@ -31,6 +30,10 @@ export interface RestoreQuestion {
   contents: BackupContents;
   /** Invoices on the phone saved after the file's newest sale (all of them when it has none). */
   laterOnPhone: number;
+  /** The file's shop rows as this browser's key verified them; undefined when they did not verify. */
+  trusted?: string;
+  /** The file holds shop rows that did not verify: the restore leaves them out. */
+  shopRowsDropped: boolean;
 }
 
 export type Chosen =
@@ -54,12 +57,7 @@ export class DataController {
   readonly progress = signal<DataProgress | undefined>(undefined);
   readonly handedOver = signal<BackupHandedOver | undefined>(undefined);
 
-  constructor(
-    private readonly context: AppContext,
-    private readonly fileShare: FileShare = browserFileShare(),
-    private readonly readStorage: () => Promise<StorageState> = storageState,
-    private readonly askPersistence: () => Promise<boolean> = requestPersistentStorage,
-  ) {
+  constructor(private readonly context: AppContext) {
     this.dbConn = dbConnOf(context);
   }
 
@@ -78,7 +76,7 @@ export class DataController {
     const marks = await this.marks();
     this.lastBackup.value = marks.get(LAST_BACKUP_KEY) ?? '';
     this.unbacked.value = await this.dbConn.call('unbackedInvoices', { since: this.lastBackup.value });
-    this.storage.value = await this.readStorage();
+    this.storage.value = await this.context.storage.state();
   }
 
   needsReminder(): boolean {
@@ -106,8 +104,12 @@ export class DataController {
     return this.once(async () => {
       const files = await this.files();
       const at = this.context.clock();
-      const bytes = await files.exportDatabase();
-      const outcome = await this.fileShare.share({
+      // The code over the shop rows is made here (the key's work is asynchronous) and kept in
+      // the copy only when the rows are still those when the copy is taken.
+      const rows = await this.dbConn.call('shopRowsText');
+      const mac = await this.context.tokenSeal.sign(rows);
+      const bytes = await files.exportDatabase({ rows, mac });
+      const outcome = await this.context.fileShare.share({
         bytes,
         fileName: backupFileName(at),
         type: 'application/vnd.sqlite3',
@@ -138,14 +140,27 @@ export class DataController {
       const verdict = (await (await this.files()).inspectBackup(bytes, this.report)) as BackupInspection;
       if (!verdict.ok) return verdict;
       const later = await this.dbConn.call('unbackedInvoices', { since: verdict.contents.newestSale ?? '' });
-      return { ok: true, bytes, question: { contents: verdict.contents, laterOnPhone: later.count } };
+      const { seal } = verdict.contents;
+      const trusted =
+        seal && (await this.context.tokenSeal.verify(seal.rows, seal.mac)) ? seal.rows : undefined;
+      return {
+        ok: true,
+        bytes,
+        question: {
+          contents: verdict.contents,
+          laterOnPhone: later.count,
+          trusted,
+          shopRowsDropped: trusted === undefined && verdict.contents.shopRows,
+        },
+      };
     });
   }
 
   /** Replaces panh.db with the file (checked again in the worker); the earlier one stays on failure. */
-  restore(bytes: Uint8Array): Promise<BackupInspection | undefined> {
+  restore(bytes: Uint8Array, trusted?: string): Promise<BackupInspection | undefined> {
     return this.once(async () => {
-      const verdict = (await (await this.files()).restoreBackup(bytes, this.report)) as BackupInspection;
+      const files = await this.files();
+      const verdict = (await files.restoreBackup(bytes, this.report, trusted)) as BackupInspection;
       await this.load();
       return verdict;
     });
@@ -154,8 +169,8 @@ export class DataController {
   /** Asks the browser again to keep the data; the figures say what it answered. */
   async askAgain(): Promise<void> {
     await this.once(async () => {
-      await this.askPersistence();
-      this.storage.value = await this.readStorage();
+      await this.context.storage.persist();
+      this.storage.value = await this.context.storage.state();
     });
   }
 }

@@ -47,9 +47,13 @@ export function keepLedger(db: Db, at: Date): KeptLedger {
  * Brings the restored rows in line with the phone: each mark at the higher of the phone's and
  * the file's (the largest key in the file counts at the next key given, as always), the
  * phone's change record over the file's (the file only adds rows the phone lacks), and a
- * record of this restore.
+ * record of this restore, written inside `around` (in a shop, it goes to the other phones).
  */
-export function adoptLedger(db: Db, kept: KeptLedger | undefined): void {
+export function adoptLedger(
+  db: Db,
+  kept: KeptLedger | undefined,
+  around: (write: () => void) => void = (write) => write(),
+): void {
   if (!kept) return;
   for (const mark of kept.marks) {
     // A mark's range is the phone block its last given key lies in.
@@ -58,8 +62,10 @@ export function adoptLedger(db: Db, kept: KeptLedger | undefined): void {
   }
   for (const row of kept.changes) db.run(insertRow(changelogTable, row));
   const newest = db.get<{ dd: string | null }>(sql`SELECT max(dd) AS dd FROM invoicesummary`)?.dd;
-  recordChange(db, kept.at, 'restore', null, {
-    newestSale: String(newest ?? ''),
-    replaced: kept.replaced,
-  });
+  around(() =>
+    recordChange(db, kept.at, 'restore', null, {
+      newestSale: String(newest ?? ''),
+      replaced: kept.replaced,
+    }),
+  );
 }

@@ -29,6 +29,7 @@ const reportRoutes = [
   '/addcoverpage',
   '/reportcovervoucher',
   '/reportcovernoorderpage',
+  '/riskpage',
 ];
 
 let db: Db;
@@ -119,6 +120,7 @@ describe('the draw menu', () => {
       allVouchers: true,
     },
     { label: 'ကာ-လယ်ဂျာ', lottery: draw(1, '-'), pushed: '/reportcovernoorderpage', extract: false },
+    { label: 'အန္တရာယ် · Risk', lottery: draw(0, '-'), pushed: '/riskpage', extract: true },
   ];
 
   it.each(cases)('"$label" on status $lottery.status, winno "$lottery.winno"', async (expected) => {
@@ -160,6 +162,11 @@ describe('the draw menu', () => {
     { routes: ['/addlotterypage2'], clerk: false, labels: ['ထိုးကွက်ထည့် ', 'ပြင်ရန် '] },
     { routes: ['/addlotterypage2'], clerk: true, labels: ['ထိုးကွက်ထည့် '] },
     { routes: reportRoutes, clerk: false, labels: drawMenuEntries.map((candidate) => candidate.label) },
+    {
+      routes: ['/riskpage', '/reportcovernoorderpage'],
+      clerk: true,
+      labels: ['ကာ-လယ်ဂျာ'],
+    },
   ])(
     'offers only the entries whose screens exist: $routes.length routes, clerk $clerk',
     ({ routes, clerk, labels }) => {
@@ -168,8 +175,8 @@ describe('the draw menu', () => {
     },
   );
 
-  it('has eleven entries, the star grey and disabled only while the winning number is "-", the cover-deducted ledgers in cyan', () => {
-    expect(drawMenuEntries).toHaveLength(11);
+  it('has twelve entries, the star grey and disabled only while the winning number is "-", the cover-deducted ledgers in cyan', () => {
+    expect(drawMenuEntries).toHaveLength(12);
     const star = entry('ပေါက်သီး');
     expect([draw(1, '-'), draw(1, ''), draw(1, '123')].map((lottery) => star.enabled!(lottery))).toEqual([
       false,

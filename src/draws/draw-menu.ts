@@ -30,7 +30,10 @@ export interface DrawMenuEntry {
   iconColor?: (lottery: LotteryClass) => string | undefined;
   /** The screen the entry opens: the entry is offered only once that route exists. */
   route?: string;
-  /** Only the bookmaker's phone changes a draw: a clerk's phone in a shop is not offered it. */
+  /**
+   * Only the bookmaker's phone changes a draw or weighs its risk: a clerk's phone in a shop is
+   * not offered it.
+   */
   bookmakerOnly?: boolean;
   /** False when the entry does nothing for this draw. */
   enabled?: (lottery: LotteryClass) => boolean;
@@ -75,7 +78,7 @@ const ledger = (
     },
   }) satisfies DrawMenuEntry;
 
-/** The eleven entries of every draw card, in grid order. */
+/** The twelve entries of every draw card, in grid order. */
 export const drawMenuEntries: readonly DrawMenuEntry[] = [
   {
     label: 'ထိုးကွက်ထည့် ',
@@ -161,6 +164,16 @@ export const drawMenuEntries: readonly DrawMenuEntry[] = [
       setDraw(lottery);
       gextract.value = false;
       context.navigator.push('/reportcovernoorderpage');
+    },
+  },
+  {
+    label: 'အန္တရာယ် · Risk',
+    icon: 'dashboard',
+    route: '/riskpage',
+    bookmakerOnly: true,
+    run(lottery, context) {
+      setDraw(lottery);
+      context.navigator.push('/riskpage');
     },
   },
 ];

@@ -105,10 +105,10 @@ export class InvoiceSummaryController {
 
   /** Every invoice of the draw with its lines, as a CSV file. */
   exportCsv(draw: LotteryClass): Promise<Bilingual | undefined> {
-    return shareExport(this.fileShare, async () => {
+    return shareExport(async () => {
       if (draw.id === undefined) throw new AppError('draw-not-found', 'no draw is chosen');
       const lines = await this.dbConn.call('getDrawInvoiceLines', { lotteryid: draw.id });
-      return csvFile(invoiceCsv(lines), drawFileName('invoices', draw, 'csv'));
+      return this.fileShare.share(csvFile(invoiceCsv(lines), drawFileName('invoices', draw, 'csv')));
     });
   }
 }

@@ -4,9 +4,14 @@ import type { InvoiceInfo, InvoiceLine } from '../store/records';
 /** Makes an invoice's PDF bytes. */
 export type RenderInvoicePdf = (info: InvoiceInfo, lines: readonly InvoiceLine[]) => Promise<Uint8Array>;
 
-/** An invoice to make, or (`warm`) only the library and fonts to get ready. */
+/** Makes the PDF bytes of a laid-out document (a report's pdfmake definition). */
+export type RenderPdfDefinition = (definition: object) => Promise<Uint8Array>;
+
+/** An invoice to make, a report's document to make, or (`warm`) only the library and fonts to get ready. */
 export type InvoicePdfRequest =
-  { id: number; warm?: false; info: InvoiceInfo; lines: readonly InvoiceLine[] } | { id: number; warm: true };
+  | { id: number; warm?: false; info: InvoiceInfo; lines: readonly InvoiceLine[] }
+  | { id: number; warm?: false; definition: object }
+  | { id: number; warm: true };
 export type InvoicePdfReply = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 /** In this thread: where there are no workers (tests in Node), or with a reader of its own. */
@@ -51,14 +56,37 @@ function pdfWorker(): Worker {
  * In a worker of its own, kept for the next invoice: laying out a long invoice is seconds
  * of work that would otherwise freeze the screen.
  */
-export const renderInWorker: RenderInvoicePdf = (info, lines) => {
+export const renderInWorker: RenderInvoicePdf = (info, lines) => askWorker({ info, lines });
+
+/** A report's document, laid out in the same worker: a settlement of many agents takes seconds too. */
+export const renderDefinitionInWorker: RenderPdfDefinition = (definition) => askWorker({ definition });
+
+function askWorker(
+  work: { info: InvoiceInfo; lines: readonly InvoiceLine[] } | { definition: object },
+): Promise<Uint8Array> {
   const running = pdfWorker();
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, (reply) => ('bytes' in reply ? resolve(reply.bytes) : reject(new Error(reply.error))));
-    running.postMessage({ id, info, lines } satisfies InvoicePdfRequest);
+    running.postMessage({ id, ...work } satisfies InvoicePdfRequest);
   });
-};
+}
+
+/** A report's document in this thread: where there are no workers (tests in Node). */
+export function renderDefinitionInThread(readAsset: ReadAssetBytes): RenderPdfDefinition {
+  return async (definition) => {
+    const [{ renderPdfDefinition }, { loadInvoiceFonts }] = await Promise.all([
+      import('./invoice-pdf'),
+      import('./invoice-fonts'),
+    ]);
+    return renderPdfDefinition(definition, await loadInvoiceFonts(readAsset));
+  };
+}
+
+/** The browser's way for a report's document where it has workers, this thread's otherwise. */
+export function defaultDefinitionRenderer(readAsset: ReadAssetBytes): RenderPdfDefinition {
+  return typeof Worker === 'function' ? renderDefinitionInWorker : renderDefinitionInThread(readAsset);
+}
 
 /**
  * Starts the worker and has it load the PDF library and fonts, where there are workers: the

@@ -85,6 +85,13 @@ function text(value: string, extra: Node = {}, strut = false): Node {
   return { text: runs.length > 0 ? runs : '', ...extra };
 }
 
+/**
+ * A text node whose Burmese runs are set and shaped in the Myanmar face, broken only between
+ * syllables; `strut` gives a Latin-only text a Burmese text's line height. Every PDF of the
+ * app sets its text through this.
+ */
+export const pdfText: (value: string, extra?: Node, strut?: boolean) => Node = text;
+
 function endsApart(left: string, right: string, rightExtra: Node = {}): Node {
   const strut = hasMyanmar(left) || hasMyanmar(right);
   return {
@@ -177,7 +184,14 @@ export async function renderInvoicePdf(
   fonts: InvoicePdfFonts,
   linesPerPage: number = LINES_PER_PAGE,
 ): Promise<Uint8Array> {
-  const definition = invoicePdfDefinition(info, lines, linesPerPage);
+  return renderPdfDefinition(invoicePdfDefinition(info, lines, linesPerPage), fonts);
+}
+
+/**
+ * Any of the app's PDF documents as bytes, with the two faces. The PDF library is loaded on
+ * first use, so it stays out of the app's first download.
+ */
+export async function renderPdfDefinition(definition: object, fonts: InvoicePdfFonts): Promise<Uint8Array> {
   const pdfmake = (await import('pdfmake')).default;
   // Everything the document needs is handed over as bytes: nothing is read or fetched.
   pdfmake.setUrlAccessPolicy(() => false);

@@ -1,9 +1,9 @@
 import { fetchAssetBytes } from '../platform/asset-bytes';
 import { loadInvoiceFonts } from './invoice-fonts';
-import { renderInvoicePdf } from './invoice-pdf';
+import { renderInvoicePdf, renderPdfDefinition } from './invoice-pdf';
 import type { InvoicePdfReply, InvoicePdfRequest } from './invoice-pdf-render';
 
-/** Makes invoice PDFs away from the screen's thread: laying out a long invoice takes seconds. */
+/** Makes invoice and report PDFs away from the screen's thread: laying out a long one takes seconds. */
 const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<InvoicePdfRequest>) => void): void;
   postMessage(message: InvoicePdfReply, transfer?: Transferable[]): void;
@@ -18,7 +18,10 @@ scope.addEventListener('message', async (event) => {
       await Promise.all([fonts, import('pdfmake')]);
       return;
     }
-    const bytes = await renderInvoicePdf(request.info, request.lines, await fonts);
+    const bytes =
+      'definition' in request
+        ? await renderPdfDefinition(request.definition, await fonts)
+        : await renderInvoicePdf(request.info, request.lines, await fonts);
     scope.postMessage({ id: request.id, bytes }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
     fonts = undefined;

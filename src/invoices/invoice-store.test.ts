@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
 import type { Db, SqlValue } from '../store/db';
 import { InvoiceDetail, InvoiceSummary } from '../store/records';
@@ -112,6 +113,7 @@ describe('saving an invoice', () => {
     const before = snapshot(opened.db);
     await expect(save(opened)).rejects.toThrow(/refused/);
     expect(snapshot(opened.db)).toEqual(before);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = DELETE FROM tempcounter/);
   });
 
   it('saves a voucher of 6,000 lines in order', async () => {
@@ -225,6 +227,10 @@ describe('reading and deleting invoices', () => {
     );
     await expect(client.call('deleteInvoice', { id: newinvoiceid })).rejects.toThrow(/refused/);
     expect(count('invoicedetail', 'invoiceid', newinvoiceid)).toBe(3);
+    expectLogged(
+      /SQLITE_CONSTRAINT_TRIGGER SQL = DELETE FROM invoicesummary/,
+      /database request failed deleteInvoice .*refused/,
+    );
 
     db.run(sql`DROP TRIGGER refuse`);
     await client.call('deleteInvoice', { id: newinvoiceid });

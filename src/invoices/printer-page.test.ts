@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import { decodedText, decodeEscPos } from '../../test/support/escpos-decoder';
 import type { LineRasterizer } from '../platform/printer/escpos';
-import { decodedText, decodeEscPos } from '../platform/printer/escpos-decoder';
 import { RecordingPrinter } from '../platform/printer/recording-printer';
 import { selectedinvoiceid } from '../shell/globalservice';
 import { sql } from '../store/sql';

@@ -1,3 +1,5 @@
+import type { TracedText } from './traced-text';
+
 /**
  * How a comma in pasted text reads. Agents write several formulas on one chat line, and a
  * comma after a formula's amount ends the formula as a line break does, unless it groups the
@@ -12,7 +14,32 @@
  * replaced by `breakWith`.
  */
 export function readAmountCommas(text: string, breakWith: string, amountStarts = '-Rr'): string {
+  const roles = commaRoles(text, amountStarts);
   let out = '';
+  for (let index = 0; index < text.length; index++) out += commaAs(roles, index, text[index], breakWith);
+  return out;
+}
+
+/** The same reading on text that keeps where it was typed. */
+export function readAmountCommasTraced(
+  text: TracedText,
+  breakWith: string,
+  amountStarts = '-Rr',
+): TracedText {
+  const roles = commaRoles(text.text, amountStarts);
+  return text.mapUnits((unit, index) => commaAs(roles, index, unit, breakWith));
+}
+
+type CommaRole = 'thousands' | 'ends-formula';
+
+function commaAs(roles: Map<number, CommaRole>, index: number, char: string, breakWith: string): string {
+  const role = roles.get(index);
+  return role === 'thousands' ? '' : role === 'ends-formula' ? breakWith : char;
+}
+
+/** The commas after an amount's start, by index: thousands or the end of a formula. */
+function commaRoles(text: string, amountStarts: string): Map<number, CommaRole> {
+  const roles = new Map<number, CommaRole>();
   let inAmount = false;
   // Digits of the amount since its start or its last thousands comma, or -1 once anything
   // else came between them and no comma of this amount can group thousands.
@@ -22,7 +49,6 @@ export function readAmountCommas(text: string, breakWith: string, amountStarts =
     const char = text[index];
     if (char === '\n' || char === '\r') {
       inAmount = false;
-      out += char;
       continue;
     }
     if (char !== ',') {
@@ -35,25 +61,22 @@ export function readAmountCommas(text: string, breakWith: string, amountStarts =
       } else {
         groupDigits = -1;
       }
-      out += char;
       continue;
     }
-    if (!inAmount) {
-      out += char;
-      continue;
-    }
+    if (!inAmount) continue;
     const fits = grouped ? groupDigits === 3 : groupDigits >= 1 && groupDigits <= 3;
     if (fits && threeDigitsEndingAGroup(text, index + 1)) {
+      roles.set(index, 'thousands');
       grouped = true;
       groupDigits = 0;
       continue;
     }
-    out += breakWith;
+    roles.set(index, 'ends-formula');
     inAmount = false;
     groupDigits = 0;
     grouped = false;
   }
-  return out;
+  return roles;
 }
 
 const isDigit = (char: string | undefined) => char !== undefined && char >= '0' && char <= '9';

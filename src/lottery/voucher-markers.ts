@@ -11,11 +11,17 @@ export const VOUCHER_END = '~#~';
  * Only the first copied voucher counts.
  */
 export function betweenMarkers(text: string): string {
+  const [start, end] = markedSpan(text);
+  return text.slice(start, end);
+}
+
+/** Where `betweenMarkers` cuts: the start and end index of what it keeps. */
+export function markedSpan(text: string): [number, number] {
   const start = text.indexOf(VOUCHER_START);
-  if (start < 0) return text;
-  const rest = text.slice(start + VOUCHER_START.length);
-  const end = rest.indexOf(VOUCHER_END);
-  return end >= 0 ? rest.slice(0, end) : rest;
+  if (start < 0) return [0, text.length];
+  const from = start + VOUCHER_START.length;
+  const end = text.indexOf(VOUCHER_END, from);
+  return [from, end >= 0 ? end : text.length];
 }
 
 /** The fields of a bet line that copied texts show. */

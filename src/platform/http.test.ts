@@ -14,7 +14,7 @@ beforeAll(async () => {
     asked.push(request.url ?? '');
     if (request.url === '/moved') {
       response.writeHead(302, { location: '/elsewhere' }).end();
-    } else if (request.url === '/silent') {
+    } else if (request.url?.startsWith('/silent')) {
       request.socket.setTimeout(0);
     } else {
       response.writeHead(200).end(`${request.method} ${request.headers['x-sample'] ?? ''}`);
@@ -58,16 +58,15 @@ describe('one request', () => {
   });
 
   it('never follows a redirect to where it points', async () => {
-    asked.length = 0;
     await failureOf('/moved', { timeoutMs: 10_000 });
-    expect(asked).toEqual(['/moved']);
+    expect(asked).toContain('/moved');
+    expect(asked).not.toContain('/elsewhere');
   });
 
   it('ends the request under way when the caller stops', async () => {
-    asked.length = 0;
     const stop = new AbortController();
-    const waiting = failureOf('/silent', { timeoutMs: 60_000, stop: stop.signal });
-    await expect.poll(() => asked.includes('/silent')).toBe(true);
+    const waiting = failureOf('/silent?until-stopped', { timeoutMs: 60_000, stop: stop.signal });
+    await expect.poll(() => asked.includes('/silent?until-stopped')).toBe(true);
     stop.abort();
     expect(await waiting).toBe('aborted');
   });

@@ -1,3 +1,11 @@
+import {
+  type FileShareHost,
+  type FileShareOutcome,
+  fileBlob,
+  RELEASE_AFTER_MS,
+  shareFile,
+} from './file-share';
+
 /** A finished PDF to hand to the phone: its bytes and the file name it travels under. */
 export interface PdfFile {
   bytes: Uint8Array;
@@ -5,8 +13,7 @@ export interface PdfFile {
   title?: string;
 }
 
-/** How a share ended: through the share sheet, saved as a download, or closed by the clerk. */
-export type PdfShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+export type PdfShareOutcome = FileShareOutcome;
 
 /** How a print ended: the browser's print dialog opened, or the file went to sharing instead. */
 export type PdfPrintOutcome = 'print-dialog' | PdfShareOutcome;
@@ -43,53 +50,14 @@ export class RecordingPdfShare implements PdfShare {
 }
 
 /** The parts of the browser the browser implementation touches, so a test can stand in. */
-export interface PdfShareHost {
-  navigator: Pick<Navigator, 'share' | 'canShare'> & { pdfViewerEnabled?: boolean };
-  document: Pick<Document, 'createElement' | 'body'>;
-  URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
-  setTimeout: (callback: () => void, ms: number) => unknown;
+export interface PdfShareHost extends FileShareHost {
+  navigator: FileShareHost['navigator'] & { pdfViewerEnabled?: boolean };
 }
 
-// A blob URL must outlive the download or print that reads it; browsers give no signal for
-// when they are done, so it is let go after a generous while.
-const RELEASE_AFTER_MS = 60_000;
+const pdfBlob = (file: PdfFile): Blob => fileBlob({ ...file, type: 'application/pdf' });
 
-function pdfBlob(file: PdfFile): Blob {
-  return new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
-
-function download(host: PdfShareHost, file: PdfFile): PdfShareOutcome {
-  const url = host.URL.createObjectURL(pdfBlob(file));
-  const link = host.document.createElement('a');
-  link.href = url;
-  link.download = file.fileName;
-  link.style.display = 'none';
-  host.document.body.append(link);
-  link.click();
-  link.remove();
-  host.setTimeout(() => host.URL.revokeObjectURL(url), RELEASE_AFTER_MS);
-  return 'downloaded';
-}
-
-async function share(host: PdfShareHost, file: PdfFile): Promise<PdfShareOutcome> {
-  const asFile = new File([pdfBlob(file)], file.fileName, { type: 'application/pdf' });
-  const data: ShareData = { files: [asFile], title: file.title ?? file.fileName };
-  if (typeof host.navigator.share === 'function' && host.navigator.canShare?.(data)) {
-    try {
-      await host.navigator.share(data);
-      return 'shared';
-    } catch (error) {
-      if (isAbort(error)) return 'cancelled';
-      // Refused (no user gesture, policy): the file still reaches the clerk as a download.
-      console.debug('share sheet refused the PDF, downloading instead', error);
-    }
-  }
-  return download(host, file);
-}
+const share = (host: PdfShareHost, file: PdfFile): Promise<PdfShareOutcome> =>
+  shareFile(host, { ...file, type: 'application/pdf' });
 
 function printInFrame(host: PdfShareHost, file: PdfFile): Promise<PdfPrintOutcome> {
   const url = host.URL.createObjectURL(pdfBlob(file));

@@ -6,10 +6,12 @@ let waiting: ServiceWorker | undefined;
 let accepted = false;
 
 /**
- * Registers the worker that keeps the app available offline. An update never reloads by
- * itself: it waits until the clerk accepts it, so no sale is interrupted.
+ * Registers the worker that keeps the app available offline, and looks for a new version
+ * each time the app comes back on screen: a phone keeps an installed app open for days. An
+ * update never reloads by itself: it waits until the clerk accepts it, so no sale is
+ * interrupted.
  */
-export function registerServiceWorker(url = './sw.js'): void {
+export function registerServiceWorker(url = './sw.js', onVisible?: (listener: () => void) => void): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return;
   void container
@@ -22,6 +24,9 @@ export function registerServiceWorker(url = './sw.js'): void {
         }
       };
       offer(registration.waiting);
+      onVisible?.(() => {
+        void registration.update().catch((error) => console.debug('no update check', error));
+      });
       registration.addEventListener('updatefound', () => {
         const installing = registration.installing;
         installing?.addEventListener('statechange', () => {

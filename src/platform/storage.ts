@@ -33,3 +33,11 @@ export async function storageState(): Promise<StorageState> {
   }
   return state;
 }
+
+/** The origin's storage as the Data section sees it: how it stands, and asking to keep it. */
+export interface StorageAccess {
+  state(): Promise<StorageState>;
+  persist(): Promise<boolean>;
+}
+
+export const browserStorage: StorageAccess = { state: storageState, persist: requestPersistentStorage };

@@ -1,5 +1,5 @@
 import { CSV_TYPE, type CsvTable, csvBytes, exportFileName } from '../platform/csv';
-import type { FileShare, SharedFile } from '../platform/file-share';
+import type { FileShareOutcome, SharedFile } from '../platform/file-share';
 import { showDate } from '../platform/format';
 import type { LotteryMap } from '../store/records';
 import type { Bilingual } from '../ui/bilingual';
@@ -12,15 +12,12 @@ export const exportTexts = {
 } satisfies Record<string, Bilingual>;
 
 /**
- * Hands a made file to the phone (the share sheet, else a download) and says how it went;
- * undefined when the clerk closed the share sheet, which needs no notice.
+ * Makes a file and hands it to the phone (`hand`: the share sheet, else a download), and says
+ * how it went; undefined when the clerk closed the share sheet, which needs no notice.
  */
-export async function shareExport(
-  share: FileShare,
-  make: () => SharedFile | Promise<SharedFile>,
-): Promise<Bilingual | undefined> {
+export async function shareExport(hand: () => Promise<FileShareOutcome>): Promise<Bilingual | undefined> {
   try {
-    const outcome = await share.share(await make());
+    const outcome = await hand();
     if (outcome === 'cancelled') return undefined;
     return outcome === 'shared' ? exportTexts.shared : exportTexts.downloaded;
   } catch (error) {

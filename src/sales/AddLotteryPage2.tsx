@@ -1,6 +1,7 @@
 import { effect, type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { UserController } from '../agents/UserController';
+import { closedDrawMessage } from '../draws/draw-menu';
 import { LotteryController } from '../draws/LotteryController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import {
@@ -21,15 +22,16 @@ import { useApp, useClick } from '../shell/use-app';
 import type { CounterClass } from '../store/records';
 import { AppBar } from '../ui/AppBar';
 import { BorderedTable, TableRow } from '../ui/BorderedTable';
+import { oneLine } from '../ui/bilingual';
 import { Icon, IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import { WindowedList } from '../ui/WindowedList';
 import { openSaveConfirm } from './ConfirmDialogBox';
 import { CounterController, errorText, pasteRunningRefusal, type SaleDialogs } from './CounterController';
-import { HelpCard } from './HelpCard';
 import { chooseAgentText, showmykeyboard } from './MyKeyBoard';
 import { openHeldBackDialog } from './MyNotOkDialogBody';
 import { openPasteBox } from './PasteBox';
+import { saleTexts } from './sale-texts';
 import { offerUndo } from './undo-delete-controller';
 import './sales.css';
 
@@ -60,6 +62,13 @@ export function saleDialogs(counter: CounterController): SaleDialogs {
   return {
     refuse: (refusal) => showAlert(refusal.content, refusal.title),
     heldBack: (records) => openHeldBackDialog(counter, records),
+    // Drawn only after a paste that gave something back: it loads then.
+    refused: (items) => {
+      import('./RefusedItemsDialog').then(
+        (module) => module.openRefusedItems(items),
+        (error) => reportError(error),
+      );
+    },
     fail: (error) => showAlert(errorText(error), 'Error'),
   };
 }
@@ -186,6 +195,24 @@ function PendingTable({ counter, screen }: { counter: CounterController; screen:
   );
 }
 
+type HelpCardComponent = typeof import('./HelpCard').HelpCard;
+
+/** The help card loads when it is first opened: no screen draws it otherwise. */
+function LazyHelpCard({ close }: { close: () => void }) {
+  const [Card, setCard] = useState<HelpCardComponent | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    import('./HelpCard').then(
+      (module) => current && setCard(() => module.HelpCard),
+      (error) => console.debug('help card not loaded', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return Card ? <Card close={close} /> : <Spinner label="Loading help" />;
+}
+
 type PreviewComponent = typeof import('../printing/ReceiptPreview').ReceiptPreview;
 
 /** What the printer would print for the invoice saved last, for a clerk with or without a printer. */
@@ -261,6 +288,9 @@ export function AddLotteryPage2() {
   });
   useEffect(() => counter.getCounterDataList(), [counter]);
   useEffect(() => {
+    if (counter.takeSharedText()) nav.showMessage(oneLine(saleTexts.sharedInBox), 6000);
+  }, [counter]);
+  useEffect(() => {
     users.getUserList_Future().catch((error) => console.debug('agent picker not filled', error));
     void loadBondedDevices(app.printer, screen.printer);
   }, [users, screen, app]);
@@ -289,7 +319,7 @@ export function AddLotteryPage2() {
   };
   const openHelp = () => {
     playClick();
-    showDialog((close) => <HelpCard close={close} />, { className: 'help-dialog' });
+    showDialog((close) => <LazyHelpCard close={close} />, { className: 'help-dialog' });
   };
   const openReceipt = () => {
     playClick();
@@ -300,7 +330,11 @@ export function AddLotteryPage2() {
   };
   const save = () => {
     playClick();
-    if (!open || counter.counterlist.value.length === 0) return;
+    if (counter.counterlist.value.length === 0) return;
+    if (!open) {
+      nav.showMessage(closedDrawMessage, 4000);
+      return;
+    }
     if (counter.pasteRunning) {
       showAlert(pasteRunningRefusal.content, pasteRunningRefusal.title);
       return;

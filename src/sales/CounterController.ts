@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { DrawRef } from '../lottery/draw-ref';
 import type { AppContext } from '../shell/app-context';
 import { nav } from '../shell/app-navigator';
-import { gselectedLottery, gselectedUser } from '../shell/globalservice';
+import { gselectedLottery, gselectedUser, sharedPaste } from '../shell/globalservice';
 import { AppError, clerkText } from '../store/errors';
 import type { PendingVersion } from '../store/pending-version';
 import { CounterClass, type CounterRow, type LotteryClass, type UserClass } from '../store/records';
@@ -15,8 +15,8 @@ import {
   type Refusal,
   readKeypad,
 } from './notation';
-import { readPaste, type SalePasteFormula, salePasteItems } from './paste-reader';
-import { boxText, type PasteItem, runPaste } from './paste-run';
+import type { SalePasteFormula } from './paste-reader';
+import { boxText, type PasteItem, type RefusedItem, runPaste } from './paste-run';
 import { type AgentRef, countersOf } from './pending-lines';
 
 /** What a keypad entry or a save answers while a paste run is still entering its lines. */
@@ -32,6 +32,8 @@ export interface SaleDialogs {
   refuse(refusal: Refusal): void;
   /** The held-back dialog for one formula's list; the caller does not wait for it. */
   heldBack(records: CheckResult[]): void;
+  /** Every item a paste run gave back to the box, each with its reason, in one dialog. */
+  refused(items: readonly RefusedItem[]): void;
   /** Anything else that went wrong, said plainly; nothing of the entry was half-stored. */
   fail(error: unknown): void;
 }
@@ -49,6 +51,11 @@ export const plainSaleDialogs: SaleDialogs = {
       title: heldBackDialogTitle,
       content: () => records.map((record) => `${record.No} ${record.NoAmt} ${record.OkAmt}`).join('\n'),
     });
+  },
+  refused: (items) => {
+    void import('./paste-texts').then(({ refusedItemsText }) =>
+      nav.openDialog({ content: () => refusedItemsText(items) }),
+    );
   },
   fail: (error) => {
     nav.openDialog({ title: 'Error', content: () => errorText(error) });
@@ -173,9 +180,9 @@ export class CounterController extends KeypadEntryController<CounterClass> {
    * The paste reader of the sale entry screen: the formulas of the box in batches, the
    * leftover text written back after each batch. The run stays busy (`pasteready` false,
    * `pastestatus` "processing", `pasteprogress` counting) from its start to its end, and a
-   * second run asked for meanwhile does nothing. A line whose number part is not digits
-   * (chat words in Burmese, say) goes back into the box unentered, as does a formula the
-   * database refused.
+   * second run asked for meanwhile does nothing. A line that is no formula (chat words in
+   * Burmese, say) goes back into the box as typed, as does a formula the database refused;
+   * one dialog after the run lists them with their reasons.
    */
   async readPasteBox(pasteready: Signal<boolean>, scope: SaleScope = selectedSaleScope()): Promise<void> {
     if (this.pasting) return;
@@ -183,9 +190,13 @@ export class CounterController extends KeypadEntryController<CounterClass> {
     pasteready.value = false;
     this.pastestatus.value = 'processing';
     try {
+      // The run reads the box as it was when the clerk pressed, whatever is typed meanwhile.
+      const text = this.txtpaste.value;
       let items: PasteItem<SalePasteFormula>[];
       try {
-        items = salePasteItems(readPaste(this.txtpaste.value));
+        // The reader loads with the first paste: no screen needs it before.
+        const { readPaste } = await import('./paste-reader');
+        items = readPaste(text);
       } catch (error) {
         // The text stays in the box for the clerk to correct.
         this.dialogs.fail(error);
@@ -197,7 +208,6 @@ export class CounterController extends KeypadEntryController<CounterClass> {
           if (heldBack.length > 0) this.dialogs.heldBack(heldBack);
           return undefined;
         },
-        refuse: (refusal) => this.dialogs.refuse(refusal),
         showBox: (parts) => {
           this.txtpaste.value = boxText(parts);
         },
@@ -209,12 +219,25 @@ export class CounterController extends KeypadEntryController<CounterClass> {
         this.clearFields();
         this.entryCount.value++;
       }
+      if (run.refused.length > 0) this.dialogs.refused(run.refused);
       if (run.firstError !== undefined) this.dialogs.fail(run.firstError);
     } finally {
       this.pasting = false;
       this.pastestatus.value = '';
       pasteready.value = true;
     }
+  }
+
+  /**
+   * Text shared to the app from a chat goes into the paste box, after what the box holds;
+   * nothing is entered until the clerk runs the paste. Answers whether there was any.
+   */
+  takeSharedText(): boolean {
+    const shared = sharedPaste.value;
+    if (shared === '') return false;
+    sharedPaste.value = '';
+    this.txtpaste.value = this.txtpaste.value === '' ? shared : `${this.txtpaste.value}\n${shared}`;
+    return true;
   }
 
   /** True from the start of a paste run to its end; keypad entry and saving wait for it. */

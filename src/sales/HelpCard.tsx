@@ -1,5 +1,6 @@
 import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
+import { helpCardTexts } from './help-card-texts';
 import { saleTexts } from './sale-texts';
 
 /** How the paste box reads text: what to type (red) and the lines it gives (blue). */
@@ -43,6 +44,15 @@ const cards: { heading: string; examples: { typed: string; lines: string[] }[] }
       },
     ],
   },
+  {
+    heading: `${helpCardTexts.carryHeading.my} · ${helpCardTexts.carryHeading.en}`,
+    examples: [
+      { typed: '111-700\n600R', lines: ['111 - 700', '600 - 700'] },
+      { typed: '111-700\n123 500', lines: ['111 - 700', '123 - 700', '500 - 700'] },
+      { typed: '123 500', lines: ['Invalid Amount'] },
+      { typed: '123-99999999999999999999\n456', lines: ['too large', '456 - 0: Invalid Amount'] },
+    ],
+  },
 ];
 
 /** Scrolls inside the screen; its close control stays at the top while it does. */
@@ -60,13 +70,20 @@ export function HelpCard({ close }: { close: () => void }) {
       <p class="help-card__rule">
         <BilingualText text={saleTexts.commaRule} />
       </p>
+      <p class="help-card__rule">
+        <BilingualText text={helpCardTexts.carryRule} />
+      </p>
       {cards.map((card) => (
         <section class="card help-card__card" key={card.heading}>
           <h3 class="help-card__heading">{card.heading}</h3>
           {card.examples.map((example) => (
             <div class="help-card__example" key={example.typed}>
               <hr class="help-card__divider" />
-              <div class="help-card__typed">{example.typed}</div>
+              {example.typed.split('\n').map((typed) => (
+                <div class="help-card__typed" key={typed}>
+                  {typed}
+                </div>
+              ))}
               {example.lines.map((line) => (
                 <div class="help-card__result" key={line}>
                   {line}

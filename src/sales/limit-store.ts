@@ -16,6 +16,18 @@ export interface CheckResult {
   OkAmt: string;
 }
 
+/**
+ * An agent's limit on a number of a draw, inside SQL that names the agent's row: a hot-number
+ * row overrides the agent's own limit (one with no maxamount reads as 0), as the check has it.
+ * A caller that knows the draw has no hot-number rows says so, and saves a lookup a row.
+ */
+export function limitOnNumber(lotteryid: Sql, userid: Sql, no: Sql, agentLimit: Sql, hotRows = true): Sql {
+  const hot = hotRows
+    ? sql`(SELECT COALESCE(h.maxamount, 0) FROM hotnumberuser h WHERE h.lid = ${lotteryid} AND h.userid = ${userid} AND h.no = ${no} ORDER BY h.id LIMIT 1), `
+    : sql``;
+  return sql`COALESCE(${hot}${agentLimit}, 0)`;
+}
+
 // One statement per check instead of three: the override of the limit and both sums are
 // read together. The sums are the kept totals (kept by triggers beside the lines, see
 // store/kept-totals.ts): one row each however many lines the agent holds on the number.

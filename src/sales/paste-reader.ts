@@ -1,24 +1,10 @@
-import { readAmountCommas } from '../lottery/amount-commas';
-import { betweenMarkers, VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
+import { readAmountCommasTraced } from '../lottery/amount-commas';
+import { TracedText } from '../lottery/traced-text';
+import { markedSpan, VOUCHER_END, VOUCHER_START } from '../lottery/voucher-markers';
 import { isAmountTooLarge, readWholeNumber } from '../lottery/whole-number';
 import { pastedDigits } from '../platform/digits';
-import { clerkText } from '../store/errors';
 import { pasteFormulaRefusal } from './notation';
-import type { PasteItem } from './paste-run';
-
-/**
- * What the paste box's "ထည့်မယ်" does, step by step, for the controller to replay in order:
- * - `formula`: enter these values as one formula of mode "N" (as `AddByPaste` does);
- * - `refusal`: show this dialog; the line enters nothing;
- * - `leftover`: append `text` to the leftover text of the box;
- * - `line-done`: one line is handled: write `leftover` (all of it so far) into the box and
- *   clear the busy state. Every line ends with exactly one of these.
- */
-export type PasteStep =
-  | { kind: 'formula'; numbers: string; amount: number; ramount: number }
-  | { kind: 'refusal'; title: string; content: string }
-  | { kind: 'leftover'; text: string }
-  | { kind: 'line-done'; leftover: string };
+import type { PasteItem, PasteReason } from './paste-run';
 
 /** Applied in this order, each to the whole text, before digits and commas are read. */
 const replacements: readonly (readonly [string, string])[] = [
@@ -51,18 +37,20 @@ const lineReplacements: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * The box text reduced to formula lines separated by "!". Only the first copied voucher
- * counts: the text after the first start marker, up to the end marker that follows it (to
- * the end of the text when none does). Myanmar and full-width digits read as digits, and a
- * comma after an amount ends its formula unless it groups thousands.
+ * The box text cut into formula lines, each still knowing what the clerk typed. Only the
+ * first copied voucher counts: the text after the first start marker, up to the end marker
+ * that follows it (to the end of the text when none does). Myanmar and full-width digits read
+ * as digits, and a comma after an amount ends its formula unless it groups thousands.
  */
-export function normalisePaste(text: string): string {
+export function pasteLines(text: string): TracedText[] {
   // Line breaks copied from a desktop chat arrive as CR LF; they are line breaks all the same.
-  let result = betweenMarkers(text.replace(/\r\n?/g, '\n').replaceAll(' ', ''));
+  let result = TracedText.of(text).replaceAll('\r\n', '\n').replaceAll('\r', '\n').replaceAll(' ', '');
+  const [start, end] = markedSpan(result.text);
+  result = result.slice(start, end);
   for (const [from, to] of replacements) result = result.replaceAll(from, to);
-  result = readAmountCommas(pastedDigits(result), '\n');
+  result = readAmountCommasTraced(result.mapUnits(pastedDigits), '\n');
   for (const [from, to] of lineReplacements) result = result.replaceAll(from, to);
-  return result;
+  return result.split(/!/);
 }
 
 interface Amounts {
@@ -115,59 +103,52 @@ function readLine(line: string, carried: Amounts): ReadLine {
   return line.includes('-') ? readDashLine(line) : readPlainLine(line, carried);
 }
 
-/** How a formula goes back to the box: one a line, so the clerk finds and mends each one. */
-const formulaText = (numbers: string, amount: number, ramount: number) =>
-  ` ${numbers} - ${amount} R ${ramount}`;
-
 const nonDigit = /[^0-9]/;
 
+/** Why a read line is no formula, or undefined when it is one. */
+function lineReason({ numberPart, amount, ramount }: ReadLine): PasteReason | undefined {
+  // Entered, letters or chat words would stake on numbers no draw has.
+  if (nonDigit.test(numberPart)) return 'letters';
+  if (numberPart.length < 3) return 'not-three-digits';
+  // Digits past the last group of three would vanish.
+  if (numberPart.length % 3 !== 0) return 'leftover-digits';
+  return pasteFormulaRefusal(amount, ramount) ? 'no-amount' : undefined;
+}
+
 /**
- * Reads the paste box text into the steps of one paste run. Never throws. Nothing the clerk
- * pasted vanishes: a line that is no formula goes back to the box, one a line, for the
- * clerk to mend: letters or other text in the number part, a number part that is not whole
- * groups of three digits, both amounts 0, an amount too large to hold exactly (the last two
- * also say so in a dialog). A line of nothing but punctuation is dropped.
+ * Reads the paste box text into the items of one paste run, in line order. Never throws.
+ * Nothing the clerk pasted vanishes: a line that is no formula goes back to the box as it
+ * was typed, with its reason. A line of nothing but punctuation is dropped.
+ *
+ * A line without an amount of its own takes the amounts of the line before; a line whose
+ * amounts could not be read (too large) passes 0 on, as amounts that are no number do:
+ * older amounts coming back would stake a bare number on what the clerk never wrote.
  */
-export function readPaste(text: string): PasteStep[] {
-  const steps: PasteStep[] = [];
+export function readPaste(text: string): PasteItem<SalePasteFormula>[] {
+  const items: PasteItem<SalePasteFormula>[] = [];
   let carried: Amounts = { amount: 0, ramount: 0 };
-  let leftover = '';
-  const giveBack = (text: string) => {
-    leftover = leftover === '' ? text : `${leftover}\n${text}`;
-    steps.push({ kind: 'leftover', text });
-  };
-  for (const line of normalisePaste(text).split('!')) {
-    let read: ReadLine | undefined;
+  for (const traced of pasteLines(text)) {
+    const line = traced.text;
+    const typed = traced.typedIn(text);
+    let read: ReadLine;
     try {
       read = readLine(line, carried);
     } catch (error) {
-      const content = isAmountTooLarge(error) ? clerkText(error) : 'Invalid Amount';
-      steps.push({ kind: 'refusal', title: 'Invalid Data', content });
-      giveBack(line);
-      // Its amounts count as 0 for the lines after it, as amounts that are no number do:
-      // older amounts coming back would stake a bare number on what the clerk never wrote.
+      if (!isAmountTooLarge(error)) throw error;
+      items.push({ kind: 'refused', typed, reason: 'too-large' });
       carried = { amount: 0, ramount: 0 };
+      continue;
     }
-    if (read) {
-      carried = { amount: read.amount, ramount: read.ramount };
-      const { numberPart, amount, ramount } = read;
-      if (nonDigit.test(numberPart)) {
-        // Entered, letters or chat words would stake on numbers no draw has.
-        giveBack(formulaText(numberPart, amount, ramount));
-      } else if (numberPart === '' || numberPart.length % 3 !== 0) {
-        // No group of three digits, or digits past the last one that would vanish.
-        if (wordOrDigit.test(line)) giveBack(line);
-      } else {
-        const refusal = pasteFormulaRefusal(amount, ramount);
-        if (refusal) {
-          steps.push({ kind: 'refusal', ...refusal });
-          giveBack(line);
-        } else steps.push({ kind: 'formula', numbers: numberPart, amount, ramount });
-      }
+    carried = { amount: read.amount, ramount: read.ramount };
+    const reason = lineReason(read);
+    if (reason === undefined) {
+      const { numberPart: numbers, amount, ramount } = read;
+      items.push({ kind: 'formula', formula: { numbers, amount, ramount }, typed });
+    } else if (reason !== 'not-three-digits' || wordOrDigit.test(line)) {
+      items.push({ kind: 'refused', typed, reason });
     }
-    steps.push({ kind: 'line-done', leftover });
   }
-  return steps;
+  return items;
 }
 
 /** A formula of the sale paste: mode "N", amounts read. */
@@ -175,24 +156,4 @@ export interface SalePasteFormula {
   numbers: string;
   amount: number;
   ramount: number;
-}
-
-/** The steps of `readPaste` as the items of a paste run. */
-export function salePasteItems(steps: readonly PasteStep[]): PasteItem<SalePasteFormula>[] {
-  const items: PasteItem<SalePasteFormula>[] = [];
-  for (const step of steps) {
-    if (step.kind === 'formula') {
-      const { numbers, amount, ramount } = step;
-      items.push({
-        kind: 'formula',
-        formula: { numbers, amount, ramount },
-        back: formulaText(numbers, amount, ramount),
-      });
-    } else if (step.kind === 'refusal') {
-      items.push({ kind: 'refusal', refusal: { title: step.title, content: step.content } });
-    } else if (step.kind === 'leftover') {
-      items.push({ kind: 'leftover', text: step.text });
-    }
-  }
-  return items;
 }

@@ -1,5 +1,6 @@
 import { effect, signal } from '@preact/signals-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import type { AppContext } from '../shell/app-context';
 import { gselectedLottery, gselectedUser } from '../shell/globalservice';
@@ -8,6 +9,7 @@ import type { Db } from '../store/db';
 import { LotteryClass, UserClass } from '../store/records';
 import { sql } from '../store/sql';
 import { CounterController, pasteRunningRefusal, type SaleDialogs } from './CounterController';
+import type { RefusedItem } from './paste-run';
 
 /** Every dialog of a run, in the order the clerk would see them. */
 class DialogLog implements SaleDialogs {
@@ -17,6 +19,9 @@ class DialogLog implements SaleDialogs {
   }
   heldBack(records: { No: string; OkAmt: string }[]) {
     this.seen.push(`held back: ${records.map((record) => `${record.No}/${record.OkAmt}`).join(' ')}`);
+  }
+  refused(items: readonly RefusedItem[]) {
+    this.seen.push(`back: ${items.map((item) => `${item.typed} (${item.reason})`).join(' | ')}`);
   }
   fail(error: unknown) {
     this.seen.push(`failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -50,7 +55,7 @@ function countWrites(): () => number {
 }
 
 describe('a paste run', () => {
-  it('enters 250 lines in three commands, each formula with its own dialog, in line order', async () => {
+  it('enters 250 lines in three commands, held-back dialogs in line order, what went back after', async () => {
     const lines = Array.from({ length: 250 }, (_, i) => `${100 + i}-100`);
     lines[10] = '777-1500';
     lines[150] = '999-0';
@@ -76,7 +81,7 @@ describe('a paste run', () => {
     // Busy from start to end: never ready again in the middle of the run.
     expect(busy).toEqual(['idle ready', 'idle busy', 'processing busy', 'idle busy', 'idle ready']);
     expect(progress).toEqual(['0/0', '0/249', '100/249', '200/249', '249/249']);
-    expect(dialogs.seen).toEqual(['held back: 777/1000', 'refused: Invalid Amount', 'held back: 888/1000']);
+    expect(dialogs.seen).toEqual(['held back: 777/1000', 'held back: 888/1000', 'back: 999-0 (no-amount)']);
     expect(pending()).toHaveLength(247);
     expect(pending().slice(0, 3)).toEqual(['100:100', '101:100', '102:100']);
     // The refused line is all that goes back.
@@ -91,8 +96,12 @@ describe('a paste run', () => {
     await counter.readPasteBox(signal(true));
     // 465 and 456 were stored before 546 failed; the whole formula is undone.
     expect(pending()).toEqual(['123:100', '789:100']);
-    expect(counter.txtpaste.value).toBe(' hello - 100 R 100\n 465 - 100 R 100');
-    expect(dialogs.seen).toEqual([expect.stringMatching(/^failed: .*546 is refused/)]);
+    expect(counter.txtpaste.value).toBe('hello\n465-100R100');
+    expect(dialogs.seen).toEqual([
+      'back: hello (letters) | 465-100R100 (not-entered)',
+      expect.stringMatching(/^failed: .*546 is refused/),
+    ]);
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = INSERT OR REPLACE INTO "tempcounter"/);
   });
 
   it('lets no second run, keypad entry or overlap in while a run is busy', async () => {

@@ -1,5 +1,4 @@
 import { reviveError, type SerialisedError } from '../store/errors';
-import type { Refusal } from './notation';
 
 /**
  * Formulas sent to the database worker in one command. Large enough that a long chat
@@ -8,14 +7,33 @@ import type { Refusal } from './notation';
  */
 export const PASTE_BATCH_SIZE = 100;
 
+/**
+ * Why a pasted item was not entered. The reader and the database say it; the clerk reads it
+ * beside the item in the one dialog after the run.
+ */
+export type PasteReason =
+  | 'no-amount'
+  | 'not-three-digits'
+  | 'not-two-digits'
+  | 'letters'
+  | 'leftover-digits'
+  | 'too-large'
+  | 'no-numbers'
+  | 'no-lines'
+  | 'not-entered';
+
+/** An item that went back to the box: as the clerk typed it, and why. */
+export interface RefusedItem {
+  typed: string;
+  reason: PasteReason;
+}
+
 /** One item of a pasted text, in the order it was written; each paste has its own notation. */
 export type PasteItem<F> =
-  /** Goes to the database; `back` is what returns to the box should it not be entered. */
-  | { kind: 'formula'; formula: F; back: string }
-  /** Enters nothing; the dialog shows at its place in the run. */
-  | { kind: 'refusal'; refusal: Refusal }
-  /** Goes back to the box unentered, for the clerk to mend; `refusal` says why, when known. */
-  | { kind: 'leftover'; text: string; refusal?: Refusal };
+  /** Goes to the database; `typed` is what returns to the box should it not be entered. */
+  | { kind: 'formula'; formula: F; typed: string }
+  /** Goes back to the box unentered, as typed, for the clerk to mend. */
+  | ({ kind: 'refused' } & RefusedItem);
 
 /** Cuts the items into runs of at most `size` formulas. */
 export function batchItems<F>(items: readonly PasteItem<F>[], size = PASTE_BATCH_SIZE): PasteItem<F>[][] {
@@ -35,9 +53,8 @@ export function batchItems<F>(items: readonly PasteItem<F>[], size = PASTE_BATCH
   return batches;
 }
 
-/** A text that goes back to the box, in item order; `returned` when the database refused it. */
-export interface BoxPart {
-  text: string;
+/** An item that goes back to the box, in item order; `returned` when the database refused it. */
+export interface BoxPart extends RefusedItem {
   returned: boolean;
 }
 
@@ -46,17 +63,20 @@ export interface BoxPart {
  * line, so the clerk finds and mends each one.
  */
 export function boxText(parts: readonly BoxPart[]): string {
-  const unread = parts.filter((part) => !part.returned);
-  const returned = parts.filter((part) => part.returned);
-  return [...unread, ...returned].map((part) => part.text).join('\n');
+  return inBoxOrder(parts)
+    .map((part) => part.typed)
+    .join('\n');
+}
+
+function inBoxOrder(parts: readonly BoxPart[]): BoxPart[] {
+  return [...parts.filter((part) => !part.returned), ...parts.filter((part) => part.returned)];
 }
 
 export interface PasteRunHooks<F, O> {
   /** Enters a batch of formulas in one command, answering each formula's outcome in order. */
   enter(formulas: F[]): Promise<(O | { error: SerialisedError })[]>;
-  /** An entered formula's answer; a refusal sends the formula back to the box. */
-  entered(outcome: O): Refusal | undefined;
-  refuse(refusal: Refusal): void;
+  /** An entered formula's answer; a reason sends the formula back to the box. */
+  entered(outcome: O): PasteReason | undefined;
   /** The box text after the items handled so far: what could not be read or entered. */
   showBox(parts: readonly BoxPart[]): void;
   /** Counts formulas, or with `countEveryItem` every item. */
@@ -69,12 +89,14 @@ export interface PasteRunResult {
   firstError?: unknown;
   /** Formulas that reached the database whole. */
   entered: number;
+  /** Every item back in the box, in the box's order, with its reason: said once, at the end. */
+  refused: RefusedItem[];
 }
 
 /**
- * A paste run, batch by batch, without waiting for the screen in between. The messages come
- * in the order of the items; a formula the database refused, or whose whole command failed,
- * goes back into the box, and the others stand.
+ * A paste run, batch by batch, without waiting for the screen in between. A formula the
+ * database refused, or whose whole command failed, goes back into the box, and the others
+ * stand; what went back is answered with its reasons for one dialog after the run.
  */
 export async function runPaste<F, O>(
   items: readonly PasteItem<F>[],
@@ -98,33 +120,28 @@ export async function runPaste<F, O>(
     }
     let next = 0;
     for (const item of batch) {
-      if (item.kind === 'formula') {
-        const outcome = outcomes?.[next++];
-        const failure = outcome === undefined ? undefined : errorOf(outcome);
-        if (outcome === undefined || failure !== undefined) {
-          if (failure !== undefined) firstError ??= reviveError(failure);
-          box.push({ text: item.back, returned: true });
-          continue;
-        }
-        const refusal = hooks.entered(outcome as O);
-        if (refusal) {
-          hooks.refuse(refusal);
-          box.push({ text: item.back, returned: true });
-        } else entered++;
-      } else if (item.kind === 'refusal') {
-        hooks.refuse(item.refusal);
-      } else {
-        if (item.refusal) hooks.refuse(item.refusal);
-        box.push({ text: item.text, returned: false });
+      if (item.kind === 'refused') {
+        box.push({ typed: item.typed, reason: item.reason, returned: false });
+        continue;
       }
+      const outcome = outcomes?.[next++];
+      const failure = outcome === undefined ? undefined : errorOf(outcome);
+      if (outcome === undefined || failure !== undefined) {
+        if (failure !== undefined) firstError ??= reviveError(failure);
+        box.push({ typed: item.typed, reason: 'not-entered', returned: true });
+        continue;
+      }
+      const reason = hooks.entered(outcome as O);
+      if (reason) box.push({ typed: item.typed, reason, returned: true });
+      else entered++;
     }
     done += batch.filter(counted).length;
     hooks.showBox(box);
     hooks.progress(done, total);
   }
-  return { firstError, entered };
+  const refused = inBoxOrder(box).map(({ typed, reason }) => ({ typed, reason }));
+  return { firstError, entered, refused };
 }
-
 function errorOf(outcome: unknown): SerialisedError | undefined {
   const answer = outcome as { error?: SerialisedError } | null;
   return answer?.error;

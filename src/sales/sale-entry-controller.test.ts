@@ -15,6 +15,7 @@ import {
   gselectedUser,
   newinvoiceid,
   selectedinvoiceid,
+  sharedPaste,
   sms,
 } from '../shell/globalservice';
 import type { Db } from '../store/db';
@@ -24,6 +25,7 @@ import { sql } from '../store/sql';
 import { CounterController, type SaleDialogs } from './CounterController';
 import type { CheckResult } from './limit-store';
 import type { Refusal } from './notation';
+import type { RefusedItem } from './paste-run';
 
 /** Every dialog the controller asked for, in order. */
 class RecordedDialogs implements SaleDialogs {
@@ -35,6 +37,11 @@ class RecordedDialogs implements SaleDialogs {
   }
   heldBack(records: CheckResult[]) {
     this.heldBackLists.push(records);
+  }
+  /** Each dialog after a run, its items as "typed: reason". */
+  refusedLists: string[][] = [];
+  refused(items: readonly RefusedItem[]) {
+    this.refusedLists.push(items.map((item) => `${item.typed}: ${item.reason}`));
   }
   fail(error: unknown) {
     this.failures.push(clerkText(error));
@@ -184,6 +191,19 @@ describe('keypad entry', () => {
   });
 });
 
+describe('a text shared from a chat', () => {
+  it('waits in the paste box, after what the box holds, and enters nothing until run', async () => {
+    sharedPaste.value = '123-100';
+    counter.txtpaste.value = '456-200';
+    expect(counter.takeSharedText()).toBe(true);
+    expect([counter.txtpaste.value, sharedPaste.value]).toEqual(['456-200\n123-100', '']);
+    expect(counter.takeSharedText()).toBe(false);
+    expect(pending()).toEqual([]);
+    await counter.readPasteBox(signal(true));
+    expect(pending()).toEqual(['456:200', '123:100']);
+  });
+});
+
 describe('paste run', () => {
   it('ends ready and idle after nasty text, entering what reads and keeping what does not', async () => {
     const pasteready = signal(true);
@@ -207,17 +227,20 @@ describe('paste run', () => {
     expect(pasteready.value).toBe(true);
     expect(counter.isready.value).toBe(true);
     expect(statuses).toContain('processing');
-    // Chat words after a formula would take its amounts; they go back to the box instead, and
-    // so does every line refused while reading, one a line.
-    expect(counter.txtpaste.value).toBe(
-      '123-R\n ABC - 0 R 0\n ကျေးဇူး - 1000 R 500\n999-99999999999999999999\n777-R0',
-    );
+    // Chat words after a formula would take its amounts; they go back to the box instead, as
+    // typed, and so does every line refused while reading, one a line, said in one dialog.
+    expect(counter.txtpaste.value).toBe('123-R\nABC\nကျေးဇူး\n999-99999999999999999999\n777-R0');
     expect(pending()).toEqual(['123:100', '456:1000', '465:500', '546:500', '564:500', '645:500', '654:500']);
-    expect(dialogs.refusals.map((refusal) => refusal.content)).toEqual([
-      'Invalid Amount',
-      expect.stringMatching(/too large/),
-      'Invalid Amount',
+    expect(dialogs.refusedLists).toEqual([
+      [
+        '123-R: no-amount',
+        'ABC: letters',
+        'ကျေးဇူး: letters',
+        '999-99999999999999999999: too-large',
+        '777-R0: no-amount',
+      ],
     ]);
+    expect(dialogs.refusals).toEqual([]);
 
     // A start marker with no end marker after it: the rest of the text is read.
     counter.txtpaste.value = 'hello `#`\n321-100';
@@ -233,7 +256,8 @@ describe('paste run', () => {
     await counter.readPasteBox(pasteready);
     expect(pasteready.value).toBe(true);
     expect(counter.pastestatus.value).toBe('');
-    expect(counter.txtpaste.value).toBe(' 123 - 100 R 0\n 456 - 200 R 0');
+    expect(counter.txtpaste.value).toBe('123-100\n456-200');
+    expect(dialogs.refusedLists).toEqual([['123-100: not-entered', '456-200: not-entered']]);
     expect(dialogs.failures).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import { databaseStatus } from './database-status';
 import { drawerOpen, openDrawer } from './drawer-state';
 import { MyDrawer } from './MyDrawer';
 import { Routes } from './shell-routes';
+import { launchTexts } from './shell-texts';
 import { AppContextHolder } from './use-app';
 
 /**
@@ -100,6 +101,17 @@ export function OpenElsewhere({ onUseHere }: { onUseHere?: () => void }) {
       <p lang="en">Lunavo is open in another tab or window.</p>
       <p lang="my">ဒီမှာသုံးလိုလျှင် အောက်ကခလုတ်ကို နှိပ်ပါ၊ သို့မဟုတ် ဟိုဘက်ကို ပိတ်ပါ။</p>
       <p lang="en">Use it here, or close it there and this window takes over by itself.</p>
+      <UseHere onUseHere={onUseHere} />
+    </div>
+  );
+}
+
+/** This window was opened by a share or a shortcut, and the window holding the app took it. */
+export function HandedOver({ onUseHere }: { onUseHere?: () => void }) {
+  return (
+    <div class="blocking-notice" role="alert">
+      <p lang="my">{launchTexts.handedOver.my}</p>
+      <p lang="en">{launchTexts.handedOver.en}</p>
       <UseHere onUseHere={onUseHere} />
     </div>
   );

@@ -6,6 +6,7 @@ import type { ReachabilityCheck } from '../platform/network';
 import type { PdfShare } from '../platform/pdf-share';
 import type { PrinterService } from '../platform/printer/printer-service';
 import type { SoundPlayer } from '../platform/sound';
+import type { StorageAccess } from '../platform/storage';
 import type { TokenSeal } from '../platform/token-seal';
 import { type DatabaseSource, DbConn } from '../store/dbconn';
 
@@ -30,6 +31,8 @@ export interface AppContext {
   readonly pdfShare: PdfShare;
   /** Sharing other made files (spreadsheet exports), or downloading them. */
   readonly fileShare: FileShare;
+  /** How the origin's storage stands, and asking the browser to keep it. */
+  readonly storage: StorageAccess;
 }
 
 /** A controller's own holder of the shared connection. */

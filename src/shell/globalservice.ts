@@ -20,3 +20,7 @@ export const internetconnection = signal<string>('F');
 /** The text being assembled for the clipboard. */
 export const sms = signal<string>('');
 export const selectedinvoiceid = signal<string | undefined>(undefined);
+/** Text shared to the app from a chat: the next sale entry puts it in its paste box. */
+export const sharedPaste = signal<string>('');
+/** A backup file shared to the app: the Data section of Setting asks whether to restore it. */
+export const sharedBackup = signal<File | undefined>(undefined);

@@ -20,3 +20,11 @@ export const cannotOpenTexts = {
     en: 'This file cannot be restored: it is not a whole Lunavo backup.',
   },
 } satisfies Record<string, Bilingual>;
+
+/** The notice of a window whose share or shortcut the window holding the app took. */
+export const launchTexts = {
+  handedOver: {
+    my: 'မျှဝေလိုက်သည်ကို ဖွင့်ထားပြီးသော Lunavo window သို့ ပို့ပေးလိုက်ပါပြီ။ ဒီ window ကို ပိတ်နိုင်ပါသည်။',
+    en: 'What you shared went to the Lunavo window already open. This window can be closed.',
+  },
+} satisfies Record<string, Bilingual>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock, memoryEngine } from '../../test/support/database';
+import { PassingRelay, shopPhone } from '../../test/support/shop';
 import { commandAround, commandTable } from '../commands';
 import { databaseRules } from '../data/restore-store';
 import { hasWinningNumber } from '../lottery/draw-state';
@@ -194,5 +195,48 @@ describe('the change record', () => {
     // The keys of the record only grow too: the restore's own row came after the delete's.
     expect(rows[0].id).toBeGreaterThan(rows[1].id);
     expect(await shop.sell([['125', 100]])).toBe(newer + 1);
+  });
+});
+
+describe('the change record in a shop', () => {
+  it('reaches every phone; the bookmaker reads all of it, a clerk its own; a clerk deletes only while the draw takes sales', async () => {
+    const owner = await shopPhone(0);
+    const clerk = await shopPhone(1);
+    const relay = new PassingRelay();
+    const lotteryid = (await owner.client.call('addLottery', { lottery: draw() })).id;
+    const userid = (await owner.client.call('intertUser', { user: agent('Ko Aung') })).id;
+    await relay.round([owner, clerk]);
+    const sell = async (no: string) => {
+      await clerk.client.call('addCounter', {
+        counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount: 100 },
+      });
+      return (await clerk.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
+    };
+    const taken = await sell('123');
+    const kept = await sell('124');
+    await clerk.client.call('deleteInvoice', { id: taken });
+    await relay.round([owner, clerk]);
+
+    const ownerRows = await owner.client.call('getChanges', {});
+    expect(ownerRows.map((row) => [row.phone, row.kind])).toEqual([
+      [1, 'invoice-deleted'],
+      [0, 'agent-added'],
+      [0, 'draw-added'],
+    ]);
+    expect((await clerk.client.call('getChanges', {})).map((row) => [row.phone, row.kind])).toEqual([
+      [1, 'invoice-deleted'],
+    ]);
+
+    await owner.client.call('updateLottery', { lottery: draw({ id: lotteryid, winno: '112' }) });
+    await relay.round([owner, clerk]);
+    await expect(clerk.client.call('deleteInvoice', { id: kept })).rejects.toMatchObject({
+      kind: 'draw-closed',
+    });
+    await owner.client.call('deleteInvoice', { id: kept });
+    await relay.round([owner, clerk]);
+    expect(clerk.db.get(sql`SELECT count(*) AS n FROM invoicesummary`)).toEqual({ n: 0 });
+    expect(
+      (await owner.client.call('getChanges', { kind: 'invoice-deleted' })).map((row) => row.phone).sort(),
+    ).toEqual([0, 1]);
   });
 });

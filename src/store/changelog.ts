@@ -20,6 +20,8 @@ export const CHANGE_KINDS = [
   'agent-edited',
   'agent-deleted',
   'restore',
+  'payment-recorded',
+  'payment-deleted',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
@@ -65,6 +67,18 @@ export interface ChangeDetails {
   'agent-added': { agent: { id: number; name: string } };
   'agent-edited': { agent: { id: number; name: string }; changes: readonly FieldChange[] };
   'agent-deleted': { agent: { id: number; name: string } };
+  'payment-recorded': {
+    agent: { id: number; name: string };
+    draw: DrawNamed;
+    /** "received" from the agent, or "paid" to the agent. */
+    direction: 'received' | 'paid';
+    amount: number;
+    /** The day of the payment (yyyy-MM-dd). */
+    day: string;
+    /** The settlement's net it was paid against. */
+    netamount: number;
+  };
+  'payment-deleted': ChangeDetails['payment-recorded'];
   restore: {
     /** The time of the newest invoice in the file, "" when it held none. */
     newestSale: string;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { memoryDb } from '../../test/support/database';
 import { sql } from './sql';
 
@@ -11,6 +12,7 @@ describe('transactions', () => {
     db.run(sql`CREATE TEMP TABLE child (pid INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)`);
     expect(() => db.transaction(() => db.run(sql`INSERT INTO child VALUES (5)`))).toThrow(/FOREIGN KEY/);
     expect(db.all(sql`SELECT * FROM child`)).toEqual([]);
+    expectLogged(/SQLITE_CONSTRAINT_FOREIGNKEY SQL = COMMIT/);
 
     // A nested call must join the outer transaction, so a failure inside undoes both writes.
     expect(() =>

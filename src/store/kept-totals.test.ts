@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade } from './cascade';
 import type { Db } from './db';
@@ -178,7 +179,11 @@ describe('kept per-number totals', () => {
     sell(db, 1, 1, '124', 1);
     db.run(sql`INSERT INTO invoicedetail (lotteryid, userid, no, amount) VALUES (1, 2, '555', 1.5)`);
     lay(db, 1, '123', 5);
-    if (rebuild) rebuildKeptTotals(db);
+    if (rebuild) {
+      rebuildKeptTotals(db);
+      // The rebuild's first, whole sum overflows, and it is summed again line by line.
+      expectLogged(/SQLITE_ERROR SQL = INSERT INTO kept_agent_totals/);
+    }
     const totals = db.all(sql`SELECT userid, no, amount FROM kept_agent_totals ORDER BY userid, no`);
     expect(totals).toEqual([
       { userid: 1, no: '123', amount: null },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { memoryDb } from '../../test/support/database';
 import { deleteLotteryCascade, drawCascade } from './cascade';
 import { keptTotalsIndexNames } from './kept-totals';
@@ -171,6 +172,7 @@ describe('deleting a draw', () => {
     // Make a late statement of the cascade fail.
     db.run(sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcovercounter BEGIN SELECT RAISE(ABORT, 'no'); END`);
     expect(() => deleteLotteryCascade(db, 1, new Date())).toThrow();
+    expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = DELETE FROM "tempcovercounter"/);
     expect(countFor(db, 1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
     expect(db.all(sql`SELECT invoiceid FROM receiptprint`)).toHaveLength(2);
   });

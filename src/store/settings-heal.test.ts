@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeByteFiles } from '../../test/support/byte-files-node';
 import { type ByteFiles, MemoryByteFiles } from '../platform/byte-files';
-import { NodeByteFiles } from '../platform/byte-files-node';
 import { crc32, encodeTextFrame, encodeTextValue } from './settings-frames';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION, openStore } from './settings-store';
 

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeByteFiles } from '../../test/support/byte-files-node';
 import { type ByteFiles, FileLockedError, MemoryByteFiles } from '../platform/byte-files';
-import { NodeByteFiles } from '../platform/byte-files-node';
 import {
   COMPACTION_EXTENSION,
   crc32,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { memoryEngine } from '../../test/support/database';
 import { commandTable } from '../commands';
 import { databaseRules } from '../data/restore-store';
@@ -198,6 +199,7 @@ describe('the worker host on a pool in memory', () => {
       expect(error).toBeInstanceOf(AppError);
       expect(error).toMatchObject({ kind });
       if (cause) expect((error as Error).message).toContain(cause.name);
+      expectLogged(/^database request failed failingWrite Error: SQLITE_IOERR_WRITE/);
       await until(() => client.status.value.state === (gone ? 'lost' : 'ready'));
     },
   );
@@ -251,6 +253,7 @@ describe('a restore cut short by a killed tab', () => {
       const { client, engine } = await startHost({ engine: await interrupted(current) });
       expect((await client.call('getUserList')).map((user) => user.name)).toEqual(agents);
       expect(engine.pool.fileNames()).toEqual([DATABASE_FILE]);
+      if (current === 'damaged') expectLogged(/SQLITE_NOTADB SQL = PRAGMA user_version/);
     },
   );
 });
@@ -308,6 +311,10 @@ describe('the storage under the pool', () => {
     client.checkStorage();
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-low');
     expect(await refusal(client.call('saveInvoice', { lotteryid, userid: 1 }))).toBe('storage-low');
+    expectLogged(
+      /^database request failed enterFormula AppError: the reserve could not be allocated/,
+      /^database request failed saveInvoice AppError: the reserve could not be allocated/,
+    );
     expect(await client.call('getCounterDataList', { lotteryid, userid: 1 })).toMatchObject({
       totalcount: 1,
     });
@@ -336,6 +343,7 @@ describe('the storage under the pool', () => {
     expect(looks).not.toHaveBeenCalled();
     later(2);
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-low');
+    expectLogged(/^database request failed enterFormula AppError: the reserve could not be allocated/);
     expect(looks).toHaveBeenCalledTimes(1);
     storage.room = RESERVE_FLOOR;
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('done');
@@ -381,6 +389,7 @@ describe('a database that cannot serve', () => {
       }
       const refused = await client.call('intertUser', { user: agent('Lost') }).catch((e: AppError) => e.kind);
       expect(refused).toBe(trouble === 'cannot be opened' ? 'fault' : 'storage-lost');
+      if (trouble === 'cannot be opened') expectLogged(/SQLITE_NOTADB SQL = PRAGMA user_version/);
       expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
 
       expect(await files.restoreBackup(new Uint8Array(300))).toMatchObject({ ok: false });

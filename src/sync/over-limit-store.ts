@@ -1,3 +1,4 @@
+import { limitOnNumber } from '../sales/limit-store';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 
@@ -19,7 +20,7 @@ export function getOverLimitNumbers(db: Db, lotteryid: number, userid: number): 
   return db
     .all<{ no: string; userid: number; sold: number; lim: number }>(
       sql`SELECT d.no AS no, d.userid AS userid, SUM(d.amount) AS sold,
-        COALESCE((SELECT COALESCE(h.maxamount, 0) FROM hotnumberuser h WHERE h.lid = d.lotteryid AND h.userid = d.userid AND h.no = d.no ORDER BY h.id LIMIT 1), u.maxamount, 0) AS lim
+        ${limitOnNumber(sql`d.lotteryid`, sql`d.userid`, sql`d.no`, sql`u.maxamount`)} AS lim
         FROM invoicedetail d JOIN user u ON u.id = d.userid
         WHERE d.lotteryid = ${lotteryid}${agent}
         GROUP BY d.userid, d.no HAVING sold > lim ORDER BY d.no, d.userid`,

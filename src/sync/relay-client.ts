@@ -1,14 +1,20 @@
 import { type HttpRequest, RequestFailure, requestText } from '../platform/http';
 import {
+  type CreatedShop,
+  createdShopAnswer,
   doneAnswer,
   healthAnswer,
   isRefusalKind,
+  type JoinCodeAnswer,
+  type JoinCodeState,
   joinCodeAnswer,
+  joinCodeStateAnswer,
   type Membership,
   membershipAnswer,
   type OutboxItem,
   PULL_LIMIT,
   type PulledItem,
+  type PushAnswer,
   phonesAnswer,
   pullAnswer,
   pullSearch,
@@ -17,9 +23,14 @@ import {
   refusalAnswer,
   refusalKinds,
   type ShopPhoneEntry,
+  WAIT_SECONDS,
+  waitAnswer,
 } from './relay-protocol';
 
-export type { Membership, ShopPhoneEntry };
+export type { CreatedShop, JoinCodeAnswer, JoinCodeState, Membership, ShopPhoneEntry };
+
+/** A waiting request's own time limit: the relay's hold and a margin for a slow link. */
+export const WAIT_TIMEOUT_MS = (WAIT_SECONDS + 15) * 1000;
 
 export const RELAY_TIMEOUT_MS = 20_000;
 
@@ -65,12 +76,59 @@ export class RelayClient {
     return readWire(healthAnswer, await this.call('GET', 'v1/health')).ok;
   }
 
-  async createShop(operatorKey: string): Promise<Membership> {
-    return read('new shop', membershipAnswer, await this.call('POST', 'v1/shops', { operatorKey }));
+  /** Phone 0 of a new shop, and the shop's recovery key: the relay shows it this once. */
+  async createShop(operatorKey: string): Promise<CreatedShop> {
+    return read('new shop', createdShopAnswer, await this.call('POST', 'v1/shops', { operatorKey }));
   }
 
-  async joinCode(): Promise<{ code: string; expiresAt: string }> {
+  /** A fresh join code: the six digits, the QR code's long code and its seconds left. */
+  async joinCode(): Promise<JoinCodeAnswer> {
     return read('join code', joinCodeAnswer, await this.call('POST', 'v1/join-codes', {}));
+  }
+
+  /** The open join code's seconds left and the tries at it that were wrong or turned away. */
+  async joinCodeState(): Promise<JoinCodeState> {
+    return read('join code state', joinCodeStateAnswer, await this.call('GET', 'v1/join-codes/open'));
+  }
+
+  /** A new token for phone 0 of `shop`, from its recovery key and the operator's key; the old token stops working. */
+  async recover(shop: string, recoveryKey: string, operatorKey: string): Promise<Membership> {
+    return read(
+      'recovered membership',
+      membershipAnswer,
+      await this.call('POST', 'v1/recover', { shop, recoveryKey, operatorKey }),
+    );
+  }
+
+  /** The bookmaker names a phone of the shop, its own included. */
+  async namePhone(phone: number, name: string): Promise<void> {
+    if (!Number.isSafeInteger(phone) || phone < 0) throw new RangeError(`no phone ${phone}`);
+    read(
+      'naming',
+      doneAnswer,
+      await this.call('POST', `v1/phones/${encodeURIComponent(String(phone))}/name`, { name }),
+    );
+  }
+
+  /**
+   * Waits until the shop's last position is above `after` (the `last` of this phone's latest
+   * whole pull) or the relay's hold ends, and answers the shop's last position; undefined when
+   * `stop` ended the wait first.
+   */
+  async wait(after: number, stop?: AbortSignal): Promise<number | undefined> {
+    try {
+      const body = await this.call(
+        'GET',
+        `v1/wait?after=${encodeURIComponent(after)}`,
+        undefined,
+        WAIT_TIMEOUT_MS,
+        stop,
+      );
+      return read<{ last: number }>('wait answer', waitAnswer, body).last;
+    } catch (error) {
+      if (stop?.aborted) return undefined;
+      throw error;
+    }
   }
 
   async join(shop: string, code: string): Promise<Membership> {
@@ -91,19 +149,21 @@ export class RelayClient {
     );
   }
 
-  /** Answers the highest sequence number the relay holds for this phone. */
-  async push(items: readonly OutboxItem[]): Promise<number> {
-    return read<{ acked: number }>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }))
-      .acked;
+  /** Answers the highest sequence number the relay holds for this phone, and where it keeps each item. */
+  async push(items: readonly OutboxItem[]): Promise<PushAnswer> {
+    return read<PushAnswer>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }));
   }
 
-  /** The others' items after `after`; with `own`, this phone's own too. */
+  /**
+   * The others' items after `after`; with `own`, this phone's own too. `last` is the shop's last
+   * position as the page was read (absent from an older relay).
+   */
   async pull(
     after: number,
     own = false,
     limit = PULL_LIMIT,
-  ): Promise<{ items: PulledItem[]; more: boolean }> {
-    const page = read<{ items: PulledItem[]; more: boolean }>(
+  ): Promise<{ items: PulledItem[]; more: boolean; last?: number }> {
+    const page = read<{ items: PulledItem[]; more: boolean; last?: number }>(
       'pull answer',
       pullAnswer,
       await this.call('GET', `v1/pull?${pullSearch({ after, limit, own })}`),
@@ -115,7 +175,13 @@ export class RelayClient {
     return page;
   }
 
-  private async call(method: 'GET' | 'POST', path: string, json?: unknown, timeoutMs = this.timeoutMs) {
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    json?: unknown,
+    timeoutMs = this.timeoutMs,
+    stop?: AbortSignal,
+  ) {
     const headers: Record<string, string> = {};
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
     if (json !== undefined) headers['Content-Type'] = 'application/json';
@@ -126,6 +192,7 @@ export class RelayClient {
         headers,
         body: json === undefined ? undefined : JSON.stringify(json),
         timeoutMs,
+        stop,
       });
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;

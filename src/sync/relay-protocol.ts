@@ -19,6 +19,9 @@ export const refusalKinds = [
   'code-expired',
   'shop-full',
   'operator-key',
+  'recovery-key',
+  'too-many-tries',
+  'unavailable',
   'internal',
 ] as const;
 
@@ -35,6 +38,9 @@ export const refusalStatus: Record<RefusalKind, number> = {
   'code-expired': 410,
   'shop-full': 409,
   'operator-key': 403,
+  'recovery-key': 403,
+  'too-many-tries': 429,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -75,6 +81,8 @@ export const pulledItemFields = {
   schema: 'integer',
   /** base64 of the changeset's bytes */
   changeset: 'text',
+  /** When the relay stored it (ISO 8601, the relay's clock); absent from a relay that does not say. */
+  receivedAt: 'text?',
 } as const;
 
 export const pulledItem = v.object({
@@ -83,6 +91,7 @@ export const pulledItem = v.object({
   seq: whole('seq'),
   schema: whole('schema'),
   changeset: text('changeset'),
+  receivedAt: v.optional(text('receivedAt')),
 } satisfies Record<keyof typeof pulledItemFields, unknown>);
 
 export type PulledItem = v.InferOutput<typeof pulledItem>;
@@ -101,6 +110,14 @@ export type OutboxItem = v.InferOutput<typeof outboxItem>;
 
 export const createShopRequest = v.object({ operatorKey: v.string() });
 
+/** The six digits the bookmaker's phone shows, typed by hand. */
+export const TYPED_CODE_PATTERN = /^[0-9]{6}$/;
+/** The long code of the join's QR code: 128 random bits, base64url. */
+export const LONG_CODE_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+const joinCodeMessage =
+  "code must be the six digits shown on the bookmaker's phone, or the code of its QR code.";
+
 export const joinRequest = v.object({
   shop: v.pipe(
     v.string(`shop must be a text of 1 to ${MAX_SHOP_NAME} characters.`),
@@ -108,8 +125,31 @@ export const joinRequest = v.object({
     v.maxLength(MAX_SHOP_NAME, `shop must be a text of 1 to ${MAX_SHOP_NAME} characters.`),
   ),
   code: v.pipe(
-    v.string("code must be the six digits shown on the bookmaker's phone."),
-    v.regex(/^[0-9]{6}$/, "code must be the six digits shown on the bookmaker's phone."),
+    v.string(joinCodeMessage),
+    v.check((code) => TYPED_CODE_PATTERN.test(code) || LONG_CODE_PATTERN.test(code), joinCodeMessage),
+  ),
+});
+
+/** A new token for phone 0: the shop's recovery key and the relay's operator key together. */
+export const recoverRequest = v.object({
+  shop: v.string(),
+  recoveryKey: v.string(),
+  operatorKey: v.string(),
+});
+
+export const MAX_PHONE_NAME = 40;
+
+const phoneNameMessage = `name must be a text of 1 to ${MAX_PHONE_NAME} characters, without control characters.`;
+
+/** The name the bookmaker gives a phone; spaces around it are dropped. */
+export const namePhoneRequest = v.object({
+  name: v.pipe(
+    v.string(phoneNameMessage),
+    v.trim(),
+    v.minLength(1, phoneNameMessage),
+    v.maxLength(MAX_PHONE_NAME, phoneNameMessage),
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    v.check((name) => !/[\u0000-\u001f\u007f]/.test(name), phoneNameMessage),
   ),
 });
 
@@ -138,12 +178,44 @@ export const membershipAnswer = v.object({
 
 export type Membership = v.InferOutput<typeof membershipAnswer>;
 
-export const joinCodeAnswer = v.object({ code: text('code'), expiresAt: text('expiresAt') });
+/** A new shop: its phone 0, and the recovery key the relay shows this once and never again. */
+export const createdShopAnswer = v.object({
+  ...membershipAnswer.entries,
+  recoveryKey: v.optional(text('recoveryKey')),
+});
+
+export type CreatedShop = v.InferOutput<typeof createdShopAnswer>;
+
+/**
+ * An open join code: the six digits to type, the long code for the QR code, and the seconds it
+ * has left by the relay's clock (so a countdown does not depend on the phone's clock). An older
+ * relay sends neither of the last two.
+ */
+export const joinCodeAnswer = v.object({
+  code: text('code'),
+  expiresAt: text('expiresAt'),
+  longCode: v.optional(text('longCode')),
+  secondsLeft: v.optional(whole('secondsLeft', 0)),
+});
+
+/** What the bookmaker's phone is told of its open join code while it shows it. */
+export const joinCodeStateAnswer = v.object({
+  open: v.boolean(),
+  secondsLeft: v.optional(whole('secondsLeft', 0), 0),
+  /** false once wrong typed tries from many addresses ended the six digits (the QR code still works) */
+  typedCodeWorks: v.optional(v.boolean(), true),
+  wrongTries: v.optional(whole('wrongTries', 0), 0),
+  /** tries turned away unread because their address had too many wrong ones */
+  refusedTries: v.optional(whole('refusedTries', 0), 0),
+});
+
+export type JoinCodeState = v.InferOutput<typeof joinCodeStateAnswer>;
 
 export type JoinCodeAnswer = v.InferOutput<typeof joinCodeAnswer>;
 
 export const phoneEntry = v.object({
   phone: whole('phone'),
+  name: v.optional(v.nullable(text('name')), null),
   joinedAt: text('joinedAt'),
   revoked: v.boolean(),
   lastSeenAt: v.nullable(text('lastSeenAt')),
@@ -155,16 +227,42 @@ export const phonesAnswer = v.object({ phones: v.array(phoneEntry) });
 
 export type PhonesAnswer = v.InferOutput<typeof phonesAnswer>;
 
-export const pushAnswer = v.object({ acked: whole('acked', 0) });
+/** Where the relay keeps one pushed item, answered for a seq stored before too. */
+export const placedItem = v.object({
+  seq: whole('seq', 1),
+  position: whole('position', 1),
+  receivedAt: text('receivedAt'),
+});
+
+export type PlacedItem = v.InferOutput<typeof placedItem>;
+
+export const pushAnswer = v.object({
+  acked: whole('acked', 0),
+  /** Every item of the push, a repeated seq too, with its position and receive time. */
+  items: v.optional(v.array(placedItem), []),
+});
 
 export type PushAnswer = v.InferOutput<typeof pushAnswer>;
 
 export const pullAnswer = v.object({
   items: v.array(pulledItem),
   more: v.optional(v.boolean(), false),
+  /**
+   * The shop's last position when the page was read; once a page says no `more`, the phone has
+   * every change of the others up to it, and it is the `after` of the phone's next wait.
+   */
+  last: v.optional(whole('last', 0)),
 });
 
 export type PullAnswer = v.InferOutput<typeof pullAnswer>;
+
+/** How long a waiting request waits at most; the phone's own time limit for it must be longer. */
+export const WAIT_SECONDS = 25;
+
+/** A waiting request's answer: the shop's last position, above `after` unless its time ran out. */
+export const waitAnswer = v.object({ last: whole('last', 0) });
+
+export type WaitAnswer = v.InferOutput<typeof waitAnswer>;
 
 export const healthAnswer = v.object({ ok: v.literal(true) });
 
@@ -176,8 +274,9 @@ export const refusalAnswer = v.object({ error: v.string(), message: v.optional(v
 export type RefusalAnswer = v.InferOutput<typeof refusalAnswer>;
 
 /**
- * What was wrong with a value, in the words of its first issue, or undefined when it fits.
- * The output drops every field the schema does not name.
+ * A value read against its schema: its output, which drops every field the schema does not
+ * name, or what was wrong in the words of the first issue, with the field's path when the
+ * words do not already name it.
  */
 export function readWire<S extends v.GenericSchema>(
   schema: S,

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { startRelay } from '../../test/support/postgres';
 import { callRelay, createShop, joinShop, type ShopPhone } from '../../test/support/relay-client';
 import { OPERATOR_KEY, relayFixture } from '../../test/support/relay-fixture';
 import type { HttpRequest } from '../platform/http';
@@ -15,7 +17,13 @@ interface Provoked {
   path: string;
   token?: string;
   body?: string;
+  headers?: Record<string, string>;
+  /** Puts back what the case changed beyond its own shop. */
+  undo?: () => Promise<void>;
 }
+
+/** An address of the case's own, as the relay's trusted proxy reports it. */
+const ownAddress = () => ({ 'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}` });
 
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -58,7 +66,32 @@ const provoke: Record<RefusalKind, (bookmaker: ShopPhone) => Promise<Provoked>> 
     method: 'POST',
     path: '/v1/join',
     body: json({ shop: bookmaker.shop, code: '123456' }),
+    headers: ownAddress(),
   }),
+  'too-many-tries': async (bookmaker) => {
+    const headers = ownAddress();
+    const body = json({ shop: bookmaker.shop, code: '123456' });
+    for (let wrong = 0; wrong < 5; wrong++)
+      await callRelay(f.relay.url, 'POST', '/v1/join', { raw: body, headers });
+    return { method: 'POST', path: '/v1/join', body, headers };
+  },
+  'recovery-key': async (bookmaker) => ({
+    method: 'POST',
+    path: '/v1/recover',
+    body: json({ shop: bookmaker.shop, recoveryKey: 'A'.repeat(43), operatorKey: OPERATOR_KEY }),
+  }),
+  unavailable: async () => {
+    // A relay of its own whose database login is then refused, as a database that is away would.
+    const role = `probe_${randomInt(1_000_000)}`;
+    await f.client.query(`CREATE ROLE ${role} LOGIN SUPERUSER PASSWORD 'probe-password'`);
+    const url = new URL(f.database.url);
+    url.username = role;
+    url.password = 'probe-password';
+    const cut = await startRelay({ databaseUrl: url.toString() });
+    await f.client.query(`ALTER ROLE ${role} NOLOGIN`);
+    await f.client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE usename = $1', [role]);
+    return { on: cut.url, method: 'GET', path: '/v1/health', undo: () => cut.stop() };
+  },
   'code-expired': async (bookmaker) => {
     // The bare relay's codes expire as they are made.
     const code = await openCode(f.bare.url, bookmaker);
@@ -116,6 +149,15 @@ const clerkReads: Record<RefusalKind, { my: string; en: string }> = {
   },
   'shop-full': { my: 'ဤဆိုင်တွင် ဖုန်း ထပ်ထည့်ရန် နေရာ မရှိတော့ပါ။', en: 'This shop has no room for another phone.' },
   'operator-key': { my: 'ဆာဗာက စီမံသူ၏ သော့ကို လက်မခံပါ။', en: "The relay refused the operator's key." },
+  unavailable: {
+    my: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
+    en: 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.',
+  },
+  'recovery-key': { my: 'ဤသော့သည် ဤဆိုင်၏ ပြန်ယူရေး သော့ မဟုတ်ပါ။', en: "This is not the shop's recovery key." },
+  'too-many-tries': {
+    my: 'ဤကွန်ရက်မှ ကုဒ်မှားများ များလွန်းသည်။ မိနစ် ၁၀ အကြာတွင် ထပ်ကြိုးစားပါ၊ သို့မဟုတ် QR ကုဒ်ကို စကင်ဖတ်ပါ။',
+    en: 'Too many wrong codes from this network. Try again in 10 minutes, or scan the QR code.',
+  },
   internal: {
     my: 'ဆာဗာ မတုံ့ပြန်ပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး ဆာဗာ ပြန်ရလျှင် ပို့မည်။',
     en: 'The shop relay did not answer. Sales are kept on this phone and sent when it answers.',
@@ -125,7 +167,7 @@ const clerkReads: Record<RefusalKind, { my: string; en: string }> = {
 /** The phone's own client reading the relay's answer to the provoked request. */
 function phoneReading(request: Provoked): RelayClient {
   const http: HttpRequest = (_url, options) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...request.headers };
     if (request.token) headers.authorization = `Bearer ${request.token}`;
     return fetch(`${request.on ?? f.relay.url}${request.path}`, {
       method: request.method,
@@ -151,7 +193,8 @@ describe('every refusal the relay answers', () => {
       .then(
         () => undefined,
         (error: unknown) => error,
-      );
+      )
+      .finally(() => request.undo?.());
     expect(failure).toBeInstanceOf(RelayError);
     expect((failure as RelayError).kind).toBe(kind);
     expect(failureText(kind)).toEqual(clerkReads[kind]);

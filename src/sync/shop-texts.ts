@@ -79,6 +79,15 @@ const failureTexts: Record<ShopFailure, Bilingual> = {
   network: relaySilent,
   timeout: relaySilent,
   internal: relaySilent,
+  unavailable: relaySilent,
+  'recovery-key': {
+    my: 'ဤသော့သည် ဤဆိုင်၏ ပြန်ယူရေး သော့ မဟုတ်ပါ။',
+    en: "This is not the shop's recovery key.",
+  },
+  'too-many-tries': {
+    my: 'ဤကွန်ရက်မှ ကုဒ်မှားများ များလွန်းသည်။ မိနစ် ၁၀ အကြာတွင် ထပ်ကြိုးစားပါ၊ သို့မဟုတ် QR ကုဒ်ကို စကင်ဖတ်ပါ။',
+    en: 'Too many wrong codes from this network. Try again in 10 minutes, or scan the QR code.',
+  },
   unauthorized: {
     my: 'ဆာဗာက ဤဖုန်းကို လက်မခံတော့ပါ (ဆိုင်မှ ဖယ်ရှားခံရသည် သို့မဟုတ် သော့ မှားသည်)။',
     en: 'The relay no longer accepts this phone (it was removed from the shop, or its key is wrong).',

@@ -23,6 +23,7 @@ const paths = {
   styles:
     'M2.5 19.6l1.3.6v-9l-2.4 5.9c-.4 1 .1 2.2 1.1 2.5zM22 15.9 17 4a1.6 1.6 0 0 0-1.5-1 1.7 1.7 0 0 0-.6.1L7.6 6.1a1.6 1.6 0 0 0-.9 2l5 11.9a1.6 1.6 0 0 0 2.1.9l7.4-3a1.6 1.6 0 0 0 .8-2zM5.9 20.3a1.6 1.6 0 0 0 1.6 1.6h1.2l-2.8-6.7z',
   grid: 'M4 11h5V5H4zm0 7h5v-6H4zm6 0h5v-6h-5zm6 0h5v-6h-5zm-6-7h5V5h-5zm6-6v6h5V5z',
+  dashboard: 'M3 13h8V3H3v10zm0 8h8v-6H3v6zm10 0h8V11h-8v10zm0-18v6h8V3h-8z',
   keyboard:
     'M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2zm0 3h2v2h-2zM8 8h2v2H8zm0 3h2v2H8zm-1 2H5v-2h2zm0-3H5V8h2zm9 7H8v-2h8zm0-4h-2v-2h2zm0-3h-2V8h2zm3 3h-2v-2h2zm0-3h-2V8h2z',
   paste:

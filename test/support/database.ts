@@ -84,6 +84,7 @@ export async function appDatabase(
     settingsFiles: new MemoryByteFiles(),
     pdfShare,
     fileShare,
+    storage: { state: async () => ({ persisted: false, usage: 1, quota: 2 }), persist: async () => false },
   };
   return { db, client, clipboard, pdfShare, fileShare, context };
 }

@@ -22,6 +22,10 @@ export interface RunningPostgres {
   /** postgres://postgres:…@127.0.0.1:<port>/postgres */
   url: string;
   stop(): Promise<void>;
+  /** Stops the server and keeps its data: `fast` ends every session at once, as a restart does. */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the halted server again on its port, resolved once it accepts connections. */
+  resume(): Promise<void>;
 }
 
 /**
@@ -29,7 +33,12 @@ export interface RunningPostgres {
  * password. PostgreSQL refuses to run as root, so under root the cluster belongs to the
  * `postgres` OS user. `stop` ends it and removes the folder.
  */
-export async function startPostgres(options: { port?: number } = {}): Promise<RunningPostgres> {
+export async function startPostgres(
+  options: {
+    port?: number /** Commits survive a crash of the server (still not of the machine). */;
+    crashSafe?: boolean;
+  } = {},
+): Promise<RunningPostgres> {
   const bin = postgresBinaries();
   const owner = clusterOwner();
   const folder = mkdtempSync(join(tmpdir(), 'lunavo-pg-'));
@@ -46,6 +55,8 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
       ? run('runuser', ['-u', 'postgres', '--', join(bin, command), ...args])
       : run(join(bin, command), args);
   let port: number | undefined;
+  let serverOptions = '';
+  const log = join(folder, 'server.log');
   const pgCtlStop = [join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop'];
   const watchdog = afterThisProcess(
     `${owner ? 'runuser -u postgres -- ' : ''}${pgCtlStop.map(quoted).join(' ')}; rm -rf ${quoted(folder)}`,
@@ -65,9 +76,8 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
     // A port found free may be taken by another program before the server binds it: then try another.
     for (let attempt = 1; ; attempt++) {
       port = options.port ?? (await testPort());
-      // A throwaway cluster: durability settings off, sockets in its own folder, TCP on loopback only.
-      const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-      const log = join(folder, 'server.log');
+      // A throwaway cluster: durability settings off (commits but for `crashSafe`), sockets in its own folder, TCP on loopback only.
+      serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=${options.crashSafe ? 'on' : 'off'} -c full_page_writes=off`;
       try {
         await asOwner('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', serverOptions, 'start']);
         break;
@@ -79,7 +89,16 @@ export async function startPostgres(options: { port?: number } = {}): Promise<Ru
         releasePort(port);
       }
     }
-    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop };
+    return {
+      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+      stop,
+      halt: async (mode = 'fast') => {
+        await asOwner('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+      },
+      resume: async () => {
+        await asOwner('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', serverOptions, 'start']);
+      },
+    };
   } catch (error) {
     await stop();
     throw error;
@@ -206,6 +225,9 @@ export interface RunningRelay {
   url: string;
   /** Everything the process printed so far, stdout and stderr. */
   output(): string;
+  /** Whether the process is still running. */
+  running(): boolean;
+  pid: number;
   /** SIGTERM, then waits for the process to end. */
   stop(): Promise<void>;
   /** SIGKILL, then waits for the process to end. */
@@ -280,6 +302,8 @@ async function launchRelay(options: RelayOptions, port: number): Promise<Running
   return {
     url: `http://127.0.0.1:${port}`,
     output: () => output,
+    running: () => child.exitCode === null && child.signalCode === null,
+    pid: child.pid as number,
     stop: async () => {
       await end('SIGTERM')();
       releasePort(port);

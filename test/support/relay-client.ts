@@ -42,6 +42,8 @@ export async function createShop(base: string, operatorKey: string): Promise<Sho
 /** A new phone in the bookmaker's shop, through a fresh join code. */
 export async function joinShop(base: string, bookmaker: ShopPhone): Promise<ShopPhone> {
   const code = await callRelay(base, 'POST', '/v1/join-codes', { token: bookmaker.token });
+  if (code.status !== 200)
+    throw new Error(`opening a join code: ${code.status} ${JSON.stringify(code.body)}`);
   const answer = await callRelay(base, 'POST', '/v1/join', {
     json: { shop: bookmaker.shop, code: code.body.code },
   });
@@ -74,6 +76,7 @@ export interface PulledItem {
   seq: number;
   schema: number;
   changeset: string;
+  receivedAt: string;
 }
 
 /** Every item the phone can pull after `after`, page by page as a phone would. */

@@ -5,6 +5,8 @@ import { changesetRecorder, type RecordChanges } from './changesets';
 import { type RunningPostgres, type RunningRelay, startPostgres, startRelay } from './postgres';
 
 export const OPERATOR_KEY = 'operator-key-of-the-test-relay';
+/** The two main relays count join tries by this header, so each test can come from addresses of its own. */
+export const TRUSTING = { RELAY_TRUST_PROXY: 'X-Forwarded-For' };
 
 export interface RelayFixture {
   database: RunningPostgres;
@@ -13,8 +15,8 @@ export interface RelayFixture {
   twin: RunningRelay;
   /** Creates no shops, and its join codes expire as they are made. */
   bare: RunningRelay;
-  /** A connection of the test's own, to look at what the relay stored. */
-  client: pg.Client;
+  /** Connections of the test's own, to look at what the relay stored; they outlive a database restart. */
+  client: pg.Pool;
   record: RecordChanges;
   /** Every row the relay holds (last-seen times aside), to prove that a refusal changed nothing. */
   everything(): Promise<string>;
@@ -26,7 +28,7 @@ export interface RelayFixture {
  * A private PostgreSQL and three real relay processes over it for the tests of one file,
  * started before its first test and stopped after its last.
  */
-export function relayFixture(): RelayFixture {
+export function relayFixture(options: { crashSafe?: boolean } = {}): RelayFixture {
   let nextInvoice = 1;
   let nextLine = 1;
   const fixture = {
@@ -57,12 +59,12 @@ export function relayFixture(): RelayFixture {
   } as RelayFixture;
 
   beforeAll(async () => {
-    fixture.database = await startPostgres();
+    fixture.database = await startPostgres({ crashSafe: options.crashSafe });
     const databaseUrl = fixture.database.url;
     // Started together, so their table creation on one empty database overlaps.
     const started = await Promise.allSettled([
-      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY }),
-      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY }),
+      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY, env: TRUSTING }),
+      startRelay({ databaseUrl, operatorKey: OPERATOR_KEY, env: TRUSTING }),
       startRelay({ databaseUrl, env: { RELAY_CODE_TTL_SECONDS: '0' } }),
     ]);
     const relays = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
@@ -72,8 +74,9 @@ export function relayFixture(): RelayFixture {
       throw failed.reason;
     }
     [fixture.relay, fixture.twin, fixture.bare] = relays;
-    fixture.client = new pg.Client({ connectionString: databaseUrl });
-    await fixture.client.connect();
+    fixture.client = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+    // A test that stops the database ends these connections too; the pool opens new ones.
+    fixture.client.on('error', () => undefined);
     fixture.record = await changesetRecorder();
   }, 60_000);
 

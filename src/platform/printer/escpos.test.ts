@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type DecodedLine, decodedText, decodeEscPos } from '../../../test/support/escpos-decoder';
 import { type Bitmap, encodeReceipt, type LineRasterizer } from './escpos';
-import { type DecodedLine, decodedText, decodeEscPos } from './escpos-decoder';
 import type { PrinterOperation, RasterLine } from './printer-service';
 
 /** Paints a known diagonal pattern, 24 dots high, and remembers what it was asked to draw. */

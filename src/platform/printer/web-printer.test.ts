@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodedText, decodeEscPos } from '../../../test/support/escpos-decoder';
 import type { LineRasterizer } from './escpos';
-import { decodedText, decodeEscPos } from './escpos-decoder';
 import { PRINTER_REGISTRY_KEY, PrinterRegistry } from './printer-registry';
 import type { PrinterDevice, PrinterTransport, TransportPrinter } from './printer-service';
 import { createWebPrinter } from './web-printer';

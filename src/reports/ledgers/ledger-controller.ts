@@ -148,7 +148,7 @@ export class LedgerController {
   ): Promise<Bilingual | undefined> {
     if (!this.loaded.value) return undefined;
     const table = ledgerCsv(this.noamountlist.value, this.kind === 'after');
-    return shareExport(this.fileShare, () => csvFile(table, drawFileName(what, draw, 'csv')));
+    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName(what, draw, 'csv'))));
   }
 
   /** Places a made text on the clipboard. */

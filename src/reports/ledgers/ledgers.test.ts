@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../../test/support/console-capture';
 import { memoryDb } from '../../../test/support/database';
 import { readPaste } from '../../sales/paste-reader';
 import type { Db } from '../../store/db';
@@ -65,6 +66,10 @@ async function example() {
 }
 
 const afterIndexes = ['invoicedetail_lottery_no', 'coverdetail_lottery_no'];
+
+/** What a paste of `text` enters, and anything it would give back. */
+const pastedFormulas = (text: string) =>
+  readPaste(text).map((item) => (item.kind === 'formula' ? item.formula : item));
 
 const rows = (list: readonly NoAmount[]) => list.map((row) => [row.no, row.amt, row.camt, row.famt]);
 
@@ -200,6 +205,8 @@ describe('number ledgers', () => {
     ]) {
       expect(load).toThrow(expect.objectContaining({ kind: 'total-too-large' }));
     }
+    // Past 64 bits SQLite itself refuses the sum, and says so as it does.
+    if (amounts.length === 3) expectLogged(/SQLITE_ERROR SQL = SELECT no/, /SQLITE_ERROR SQL = WITH sold/);
   });
 
   it('refuses a ledger total past the safe range even when each number fits', async () => {
@@ -294,20 +301,14 @@ describe('ledger copy texts', () => {
   it('pastes back into the sale entry as exactly the rows shown', async () => {
     const db = await example();
     for (const ledger of [noOrderAmountBefore(db, 1, 0), noOrderAmountOrderBefore(db, 1)]) {
-      const entered = readPaste(clipboardseriesBeforeText(ledger.rows)).filter(
-        (step) => step.kind !== 'line-done',
-      );
-      expect(entered).toEqual(
-        ledger.rows.map((row) => ({ kind: 'formula', numbers: row.no, amount: row.amt, ramount: 0 })),
-      );
+      const entered = pastedFormulas(clipboardseriesBeforeText(ledger.rows));
+      expect(entered).toEqual(ledger.rows.map((row) => ({ numbers: row.no, amount: row.amt, ramount: 0 })));
     }
     const after = noOrderAmountOrderAfter(db, 1);
-    const afterSteps = readPaste(clipboardseriesAfterText(after.rows)).filter(
-      (step) => step.kind !== 'line-done',
-    );
+    const afterSteps = pastedFormulas(clipboardseriesAfterText(after.rows));
     expect(afterSteps).toEqual([
-      { kind: 'formula', numbers: '123', amount: 1500, ramount: 0 },
-      { kind: 'formula', numbers: '456', amount: 1200, ramount: 0 },
+      { numbers: '123', amount: 1500, ramount: 0 },
+      { numbers: '456', amount: 1200, ramount: 0 },
     ]);
   });
 
@@ -367,9 +368,9 @@ describe('threshold text', () => {
 
   it('pastes into the sale entry as the excess lines', async () => {
     const result = showFilterSearchText(await ledgerRows(), 1000);
-    expect(readPaste(result.filtertext).filter((step) => step.kind !== 'line-done')).toEqual([
-      { kind: 'formula', numbers: '123', amount: 500, ramount: 0 },
-      { kind: 'formula', numbers: '456', amount: 200, ramount: 0 },
+    expect(pastedFormulas(result.filtertext)).toEqual([
+      { numbers: '123', amount: 500, ramount: 0 },
+      { numbers: '456', amount: 200, ramount: 0 },
     ]);
   });
 

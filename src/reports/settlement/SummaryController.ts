@@ -1,6 +1,10 @@
 import { batch, computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FileShare } from '../../platform/file-share';
+import type { PdfShare } from '../../platform/pdf-share';
 import type { PrinterDevice, PrinterService } from '../../platform/printer/printer-service';
 import { csvFile, drawFileName, shareExport } from '../../printing/file-export';
 import { type PrintOutcome, printOn } from '../../printing/print-outcome';
@@ -10,9 +14,11 @@ import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import { AppError, clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
 import { type LotteryClass, UserClass } from '../../store/records';
 import { type Bilingual, bothLines } from '../../ui/bilingual';
 import { settlementCsv } from './settlement-csv';
+import { settlementPdfDefinition } from './settlement-pdf';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
 import {
   type DrawTotalView,
@@ -56,6 +62,8 @@ export class SummaryController {
   private readonly clipboard: Clipboard;
   private readonly printer: PrinterService;
   private readonly fileShare: FileShare;
+  private readonly pdfShare: PdfShare;
+  private readonly clock: () => Date;
   private run: Promise<UserClass[]> | undefined;
 
   /** The run and its result: the one value every figure below is read from. */
@@ -105,8 +113,13 @@ export class SummaryController {
   /** What each agent (by id) has received and paid for this draw so far. */
   readonly payments = signal<Record<number, { received: number; paid: number }>>({});
 
-  constructor(context: AppContext) {
+  constructor(
+    context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
+    this.pdfShare = context.pdfShare;
+    this.clock = context.clock;
     this.clipboard = context.clipboard;
     this.printer = context.printer;
     this.fileShare = context.fileShare;
@@ -168,6 +181,24 @@ export class SummaryController {
     }
   }
 
+  /**
+   * Keeps what was paid for the draw up to date while the screen is open: a payment recorded
+   * or deleted on the statement, or one synced from the bookmaker's phone, shows on the cards.
+   * Returns the function that stops listening.
+   */
+  watchPayments(lotteryid: number | undefined): () => void {
+    if (lotteryid === undefined) return () => {};
+    return liveQueryOn(
+      this.dbConn,
+      ['payment'],
+      (client) => client.call('getDrawPayments', { lotteryid }),
+      (payments) => {
+        this.payments.value = payments;
+      },
+      'payments of the draw',
+    );
+  }
+
   /** What is still open between the bookmaker and agent `userid` for this draw. */
   openFor(summary: Summary, userid: number | undefined): number {
     const paid = userid === undefined ? undefined : this.payments.value[userid];
@@ -180,7 +211,23 @@ export class SummaryController {
     if (!done) return undefined;
     await this.loadPayments(draw.id);
     const table = settlementCsv(done.result, this.payments.value);
-    return shareExport(this.fileShare, () => csvFile(table, drawFileName('settlement', draw, 'csv')));
+    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName('settlement', draw, 'csv'))));
+  }
+
+  /** The settlement on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(draw: LotteryClass): Promise<Bilingual | undefined> {
+    const done = this.done.value;
+    if (!done) return undefined;
+    await this.loadPayments(draw.id);
+    const made = format(this.clock(), 'dd-MMM-yyyy HH:mm:a');
+    const definition = settlementPdfDefinition(draw, done.result, this.payments.value, made);
+    return shareExport(async () =>
+      this.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: drawFileName('settlement', draw, 'pdf'),
+        title: `Settlement ${draw.lotteryname}`,
+      }),
+    );
   }
 
   /** The run's totals as the draw total shows and prints them. */

@@ -52,8 +52,8 @@ function PaymentRow({
           open={open}
           close={close}
           recorded={() => {
+            // The cards follow through the payments' live query.
             nav.showMessage(bothLines(statementTexts.recorded), 4000);
-            void controller.loadPayments(lotteryid);
           }}
         />
       ),
@@ -181,20 +181,10 @@ export function SummaryPage() {
     void controller.loadPrinters();
     void controller.getLotterySummaryUser_Stream();
   }, [controller]);
+  useEffect(() => controller.watchPayments(gselectedLottery.value.id), [controller]);
   return (
     <div class="screen">
-      <AppBar
-        title={summaryTitle(gselectedLottery.value)}
-        actions={
-          controller.runState.value === 'done' && (
-            <IconButton
-              icon="downloadCircle"
-              label="Export CSV"
-              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
-            />
-          )
-        }
-      />
+      <AppBar title={summaryTitle(gselectedLottery.value)} />
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
@@ -209,6 +199,20 @@ export function SummaryPage() {
         >
           Summary
         </button>
+        {controller.runState.value === 'done' && (
+          <div class="summary-bar__exports">
+            <IconButton
+              icon="form"
+              label="Share PDF"
+              onClick={() => void tellExport(() => controller.sharePdf(gselectedLottery.value))}
+            />
+            <IconButton
+              icon="downloadCircle"
+              label="Export CSV"
+              onClick={() => void tellExport(() => controller.exportCsv(gselectedLottery.value))}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

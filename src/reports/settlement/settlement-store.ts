@@ -128,7 +128,11 @@ export function commissionOf(percent: bigint, amount: bigint): bigint {
 }
 
 /** The stakes of the draw's lines on `numbers`, by agent id (agents in the list only), then by number. */
-function stakesOn(db: Db, lotteryid: number, numbers: readonly string[]): Map<number, Map<string, bigint>> {
+export function stakesOn(
+  db: Db,
+  lotteryid: number,
+  numbers: readonly string[],
+): Map<number, Map<string, bigint>> {
   const list = joinSql(numbers.map((no) => sql`${no}`));
   const rows = db.all<{ userid: SqlValue; no: SqlValue; amt: SqlValue }>(
     // Agent by agent, so each number is a seek in the (lotteryid, userid, no) index rather than
@@ -160,7 +164,8 @@ function deletedStakeOn(db: Db, lotteryid: number, winno: string): bigint {
   );
 }
 
-function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
+/** Each agent's sales in the draw, by agent id, deleted agents included. */
+export function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
   const rows = db.all<{ userid: SqlValue; amt: SqlValue }>(
     sql`SELECT userid, ${wholeSum(sql`amount`)} AS amt FROM invoicesummary WHERE lotteryid=${lotteryid} GROUP BY userid`,
   );
@@ -168,18 +173,61 @@ function salesByAgent(db: Db, lotteryid: number): Map<number, bigint> {
   return new Map(rows.map((row) => [Number(row.userid), storedWhole(row.amt, place)]));
 }
 
-interface Winners {
+/** The numbers that win when `winno` is drawn, by kind. */
+export interface Winners {
   winno: string;
   lower?: string;
   upper?: string;
   orderings: string[];
 }
 
-function winnersOf(winno: string): Winners {
+export function winnersOf(winno: string): Winners {
   return { winno, ...neighbourNumbers(winno), orderings: otherOrderings(winno) };
 }
 
 type Figures = { [K in keyof Summary]: Summary[K] extends number ? bigint : string };
+
+/** The three multiples an agent is paid out at, one for each kind of winner. */
+export type Multiple = 'rate' | 'tookrate' | 'roundrate';
+
+/** An agent's commission percent and multiples as whole numbers, refused where the row holds none. */
+export function agentTerms(user: UserMap): { commession: bigint } & Record<Multiple, bigint> {
+  const place: AmountPlace = { table: userTable.name, row: Number(user.id) };
+  return {
+    commession: storedWhole(user.commession, place),
+    rate: storedWhole(user.rate, place),
+    tookrate: storedWhole(user.tookrate, place),
+    roundrate: storedWhole(user.roundrate, place),
+  };
+}
+
+/**
+ * What the winners of one draw pay: the winning number at `rate`, each neighbour at
+ * `tookrate`, each other ordering at `roundrate`. `paid` tells what the stake on a number
+ * costs at a multiple (an unnamed neighbour costs nothing).
+ */
+export function payoutsOn(
+  winners: Winners,
+  paid: (no: string, multiple: Multiple) => bigint,
+): { winpay: bigint; tookpay: bigint; roundpay: bigint } {
+  const at = (no: string | undefined, multiple: Multiple) => (no === undefined ? 0n : paid(no, multiple));
+  return {
+    winpay: at(winners.winno, 'rate'),
+    tookpay: at(winners.lower, 'tookrate') + at(winners.upper, 'tookrate'),
+    roundpay: winners.orderings.reduce((sum, no) => sum + at(no, 'roundrate'), 0n),
+  };
+}
+
+/** The draw's net: its agents' sales and the cover won back, less commissions, payouts and cover. */
+export function drawNet(figures: {
+  sale: bigint;
+  coverwin: bigint;
+  commission: bigint;
+  payout: bigint;
+  cover: bigint;
+}): bigint {
+  return figures.sale + figures.coverwin - figures.commission - figures.payout - figures.cover;
+}
 
 /** One agent's figures, kept as bigint until every sum is done. */
 function settleAgent(
@@ -189,19 +237,14 @@ function settleAgent(
   winners: Winners,
 ): Figures {
   const stake = (no: string | undefined) => (no === undefined ? 0n : (stakes?.get(no) ?? 0n));
-  const place: AmountPlace = { table: userTable.name, row: Number(user.id) };
-  const commession = storedWhole(user.commession, place);
-  const rate = storedWhole(user.rate, place);
-  const tookrate = storedWhole(user.tookrate, place);
-  const roundrate = storedWhole(user.roundrate, place);
+  const terms = agentTerms(user);
+  const { commession, rate, tookrate, roundrate } = terms;
   const winamt = stake(winners.winno);
   const lowerStake = stake(winners.lower);
   const upperStake = stake(winners.upper);
   const roundamt = winners.orderings.reduce((sum, no) => sum + stake(no), 0n);
-  const winpay = winamt * rate;
+  const { winpay, tookpay, roundpay } = payoutsOn(winners, (no, multiple) => stake(no) * terms[multiple]);
   const commessionamt = commissionOf(commession, sale);
-  const tookpay = lowerStake * tookrate + upperStake * tookrate;
-  const roundpay = winners.orderings.reduce((sum, no) => sum + stake(no) * roundrate, 0n);
   return {
     winno: winners.winno,
     name: user.name ?? '',
@@ -229,32 +272,55 @@ function exactSummary(figures: Figures): Summary {
   return summary as unknown as Summary;
 }
 
-function coverOf(
-  db: Db,
-  lotteryid: number,
-  winno: string,
-): { cover: bigint; luck: LuckClass[]; won: bigint } {
-  const cover = storedWhole(
+/** The draw's cover: what its cover vouchers lay off in all. */
+export function drawCover(db: Db, lotteryid: number): bigint {
+  return storedWhole(
     db.get<{ amt: SqlValue }>(
       sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM coversummary WHERE lotteryid=${lotteryid}`,
     )?.amt,
     lazyPlace(db, coversummaryTable, 'amount', sql`lotteryid=${lotteryid}`),
   );
-  const rows = db.all<{ sr: SqlValue; amt: SqlValue; rate: SqlValue; remark: SqlValue }>(
-    sql`SELECT coverdetail.sr AS sr, coverdetail.amount AS amt, coverdetail.rate AS rate, coversummary.remark AS remark FROM coverdetail LEFT JOIN coversummary ON coverdetail.invoiceid = coversummary.id WHERE coverdetail.lotteryid=${lotteryid} AND coverdetail.no=${winno} ORDER BY coverdetail.sr`,
+}
+
+/** One cover line as what it wins back when its number is drawn: its amount at its own multiple. */
+export interface CoverLine {
+  no: string;
+  amt: bigint;
+  rate: bigint;
+  won: bigint;
+  remark: string;
+}
+
+/** The draw's cover lines, on one number or (no number given) on all, in line order. */
+export function coverLines(db: Db, lotteryid: number, no?: string): CoverLine[] {
+  const onNumber = no === undefined ? sql`` : sql` AND coverdetail.no=${no}`;
+  const rows = db.all<{ sr: SqlValue; no: SqlValue; amt: SqlValue; rate: SqlValue; remark: SqlValue }>(
+    sql`SELECT coverdetail.sr AS sr, coverdetail.no AS no, coverdetail.amount AS amt, coverdetail.rate AS rate, coversummary.remark AS remark FROM coverdetail LEFT JOIN coversummary ON coverdetail.invoiceid = coversummary.id WHERE coverdetail.lotteryid=${lotteryid}${onNumber} ORDER BY coverdetail.sr`,
   );
-  let won = 0n;
-  const luck = rows.map((row) => {
+  return rows.map((row) => {
     const place: AmountPlace = { table: coverdetailTable.name, row: Number(row.sr) };
     const amt = storedWhole(row.amt, place);
     const rate = storedWhole(row.rate, place);
-    won += amt * rate;
     return {
-      rate: exact(rate),
-      amt: exact(amt),
-      winamt: exact(amt * rate),
+      no: row.no === null || row.no === undefined ? '' : String(row.no),
+      amt,
+      rate,
+      won: amt * rate,
       remark: row.remark === null || row.remark === undefined ? '-' : String(row.remark),
     };
+  });
+}
+
+function coverOf(
+  db: Db,
+  lotteryid: number,
+  winno: string,
+): { cover: bigint; luck: LuckClass[]; won: bigint } {
+  const cover = drawCover(db, lotteryid);
+  let won = 0n;
+  const luck = coverLines(db, lotteryid, winno).map((line) => {
+    won += line.won;
+    return { rate: exact(line.rate), amt: exact(line.amt), winamt: exact(line.won), remark: line.remark };
   });
   return { cover, luck, won };
 }
@@ -321,13 +387,13 @@ export function settleDraw(db: Db, lotteryid: number): DrawSettlement {
       lucklist: luck,
       totalcoverwin: exact(won),
       netamount: exact(
-        agentSale +
-          won -
-          sums.totalcommession -
-          sums.totalwinpay -
-          sums.totaltookpay -
-          sums.totalroundpay -
+        drawNet({
+          sale: agentSale,
+          coverwin: won,
+          commission: sums.totalcommession,
+          payout: sums.totalwinpay + sums.totaltookpay + sums.totalroundpay,
           cover,
+        }),
       ),
     },
   };

@@ -1,12 +1,19 @@
 import { signal } from '@preact/signals-core';
 import { format } from 'date-fns';
+import { defaultDefinitionRenderer, type RenderPdfDefinition } from '../../invoices/invoice-pdf-render';
+import { fetchAssetBytes } from '../../platform/asset-bytes';
 import { exportFileName } from '../../platform/csv';
 import { csvFile, shareExport } from '../../printing/file-export';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { clerkText } from '../../store/errors';
+import { liveQueryOn } from '../../store/live-query';
 import type { Bilingual } from '../../ui/bilingual';
 import { statementCsv } from './statement-csv';
+import { statementPdfDefinition } from './statement-pdf';
 import type { OpenBalance, Statement } from './statement-store';
+
+/** What a statement is worked from: a write to any of them reads it again. */
+const STATEMENT_TABLES = ['payment', 'invoicesummary', 'invoicedetail', 'lottery', 'user'];
 
 export type Loaded<T> =
   { state: 'loading' } | { state: 'failed'; failure: string } | { state: 'done'; value: T };
@@ -20,7 +27,10 @@ export class StatementController {
   readonly statement = signal<Loaded<Statement>>({ state: 'loading' });
   readonly openBalances = signal<Loaded<OpenBalance[]>>({ state: 'loading' });
 
-  constructor(readonly context: AppContext) {
+  constructor(
+    readonly context: AppContext,
+    private readonly renderPdf: RenderPdfDefinition = defaultDefinitionRenderer(fetchAssetBytes),
+  ) {
     this.dbConn = dbConnOf(context);
   }
 
@@ -33,6 +43,50 @@ export class StatementController {
       console.debug('statement not read', error);
       this.statement.value = { state: 'failed', failure: clerkText(error) };
     }
+  }
+
+  /**
+   * The statement of agent `userid`, read now and again after every write to what it is worked
+   * from (a payment, a sale, a winning number, the agent's terms, one synced from another
+   * phone). Returns the function that stops listening.
+   */
+  watchStatement(userid: number | undefined): () => void {
+    if (userid === undefined) {
+      void this.loadStatement(undefined);
+      return () => {};
+    }
+    this.statement.value = { state: 'loading' };
+    return liveQueryOn(
+      this.dbConn,
+      STATEMENT_TABLES,
+      (client) => client.call('getStatement', { userid }),
+      (statement) => {
+        this.statement.value = { state: 'done', value: statement };
+      },
+      'statement',
+      (error) => {
+        console.debug('statement not read', error);
+        this.statement.value = { state: 'failed', failure: clerkText(error) };
+      },
+    );
+  }
+
+  /** The open balances, kept current the same way. */
+  watchOpenBalances(): () => void {
+    this.openBalances.value = { state: 'loading' };
+    return liveQueryOn(
+      this.dbConn,
+      STATEMENT_TABLES,
+      (client) => client.call('getOpenBalances'),
+      (balances) => {
+        this.openBalances.value = { state: 'done', value: balances };
+      },
+      'open balances',
+      (error) => {
+        console.debug('open balances not read', error);
+        this.openBalances.value = { state: 'failed', failure: clerkText(error) };
+      },
+    );
   }
 
   /** The name a statement file travels under: the agent and the day it was made. */
@@ -48,16 +102,29 @@ export class StatementController {
     const loaded = this.statement.value;
     if (loaded.state !== 'done') return undefined;
     const file = csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'));
-    return shareExport(this.context.fileShare, () => file);
+    return shareExport(() => this.context.fileShare.share(file));
   }
 
-  async loadOpenBalances(): Promise<void> {
-    this.openBalances.value = { state: 'loading' };
-    try {
-      this.openBalances.value = { state: 'done', value: await this.dbConn.call('getOpenBalances') };
-    } catch (error) {
-      console.debug('open balances not read', error);
-      this.openBalances.value = { state: 'failed', failure: clerkText(error) };
-    }
+  /** The statement shown on A4, laid out off the screen's thread, then shared like the invoice PDF. */
+  async sharePdf(): Promise<Bilingual | undefined> {
+    const loaded = this.statement.value;
+    if (loaded.state !== 'done') return undefined;
+    const definition = statementPdfDefinition(
+      loaded.value,
+      format(this.context.clock(), 'dd-MMM-yyyy HH:mm:a'),
+    );
+    return shareExport(async () =>
+      this.context.pdfShare.share({
+        bytes: await this.renderPdf(definition),
+        fileName: this.fileName(loaded.value, 'pdf'),
+        title: `Statement ${loaded.value.name}`,
+      }),
+    );
+  }
+
+  /** Deletes a payment recorded by mistake. */
+  async deletePayment(id: number): Promise<void> {
+    // The screens' live queries read the statement and the balances again.
+    await this.dbConn.call('deletePayment', { id });
   }
 }

@@ -1,20 +1,43 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
+import { showDialog } from '../../shell/dialogs';
 import { tellExport } from '../../shell/export-notice';
 import { gselectedUser } from '../../shell/globalservice';
+import { isClerkPhone } from '../../shell/shop-role';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
+import { DeleteConfirm } from '../../ui/DeleteConfirm';
 import { IconButton } from '../../ui/icons';
-import { WavingDots } from '../../ui/Waiting';
 import { FigureRow } from '../settlement/FigureRow';
+import { LoadedList } from './LoadedList';
 import { StatementController } from './StatementController';
 import type { StatementLine } from './statement-store';
-import { figureRows, lineCaption, openText, paidText, payoutsOf, statementTexts } from './statement-texts';
+import {
+  figureRows,
+  lineCaption,
+  openText,
+  paidText,
+  paymentText,
+  payoutsOf,
+  statementTexts,
+} from './statement-texts';
 import './statements.css';
 
-function LineCard({ line }: { line: StatementLine }) {
+function LineCard({ line, controller }: { line: StatementLine; controller: StatementController }) {
   const paid = paidText(line.received, line.paid);
+  const confirmDelete = (id: number) =>
+    showDialog(
+      (close) => (
+        <DeleteConfirm
+          question={<BilingualText text={statementTexts.deletePayment} />}
+          what="the payment"
+          close={close}
+          onDelete={() => controller.deletePayment(id)}
+        />
+      ),
+      { title: 'ဖျက်မှာလား', dismissible: false },
+    );
   return (
     <article class="card statement-line" aria-label={lineCaption(line)}>
       <strong class="statement-line__caption">
@@ -33,6 +56,18 @@ function LineCard({ line }: { line: StatementLine }) {
         </p>
       )}
       {paid && <BilingualText text={paid} class="statement-line__paid" />}
+      {line.payments.length > 0 && (
+        <ul class="statement-line__payments" aria-label="Payments">
+          {line.payments.map((payment) => (
+            <li key={payment.id}>
+              <BilingualText text={paymentText(payment)} />
+              {!isClerkPhone.value && (
+                <IconButton icon="delete" label="Delete payment" onClick={() => confirmDelete(payment.id)} />
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
       <BilingualText text={openText(line.open)} class="statement-line__open" />
       <div class="statement-line__balance">
         <BilingualText text={statementTexts.balance} />
@@ -46,9 +81,7 @@ function LineCard({ line }: { line: StatementLine }) {
 export function StatementPage() {
   const controller = useMemo(() => nav.find(StatementController), []);
   const user = gselectedUser.value;
-  useEffect(() => {
-    void controller.loadStatement(user.id);
-  }, [controller, user.id]);
+  useEffect(() => controller.watchStatement(user.id), [controller, user.id]);
   const loaded = controller.statement.value;
   return (
     <div class="screen">
@@ -56,30 +89,33 @@ export function StatementPage() {
         title={<bdi>{`${user.name} - ${statementTexts.statement.en}`}</bdi>}
         actions={
           loaded.state === 'done' && (
-            <IconButton
-              icon="downloadCircle"
-              label="Export CSV"
-              onClick={() => void tellExport(() => controller.exportCsv())}
-            />
+            <>
+              <IconButton
+                icon="form"
+                label="Share PDF"
+                onClick={() => void tellExport(() => controller.sharePdf())}
+              />
+              <IconButton
+                icon="downloadCircle"
+                label="Export CSV"
+                onClick={() => void tellExport(() => controller.exportCsv())}
+              />
+            </>
           )
         }
       />
       <main class="screen__body statement-list">
-        {loaded.state === 'loading' && (
-          <div class="list-area list-area--waiting">
-            <WavingDots color="#9E9E9E" />
-          </div>
-        )}
-        {loaded.state === 'failed' && (
-          <p class="summary-failure" role="alert">
-            {loaded.failure}
-          </p>
-        )}
-        {loaded.state === 'done' && loaded.value.lines.length === 0 && (
-          <BilingualText text={statementTexts.noDraws} class="statement-empty" />
-        )}
-        {loaded.state === 'done' &&
-          loaded.value.lines.map((line) => <LineCard key={line.lotteryid} line={line} />)}
+        <LoadedList loaded={loaded}>
+          {(statement) =>
+            statement.lines.length === 0 ? (
+              <BilingualText text={statementTexts.noDraws} class="statement-empty" />
+            ) : (
+              statement.lines.map((line) => (
+                <LineCard key={line.lotteryid} line={line} controller={controller} />
+              ))
+            )
+          }
+        </LoadedList>
       </main>
       {loaded.state === 'done' && (
         <div class="statement-total" role="status" aria-label="Statement balance">

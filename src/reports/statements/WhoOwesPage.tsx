@@ -5,7 +5,7 @@ import { useClick } from '../../shell/use-app';
 import { UserClass } from '../../store/records';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
-import { WavingDots } from '../../ui/Waiting';
+import { LoadedList } from './LoadedList';
 import { StatementController } from './StatementController';
 import { openBalanceText, statementTexts } from './statement-texts';
 import './statements.css';
@@ -14,9 +14,7 @@ import './statements.css';
 export function WhoOwesPage() {
   const controller = useMemo(() => nav.find(StatementController), []);
   const playClick = useClick();
-  useEffect(() => {
-    void controller.loadOpenBalances();
-  }, [controller]);
+  useEffect(() => controller.watchOpenBalances(), [controller]);
   const loaded = controller.openBalances.value;
   const open = (userid: number, name: string) => {
     playClick();
@@ -35,33 +33,26 @@ export function WhoOwesPage() {
     <div class="screen">
       <AppBar title={statementTexts.whoOwes.en} />
       <main class="screen__body statement-list">
-        {loaded.state === 'loading' && (
-          <div class="list-area list-area--waiting">
-            <WavingDots color="#9E9E9E" />
-          </div>
-        )}
-        {loaded.state === 'failed' && (
-          <p class="summary-failure" role="alert">
-            {loaded.failure}
-          </p>
-        )}
-        {loaded.state === 'done' && loaded.value.length === 0 && (
-          <BilingualText text={statementTexts.nobodyOwes} class="statement-empty" />
-        )}
-        {loaded.state === 'done' && (
-          <ul class="owes-list" aria-label="Open balances">
-            {loaded.value.map((entry) => (
-              <li key={entry.userid}>
-                <button class="card owes-entry" onClick={() => open(entry.userid, entry.name)}>
-                  <strong class="owes-entry__name">
-                    <bdi>{entry.name}</bdi>
-                  </strong>
-                  <BilingualText text={openBalanceText(entry)} />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <LoadedList loaded={loaded}>
+          {(balances) =>
+            balances.length === 0 ? (
+              <BilingualText text={statementTexts.nobodyOwes} class="statement-empty" />
+            ) : (
+              <ul class="owes-list" aria-label="Open balances">
+                {balances.map((entry) => (
+                  <li key={entry.userid}>
+                    <button class="card owes-entry" onClick={() => open(entry.userid, entry.name)}>
+                      <strong class="owes-entry__name">
+                        <bdi>{entry.name}</bdi>
+                      </strong>
+                      <BilingualText text={openBalanceText(entry)} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )
+          }
+        </LoadedList>
       </main>
     </div>
   );

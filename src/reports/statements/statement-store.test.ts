@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localClient, memoryDb } from '../../../test/support/database';
 import { type AgentTerms, addAgent, addDraw, addInvoice } from '../../../test/support/settlement-fixture';
 import { PassingRelay, shopPhone, syncedRows } from '../../../test/support/shop';
+import { readChanges } from '../../store/changelog';
 import type { Db } from '../../store/db';
 import { sql } from '../../store/sql';
 
@@ -48,7 +49,7 @@ const pay = (client: ReturnType<typeof localClient>, lotteryid: number, userid: 
 
 describe('an agent statement', () => {
   it('lists each settled draw with what was paid and the running balance', async () => {
-    const { client, agent, draws } = await threeDraws();
+    const { db, client, agent, draws } = await threeDraws();
     expect(await pay(client, draws[0], agent, 400)).toMatchObject({ recorded: true });
     expect(await pay(client, draws[1], agent, 300)).toMatchObject({ recorded: true });
     expect(await pay(client, draws[1], agent, 400)).toMatchObject({ recorded: true });
@@ -72,6 +73,18 @@ describe('an agent statement', () => {
     expect(statement.lines[1].payments.map((payment) => [payment.direction, payment.amount])).toEqual([
       ['paid', 300],
       ['paid', 400],
+    ]);
+    // Each payment left its line in the change record, and a refused one none.
+    await pay(client, draws[1], agent, 1);
+    expect(
+      readChanges(db, { kind: 'payment-recorded' }).map((row) => {
+        const detail = row.detail as { direction: string; amount: number; agent: { name: string } };
+        return [row.lotteryid, detail.direction, detail.amount, detail.agent.name];
+      }),
+    ).toEqual([
+      [draws[1], 'paid', 400, terms.name],
+      [draws[1], 'paid', 300, terms.name],
+      [draws[0], 'received', 400, terms.name],
     ]);
   });
 
@@ -107,6 +120,19 @@ describe('an agent statement', () => {
     expect(
       await client.call('addPayment', { lotteryid: draws[0], userid: agent, amount: 5, dd: '2024-02-30' }),
     ).toEqual({ recorded: false, refusal: 'bad-date' });
+  });
+
+  it('is deleted when recorded by mistake, leaving its line in the change record', async () => {
+    const { db, client, agent, draws } = await threeDraws();
+    const made = await pay(client, draws[0], agent, 400);
+    if (!made.recorded) throw new Error('payment refused');
+    expect(await client.call('deletePayment', { id: made.id })).toBe(true);
+    expect(await client.call('deletePayment', { id: made.id })).toBe(false);
+    expect((await client.call('getStatement', { userid: agent })).balance).toBe(900 - 700 + 1800);
+    expect(readChanges(db, {}).map((row) => [row.kind, (row.detail as { amount: number }).amount])).toEqual([
+      ['payment-deleted', 400],
+      ['payment-recorded', 400],
+    ]);
   });
 
   it('goes with its draw when the draw is deleted', async () => {

@@ -1,11 +1,12 @@
 import { exactSum } from '../../lottery/amounts';
 import { isLotteryNumber } from '../../lottery/numbers';
 import { dateTimeToText, parseDateTime } from '../../platform/format';
+import { drawNamed, recordChange } from '../../store/changelog';
 import type { Db, SqlValue } from '../../store/db';
 import { AppError } from '../../store/errors';
 import { paymentTable } from '../../store/schema';
 import { sql } from '../../store/sql';
-import { insertReturningKey, type MapOf, readTuple, selectAll } from '../../store/tables';
+import { insertReturningKey, type MapOf, readColumn, selectAll } from '../../store/tables';
 import { type Summary, settleDraw } from '../settlement/settlement-store';
 
 export type PaymentMap = MapOf<typeof paymentTable.columns>;
@@ -114,44 +115,17 @@ function settledDraws(db: Db): SettledDraw[] {
 }
 
 function paymentsOf(db: Db, userid?: number): Map<string, PaymentMap[]> {
-  const rows = db.all(
+  const rows = db.all<Record<string, SqlValue>>(
     userid === undefined
       ? sql`${selectAll(paymentTable)} ORDER BY made, id`
       : sql`${selectAll(paymentTable)} WHERE userid=${userid} ORDER BY made, id`,
   );
   const byDraw = new Map<string, PaymentMap[]>();
   for (const row of rows) {
-    const [
-      id,
-      lotteryid,
-      user,
-      direction,
-      amount,
-      dd,
-      sale,
-      commessionamt,
-      winpay,
-      tookpay,
-      roundpay,
-      netamount,
-      made,
-    ] = readTuple(paymentTable, row);
-    const payment = {
-      id: id ?? null,
-      lotteryid,
-      userid: user,
-      direction,
-      amount,
-      dd,
-      sale,
-      commessionamt,
-      winpay,
-      tookpay,
-      roundpay,
-      netamount,
-      made,
-    };
-    const key = `${user}:${lotteryid}`;
+    const payment = Object.fromEntries(
+      paymentTable.columns.map(([name, kind]) => [name, readColumn[kind](row[name])]),
+    ) as PaymentMap;
+    const key = `${payment.userid}:${payment.lotteryid}`;
     const list = byDraw.get(key);
     if (list) list.push(payment);
     else byDraw.set(key, [payment]);
@@ -279,15 +253,46 @@ export function addPayment(
   const line = lineOf(draw, summary, kept);
   if (line.open === 0) return { recorded: false, refusal: 'nothing-to-pay' };
   if (args.amount > Math.abs(line.open)) return { recorded: false, refusal: 'over-open' };
+  const direction: PaymentDirection = line.open > 0 ? 'received' : 'paid';
   const id = insertReturningKey(db, paymentTable, {
     id: null,
     lotteryid: args.lotteryid,
     userid: args.userid,
-    direction: line.open > 0 ? 'received' : 'paid',
+    direction,
     amount: args.amount,
     dd: args.dd,
     ...figuresOf(summary),
     made: dateTimeToText(now),
   });
+  // Money changing hands leaves its line in the change record, in the same command.
+  recordChange(db, now, 'payment-recorded', args.lotteryid, {
+    agent: { id: args.userid, name: summary.name },
+    draw: drawNamed(db, args.lotteryid),
+    direction,
+    amount: args.amount,
+    day: args.dd,
+    netamount: line.figures.netamount,
+  });
   return { recorded: true, id };
+}
+
+/**
+ * Deletes one payment recorded by mistake, leaving its line in the change record in the same
+ * command; false when it is already gone.
+ */
+export function deletePayment(db: Db, id: number, now: Date): boolean {
+  const row = db.get<Record<string, SqlValue>>(sql`${selectAll(paymentTable)} WHERE id=${id}`);
+  if (!row) return false;
+  const lotteryid = Number(row.lotteryid);
+  const userid = Number(row.userid);
+  db.run(sql`DELETE FROM payment WHERE id=${id}`);
+  recordChange(db, now, 'payment-deleted', lotteryid, {
+    agent: { id: userid, name: agentName(db, userid) ?? '-' },
+    draw: drawNamed(db, lotteryid),
+    direction: row.direction === 'paid' ? 'paid' : 'received',
+    amount: Number(row.amount),
+    day: row.dd === null ? '' : String(row.dd),
+    netamount: Number(row.netamount),
+  });
+  return true;
 }

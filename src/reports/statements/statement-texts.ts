@@ -1,7 +1,7 @@
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { isolateTyped } from '../../platform/typed-text';
 import type { Bilingual } from '../../ui/bilingual';
-import type { OpenBalance, PaymentRefusal, SettledFigures, StatementLine } from './statement-store';
+import type { OpenBalance, Payment, PaymentRefusal, SettledFigures, StatementLine } from './statement-store';
 
 const fmt = toCustomizedNumberFormat;
 
@@ -16,6 +16,10 @@ export const statementTexts = {
   date: { my: 'ရက်စွဲ', en: 'Date' },
   save: { my: 'မှတ်မည်', en: 'Record' },
   recorded: { my: 'ပေးချေမှု မှတ်ပြီး', en: 'Payment recorded' },
+  deletePayment: {
+    my: 'ဤငွေပေးချေမှု မှတ်တမ်းကို ဖျက်မှာလား။ ပြောင်းလဲမှု မှတ်တမ်းတွင် ကျန်မည်။',
+    en: 'Delete this payment? The record of changes keeps a line of it.',
+  },
   termsChanged: {
     my: 'ပေးချေပြီးနောက် ကော်စား၏ နှုန်းများ ပြောင်းထားသည်။ ယခုတွက်လျှင်',
     en: 'The terms changed after payment. Settled today it would be',
@@ -84,4 +88,13 @@ export function openBalanceText(entry: OpenBalance): Bilingual {
     my: `${text.my} · ပွဲစဉ် ${draws} ခု`,
     en: `${text.en} · ${draws} ${draws === 1 ? 'draw' : 'draws'}`,
   };
+}
+
+/** One payment as the statement lists it: its day, which way and how much. */
+export function paymentText(payment: Payment): Bilingual {
+  const day = showDate(payment.dd, 'dd-MMM-yyyy') || payment.dd;
+  const amount = fmt(payment.amount);
+  return payment.direction === 'paid'
+    ? { my: `${day} · ပေး ${amount}`, en: `${day} · paid ${amount}` }
+    : { my: `${day} · ရ ${amount}`, en: `${day} · received ${amount}` };
 }

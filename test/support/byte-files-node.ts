@@ -21,7 +21,7 @@ import {
   type FolderFile,
   type ReleaseLock,
   releaseOnce,
-} from './byte-files';
+} from '../../src/platform/byte-files';
 
 /**
  * Node has no advisory file locks, so locks are exclusive within this process only, keyed by

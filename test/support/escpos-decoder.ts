@@ -3,7 +3,7 @@
  * the lines a printer would put on paper. Anything outside that subset is an error, so a test
  * notices when the bytes change shape.
  */
-import type { LineAlignment } from './printer-service';
+import type { LineAlignment } from '../../src/platform/printer/printer-service';
 
 export type DecodedLine =
   | { kind: 'text'; text: string; align: LineAlignment }
