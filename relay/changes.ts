@@ -75,10 +75,23 @@ export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtAT
         'SELECT max(seq) AS acked FROM relay_changeset WHERE shop = $1 AND phone = $2',
         [shop, phone],
       );
-      return rows[0].acked ?? 0;
+      // Every seq asked about, the ones stored before too: the phone places its own items by these.
+      const { rows: placed } = await client.query<{ seq: number; position: number; received_at: Date }>(
+        `SELECT seq, position, received_at FROM relay_changeset
+         WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[]) ORDER BY seq`,
+        [shop, phone, items.map((item) => item.seq)],
+      );
+      return {
+        acked: rows[0].acked ?? 0,
+        items: placed.map((row) => ({
+          seq: row.seq,
+          position: row.position,
+          receivedAt: row.received_at.toISOString(),
+        })),
+      };
     });
   });
-  return { body: { acked } satisfies PushAnswer };
+  return { body: acked satisfies PushAnswer };
 };
 
 interface SizedRow {
@@ -180,16 +193,17 @@ interface ItemRow {
   phone: number;
   seq: number;
   schema: number;
+  received_at: Date;
 }
 
 const itemHead = (row: ItemRow) =>
-  `{"position":${row.position},"phone":${row.phone},"seq":${row.seq},"schema":${row.schema},"changeset":"`;
+  `{"position":${row.position},"phone":${row.phone},"seq":${row.seq},"schema":${row.schema},"receivedAt":"${row.received_at.toISOString()}","changeset":"`;
 
 /** The JSON text of one piece, with the comma that separates it from the item before. */
 async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string> {
   if (piece.kind === 'items') {
     const { rows } = await pool.query<ItemRow & { bytes: Buffer }>(
-      `SELECT position, phone, seq, schema, bytes FROM relay_changeset
+      `SELECT position, phone, seq, schema, received_at, bytes FROM relay_changeset
        WHERE shop = $1 AND position = ANY($2::bigint[]) ORDER BY position`,
       [shop, piece.positions],
     );
@@ -199,7 +213,7 @@ async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string
   let start = '';
   if (piece.from === 0) {
     const { rows } = await pool.query<ItemRow>(
-      'SELECT position, phone, seq, schema FROM relay_changeset WHERE shop = $1 AND position = $2',
+      'SELECT position, phone, seq, schema, received_at FROM relay_changeset WHERE shop = $1 AND position = $2',
       [shop, piece.position],
     );
     start = `${piece.leading ? '' : ','}${itemHead(rows[0])}`;

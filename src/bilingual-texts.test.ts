@@ -6,6 +6,7 @@ import { coverTexts } from './cover/cover-texts';
 import {
   backupFileName,
   contentsText,
+  futureSalesText,
   handedOverText,
   lastBackupText,
   laterOnPhoneText,
@@ -129,6 +130,13 @@ const samples = new Map<Sentence, unknown[][]>([
   [usageText, [['1.2 MB', '3.4 GB']]],
   [newestSaleText, [[''], ['01-05-2024']]],
   [
+    futureSalesText,
+    [
+      [1, '9999-12-31 23:59:59'],
+      [3, '2100-01-01 00:00:00'],
+    ],
+  ],
+  [
     laterOnPhoneText,
     [
       [0, true],
@@ -167,6 +175,10 @@ const samples = new Map<Sentence, unknown[][]>([
       { kind: 'not-the-key', table: 'users', column: 'id' },
       { kind: 'misfit', table: 'users', row: '3', column: 'name' },
       { kind: 'shop-phone', refusal: 'other-shop-phone' },
+      { kind: 'unsound', table: 'synccounter', row: '2', column: 'next', reason: 'outside-range' },
+      { kind: 'unsound', table: 'syncstate', row: '1', column: 'cursor', reason: 'beyond-last' },
+      { kind: 'unsound', table: 'invoicedetail', row: '9', column: 'invoiceid', reason: 'no-invoice' },
+      { kind: 'unsound', table: 'coverdetail', row: '9', column: 'invoiceid', reason: 'no-voucher' },
       { kind: 'shop-phone', refusal: 'before-shop' },
       { kind: 'no-room', what: 'disk', needed: 2_000_000, free: 1_000 },
       { kind: 'no-room', what: 'memory', needed: 2_000_000, free: 0 },
@@ -395,5 +407,18 @@ describe('every bilingual text', () => {
       return found;
     });
     expect(faults).toEqual([]);
+  });
+
+  it('words one English sentence with one Burmese sentence wherever it stands', () => {
+    const burmeseOf = new Map<string, Set<string>>();
+    for (const [, { my, en }] of [...exported().texts, ...sampled(), ...clerkTexts()]) {
+      const wordings = burmeseOf.get(en) ?? new Set<string>();
+      wordings.add(my);
+      burmeseOf.set(en, wordings);
+    }
+    const twice = [...burmeseOf]
+      .filter(([, wordings]) => wordings.size > 1)
+      .map(([en, wordings]) => [en, [...wordings]]);
+    expect(twice).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Db, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
 import { checkChangeset, type Refusal } from './apply-check-store';
+import { noteHeldRows } from './catch-up-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
 import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
@@ -28,6 +29,9 @@ interface ItemWork {
   tables: Set<string>;
   draws: Set<number>;
   deletedDraws: Set<number>;
+  deletedInvoices: Set<number>;
+  /** While the phone replays its shop: the rows each table's changes hold. */
+  held?: Map<string, Set<number>>;
   /** The row an insert met under its key (the change itself is gone once the apply ends). */
   duplicate?: { table: string; key: number };
 }
@@ -54,6 +58,12 @@ function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
         if (draw !== null && draw !== undefined) work.draws.add(Number(draw));
       }
       if (change.op === 'delete' && change.table === 'lottery') work.deletedDraws.add(change.key);
+      if (change.op === 'delete' && change.table === 'invoicesummary') work.deletedInvoices.add(change.key);
+      if (work.held) {
+        const keys = work.held.get(change.table) ?? new Set<number>();
+        keys.add(change.key);
+        work.held.set(change.table, keys);
+      }
       return true;
     },
     onConflict(kind: string, change: ConflictView) {
@@ -63,6 +73,8 @@ function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
       if (kind === 'not-found') return 'omit' as const;
       // The very row already here (an item met twice) is no fault; another row under its key is.
       if (kind === 'conflict' && change.op === 'insert' && sameRow(change)) return 'omit' as const;
+      // Replaying the shop from the start, the relay's row is the one that stands.
+      if (kind === 'conflict' && change.op === 'insert' && work.held) return 'replace' as const;
       work.duplicate = { table: change.table, key: change.key };
       return 'abort' as const;
     },
@@ -115,6 +127,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
     changed: [],
   };
   const changed = new Set<string>();
+  const replaying = state.ownfrom === 0;
   for (const item of items) {
     if (item.position <= report.cursor) continue;
     if (item.schema > SYNC_SCHEMA) {
@@ -127,7 +140,14 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       continue;
     }
     const bytes = fromBase64(item.changeset);
-    const work: ItemWork = { notes: [], tables: new Set(), draws: new Set(), deletedDraws: new Set() };
+    const work: ItemWork = {
+      notes: [],
+      tables: new Set(),
+      draws: new Set(),
+      deletedDraws: new Set(),
+      deletedInvoices: new Set(),
+      held: replaying ? new Map() : undefined,
+    };
     let outcome: 'applied' | 'aborted' | 'unreadable' | 'refused' = 'unreadable';
     let refusal: Refusal | undefined;
     if (bytes) {
@@ -140,6 +160,10 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       }
     }
     if (outcome === 'applied') {
+      if (work.held) noteHeldRows(db, work.held);
+      // A printed mark is this phone's own and goes with its invoice.
+      for (const invoice of work.deletedInvoices)
+        db.run(sql`DELETE FROM receiptprint WHERE invoiceid = ${invoice}`);
       const notes = [...work.notes, ...orphanNotes(db, item, work)];
       for (const note of notes) addNote(db, note, made);
       report.notAllowed += work.notes.length;

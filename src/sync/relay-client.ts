@@ -14,6 +14,7 @@ import {
   type OutboxItem,
   PULL_LIMIT,
   type PulledItem,
+  type PushAnswer,
   phonesAnswer,
   pullAnswer,
   pullSearch,
@@ -148,10 +149,9 @@ export class RelayClient {
     );
   }
 
-  /** Answers the highest sequence number the relay holds for this phone. */
-  async push(items: readonly OutboxItem[]): Promise<number> {
-    return read<{ acked: number }>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }))
-      .acked;
+  /** Answers the highest sequence number the relay holds for this phone, and where it keeps each item. */
+  async push(items: readonly OutboxItem[]): Promise<PushAnswer> {
+    return read<PushAnswer>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }));
   }
 
   /**

@@ -81,6 +81,8 @@ export const pulledItemFields = {
   schema: 'integer',
   /** base64 of the changeset's bytes */
   changeset: 'text',
+  /** When the relay stored it (ISO 8601, the relay's clock); absent from a relay that does not say. */
+  receivedAt: 'text?',
 } as const;
 
 export const pulledItem = v.object({
@@ -89,6 +91,7 @@ export const pulledItem = v.object({
   seq: whole('seq'),
   schema: whole('schema'),
   changeset: text('changeset'),
+  receivedAt: v.optional(text('receivedAt')),
 } satisfies Record<keyof typeof pulledItemFields, unknown>);
 
 export type PulledItem = v.InferOutput<typeof pulledItem>;
@@ -224,7 +227,20 @@ export const phonesAnswer = v.object({ phones: v.array(phoneEntry) });
 
 export type PhonesAnswer = v.InferOutput<typeof phonesAnswer>;
 
-export const pushAnswer = v.object({ acked: whole('acked', 0) });
+/** Where the relay keeps one pushed item, answered for a seq stored before too. */
+export const placedItem = v.object({
+  seq: whole('seq', 1),
+  position: whole('position', 1),
+  receivedAt: text('receivedAt'),
+});
+
+export type PlacedItem = v.InferOutput<typeof placedItem>;
+
+export const pushAnswer = v.object({
+  acked: whole('acked', 0),
+  /** Every item of the push, a repeated seq too, with its position and receive time. */
+  items: v.optional(v.array(placedItem), []),
+});
 
 export type PushAnswer = v.InferOutput<typeof pushAnswer>;
 

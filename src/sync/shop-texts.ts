@@ -1,4 +1,5 @@
 import { dateTimeToSecondText, showDate } from '../platform/format';
+import { sharedTexts } from '../shell/shell-texts';
 import type { Bilingual } from '../ui/bilingual';
 import { namedPhoneText } from './note-texts';
 import type { ShopPhoneEntry } from './relay-client';
@@ -72,11 +73,8 @@ const unusableAnswer: Bilingual = {
 
 /** The one place a shop failure becomes words for the clerk: the error alert and "Last error" alike. */
 const failureTexts: Record<ShopFailure, Bilingual> = {
-  address: { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' },
-  insecure: {
-    my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
-    en: 'The address must begin with https:// (only this phone itself may be reached over http).',
-  },
+  address: sharedTexts.notAnAddress,
+  insecure: sharedTexts.mustBeHttps,
   offline: {
     my: 'ဤဖုန်းတွင် အင်တာနက် မရှိပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး အင်တာနက် ပြန်ရလျှင် ပို့မည်။',
     en: 'This phone is offline. Sales are kept on this phone and sent when it is back online.',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
 import { copyOf, loosePhone, PassingRelay, type Phone, shopPhone, syncedRows } from '../../test/support/shop';
 import { commandAround, commandTable } from '../commands';
+import { shopRowsText } from '../data/backup-seal-store';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { command, runCommand } from '../store/command';
 import type { Db } from '../store/db';
@@ -665,9 +666,8 @@ describe('restoring an older backup on a shop phone', () => {
     await relay.round([owner, clerk]);
     const unsent = await sell(clerk, lotteryid, userid, [['333', 3]]);
 
-    expect(shopRestoreRules.adoptRestored(backup, shopRestoreRules.keepAcrossRestore(clerk.db))).toEqual({
-      ok: true,
-    });
+    const kept = shopRestoreRules.keepAcrossRestore(clerk.db);
+    expect(shopRestoreRules.adoptRestored(backup, kept, shopRowsText(backup))).toEqual({ ok: true });
     const restored: Phone = { phone: 1, db: backup, client: localClient(backup) };
     await relay.round([owner, restored]);
     expect(syncedRows(restored.db)).toEqual(syncedRows(owner.db));

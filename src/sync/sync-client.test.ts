@@ -142,8 +142,11 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     if (!credentials) throw new Error('no shop');
     const token = await clerks[0].deps.seal.open(credentials.token);
     const direct = new RelayClient(nodeHttp, `${relay.url}/`, token);
-    expect(await direct.push(items)).toBe(items[items.length - 1].seq);
-    expect(await direct.push(items)).toBe(items[items.length - 1].seq);
+    const first = await direct.push(items);
+    expect(first.acked).toBe(items[items.length - 1].seq);
+    // The repeat is answered with the places the first push got.
+    expect(await direct.push(items)).toEqual(first);
+    expect(first.items.map((item) => item.seq)).toEqual(items.map((item) => item.seq));
     expectOk(await syncNow(clerks[0].deps));
     expectOk(await syncNow(owner.deps));
     expect(owner.db.all(sql`SELECT amount FROM invoicesummary WHERE id > 1099511627775 ORDER BY id`)).toEqual(

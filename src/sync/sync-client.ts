@@ -243,11 +243,11 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
     }
     const { relay } = reached.value;
     const run: Omit<SyncRun, 'status'> = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
-    try {
+    const pushAll = async () => {
       for (;;) {
         const items = await deps.db.call('syncOutbox');
         if (items.length === 0) break;
-        const acked = await relay.push(items);
+        const { acked } = await relay.push(items);
         await deps.db.call('syncAcked', { acked });
         const sent = items.filter((item) => item.seq <= acked).length;
         run.pushed += sent;
@@ -255,13 +255,19 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         if (acked < items[items.length - 1].seq)
           throw new RelayError('answer', 'the relay kept less than it was sent');
       }
+    };
+    try {
+      await pushAll();
       let cursor = reached.value.cursor;
       for (;;) {
         const page = await relay.pull(cursor, reached.value.own);
         // Once a page says no more, every change up to the shop's last position is here.
         if (!page.more) run.last = page.last;
-        if (page.items.length === 0) break;
-        const report = await deps.db.call('syncApply', { items: page.items });
+        if (page.items.length === 0) {
+          if (page.last !== undefined) await deps.db.call('syncHeard', { last: page.last });
+          break;
+        }
+        const report = await deps.db.call('syncApply', { items: page.items, last: page.last });
         run.pulled += report.applied;
         run.setAside += report.setAside;
         run.notAllowed += report.notAllowed;
@@ -271,6 +277,8 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
         cursor = report.cursor;
         if (!page.more) break;
       }
+      // A replay from the start has reached the shop's last position: what only this phone holds goes up.
+      if ((await deps.db.call('syncFinishCatchUp')) > 0) await pushAll();
     } catch (error) {
       const kind = await offlineOr(deps, failureOf(error));
       await deps.db.call('syncRecord', { error: kind });

@@ -1,3 +1,4 @@
+import { hearLastPosition } from '../data/backup-seal-store';
 import { dateTimeToText } from '../platform/format';
 import { command } from '../store/command';
 import type { Db } from '../store/db';
@@ -6,6 +7,7 @@ import { LAST_PHONE, SYNCED_TABLES } from '../store/keys';
 import { listOf, noArgs } from '../store/shape';
 import { identifier, sql } from '../store/sql';
 import { applyPulled } from './apply-store';
+import { finishCatchUp } from './catch-up-store';
 import { forEachChange, toBase64 } from './changeset-store';
 import { historyChangesets } from './history-store';
 import { readNoteSubject } from './note-subject-store';
@@ -79,6 +81,9 @@ export const syncCommands = {
       if (args.phone !== 0 && !holdsNoShopData(db)) {
         throw new AppError('shop-not-empty', 'a phone that holds data cannot join a shop');
       }
+      // What waited in the outbox was made outside any shop (or came in a file): never the shop's.
+      db.run(sql`DELETE FROM syncoutbox`);
+      db.run(sql`DELETE FROM synccatchup`);
       writeShopState(db, args);
       const made = dateTimeToText(now());
       if (args.phone === 0) for (const changeset of historyChangesets(db)) appendOutbox(db, changeset, made);
@@ -135,14 +140,32 @@ export const syncCommands = {
   syncAcked: command({ acked: 'integer' }, ({ db }, args): void => {
     requireShop(db);
     db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${args.acked}`);
+    // A seq the relay holds already would be taken for the item stored under it: new ones go above.
+    db.run(sql`UPDATE syncstate SET nextseq = max(nextseq, ${args.acked + 1}) WHERE id = 1`);
   }),
 
   syncApply: command(
     {
       items: listOf(pulledItemFields),
+      last: 'integer?',
     },
-    ({ db, now }, args): ApplyReport => applyPulled(db, args.items, dateTimeToText(now())),
+    ({ db, now }, args): ApplyReport => {
+      if (args.last !== undefined) hearLastPosition(db, args.last);
+      return applyPulled(db, args.items, dateTimeToText(now()));
+    },
   ),
+
+  /** The shop's last position, as the relay told it with an empty page. */
+  syncHeard: command({ last: 'integer' }, ({ db }, args): void => {
+    requireShop(db);
+    hearLastPosition(db, args.last);
+  }),
+
+  /** After a replay from the start reached the end: queues the rows only this phone holds. */
+  syncFinishCatchUp: command(noArgs, ({ db, now }): number => {
+    requireShop(db);
+    return finishCatchUp(db, dateTimeToText(now()));
+  }),
 
   /**
    * Ends a sync: when it went through (an empty error) its time is kept as the last sync, and

@@ -13,6 +13,7 @@ import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
+import { sharedTexts } from '../../shell/shell-texts';
 import { AppError, clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
 import { type LotteryClass, UserClass } from '../../store/records';
@@ -24,7 +25,6 @@ import {
   type DrawTotalView,
   drawCaption,
   drawTotalOperations,
-  settlementTexts,
   summaryCopyText,
   summaryOperations,
 } from './summary-texts';
@@ -35,7 +35,7 @@ export const NOT_PRINTED_NO_PRINTER = bothLines(printOutcomeTexts['no-printer'])
 export const NOT_PRINTED_NOT_CONNECTED = bothLines(printOutcomeTexts['not-connected']);
 export const NOT_PRINTED_FAILED = bothLines(printOutcomeTexts.failed);
 export const PRINT_SENT = bothLines(printOutcomeTexts.sent);
-export const NOT_COPIED = bothLines(settlementTexts.notCopied);
+export const NOT_COPIED = bothLines(sharedTexts.notCopied);
 
 const printMessages: Record<PrintOutcome, string> = {
   sent: PRINT_SENT,
