@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../../test/support/database';
+import { RecordingPrinter } from '../../../test/support/recording-printer';
 import { addCover, addDraw, workedDraw } from '../../../test/support/settlement-fixture';
 import { layoutReceipt, type PrinterService, RECEIPT_COLUMNS } from '../../platform/printer/printer-service';
-import { RecordingPrinter } from '../../platform/printer/recording-printer';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import type { DbClient } from '../../store/client';
