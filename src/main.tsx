@@ -16,6 +16,7 @@ import { followLaunches, type Launch, ownLaunch } from './platform/launch';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { lazyPrinter } from './platform/printer/lazy-printer';
+import { browserQrScanner } from './platform/qr-scan';
 import { registerServiceWorker } from './platform/service-worker';
 import { shareWaiting, takeShared } from './platform/share-inbox';
 import { ElementClick } from './platform/sound';
@@ -112,6 +113,7 @@ async function start(): Promise<void> {
     sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
+    qrScanner: browserQrScanner,
     http: browserHttpRequest,
     tokenSeal: browserTokenSeal(),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
