@@ -45,6 +45,16 @@ const printMessages: Record<PrintOutcome, string> = {
   failed: NOT_PRINTED_FAILED,
 };
 
+/** The tables a settlement sums or reads its rates and winning number from. */
+const SETTLEMENT_TABLES = new Set([
+  'invoicesummary',
+  'invoicedetail',
+  'coversummary',
+  'coverdetail',
+  'lottery',
+  'user',
+]);
+
 /** Where a settlement run stands, and when it is done, everything it found. */
 export type SettlementRun =
   | { state: 'idle' | 'running' }
@@ -197,6 +207,58 @@ export class SummaryController {
       },
       'payments of the draw',
     );
+  }
+
+  /**
+   * Runs the settlement again when what it sums changes while the screen is open (another
+   * phone's sales, a winning number or an agent's rates coming in through a sync). The figures
+   * shown stay until the new run is done, then are replaced whole. Returns the stop function.
+   */
+  watchSums(draw: LotteryClass): () => void {
+    let stopped = false;
+    let rerun: Promise<void> | undefined;
+    let again = false;
+    const resettle = () => {
+      if (stopped || this.settlement.value.state !== 'done') return;
+      if (rerun) {
+        again = true;
+        return;
+      }
+      rerun = this.replaceRun(draw).finally(() => {
+        rerun = undefined;
+        if (again && !stopped) {
+          again = false;
+          resettle();
+        }
+      });
+    };
+    let unsubscribe: (() => void) | undefined;
+    void this.dbConn.initDB().then(
+      (client) => {
+        if (stopped) return;
+        unsubscribe = client.onChange((tables) => {
+          if (tables.some((table) => SETTLEMENT_TABLES.has(table))) resettle();
+        });
+      },
+      (error) => console.debug('settlement watch: database not available', error),
+    );
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  }
+
+  private async replaceRun(draw: LotteryClass): Promise<void> {
+    if (draw.id === undefined) return;
+    try {
+      const fresh = await this.dbConn.call('getDrawSettlement', { lotteryid: draw.id });
+      const summaryuserlist = fresh.summaryuserlist.map((row) => UserClass.fromMap(row));
+      this.run = Promise.resolve(summaryuserlist);
+      this.settlement.value = { state: 'done', result: fresh, summaryuserlist };
+    } catch (error) {
+      // The figures already shown stay; the next change tries again.
+      console.debug('settlement re-run failed', error);
+    }
   }
 
   /** What is still open between the bookmaker and agent `userid` for this draw. */
