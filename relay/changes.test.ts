@@ -34,10 +34,10 @@ describe('pushing and pulling', () => {
           { seq: 2, changeset: sales[1] },
         ])
       ).body,
-    ).toEqual({ acked: 2 });
+    ).toMatchObject({ acked: 2 });
     expect(
       (await pushItems(f.twin.url, bookmaker, [{ seq: 1, changeset: agentEdit, schema: 2 }])).body,
-    ).toEqual({ acked: 1 });
+    ).toMatchObject({ acked: 1 });
 
     const pulled = await pullAll(f.twin.url, bookmaker);
     expect(pulled.map(({ phone, seq, changeset }) => ({ phone, seq, changeset }))).toEqual([
@@ -45,9 +45,11 @@ describe('pushing and pulling', () => {
       { phone: clerk.phone, seq: 2, changeset: base64(sales[1]) },
     ]);
     const toClerk = await pullAll(f.relay.url, clerk);
-    expect(toClerk).toEqual([{ position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) }]);
+    expect(toClerk).toMatchObject([
+      { position: 3, phone: 0, seq: 1, schema: 2, changeset: base64(agentEdit) },
+    ]);
     expect(await pullAll(f.relay.url, clerk, 3)).toEqual([]);
-    expect((await pushItems(f.relay.url, clerk, [])).body).toEqual({ acked: 2 });
+    expect((await pushItems(f.relay.url, clerk, [])).body).toMatchObject({ acked: 2 });
     const withOwn = await callRelay(f.relay.url, 'GET', '/v1/pull?after=0&own=1', { token: clerk.token });
     expect(withOwn.body.items.map(({ phone, seq }: PulledItem) => [phone, seq])).toEqual([
       [clerk.phone, 1],
@@ -57,7 +59,8 @@ describe('pushing and pulling', () => {
     const firstPage = await callRelay(f.relay.url, 'GET', '/v1/pull?after=0&limit=1', {
       token: bookmaker.token,
     });
-    expect(firstPage.body).toMatchObject({ items: [{ position: 1 }], more: true });
+    // The shop's last position comes with every page, however far the page reaches.
+    expect(firstPage.body).toMatchObject({ items: [{ position: 1 }], more: true, last: 3 });
   });
 
   it('stores a seq once: a repeat, or a second copy in one request, keeps the first', async () => {
@@ -70,13 +73,20 @@ describe('pushing and pulling', () => {
           { seq: 3, changeset: other },
         ])
       ).body,
-    ).toEqual({ acked: 3 });
+    ).toMatchObject({ acked: 3 });
     const before = await f.everything();
     const [again, retried] = await Promise.all([
       pushItems(f.relay.url, clerk, [{ seq: 3, changeset: other }]),
       pushItems(f.twin.url, clerk, [{ seq: 3, changeset: kept }]),
     ]);
-    expect([again.body, retried.body]).toEqual([{ acked: 3 }, { acked: 3 }]);
+    // A repeated seq is answered with where its first copy is kept, so the phone can place it.
+    const [first] = (await pullAll(f.relay.url, bookmaker)).filter((item) => item.seq === 3);
+    const place = { seq: 3, position: first.position, receivedAt: first.receivedAt };
+    expect(first.receivedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect([again.body, retried.body]).toEqual([
+      { acked: 3, items: [place] },
+      { acked: 3, items: [place] },
+    ]);
     expect(await f.everything()).toBe(before);
     const stored = (await pullAll(f.relay.url, bookmaker)).filter((item) => item.seq === 3);
     expect(stored.map((item) => item.changeset)).toEqual([base64(kept)]);

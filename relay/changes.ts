@@ -1,8 +1,14 @@
 import type { Pool } from 'pg';
-import { PULL_LIMIT, type PushAnswer, WAIT_SECONDS, type WaitAnswer } from '../src/sync/relay-protocol.ts';
+import {
+  type PushAnswer,
+  pullQuery,
+  WAIT_SECONDS,
+  type WaitAnswer,
+  waitQuery,
+} from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
 import type { PhoneHandler } from './handler.ts';
-import { ClientGone, integerIn, Refusal, startJson, writeWithBackpressure } from './http.ts';
+import { ClientGone, readRequest, startJson, writeWithBackpressure } from './http.ts';
 import { POSITION_CHANNEL, positionNote } from './watch.ts';
 
 /** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
@@ -75,10 +81,23 @@ export const push: PhoneHandler = async ({ pool, caller, body, readPush, oneAtAT
         'SELECT max(seq) AS acked FROM relay_changeset WHERE shop = $1 AND phone = $2',
         [shop, phone],
       );
-      return rows[0].acked ?? 0;
+      // Every seq asked about, the ones stored before too: the phone places its own items by these.
+      const { rows: placed } = await client.query<{ seq: number; position: number; received_at: Date }>(
+        `SELECT seq, position, received_at FROM relay_changeset
+         WHERE shop = $1 AND phone = $2 AND seq = ANY($3::bigint[]) ORDER BY seq`,
+        [shop, phone, items.map((item) => item.seq)],
+      );
+      return {
+        acked: rows[0].acked ?? 0,
+        items: placed.map((row) => ({
+          seq: row.seq,
+          position: row.position,
+          receivedAt: row.received_at.toISOString(),
+        })),
+      };
     });
   });
-  return { body: { acked } satisfies PushAnswer };
+  return { body: acked satisfies PushAnswer };
 };
 
 interface SizedRow {
@@ -93,10 +112,8 @@ interface SizedRow {
  */
 export const pull: PhoneHandler = async ({ pool, caller, query, settings }) => {
   const { shop, phone } = caller;
-  const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
-  const limit = queryInteger(query, 'limit', PULL_LIMIT, 1, PULL_LIMIT);
   // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
-  const own = queryInteger(query, 'own', 0, 0, 1) === 1;
+  const { after, limit, own } = readRequest(pullQuery, Object.fromEntries(query));
   // Read first: every position up to it has committed, so the page below cannot miss one.
   const { rows: shopRows } = await pool.query<{ last_position: number }>(
     'SELECT last_position FROM relay_shop WHERE shop = $1',
@@ -180,16 +197,17 @@ interface ItemRow {
   phone: number;
   seq: number;
   schema: number;
+  received_at: Date;
 }
 
 const itemHead = (row: ItemRow) =>
-  `{"position":${row.position},"phone":${row.phone},"seq":${row.seq},"schema":${row.schema},"changeset":"`;
+  `{"position":${row.position},"phone":${row.phone},"seq":${row.seq},"schema":${row.schema},"receivedAt":"${row.received_at.toISOString()}","changeset":"`;
 
 /** The JSON text of one piece, with the comma that separates it from the item before. */
 async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string> {
   if (piece.kind === 'items') {
     const { rows } = await pool.query<ItemRow & { bytes: Buffer }>(
-      `SELECT position, phone, seq, schema, bytes FROM relay_changeset
+      `SELECT position, phone, seq, schema, received_at, bytes FROM relay_changeset
        WHERE shop = $1 AND position = ANY($2::bigint[]) ORDER BY position`,
       [shop, piece.positions],
     );
@@ -199,7 +217,7 @@ async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string
   let start = '';
   if (piece.from === 0) {
     const { rows } = await pool.query<ItemRow>(
-      'SELECT position, phone, seq, schema FROM relay_changeset WHERE shop = $1 AND position = $2',
+      'SELECT position, phone, seq, schema, received_at FROM relay_changeset WHERE shop = $1 AND position = $2',
       [shop, piece.position],
     );
     start = `${piece.leading ? '' : ','}${itemHead(rows[0])}`;
@@ -212,26 +230,13 @@ async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string
   return `${start}${rows[0].part.toString('base64')}${end}`;
 }
 
-function queryInteger(
-  query: URLSearchParams,
-  name: string,
-  absent: number,
-  min: number,
-  max: number,
-): number {
-  const text = query.get(name);
-  if (text === null) return absent;
-  if (!/^[0-9]{1,16}$/.test(text)) throw new Refusal('bad-request', `${name} must be a whole number.`);
-  return integerIn(Number(text), name, min, max);
-}
-
 /**
  * Answers once the shop's last position is above `after`, or after at most 25 s, with that
  * last position. The phone then pulls; once its pull says no `more`, the `last` of that pull
  * is the `after` of its next wait.
  */
 export const wait: PhoneHandler = async ({ caller, query, watch, signal }) => {
-  const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
+  const { after } = readRequest(waitQuery, Object.fromEntries(query));
   const last = await watch.wait(caller.shop, after, WAIT_MS, signal);
   return { body: { last } satisfies WaitAnswer };
 };

@@ -81,7 +81,7 @@ describe('two relay processes over one PostgreSQL', () => {
       await Promise.race([late, waitUntilAPushWaits()]);
       const meanwhile = await pullAll(f.relay.url, reader, cursor);
       await held.query('COMMIT');
-      expect((await late).body).toEqual({ acked: 1000 });
+      expect((await late).body).toMatchObject({ acked: 1000 });
 
       const after = await pullAll(f.relay.url, reader, cursor);
       expect(after.map(({ phone, seq }) => ({ phone, seq }))).toEqual([
@@ -108,7 +108,7 @@ describe('two relay processes over one PostgreSQL', () => {
       port: Number(new URL(f.twin.url).port),
       operatorKey: OPERATOR_KEY,
     });
-    expect((await pushItems(f.twin.url, phone, items)).body).toEqual({ acked: 2039 });
+    expect((await pushItems(f.twin.url, phone, items)).body).toMatchObject({ acked: 2039 });
     const pulled = await pullAll(f.relay.url, reader);
     const seqs = pulled
       .filter((item) => item.phone === phone.phone && item.seq >= 2000)

@@ -71,6 +71,13 @@ describe('the waiting request', () => {
     expect((await waiter).body).toEqual({ last: 1 });
   });
 
+  it('answers when its hold ends though nothing changed, with the last position as it is', async () => {
+    const { bookmaker, clerk } = await newShop();
+    await pushItems(f.twin.url, clerk, [{ seq: 1, changeset: f.sale(1) }]);
+    const answer = await waitOn(f.relay.url, bookmaker, 1);
+    expect([answer.status, answer.body]).toEqual([200, { last: 1 }]);
+  }, 60_000);
+
   it.each([
     { name: 'a cursor that is no number', path: '/v1/wait?after=x', token: true, error: 'bad-request' },
     { name: 'a negative cursor', path: '/v1/wait?after=-1', token: true, error: 'bad-request' },

@@ -12,6 +12,7 @@ import { DataController, type RestoreQuestion } from './data-controller';
 import {
   contentsText,
   dataTexts,
+  futureSalesText,
   handedOverText,
   lastBackupText,
   laterOnPhoneText,
@@ -53,7 +54,7 @@ function refuse(problems: BackupProblem[]) {
   );
 }
 
-function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: () => void) {
+function confirmRestore({ contents, laterOnPhone, shopRowsDropped }: RestoreQuestion, restore: () => void) {
   const newestSale = contents.newestSale ? showDate(contents.newestSale, 'dd-MM-yyyy') : '';
   const lines = contentsText(
     contents.newestDraw
@@ -85,6 +86,16 @@ function confirmRestore({ contents, laterOnPhone }: RestoreQuestion, restore: ()
         >
           <BilingualText text={laterOnPhoneText(laterOnPhone, contents.newestSale !== undefined)} />
         </p>
+        {contents.futureSales && (
+          <p class="data-dialog__warning" data-testid="future-sales">
+            <BilingualText text={futureSalesText(contents.futureSales.count, contents.futureSales.latest)} />
+          </p>
+        )}
+        {shopRowsDropped && (
+          <p class="data-dialog__warning" data-testid="shop-rows-dropped">
+            <BilingualText text={dataTexts.shopRowsDropped} />
+          </p>
+        )}
         <p class="data-dialog__warning">
           <BilingualText text={dataTexts.confirmWarning} />
         </p>
@@ -141,9 +152,9 @@ export function DataSection() {
     }
   };
 
-  const restore = async (bytes: Uint8Array) => {
+  const restore = async (bytes: Uint8Array, trusted: string | undefined) => {
     try {
-      const verdict = await data.restore(bytes);
+      const verdict = await data.restore(bytes, trusted);
       if (!verdict) return;
       if (verdict.ok) nav.showMessage(`${dataTexts.restored.my} · ${dataTexts.restored.en}`);
       else refuse(verdict.problems);
@@ -164,7 +175,8 @@ export function DataSection() {
     try {
       const chosen = await data.choose(picked);
       if (!chosen) return;
-      if (chosen.ok) confirmRestore(chosen.question, () => void restore(chosen.bytes));
+      if (chosen.ok)
+        confirmRestore(chosen.question, () => void restore(chosen.bytes, chosen.question.trusted));
       else refuse(chosen.problems);
     } catch (error) {
       fail(error);

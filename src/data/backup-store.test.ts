@@ -27,6 +27,7 @@ describe('inspectBackup', () => {
         invoices: 1,
         newestDraw: { lotteryname: 'May 16', dd: '2024-05-16 15:00:00.000000' },
         newestSale: '2024-05-01 10:00:00.000000',
+        shopRows: false,
       },
     });
   });

@@ -7,6 +7,13 @@ import { noorderTable, ownTables, SCHEMA_VERSION, tables } from '../store/schema
 import { identifier, joinSql, type Sql, sql } from '../store/sql';
 import type { ColumnKind, TableDescription } from '../store/tables';
 import type { UnbackedInvoices } from './backup-marks';
+import {
+  fileShopSeal,
+  holdsShopRows,
+  type KnownShop,
+  type ShopSeal,
+  shopRowsText,
+} from './backup-seal-store';
 
 /** What a backup holds, shown to the clerk before anything is replaced. */
 export interface BackupContents {
@@ -15,8 +22,17 @@ export interface BackupContents {
   invoices: number;
   /** The name and date of the draw with the latest date, or undefined when there is none. */
   newestDraw?: { lotteryname: string; dd: string };
-  /** The latest `invoicesummary.dd` of the file, or undefined when it holds no sale. */
+  /**
+   * The latest `invoicesummary.dd` of the file no later than tomorrow, or undefined when it
+   * holds no such sale.
+   */
   newestSale?: string;
+  /** Invoices dated after tomorrow (a wrong clock, or a doctored file): never the newest sale. */
+  futureSales?: { count: number; latest: string };
+  /** The file's shop rows and the code it carries over them, to be checked by this browser's key. */
+  seal?: ShopSeal;
+  /** Whether the file holds rows of a shop phone's own (its place in a shop, outbox, notes). */
+  shopRows: boolean;
 }
 
 /** A problem that keeps a file from being restored, in words the clerk can act on. */
@@ -31,7 +47,14 @@ export type BackupProblem =
   | { kind: 'not-the-key'; table: string; column: string }
   | { kind: 'misfit'; table: string; row: string; column: string }
   | { kind: 'shop-phone'; refusal: RestoreRefusal }
+  | { kind: 'unsound'; table: string; row: string; column: string; reason: UnsoundReason }
   | RoomProblem;
+
+/**
+ * A value no honest phone ever wrote: a key mark outside the file's phone's range, a cursor
+ * beyond the shop's last position, a line or printed mark whose invoice the file lacks.
+ */
+export type UnsoundReason = 'outside-range' | 'beyond-last' | 'no-invoice' | 'no-voucher';
 
 /** Why a shop phone refuses a backup: another phone's, or its own from before it was in the shop. */
 export type RestoreRefusal = 'other-shop-phone' | 'before-shop';
@@ -206,11 +229,25 @@ function count(db: Db, table: string): number {
   return Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM ${backupTable(table)}`)?.n ?? 0);
 }
 
-function contentsOf(db: Db): BackupContents {
+/** The first day after tomorrow, in the form `dd` is written: a sale from then on is not believed. */
+function afterTomorrow(now: Date): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`;
+}
+
+function contentsOf(db: Db, now: Date): BackupContents {
   const newest = db.get<{ lotteryname: string | null; dd: string | null }>(
     sql`SELECT lotteryname, dd FROM ${backupTable('lottery')} ORDER BY dd DESC, id DESC LIMIT 1`,
   );
-  const sale = db.get<{ dd: string | null }>(sql`SELECT max(dd) AS dd FROM ${backupTable('invoicesummary')}`);
+  const limit = afterTomorrow(now);
+  const sale = db.get<{ dd: string | null }>(
+    sql`SELECT max(dd) AS dd FROM ${backupTable('invoicesummary')} WHERE dd < ${limit}`,
+  );
+  const future = db.get<{ n: number; latest: string | null }>(
+    sql`SELECT count(*) AS n, max(dd) AS latest FROM ${backupTable('invoicesummary')} WHERE dd >= ${limit}`,
+  );
+  const seal = fileShopSeal(db, BACKUP_SCHEMA);
   return {
     agents: count(db, 'user'),
     draws: count(db, 'lottery'),
@@ -219,7 +256,83 @@ function contentsOf(db: Db): BackupContents {
       ? { lotteryname: String(newest.lotteryname ?? ''), dd: String(newest.dd ?? '') }
       : undefined,
     newestSale: sale?.dd ? String(sale.dd) : undefined,
+    futureSales:
+      Number(future?.n ?? 0) > 0 ? { count: Number(future?.n), latest: String(future?.latest) } : undefined,
+    seal,
+    shopRows: holdsShopRows(seal?.rows ?? shopRowsText(db, BACKUP_SCHEMA)),
   };
+}
+
+const SAFE_KEY = Number.MAX_SAFE_INTEGER;
+const PHONE_BLOCK = 2 ** 40;
+
+function firstRow(db: Db, statement: Sql): string | undefined {
+  const row = db.get<{ row: unknown }>(statement);
+  return row ? String(row.row) : undefined;
+}
+
+/**
+ * The values of the file that no phone of this app writes, each found by its first row: the
+ * marks of keys must lie in the range of the phone the file says it is (the whole safe range
+ * outside a shop), the cursor no further than the shop's last position this phone has heard
+ * of, and every line and printed mark must have its invoice (every cover line its voucher).
+ */
+function unsoundRows(db: Db, known: KnownShop | undefined): BackupProblem | undefined {
+  const present = fileTables(db);
+  const state = present.has('syncstate')
+    ? db.get<{ shop: unknown; phone: unknown; cursor: unknown }>(
+        sql`SELECT shop, phone, cursor FROM ${backupTable('syncstate')} WHERE id = 1`,
+      )
+    : undefined;
+  const phone = typeof state?.phone === 'number' ? state.phone : undefined;
+  const [low, high] = phone === undefined ? [0, SAFE_KEY] : [phone * PHONE_BLOCK, (phone + 1) * PHONE_BLOCK];
+  const unsound = (table: string, row: string | undefined, column: string, reason: UnsoundReason) =>
+    row === undefined ? undefined : ({ kind: 'unsound', table, row, column, reason } as const);
+  if (present.has('synccounter')) {
+    const found = unsound(
+      'synccounter',
+      firstRow(
+        db,
+        sql`SELECT id AS row FROM ${backupTable('synccounter')} WHERE NOT (next > ${low} AND next <= ${high}) ORDER BY id LIMIT 1`,
+      ),
+      'next',
+      'outside-range',
+    );
+    if (found) return found;
+  }
+  if (known && state && state.shop === known.shop && Number(state.cursor ?? 0) > known.last)
+    return unsound('syncstate', '1', 'cursor', 'beyond-last');
+  const lines = [
+    {
+      table: 'invoicedetail',
+      key: 'sr',
+      column: 'invoiceid',
+      header: 'invoicesummary',
+      reason: 'no-invoice',
+    },
+    {
+      table: 'receiptprint',
+      key: 'invoiceid',
+      column: 'invoiceid',
+      header: 'invoicesummary',
+      reason: 'no-invoice',
+    },
+    { table: 'coverdetail', key: 'sr', column: 'invoiceid', header: 'coversummary', reason: 'no-voucher' },
+  ] as const;
+  for (const line of lines) {
+    if (!present.has(line.table)) continue;
+    const found = unsound(
+      line.table,
+      firstRow(
+        db,
+        sql`SELECT l.${identifier(line.key)} AS row FROM ${backupTable(line.table)} AS l WHERE NOT EXISTS (SELECT 1 FROM ${backupTable(line.header)} AS h WHERE h.id = l.${identifier(line.column)}) ORDER BY l.${identifier(line.key)} LIMIT 1`,
+      ),
+      line.column,
+      line.reason,
+    );
+    if (found) return found;
+  }
+  return undefined;
 }
 
 function failure(error: unknown): BackupInspection {
@@ -239,6 +352,7 @@ export function inspectAttached(
   db: Db,
   onTable: (table: string) => void = () => {},
   own: readonly TableDescription[] = ownTables,
+  { now = new Date(), known }: InspectAgainst = {},
 ): BackupInspection {
   try {
     const integrity = db.all<Record<string, unknown>>(
@@ -266,10 +380,18 @@ export function inspectAttached(
       const misfit = firstMisfit(db, table);
       if (misfit) return { ok: false, problems: [misfit] };
     }
-    return { ok: true, contents: contentsOf(db), bytes: 0 };
+    const unsound = unsoundRows(db, known);
+    if (unsound) return { ok: false, problems: [unsound] };
+    return { ok: true, contents: contentsOf(db, now), bytes: 0 };
   } catch (error) {
     return failure(error);
   }
+}
+
+/** What a file is judged against: today on this phone's clock, and what it knows of its shop. */
+export interface InspectAgainst {
+  now?: Date;
+  known?: KnownShop;
 }
 
 /** Checks a backup file before anything is replaced; the file is read in memory only. */
@@ -277,6 +399,7 @@ export function inspectBackup(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   onTable?: (table: string) => void,
+  against?: InspectAgainst,
 ): BackupInspection {
   if (!hasSqliteHeader(bytes)) return { ok: false, problems: [{ kind: 'not-sqlite' }] };
   const database = new sqlite3.oo1.DB(':memory:');
@@ -286,7 +409,7 @@ export function inspectBackup(
     } catch (error) {
       return failure(error);
     }
-    const verdict = inspectAttached(wrapDatabase(database, sqlite3), onTable);
+    const verdict = inspectAttached(wrapDatabase(database, sqlite3), onTable, ownTables, against);
     return verdict.ok ? { ...verdict, bytes: bytes.length } : verdict;
   } finally {
     database.close();

@@ -1,9 +1,14 @@
 import { command } from '../store/command';
+import { noArgs } from '../store/shape';
 import type { UnbackedInvoices } from './backup-marks';
+import { shopRowsText } from './backup-seal-store';
 import { unbackedInvoices } from './backup-store';
 
 /** What the Data section and the draw list's reminder read from panh.db. */
 export const dataCommands = {
+  /** The phone's shop rows as one text, for the code a backup carries over them. */
+  shopRowsText: command(noArgs, ({ db }): string => shopRowsText(db)),
+
   unbackedInvoices: command(
     { since: 'text' },
     ({ db }, args): UnbackedInvoices => unbackedInvoices(db, args.since),

@@ -30,6 +30,10 @@ export interface RestoreQuestion {
   contents: BackupContents;
   /** Invoices on the phone saved after the file's newest sale (all of them when it has none). */
   laterOnPhone: number;
+  /** The file's shop rows as this browser's key verified them; undefined when they did not verify. */
+  trusted?: string;
+  /** The file holds shop rows that did not verify: the restore leaves them out. */
+  shopRowsDropped: boolean;
 }
 
 export type Chosen =
@@ -100,7 +104,11 @@ export class DataController {
     return this.once(async () => {
       const files = await this.files();
       const at = this.context.clock();
-      const bytes = await files.exportDatabase();
+      // The code over the shop rows is made here (the key's work is asynchronous) and kept in
+      // the copy only when the rows are still those when the copy is taken.
+      const rows = await this.dbConn.call('shopRowsText');
+      const mac = await this.context.tokenSeal.sign(rows);
+      const bytes = await files.exportDatabase({ rows, mac });
       const outcome = await this.context.fileShare.share({
         bytes,
         fileName: backupFileName(at),
@@ -132,14 +140,27 @@ export class DataController {
       const verdict = (await (await this.files()).inspectBackup(bytes, this.report)) as BackupInspection;
       if (!verdict.ok) return verdict;
       const later = await this.dbConn.call('unbackedInvoices', { since: verdict.contents.newestSale ?? '' });
-      return { ok: true, bytes, question: { contents: verdict.contents, laterOnPhone: later.count } };
+      const { seal } = verdict.contents;
+      const trusted =
+        seal && (await this.context.tokenSeal.verify(seal.rows, seal.mac)) ? seal.rows : undefined;
+      return {
+        ok: true,
+        bytes,
+        question: {
+          contents: verdict.contents,
+          laterOnPhone: later.count,
+          trusted,
+          shopRowsDropped: trusted === undefined && verdict.contents.shopRows,
+        },
+      };
     });
   }
 
   /** Replaces panh.db with the file (checked again in the worker); the earlier one stays on failure. */
-  restore(bytes: Uint8Array): Promise<BackupInspection | undefined> {
+  restore(bytes: Uint8Array, trusted?: string): Promise<BackupInspection | undefined> {
     return this.once(async () => {
-      const verdict = (await (await this.files()).restoreBackup(bytes, this.report)) as BackupInspection;
+      const files = await this.files();
+      const verdict = (await files.restoreBackup(bytes, this.report, trusted)) as BackupInspection;
       await this.load();
       return verdict;
     });

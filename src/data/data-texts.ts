@@ -14,6 +14,10 @@ export const dataTexts = {
     my: 'ယခု ဖုန်းထဲရှိ စာရင်းများ အားလုံး ဤဖိုင်ဖြင့် အစားထိုးမည်။',
     en: 'Everything now on this phone will be replaced by this file.',
   },
+  shopRowsDropped: {
+    my: 'ဤဖိုင်ရှိ ဆိုင်မှတ်တမ်းများကို ဤဖုန်းက အတည်မပြုနိုင်ပါ။ ပြန်ထည့်ပြီးနောက် ဤဖုန်းသည် မည်သည့်ဆိုင်တွင်မှ မရှိတော့ပါ။',
+    en: "This phone cannot verify the file's shop records: after the restore the phone is in no shop.",
+  },
   restoreButton: { my: 'ပြန်ထည့်မည်', en: 'Restore' },
   cancelButton: { my: 'မလုပ်တော့ပါ', en: 'Cancel' },
   restored: { my: 'အရန်ဖိုင်မှ ပြန်ထည့်ပြီးပါပြီ', en: 'The backup was restored' },
@@ -72,6 +76,15 @@ export function contentsText(contents: BackupContents): Bilingual[] {
 export function newestSaleText(date: string): Bilingual {
   if (!date) return { my: 'ဤဖိုင်တွင် အရောင်း မရှိပါ', en: 'The file holds no sale' };
   return { my: `ဖိုင်ထဲရှိ နောက်ဆုံး အရောင်း ${date}`, en: `Newest sale in the file: ${date}` };
+}
+
+/** Invoices of the file dated after tomorrow: reported, and never taken as its newest sale. */
+export function futureSalesText(count: number, latest: string): Bilingual {
+  const invoices = count === 1 ? '1 invoice' : `${count} invoices`;
+  return {
+    my: `ဖိုင်ထဲတွင် မနက်ဖြန်ထက် နောက်ကျသော ရက်စွဲပါ ဘောက်ချာ ${count} စောင် ရှိသည် (${latest})။ ၎င်းတို့ကို နောက်ဆုံး အရောင်းအဖြစ် မယူပါ။`,
+    en: `The file has ${invoices} dated later than tomorrow (${latest}); they are not taken as its newest sale.`,
+  };
 }
 
 /** What the restore would take away: the phone's invoices later than the file's newest sale. */
@@ -184,6 +197,22 @@ export function problemText(problem: BackupProblem): Bilingual {
             my: `ဤဖိုင်အရွယ်အတွက် မှတ်ဉာဏ် မလောက်ပါ (${sizeText(problem.needed)})။ အခြားအက်ပ်များ ပိတ်ပြီး ထပ်စမ်းပါ။`,
             en: `Not enough memory for a file of this size (${sizeText(problem.needed)}). Close other apps, then try again.`,
           };
+    case 'unsound': {
+      const where = {
+        my: `ဇယား ${problem.table}၊ အတန်း ${problem.row}၊ ကော်လံ ${problem.column}`,
+        en: `table ${problem.table}, row ${problem.row}, column ${problem.column}`,
+      };
+      const why = {
+        'outside-range': { my: 'ဤဖုန်း၏ နံပါတ်အပိုင်း အပြင်ဘက်ရှိ နံပါတ်', en: 'a number outside this phone’s range' },
+        'beyond-last': {
+          my: 'ဆိုင်၏ နောက်ဆုံး ပြောင်းလဲမှုထက် ကျော်နေသော နေရာ',
+          en: 'a place beyond the shop’s last change',
+        },
+        'no-invoice': { my: 'ဖိုင်ထဲတွင် မရှိသော ဘောက်ချာ', en: 'an invoice the file does not have' },
+        'no-voucher': { my: 'ဖိုင်ထဲတွင် မရှိသော ကာကွက်ပြေစာ', en: 'a cover voucher the file does not have' },
+      }[problem.reason];
+      return { my: `${where.my} - ${why.my}။`, en: `${where.en}: ${why.en}.` };
+    }
     case 'shop-phone':
       return problem.refusal === 'other-shop-phone'
         ? {

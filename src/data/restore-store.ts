@@ -5,6 +5,7 @@ import { afterRestore, type RestoreStep } from '../store/restore-hooks';
 import { indexStatements, ownTables, tables, versionStatement } from '../store/schema';
 import { identifier, joinSql, sql } from '../store/sql';
 import { keyOf, type TableDescription } from '../store/tables';
+import { dropShopRows, knownShop, type ShopSeal, shopRowsText, writeShopSeal } from './backup-seal-store';
 import {
   attachImage,
   BACKUP_SCHEMA,
@@ -109,22 +110,54 @@ export function isComplete(db: Db): boolean {
 }
 
 /**
+ * The restored file's shop rows stay only when they are exactly the ones this browser's key
+ * verified (`trusted`); otherwise none stays, and the phone is outside any shop. The file's
+ * code itself never stays: it belongs to the copy it came in. Answers whether they stayed.
+ */
+export function keepSealedShopRows(db: Db, trusted: string | undefined): boolean {
+  const sealed = trusted !== undefined && shopRowsText(db) === trusted;
+  dropShopRows(db, sealed ? ['syncseal'] : undefined);
+  return sealed;
+}
+
+/**
  * What every phone keeps across a restore: its marks of keys given and its change record,
  * and a record of the restore itself (timed by `now`).
  */
 export function ledgerRestoreRules(now: () => Date = () => new Date()) {
   return {
     keepAcrossRestore: (db: Db): KeptLedger => keepLedger(db, now()),
-    adoptRestored(db: Db, kept: unknown, around?: (write: () => void) => void): { ok: true } {
+    /** The ledger's part of adopting a restored file, the record written inside `around`. */
+    adoptLedgerRows(db: Db, kept: unknown, around?: (write: () => void) => void): void {
       adoptLedger(db, kept as KeptLedger | undefined, around);
+    },
+    adoptRestored(db: Db, kept: unknown, trusted?: string): { ok: true } {
+      keepSealedShopRows(db, trusted);
+      adoptLedger(db, kept as KeptLedger | undefined);
       return { ok: true };
     },
   };
 }
 
+function isSeal(seal: unknown): seal is ShopSeal {
+  const value = seal as Partial<ShopSeal> | null;
+  return typeof value?.rows === 'string' && typeof value.mac === 'string';
+}
+
 /** How the worker judges a backup, fills panh.db from it (running `steps` last), and tells a finished file. */
 export function restoreRules(steps: readonly RestoreStep[] = afterRestore): DatabaseRules {
-  return { inspectBytes: inspectBackup, fill: fillFromBackup(steps), isComplete, ...ledgerRestoreRules() };
+  const { keepAcrossRestore, adoptRestored } = ledgerRestoreRules();
+  return {
+    inspectBytes: (sqlite3, bytes, onTable, current) =>
+      inspectBackup(sqlite3, bytes, onTable, { known: current ? knownShop(current) : undefined }),
+    fill: fillFromBackup(steps),
+    isComplete,
+    keepAcrossRestore,
+    adoptRestored,
+    sealExport(db, seal) {
+      if (isSeal(seal)) writeShopSeal(db, seal);
+    },
+  };
 }
 
 export const databaseRules: DatabaseRules = restoreRules();

@@ -7,6 +7,10 @@ export interface TokenSeal {
   seal(secret: string): Promise<string>;
   /** Throws when the sealed text was not made by this profile's key. */
   open(sealed: string): Promise<string>;
+  /** A code over the text that only this profile's key makes: the text itself stays as it is. */
+  sign(text: string): Promise<string>;
+  /** Whether `code` was made by `sign` of this profile over exactly this text. */
+  verify(text: string, code: string): Promise<boolean>;
 }
 
 const IV_BYTES = 12;
@@ -35,6 +39,33 @@ export function keyedTokenSeal(key: () => Promise<CryptoKey>): TokenSeal {
       const iv = whole.slice(0, IV_BYTES);
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await key(), whole.slice(IV_BYTES));
       return new TextDecoder().decode(plain);
+    },
+    // AES-GCM over nothing, with the text as its additional data: the tag is a MAC of the text.
+    async sign(text) {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const additionalData = new TextEncoder().encode(text);
+      const tag = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, await key(), new Uint8Array(0)),
+      );
+      const whole = new Uint8Array(IV_BYTES + tag.length);
+      whole.set(iv);
+      whole.set(tag, IV_BYTES);
+      return toBase64(whole);
+    },
+    async verify(text, code) {
+      try {
+        const whole = fromBase64(code);
+        if (whole.length <= IV_BYTES) return false;
+        const additionalData = new TextEncoder().encode(text);
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: whole.slice(0, IV_BYTES), additionalData },
+          await key(),
+          whole.slice(IV_BYTES),
+        );
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -20,11 +20,16 @@ export interface DbClient {
 
 /** The database file as a whole: a consistent copy out, a checked backup in. */
 export interface DatabaseFiles {
-  exportDatabase(): Promise<Uint8Array>;
+  /** `seal` is kept in the copy when the shop rows it was made over are still the phone's. */
+  exportDatabase(seal?: unknown): Promise<Uint8Array>;
   /** The verdict of the worker's rules on the bytes; nothing is changed. */
   inspectBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
   /** Checks again, then replaces the database; answers the verdict. */
-  restoreBackup(bytes: Uint8Array, onProgress?: (progress: RestoreProgress) => void): Promise<unknown>;
+  restoreBackup(
+    bytes: Uint8Array,
+    onProgress?: (progress: RestoreProgress) => void,
+    trusted?: string,
+  ): Promise<unknown>;
 }
 
 export class ChangeHub {
@@ -75,11 +80,11 @@ export class MessageClient implements DbClient {
   ) {
     if (withFiles) {
       this.files = {
-        exportDatabase: () => this.file({ action: 'export' }) as Promise<Uint8Array>,
+        exportDatabase: (seal) => this.file({ action: 'export', seal }) as Promise<Uint8Array>,
         inspectBackup: (bytes, progress) => this.file({ action: 'inspect', bytes }, progress),
         // The file goes over rather than being copied: a large backup is not held twice.
-        restoreBackup: (bytes, progress) =>
-          this.file({ action: 'restore', bytes }, progress, [bytes.buffer as ArrayBuffer]),
+        restoreBackup: (bytes, progress, trusted) =>
+          this.file({ action: 'restore', bytes, trusted }, progress, [bytes.buffer as ArrayBuffer]),
       };
     }
   }

@@ -26,7 +26,7 @@ export type RestoreProgress =
 /** How a database file is judged and filled: the feature's rules, handed in at the worker's root. */
 export interface DatabaseRules<V extends Verdict = Verdict> {
   /** Checks the bytes in memory; nothing on disk is touched. */
-  inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, onTable?: (table: string) => void): V;
+  inspectBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, onTable?: (table: string) => void, current?: Db): V;
   /**
    * Fills a new, empty database from bytes that passed `inspectBytes`, committing once at the
    * end; `adopt` runs on the copied rows before that commit.
@@ -43,8 +43,13 @@ export interface DatabaseRules<V extends Verdict = Verdict> {
   isComplete(db: Db): boolean;
   /** Read from the file about to be replaced: what must outlive a restore. */
   keepAcrossRestore?(db: Db): unknown;
-  /** Given what was kept, brings the restored file in line, or refuses it (the earlier file goes back). */
-  adoptRestored?(db: Db, kept: unknown): Verdict;
+  /**
+   * Given what was kept, brings the restored file in line, or refuses it (the earlier file goes
+   * back). `trusted` is what the caller verified of the file's own seal, if anything.
+   */
+  adoptRestored?(db: Db, kept: unknown, trusted?: string): Verdict;
+  /** Keeps an export's seal in the file just before the copy is taken. */
+  sealExport?(db: Db, seal: unknown): void;
 }
 
 /** A restore the rules refused once the rows were in: the earlier file goes back, and this is the answer. */
@@ -132,7 +137,8 @@ export class DatabaseFile {
   }
 
   /** A consistent copy: the worker runs one command at a time, so no transaction is open now. */
-  exportCopy(): Uint8Array {
+  exportCopy(seal?: unknown): Uint8Array {
+    if (seal !== undefined) this.rules.sealExport?.(this.db, seal);
     return this.sqlite3.capi.sqlite3_js_db_export(this.database.pointer as number);
   }
 
@@ -150,14 +156,23 @@ export class DatabaseFile {
   async inspect(bytes: Uint8Array, progress: (step: RestoreProgress) => void = () => {}): Promise<Verdict> {
     const short = await this.shortOfRoom(bytes.length, 'inspect');
     if (short) return short;
-    return this.rules.inspectBytes(this.sqlite3, bytes, (table) => progress({ step: 'checking', table }));
+    return this.rules.inspectBytes(
+      this.sqlite3,
+      bytes,
+      (table) => progress({ step: 'checking', table }),
+      this.db,
+    );
   }
 
   /**
    * Replaces panh.db with a new file made from the backup's checked rows. The current file
    * is kept in the pool until the new one is committed; on any failure it goes back.
    */
-  async restore(bytes: Uint8Array, progress: (step: RestoreProgress) => void = () => {}): Promise<Verdict> {
+  async restore(
+    bytes: Uint8Array,
+    progress: (step: RestoreProgress) => void = () => {},
+    trusted?: string,
+  ): Promise<Verdict> {
     const verdict = await this.inspect(bytes, progress);
     if (!verdict.ok) return verdict;
     const short = await this.shortOfRoom(bytes.length, 'restore');
@@ -165,7 +180,7 @@ export class DatabaseFile {
     const kept = this.rules.keepAcrossRestore?.(this.db);
     // Inside the copy's transaction, so a restore the rules refuse or a kill leaves no trace.
     const adopt = (db: Db) => {
-      const adopted = this.rules.adoptRestored?.(db, kept);
+      const adopted = this.rules.adoptRestored?.(db, kept, trusted);
       if (adopted && !adopted.ok) throw new RefusedOnAdoption(adopted);
     };
     progress({ step: 'keeping' });

@@ -11,9 +11,13 @@ import { sql } from './sql';
 export interface ServedDatabase {
   /** Read at every message: a restore opens a new handle. */
   readonly db: Db;
-  exportCopy?(): Uint8Array;
+  exportCopy?(seal?: unknown): Uint8Array;
   inspect?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): unknown;
-  restore?(bytes: Uint8Array, progress: (step: RestoreProgress) => void): Promise<{ ok: boolean }>;
+  restore?(
+    bytes: Uint8Array,
+    progress: (step: RestoreProgress) => void,
+    trusted?: string,
+  ): Promise<{ ok: boolean }>;
 }
 
 export interface LoopOptions {
@@ -86,13 +90,13 @@ function runFileRequest(
   switch (request.action) {
     case 'export':
       if (!database.exportCopy) throw missing();
-      return database.exportCopy();
+      return database.exportCopy(request.seal);
     case 'inspect':
       if (!database.inspect) throw missing();
       return database.inspect(request.bytes, progress);
     case 'restore':
       if (!database.restore) throw missing();
-      return database.restore(request.bytes, progress);
+      return database.restore(request.bytes, progress, request.trusted);
   }
 }
 

@@ -11,7 +11,11 @@ export type ToWorker =
 
 /** Work on the database file as a whole, which no command inside a transaction can do. */
 export type FileRequest =
-  { action: 'export' } | { action: 'inspect'; bytes: Uint8Array } | { action: 'restore'; bytes: Uint8Array };
+  /** `seal`: a code over the phone's shop rows, kept in the copy when they are still those rows. */
+  | { action: 'export'; seal?: unknown }
+  | { action: 'inspect'; bytes: Uint8Array }
+  /** `trusted`: the file's shop rows as this browser's key verified them; absent, none are taken. */
+  | { action: 'restore'; bytes: Uint8Array; trusted?: string };
 
 /** Where the worker stands with the database. */
 export type WorkerStatus =

@@ -156,8 +156,8 @@ export const tables: readonly TableDescription[] = [
  * otherwise. `token` is the relay token sealed with a key that never leaves this browser
  * profile, so neither a backup nor a log line carries a usable token; `cursor` is the last
  * relay position applied; `nextseq` the sequence number of the next outbox item; `ownfrom`,
- * set only after an older backup was restored, the last own seq the file held: this phone's
- * own items above it come back from the relay until the next whole sync.
+ * 0 while the phone catches up its own range (after a verified restore): the shop is then
+ * replayed from the start, this phone's own items too; NULL otherwise.
  */
 export const syncstateTable = describeTable(
   'syncstate',
@@ -214,6 +214,44 @@ export const syncnoteTable = describeTable(
     ['made', 'text'],
   ],
   sql`CREATE TABLE IF NOT EXISTS syncnote (id INTEGER PRIMARY KEY, kind TEXT, position INTEGER, phone INTEGER, tablename TEXT, rowkey INTEGER, detail TEXT, changeset BLOB, made TEXT)`,
+);
+
+/**
+ * The code a backup carries over its shop rows, made at export with this browser profile's
+ * key: a restore keeps the file's shop rows only when the code verifies. One row (id 1).
+ */
+export const syncsealTable = describeTable(
+  'syncseal',
+  [
+    ['id', 'key'],
+    ['mac', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncseal (id INTEGER PRIMARY KEY, mac TEXT)`,
+);
+/**
+ * The shop's last position as the relay last told it (one row, id 1). It only grows and
+ * outlives a restore, so a file's cursor beyond it is known to be forged.
+ */
+export const syncpositionTable = describeTable(
+  'syncposition',
+  [
+    ['id', 'key'],
+    ['last', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncposition (id INTEGER PRIMARY KEY, last INTEGER)`,
+);
+/**
+ * While a restored phone replays its shop from the start: the rows the relay's items hold,
+ * so that afterwards the rows of its own range that no item holds are sent again.
+ */
+export const synccatchupTable = describeTable(
+  'synccatchup',
+  [
+    ['id', 'key'],
+    ['tablename', 'text'],
+    ['rowkey', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS synccatchup (id INTEGER PRIMARY KEY, tablename TEXT, rowkey INTEGER)`,
 );
 
 /**
@@ -288,6 +326,9 @@ export const ownTables: readonly TableDescription[] = [
   synccounterTable,
   syncoutboxTable,
   syncnoteTable,
+  syncsealTable,
+  syncpositionTable,
+  synccatchupTable,
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,
@@ -315,6 +356,8 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS coversummary_lottery ON coversummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_invoice ON coverdetail (lotteryid, invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_user ON invoicedetail (lotteryid, no, userid, amount)`,
+  // The invoices holding a number, oldest first, read a window at a time by the number search.
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_invoice ON invoicedetail (lotteryid, no, invoiceid, userid, amount)`,
   // The invoice list of a draw, newest first, for all agents, one agent, or one remark.
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery ON invoicesummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,

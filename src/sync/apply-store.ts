@@ -2,7 +2,9 @@ import type { Db, SqlValue } from '../store/db';
 import { AppError } from '../store/errors';
 import { sql } from '../store/sql';
 import { checkChangeset, type Refusal } from './apply-check-store';
+import { noteHeldRows } from './catch-up-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
+import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
 import { addNote, type Note, readShopState, SYNC_SCHEMA } from './shop-store';
@@ -27,11 +29,15 @@ interface ItemWork {
   tables: Set<string>;
   draws: Set<number>;
   deletedDraws: Set<number>;
-  duplicate?: Change;
+  deletedInvoices: Set<number>;
+  /** While the phone replays its shop: the rows each table's changes hold. */
+  held?: Map<string, Set<number>>;
+  /** The row an insert met under its key (the change itself is gone once the apply ends). */
+  duplicate?: { table: string; key: number };
 }
 
 /** The rules of one item: what its sender may change, and how a changed database is met. */
-function rulesFor(item: PulledItem, work: ItemWork) {
+function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
   return {
     take(change: Change): boolean {
       if (!mayChange(item.phone, change)) {
@@ -41,7 +47,7 @@ function rulesFor(item: PulledItem, work: ItemWork) {
           phone: item.phone,
           tablename: change.table,
           rowkey: Number.isSafeInteger(change.key) ? change.key : null,
-          detail: `${change.op} refused: phone ${item.phone} may not make it`,
+          detail: JSON.stringify(noteSubject(db, change)),
         });
         return false;
       }
@@ -52,6 +58,12 @@ function rulesFor(item: PulledItem, work: ItemWork) {
         if (draw !== null && draw !== undefined) work.draws.add(Number(draw));
       }
       if (change.op === 'delete' && change.table === 'lottery') work.deletedDraws.add(change.key);
+      if (change.op === 'delete' && change.table === 'invoicesummary') work.deletedInvoices.add(change.key);
+      if (work.held) {
+        const keys = work.held.get(change.table) ?? new Set<number>();
+        keys.add(change.key);
+        work.held.set(change.table, keys);
+      }
       return true;
     },
     onConflict(kind: string, change: ConflictView) {
@@ -61,7 +73,9 @@ function rulesFor(item: PulledItem, work: ItemWork) {
       if (kind === 'not-found') return 'omit' as const;
       // The very row already here (an item met twice) is no fault; another row under its key is.
       if (kind === 'conflict' && change.op === 'insert' && sameRow(change)) return 'omit' as const;
-      work.duplicate = change;
+      // Replaying the shop from the start, the relay's row is the one that stands.
+      if (kind === 'conflict' && change.op === 'insert' && work.held) return 'replace' as const;
+      work.duplicate = { table: change.table, key: change.key };
       return 'abort' as const;
     },
   };
@@ -87,7 +101,7 @@ function orphanNotes(db: Db, item: PulledItem, work: ItemWork): Note[] {
         phone: item.phone,
         tablename: header.tablename,
         rowkey: header.id,
-        detail: `kept for draw ${draw}, which is gone`,
+        detail: JSON.stringify(rowSubject(db, header.tablename, header.id)),
       });
     }
   }
@@ -113,6 +127,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
     changed: [],
   };
   const changed = new Set<string>();
+  const replaying = state.ownfrom === 0;
   for (const item of items) {
     if (item.position <= report.cursor) continue;
     if (item.schema > SYNC_SCHEMA) {
@@ -125,19 +140,30 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       continue;
     }
     const bytes = fromBase64(item.changeset);
-    const work: ItemWork = { notes: [], tables: new Set(), draws: new Set(), deletedDraws: new Set() };
+    const work: ItemWork = {
+      notes: [],
+      tables: new Set(),
+      draws: new Set(),
+      deletedDraws: new Set(),
+      deletedInvoices: new Set(),
+      held: replaying ? new Map() : undefined,
+    };
     let outcome: 'applied' | 'aborted' | 'unreadable' | 'refused' = 'unreadable';
     let refusal: Refusal | undefined;
     if (bytes) {
       try {
         refusal = checkChangeset(db.connection, bytes, item.phone);
-        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(item, work));
+        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(db, item, work));
       } catch (error) {
         console.debug('a pulled changeset could not be applied', item.position, error);
         outcome = 'unreadable';
       }
     }
     if (outcome === 'applied') {
+      if (work.held) noteHeldRows(db, work.held);
+      // A printed mark is this phone's own and goes with its invoice.
+      for (const invoice of work.deletedInvoices)
+        db.run(sql`DELETE FROM receiptprint WHERE invoiceid = ${invoice}`);
       const notes = [...work.notes, ...orphanNotes(db, item, work)];
       for (const note of notes) addNote(db, note, made);
       report.notAllowed += work.notes.length;
@@ -152,7 +178,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: refusal.table,
           rowkey: refusal.key,
-          detail: refusal.detail,
+          detail: JSON.stringify(changesetSubject(db, bytes, refusal.table, refusal.key, refusal.reason)),
           changeset: bytes,
         },
         made,
@@ -168,9 +194,15 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: duplicate?.table ?? '',
           rowkey: duplicate?.key ?? null,
-          detail: duplicate
-            ? `set aside: ${duplicate.table} ${duplicate.key} already holds another row`
-            : 'set aside: the changeset could not be read',
+          detail: JSON.stringify(
+            changesetSubject(
+              db,
+              bytes,
+              duplicate?.table ?? '',
+              duplicate?.key ?? null,
+              duplicate ? 'taken-key' : 'unreadable',
+            ),
+          ),
           changeset: bytes,
         },
         made,

@@ -1,7 +1,8 @@
 import { type Db, type Row, wrapDatabase } from '../store/db';
 import { SYNCED_TABLES } from '../store/keys';
 import { ownTables, tables } from '../store/schema';
-import { identifier, sql } from '../store/sql';
+import { identifier, type Sql, sql } from '../store/sql';
+import type { TableDescription } from '../store/tables';
 import { insertRow, keyOf, selectAll } from '../store/tables';
 import { startSession } from './changeset-store';
 
@@ -13,10 +14,13 @@ const synced = [...tables, ...ownTables].filter((table) => SYNCED_TABLES.include
 /**
  * The rows this phone already holds, as changesets of inserts: what the bookmaker's phone
  * puts first in its outbox when it creates a shop, so that a joining phone pulls the shop's
- * whole history. SQLite writes them itself: the rows are copied into a scratch in-memory
+ * whole history (`only` narrows the rows taken). SQLite writes them itself: the rows are copied into a scratch in-memory
  * database whose session records them.
  */
-export function historyChangesets(db: Db): Uint8Array[] {
+export function historyChangesets(
+  db: Db,
+  only: (table: TableDescription) => Sql = () => sql`1`,
+): Uint8Array[] {
   const { sqlite3 } = db.connection;
   const scratch = new sqlite3.oo1.DB(':memory:');
   const changesets: Uint8Array[] = [];
@@ -40,7 +44,7 @@ export function historyChangesets(db: Db): Uint8Array[] {
         let after = Number.MIN_SAFE_INTEGER;
         for (;;) {
           const rows = db.all<Row>(
-            sql`${selectAll(table)} WHERE ${identifier(key)} > ${after} ORDER BY ${identifier(key)} LIMIT ${ROWS_PER_CHANGESET}`,
+            sql`${selectAll(table)} WHERE ${identifier(key)} > ${after} AND (${only(table)}) ORDER BY ${identifier(key)} LIMIT ${ROWS_PER_CHANGESET}`,
           );
           if (rows.length === 0) break;
           for (const row of rows) {

@@ -14,6 +14,7 @@ import {
   type OutboxItem,
   PULL_LIMIT,
   type PulledItem,
+  type PushAnswer,
   phonesAnswer,
   pullAnswer,
   pullSearch,
@@ -24,6 +25,7 @@ import {
   type ShopPhoneEntry,
   WAIT_SECONDS,
   waitAnswer,
+  waitSearch,
 } from './relay-protocol';
 
 export type { CreatedShop, JoinCodeAnswer, JoinCodeState, Membership, ShopPhoneEntry };
@@ -116,13 +118,7 @@ export class RelayClient {
    */
   async wait(after: number, stop?: AbortSignal): Promise<number | undefined> {
     try {
-      const body = await this.call(
-        'GET',
-        `v1/wait?after=${encodeURIComponent(after)}`,
-        undefined,
-        WAIT_TIMEOUT_MS,
-        stop,
-      );
+      const body = await this.call('GET', `v1/wait?${waitSearch(after)}`, undefined, WAIT_TIMEOUT_MS, stop);
       return read<{ last: number }>('wait answer', waitAnswer, body).last;
     } catch (error) {
       if (stop?.aborted) return undefined;
@@ -148,10 +144,9 @@ export class RelayClient {
     );
   }
 
-  /** Answers the highest sequence number the relay holds for this phone. */
-  async push(items: readonly OutboxItem[]): Promise<number> {
-    return read<{ acked: number }>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }))
-      .acked;
+  /** Answers the highest sequence number the relay holds for this phone, and where it keeps each item. */
+  async push(items: readonly OutboxItem[]): Promise<PushAnswer> {
+    return read<PushAnswer>('push answer', pushAnswer, await this.call('POST', 'v1/push', { items }));
   }
 
   /**

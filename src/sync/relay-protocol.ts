@@ -81,6 +81,8 @@ export const pulledItemFields = {
   schema: 'integer',
   /** base64 of the changeset's bytes */
   changeset: 'text',
+  /** When the relay stored it (ISO 8601, the relay's clock); absent from a relay that does not say. */
+  receivedAt: 'text?',
 } as const;
 
 export const pulledItem = v.object({
@@ -89,6 +91,7 @@ export const pulledItem = v.object({
   seq: whole('seq'),
   schema: whole('schema'),
   changeset: text('changeset'),
+  receivedAt: v.optional(text('receivedAt')),
 } satisfies Record<keyof typeof pulledItemFields, unknown>);
 
 export type PulledItem = v.InferOutput<typeof pulledItem>;
@@ -165,6 +168,33 @@ export function pullSearch({ after, limit, own }: PullQuery): string {
   return `after=${after}&limit=${limit}${own ? '&own=1' : ''}`;
 }
 
+export const waitSearch = (after: number): string => `after=${after}`;
+
+/** A whole number of a query string: digits only, within its range, `absent` when not given. */
+const queryWhole = (name: string, absent: number, min: number, max: number) =>
+  v.optional(
+    v.pipe(
+      v.string(),
+      v.regex(/^[0-9]{1,16}$/, `${name} must be a whole number.`),
+      v.transform(Number),
+      v.minValue(min, `${name} must be a whole number from ${min} to ${max}.`),
+      v.maxValue(max, `${name} must be a whole number from ${min} to ${max}.`),
+    ),
+    String(absent),
+  );
+
+/** A pull's query as the relay reads it (its fields from `Object.fromEntries`). */
+export const pullQuery = v.pipe(
+  v.object({
+    after: queryWhole('after', 0, 0, Number.MAX_SAFE_INTEGER),
+    limit: queryWhole('limit', PULL_LIMIT, 1, PULL_LIMIT),
+    own: queryWhole('own', 0, 0, 1),
+  }),
+  v.transform(({ after, limit, own }): PullQuery => ({ after, limit, own: own === 1 })),
+);
+
+export const waitQuery = v.object({ after: queryWhole('after', 0, 0, Number.MAX_SAFE_INTEGER) });
+
 // Answers, as the phone reads them.
 
 export const membershipAnswer = v.object({
@@ -224,7 +254,20 @@ export const phonesAnswer = v.object({ phones: v.array(phoneEntry) });
 
 export type PhonesAnswer = v.InferOutput<typeof phonesAnswer>;
 
-export const pushAnswer = v.object({ acked: whole('acked', 0) });
+/** Where the relay keeps one pushed item, answered for a seq stored before too. */
+export const placedItem = v.object({
+  seq: whole('seq', 1),
+  position: whole('position', 1),
+  receivedAt: text('receivedAt'),
+});
+
+export type PlacedItem = v.InferOutput<typeof placedItem>;
+
+export const pushAnswer = v.object({
+  acked: whole('acked', 0),
+  /** Every item of the push, a repeated seq too, with its position and receive time. */
+  items: v.optional(v.array(placedItem), []),
+});
 
 export type PushAnswer = v.InferOutput<typeof pushAnswer>;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixedClock, memoryEngine } from '../../test/support/database';
 import { commandAround, commandTable } from '../commands';
+import { shopRowsText } from '../data/backup-seal-store';
 import { databaseRules } from '../data/restore-store';
 import { LocalDbClient } from '../store/client';
 import { DatabaseFile } from '../store/database-file';
@@ -35,9 +36,10 @@ describe('the worker restoring a backup on a shop phone', () => {
   it('takes an older backup of this phone and pulls its own later changes back', async () => {
     const { file, client } = await servedPhone(0);
     await client.call('addLottery', { lottery: draw('Before') });
+    const trusted = shopRowsText(file.db);
     const backup = file.exportCopy();
     await client.call('addLottery', { lottery: draw('After') });
-    expect(await client.files?.restoreBackup(backup)).toMatchObject({ ok: true });
+    expect(await client.files?.restoreBackup(backup, undefined, trusted)).toMatchObject({ ok: true });
     expect((await client.call('getLotteryList')).map((each) => each.lotteryname)).toEqual(['Before']);
     expect(await client.call('syncCredentials')).toMatchObject({ shop: 'shop-1', phone: 0, own: true });
     // The number the lost draw had is not given again.
@@ -47,7 +49,11 @@ describe('the worker restoring a backup on a shop phone', () => {
   it("refuses another phone's backup and keeps what it holds", async () => {
     const { client } = await servedPhone(1);
     const other = await servedPhone(2);
-    const refused = await client.files?.restoreBackup(other.file.exportCopy());
+    const refused = await client.files?.restoreBackup(
+      other.file.exportCopy(),
+      undefined,
+      shopRowsText(other.file.db),
+    );
     expect(refused).toEqual({ ok: false, problems: [{ kind: 'shop-phone', refusal: 'other-shop-phone' }] });
     expect(await client.call('syncCredentials')).toMatchObject({ phone: 1, own: false });
   });

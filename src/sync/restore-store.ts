@@ -1,8 +1,10 @@
+import { hearLastPosition } from '../data/backup-seal-store';
 import type { BackupInspection, RestoreRefusal } from '../data/backup-store';
-import { ledgerRestoreRules } from '../data/restore-store';
+import { keepSealedShopRows, ledgerRestoreRules } from '../data/restore-store';
 import { dateTimeToText } from '../platform/format';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
+import { startCatchUp } from './catch-up-store';
 import { startSession } from './changeset-store';
 import { appendOutbox, readShopState, type ShopState } from './shop-store';
 
@@ -11,6 +13,8 @@ export interface KeptShop {
   state: ShopState;
   /** The highest own seq the relay is known to hold. */
   acked: number;
+  /** The shop's last position this phone has heard of. */
+  last: number;
 }
 
 function ackedOf(db: Db, state: ShopState): number {
@@ -22,33 +26,37 @@ function ackedOf(db: Db, state: ShopState): number {
 export function keepShop(db: Db): KeptShop | undefined {
   const state = readShopState(db);
   if (!state) return undefined;
-  return { state, acked: ackedOf(db, state) };
+  const heard = db.get<{ last: number | null }>(sql`SELECT last FROM syncposition WHERE id = 1`)?.last;
+  return { state, acked: ackedOf(db, state), last: Math.max(state.cursor, Number(heard ?? 0)) };
 }
 
 /**
- * Brings a restored file in line with the shop phone it now serves: this phone's identity
- * (its token included; the key marks are every phone's, kept by the ledger's rules), the
- * higher sequence number, no
- * outbox item the relay already holds, and a pull again from the file's cursor that brings
- * back this phone's own changes made after the backup. A backup of another shop's phone, or
- * from before this phone was in its shop, is refused.
+ * Brings a restored file (its shop rows verified) in line with the shop phone it now serves:
+ * this phone's identity (its token included; the key marks are every phone's, kept by the
+ * ledger's rules), the higher sequence number, no outbox item the relay already holds, and
+ * then it catches up its own range: the shop is replayed from position 0, this phone's own
+ * items included, and afterwards the rows of its range that no relay item holds are sent
+ * again (`catchUpOwnRange` in catch-up-store.ts). A backup of another shop's phone, or from
+ * before this phone was in its shop, is refused.
  */
 export function adoptRestoredShop(
   db: Db,
   kept: KeptShop | undefined,
 ): { ok: true } | { ok: false; refusal: RestoreRefusal } {
-  if (!kept) return { ok: true };
   const file = readShopState(db);
-  if (!file) return { ok: false, refusal: 'before-shop' };
-  if (file.shop !== kept.state.shop || file.phone !== kept.state.phone)
+  if (!file) return kept ? { ok: false, refusal: 'before-shop' } : { ok: true };
+  if (kept && (file.shop !== kept.state.shop || file.phone !== kept.state.phone))
     return { ok: false, refusal: 'other-shop-phone' };
   db.transaction(() => {
     const fileAcked = ackedOf(db, file);
-    db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${kept.acked}`);
-    const { state } = kept;
-    db.run(
-      sql`UPDATE syncstate SET relay = ${state.relay}, token = ${state.token}, nextseq = ${Math.max(file.nextseq, state.nextseq)}, ownfrom = ${fileAcked} WHERE id = 1`,
-    );
+    if (kept) {
+      db.run(sql`DELETE FROM syncoutbox WHERE seq <= ${kept.acked}`);
+      const { state } = kept;
+      db.run(
+        sql`UPDATE syncstate SET relay = ${state.relay}, token = ${state.token}, nextseq = ${Math.max(file.nextseq, state.nextseq, fileAcked + 1)} WHERE id = 1`,
+      );
+    }
+    startCatchUp(db);
   });
   return { ok: true };
 }
@@ -61,13 +69,22 @@ const ledger = ledgerRestoreRules();
  */
 export const shopRestoreRules = {
   keepAcrossRestore: (db: Db) => ({ shop: keepShop(db), ledger: ledger.keepAcrossRestore(db) }),
-  adoptRestored(db: Db, kept: unknown): BackupInspection | { ok: true } {
+  adoptRestored(db: Db, kept: unknown, trusted?: string): BackupInspection | { ok: true } {
     const both = kept as { shop?: KeptShop; ledger?: unknown } | undefined;
-    const adopted = adoptRestoredShop(db, both?.shop);
-    if (!adopted.ok) return { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+    // Without this browser's seal over them the file's shop rows are gone: the phone is then
+    // outside any shop, whatever it was before.
+    const sealed = keepSealedShopRows(db, trusted);
+    // What the phone heard of its shop is its own, never the file's.
+    db.run(sql`DELETE FROM syncposition`);
+    if (sealed) {
+      const adopted = adoptRestoredShop(db, both?.shop);
+      if (!adopted.ok) return { ok: false, problems: [{ kind: 'shop-phone', refusal: adopted.refusal }] };
+      if (both?.shop && readShopState(db)) hearLastPosition(db, both.shop.last);
+    }
+    const inShop = readShopState(db) !== undefined;
     // In a shop the restore's own record travels like any change this phone makes.
-    return ledger.adoptRestored(db, both?.ledger, (write) => {
-      if (!both?.shop) return write();
+    ledger.adoptLedgerRows(db, both?.ledger, (write) => {
+      if (!inShop) return write();
       const session = startSession(db.connection, ['changelog']);
       try {
         write();
@@ -77,5 +94,6 @@ export const shopRestoreRules = {
         session.end();
       }
     });
+    return { ok: true };
   },
 };

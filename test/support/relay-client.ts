@@ -76,6 +76,7 @@ export interface PulledItem {
   seq: number;
   schema: number;
   changeset: string;
+  receivedAt: string;
 }
 
 /** Every item the phone can pull after `after`, page by page as a phone would. */

@@ -38,7 +38,10 @@ export class PassingRelay {
     const items = this.items.filter(
       (item) => item.position > (state?.cursor ?? 0) && (state?.own || item.phone !== into.phone),
     );
-    return into.client.call('syncApply', { items });
+    const report = await into.client.call('syncApply', { items, last: this.items.length });
+    // Every pull here reaches the shop's last position: a replay from the start ends with it.
+    if (state?.own) await into.client.call('syncFinishCatchUp');
+    return report;
   }
 
   /** Every phone pushes, then every phone pulls. */

@@ -30,7 +30,6 @@ export const riskTexts = {
     my: 'ပေါက်သီး ထွက်ပြီးပါပြီ၊ ကာ၍ မရတော့ပါ',
     en: 'The winning number is known: nothing more is laid off',
   },
-  notCopied: { my: 'ကလစ်ဘုတ်သို့ ကူး၍ မရပါ', en: 'Could not copy to the clipboard' },
 } satisfies Record<string, Bilingual>;
 
 /** The number card's rows, in the order it shows them. */
