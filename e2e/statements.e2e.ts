@@ -59,15 +59,15 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(form).toHaveCount(0);
   await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
   await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
-  await expect(form.getByLabel('ငွေပမာဏ · Amount')).toHaveValue('900');
+  await expect(form.getByLabel('ငွေပမာဏ · Payment amount')).toHaveValue('900');
   // More than is open is refused and records nothing.
-  await form.getByLabel('ငွေပမာဏ · Amount').fill('901');
+  await form.getByLabel('ငွေပမာဏ · Payment amount').fill('901');
   await form.getByRole('button', { name: 'မှတ်မည် · Record' }).click();
   const refusal = page.getByRole('dialog', { name: 'Invalid Data' });
   await expect(refusal).toContainText('The amount is more than what is still open');
   await page.goBack();
   await expect(refusal).toHaveCount(0);
-  await form.getByLabel('ငွေပမာဏ · Amount').fill('400');
+  await form.getByLabel('ငွေပမာဏ · Payment amount').fill('400');
   await form.getByRole('button', { name: 'မှတ်မည် · Record' }).click();
   await expect(form).toHaveCount(0);
   await expect(card.locator('.summary-card__paid')).toHaveText('Received 400 · The agent still owes 500');

@@ -7,15 +7,13 @@ import { BilingualText } from '../ui/BilingualText';
 import type { Bilingual } from '../ui/bilingual';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
-import type { NoteKind } from './shop';
+import { ShopNotes } from './ShopNotes';
 import type { ShopController } from './shop-controller';
 import {
   codeLeftText,
   failureText,
   lastErrorText,
   lastSyncText,
-  noteCountText,
-  noteKindText,
   phoneEntryText,
   phoneText,
   pullingText,
@@ -272,31 +270,6 @@ function Phones({ controller }: { controller: ShopController }) {
   );
 }
 
-const noteKinds: NoteKind[] = ['set-aside', 'orphan-sales', 'not-allowed'];
-
-function Notes({ controller }: { controller: ShopController }) {
-  const notes = controller.notes.value;
-  if (notes.length === 0) return null;
-  return (
-    <details class="shop-notes">
-      <summary>
-        <BilingualText text={shopTexts.notes} />
-      </summary>
-      <p class="shop__line shop__hint">
-        <BilingualText text={shopTexts.notesHint} />
-      </p>
-      <ul>
-        {notes.slice(0, 100).map((note) => (
-          <li key={note.id}>
-            {noteKindText(note.kind).my} · {noteKindText(note.kind).en} · {phoneText(note.phone).en} ·{' '}
-            {note.tablename} {note.detail}
-          </li>
-        ))}
-      </ul>
-    </details>
-  );
-}
-
 /** Setting's Shop section: create or join a shop; in one, its sync status and actions. */
 export function ShopSection({ controller }: { controller: ShopController }) {
   const playClick = useClick();
@@ -370,14 +343,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
           <BilingualText text={lastErrorText(status.lastError)} />
         </p>
       )}
-      {noteKinds
-        .filter((kind) => status.notes[kind] > 0)
-        .map((kind) => (
-          <p class="shop__line" key={kind} data-testid={`notes-${kind}`}>
-            <BilingualText text={noteCountText(kind, status.notes[kind])} />
-          </p>
-        ))}
-      <Notes controller={controller} />
+      <ShopNotes controller={controller} />
       <div class="shop__actions">
         {syncing.value ? (
           <Spinner />

@@ -4,6 +4,7 @@ import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
 import { tellExport } from '../../shell/export-notice';
 import { gselectedLottery, mood } from '../../shell/globalservice';
+import { sharedTexts } from '../../shell/shell-texts';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
@@ -170,7 +171,7 @@ function LayOff({ controller }: { controller: RiskController }) {
       else if (outcome.kind === 'refused') showAlert(bothLines(outcome.text), 'Invalid Data');
     } catch (error) {
       console.debug('lay-off copy failed', error);
-      nav.showMessage(bothLines(riskTexts.notCopied), 4000);
+      nav.showMessage(bothLines(sharedTexts.notCopied), 4000);
     }
   };
   return (

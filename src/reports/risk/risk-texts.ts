@@ -26,7 +26,6 @@ export const riskTexts = {
     my: 'ဒိုင် အဆ ကို ၁ နှင့်အထက် ဂဏန်းဖြင့် ရိုက်ပါ',
     en: 'Type the dealer’s multiple, 1 or more, in digits',
   },
-  notCopied: { my: 'ကလစ်ဘုတ်သို့ ကူး၍ မရပါ', en: 'Could not copy to the clipboard' },
 } satisfies Record<string, Bilingual>;
 
 /** The number card's rows, in the order it shows them. */

@@ -182,6 +182,7 @@ export function SummaryPage() {
     void controller.getLotterySummaryUser_Stream();
   }, [controller]);
   useEffect(() => controller.watchPayments(gselectedLottery.value.id), [controller]);
+  useEffect(() => controller.watchSums(gselectedLottery.value), [controller]);
   return (
     <div class="screen">
       <AppBar title={summaryTitle(gselectedLottery.value)} />
