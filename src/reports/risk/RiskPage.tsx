@@ -47,6 +47,8 @@ function NumberCardDialog({ controller }: { controller: RiskController }) {
       <p class="risk-card__agents-title">{oneLine(cardTexts.agents)}</p>
       {agents === undefined ? (
         <WavingDots color="#9E9E9E" />
+      ) : agents.length === 0 ? (
+        <p class="risk-card__none">{oneLine(cardTexts.noStake)}</p>
       ) : (
         <div class="risk-card__agents" role="table" aria-label="Stake by agent">
           {agents.map((agent, index) => (
@@ -246,7 +248,11 @@ export function RiskPage() {
           <RiskHeader risk={risk} controller={controller} />
           <Legend />
           <HeatMap risk={risk} controller={controller} />
-          <LayOff controller={controller} />
+          {risk.takescover ? (
+            <LayOff controller={controller} />
+          ) : (
+            <BilingualText text={riskTexts.resultKnown} class="risk-closed" />
+          )}
         </>
       )}
     </div>

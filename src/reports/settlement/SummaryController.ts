@@ -18,6 +18,7 @@ import { AppError, clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
 import { type LotteryClass, UserClass } from '../../store/records';
 import { type Bilingual, bothLines } from '../../ui/bilingual';
+import { type DrawPaid, openOnDraw } from '../statements/draw-paid';
 import { settlementCsv } from './settlement-csv';
 import { settlementPdfDefinition } from './settlement-pdf';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
@@ -121,7 +122,7 @@ export class SummaryController {
   readonly devices = signal<PrinterDevice[]>([]);
   readonly printing = signal(false);
   /** What each agent (by id) has received and paid for this draw so far. */
-  readonly payments = signal<Record<number, { received: number; paid: number }>>({});
+  readonly payments = signal<Record<number, DrawPaid>>({});
 
   constructor(
     context: AppContext,
@@ -263,8 +264,7 @@ export class SummaryController {
 
   /** What is still open between the bookmaker and agent `userid` for this draw. */
   openFor(summary: Summary, userid: number | undefined): number {
-    const paid = userid === undefined ? undefined : this.payments.value[userid];
-    return summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
+    return openOnDraw(summary.netamount, userid === undefined ? undefined : this.payments.value[userid]);
   }
 
   /** The settlement as a CSV file, once the run is done; what was paid read afresh first. */

@@ -61,12 +61,13 @@ function PaymentRow({
     );
   };
   const paidLine = paid ? paidText(paid.received, paid.paid) : undefined;
+  const openLine = openText(open);
+  const line = paidLine
+    ? { my: `${paidLine.my} · ${openLine.my}`, en: `${paidLine.en} · ${openLine.en}` }
+    : openLine;
   return (
     <div class="summary-card__payment">
-      <span class="summary-card__paid">
-        {paidLine ? `${paidLine.en} · ` : ''}
-        {openText(open).en}
-      </span>
+      <BilingualText text={line} class="summary-card__paid" />
       <IconButton icon="receipt" label={`Statement of ${summary.name}`} onClick={statement} />
       {!isClerkPhone.value && open !== 0 && (
         <IconButton icon="briefcase" label={`Record payment of ${summary.name}`} onClick={pay} />
