@@ -1,3 +1,4 @@
+import { hasWinningNumber } from '../lottery/draw-state';
 import type { Db, Row } from '../store/db';
 import { invoicedetailTable, invoicesummaryTable, latesaleTable } from '../store/schema';
 import { sql } from '../store/sql';
@@ -111,4 +112,20 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
       receivedAt: String(row.receivedat ?? ''),
     };
   });
+}
+
+/** In a shop: whether the draw was closed (or got its number) on this phone and the shop has not placed that yet. */
+export function closedHereOnly(db: Db, lotteryid: number): boolean {
+  if (!db.get(sql`SELECT 1 AS found FROM syncstate WHERE id = 1 AND phone IS NOT NULL`)) return false;
+  const draw = db.get<{ status: number | null; winno: string | null }>(
+    sql`SELECT status, winno FROM lottery WHERE id = ${lotteryid}`,
+  );
+  if (!draw) return false;
+  const row = db.get<{ closedat: number | null; winnoat: number | null }>(
+    sql`SELECT closedat, winnoat FROM drawclosing WHERE lotteryid = ${lotteryid}`,
+  );
+  const closing = { closedat: row?.closedat ?? null, winnoat: row?.winnoat ?? null };
+  const closed = Number(draw.status ?? 0) !== 1;
+  const won = hasWinningNumber(draw.winno);
+  return (closed && closing.closedat === null) || (won && closing.winnoat === null);
 }

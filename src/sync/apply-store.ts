@@ -181,9 +181,10 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
         const place = { phone: item.phone, position: item.position, receivedat: item.receivedAt ?? '' };
         for (const [invoiceid, lotteryid] of work.invoices) judgePulledSale(db, invoiceid, lotteryid, place);
       }
-      if (work.invoices.size > 0 || work.records.size > 0) {
+      if (work.invoices.size > 0 || work.records.size > 0 || work.lotteries.size > 0) {
         changed.add('invoicesummary');
         changed.add('invoicedetail');
+        changed.add('latesale');
       }
       const notes = [...work.notes, ...orphanNotes(db, item, work)];
       for (const note of notes) addNote(db, note, made);

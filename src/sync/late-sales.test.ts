@@ -104,7 +104,7 @@ async function view(on: TestPhone, lotteryid: number) {
   return {
     totalsale: settlement.drawTotal.totalsale,
     winamt: settlement.totals.totalwinamt,
-    late: await on.client.call('lateSummary', { lotteryid }),
+    late: await on.client.call('lateSummary', { lotteryid }).then(({ count, amount }) => ({ count, amount })),
     lateIds: (await on.client.call('lateSales', {})).map((sale) => sale.invoiceid),
   };
 }
@@ -117,9 +117,9 @@ describe('sales after the result, decided by relay order', () => {
     // The bookmaker sets the winning number; the first clerk has not heard of it and sells on.
     const [draw] = await owner.client.call('getLotteryList');
     await owner.client.call('updateLottery', { lottery: { ...draw, winno: '555' } });
-    expect(await owner.client.call('closedHereOnly', { lotteryid })).toBe(true);
+    expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: true });
     expectOk(await syncNow(owner.deps));
-    expect(await owner.client.call('closedHereOnly', { lotteryid })).toBe(false);
+    expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: false });
     const winning = await sell(clerks[0], lotteryid, userid, '555', 1000);
     const other = await sell(clerks[0], lotteryid, userid, '123', 50);
     await syncAll([clerks[0], owner, clerks[1]]);
@@ -138,7 +138,8 @@ describe('sales after the result, decided by relay order', () => {
     const [closed] = await owner.client.call('getLotteryList');
     await owner.client.call('updateLottery', { lottery: { ...closed, winno: '-' } });
     await syncAll(phones);
-    for (const each of phones) expect(await each.client.call('lateSummary', { lotteryid })).toEqual(expected.late);
+    for (const each of phones)
+      expect(await each.client.call('lateSummary', { lotteryid })).toMatchObject(expected.late);
 
     expect(
       await clerks[0].client

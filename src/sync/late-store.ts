@@ -127,15 +127,3 @@ export function applyLateDecision(db: Db, changelogKey: number): void {
   if (row.kind === 'late-accepted') giveBack(db, invoiceid);
   else dropHeld(db, invoiceid);
 }
-
-/** Whether the draw was closed (or got its number) on this phone and the shop has not placed that yet. */
-export function closedHereOnly(db: Db, lotteryid: number): boolean {
-  const draw = db.get<{ status: number | null; winno: string | null }>(
-    sql`SELECT status, winno FROM lottery WHERE id = ${lotteryid}`,
-  );
-  if (!draw) return false;
-  const closing = closingOf(db, lotteryid);
-  const closed = Number(draw.status ?? 0) !== 1;
-  const won = hasWinningNumber(draw.winno);
-  return (closed && closing.closedat === null) || (won && closing.winnoat === null);
-}

@@ -1,5 +1,5 @@
 import { hearLastPosition } from '../data/backup-seal-store';
-import { dropHeld, giveBack, type LateSale, lateSales, lateSummary } from '../invoices/late-sales-store';
+import { dropHeld, giveBack, lateSales } from '../invoices/late-sales-store';
 import { dateTimeToText } from '../platform/format';
 import { recordChange } from '../store/changelog';
 import { command } from '../store/command';
@@ -12,7 +12,7 @@ import { applyPulled } from './apply-store';
 import { finishCatchUp } from './catch-up-store';
 import { startSession, toBase64 } from './changeset-store';
 import { historyChangesets } from './history-store';
-import { closedHereOnly, placeOwnItems } from './late-store';
+import { placeOwnItems } from './late-store';
 import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
 import { pulledItemFields } from './relay-protocol';
 import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
@@ -123,19 +123,8 @@ export const syncCommands = {
     ({ db }, args): void => {
       requireShop(db);
       placeOwnItems(db, args.items);
-      db.noteWrites(['invoicesummary', 'invoicedetail']);
+      db.noteWrites(['invoicesummary', 'invoicedetail', 'latesale']);
     },
-  ),
-
-  /** The late sales waiting for the bookmaker, all draws or one. */
-  lateSales: command({ lotteryid: 'integer?' }, ({ db }, args): LateSale[] => lateSales(db, args.lotteryid)),
-
-  /** What of a draw waits as late: "late, not counted: N invoices, amount". */
-  lateSummary: command({ lotteryid: 'integer' }, ({ db }, args) => lateSummary(db, args.lotteryid)),
-
-  /** Closed (or its number set) on this phone, and not yet placed in the shop's order. */
-  closedHereOnly: command({ lotteryid: 'integer' }, ({ db }, args): boolean =>
-    readShopState(db) ? closedHereOnly(db, args.lotteryid) : false,
   ),
 
   /**
@@ -176,7 +165,7 @@ export const syncCommands = {
       }
       if (args.verdict === 'accept') giveBack(db, late.invoiceid);
       else dropHeld(db, late.invoiceid);
-      db.noteWrites(['invoicesummary', 'invoicedetail', 'changelog']);
+      db.noteWrites(['invoicesummary', 'invoicedetail', 'changelog', 'latesale']);
       return true;
     },
   ),
