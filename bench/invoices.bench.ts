@@ -4,8 +4,10 @@
  * of one draw (three lines each), run as the worker runs the command, through `LocalDbClient`.
  * Other draws hold as many invoices again, so the draw's own indexes have to do the work.
  * Fails when the list of all agents or of one agent at 100,000 invoices costs over 2x its
- * cost at 1,000, or when a number search there takes over 10 ms: that search reads every
- * invoice holding the number, so it grows with them, and is held to a time instead.
+ * cost at 1,000, or when a number search there takes over 10 ms. The search reads only the
+ * window's invoices and takes its total from the kept totals, but at 1,000 and 10,000
+ * invoices fewer than a window's worth hold the number, so it shows fewer cards there: it is
+ * held to a time, and the screen benchmark compares it between a small and a large draw.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { commandTable } from '../src/commands';

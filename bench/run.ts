@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 
-const scripts = ['startup', 'ledgers', 'paste', 'settlement', 'invoices', 'sync', 'relay'];
+const scripts = ['startup', 'ledgers', 'paste', 'settlement', 'invoices', 'sync', 'relay', 'meet'];
 
 const failed: string[] = [];
 const started = performance.now();

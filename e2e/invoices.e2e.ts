@@ -176,9 +176,12 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
     expect(statSync(file).size).toBeGreaterThan(5_000);
     expect(statSync(file).size).toBeLessThan(2_000_000);
-    execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, join(work, 'page')]);
+    // Poppler's own notes stay with its error, if any, rather than in a passing run's output.
+    execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, join(work, 'page')], {
+      stdio: 'pipe',
+    });
     expect(statSync(join(work, 'page.png')).size).toBeGreaterThan(1_000);
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8', stdio: 'pipe' });
     expect(text).toMatch(/Invoice No -#1/);
     expect(text).toMatch(/Total\s+700/);
   } finally {

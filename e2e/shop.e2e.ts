@@ -313,6 +313,12 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     /waiting|Sync failed/,
   );
   await c1.page.screenshot({ path: 'test-results/shop-draws-offline.png' });
+  // The invoice list marks the sales the relay does not hold yet.
+  await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  for (const label of ['1-1', '1-2'])
+    await expect(screen(c1.page).getByRole('note', { name: `Invoice ${label} not sent yet` })).toBeVisible();
+  await c1.page.screenshot({ path: 'test-results/shop-invoices-unsent.png' });
+  await c1.page.goBack();
   await openSale(c2.page);
   await sell(c2.page, '123-100', '100');
   // Killed in the middle of a save: the sale is whole afterwards or was never made.
@@ -359,6 +365,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   expect(ledgerB).toContain('123 550 !');
   for (const page of [c1.page, c2p]) {
     expect(await invoices(page)).toEqual(expected);
+    await expect(screen(page).getByRole('note')).toHaveCount(0);
     expect(await ledger(page)).toEqual(ledgerB);
   }
 
@@ -454,13 +461,26 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   for (const page of phones) {
     await syncNow(page);
     await expect(shop(page).getByTestId('notes-not-allowed')).toContainText('Refused rows: 1');
-    await shop(page).getByText('Notes').click();
-    await expect(shop(page).locator('.shop-notes li')).toContainText([/refused · Phone 3 · user/]);
+    await shop(page).getByText('Notes', { exact: true }).click();
+    await expect(shop(page).locator('.shop-notes li')).toContainText([
+      "Phone 3 sent a change to agent Ko Aung's multiples; it was not applied.",
+    ]);
+    // In a shop, the Shop section leads Setting.
+    await expect(
+      screen(page).locator('main > section').first().getByRole('region', { name: 'Shop' }),
+    ).toBeVisible();
     // Its sale reached the shop after the winning number: late on every phone, counted nowhere.
     await expect(shop(page).getByTestId('late-sale')).toHaveText([
       new RegExp(`invoice ${forger.phone}-1 · Ko Aung · 7 `),
     ]);
     await page.screenshot({ path: `test-results/shop-status-${phones.indexOf(page)}.png` });
+    if (page === b) {
+      await shop(b)
+        .getByRole('button', { name: /Clear seen notes/ })
+        .click();
+      await expect(shop(b).getByTestId('notes-not-allowed')).toHaveCount(0);
+      await expect(shop(b).locator('.shop-notes')).toHaveCount(0);
+    }
     const list = await invoices(page);
     expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([]);
     await openScreen(page, 'ကော်စားများ');

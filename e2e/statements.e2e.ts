@@ -50,27 +50,32 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await drawCard(page, 'D1').getByRole('button', { name: 'ပေါက်သီး' }).click();
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
   const card = screen(page).getByRole('article', { name: 'Ko Aung' });
-  await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
+  await expect(card.locator('.summary-card__paid [lang=en]')).toHaveText('The agent still owes 900');
   const form = page.getByRole('dialog', { name: 'Ko Aung - Record payment' });
   // Back closes the form and records nothing.
   await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
   await expect(form).toBeVisible();
   await page.goBack();
   await expect(form).toHaveCount(0);
-  await expect(card.locator('.summary-card__paid')).toHaveText('The agent still owes 900');
+  await expect(card.locator('.summary-card__paid [lang=en]')).toHaveText('The agent still owes 900');
   await card.getByRole('button', { name: 'Record payment of Ko Aung' }).click();
-  await expect(form.getByLabel('ငွေပမာဏ · Amount')).toHaveValue('900');
+  await expect(form.getByLabel('ငွေပမာဏ · Payment amount')).toHaveValue('900');
   // More than is open is refused and records nothing.
-  await form.getByLabel('ငွေပမာဏ · Amount').fill('901');
+  await form.getByLabel('ငွေပမာဏ · Payment amount').fill('901');
   await form.getByRole('button', { name: 'မှတ်မည် · Record' }).click();
   const refusal = page.getByRole('dialog', { name: 'Invalid Data' });
   await expect(refusal).toContainText('The amount is more than what is still open');
   await page.goBack();
   await expect(refusal).toHaveCount(0);
-  await form.getByLabel('ငွေပမာဏ · Amount').fill('400');
+  await form.getByLabel('ငွေပမာဏ · Payment amount').fill('400');
   await form.getByRole('button', { name: 'မှတ်မည် · Record' }).click();
   await expect(form).toHaveCount(0);
-  await expect(card.locator('.summary-card__paid')).toHaveText('Received 400 · The agent still owes 500');
+  await expect(card.locator('.summary-card__paid [lang=en]')).toHaveText(
+    'Received 400 · The agent still owes 500',
+  );
+  await expect(card.locator('.summary-card__paid [lang=my]')).toHaveText(
+    'ရပြီး 400 · ကော်စားက ဒိုင်ကို 500 ပေးရန် ကျန်',
+  );
   await page.screenshot({ path: 'test-results/statements-settlement-card.png' });
 
   const settlementPdf = page.waitForEvent('download');

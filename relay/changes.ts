@@ -1,8 +1,14 @@
 import type { Pool } from 'pg';
-import { PULL_LIMIT, type PushAnswer, WAIT_SECONDS, type WaitAnswer } from '../src/sync/relay-protocol.ts';
+import {
+  type PushAnswer,
+  pullQuery,
+  WAIT_SECONDS,
+  type WaitAnswer,
+  waitQuery,
+} from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
 import type { PhoneHandler } from './handler.ts';
-import { ClientGone, integerIn, Refusal, startJson, writeWithBackpressure } from './http.ts';
+import { ClientGone, readRequest, startJson, writeWithBackpressure } from './http.ts';
 import { POSITION_CHANNEL, positionNote } from './watch.ts';
 
 /** A pull page stops after this many changeset bytes (always at least one item), so answers stay small for a phone. */
@@ -106,10 +112,8 @@ interface SizedRow {
  */
 export const pull: PhoneHandler = async ({ pool, caller, query, settings }) => {
   const { shop, phone } = caller;
-  const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
-  const limit = queryInteger(query, 'limit', PULL_LIMIT, 1, PULL_LIMIT);
   // A phone restored from an older backup asks for its own changes too, to get back what it sent since.
-  const own = queryInteger(query, 'own', 0, 0, 1) === 1;
+  const { after, limit, own } = readRequest(pullQuery, Object.fromEntries(query));
   // Read first: every position up to it has committed, so the page below cannot miss one.
   const { rows: shopRows } = await pool.query<{ last_position: number }>(
     'SELECT last_position FROM relay_shop WHERE shop = $1',
@@ -226,26 +230,13 @@ async function readPiece(pool: Pool, shop: string, piece: Piece): Promise<string
   return `${start}${rows[0].part.toString('base64')}${end}`;
 }
 
-function queryInteger(
-  query: URLSearchParams,
-  name: string,
-  absent: number,
-  min: number,
-  max: number,
-): number {
-  const text = query.get(name);
-  if (text === null) return absent;
-  if (!/^[0-9]{1,16}$/.test(text)) throw new Refusal('bad-request', `${name} must be a whole number.`);
-  return integerIn(Number(text), name, min, max);
-}
-
 /**
  * Answers once the shop's last position is above `after`, or after at most 25 s, with that
  * last position. The phone then pulls; once its pull says no `more`, the `last` of that pull
  * is the `after` of its next wait.
  */
 export const wait: PhoneHandler = async ({ caller, query, watch, signal }) => {
-  const after = queryInteger(query, 'after', 0, 0, Number.MAX_SAFE_INTEGER);
+  const { after } = readRequest(waitQuery, Object.fromEntries(query));
   const last = await watch.wait(caller.shop, after, WAIT_MS, signal);
   return { body: { last } satisfies WaitAnswer };
 };

@@ -33,8 +33,9 @@ import * as summaryTexts from './reports/settlement/summary-texts';
 import * as statementTexts from './reports/statements/statement-texts';
 import { refusedItemsText } from './sales/paste-texts';
 import { AppError, clerkWords, errorKinds } from './store/errors';
+import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
-import { noteKinds } from './sync/shop';
+import { noteKinds, type ShopNote } from './sync/shop';
 import {
   codeLeftText,
   failureText,
@@ -42,7 +43,6 @@ import {
   lastSyncText,
   markText,
   noteCountText,
-  noteKindText,
   phoneEntryText,
   phoneText,
   pullingText,
@@ -53,6 +53,17 @@ import {
 } from './sync/shop-texts';
 import { phoneFailures } from './sync/sync-client';
 import type { Bilingual } from './ui/bilingual';
+
+const sampleNote: ShopNote = {
+  id: 1,
+  kind: 'not-allowed',
+  position: 4,
+  phone: 1,
+  tablename: 'invoicesummary',
+  rowkey: 3,
+  detail: '',
+  made: '2024-05-01 13:45:10',
+};
 
 /** Every module that holds clerk sentences, found by name so a new one is checked too. */
 const textModules = import.meta.glob<Record<string, unknown>>('./**/*-texts.ts', { eager: true });
@@ -246,7 +257,59 @@ const samples = new Map<Sentence, unknown[][]>([
   [lastSyncText, [[''], ['2024-05-01 13:45:00']]],
   [waitingText, [[4]]],
   [noteCountText, noteKinds.map((kind) => [kind, 2])],
-  [noteKindText, noteKinds.map((kind) => [kind])],
+  [namedPhoneText, [[0], [2, { 2: 'Ma Hla' }]]],
+  [
+    noteSentence,
+    [
+      ...noteKinds.map((kind) => [
+        {
+          ...sampleNote,
+          kind,
+          subject: {
+            op: 'insert',
+            table: 'invoicesummary',
+            key: 3,
+            header: 3,
+            agent: 'Ko Aung',
+            amount: 500,
+            reason: 'sum',
+          },
+        },
+        { 1: 'Ma Hla' },
+      ]),
+      [
+        {
+          ...sampleNote,
+          subject: { op: 'update', table: 'user', key: 1, agent: 'Ko Aung', fields: ['limit'] },
+        },
+      ],
+      [{ ...sampleNote, subject: undefined }],
+    ],
+  ],
+  [
+    subjectText,
+    (
+      [
+        'invoicedetail',
+        'coversummary',
+        'user',
+        'hotnumberuser',
+        'lottery',
+        'payment',
+        'changelog',
+        'other',
+      ] as const
+    ).map((table) => [
+      { op: 'delete', table, key: 4, header: 4, agent: 'Ko Aung', draw: 'Evening', amount: 5, no: '123' },
+    ]),
+  ],
+  [
+    orphanSaleText,
+    [
+      [{ kind: 'invoice', id: 9, lotteryid: 2, agent: 'Ko Aung', amount: 700, dd: '2024-05-01 13:45:10' }],
+      [{ kind: 'cover', id: 9, lotteryid: 2, agent: '', amount: 700, dd: '2024-05-01 13:45:10' }],
+    ],
+  ],
   [pullingText, [[120]]],
   [codeLeftText, [[0], [65_000]]],
   [
@@ -254,6 +317,7 @@ const samples = new Map<Sentence, unknown[][]>([
     [
       [{ phone: 0, joinedAt: '2024-05-01T06:00:00Z', revoked: false, lastSeenAt: null }],
       [{ phone: 2, joinedAt: '2024-05-01T06:00:00Z', revoked: true, lastSeenAt: '2024-05-02T06:00:00Z' }],
+      [{ phone: 3, name: 'Ma Hla', joinedAt: '2024-05-01T06:00:00Z', revoked: false, lastSeenAt: null }],
     ],
   ],
   [removeQuestion, [[2]]],
@@ -369,5 +433,18 @@ describe('every bilingual text', () => {
       return found;
     });
     expect(faults).toEqual([]);
+  });
+
+  it('words one English sentence with one Burmese sentence wherever it stands', () => {
+    const burmeseOf = new Map<string, Set<string>>();
+    for (const [, { my, en }] of [...exported().texts, ...sampled(), ...clerkTexts()]) {
+      const wordings = burmeseOf.get(en) ?? new Set<string>();
+      wordings.add(my);
+      burmeseOf.set(en, wordings);
+    }
+    const twice = [...burmeseOf]
+      .filter(([, wordings]) => wordings.size > 1)
+      .map(([en, wordings]) => [en, [...wordings]]);
+    expect(twice).toEqual([]);
   });
 });

@@ -30,6 +30,7 @@ import { closeDrawerFromHistory } from './shell/drawer-state';
 import { HandedOver, MovedElsewhere, MyApp, OpenElsewhere } from './shell/MyApp';
 import { settingSections } from './shell/SettingPage';
 import { installRoutes, lazyScreen, warmLazyRoutes } from './shell/shell-routes';
+import { shopPhoneNumber } from './shell/shop-role';
 import {
   applyUserTheme,
   createBox,
@@ -159,7 +160,12 @@ async function start(): Promise<void> {
   settingSections.push({ key: 'printers', render: () => <Printers /> });
   settingSections.push({ key: 'results-service', render: () => <ResultsService /> });
   settingSections.push({ key: 'data', render: () => <Data /> });
-  settingSections.push({ key: 'shop', render: () => <Shop /> });
+  // In a shop, the shop's state is what the bookmaker and clerks open Setting for most.
+  settingSections.push({
+    key: 'shop',
+    render: () => <Shop />,
+    first: () => shopPhoneNumber.value !== undefined,
+  });
   const Changes = lazyScreen(() =>
     import('./changes/ChangesSection').then((module) => module.ChangesSection),
   );

@@ -35,11 +35,6 @@ export const calendarTexts = {
   saved: { my: 'ပေါက်ဂဏန်း ဆာဗာ သိမ်းပြီးပါပြီ', en: 'Results service saved' },
   cleared: { my: 'ပေါက်ဂဏန်း ဆာဗာ လိပ်စာ ဖျက်ပြီးပါပြီ', en: 'Results service address cleared' },
   notStored: { my: 'လိပ်စာကို သိမ်း၍ မရပါ။', en: 'The address could not be stored.' },
-  notAnAddress: { my: 'ဤစာသားသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' },
-  mustBeHttps: {
-    my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းပေါ်ရှိ ဆာဗာကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
-    en: 'The address must begin with https:// (only this phone itself may be reached over http).',
-  },
 } satisfies Record<string, Bilingual>;
 
 /** Why the service was not asked, beside the given "no internet" text: which place did not answer. */

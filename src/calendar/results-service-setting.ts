@@ -1,6 +1,6 @@
+import { sharedTexts } from '../shell/shell-texts';
 import type { SettingsStore } from '../store/settings-store';
 import type { Bilingual } from '../ui/bilingual';
-import { calendarTexts } from './calendar-texts';
 import { readServiceAddress } from './results-client';
 
 /** The key of the results service's address in the settings store, beside the theme. */
@@ -9,8 +9,8 @@ export const RESULTS_SERVICE_KEY = 'resultsservice';
 export type SaveAddressResult = { ok: true; address: string } | { ok: false; refusal: Bilingual };
 
 export const addressRefusal = {
-  unreadable: calendarTexts.notAnAddress,
-  insecure: calendarTexts.mustBeHttps,
+  unreadable: sharedTexts.notAnAddress,
+  insecure: sharedTexts.mustBeHttps,
 } as const;
 
 /** The stored address, "" when none has been set. */

@@ -5,6 +5,7 @@ import { printOutcomeTexts } from '../printing/printer-texts';
 import { nav } from '../shell/app-navigator';
 import { tellExport } from '../shell/export-notice';
 import { gselectedLottery } from '../shell/globalservice';
+import { sharedTexts } from '../shell/shell-texts';
 import { mayDeleteOnThisPhone } from '../shell/shop-role';
 import { useClick } from '../shell/use-app';
 import type { CoverDetail, CoverSummary } from '../store/records';
@@ -15,7 +16,6 @@ import { Spinner, WavingDots } from '../ui/Waiting';
 import { CoverDetailController } from './CoverDetailController';
 import { openCoverDeleteConfirm } from './CoverDialogBoxes';
 import { CoverSummaryController } from './CoverSummaryController';
-import { coverTexts } from './cover-texts';
 import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
@@ -39,7 +39,7 @@ function VoucherActions({ voucher, lines, summary }: VoucherProps) {
     const full = whole();
     if (!full) return;
     if (await summary.copyCoverVoucher(full)) nav.showMessage('Copied to clipboard', 4000);
-    else nav.showMessage(oneLine(coverTexts.notCopied), 4000);
+    else nav.showMessage(oneLine(sharedTexts.notCopied), 4000);
   };
   const print = async () => {
     playClick();

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { appDatabase, fixedClock, type TestApp } from '../../test/support/database';
-import { RecordingPrinter } from '../platform/printer/recording-printer';
+import { RecordingPrinter } from '../../test/support/recording-printer';
 import { custom, newLine, leftRight as pair, RECEIPT_RULE } from '../printing/receipt';
 import { readPaste } from '../sales/paste-reader';
 import { gselectedLottery } from '../shell/globalservice';

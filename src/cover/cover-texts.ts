@@ -10,10 +10,6 @@ export const coverTexts = {
     my: `ကာကွက်ပြေစာ #${invoiceNumberLabel(id)} သိမ်းပြီးပါပြီ`,
     en: `Cover voucher #${invoiceNumberLabel(id)} saved`,
   }),
-  notCopied: {
-    my: 'ကူးယူ၍ မရပါ။ ဖုန်းက clipboard ကို ခွင့်မပြုပါ',
-    en: 'Not copied: the clipboard was refused.',
-  },
 } satisfies Record<string, Bilingual | ((...args: never[]) => Bilingual)>;
 
 /** The labels inside a cover voucher's text and receipt. */

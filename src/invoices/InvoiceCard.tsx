@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { toCustomizedNumberFormat } from '../platform/format';
-import { mayDeleteOnThisPhone } from '../shell/shop-role';
+import { mayDeleteOnThisPhone, unsentInvoices } from '../shell/shop-role';
 import type { InvoiceDetail } from '../store/records';
 import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import type { InvoiceCard as Card } from './invoice-list-controller';
-import { printedText, saleTimeText } from './invoice-texts';
+import { invoiceTexts, printedText, saleTimeText } from './invoice-texts';
 import { linesBoxHeight } from './report-for-admin-controller';
 
 export interface InvoiceCardActions {
@@ -77,6 +77,11 @@ export function InvoiceCard({
         <strong class="invoice-card__title">
           #{label} / {card.invoice.remark}
         </strong>
+        {unsentInvoices.value.has(id) && (
+          <span class="invoice-card__unsent" role="note" aria-label={`Invoice ${label} not sent yet`}>
+            <BilingualText text={invoiceTexts.notSent} />
+          </span>
+        )}
         <span class="invoice-card__buttons" onClick={(event) => event.stopPropagation()}>
           <IconButton
             icon="message"

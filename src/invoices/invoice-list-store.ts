@@ -104,38 +104,72 @@ function invoiceSearch(db: Db, query: InvoiceListQuery): InvoiceListPage {
 
 /**
  * The invoices of the draw holding a line on the number, oldest first, each with its stakes
- * on that number; the total is the stakes on the number over all of them.
+ * on that number; the total is the stakes on the number over all of them. Only the window's
+ * invoices are read, through the index by draw, number and invoice, and the total comes from
+ * the kept totals: a search costs the same in a draw of a million lines as in one of ten
+ * thousand, however many invoices hold the number.
  */
 function numberSearch(db: Db, query: InvoiceListQuery): InvoiceListPage {
   const no = betNumberText(query.text);
   if (no === undefined) return { rows: [], total: 0, more: false };
   const byAgent = query.userid === 0 ? sql`` : sql` AND userid=${query.userid}`;
-  const holders = db.all(
-    sql`SELECT invoiceid, no, userid, ${wholeSum(sql`amount`)} as amt FROM invoicedetail WHERE lotteryid=${query.lotteryid} AND no=${no}${byAgent} GROUP BY no,invoiceid,userid`,
-  );
-  const stakes = new Map<number, number>();
+  const lines = sql`lotteryid=${query.lotteryid} AND no=${no}${byAgent}`;
+  const holding = sql`${lines} AND invoiceid IS NOT NULL`;
   const sold = lazyPlace(db, invoicedetailTable, 'amount', sql`lotteryid=${query.lotteryid} AND no=${no}`);
-  let total = 0;
-  for (const holder of holders) {
-    const id = int(holder.invoiceid);
-    const amount = storedAmount(holder.amt, sold, listTotal);
-    stakes.set(id, exactSum(stakes.get(id) ?? 0, amount, 1, listTotal));
-    total = exactSum(total, amount, 1, listTotal);
-  }
-  const ids = [...stakes.keys()].sort((a, b) => a - b);
   const limit = Math.max(1, Math.min(query.limit, 1000));
   const through = query.through;
-  const shownCount = through === undefined ? 0 : ids.filter((id) => id <= through).length;
-  const window = ids.slice(0, shownCount + limit);
+  const ids = (where: Sql, cap?: number) =>
+    db
+      .all(
+        sql`SELECT DISTINCT invoiceid FROM invoicedetail WHERE ${holding}${where} ORDER BY invoiceid${cap === undefined ? sql`` : sql` LIMIT ${cap}`}`,
+      )
+      .map((row) => int(row.invoiceid));
+  const shown = through === undefined ? [] : ids(sql` AND invoiceid <= ${through}`);
+  const next = ids(through === undefined ? sql`` : sql` AND invoiceid > ${through}`, limit + 1);
+  const window = [...shown, ...next.slice(0, limit)];
+  const total = numberTotal(db, query, no, lines, sold);
   if (window.length === 0) return { rows: [], total, more: false };
+  const inWindow = joinSql(window.map((id) => sql`${id}`));
+  const stakes = new Map<number, number>();
+  for (const row of db.all(
+    sql`SELECT invoiceid, ${wholeSum(sql`amount`)} AS amt FROM invoicedetail WHERE ${holding} AND invoiceid IN (${inWindow}) GROUP BY invoiceid`,
+  ))
+    stakes.set(int(row.invoiceid), storedAmount(row.amt, sold, listTotal));
   const headers = db.all(
-    sql`SELECT ${cardColumns} ${cardSource} WHERE s.lotteryid=${query.lotteryid} AND s.id IN (${joinSql(window.map((id) => sql`${id}`))}) ORDER BY s.id`,
+    sql`SELECT ${cardColumns} ${cardSource} WHERE s.lotteryid=${query.lotteryid} AND s.id IN (${inWindow}) ORDER BY s.id`,
   );
   return {
     rows: headers.map((row) => cardOf(row, stakes.get(int(row.id)) ?? 0)),
     total,
-    more: ids.length > window.length,
+    more: next.length > limit,
   };
+}
+
+/**
+ * The stakes on the number over the draw (or one agent of it), as kept. A kept total that is
+ * not an exact integer is NULL: the lines are then summed invoice by invoice, which refuses a
+ * total past the safe range as the list always has.
+ */
+function numberTotal(
+  db: Db,
+  query: InvoiceListQuery,
+  no: string,
+  lines: Sql,
+  sold: ReturnType<typeof lazyPlace>,
+): number {
+  const kept = db.get(
+    query.userid === 0
+      ? sql`SELECT sold AS amt, sold_lines AS lines FROM kept_number_totals WHERE lotteryid=${query.lotteryid} AND no=${no}`
+      : sql`SELECT amount AS amt, lines FROM kept_agent_totals WHERE lotteryid=${query.lotteryid} AND userid=${query.userid} AND no=${no}`,
+  );
+  if (!kept || Number(kept.lines) === 0) return 0;
+  if (kept.amt !== null) return storedAmount(kept.amt, sold, listTotal);
+  let total = 0;
+  for (const row of db.all(
+    sql`SELECT ${wholeSum(sql`amount`)} AS amt FROM invoicedetail WHERE ${lines} GROUP BY invoiceid`,
+  ))
+    total = exactSum(total, storedAmount(row.amt, sold, listTotal), 1, listTotal);
+  return total;
 }
 
 /** One window of the invoice list and the total of its search, read together so they agree. */

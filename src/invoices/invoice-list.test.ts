@@ -257,6 +257,22 @@ describe('query plans', () => {
     expect(detail).not.toMatch(/TEMP B-TREE/);
   });
 
+  it.each([
+    ['all agents', sql``],
+    ['one agent', sql` AND userid=${2}`],
+  ])(
+    'finds the first invoices holding a number for %s in invoice order, with no sort',
+    async (_, byAgent) => {
+      const db = await memoryDb();
+      const detail = plan(
+        db,
+        sql`SELECT DISTINCT invoiceid FROM invoicedetail WHERE lotteryid=${1} AND no=${'123'}${byAgent} AND invoiceid IS NOT NULL ORDER BY invoiceid LIMIT 31`,
+      );
+      expect(detail).toMatch(/USING COVERING INDEX invoicedetail_lottery_no_invoice/);
+      expect(detail).not.toMatch(/TEMP B-TREE/);
+    },
+  );
+
   it('totals from the kept totals by their key', async () => {
     const db = await memoryDb();
     expect(

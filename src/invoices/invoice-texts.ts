@@ -8,6 +8,7 @@ import type { Bilingual } from '../ui/bilingual';
  */
 export const invoiceTexts = {
   notPrinted: { my: 'မပုံနှိပ်ရသေး', en: 'Not printed' },
+  notSent: { my: 'ဆိုင်သို့ မပို့ရသေး', en: 'Not sent yet' },
   listNotRead: { my: 'ဘောက်ချာများကို ဖတ်၍ မရပါ။', en: 'The invoices could not be read.' },
   cannotReachPrinters: {
     my: 'ဤဘရောက်ဇာမှ ပရင်တာကို မချိတ်နိုင်ပါ။ ပုံနှိပ်မည့် ဘောက်ချာ:',

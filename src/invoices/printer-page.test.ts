@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { decodedText, decodeEscPos } from '../../test/support/escpos-decoder';
+import { RecordingPrinter } from '../../test/support/recording-printer';
 import type { LineRasterizer } from '../platform/printer/escpos';
-import { RecordingPrinter } from '../platform/printer/recording-printer';
 import { selectedinvoiceid } from '../shell/globalservice';
 import { sql } from '../store/sql';
 import { InvoiceDetialController } from './InvoiceDetialController';

@@ -37,6 +37,12 @@ export function refuseClerkDelete(db: Db, lotteryid: number): void {
     throw new AppError('draw-closed', `draw ${lotteryid} is closed: a clerk's phone deletes nothing of it`);
 }
 
+/** Whether the draw still takes a cover voucher: its winning number is not known yet. */
+export function takesCover(db: Db, lotteryid: number): boolean {
+  const draw = db.get<{ winno: string | null }>(sql`SELECT winno FROM lottery WHERE id = ${lotteryid}`);
+  return !hasWinningNumber(draw?.winno);
+}
+
 /**
  * Refuses, in the worker, a sale (`sale`) on a draw that takes none, or a cover voucher
  * (`cover`) on a draw whose winning number is known (closing a draw leaves cover entry open,

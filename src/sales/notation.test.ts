@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { localClient, memoryDb } from '../../test/support/database';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
@@ -150,6 +151,7 @@ describe('formula expansion, stored through enterFormula', () => {
         }),
       ).rejects.toMatchObject({ kind });
       expect(stored(db)).toEqual([]);
+      expectLogged(/^database request failed enterFormula AppError: /);
     },
   );
 

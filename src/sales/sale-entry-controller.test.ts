@@ -1,13 +1,13 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDatabase } from '../../test/support/database';
+import { RecordingPrinter } from '../../test/support/recording-printer';
 import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
 import { InvoiceDetialController } from '../invoices/InvoiceDetialController';
 import { InvoiceSummaryController } from '../invoices/InvoiceSummaryController';
 import { loadBondedDevices, printdata2, receiptPrinterState } from '../invoices/receipt-print-controller';
 import type { MemoryClipboard } from '../platform/clipboard';
 import type { PrinterService } from '../platform/printer/printer-service';
-import { RecordingPrinter } from '../platform/printer/recording-printer';
 import { receiptOperations } from '../printing/receipt';
 import { type AppContext, dbConnOf } from '../shell/app-context';
 import {

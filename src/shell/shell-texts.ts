@@ -28,3 +28,17 @@ export const launchTexts = {
     en: 'What you shared went to the Lunavo window already open. This window can be closed.',
   },
 } satisfies Record<string, Bilingual>;
+
+/**
+ * Sentences several features say alike, kept here, below them all, so each has one wording:
+ * a service address (the results service's and the shop relay's follow one rule) and the
+ * clipboard refusing a copy.
+ */
+export const sharedTexts = {
+  notAnAddress: { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' },
+  mustBeHttps: {
+    my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
+    en: 'The address must begin with https:// (only this phone itself may be reached over http).',
+  },
+  notCopied: { my: 'မကူးရပါ: ကလစ်ဘုတ်က လက်မခံပါ။', en: 'Not copied: the clipboard was refused.' },
+} satisfies Record<string, Bilingual>;

@@ -38,3 +38,6 @@ export interface ShopMark {
 
 /** The draw list's small mark of the shop's sync; undefined on a phone in no shop. */
 export const shopMark = signal<ShopMark | undefined>(undefined);
+
+/** The invoices saved here that the shop's relay has not yet acknowledged; empty outside a shop. */
+export const unsentInvoices = signal<ReadonlySet<number>>(new Set());

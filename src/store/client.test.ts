@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import type { CommandName } from './command';
 import { AppError, clerkText } from './errors';
@@ -12,6 +13,7 @@ describe('commands by name', () => {
     );
     expect(refusal).toBeInstanceOf(AppError);
     expect(refusal).toMatchObject({ kind: 'unknown-command' });
+    expectLogged(new RegExp(`^database request failed ${name} AppError: unknown command ${name}$`));
     expect(clerkText(refusal)).toBe(
       'တစ်ခုခု မှားသွားသဖြင့် ဘာမှ မပြောင်းလဲပါ။ ထပ်စမ်းကြည့်ပါ။\nSomething went wrong and nothing was changed. Please try again.',
     );

@@ -403,6 +403,8 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS coversummary_lottery ON coversummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS coverdetail_lottery_invoice ON coverdetail (lotteryid, invoiceid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_user ON invoicedetail (lotteryid, no, userid, amount)`,
+  // The invoices holding a number, oldest first, read a window at a time by the number search.
+  sql`CREATE INDEX IF NOT EXISTS invoicedetail_lottery_no_invoice ON invoicedetail (lotteryid, no, invoiceid, userid, amount)`,
   // The invoice list of a draw, newest first, for all agents, one agent, or one remark.
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery ON invoicesummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,

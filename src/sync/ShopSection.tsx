@@ -9,15 +9,13 @@ import { BilingualText } from '../ui/BilingualText';
 import type { Bilingual } from '../ui/bilingual';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
-import type { NoteKind } from './shop';
+import { ShopNotes } from './ShopNotes';
 import type { ShopController } from './shop-controller';
 import {
   codeLeftText,
   failureText,
   lastErrorText,
   lastSyncText,
-  noteCountText,
-  noteKindText,
   phoneEntryText,
   phoneText,
   pullingText,
@@ -274,31 +272,6 @@ function Phones({ controller }: { controller: ShopController }) {
   );
 }
 
-const noteKinds: NoteKind[] = ['set-aside', 'orphan-sales', 'not-allowed'];
-
-function Notes({ controller }: { controller: ShopController }) {
-  const notes = controller.notes.value;
-  if (notes.length === 0) return null;
-  return (
-    <details class="shop-notes">
-      <summary>
-        <BilingualText text={shopTexts.notes} />
-      </summary>
-      <p class="shop__line shop__hint">
-        <BilingualText text={shopTexts.notesHint} />
-      </p>
-      <ul>
-        {notes.slice(0, 100).map((note) => (
-          <li key={note.id}>
-            {noteKindText(note.kind).my} · {noteKindText(note.kind).en} · {phoneText(note.phone).en} ·{' '}
-            {note.tablename} {note.detail}
-          </li>
-        ))}
-      </ul>
-    </details>
-  );
-}
-
 /** Sales that came after their draw closed: on the bookmaker's phone with Accept and Void. */
 function LateSales({ controller, bookmaker }: { controller: ShopController; bookmaker: boolean }) {
   const playClick = useClick();
@@ -419,14 +392,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
           <BilingualText text={lastErrorText(status.lastError)} />
         </p>
       )}
-      {noteKinds
-        .filter((kind) => status.notes[kind] > 0)
-        .map((kind) => (
-          <p class="shop__line" key={kind} data-testid={`notes-${kind}`}>
-            <BilingualText text={noteCountText(kind, status.notes[kind])} />
-          </p>
-        ))}
-      <Notes controller={controller} />
+      <ShopNotes controller={controller} />
       <LateSales controller={controller} bookmaker={bookmaker} />
       <div class="shop__actions">
         {syncing.value ? (

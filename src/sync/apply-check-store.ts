@@ -1,6 +1,7 @@
 import type { NativeConnection } from '../store/db';
 import { type Change, forEachChange } from './changeset-store';
 import { appendOnlyTables } from './permissions';
+import type { SetAsideReason } from './shop';
 
 /**
  * The header tables whose amount must be the sum of their lines, with the columns that say
@@ -16,6 +17,7 @@ export interface Refusal {
   table: string;
   key: number | null;
   detail: string;
+  reason: SetAsideReason;
 }
 
 function whole(value: unknown): number | undefined {
@@ -75,6 +77,7 @@ function linesAreTheTruth(): ChangesetCheck {
         return {
           table: orphan.table,
           key: orphan.key,
+          reason: 'no-header',
           detail:
             `set aside: lines of ${orphan.table} arrived without their header ${orphan.header ?? ''}`.trim(),
         };
@@ -84,6 +87,7 @@ function linesAreTheTruth(): ChangesetCheck {
           return {
             table,
             key: Number(key),
+            reason: 'sum',
             detail: `set aside: ${table} ${key} says ${header.amount ?? 'nothing'} while its lines sum to ${header.lines}`,
           };
         }
@@ -102,6 +106,7 @@ function recordOnlyGrows(): ChangesetCheck {
         refused = {
           table: change.table,
           key: change.key,
+          reason: 'record',
           detail: `set aside: it would ${change.op} ${change.table} ${change.key}`,
         };
     },

@@ -5,6 +5,7 @@ import { checkChangeset, type Refusal } from './apply-check-store';
 import { noteHeldRows } from './catch-up-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
 import { applyLateDecision, judgePulledSale, noteDrawState } from './late-store';
+import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
 import { addNote, type Note, readShopState, SYNC_SCHEMA } from './shop-store';
@@ -36,11 +37,12 @@ interface ItemWork {
   records: Set<number>;
   /** While the phone replays its shop: the rows each table's changes hold. */
   held?: Map<string, Set<number>>;
-  duplicate?: Change;
+  /** The row an insert met under its key (the change itself is gone once the apply ends). */
+  duplicate?: { table: string; key: number };
 }
 
 /** The rules of one item: what its sender may change, and how a changed database is met. */
-function rulesFor(item: PulledItem, work: ItemWork) {
+function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
   return {
     take(change: Change): boolean {
       if (!mayChange(item.phone, change)) {
@@ -50,7 +52,7 @@ function rulesFor(item: PulledItem, work: ItemWork) {
           phone: item.phone,
           tablename: change.table,
           rowkey: Number.isSafeInteger(change.key) ? change.key : null,
-          detail: `${change.op} refused: phone ${item.phone} may not make it`,
+          detail: JSON.stringify(noteSubject(db, change)),
         });
         return false;
       }
@@ -82,7 +84,7 @@ function rulesFor(item: PulledItem, work: ItemWork) {
       if (kind === 'conflict' && change.op === 'insert' && sameRow(change)) return 'omit' as const;
       // Replaying the shop from the start, the relay's row is the one that stands.
       if (kind === 'conflict' && change.op === 'insert' && work.held) return 'replace' as const;
-      work.duplicate = change;
+      work.duplicate = { table: change.table, key: change.key };
       return 'abort' as const;
     },
   };
@@ -108,7 +110,7 @@ function orphanNotes(db: Db, item: PulledItem, work: ItemWork): Note[] {
         phone: item.phone,
         tablename: header.tablename,
         rowkey: header.id,
-        detail: `kept for draw ${draw}, which is gone`,
+        detail: JSON.stringify(rowSubject(db, header.tablename, header.id)),
       });
     }
   }
@@ -163,7 +165,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
     if (bytes) {
       try {
         refusal = checkChangeset(db.connection, bytes, item.phone);
-        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(item, work));
+        outcome = refusal ? 'refused' : applyChangeset(db.connection, bytes, rulesFor(db, item, work));
       } catch (error) {
         console.debug('a pulled changeset could not be applied', item.position, error);
         outcome = 'unreadable';
@@ -200,7 +202,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: refusal.table,
           rowkey: refusal.key,
-          detail: refusal.detail,
+          detail: JSON.stringify(changesetSubject(db, bytes, refusal.table, refusal.key, refusal.reason)),
           changeset: bytes,
         },
         made,
@@ -216,9 +218,15 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
           phone: item.phone,
           tablename: duplicate?.table ?? '',
           rowkey: duplicate?.key ?? null,
-          detail: duplicate
-            ? `set aside: ${duplicate.table} ${duplicate.key} already holds another row`
-            : 'set aside: the changeset could not be read',
+          detail: JSON.stringify(
+            changesetSubject(
+              db,
+              bytes,
+              duplicate?.table ?? '',
+              duplicate?.key ?? null,
+              duplicate ? 'taken-key' : 'unreadable',
+            ),
+          ),
           changeset: bytes,
         },
         made,

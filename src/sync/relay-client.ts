@@ -25,6 +25,7 @@ import {
   type ShopPhoneEntry,
   WAIT_SECONDS,
   waitAnswer,
+  waitSearch,
 } from './relay-protocol';
 
 export type { CreatedShop, JoinCodeAnswer, JoinCodeState, Membership, ShopPhoneEntry };
@@ -117,13 +118,7 @@ export class RelayClient {
    */
   async wait(after: number, stop?: AbortSignal): Promise<number | undefined> {
     try {
-      const body = await this.call(
-        'GET',
-        `v1/wait?after=${encodeURIComponent(after)}`,
-        undefined,
-        WAIT_TIMEOUT_MS,
-        stop,
-      );
+      const body = await this.call('GET', `v1/wait?${waitSearch(after)}`, undefined, WAIT_TIMEOUT_MS, stop);
       return read<{ last: number }>('wait answer', waitAnswer, body).last;
     } catch (error) {
       if (stop?.aborted) return undefined;

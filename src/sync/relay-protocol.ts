@@ -168,6 +168,33 @@ export function pullSearch({ after, limit, own }: PullQuery): string {
   return `after=${after}&limit=${limit}${own ? '&own=1' : ''}`;
 }
 
+export const waitSearch = (after: number): string => `after=${after}`;
+
+/** A whole number of a query string: digits only, within its range, `absent` when not given. */
+const queryWhole = (name: string, absent: number, min: number, max: number) =>
+  v.optional(
+    v.pipe(
+      v.string(),
+      v.regex(/^[0-9]{1,16}$/, `${name} must be a whole number.`),
+      v.transform(Number),
+      v.minValue(min, `${name} must be a whole number from ${min} to ${max}.`),
+      v.maxValue(max, `${name} must be a whole number from ${min} to ${max}.`),
+    ),
+    String(absent),
+  );
+
+/** A pull's query as the relay reads it (its fields from `Object.fromEntries`). */
+export const pullQuery = v.pipe(
+  v.object({
+    after: queryWhole('after', 0, 0, Number.MAX_SAFE_INTEGER),
+    limit: queryWhole('limit', PULL_LIMIT, 1, PULL_LIMIT),
+    own: queryWhole('own', 0, 0, 1),
+  }),
+  v.transform(({ after, limit, own }): PullQuery => ({ after, limit, own: own === 1 })),
+);
+
+export const waitQuery = v.object({ after: queryWhole('after', 0, 0, Number.MAX_SAFE_INTEGER) });
+
 // Answers, as the phone reads them.
 
 export const membershipAnswer = v.object({

@@ -1,9 +1,11 @@
-import { signal } from '@preact/signals-core';
+import { computed, signal } from '@preact/signals-core';
 import type { LateSale } from '../invoices/late-sales-store';
 import type { PageVisibility } from '../platform/visibility';
 import type { AppContext } from '../shell/app-context';
-import { shopHistoryPending, shopMark, shopPhoneNumber } from '../shell/shop-role';
+import { shopHistoryPending, shopMark, shopPhoneNumber, unsentInvoices } from '../shell/shop-role';
 import type { DbClient } from '../store/client';
+import type { PhoneNames } from './note-texts';
+import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
 import { markText } from './shop-texts';
@@ -16,7 +18,7 @@ import {
   type ShopDeps,
   type ShopOutcome,
   type SyncRun,
-  syncNow,
+  shopSyncWork,
 } from './sync-client';
 import { type SyncScheduler, startSyncScheduler } from './sync-scheduler';
 
@@ -48,6 +50,13 @@ export class ShopController {
   readonly pulled = signal<number | undefined>(undefined);
   readonly code = signal<ShownCode | undefined>(undefined);
   readonly phones = signal<ShopPhoneEntry[] | undefined>(undefined);
+  /** The names the bookmaker gave the phones, once the phone list has been read. */
+  readonly names = computed<PhoneNames>(() =>
+    Object.fromEntries((this.phones.value ?? []).map((entry) => [entry.phone, entry.name])),
+  );
+  /** The sales kept although their draw is gone; read when their list is opened. */
+  readonly orphans = signal<OrphanSale[] | undefined>(undefined);
+  private namesAsked = false;
   private scheduler: SyncScheduler | undefined;
   private client: Promise<DbClient> | undefined;
   private lastRun: ShopOutcome<SyncRun> | undefined;
@@ -90,6 +99,7 @@ export class ShopController {
       db,
       http: this.context.http,
       seal: this.context.tokenSeal,
+      online: () => this.context.reachability(),
       onPulled: (pulled) => {
         this.pulled.value = pulled;
         this.publish();
@@ -123,13 +133,26 @@ export class ShopController {
     const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
     this.notes.value = noted ? await db.call('syncNotes') : [];
     this.late.value = status.inShop ? await db.call('lateSales', {}) : [];
+    const unsent = status.inShop && status.waiting > 0 ? await db.call('syncUnsentInvoices') : [];
+    if (unsent.length > 0 || unsentInvoices.value.size > 0) unsentInvoices.value = new Set(unsent);
     this.publish();
+    // The bookmaker's notes and lists name the phones: their names come with the phone list.
+    if (status.inShop && status.phone === 0 && !this.namesAsked) {
+      this.namesAsked = true;
+      void listPhones(this.deps(db)).then((outcome) => {
+        if (outcome.ok && !this.phones.value) this.phones.value = outcome.value;
+      });
+    }
     if (status.inShop && !this.scheduler) {
+      const work = shopSyncWork(this.deps(db));
       this.scheduler = startSyncScheduler({
-        sync: () => this.runSync(db),
+        sync: () => this.runSync(() => work.sync()),
         db,
-        visible: this.page.visible,
-        onVisible: this.page.onVisible,
+        visible: () => this.page.visible(),
+        onVisible: (listener) => this.page.onVisible(listener),
+        onHidden: this.page.onHidden && ((listener) => this.page.onHidden?.(listener) ?? (() => {})),
+        onOnline: this.page.onOnline && ((listener) => this.page.onOnline?.(listener) ?? (() => {})),
+        waitForNews: work.waitForNews,
       });
     } else if (!status.inShop) {
       this.stop();
@@ -158,9 +181,10 @@ export class ShopController {
     shopMark.value = { state, ...markText(state, status) };
   }
 
-  private async runSync(db: DbClient): Promise<void> {
+  private async runSync(sync: () => Promise<ShopOutcome<SyncRun>>): Promise<boolean> {
     try {
-      this.lastRun = await syncNow(this.deps(db));
+      this.lastRun = await sync();
+      return this.lastRun.ok;
     } finally {
       this.pulled.value = undefined;
       await this.refresh();
@@ -240,6 +264,26 @@ export class ShopController {
     const outcome = await this.act((deps) => listPhones(deps));
     if (outcome.ok) this.phones.value = outcome.value;
     return outcome;
+  }
+
+  /** Clears the notes shown (up to the newest of them); those of kept sales stay while the sales do. */
+  async clearNotes(): Promise<void> {
+    const newest = this.notes.value[0];
+    if (!newest) return;
+    await (await this.db()).call('syncClearNotes', { upTo: newest.id });
+    await this.refresh();
+  }
+
+  async loadOrphans(): Promise<void> {
+    this.orphans.value = await (await this.db()).call('syncOrphanSales');
+  }
+
+  /** Deletes a kept sale (the bookmaker's phone): the deletion is recorded and reaches every phone. */
+  async deleteOrphan(sale: OrphanSale): Promise<void> {
+    const db = await this.db();
+    if (sale.kind === 'invoice') await db.call('deleteInvoice', { id: sale.id });
+    else await db.call('deleteCoverVoucher', { id: sale.id });
+    await this.loadOrphans();
   }
 
   async revoke(phone: number): Promise<ShopOutcome<unknown>> {

@@ -1,5 +1,7 @@
 import { dateTimeToSecondText, showDate } from '../platform/format';
+import { sharedTexts } from '../shell/shell-texts';
 import type { Bilingual } from '../ui/bilingual';
+import { namedPhoneText } from './note-texts';
 import type { ShopPhoneEntry } from './relay-client';
 import type { NoteKind } from './shop';
 import type { ShopFailure } from './sync-client';
@@ -71,10 +73,11 @@ const unusableAnswer: Bilingual = {
 
 /** The one place a shop failure becomes words for the clerk: the error alert and "Last error" alike. */
 const failureTexts: Record<ShopFailure, Bilingual> = {
-  address: { my: 'ဤလိပ်စာသည် ဝက်ဘ်လိပ်စာ မဟုတ်ပါ။', en: 'This is not a web address.' },
-  insecure: {
-    my: 'လိပ်စာသည် https:// ဖြင့် စရမည် (ဤဖုန်းကိုယ်တိုင်ကိုသာ http ဖြင့် ချိတ်နိုင်သည်)။',
-    en: 'The address must begin with https:// (only this phone itself may be reached over http).',
+  address: sharedTexts.notAnAddress,
+  insecure: sharedTexts.mustBeHttps,
+  offline: {
+    my: 'ဤဖုန်းတွင် အင်တာနက် မရှိပါ။ အရောင်းများ ဤဖုန်းတွင် ရှိနေပြီး အင်တာနက် ပြန်ရလျှင် ပို့မည်။',
+    en: 'This phone is offline. Sales are kept on this phone and sent when it is back online.',
   },
   network: relaySilent,
   timeout: relaySilent,
@@ -176,17 +179,6 @@ export function noteCountText(kind: NoteKind, n: number): Bilingual {
   }
 }
 
-export function noteKindText(kind: NoteKind): Bilingual {
-  switch (kind) {
-    case 'set-aside':
-      return { my: 'ဘေးဖယ်ထား', en: 'set aside' };
-    case 'orphan-sales':
-      return { my: 'ပွဲစဉ် မရှိ', en: 'draw deleted' };
-    case 'not-allowed':
-      return { my: 'လက်မခံ', en: 'refused' };
-  }
-}
-
 export const pullingText = (n: number): Bilingual => ({
   my: `ဆိုင်၏ စာရင်းများ ရယူနေသည် — ${n} ခု ရပြီ`,
   en: `Getting the shop's records: ${n} changes in`,
@@ -200,7 +192,7 @@ export function codeLeftText(ms: number): Bilingual {
 }
 
 export function phoneEntryText(entry: ShopPhoneEntry): Bilingual {
-  const phone = phoneText(entry.phone);
+  const phone = namedPhoneText(entry.phone, { [entry.phone]: entry.name });
   const seen = entry.lastSeenAt ? when(localText(entry.lastSeenAt)) : '';
   return {
     my: `${phone.my} · ဝင်ခဲ့ ${when(localText(entry.joinedAt))}${seen ? ` · နောက်ဆုံးတွေ့ ${seen}` : ''}`,

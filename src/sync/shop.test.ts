@@ -10,6 +10,7 @@ import { PHONE_RANGE } from '../store/keys';
 import { readyInvoiceTotals } from '../store/schema';
 import { type Sql, sql } from '../store/sql';
 import { startSession, toBase64 } from './changeset-store';
+import { noteSentence } from './note-texts';
 import { adoptRestoredShop, keepShop, shopRestoreRules } from './restore-store';
 import type { PulledItem } from './shop';
 import { SYNC_SCHEMA } from './shop-store';
@@ -94,6 +95,20 @@ describe('change capture', () => {
     ).toThrow('the disk refused');
     expect(outboxCount(phone.db)).toBe(3);
     expect(count(phone.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(1);
+  });
+
+  it('names the invoices not yet sent until the relay acknowledges them', async () => {
+    const phone = await shopPhone(0);
+    const { lotteryid, userid } = await addDrawAndAgent(phone);
+    const kept = await sell(phone, lotteryid, userid, [['123', 100]]);
+    const gone = await sell(phone, lotteryid, userid, [['124', 50]]);
+    await phone.client.call('deleteInvoice', { id: gone });
+    expect(await phone.client.call('syncUnsentInvoices')).toEqual([kept]);
+    const items = await phone.client.call('syncOutbox');
+    await phone.client.call('syncAcked', { acked: items[items.length - 1].seq });
+    const later = await sell(phone, lotteryid, userid, [['125', 5]]);
+    expect(await phone.client.call('syncUnsentInvoices')).toEqual([later]);
+    expect(await (await loosePhone()).client.call('syncUnsentInvoices')).toEqual([]);
   });
 
   it('gives the same rows for a save with the shop mode on as off', async () => {
@@ -376,6 +391,7 @@ describe('applying what others sent', () => {
       refused: 1,
       noted: ['user'],
       order: ['invoicesummary', 'invoicedetail', 'user'],
+      said: "Phone 1 (Ma Hla) sent a change to agent Ko Aung's limit; it was not applied.",
     },
     {
       label: "an agent made by a clerk under its own keys, after its sale's lines",
@@ -389,6 +405,7 @@ describe('applying what others sent', () => {
       refused: 1,
       noted: ['user'],
       order: ['invoicesummary', 'invoicedetail', 'user'],
+      said: 'Phone 1 (Ma Hla) sent a new agent Forged; it was not applied.',
     },
     {
       label: "a clerk deleting another phone's invoice",
@@ -400,6 +417,7 @@ describe('applying what others sent', () => {
       invoices: 1,
       maxamount: 10_000,
       refused: 2,
+      said: 'Phone 1 (Ma Hla) sent the deletion of invoice 1 of agent Ko Aung for 100; it was not applied.',
     },
     {
       label: "a clerk's sale under the bookmaker's keys",
@@ -408,6 +426,7 @@ describe('applying what others sent', () => {
       invoices: 1,
       maxamount: 10_000,
       refused: 2,
+      said: 'Phone 1 (Ma Hla) sent invoice 50 of agent Ko Aung for 7; it was not applied.',
     },
     {
       label: "a clerk's line put into another phone's invoice",
@@ -420,6 +439,7 @@ describe('applying what others sent', () => {
       refused: 0,
       setAside: 1,
       noted: ['invoicedetail'],
+      said: 'Phone 1 (Ma Hla) sent a change holding invoice 1 of agent Ko Aung, number 999 for 5; it was set aside: its lines came without their invoice.',
     },
     {
       label: "a clerk's invoice of 1 over lines of 5,000, set aside whole",
@@ -435,6 +455,7 @@ describe('applying what others sent', () => {
       refused: 0,
       setAside: 1,
       noted: ['invoicesummary'],
+      said: 'Phone 1 (Ma Hla) sent a change holding invoice 1-1 of agent Ko Aung for 1; it was set aside: its amount is not the sum of its lines.',
     },
     {
       label: "a clerk's lines for its own invoice arriving without their header",
@@ -460,6 +481,7 @@ describe('applying what others sent', () => {
       refused: 0,
       setAside: 1,
       noted: ['coversummary'],
+      said: 'Phone 1 (Ma Hla) sent a change holding cover voucher 1-1 for 10; it was set aside: its amount is not the sum of its lines.',
       order: ['coversummary', 'coverdetail'],
     },
     {
@@ -475,6 +497,7 @@ describe('applying what others sent', () => {
       setAside: 1,
       noted: ['changelog'],
       order: ['changelog', 'user'],
+      said: "The bookmaker's phone sent a change holding a change to the change record; it was set aside: it would change the change record.",
     },
     {
       label: 'a clerk deleting a row of the change record',
@@ -494,6 +517,7 @@ describe('applying what others sent', () => {
       invoices: 1,
       maxamount: 10_000,
       refused: 1,
+      said: 'Phone 1 (Ma Hla) sent a new draw Forged; it was not applied.',
     },
     {
       label: "the bookmaker's phone editing an agent",
@@ -513,22 +537,28 @@ describe('applying what others sent', () => {
     setAside?: number;
     noted?: string[];
     order?: string[];
-  }[])('$label', async ({ sender, statements, invoices, maxamount, refused, setAside, noted, order }) => {
-    const { receiver, scratch, deliver } = await shop();
-    const records = count(receiver.db, sql`SELECT count(*) AS n FROM changelog`);
-    const report = await deliver([
-      { phone: sender, schema: 1, changeset: forge(scratch, statements, order) },
-    ]);
-    expect(report).toMatchObject({ applied: 1, notAllowed: refused, setAside: setAside ?? 0 });
-    expect(count(receiver.db, sql`SELECT count(*) AS n FROM changelog`)).toBe(records);
-    if (setAside) expect(count(receiver.db, sql`SELECT count(*) AS n FROM coversummary`)).toBe(0);
-    expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(invoices);
-    expect(receiver.db.get(sql`SELECT maxamount FROM user WHERE id = 1`)).toEqual({ maxamount });
-    const notes = await receiver.client.call('syncNotes');
-    expect(notes.filter((note) => note.kind === 'not-allowed')).toHaveLength(refused);
-    if (noted) expect(notes.map((note) => note.tablename)).toEqual(noted);
-    expect(count(receiver.db, sql`SELECT count(*) AS n FROM user`)).toBe(1);
-  });
+    said?: string;
+  }[])(
+    '$label',
+    async ({ sender, statements, invoices, maxamount, refused, setAside, noted, order, said }) => {
+      const { receiver, scratch, deliver } = await shop();
+      const records = count(receiver.db, sql`SELECT count(*) AS n FROM changelog`);
+      const report = await deliver([
+        { phone: sender, schema: 1, changeset: forge(scratch, statements, order) },
+      ]);
+      expect(report).toMatchObject({ applied: 1, notAllowed: refused, setAside: setAside ?? 0 });
+      expect(count(receiver.db, sql`SELECT count(*) AS n FROM changelog`)).toBe(records);
+      if (setAside) expect(count(receiver.db, sql`SELECT count(*) AS n FROM coversummary`)).toBe(0);
+      expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(invoices);
+      expect(receiver.db.get(sql`SELECT maxamount FROM user WHERE id = 1`)).toEqual({ maxamount });
+      const notes = await receiver.client.call('syncNotes');
+      expect(notes.filter((note) => note.kind === 'not-allowed')).toHaveLength(refused);
+      if (noted) expect(notes.map((note) => note.tablename)).toEqual(noted);
+      if (said) expect(notes.map((note) => noteSentence(note, { 1: 'Ma Hla' }).en)).toContain(said);
+      for (const note of notes) expect(noteSentence(note).my).not.toMatch(/undefined|\{/);
+      expect(count(receiver.db, sql`SELECT count(*) AS n FROM user`)).toBe(1);
+    },
+  );
 
   it('sets aside whole a changeset that puts a row under a key already used, and moves on', async () => {
     const { receiver, scratch, deliver } = await shop();
@@ -552,6 +582,9 @@ describe('applying what others sent', () => {
     ]);
     const [note] = await receiver.client.call('syncNotes');
     expect(note).toMatchObject({ kind: 'set-aside', tablename: 'invoicesummary', rowkey: clerkKey(1, 1) });
+    expect(noteSentence(note).en).toBe(
+      'Phone 1 sent a change holding invoice 1-1 of agent Ko Aung for 9; it was set aside: its number is already used by another row.',
+    );
     expect(receiver.db.get(sql`SELECT length(changeset) > 0 AS kept FROM syncnote`)).toEqual({ kept: 1 });
     expect((await receiver.client.call('syncCredentials'))?.cursor).toBe(report.cursor);
   });
@@ -582,6 +615,18 @@ describe('applying what others sent', () => {
     expect(receiver.db.all(sql`SELECT id FROM invoicesummary`)).toEqual([{ id: clerkKey(1, 1) }]);
     const notes = await receiver.client.call('syncNotes');
     expect(notes).toMatchObject([{ kind: 'orphan-sales', rowkey: clerkKey(1, 1) }]);
+    expect(noteSentence(notes[0], { 1: 'Ma Hla' }).en).toBe(
+      'Invoice 1-1 of agent Ko Aung for 7 from Phone 1 (Ma Hla) is kept; its draw was deleted.',
+    );
+    expect(await receiver.client.call('syncOrphanSales')).toMatchObject([
+      { kind: 'invoice', id: clerkKey(1, 1), lotteryid: 1, agent: 'Ko Aung', amount: 7 },
+    ]);
+    // Clearing seen notes keeps the kept sales findable; deleting the sale takes its note along.
+    await receiver.client.call('syncClearNotes', { upTo: notes[0].id });
+    expect(await receiver.client.call('syncNotes')).toHaveLength(1);
+    receiver.db.run(sql`DELETE FROM invoicesummary WHERE id = ${clerkKey(1, 1)}`);
+    expect(await receiver.client.call('syncOrphanSales')).toEqual([]);
+    expect(await receiver.client.call('syncNotes')).toEqual([]);
   });
 
   it('stops at an item of a newer schema, before it, and says so', async () => {

@@ -51,6 +51,27 @@ export interface ShopCredentials {
   own: boolean;
 }
 
+/** Why a whole changeset was set aside; a kind this build does not know reads as a general one. */
+export type SetAsideReason = 'sum' | 'no-header' | 'record' | 'taken-key' | 'unreadable' | (string & {});
+
+/**
+ * What a note is about, kept with it so it reads as a sentence: the row's table, key and what
+ * was done, the invoice or voucher (its header's key), agent, draw, amount and number where the
+ * row has them, the fields an edit of an agent or draw changed, and why a changeset was set aside.
+ */
+export interface NoteSubject {
+  op: 'insert' | 'update' | 'delete';
+  table: string;
+  key: number | null;
+  header?: number;
+  agent?: string;
+  draw?: string;
+  amount?: number;
+  no?: string;
+  fields?: string[];
+  reason?: SetAsideReason;
+}
+
 export interface ShopNote {
   id: number;
   kind: NoteKind;
@@ -59,5 +80,7 @@ export interface ShopNote {
   tablename: string;
   rowkey: number | null;
   detail: string;
+  /** What the note is about; absent from notes kept by an older build. */
+  subject?: NoteSubject;
   made: string;
 }

@@ -8,6 +8,7 @@ import {
   startRelay,
 } from '../../test/support/postgres';
 import { syncedRows } from '../../test/support/shop';
+import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
 import type { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
@@ -197,6 +198,28 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     });
   });
 
+  it.each([
+    { online: false, kind: 'offline' },
+    { online: true, kind: 'network' },
+    { online: undefined, kind: 'network' },
+  ])(
+    'tells a sync that got no answer as $kind when the phone believes online is $online',
+    async ({ online, kind }) => {
+      const { clerks, lotteryid, userid } = await threePhones();
+      await sell(clerks[0], lotteryid, userid, [['555', 5]]);
+      const unreachable: HttpRequest = async () => {
+        throw new TypeError('Failed to fetch');
+      };
+      const deps: ShopDeps = {
+        ...clerks[0].deps,
+        http: unreachable,
+        online: online === undefined ? undefined : async () => online,
+      };
+      expect(await syncNow(deps)).toEqual({ ok: false, kind });
+      expect(await clerks[0].client.call('syncStatus')).toMatchObject({ lastError: kind, waiting: 1 });
+    },
+  );
+
   it('syncs by itself after a save, without two runs at once', async () => {
     const { owner, clerks, lotteryid, userid } = await threePhones();
     let runs = 0;
@@ -207,13 +230,14 @@ describe('phones syncing through the relay and PostgreSQL', () => {
         runs++;
         active++;
         overlapping = Math.max(overlapping, active);
-        await syncNow(clerks[0].deps);
+        const outcome = await syncNow(clerks[0].deps);
         active--;
+        return outcome.ok;
       },
       db: clerks[0].client,
       visible: () => true,
       onVisible: () => () => {},
-      setTimer: () => () => {},
+      later: () => () => {},
     });
     await scheduler.idle();
     await sell(clerks[0], lotteryid, userid, [['333', 3]]);

@@ -19,6 +19,8 @@ export interface ShopDeps {
   timeoutMs?: number;
   /** Told the changes taken in so far after each page of a pull (the Shop section's progress). */
   onPulled?: (pulled: number) => void;
+  /** Whether the phone believes it has a network at all: a failed sync then says "offline". */
+  online?: () => Promise<boolean>;
 }
 
 /** The shop functions' own refusals, beside the relay's. */
@@ -30,6 +32,7 @@ export const phoneFailures = [
   'shop-already',
   'shop-not-empty',
   'not-bookmaker',
+  'offline',
   'fault',
 ] as const;
 
@@ -170,12 +173,59 @@ export function revokePhone(deps: ShopDeps, phone: number): Promise<ShopOutcome<
   return asBookmaker(deps, (relay) => relay.revoke(phone));
 }
 
+/** A request that got no answer from a phone with no network at all is told as the phone being offline. */
+async function offlineOr(deps: ShopDeps, kind: ShopFailure): Promise<ShopFailure> {
+  if (kind !== 'network' && kind !== 'timeout') return kind;
+  const online = await deps.online?.().catch(() => true);
+  return online === false ? 'offline' : kind;
+}
+
 export interface SyncRun {
   pushed: number;
   pulled: number;
   setAside: number;
   notAllowed: number;
+  /** The shop's last position as the final page was read (absent from an older relay). */
+  last?: number;
   status: ShopStatus;
+}
+
+/**
+ * One phone's sync and waiting request as its scheduler runs them: the waiting request starts
+ * from the shop's last position as the latest whole pull read it (before the first, the cursor).
+ */
+export function shopSyncWork(deps: ShopDeps): {
+  sync: () => Promise<ShopOutcome<SyncRun>>;
+  waitForNews: (stop: AbortSignal) => Promise<boolean>;
+} {
+  let lastSeen: number | undefined;
+  return {
+    async sync() {
+      const run = await syncNow(deps);
+      if (run.ok && run.value.last !== undefined) lastSeen = run.value.last;
+      return run;
+    },
+    async waitForNews(stop) {
+      const after = lastSeen ?? (await deps.db.call('syncCredentials'))?.cursor ?? 0;
+      return (await waitForNews(deps, after, stop)) === true;
+    },
+  };
+}
+
+/**
+ * Holds one waiting request open at the relay until the shop has moved past `after` (the last
+ * position of this phone's latest whole pull): true when it has, false when the relay's hold
+ * ended first, undefined when `stop` ended it. Failures are thrown as `RelayError`s.
+ */
+export async function waitForNews(
+  deps: ShopDeps,
+  after: number,
+  stop: AbortSignal,
+): Promise<boolean | undefined> {
+  const reached = await relayOf(deps);
+  if (!reached.ok) throw new RelayError('network', `no relay to wait on: ${reached.kind}`);
+  const last = await reached.value.relay.wait(after, stop);
+  return last === undefined ? undefined : last > after;
 }
 
 /**
@@ -192,7 +242,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       return reached;
     }
     const { relay } = reached.value;
-    const run = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
+    const run: Omit<SyncRun, 'status'> = { pushed: 0, pulled: 0, setAside: 0, notAllowed: 0 };
     const pushAll = async () => {
       for (;;) {
         const items = await deps.db.call('syncOutbox');
@@ -212,6 +262,8 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       let cursor = reached.value.cursor;
       for (;;) {
         const page = await relay.pull(cursor, reached.value.own);
+        // Once a page says no more, every change up to the shop's last position is here.
+        if (!page.more) run.last = page.last;
         if (page.items.length === 0) {
           if (page.last !== undefined) await deps.db.call('syncHeard', { last: page.last });
           break;
@@ -229,7 +281,7 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       // A replay from the start has reached the shop's last position: what only this phone holds goes up.
       if ((await deps.db.call('syncFinishCatchUp')) > 0) await pushAll();
     } catch (error) {
-      const kind = failureOf(error);
+      const kind = await offlineOr(deps, failureOf(error));
       await deps.db.call('syncRecord', { error: kind });
       return failed(kind);
     }

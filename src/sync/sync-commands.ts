@@ -10,9 +10,11 @@ import { listOf, noArgs, oneOf } from '../store/shape';
 import { identifier, sql } from '../store/sql';
 import { applyPulled } from './apply-store';
 import { finishCatchUp } from './catch-up-store';
-import { startSession, toBase64 } from './changeset-store';
+import { forEachChange, startSession, toBase64 } from './changeset-store';
 import { historyChangesets } from './history-store';
 import { placeOwnItems } from './late-store';
+import { readNoteSubject } from './note-subject-store';
+import { type OrphanSale, orphanSales } from './orphan-sales-store';
 import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
 import { pulledItemFields } from './relay-protocol';
 import type { ApplyReport, NoteKind, OutboxItem, ShopCredentials, ShopNote, ShopStatus } from './shop';
@@ -26,6 +28,12 @@ export function holdsNoShopData(db: Db): boolean {
   return SYNCED_TABLES.every((table) => !db.get(sql`SELECT 1 AS found FROM ${identifier(table)} LIMIT 1`));
 }
 
+/**
+ * The notes that still hold: a note of a sale kept for a deleted draw lasts only while that
+ * sale is here with its draw missing (deleted since, or its draw back from a restore, it is done).
+ */
+const standingNote = sql`(kind <> 'orphan-sales' OR EXISTS (SELECT 1 FROM invoicesummary s WHERE tablename = 'invoicesummary' AND s.id = rowkey AND NOT EXISTS (SELECT 1 FROM lottery l WHERE l.id = s.lotteryid)) OR EXISTS (SELECT 1 FROM coversummary c WHERE tablename = 'coversummary' AND c.id = rowkey AND NOT EXISTS (SELECT 1 FROM lottery l WHERE l.id = c.lotteryid)))`;
+
 function requireShop(db: Db) {
   const state = readShopState(db);
   if (!state) throw new AppError('shop-off', 'the phone is in no shop');
@@ -38,7 +46,7 @@ function shopStatus(db: Db): ShopStatus {
   const waiting = Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM syncoutbox`)?.n ?? 0);
   const notes: Record<NoteKind, number> = { 'set-aside': 0, 'not-allowed': 0, 'orphan-sales': 0 };
   for (const row of db.all<{ kind: NoteKind; n: number }>(
-    sql`SELECT kind, count(*) AS n FROM syncnote GROUP BY kind`,
+    sql`SELECT kind, count(*) AS n FROM syncnote WHERE ${standingNote} GROUP BY kind`,
   )) {
     if (Object.hasOwn(notes, row.kind)) notes[row.kind] = Number(row.n);
   }
@@ -169,6 +177,19 @@ export const syncCommands = {
       return true;
     },
   ),
+  /** The invoices this phone saved that the relay has not acknowledged yet (the invoice list marks them). */
+  syncUnsentInvoices: command(noArgs, ({ db }): number[] => {
+    if (!readShopState(db)) return [];
+    const unsent = new Set<number>();
+    for (const row of db.all<{ changeset: Uint8Array }>(sql`SELECT changeset FROM syncoutbox ORDER BY seq`)) {
+      forEachChange(db.connection, row.changeset, (change) => {
+        if (change.table !== 'invoicesummary') return;
+        if (change.op === 'insert') unsent.add(change.key);
+        else if (change.op === 'delete') unsent.delete(change.key);
+      });
+    }
+    return [...unsent];
+  }),
 
   /** The relay has stored every item up to `acked`: they leave the outbox. */
   syncAcked: command({ acked: 'integer' }, ({ db }, args): void => {
@@ -221,7 +242,7 @@ export const syncCommands = {
   syncNotes: command(noArgs, ({ db }): ShopNote[] =>
     db
       .all<Record<string, string | number | null>>(
-        sql`SELECT id, kind, position, phone, tablename, rowkey, detail, made FROM syncnote ORDER BY id DESC`,
+        sql`SELECT id, kind, position, phone, tablename, rowkey, detail, made FROM syncnote WHERE ${standingNote} ORDER BY id DESC`,
       )
       .map((row) => ({
         id: Number(row.id),
@@ -231,9 +252,23 @@ export const syncCommands = {
         tablename: String(row.tablename ?? ''),
         rowkey: row.rowkey === null ? null : Number(row.rowkey),
         detail: String(row.detail ?? ''),
+        subject: readNoteSubject(String(row.detail ?? '')),
         made: String(row.made ?? ''),
       })),
   ),
+
+  /**
+   * Clears the notes the bookmaker has seen (up to the newest shown). Notes of sales kept for a
+   * deleted draw stay while those sales do: they are the only way to find them.
+   */
+  syncClearNotes: command(
+    { upTo: 'integer' },
+    ({ db }, args): number =>
+      db.run(sql`DELETE FROM syncnote WHERE id <= ${args.upTo} AND kind <> 'orphan-sales'`).changes,
+  ),
+
+  /** Invoices and cover vouchers whose draw is not on this phone, newest first. */
+  syncOrphanSales: command(noArgs, ({ db }): OrphanSale[] => orphanSales(db)),
 
   /** Numbers over an agent's limit once every phone's sales are counted (agent 0: all agents). */
   getOverLimitNumbers: command({ lotteryid: 'integer', userid: 'integer' }, ({ db }, args): OverLimit[] =>

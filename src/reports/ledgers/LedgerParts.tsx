@@ -6,6 +6,7 @@ import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { tellExport } from '../../shell/export-notice';
 import { gselectedLottery } from '../../shell/globalservice';
+import { sharedTexts } from '../../shell/shell-texts';
 import { useApp, useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { IconButton } from '../../ui/icons';
@@ -17,7 +18,6 @@ import { findNumberIndex, ledgerFindTexts } from './ledger-texts';
 import type { NoAmount } from './no-amount';
 import './ledgers.css';
 import { bothLines } from '../../ui/bilingual';
-import { ledgerTexts } from './ledger-texts';
 
 /** This screen's own ledger, made when the screen is and let go with it. */
 export function useLedger(kind: LedgerKind): LedgerController {
@@ -115,7 +115,7 @@ export function LedgerBottomBar({
       if (await ledger.copy()) nav.showMessage('Copied to clipboard', 4000);
     } catch (error) {
       console.debug('ledger copy failed', error);
-      nav.showMessage(bothLines(ledgerTexts.notCopied), 4000);
+      nav.showMessage(bothLines(sharedTexts.notCopied), 4000);
     }
   };
   return (

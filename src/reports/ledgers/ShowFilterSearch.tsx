@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { showAlert, showDialog } from '../../shell/dialogs';
+import { sharedTexts } from '../../shell/shell-texts';
 import { bothLines } from '../../ui/bilingual';
 import type { LedgerController } from './ledger-controller';
 import type { FilterResult } from './ledger-texts';
@@ -25,7 +26,7 @@ export function ShowFilterSearch({
       showAlert('copied to clipboard.');
     } catch (error) {
       console.debug('threshold copy failed', error);
-      showAlert('Could not copy to the clipboard.');
+      showAlert(bothLines(sharedTexts.notCopied));
     }
   };
   return (

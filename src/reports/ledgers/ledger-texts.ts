@@ -7,7 +7,6 @@ import type { NoAmount } from './no-amount';
 /** The ledger screens' sentences of the app's own, in Burmese and English. */
 export const ledgerTexts = {
   overThreshold: { my: 'သတ်မှတ်ပမာဏ ကျော်သော ဂဏန်းများ', en: 'Over the threshold' },
-  notCopied: { my: 'ကလစ်ဘုတ်သို့ ကူး၍ မရပါ', en: 'Could not copy to the clipboard' },
 } satisfies Record<string, Bilingual>;
 
 /** The title of one number's breakdown by agent. */

@@ -5,9 +5,9 @@ import { RiskController } from './RiskController';
 import { riskTexts } from './risk-texts';
 
 /** Agent A sold 300 on 500 (24,000 if it wins); 10 of it is covered at 70. */
-async function openRisk() {
+async function openRisk(winno = '-') {
   const app = await appDatabase();
-  const lotteryid = addDraw(app.db, '-');
+  const lotteryid = addDraw(app.db, winno);
   const agent = addAgent(app.db, { name: 'A', commession: 10, rate: 80, tookrate: 10, roundrate: 20 });
   addInvoice(app.db, lotteryid, agent, [['500', 300]]);
   addCover(app.db, lotteryid, 'Dealer', 70, [['500', 10]]);
@@ -30,6 +30,16 @@ describe('the risk controller', () => {
     controller.txtmultiple.value = multiple;
     expect(await controller.copyLayOff()).toEqual({ kind: 'refused', text });
     expect(clipboard.text).toBeUndefined();
+  });
+
+  it('offers no lay-off once the winning number is known, as the cover entry takes none then', async () => {
+    const { controller, clipboard } = await openRisk('500');
+    expect(controller.risk.value?.takescover).toBe(false);
+    controller.txtabove.value = '1000';
+    expect(controller.marked.value.size).toBeGreaterThan(0);
+    expect(await controller.copyLayOff()).toEqual({ kind: 'refused', text: riskTexts.resultKnown });
+    expect(clipboard.text).toBeUndefined();
+    controller.onClose();
   });
 
   it('starts the multiple at the last voucher, marks and copies what is above the amount', async () => {

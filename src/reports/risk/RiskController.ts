@@ -153,6 +153,8 @@ export class RiskController {
   async copyLayOff(): Promise<LayOffOutcome> {
     const risk = this.risk.value;
     if (!risk) return { kind: 'nothing' };
+    // The cover entry refuses a voucher once the result is known: lines for it would go nowhere.
+    if (!risk.takescover) return { kind: 'refused', text: riskTexts.resultKnown };
     const above = readThreshold(this.txtabove.value);
     if (typeof above !== 'number') return { kind: 'refused', text: riskTexts.invalidAbove };
     const multiple = readThreshold(this.txtmultiple.value);

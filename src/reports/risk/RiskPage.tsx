@@ -4,6 +4,7 @@ import { nav } from '../../shell/app-navigator';
 import { showAlert, showDialog } from '../../shell/dialogs';
 import { tellExport } from '../../shell/export-notice';
 import { gselectedLottery, mood } from '../../shell/globalservice';
+import { sharedTexts } from '../../shell/shell-texts';
 import { useClick } from '../../shell/use-app';
 import { AppBar } from '../../ui/AppBar';
 import { BilingualText } from '../../ui/BilingualText';
@@ -46,6 +47,8 @@ function NumberCardDialog({ controller }: { controller: RiskController }) {
       <p class="risk-card__agents-title">{oneLine(cardTexts.agents)}</p>
       {agents === undefined ? (
         <WavingDots color="#9E9E9E" />
+      ) : agents.length === 0 ? (
+        <p class="risk-card__none">{oneLine(cardTexts.noStake)}</p>
       ) : (
         <div class="risk-card__agents" role="table" aria-label="Stake by agent">
           {agents.map((agent, index) => (
@@ -170,7 +173,7 @@ function LayOff({ controller }: { controller: RiskController }) {
       else if (outcome.kind === 'refused') showAlert(bothLines(outcome.text), 'Invalid Data');
     } catch (error) {
       console.debug('lay-off copy failed', error);
-      nav.showMessage(bothLines(riskTexts.notCopied), 4000);
+      nav.showMessage(bothLines(sharedTexts.notCopied), 4000);
     }
   };
   return (
@@ -245,7 +248,11 @@ export function RiskPage() {
           <RiskHeader risk={risk} controller={controller} />
           <Legend />
           <HeatMap risk={risk} controller={controller} />
-          <LayOff controller={controller} />
+          {risk.takescover ? (
+            <LayOff controller={controller} />
+          ) : (
+            <BilingualText text={riskTexts.resultKnown} class="risk-closed" />
+          )}
         </>
       )}
     </div>

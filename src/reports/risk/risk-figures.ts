@@ -41,6 +41,8 @@ export interface DrawRisk {
   overlimit: number;
   /** The multiple of the draw's last cover voucher, when it has cover. */
   lastcoverrate?: number;
+  /** Whether the draw still takes cover: once its winning number is known, nothing is laid off. */
+  takescover: boolean;
 }
 
 /** What a number still costs once its cover is counted: P(X) − W(X). */

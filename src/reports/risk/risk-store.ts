@@ -1,3 +1,4 @@
+import { takesCover } from '../../lottery/draw-state';
 import { isLotteryNumber } from '../../lottery/numbers';
 import { limitOnNumber } from '../../sales/limit-store';
 import type { Db, SqlValue } from '../../store/db';
@@ -182,5 +183,6 @@ export function drawRisk(db: Db, lotteryid: number): DrawRisk {
     numbers,
     overlimit,
     lastcoverrate: lastCoverRate(db, lotteryid),
+    takescover: takesCover(db, lotteryid),
   };
 }

@@ -26,7 +26,10 @@ export const riskTexts = {
     my: 'ဒိုင် အဆ ကို ၁ နှင့်အထက် ဂဏန်းဖြင့် ရိုက်ပါ',
     en: 'Type the dealer’s multiple, 1 or more, in digits',
   },
-  notCopied: { my: 'ကလစ်ဘုတ်သို့ ကူး၍ မရပါ', en: 'Could not copy to the clipboard' },
+  resultKnown: {
+    my: 'ပေါက်သီး ထွက်ပြီးပါပြီ၊ ကာ၍ မရတော့ပါ',
+    en: 'The winning number is known: nothing more is laid off',
+  },
 } satisfies Record<string, Bilingual>;
 
 /** The number card's rows, in the order it shows them. */
@@ -40,6 +43,7 @@ export const cardTexts = {
   coverwin: { my: 'ကာပေါက်', en: 'Cover won back' },
   net: { my: 'အသားတင်', en: 'Net' },
   agents: { my: 'ကော်စားအလိုက် ထိုးငွေ', en: 'Stake by agent' },
+  noStake: { my: 'ဤဂဏန်းကို ထိုးထားသူ မရှိပါ', en: 'Nobody staked on this number' },
 } satisfies Record<string, Bilingual>;
 
 /** The legend's mark for each band: the share of sales less commissions, the same in both languages. */

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../../test/support/database';
+import { RecordingPrinter } from '../../../test/support/recording-printer';
 import { addCover, addDraw, workedDraw } from '../../../test/support/settlement-fixture';
 import { layoutReceipt, type PrinterService, RECEIPT_COLUMNS } from '../../platform/printer/printer-service';
-import { RecordingPrinter } from '../../platform/printer/recording-printer';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
 import type { DbClient } from '../../store/client';
-import { LotteryClass } from '../../store/records';
+import { LotteryClass, UserClass } from '../../store/records';
 import { sql } from '../../store/sql';
 import {
   NOT_PRINTED_NO_PRINTER,
@@ -66,6 +66,31 @@ describe('SummaryController', () => {
     expect(controller.totalsale.value).toBe(1510);
     expect(controller.lucklist.value.map((luck) => luck.remark)).toEqual(['DealerX', '-']);
     expect(gextract.value).toBe(true);
+  });
+
+  it('runs again by itself after a write to what it sums, and stops with the screen', async () => {
+    const app = await opened();
+    const { lotteryid, a } = workedDraw(app.db);
+    const controller = app.use(lotteryid);
+    await controller.getLotterySummaryUser_Stream();
+    const before = controller.totalcommession.value;
+    const stop = controller.watchSums(gselectedLottery.value);
+    const setCommission = async (commession: number) => {
+      const row = app.db.get(sql`SELECT * FROM user WHERE id=${a}`) as object;
+      await app.client.call('updateUser', { user: { ...UserClass.fromMap(row).toMap(), commession } });
+    };
+    await setCommission(25);
+    const fresh = app.use(lotteryid);
+    await fresh.getLotterySummaryUser_Stream();
+    expect(fresh.totalcommession.value).not.toBe(before);
+    await vi.waitFor(() => expect(controller.totalcommession.value).toBe(fresh.totalcommession.value));
+    expect(controller.runState.value).toBe('done');
+    stop();
+    const runs = app.runs();
+    await setCommission(40);
+    await app.client.call('getLotteryList');
+    expect(app.runs()).toBe(runs);
+    expect(controller.totalcommession.value).toBe(fresh.totalcommession.value);
   });
 
   it('settles the draw it is given, whatever the shared value holds, its totals views of one result', async () => {

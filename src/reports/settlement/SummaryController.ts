@@ -13,10 +13,12 @@ import type { ReceiptOperation } from '../../printing/receipt';
 import { type AppContext, dbConnOf } from '../../shell/app-context';
 import { nav } from '../../shell/app-navigator';
 import { gextract, gselectedLottery, sms } from '../../shell/globalservice';
+import { sharedTexts } from '../../shell/shell-texts';
 import { AppError, clerkText } from '../../store/errors';
 import { liveQueryOn } from '../../store/live-query';
 import { type LotteryClass, UserClass } from '../../store/records';
 import { type Bilingual, bothLines } from '../../ui/bilingual';
+import { type DrawPaid, openOnDraw } from '../statements/draw-paid';
 import { settlementCsv } from './settlement-csv';
 import { settlementPdfDefinition } from './settlement-pdf';
 import type { DrawSettlement, DrawTotal, LuckClass, SettlementTotals, Summary } from './settlement-store';
@@ -24,7 +26,6 @@ import {
   type DrawTotalView,
   drawCaption,
   drawTotalOperations,
-  settlementTexts,
   summaryCopyText,
   summaryOperations,
 } from './summary-texts';
@@ -35,7 +36,7 @@ export const NOT_PRINTED_NO_PRINTER = bothLines(printOutcomeTexts['no-printer'])
 export const NOT_PRINTED_NOT_CONNECTED = bothLines(printOutcomeTexts['not-connected']);
 export const NOT_PRINTED_FAILED = bothLines(printOutcomeTexts.failed);
 export const PRINT_SENT = bothLines(printOutcomeTexts.sent);
-export const NOT_COPIED = bothLines(settlementTexts.notCopied);
+export const NOT_COPIED = bothLines(sharedTexts.notCopied);
 
 const printMessages: Record<PrintOutcome, string> = {
   sent: PRINT_SENT,
@@ -44,6 +45,16 @@ const printMessages: Record<PrintOutcome, string> = {
   'not-connected': NOT_PRINTED_NOT_CONNECTED,
   failed: NOT_PRINTED_FAILED,
 };
+
+/** The tables a settlement sums or reads its rates and winning number from. */
+const SETTLEMENT_TABLES = new Set([
+  'invoicesummary',
+  'invoicedetail',
+  'coversummary',
+  'coverdetail',
+  'lottery',
+  'user',
+]);
 
 /** Where a settlement run stands, and when it is done, everything it found. */
 export type SettlementRun =
@@ -111,7 +122,7 @@ export class SummaryController {
   readonly devices = signal<PrinterDevice[]>([]);
   readonly printing = signal(false);
   /** What each agent (by id) has received and paid for this draw so far. */
-  readonly payments = signal<Record<number, { received: number; paid: number }>>({});
+  readonly payments = signal<Record<number, DrawPaid>>({});
 
   constructor(
     context: AppContext,
@@ -199,10 +210,61 @@ export class SummaryController {
     );
   }
 
+  /**
+   * Runs the settlement again when what it sums changes while the screen is open (another
+   * phone's sales, a winning number or an agent's rates coming in through a sync). The figures
+   * shown stay until the new run is done, then are replaced whole. Returns the stop function.
+   */
+  watchSums(draw: LotteryClass): () => void {
+    let stopped = false;
+    let rerun: Promise<void> | undefined;
+    let again = false;
+    const resettle = () => {
+      if (stopped || this.settlement.value.state !== 'done') return;
+      if (rerun) {
+        again = true;
+        return;
+      }
+      rerun = this.replaceRun(draw).finally(() => {
+        rerun = undefined;
+        if (again && !stopped) {
+          again = false;
+          resettle();
+        }
+      });
+    };
+    let unsubscribe: (() => void) | undefined;
+    void this.dbConn.initDB().then(
+      (client) => {
+        if (stopped) return;
+        unsubscribe = client.onChange((tables) => {
+          if (tables.some((table) => SETTLEMENT_TABLES.has(table))) resettle();
+        });
+      },
+      (error) => console.debug('settlement watch: database not available', error),
+    );
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
+  }
+
+  private async replaceRun(draw: LotteryClass): Promise<void> {
+    if (draw.id === undefined) return;
+    try {
+      const fresh = await this.dbConn.call('getDrawSettlement', { lotteryid: draw.id });
+      const summaryuserlist = fresh.summaryuserlist.map((row) => UserClass.fromMap(row));
+      this.run = Promise.resolve(summaryuserlist);
+      this.settlement.value = { state: 'done', result: fresh, summaryuserlist };
+    } catch (error) {
+      // The figures already shown stay; the next change tries again.
+      console.debug('settlement re-run failed', error);
+    }
+  }
+
   /** What is still open between the bookmaker and agent `userid` for this draw. */
   openFor(summary: Summary, userid: number | undefined): number {
-    const paid = userid === undefined ? undefined : this.payments.value[userid];
-    return summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
+    return openOnDraw(summary.netamount, userid === undefined ? undefined : this.payments.value[userid]);
   }
 
   /** The settlement as a CSV file, once the run is done; what was paid read afresh first. */

@@ -62,12 +62,13 @@ function PaymentRow({
     );
   };
   const paidLine = paid ? paidText(paid.received, paid.paid) : undefined;
+  const openLine = openText(open);
+  const line = paidLine
+    ? { my: `${paidLine.my} · ${openLine.my}`, en: `${paidLine.en} · ${openLine.en}` }
+    : openLine;
   return (
     <div class="summary-card__payment">
-      <span class="summary-card__paid">
-        {paidLine ? `${paidLine.en} · ` : ''}
-        {openText(open).en}
-      </span>
+      <BilingualText text={line} class="summary-card__paid" />
       <IconButton icon="receipt" label={`Statement of ${summary.name}`} onClick={statement} />
       {!isClerkPhone.value && open !== 0 && (
         <IconButton icon="briefcase" label={`Record payment of ${summary.name}`} onClick={pay} />
@@ -183,6 +184,7 @@ export function SummaryPage() {
     void controller.getLotterySummaryUser_Stream();
   }, [controller]);
   useEffect(() => controller.watchPayments(gselectedLottery.value.id), [controller]);
+  useEffect(() => controller.watchSums(gselectedLottery.value), [controller]);
   return (
     <div class="screen">
       <AppBar title={summaryTitle(gselectedLottery.value)} />

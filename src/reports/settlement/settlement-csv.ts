@@ -1,7 +1,8 @@
 import type { CsvTable } from '../../platform/csv';
+import { type DrawPaid, openOnDraw } from '../statements/draw-paid';
 import type { DrawSettlement } from './settlement-store';
 
-type Paid = Record<number, { received: number; paid: number }>;
+type Paid = Record<number, DrawPaid>;
 
 /**
  * A draw's settlement for a spreadsheet: one row per agent, every figure of the card, and what
@@ -30,7 +31,7 @@ export function settlementCsv(settlement: DrawSettlement, payments: Paid): CsvTa
       summary.netamount,
       received,
       paid,
-      summary.netamount - received + paid,
+      openOnDraw(summary.netamount, payments[userid]),
     ];
   });
   return {

@@ -2,10 +2,11 @@ import { showDate } from '../../platform/format';
 import { isolateTyped } from '../../platform/typed-text';
 import type { LotteryMap } from '../../store/records';
 import { a4Document, amountCell, cell, table } from '../a4-pdf';
+import { type DrawPaid, openOnDraw } from '../statements/draw-paid';
 import type { DrawSettlement } from './settlement-store';
 import { deletedAgentsRows, drawTotalRows, luckCells, settlementTexts } from './summary-texts';
 
-type Paid = Record<number, { received: number; paid: number }>;
+type Paid = Record<number, DrawPaid>;
 type Draw = Pick<LotteryMap, 'lotteryname' | 'dd'>;
 
 const agentHeader = [
@@ -35,7 +36,7 @@ export function settlementPdfDefinition(
     const userid = Number(settlement.summaryuserlist[index]?.id);
     const paid = payments[userid];
     const handed = (paid?.received ?? 0) + (paid?.paid ?? 0);
-    const open = summary.netamount - (paid?.received ?? 0) + (paid?.paid ?? 0);
+    const open = openOnDraw(summary.netamount, paid);
     return [
       cell(isolateTyped(summary.name), { bold: true }),
       amountCell(summary.sale),

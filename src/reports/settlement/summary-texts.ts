@@ -145,7 +145,6 @@ export const settlementTexts = {
     en: 'Payout unknown: their multiples are gone',
   },
   drawNet: { my: 'ပွဲစဉ် အသားတင် (ကာ အပါအဝင်)', en: 'Draw net (cover included)' },
-  notCopied: { my: 'မကူးရပါ: ကလစ်ဘုတ်က လက်မခံပါ။', en: 'Not copied: the clipboard was refused.' },
   noAgents: {
     my: 'ဤပွဲစဉ်တွင် ကော်စား မရှိပါ: ကာ ကိုသာ ပေါင်းထားသည်',
     en: 'This draw has no agents: nothing is settled, only its cover is totalled.',

@@ -5,6 +5,7 @@ import { PassingRelay, shopPhone, syncedRows } from '../../../test/support/shop'
 import { readChanges } from '../../store/changelog';
 import type { Db } from '../../store/db';
 import { sql } from '../../store/sql';
+import { openOnDraw } from './draw-paid';
 
 const terms: AgentTerms = { name: 'ကိုအောင်', commession: 10, rate: 80, tookrate: 10, roundrate: 15 };
 
@@ -99,6 +100,16 @@ describe('an agent statement', () => {
     expect(paidLine.open).toBe(500);
     expect(unpaidLine.figures.netamount).toBe(1600);
     expect(unpaidLine.changedTo).toBeUndefined();
+    // The settlement card reckons from today's net (800) and what the draw's payments kept:
+    // it offers what the statement shows open, and the payment form takes exactly that.
+    const card = await client.call('getDrawPayments', { lotteryid: draws[0] });
+    expect(openOnDraw(paidLine.changedTo?.netamount ?? 0, card[agent])).toBe(500);
+    expect(openOnDraw(1600, undefined)).toBe(1600);
+    expect(await pay(client, draws[0], agent, 501)).toEqual({ recorded: false, refusal: 'over-open' });
+    expect(await pay(client, draws[0], agent, 500)).toMatchObject({ recorded: true });
+    const after = await client.call('getDrawPayments', { lotteryid: draws[0] });
+    expect(after[agent]).toEqual({ received: 900, paid: 0, netamount: 900 });
+    expect(openOnDraw(800, after[agent])).toBe(0);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { paymentTable } from '../../store/schema';
 import { sql } from '../../store/sql';
 import { insertReturningKey, type MapOf, readColumn, selectAll } from '../../store/tables';
 import { type Summary, settleDraw } from '../settlement/settlement-store';
+import type { DrawPaid } from './draw-paid';
 
 export type PaymentMap = MapOf<typeof paymentTable.columns>;
 export type PaymentDirection = 'received' | 'paid';
@@ -215,18 +216,16 @@ export function getOpenBalances(db: Db): OpenBalance[] {
 }
 
 /** What each agent has received and paid for one draw, by agent id. */
-export function getDrawPayments(
-  db: Db,
-  lotteryid: number,
-): Record<number, { received: number; paid: number }> {
-  const rows = db.all<{ userid: SqlValue; direction: SqlValue; amount: SqlValue }>(
-    sql`SELECT userid, direction, SUM(amount) AS amount FROM payment WHERE lotteryid=${lotteryid} GROUP BY userid, direction`,
+export function getDrawPayments(db: Db, lotteryid: number): Record<number, DrawPaid> {
+  const rows = db.all<{ userid: SqlValue; direction: SqlValue; amount: SqlValue; netamount: SqlValue }>(
+    sql`SELECT userid, direction, amount, netamount FROM payment WHERE lotteryid=${lotteryid} ORDER BY made, id`,
   );
-  const sums: Record<number, { received: number; paid: number }> = {};
+  const sums: Record<number, DrawPaid> = {};
   for (const row of rows) {
     const userid = Number(row.userid);
-    sums[userid] ??= { received: 0, paid: 0 };
-    sums[userid][row.direction === 'paid' ? 'paid' : 'received'] = Number(row.amount);
+    sums[userid] ??= { received: 0, paid: 0, netamount: Number(row.netamount) };
+    const way = row.direction === 'paid' ? 'paid' : 'received';
+    sums[userid][way] = exactSum(sums[userid][way], Number(row.amount));
   }
   return sums;
 }

@@ -12,7 +12,7 @@ export const statementTexts = {
   nobodyOwes: { my: 'ပေးရန် ယူရန် ကျန်သူ မရှိပါ', en: 'Nobody owes anything' },
   noDraws: { my: 'ဖွင့်ပြီးသော ပွဲစဉ် မရှိသေးပါ', en: 'No settled draws yet' },
   recordPayment: { my: 'ငွေ ပေးချေမှု မှတ်မည်', en: 'Record payment' },
-  amount: { my: 'ငွေပမာဏ', en: 'Amount' },
+  amount: { my: 'ငွေပမာဏ', en: 'Payment amount' },
   date: { my: 'ရက်စွဲ', en: 'Date' },
   save: { my: 'မှတ်မည်', en: 'Record' },
   recorded: { my: 'ပေးချေမှု မှတ်ပြီး', en: 'Payment recorded' },

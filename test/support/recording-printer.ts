@@ -1,11 +1,11 @@
-import { type EncodeOptions, encodeReceipt, type LineRasterizer } from './escpos';
+import { type EncodeOptions, encodeReceipt, type LineRasterizer } from '../../src/platform/printer/escpos';
 import type {
   PrinterDevice,
   PrinterOperation,
   PrinterService,
   PrinterSetup,
   TransportKind,
-} from './printer-service';
+} from '../../src/platform/printer/printer-service';
 
 export interface RecordedOperation {
   /** The printer connected when the operation was sent; null when none was. */
