@@ -97,6 +97,7 @@ describe('saving an invoice', () => {
       kind: 'no-pending-lines',
     });
     expect(snapshot(db)).toEqual(before);
+    expectLogged(/^database request failed saveInvoice AppError: nothing pending to save/);
   });
 
   it.each([
