@@ -499,6 +499,10 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     await expect(
       screen(page).locator('main > section').first().getByRole('region', { name: 'Shop' }),
     ).toBeVisible();
+    // Its sale reached the shop after the winning number: late on every phone, counted nowhere.
+    await expect(shop(page).getByTestId('late-sale')).toHaveText([
+      new RegExp(`invoice ${forger.phone}-1 · Ko Aung · 7 `),
+    ]);
     await page.screenshot({ path: `test-results/shop-status-${phones.indexOf(page)}.png` });
     if (page === b) {
       await shop(b)
@@ -508,12 +512,29 @@ test('three phones sell apart and agree once synced; a forged change is refused'
       await expect(shop(b).locator('.shop-notes')).toHaveCount(0);
     }
     const list = await invoices(page);
-    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([
-      `#${forger.phone}-1 7 7777`,
-    ]);
+    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([]);
     await openScreen(page, 'ကော်စားများ');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toContainText('80');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).not.toContainText('999');
+  }
+  // Only the bookmaker's phone decides; once it accepts, the sale counts on every phone.
+  await openShop(c1.page);
+  await expect(shop(c1.page).getByTestId('late-sale').getByRole('button')).toHaveCount(0);
+  await openShop(b);
+  await shop(b).getByTestId('late-sale').scrollIntoViewIfNeeded();
+  await b.screenshot({ path: 'test-results/shop-late-bookmaker.png' });
+  await shop(b)
+    .getByTestId('late-sale')
+    .getByRole('button', { name: /Accept/ })
+    .click();
+  await expect(shop(b).getByTestId('late-sale')).toHaveCount(0);
+  for (const page of phones) {
+    await syncNow(page);
+    await expect(shop(page).getByTestId('late-sale')).toHaveCount(0);
+    const list = await invoices(page);
+    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([
+      `#${forger.phone}-1 7 7777`,
+    ]);
   }
 
   // The forger's phone is removed as a lost one: the relay no longer takes its token.

@@ -26,6 +26,8 @@ export const kindTexts: Record<ChangeKind, Bilingual> = {
   restore: { my: 'ပြန်ထည့်သော အရန်ဖိုင်', en: 'Backups restored' },
   'payment-recorded': { my: 'မှတ်သော ငွေပေးချေမှု', en: 'Payments recorded' },
   'payment-deleted': { my: 'ဖျက်သော ငွေပေးချေမှု', en: 'Payments deleted' },
+  'late-accepted': { my: 'လက်ခံသော နောက်ကျ အရောင်း', en: 'Late sales accepted' },
+  'late-voided': { my: 'ပယ်သော နောက်ကျ အရောင်း', en: 'Late sales voided' },
 };
 
 /** Field names as a bookmaker says them. */
@@ -172,6 +174,17 @@ export function changeSentence(
       return {
         my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} အတွက် ကော်စား ${d.agent.name} ၏ ${way.my} ${amount(d.amount)} (${day}) မှတ်တမ်းကို ဖျက်သည်။`,
         en: `${by.en} deleted the payment of ${amount(d.amount)} ${way.en} agent ${d.agent.name} for draw ${drawName(d.draw)} on ${day}`,
+      };
+    }
+    case 'late-accepted':
+    case 'late-voided': {
+      const d = detail as ChangeDetails['late-accepted'];
+      const number = invoiceNumberLabel(d.invoiceid);
+      const n = lines(d.lines.length);
+      const accepted = kind === 'late-accepted';
+      return {
+        my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပိတ်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ကို ${accepted ? 'လက်ခံသည်' : 'ပယ်ဖျက်သည်'}။`,
+        en: `${by.en} ${accepted ? 'accepted' : 'voided'} late invoice ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
       };
     }
     case 'restore': {

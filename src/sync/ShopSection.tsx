@@ -1,9 +1,11 @@
 import { signal, useSignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
+import { lateSaleText, lateSaleTexts } from '../invoices/late-sale-texts';
 import type { QrScanner } from '../platform/qr-scan';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
+import { clerkText } from '../store/errors';
 import { BilingualText } from '../ui/BilingualText';
 import type { Bilingual } from '../ui/bilingual';
 import { QrCode } from '../ui/QrCode';
@@ -308,6 +310,53 @@ function Phones({ controller }: { controller: ShopController }) {
   );
 }
 
+/** Sales that came after their draw closed: on the bookmaker's phone with Accept and Void. */
+function LateSales({ controller, bookmaker }: { controller: ShopController; bookmaker: boolean }) {
+  const playClick = useClick();
+  const late = controller.late.value;
+  if (late.length === 0) return null;
+  const decide = (invoiceid: number, verdict: 'accept' | 'void') => () => {
+    playClick();
+    void controller.decide(invoiceid, verdict).catch((error) => showAlert(clerkText(error), 'Error'));
+  };
+  return (
+    <section class="shop-late" aria-label="Late sales">
+      <h3 class="shop__title">{both(lateSaleTexts.title)}</h3>
+      <p class="shop__line shop__hint">
+        <BilingualText text={lateSaleTexts.hint} />
+      </p>
+      <ul class="shop-late__list">
+        {late.map((sale) => (
+          <li key={sale.invoiceid} class="shop-late__item" data-testid="late-sale">
+            <BilingualText text={lateSaleText(sale)} />
+            <span class="shop-late__lines">
+              {sale.lines.map(([no, amount]) => `${no}-${amount}`).join(', ')}
+            </span>
+            {bookmaker && (
+              <span class="shop-late__actions">
+                <button
+                  class="text-button"
+                  disabled={controller.busy.value}
+                  onClick={decide(sale.invoiceid, 'accept')}
+                >
+                  {both(lateSaleTexts.accept)}
+                </button>
+                <button
+                  class="text-button"
+                  disabled={controller.busy.value}
+                  onClick={decide(sale.invoiceid, 'void')}
+                >
+                  {both(lateSaleTexts.void)}
+                </button>
+              </span>
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** Setting's Shop section: create or join a shop; in one, its sync status and actions. */
 export function ShopSection({ controller }: { controller: ShopController }) {
   const playClick = useClick();
@@ -383,6 +432,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
         </p>
       )}
       <ShopNotes controller={controller} />
+      <LateSales controller={controller} bookmaker={bookmaker} />
       <div class="shop__actions">
         {syncing.value ? (
           <Spinner />

@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals-core';
+import type { LateSale } from '../invoices/late-sales-store';
 import type { PageVisibility } from '../platform/visibility';
 import type { AppContext } from '../shell/app-context';
 import {
@@ -46,7 +47,7 @@ export interface ShownCode {
 }
 
 /** The tables whose change alters what the Shop section and the mark show. */
-const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote']);
+const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote', 'latesale']);
 
 /**
  * The phone's side of the shop for the screens: its status, the actions of the Shop section,
@@ -55,6 +56,8 @@ const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote']);
 export class ShopController {
   readonly status = signal<ShopStatus | undefined>(undefined);
   readonly notes = signal<ShopNote[]>([]);
+  /** Sales held apart as late, oldest in relay order first. */
+  readonly late = signal<LateSale[]>([]);
   readonly busy = signal(false);
   /** Changes taken in by the running pull; undefined when none runs. */
   readonly pulled = signal<number | undefined>(undefined);
@@ -146,6 +149,7 @@ export class ShopController {
     this.status.value = status;
     const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
     this.notes.value = noted ? await db.call('syncNotes') : [];
+    this.late.value = status.inShop ? await db.call('lateSales', {}) : [];
     const unsent = status.inShop && status.waiting > 0 ? await db.call('syncUnsentInvoices') : [];
     if (unsent.length > 0 || unsentInvoices.value.size > 0) unsentInvoices.value = new Set(unsent);
     this.publish();
@@ -231,6 +235,22 @@ export class ShopController {
     this.pulled.value = undefined;
     await this.refresh();
     return outcome;
+  }
+
+  /**
+   * The bookmaker accepts or voids a late sale; the decision then goes to the other phones
+   * with the next sync, asked for at once. A second tap while one is made does nothing.
+   */
+  async decide(invoiceid: number, verdict: 'accept' | 'void'): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      await (await this.db()).call('decideLateSale', { invoiceid, verdict });
+    } finally {
+      this.busy.value = false;
+    }
+    await this.refresh();
+    this.scheduler?.poke();
   }
 
   /** One whole sync now; answers how it went. */

@@ -260,7 +260,8 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       for (;;) {
         const items = await deps.db.call('syncOutbox');
         if (items.length === 0) break;
-        const { acked } = await relay.push(items);
+        const { acked, items: placed } = await relay.push(items);
+        if (placed.length > 0) await deps.db.call('syncPlaced', { items: placed });
         await deps.db.call('syncAcked', { acked });
         const sent = items.filter((item) => item.seq <= acked).length;
         run.pushed += sent;
