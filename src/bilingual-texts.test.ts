@@ -41,6 +41,7 @@ import {
   failureText,
   lastErrorText,
   lastSyncText,
+  leaveLossText,
   markText,
   noteCountText,
   phoneEntryText,
@@ -321,6 +322,7 @@ const samples = new Map<Sentence, unknown[][]>([
     ],
   ],
   [removeQuestion, [[2]]],
+  [leaveLossText, [[1], [3]]],
   [removedText, [[2]]],
   [
     markText,

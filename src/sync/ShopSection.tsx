@@ -12,7 +12,7 @@ import { QrCode } from '../ui/QrCode';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type JoinLink, joinLinkText } from './join-link';
-import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { confirmLeave, openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
 import { ShopNotes } from './ShopNotes';
 import type { ShopController } from './shop-controller';
 import {
@@ -460,6 +460,15 @@ export function ShopSection({ controller }: { controller: ShopController }) {
             </button>
             <Phones controller={controller} />
           </>
+        )}
+        {!bookmaker && (
+          <button
+            class="raised-button shop__leave"
+            disabled={controller.busy.value}
+            onClick={tap(() => confirmLeave(controller))}
+          >
+            {both(shopTexts.leave)}
+          </button>
         )}
       </div>
     </section>

@@ -19,6 +19,7 @@ import {
   createShop,
   joinCodeState,
   joinShop,
+  leaveShop,
   listPhones,
   makeJoinCode,
   namePhone,
@@ -323,6 +324,13 @@ export class ShopController {
   private dropCode(): void {
     this.stopCodeCheck?.();
     this.code.value = undefined;
+  }
+
+  /** This clerk's phone leaves the shop (see `leaveShop`); afterwards it is a phone on its own. */
+  async leave(force: boolean): Promise<ShopOutcome<{ left: boolean; waiting: number }>> {
+    const outcome = await this.act((deps) => leaveShop(deps, force));
+    await this.refresh();
+    return outcome;
   }
 
   /** The bookmaker gives phone `phone` a name; the phone list is read again. */

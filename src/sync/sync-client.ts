@@ -204,6 +204,22 @@ export interface SyncRun {
 }
 
 /**
+ * A clerk's phone leaves its shop. Its unsent changes are sent first; when some still could
+ * not be sent, it stays and answers how many, unless `force` says they may be lost.
+ */
+export function leaveShop(
+  deps: ShopDeps,
+  force: boolean,
+): Promise<ShopOutcome<{ left: boolean; waiting: number }>> {
+  return guarded(async () => {
+    const status = await deps.db.call('syncStatus');
+    if (!status.inShop) return failed('shop-off');
+    if (status.waiting > 0 && !force) await syncNow(deps);
+    return { ok: true, value: await deps.db.call('syncLeave', { force: force ? 1 : 0 }) };
+  });
+}
+
+/**
  * One phone's sync and waiting request as its scheduler runs them: the waiting request starts
  * from the shop's last position as the latest whole pull read it (before the first, the cursor).
  */
