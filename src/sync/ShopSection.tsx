@@ -13,6 +13,7 @@ import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type JoinLink, joinLinkText } from './join-link';
 import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
 import type { ShopController } from './shop-controller';
 import {
@@ -441,6 +442,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
             {both(shopTexts.syncNow)}
           </button>
         )}
+        {!bookmaker && <LeaveButton controller={controller} />}
         {bookmaker && (
           <>
             <button

@@ -14,9 +14,11 @@ import type { PhoneNames } from './note-texts';
 import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
+import type { LeaveReport } from './shop-exit-shapes';
 import { markText } from './shop-texts';
 import {
   createShop,
+  guarded,
   joinCodeState,
   joinShop,
   listPhones,
@@ -323,6 +325,23 @@ export class ShopController {
   private dropCode(): void {
     this.stopCodeCheck?.();
     this.code.value = undefined;
+  }
+
+  /**
+   * Takes this clerk's phone out of the shop. Unless `force`, a sync runs first so that what
+   * was made here reaches the shop; what still waits then holds the leave back, for the clerk
+   * to be told it would not reach the shop.
+   */
+  async leave(force: boolean): Promise<ShopOutcome<LeaveReport>> {
+    if (!force) await this.syncNow();
+    const scheduler = this.scheduler;
+    this.stop();
+    await scheduler?.idle();
+    const outcome = await this.act((deps) =>
+      guarded(async () => ({ ok: true, value: await deps.db.call('syncLeave', { force }) })),
+    );
+    await this.refresh();
+    return outcome;
   }
 
   /** The bookmaker gives phone `phone` a name; the phone list is read again. */

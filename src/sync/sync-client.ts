@@ -57,7 +57,7 @@ function failureOf(error: unknown): ShopFailure {
   return 'fault';
 }
 
-async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
+export async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
   try {
     return await work();
   } catch (error) {
