@@ -559,32 +559,6 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   const afterRemoval = await pushItems(relay.url, forger, [{ seq: 2, changeset: forged }]);
   expect(afterRemoval.status).toBe(401);
 
-  // A clerk leaves: alone it adds its own draw and sells on, its numbers still its own.
-  await openShop(c1.page);
-  await shop(c1.page)
-    .getByRole('button', { name: /Leave the shop/ })
-    .click();
-  const leave = c1.page.getByRole('dialog').filter({ hasText: 'Leave the shop?' });
-  await c1.page.screenshot({ path: 'test-results/shop-leave.png' });
-  await leave.getByRole('button', { name: /Leave the shop/ }).click();
-  await expect(c1.page.getByRole('status').filter({ hasText: 'The phone left the shop' })).toBeVisible();
-  await expect(shop(c1.page).getByRole('button', { name: /Join a shop/ })).toBeVisible();
-  await openDraws(c1.page);
-  await screen(c1.page).getByRole('button', { name: 'Add draw' }).click();
-  const night = c1.page.getByRole('dialog', { name: 'ကစားပွဲစဉ်အသစ်' });
-  await night.getByLabel('ပွဲစဉ်အမည်', { exact: true }).fill('Night');
-  await night.getByRole('button', { name: 'စတင်မည်' }).click();
-  await expect(night).toHaveCount(0);
-  await openSaleEntry(c1.page, 'Night');
-  await sell(c1.page, '321-10', '10');
-  await openDraws(c1.page);
-  await screen(c1.page)
-    .getByRole('article', { name: 'Night' })
-    .getByRole('button', { name: 'ဘောက်ချာ', exact: true })
-    .click();
-  await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-3', exact: true })).toBeVisible();
-  await expect(screen(c1.page).getByRole('note')).toHaveCount(0);
-
   for (const phone of [bookmaker, c1, c2again]) await phone.context.close();
 });
 

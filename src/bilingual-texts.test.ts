@@ -36,12 +36,12 @@ import { AppError, clerkWords, errorKinds } from './store/errors';
 import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds, type ShopNote } from './sync/shop';
+import { unsentQuestion } from './sync/shop-exit-texts';
 import {
   codeLeftText,
   failureText,
   lastErrorText,
   lastSyncText,
-  leaveLossText,
   markText,
   noteCountText,
   phoneEntryText,
@@ -322,7 +322,7 @@ const samples = new Map<Sentence, unknown[][]>([
     ],
   ],
   [removeQuestion, [[2]]],
-  [leaveLossText, [[1], [3]]],
+  [unsentQuestion, [[1], [3]]],
   [removedText, [[2]]],
   [
     markText,

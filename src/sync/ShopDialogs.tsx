@@ -10,7 +10,7 @@ import { TextField } from '../ui/TextField';
 import { type JoinLink, readJoinLink } from './join-link';
 import { namePhoneRequest } from './relay-protocol';
 import type { ShopController } from './shop-controller';
-import { failureText, leaveLossText, phoneText, scanTexts, shopTexts } from './shop-texts';
+import { failureText, phoneText, scanTexts, shopTexts } from './shop-texts';
 
 const both = (text: Bilingual) => `${text.my} · ${text.en}`;
 
@@ -144,53 +144,4 @@ export function openScanner(scanner: QrScanner, onLink: (link: JoinLink) => void
     title: both(scanTexts.scan),
     className: 'shop-scan-dialog',
   });
-}
-
-/** A question with Cancel and one action; the action runs after the dialog has gone. */
-function ask(text: Bilingual, action: Bilingual, run: () => void, className: string) {
-  showDialog(
-    (close) => (
-      <div class="shop-dialog">
-        <p>
-          <BilingualText text={text} />
-        </p>
-        <div class="dialog__actions">
-          <button class="text-button" onClick={close}>
-            {both(shopTexts.cancel)}
-          </button>
-          <button
-            class="text-button"
-            onClick={() => {
-              close();
-              run();
-            }}
-          >
-            {both(action)}
-          </button>
-        </div>
-      </div>
-    ),
-    { className },
-  );
-}
-
-/** A clerk's phone leaves the shop: its changes go first; what cannot go is lost only when the clerk says so. */
-export function confirmLeave(controller: ShopController) {
-  const done = (outcome: Awaited<ReturnType<ShopController['leave']>>) => {
-    if (!outcome.ok) {
-      nav.showMessage(both(failureText(outcome.kind)));
-      return;
-    }
-    if (outcome.value.left) {
-      nav.showMessage(both(shopTexts.left));
-      return;
-    }
-    ask(
-      leaveLossText(outcome.value.waiting),
-      shopTexts.leaveAnyway,
-      () => void controller.leave(true).then(done),
-      'shop-leave-loss',
-    );
-  };
-  ask(shopTexts.leaveQuestion, shopTexts.leave, () => void controller.leave(false).then(done), 'shop-leave');
 }

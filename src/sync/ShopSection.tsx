@@ -12,7 +12,8 @@ import { QrCode } from '../ui/QrCode';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type JoinLink, joinLinkText } from './join-link';
-import { confirmLeave, openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
 import type { ShopController } from './shop-controller';
 import {
@@ -441,6 +442,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
             {both(shopTexts.syncNow)}
           </button>
         )}
+        {!bookmaker && <LeaveButton controller={controller} />}
         {bookmaker && (
           <>
             <button
@@ -460,15 +462,6 @@ export function ShopSection({ controller }: { controller: ShopController }) {
             </button>
             <Phones controller={controller} />
           </>
-        )}
-        {!bookmaker && (
-          <button
-            class="raised-button shop__leave"
-            disabled={controller.busy.value}
-            onClick={tap(() => confirmLeave(controller))}
-          >
-            {both(shopTexts.leave)}
-          </button>
         )}
       </div>
     </section>

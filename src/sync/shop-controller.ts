@@ -14,12 +14,13 @@ import type { PhoneNames } from './note-texts';
 import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
+import type { LeaveReport } from './shop-exit-shapes';
 import { markText } from './shop-texts';
 import {
   createShop,
+  guarded,
   joinCodeState,
   joinShop,
-  leaveShop,
   listPhones,
   makeJoinCode,
   namePhone,
@@ -326,9 +327,19 @@ export class ShopController {
     this.code.value = undefined;
   }
 
-  /** This clerk's phone leaves the shop (see `leaveShop`); afterwards it is a phone on its own. */
-  async leave(force: boolean): Promise<ShopOutcome<{ left: boolean; waiting: number }>> {
-    const outcome = await this.act((deps) => leaveShop(deps, force));
+  /**
+   * Takes this clerk's phone out of the shop. Unless `force`, a sync runs first so that what
+   * was made here reaches the shop; what still waits then holds the leave back, for the clerk
+   * to be told it would not reach the shop.
+   */
+  async leave(force: boolean): Promise<ShopOutcome<LeaveReport>> {
+    if (!force) await this.syncNow();
+    const scheduler = this.scheduler;
+    this.stop();
+    await scheduler?.idle();
+    const outcome = await this.act((deps) =>
+      guarded(async () => ({ ok: true, value: await deps.db.call('syncLeave', { force }) })),
+    );
     await this.refresh();
     return outcome;
   }

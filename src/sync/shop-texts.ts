@@ -68,13 +68,6 @@ export const shopTexts = {
     en: 'A name is 1 to 40 characters.',
   },
   save: { my: 'သိမ်းမည်', en: 'Save' },
-  leave: { my: 'ဆိုင်မှ ထွက်မည်', en: 'Leave the shop' },
-  leaveQuestion: {
-    my: 'ဤဖုန်း ဆိုင်မှ ထွက်မလား။ မပို့ရသေးသော ပြောင်းလဲမှုများကို အရင် ပို့မည်။ ထွက်ပြီးနောက် ဖုန်းထဲရှိ စာရင်းများ ဆက်ရှိမည်ဖြစ်ပြီး ဤဖုန်းတစ်လုံးတည်း ရောင်းနိုင်သည်။ ဆိုင်သို့ ပြန်ဝင်လိုလျှင် အရန်သိမ်းပြီး ဖုန်းကို ရှင်းရမည်။',
-    en: 'Leave the shop? Changes not sent yet go first. Afterwards the phone keeps what it holds and sells on its own; to join again, back it up and clear it.',
-  },
-  left: { my: 'ဆိုင်မှ ထွက်ပြီးပါပြီ', en: 'The phone left the shop' },
-  leaveAnyway: { my: 'ပျောက်ပါစေ၊ ထွက်မည်', en: 'Leave and lose them' },
   named: { my: 'အမည် ပေးပြီးပါပြီ', en: 'The name was saved' },
   notes: { my: 'မှတ်ချက်များ', en: 'Notes' },
   notesHint: {
@@ -82,11 +75,6 @@ export const shopTexts = {
     en: 'Changes from the shop that were not taken as they came',
   },
 } satisfies Record<string, Bilingual>;
-
-export const leaveLossText = (n: number): Bilingual => ({
-  my: `ပြောင်းလဲမှု ${n} ခုကို ဆာဗာသို့ မပို့နိုင်ပါ။ ယခု ထွက်လျှင် ၎င်းတို့ ပျောက်မည်။ နောက်မှ ထွက်ရန် "မလုပ်တော့ပါ" ကိုနှိပ်ပါ။`,
-  en: `${n} changes could not be sent to the relay and are lost if the phone leaves now. Cancel to leave later, once they are sent.`,
-});
 
 export const scanTexts = {
   scan: { my: 'QR ကုဒ်ကို စကင်ဖတ်မည်', en: 'Scan the QR code' },

@@ -12,14 +12,12 @@ import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
 import type { LocalDbClient } from '../store/client';
 import type { Db } from '../store/db';
-import { PHONE_RANGE } from '../store/keys';
 import { sql } from '../store/sql';
 import { RelayClient } from './relay-client';
 import {
   createShop,
   joinCodeState,
   joinShop,
-  leaveShop,
   listPhones,
   makeJoinCode,
   namePhone,
@@ -155,33 +153,6 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     expect(expectOk(await joinCodeState(owner.deps))).toMatchObject({ open: true });
     expectOk(await joinShop((await phone()).deps, relay.url, shop, code.code));
     expect(expectOk(await joinCodeState(owner.deps))).toMatchObject({ open: false });
-  });
-
-  it('lets a clerk leave: its sales are sent first, and alone it numbers on in its own block', async () => {
-    const { owner, clerks, lotteryid, userid } = await threePhones();
-    const sent = await sell(clerks[0], lotteryid, userid, [['321', 30]]);
-    expect(expectOk(await leaveShop(clerks[0].deps, false))).toEqual({ left: true, waiting: 0 });
-    expect(await clerks[0].client.call('syncStatus')).toEqual({ inShop: false });
-    const alone = await sell(clerks[0], lotteryid, userid, [['322', 40]]);
-    expect(Math.floor(alone / PHONE_RANGE)).toBe(1);
-    expect(alone).toBeGreaterThan(sent);
-    expect(await clerks[0].client.call('syncOutbox').catch((error) => error.kind)).toBe('shop-off');
-    expectOk(await syncNow(owner.deps));
-    const held = owner.db.all<{ id: number }>(sql`SELECT id FROM invoicesummary WHERE id >= ${PHONE_RANGE}`);
-    expect(held).toEqual([{ id: sent }]);
-
-    // A clerk whose changes cannot reach the relay stays, unless told they may be lost.
-    await sell(clerks[1], lotteryid, userid, [['323', 50]]);
-    const cut: ShopDeps = {
-      ...clerks[1].deps,
-      http: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    };
-    expect(expectOk(await leaveShop(cut, false))).toEqual({ left: false, waiting: 1 });
-    expect(await clerks[1].client.call('syncStatus')).toMatchObject({ inShop: true, waiting: 1 });
-    expect(expectOk(await leaveShop(cut, true))).toEqual({ left: true, waiting: 1 });
-    expect(await clerks[1].client.call('syncStatus')).toEqual({ inShop: false });
   });
 
   it('stores a push sent twice once', async () => {

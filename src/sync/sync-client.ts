@@ -57,7 +57,7 @@ function failureOf(error: unknown): ShopFailure {
   return 'fault';
 }
 
-async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
+export async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
   try {
     return await work();
   } catch (error) {
@@ -201,22 +201,6 @@ export interface SyncRun {
   /** The shop's last position as the final page was read (absent from an older relay). */
   last?: number;
   status: ShopStatus;
-}
-
-/**
- * A clerk's phone leaves its shop. Its unsent changes are sent first; when some still could
- * not be sent, it stays and answers how many, unless `force` says they may be lost.
- */
-export function leaveShop(
-  deps: ShopDeps,
-  force: boolean,
-): Promise<ShopOutcome<{ left: boolean; waiting: number }>> {
-  return guarded(async () => {
-    const status = await deps.db.call('syncStatus');
-    if (!status.inShop) return failed('shop-off');
-    if (status.waiting > 0 && !force) await syncNow(deps);
-    return { ok: true, value: await deps.db.call('syncLeave', { force: force ? 1 : 0 }) };
-  });
 }
 
 /**

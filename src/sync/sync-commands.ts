@@ -177,25 +177,6 @@ export const syncCommands = {
       return true;
     },
   ),
-  /**
-   * A clerk's phone leaves its shop: it keeps what it holds and goes on numbering in its own
-   * block, alone. With changes the relay does not hold yet it stays unless `force` says they
-   * may be lost (the caller pushes first).
-   */
-  syncLeave: command({ force: 'integer' }, ({ db }, args): { left: boolean; waiting: number } => {
-    const state = requireShop(db);
-    // The shop's bookmaker is its phone 0: the Shop section offers no leaving there.
-    if (state.phone === 0)
-      throw new AppError('invalid-argument', "the bookmaker's phone cannot leave its shop");
-    const waiting = Number(db.get<{ n: number }>(sql`SELECT count(*) AS n FROM syncoutbox`)?.n ?? 0);
-    if (waiting > 0 && !args.force) return { left: false, waiting };
-    db.run(sql`DELETE FROM syncoutbox`);
-    db.run(sql`DELETE FROM syncnote`);
-    db.run(sql`DELETE FROM syncstate WHERE id = 1`);
-    db.run(sql`INSERT OR REPLACE INTO syncstate (id, phone) VALUES (2, ${state.phone})`);
-    return { left: true, waiting };
-  }),
-
   /** The invoices this phone saved that the relay has not acknowledged yet (the invoice list marks them). */
   syncUnsentInvoices: command(noArgs, ({ db }): number[] => {
     if (!readShopState(db)) return [];
