@@ -1,120 +1,118 @@
 /**
  * Slows a whole browser, every process and thread of it, the database worker included, the
- * way a cheap phone is slow: each thread gets its own CPU cgroup with a quota of a quarter
- * of one core in every 10 ms period. DevTools' CPU throttling cannot do this: it slows only
- * the page's main thread, never a worker.
+ * way a cheap phone is slow: the browser's process group is stopped and let run again on a
+ * duty cycle, a quarter of each 0.4 ms running, the rest stopped (for a slowdown of 4).
+ * DevTools' CPU throttling cannot do this: it slows only the page's main thread, never a
+ * worker. A CPU quota (a cgroup's `cpu.max`) cannot either: its period is at least a
+ * millisecond and the scheduler charges it a tick late, so a task of a few milliseconds runs
+ * at full speed inside one period.
  *
- * One cgroup per thread, not one for the whole tree: a phone runs the page and the worker on
- * cores of their own, each slow; one quota for the tree would make them share a quarter of
- * one core (or, sized for several cores, let a lone busy thread run at full speed). Chromium
- * makes threads as it goes; a new one starts in its maker's group (so it is slowed from its
- * first instruction) and is given a group of its own at the next sweep.
+ * The window is much shorter than the shortest task worth timing, so even a half-millisecond
+ * task spans several windows and is slowed about as much as a long loop; a task that starts
+ * the moment a window opens (after waiting for input, a timer or a message) gains less than
+ * one window. The cycle runs in a thread of its own that waits on the clock, not on timers,
+ * and keeps the share of running time to what was asked over the whole run, making up for
+ * any window it started late.
  *
- * Needs root and a writable cgroup tree with the cpu controller: cgroup v1's cpu hierarchy
- * (`cpu.cfs_period_us`, `cpu.cfs_quota_us`, threads placed through `tasks`) or cgroup v2 at
- * /sys/fs/cgroup (threaded groups, `cpu.max`, threads placed through `cgroup.threads`).
+ * Every process of the browser is in the group its main process leads (Playwright starts it
+ * detached); the crash reporter leaves it and is left alone. Needs nothing but the right to
+ * signal the browser, which this process started.
  */
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  rmdirSync,
-  writeFileSync,
-} from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
-const PERIOD_US = 10_000;
-const SWEEP_MS = 20;
+const WINDOW_US = 800;
+const SWEEP_MS = 200;
+/** How often the share of running time is held to what the browser's busy threads got. */
+const FOLLOW_MS = 100;
+/**
+ * A stopped process let go must run at once, not when a busy machine gets round to it: what
+ * it waits then is lost from its window, so a long loop (which waits at every window) and a
+ * short task (which starts when its window has opened) would be slowed unlike each other.
+ * The browser and the cycle are put ahead of the machine's other work; a phone's app has its
+ * cores to itself.
+ */
+const BROWSER_NICE = -10;
+const CYCLER_NICE = -15;
 
-interface Hierarchy {
-  kind: 'v1' | 'v2';
-  /** Makes the group of one thread of one process; answers its folder. */
-  groupFor(pid: number, tid: number): string;
-  limit(group: string, quotaUs: number | null): void;
-  place(group: string, tid: number): void;
-  /** Every folder made, innermost first. */
-  folders(): string[];
-}
+/** Control words shared with the cycling thread. */
+const STATE = 0;
+/** The share of each window the browser may run, in millionths. */
+const SHARE = 1;
+const COUNT = 2;
+const FIRST = 3;
+const MAX_GROUPS = 62;
+const OFF = 0;
+const ON = 1;
+const QUIT = 2;
 
-function write(path: string, value: string): void {
-  writeFileSync(path, value);
-}
-
-function v1Hierarchy(): Hierarchy | null {
-  const root = '/sys/fs/cgroup/cpu';
-  if (!existsSync(join(root, 'cpu.cfs_quota_us'))) return null;
-  const base = join(root, `lunavo-bench-${process.pid}`);
-  mkdirSync(base);
-  const made: string[] = [];
-  return {
-    kind: 'v1',
-    groupFor(_pid, tid) {
-      const group = join(base, `t${tid}`);
-      mkdirSync(group);
-      made.push(group);
-      write(join(group, 'cpu.cfs_period_us'), String(PERIOD_US));
-      return group;
-    },
-    limit(group, quotaUs) {
-      write(join(group, 'cpu.cfs_quota_us'), String(quotaUs ?? -1));
-    },
-    place(group, tid) {
-      write(join(group, 'tasks'), String(tid));
-    },
-    folders: () => [...made.reverse(), base],
-  };
-}
-
-function v2Hierarchy(): Hierarchy | null {
-  const root = '/sys/fs/cgroup';
-  let controllers = '';
-  try {
-    controllers = readFileSync(join(root, 'cgroup.controllers'), 'utf8');
-  } catch {
-    return null;
+/**
+ * The cycling thread: stops the groups listed, lets them run, stops them again. Each window's
+ * running part is cut so that running time stays at the share asked of all time since `on`
+ * (or since the share last changed).
+ */
+const cycler = `
+const { workerData } = require('node:worker_threads');
+const { control, allowedTotal, windowUs } = workerData;
+const words = new Int32Array(control);
+const allowedSoFar = new Float64Array(allowedTotal);
+// This thread's clock must not wait behind the machine's other work.
+try { require('node:os').setPriority(${CYCLER_NICE}); } catch {}
+const nap = new Int32Array(new SharedArrayBuffer(4));
+const now = () => Number(process.hrtime.bigint() / 1000n);
+const signal = (name) => {
+  const count = Atomics.load(words, ${COUNT});
+  for (let at = 0; at < count; at++) {
+    try { process.kill(-Atomics.load(words, ${FIRST} + at), name); } catch {}
   }
-  if (!controllers.split(/\s+/).includes('cpu')) return null;
-  write(join(root, 'cgroup.subtree_control'), '+cpu');
-  const base = join(root, `lunavo-bench-${process.pid}`);
-  mkdirSync(base);
-  write(join(base, 'cgroup.subtree_control'), '+cpu');
-  const processes = new Map<number, string>();
-  const made: string[] = [];
-  return {
-    kind: 'v2',
-    groupFor(pid, tid) {
-      // A process's threads may only spread over the threaded subtree of its own domain.
-      let domain = processes.get(pid);
-      if (!domain) {
-        domain = join(base, `p${pid}`);
-        mkdirSync(domain);
-        made.push(domain);
-        write(join(domain, 'cgroup.procs'), String(pid));
-        processes.set(pid, domain);
-      }
-      const group = join(domain, `t${tid}`);
-      mkdirSync(group);
-      made.push(group);
-      write(join(group, 'cgroup.type'), 'threaded');
-      return group;
-    },
-    limit(group, quotaUs) {
-      write(join(group, 'cpu.max'), `${quotaUs ?? 'max'} ${PERIOD_US}`);
-    },
-    place(group, tid) {
-      write(join(group, 'cgroup.threads'), String(tid));
-    },
-    folders: () => [...made.reverse(), base],
-  };
+};
+const until = (deadline) => {
+  for (;;) {
+    const left = deadline - now();
+    if (left <= 0) return;
+    // A sleep for most of a long wait, the clock watched for the rest.
+    if (left > 250) Atomics.wait(nap, 0, 0, (left - 150) / 1000);
+  }
+};
+let running = 0;
+let started = 0;
+let share = 0;
+while (Atomics.load(words, ${STATE}) !== ${QUIT}) {
+  if (Atomics.load(words, ${STATE}) === ${OFF}) {
+    signal('SIGCONT');
+    Atomics.wait(words, ${STATE}, ${OFF}, 50);
+    running = 0;
+    started = 0;
+    continue;
+  }
+  const opened = now();
+  const asked = Atomics.load(words, ${SHARE}) / 1e6;
+  if (started === 0 || asked !== share) {
+    started = opened;
+    running = 0;
+    share = asked;
+  }
+  // What the share allows by the end of this window, less what has run already.
+  const allowed = Math.max(0, Math.min(windowUs, (opened + windowUs - started) * share - running));
+  if (allowed > 0) {
+    signal('SIGCONT');
+    until(opened + allowed);
+  }
+  signal('SIGSTOP');
+  const ran = now() - opened;
+  running += ran;
+  allowedSoFar[0] += ran;
+  until(opened + windowUs);
 }
+signal('SIGCONT');
+`;
 
-function parentOf(pid: number): number | null {
+function statFields(pid: number): string[] | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The name may hold spaces and parentheses; the fields after its last ')' are plain.
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return null;
   }
@@ -138,118 +136,207 @@ function numericEntries(path: string): number[] {
   }
 }
 
-/** Every process below `ancestor` whose program is Chromium, with all their descendants. */
-function browserTree(ancestor: number): number[] {
-  const parents = new Map<number, number>();
-  for (const pid of numericEntries('/proc')) {
-    const parent = parentOf(pid);
-    if (parent !== null) parents.set(pid, parent);
+/** Every process of the groups given. */
+function groupMembers(groups: number[]): number[] {
+  if (groups.length === 0) return [];
+  return numericEntries('/proc').filter((pid) => {
+    const fields = statFields(pid);
+    return fields !== null && groups.includes(Number(fields[2]));
+  });
+}
+
+/** The process groups of the Chromium browsers this process started. */
+function browserGroups(ancestor: number): number[] {
+  const groups = new Set<number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const pid = Number(name);
+    const fields = statFields(pid);
+    // A browser's main process is a child of this process and leads its own group.
+    if (
+      fields &&
+      Number(fields[1]) === ancestor &&
+      Number(fields[2]) === pid &&
+      /chrom/i.test(executableOf(pid))
+    )
+      groups.add(pid);
   }
-  const isBelow = (pid: number, top: number) => {
-    for (let at = parents.get(pid); at !== undefined && at > 0; at = parents.get(at))
-      if (at === top) return true;
-    return false;
-  };
-  const roots = [...parents.keys()].filter(
-    (pid) =>
-      isBelow(pid, ancestor) &&
-      /chrom/i.test(executableOf(pid)) &&
-      !/chrom/i.test(executableOf(parents.get(pid) ?? 0)),
-  );
-  return [...parents.keys()].filter((pid) => roots.includes(pid) || roots.some((root) => isBelow(pid, root)));
+  return [...groups];
 }
 
 export interface CpuSlowdown {
   readonly factor: number;
-  readonly kind: 'v1' | 'v2';
-  /** Slows every thread (the default once started). */
+  readonly kind: 'duty-cycle';
+  /** The share of each window the browser may run, as tuned and followed. */
+  readonly share: number;
+  /** How many times the share was set by what busy browser threads got. */
+  readonly followed: number;
+  /** Slows every browser started by this process (the default once started). */
   on(): void;
-  /** Lets every thread run at full speed, for seeding that is not being measured. */
+  /** Lets them run at full speed, for seeding that is not being measured. */
   off(): void;
-  /** Stops sweeping and removes the groups; the browser must be closed first. */
-  close(): void;
+  /**
+   * Sets what the busy threads are held to so that `measure` (a loop's time slowed against
+   * full speed, at this moment of the machine's load) comes out at the factor. Answers the
+   * slowdowns measured on the way.
+   */
+  tune(measure: () => Promise<number>): Promise<number[]>;
+  /** Stops the cycle and lets every browser run; call it before closing them. */
+  close(): Promise<void>;
 }
 
 /**
- * Starts sweeping the Chromium processes below this Node process into slowed groups.
- * Throws with a clear message when no group can be made.
+ * Starts slowing the Chromium browsers this Node process launches, `factor` times, from
+ * the moment each is found (a few hundred milliseconds after its start).
  */
 export function slowDownBrowsers(factor: number): CpuSlowdown {
-  let hierarchy: Hierarchy | null = null;
-  try {
-    hierarchy = v2Hierarchy() ?? v1Hierarchy();
-  } catch (error) {
-    throw new Error(
-      `cannot make a CPU cgroup to slow the browser (${(error as Error).message}). bench:ui needs root and a writable cgroup tree with the cpu controller (cgroup v2 at /sys/fs/cgroup or v1 at /sys/fs/cgroup/cpu).`,
-    );
-  }
-  if (!hierarchy)
-    throw new Error(
-      'no cgroup tree with the cpu controller: neither /sys/fs/cgroup (v2) nor /sys/fs/cgroup/cpu (v1). bench:ui cannot slow the whole browser without one.',
-    );
-  const tree = hierarchy;
-  const quota = Math.round(PERIOD_US / factor);
-  const groups = new Map<number, string>();
-  let slowed = true;
-  // Listing every process is the costly part; new processes start inside a slowed group
-  // (their maker's), so finding them a little later changes nothing measured.
-  let processes: number[] = [];
-  let sweeps = 0;
+  const control = new SharedArrayBuffer(4 * (FIRST + MAX_GROUPS));
+  const words = new Int32Array(control);
+  Atomics.store(words, STATE, ON);
+  let share = 1 / factor;
+  /**
+   * A core's time is not the same on a busy machine as on an idle one (its sibling thread
+   * and caches are shared): `tune` sets how much more or less than a quarter of the time the
+   * busy threads need to be slowed four times as measured by a loop.
+   */
+  let bias = 1;
+  Atomics.store(words, SHARE, Math.round(share * 1e6));
+  const raised = new Set<number>();
   const sweep = () => {
-    if (sweeps++ % 10 === 0) processes = browserTree(process.pid);
-    for (const pid of processes) {
+    const groups = browserGroups(process.pid).slice(0, MAX_GROUPS);
+    for (const group of groups) {
+      if (raised.has(group)) continue;
+      raised.add(group);
+      // Every process of the group; threads made later take their maker's priority.
+      try {
+        execFileSync('renice', ['-n', String(BROWSER_NICE), '-g', String(group)], { stdio: 'ignore' });
+      } catch (error) {
+        console.error(`the browser's priority could not be raised: ${(error as Error).message}`);
+      }
+    }
+    groups.forEach((group, at) => {
+      Atomics.store(words, FIRST + at, group);
+    });
+    Atomics.store(words, COUNT, groups.length);
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_MS);
+  // What each browser thread ran and waited to run (ns), read from the scheduler's own counts.
+  let last: { at: number; allowed: number; threads: Map<string, [number, number]> } | undefined;
+  const follow = () => {
+    if (Atomics.load(words, STATE) !== ON) {
+      last = undefined;
+      return;
+    }
+    const threads = new Map<string, [number, number]>();
+    for (const pid of groupMembers(browserGroups(process.pid)))
       for (const tid of numericEntries(`/proc/${pid}/task`)) {
-        if (groups.has(tid)) continue;
         try {
-          const group = tree.groupFor(pid, tid);
-          tree.limit(group, slowed ? quota : null);
-          tree.place(group, tid);
-          groups.set(tid, group);
-        } catch (error) {
-          // A thread that ended between the listing and the move: nothing to slow.
-          if (existsSync(`/proc/${pid}/task/${tid}`)) throw error;
+          const [ran, waited] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8')
+            .split(' ')
+            .map(Number);
+          threads.set(`${pid}/${tid}`, [ran, waited]);
+        } catch {
+          // ended meanwhile
+        }
+      }
+    const at = performance.now() * 1000;
+    const allowed = allowedSoFar[0];
+    if (last) {
+      const wall = at - last.at;
+      const allowedNow = allowed - last.allowed;
+      const shares: number[] = [];
+      for (const [key, [ran, waited]] of threads) {
+        const before = last.threads.get(key);
+        if (!before) continue;
+        const ranUs = (ran - before[0]) / 1000;
+        const waitedUs = (waited - before[1]) / 1000;
+        // A thread that computed most of the time it was let run (a busy loop, a long task)
+        // tells what it got; the rest of that time it waited for a core.
+        if (ranUs >= 0.6 * allowedNow && ranUs + waitedUs >= 0.9 * allowedNow) shares.push(ranUs / wall);
+      }
+      if (shares.length > 0 && wall > 0) {
+        const got = shares.reduce((sum, one) => sum + one, 0) / shares.length;
+        if (got > 0) {
+          // Halfway to what would have given the share wanted, so one odd reading does little.
+          const next = share * Math.sqrt(bias / factor / got);
+          share = Math.min(0.95, Math.max(0.05, next));
+          Atomics.store(words, SHARE, Math.round(share * 1e6));
+          followed++;
         }
       }
     }
+    last = { at, allowed, threads };
   };
-  const timer = setInterval(() => {
-    try {
-      sweep();
-    } catch (error) {
-      console.error('placing a browser thread in its cgroup failed', error);
-    }
-  }, SWEEP_MS);
-  const setAll = (quotaUs: number | null) => {
-    sweeps = 0;
-    sweep();
-    for (const group of groups.values()) {
+  let followed = 0;
+  const following = setInterval(follow, FOLLOW_MS);
+  const allowedTotal = new SharedArrayBuffer(8);
+  const allowedSoFar = new Float64Array(allowedTotal);
+  const thread = new Worker(cycler, {
+    eval: true,
+    workerData: { control, allowedTotal, windowUs: WINDOW_US },
+  });
+  thread.unref();
+  let broken: Error | undefined;
+  thread.on('error', (error) => {
+    broken = error;
+  });
+  const intact = () => {
+    if (broken) throw new Error(`the slowdown's cycle stopped: ${broken.message}`);
+  };
+  const letRun = () => {
+    for (let at = 0; at < Atomics.load(words, COUNT); at++) {
       try {
-        tree.limit(group, quotaUs);
+        process.kill(-Atomics.load(words, FIRST + at), 'SIGCONT');
       } catch {
-        // the thread is gone and its group with it
+        // that browser has ended
       }
     }
+  };
+  // A run that stops with an error must not leave a browser stopped behind it.
+  process.once('exit', letRun);
+  const setState = (state: number) => {
+    Atomics.store(words, STATE, state);
+    Atomics.notify(words, STATE);
   };
   return {
     factor,
-    kind: tree.kind,
+    kind: 'duty-cycle',
+    get share() {
+      return share;
+    },
+    get followed() {
+      return followed;
+    },
     on() {
-      slowed = true;
-      setAll(quota);
+      intact();
+      sweep();
+      setState(ON);
+    },
+    async tune(measure) {
+      const seen: number[] = [];
+      for (let attempt = 0; attempt < 6; attempt++) {
+        intact();
+        // The share follows the new aim within a few readings.
+        await new Promise((resolve) => setTimeout(resolve, 4 * FOLLOW_MS));
+        const slowdown = await measure();
+        seen.push(slowdown);
+        if (Math.abs(slowdown - factor) / factor < 0.04) break;
+        bias = Math.min(3, Math.max(0.5, bias * (slowdown / factor)));
+      }
+      return seen;
     },
     off() {
-      slowed = false;
-      setAll(null);
+      setState(OFF);
+      // The thread lets them run within its next pass; this makes sure of it at once.
+      letRun();
     },
-    close() {
+    async close() {
       clearInterval(timer);
-      for (const folder of tree.folders()) {
-        try {
-          rmdirSync(folder);
-        } catch {
-          // still held by a thread that has not ended yet; the name says whose it was
-        }
-      }
+      clearInterval(following);
+      setState(QUIT);
+      await new Promise((resolve) => thread.once('exit', resolve));
+      letRun();
     },
   };
 }

@@ -354,3 +354,106 @@ export async function busyLoopTimes(page: Page): Promise<{ page: number; worker:
     return { page: onPage, worker: inWorker };
   });
 }
+
+export interface ShortTaskTimes {
+  /** Loop turns per millisecond at full speed, found by the first run and reused by the next. */
+  turnsPerMs: number;
+  /** The mean time of each short task, by its length at full speed in ms. */
+  tasks: Record<string, number>;
+  /** The mean time of a page -> worker -> page round of 1 + 2 + 1 ms. */
+  round: number;
+}
+
+/** Lengths at full speed, in ms, and how many of each are timed. */
+export const shortTasks = [
+  [0.5, 120],
+  [2, 60],
+  [8, 30],
+] as const;
+const rounds = 40;
+
+/**
+ * Short tasks as the app runs them: each its own task of the page's main thread, begun by a
+ * timer at a moment of no consequence, so it meets the slowdown at whatever point it has
+ * reached; and rounds from the page to a worker and back, each side a busy loop. The loops
+ * are sized at full speed (`turnsPerMs` left undefined) and run alike slowed.
+ */
+export async function shortTaskTimes(page: Page, turnsPerMs?: number): Promise<ShortTaskTimes> {
+  return page.evaluate(
+    async ({ turnsPerMs, shortTasks, rounds }) => {
+      const spin = (turns: number) => {
+        let x = 0;
+        for (let i = 0; i < turns; i++) x = (x + i * 7) % 1_000_003;
+        return x;
+      };
+      const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
+      // Warmed first, slowed or not, so no run is timed while the loop is still being compiled.
+      for (let run = 0; run < 20; run++) spin(500_000);
+      let perMs = turnsPerMs;
+      if (perMs === undefined) {
+        const speeds: number[] = [];
+        for (let run = 0; run < 7; run++) {
+          await pause();
+          const started = performance.now();
+          spin(3_000_000);
+          speeds.push(3_000_000 / (performance.now() - started));
+        }
+        speeds.sort((a, b) => a - b);
+        perMs = speeds[3];
+      }
+      const mean = (times: number[]) => times.reduce((sum, time) => sum + time, 0) / times.length;
+      const tasks: Record<string, number> = {};
+      for (const [length, count] of shortTasks) {
+        const turns = Math.round(length * perMs);
+        const times: number[] = [];
+        for (let run = 0; run < count; run++) {
+          await pause();
+          const started = performance.now();
+          spin(turns);
+          times.push(performance.now() - started);
+        }
+        tasks[String(length)] = mean(times);
+      }
+      const source = `globalThis.__name = globalThis.__name || ((target) => target);
+        const spin = ${spin.toString()};
+        onmessage = (event) => { spin(event.data); postMessage(null); };`;
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      const worker = new Worker(url);
+      const answered = () =>
+        new Promise((resolve) => worker.addEventListener('message', resolve, { once: true }));
+      for (let run = 0; run < 20; run++) {
+        worker.postMessage(500_000);
+        await answered();
+      }
+      const times: number[] = [];
+      for (let run = 0; run < rounds; run++) {
+        await pause();
+        const started = performance.now();
+        spin(Math.round(perMs));
+        const back = answered();
+        worker.postMessage(Math.round(2 * perMs));
+        await back;
+        spin(Math.round(perMs));
+        times.push(performance.now() - started);
+      }
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      return { turnsPerMs: perMs, tasks, round: mean(times) };
+    },
+    { turnsPerMs, shortTasks, rounds },
+  );
+}
+
+/** The median time of a few runs of a busy loop of `turns` on the page's main thread, in ms. */
+export async function loopTime(page: Page, turns = 15_000_000): Promise<number> {
+  return page.evaluate((turns) => {
+    const times: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      let x = 0;
+      const started = performance.now();
+      for (let i = 0; i < turns; i++) x = (x + i * 7) % 1_000_003;
+      times.push(performance.now() - started + (x < 0 ? 1 : 0));
+    }
+    return times.sort((a, b) => a - b)[1];
+  }, turns);
+}

@@ -15,7 +15,9 @@
  *   npm run bench:ui                   builds, then measures
  *   npm run bench:ui -- --dist DIR     measures an app already built into DIR
  *   npm run bench:ui -- --only NAMES   some parts, comma-separated: entry, paste, ledgers,
- *                                      settlement, risk, pdf, cold
+ *                                      settlement, risk, search, pdf, cold
+ *   npm run bench:ui -- --despite-calibration   measures even when a calibration missed
+ *                                      (the run still fails; the figures are not a phone's)
  *   BENCH_PORT=4361                    the preview server's port (4361 unless told)
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -35,9 +37,13 @@ import {
   databaseWorkerHelper,
   importIntoPool,
   longTaskObserver,
+  loopTime,
   pasteInWorkerAlone,
   poolImportWorker,
+  type ShortTaskTimes,
   setPasteText,
+  shortTasks,
+  shortTaskTimes,
   type Timed,
   timeInPage,
 } from './ui-page';
@@ -46,6 +52,8 @@ const port = Number(process.env.BENCH_PORT ?? 4361);
 const base = `http://localhost:${port}/`;
 const factor = 4;
 const calibrationRange = [3.5, 4.5] as const;
+const shortestTaskRange = [3, 5] as const;
+const calibrationTurns = 3;
 const viewport = { width: 400, height: 860 };
 const formulaCount = 1000;
 const bigPasteFormulas = 5000;
@@ -264,27 +272,86 @@ const ratioResult = (
   met: timed.ms <= limit * against.ms,
 });
 
-/** The same busy loop at full speed and slowed, on the page and in a worker. */
+/**
+ * The slowdown measured as the app would meet it, each at full speed and slowed: a long busy
+ * loop on the page and in a worker, short tasks of the page (0.5, 2 and 8 ms) and a round
+ * from the page to a worker and back. Each must come out near the factor.
+ */
 async function calibrate(run: Run): Promise<void> {
   const context = await newContext(run.browser);
   const page = await newPage(context);
   await page.goto(`${base}manifest.webmanifest`);
   run.slowdown.off();
-  const fast = await busyLoopTimes(page);
+  const firstShort = await shortTaskTimes(page);
+  const reference = await loopTime(page);
   run.slowdown.on();
-  const slow = await busyLoopTimes(page);
+  const settling = await run.slowdown.tune(async () => (await loopTime(page)) / reference);
+  run.results.push({
+    measure: 'calibration: a page loop while the share of running time is tuned',
+    ms: reference,
+    longestTask: 0,
+    against: `share ${(run.slowdown.share * 100).toFixed(1)}% of ${run.slowdown.kind} windows; slowdowns ${settling.map((seen) => `${seen.toFixed(2)}x`).join(', ')}`,
+    goal: '-',
+  });
+  // Full speed and slowed in turns, so a change in the machine's load meets both alike.
+  const fastLoops: { page: number; worker: number }[] = [];
+  const slowLoops: { page: number; worker: number }[] = [];
+  const fastShorts: ShortTaskTimes[] = [];
+  const slowShorts: ShortTaskTimes[] = [];
+  for (let turn = 0; turn < calibrationTurns; turn++) {
+    run.slowdown.off();
+    fastLoops.push(await busyLoopTimes(page));
+    fastShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
+    run.slowdown.on();
+    slowLoops.push(await busyLoopTimes(page));
+    slowShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
+  }
   await context.close();
-  const [low, high] = calibrationRange;
-  for (const [where, full, slowed] of [
-    ['page main thread', fast.page, slow.page],
-    ['worker', fast.worker, slow.worker],
-  ] as const) {
+  run.results.push({
+    measure: 'calibration: share of running time after the calibration, held by the busy threads',
+    ms: reference,
+    longestTask: 0,
+    against: `share ${(run.slowdown.share * 100).toFixed(1)}%, set ${run.slowdown.followed} times from the scheduler's counts`,
+    goal: '-',
+  });
+  const average = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const loops = (all: { page: number; worker: number }[]) => ({
+    page: average(all.map((loop) => loop.page)),
+    worker: average(all.map((loop) => loop.worker)),
+  });
+  const shorts = (all: ShortTaskTimes[]) => ({
+    tasks: Object.fromEntries(
+      shortTasks.map(([length]) => [String(length), average(all.map((one) => one.tasks[String(length)]))]),
+    ),
+    round: average(all.map((one) => one.round)),
+  });
+  const [fast, slow, fastShort, slowShort] = [
+    loops(fastLoops),
+    loops(slowLoops),
+    shorts(fastShorts),
+    shorts(slowShorts),
+  ];
+  const rows: [string, number, number, readonly [number, number]][] = [
+    ['busy loop on the page main thread', fast.page, slow.page, calibrationRange],
+    ['busy loop in a worker', fast.worker, slow.worker, calibrationRange],
+    ...shortTasks.map(
+      ([length, count]) =>
+        [
+          `${length} ms task on the page (mean of ${count})`,
+          fastShort.tasks[String(length)],
+          slowShort.tasks[String(length)],
+          length < 1 ? shortestTaskRange : calibrationRange,
+        ] as [string, number, number, readonly [number, number]],
+    ),
+    ['page -> worker -> page round of 1 + 2 + 1 ms', fastShort.round, slowShort.round, calibrationRange],
+  ];
+  for (const [what, full, slowed, [low, high]] of rows) {
     const measured = slowed / full;
     run.results.push({
-      measure: `calibration: busy loop on the ${where}, slowed against full speed`,
+      measure: `calibration: ${what}, slowed against full speed`,
       ms: slowed,
       longestTask: 0,
-      against: `full speed ${Math.round(full)} ms: ${measured.toFixed(2)}x`,
+      against: `full speed ${full.toFixed(2)} ms: ${measured.toFixed(2)}x`,
       goal: `${low}-${high}x`,
       met: measured >= low && measured <= high,
     });
@@ -432,6 +499,7 @@ async function shop(run: Run, parts: Set<string>): Promise<void> {
   if (parts.has('ledgers')) await ledgers(page, run.results);
   if (parts.has('settlement')) await settlement(page, run.results);
   if (parts.has('risk')) await risk(page, run.results);
+  if (parts.has('search')) await numberSearch(page, run.results);
   if (parts.has('pdf')) page = await invoicePdf(run, context, page);
   await context.close();
 }
@@ -497,6 +565,54 @@ async function risk(page: Page, results: Result[]): Promise<void> {
     against: `${seedSizes.small.toLocaleString('en-US')}-line draw ${Math.round(atSmall.ms)} ms: ${(atLarge.ms / atSmall.ms).toFixed(2)}x`,
     goal: '<= 150 ms',
     met: atLarge.ms <= 150,
+  });
+}
+
+/** The voucher list of a draw searched for a number, timed from the sheet's button to the cards painted. */
+async function searchOnce(page: Page, draw: string, number: string): Promise<Timed> {
+  await timeInPage(page, {
+    click: drawEntry(draw, 'ဘောက်ချာ'),
+    until: { kind: 'present', selector: '.route:not([hidden]) .invoice-card__agent' },
+  });
+  // A search still in force from the last time is cleared first.
+  const clear = top(page).getByRole('button', { name: 'Clear search', exact: true });
+  if ((await clear.count()) > 0) await clear.click();
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Search Data' });
+  await sheet.getByRole('radio', { name: 'နံပါတ်' }).check();
+  await sheet.getByLabel('Search text').fill(number);
+  const timed = await timeInPage(page, {
+    click: { selector: '.search-data__search' },
+    until: { kind: 'present', selector: '.route:not([hidden]) .invoice-line--found' },
+  });
+  const card = top(page).locator(`article.draw-card[aria-label="${draw}"]`);
+  for (let back = 0; back < 3 && (await card.count()) === 0; back++) {
+    await page.goBack();
+    await card.waitFor({ timeout: 5000 }).catch(() => undefined);
+  }
+  await card.waitFor();
+  return timed;
+}
+
+async function numberSearch(page: Page, results: Result[]): Promise<void> {
+  const number = '123';
+  // Each screen's code is fetched once before the timed searches.
+  await searchOnce(page, seedDraws.small, number);
+  const times: Record<'small' | 'large', Timed[]> = { small: [], large: [] };
+  for (let repeat = 0; repeat < ledgerRepeats; repeat++) {
+    times.small.push(await searchOnce(page, seedDraws.small, number));
+    times.large.push(await searchOnce(page, seedDraws.large, number));
+  }
+  const atSmall = median(times.small);
+  const atLarge = median(times.large);
+  const ratio = atLarge.ms / atSmall.ms;
+  results.push({
+    measure: `invoice search by number, ${seedSizes.large.toLocaleString('en-US')}-line draw (median of ${ledgerRepeats})`,
+    ms: atLarge.ms,
+    longestTask: atLarge.longestTask,
+    against: `${seedSizes.small.toLocaleString('en-US')}-line draw ${Math.round(atSmall.ms)} ms: ${ratio.toFixed(2)}x`,
+    goal: '<= 1.2x',
+    met: ratio <= 1.2,
   });
 }
 
@@ -611,8 +727,10 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
 async function main(): Promise<void> {
   const given = argument('--dist');
   const outDir = given ?? '.bench/ui';
-  const parts = new Set((argument('--only') ?? 'entry,paste,ledgers,settlement,risk,pdf,cold').split(','));
-  const shopParts = ['ledgers', 'settlement', 'risk', 'pdf'].filter((part) => parts.has(part));
+  const parts = new Set(
+    (argument('--only') ?? 'entry,paste,ledgers,settlement,risk,search,pdf,cold').split(','),
+  );
+  const shopParts = ['ledgers', 'settlement', 'risk', 'search', 'pdf'].filter((part) => parts.has(part));
   if (!given)
     execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   workerScript = findWorkerScript(outDir);
@@ -642,8 +760,11 @@ async function main(): Promise<void> {
     });
     const run: Run = { browser, slowdown, outDir, results };
     await calibrate(run);
-    if (results.some((row) => row.met === false))
-      throw new Error('the slowdown is not 4x: nothing else measured');
+    if (results.some((row) => row.met === false)) {
+      if (!process.argv.includes('--despite-calibration'))
+        throw new Error('the slowdown is not 4x: nothing else measured');
+      console.log('The slowdown is not 4x; measuring anyway, and the run fails whatever the figures.');
+    }
     if (parts.has('entry') || parts.has('paste')) await saleEntry(run, parts);
     if (shopParts.length > 0) await shop(run, parts);
     if (parts.has('cold')) {
@@ -653,8 +774,8 @@ async function main(): Promise<void> {
   } catch (error) {
     failure = error;
   } finally {
+    await slowdown?.close();
     await browser?.close();
-    slowdown?.close();
     if (server.pid) process.kill(-server.pid);
     rmSync(seedFolder, { recursive: true, force: true });
   }
@@ -675,7 +796,7 @@ function report(outDir: string, results: Result[]): void {
   console.table(
     results.map((row) => ({
       measure: row.measure,
-      ms: Math.round(row.ms),
+      ms: row.ms < 10 ? row.ms.toFixed(2) : Math.round(row.ms),
       'longest task ms': Math.round(row.longestTask),
       against: row.against ?? '',
       goal: row.goal,

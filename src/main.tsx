@@ -11,8 +11,9 @@ import { openOpfsByteFiles } from './platform/byte-files-opfs';
 import { browserClipboard } from './platform/clipboard';
 import { browserFileShare } from './platform/file-share';
 import { browserHistory } from './platform/history';
-import { browserHttpRequest } from './platform/http';
+import type { HttpRequest } from './platform/http';
 import { followLaunches, type Launch, ownLaunch } from './platform/launch';
+import { lazyTokenSeal } from './platform/lazy-seal';
 import { browserReachability } from './platform/network';
 import { browserPdfShare } from './platform/pdf-share';
 import { lazyPrinter } from './platform/printer/lazy-printer';
@@ -21,7 +22,6 @@ import { shareWaiting, takeShared } from './platform/share-inbox';
 import { ElementClick } from './platform/sound';
 import { browserStorage, requestPersistentStorage } from './platform/storage';
 import { writeThemeHint } from './platform/theme-hint';
-import { browserTokenSeal } from './platform/token-seal';
 import { browserPageVisibility } from './platform/visibility';
 import type { AppContext } from './shell/app-context';
 import { nav } from './shell/app-navigator';
@@ -66,6 +66,10 @@ function startDatabase() {
   });
   return client;
 }
+
+/** The browser's HTTP requests, their code fetched with the first: the first screen asks for none. */
+const httpRequest: HttpRequest = (url, options) =>
+  import('./platform/http').then((module) => module.browserHttpRequest(url, options));
 
 async function start(): Promise<void> {
   const root = document.getElementById('root') as HTMLElement;
@@ -112,8 +116,15 @@ async function start(): Promise<void> {
     sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
-    http: browserHttpRequest,
-    tokenSeal: browserTokenSeal(),
+    // The camera's reader is fetched only when a phone scans a join code.
+    qrScanner: {
+      scan: (video, accept, stop) =>
+        import('./platform/qr-scan').then((module) => module.browserQrScanner.scan(video, accept, stop)),
+    },
+    http: httpRequest,
+    tokenSeal: lazyTokenSeal(() =>
+      import('./platform/token-seal').then((module) => module.browserTokenSeal()),
+    ),
     settingsFiles: (await openOpfsByteFiles('lunavo-settings')) ?? new MemoryByteFiles(),
     pdfShare: browserPdfShare(),
     fileShare: browserFileShare(),

@@ -1,5 +1,6 @@
 import { effect, type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import { RecordingPrinter } from '../../test/support/recording-printer';
 import { getClipboardVoucher, getInvoiceInfo } from '../invoices/clipboard-voucher';
@@ -159,6 +160,7 @@ describe('keypad entry', () => {
     expect(dialogs.failures).toHaveLength(1);
     expect(counter.isready.value).toBe(true);
     expect(db.all(sql`SELECT * FROM tempcounter`)).toEqual([]);
+    expectLogged(/^database request failed enterFormula AppError: no draw is chosen/);
   });
 
   it('holds back what passes the limit and takes what still fits', async () => {
@@ -297,6 +299,7 @@ describe('saving', () => {
       kind: 'no-pending-lines',
     });
     expect(db.all(sql`SELECT * FROM invoicesummary`)).toEqual([]);
+    expectLogged(/^database request failed saveInvoice AppError: nothing pending to save/);
   });
 
   it('copies nothing for an invoice that does not exist', async () => {

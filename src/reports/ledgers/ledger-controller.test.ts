@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '../../../test/support/console-capture';
 import { appDatabase } from '../../../test/support/database';
 import type { AppContext } from '../../shell/app-context';
 import { shopPhoneNumber } from '../../shell/shop-role';
@@ -113,6 +114,10 @@ describe('a ledger screen', () => {
       'စုစုပေါင်း များလွန်း၍ အတိအကျ မသိမ်းနိုင်ပါ။\nThe total is too large to keep exactly.',
     );
     expect(await ledger.copy()).toBe(false);
+    expectLogged(
+      /^database request failed getNoOrderAmount_Order_Before AppError: a summed amount is beyond the safe range/,
+      /^ledger load failed AppError: a summed amount is beyond the safe range/,
+    );
   });
 
   it('reads again after a write to what it sums, and in a shop marks the numbers over an agent limit', async () => {

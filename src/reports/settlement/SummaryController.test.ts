@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '../../../test/support/console-capture';
 import { appDatabase } from '../../../test/support/database';
 import { RecordingPrinter } from '../../../test/support/recording-printer';
 import { addCover, addDraw, workedDraw } from '../../../test/support/settlement-fixture';
@@ -117,6 +118,10 @@ describe('SummaryController', () => {
     expect(controller.failure.value).toContain('"12" is not a three-digit number');
     expect(controller.summarylist.value).toEqual([]);
     expect(controller.netamount.value).toBe(0);
+    expectLogged(
+      /^database request failed getDrawSettlement AppError: winning number "12"/,
+      /^settlement run failed AppError: winning number "12"/,
+    );
   });
 
   it('finishes with no cards when the draw has no agents, its cover still totalled', async () => {

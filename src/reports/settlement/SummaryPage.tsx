@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
+import { LateNotCounted } from '../../invoices/LateNotCounted';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
@@ -190,6 +191,7 @@ export function SummaryPage() {
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
+      <LateNotCounted lotteryid={gselectedLottery.value.id} />
       <DrawNet controller={controller} />
       <div class="summary-bar">
         <button

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../../test/support/console-capture';
 import { appDatabase, localClient, memoryDb } from '../../../test/support/database';
 import {
   addAgent,
@@ -43,6 +44,7 @@ describe('winning numbers', () => {
       const client = localClient(db);
       const failure = await client.call('getDrawSettlement', { lotteryid }).catch((error) => error);
       expect(failure.kind).toBe('invalid-winning-number');
+      expectLogged(/^database request failed getDrawSettlement AppError: winning number/);
       expect(clerkText(failure).split('\n')[1]).toBe(
         `The winning number "${winno}" is not a three-digit number. Set it in the draw's edit form.`,
       );
@@ -53,6 +55,7 @@ describe('winning numbers', () => {
     const { client } = await appDatabase();
     const failure = await client.call('getDrawSettlement', { lotteryid: 42 }).catch((error) => error);
     expect(clerkText(failure)).toBe('ဤပွဲစဉ် မရှိတော့ပါ။\nThis draw is no longer there.');
+    expectLogged(/^database request failed getDrawSettlement AppError: draw 42 not found/);
   });
 });
 
@@ -220,6 +223,7 @@ describe('settlement run', () => {
       .call('getDrawSettlement', { lotteryid })
       .catch((error) => error);
     expect(failure.kind).toBe('total-too-large');
+    expectLogged(/^database request failed getDrawSettlement AppError: figure \d+ is beyond the safe range/);
   });
 
   it('refuses an amount that is not a whole number', async () => {
@@ -231,6 +235,7 @@ describe('settlement run', () => {
       .call('getDrawSettlement', { lotteryid })
       .catch((error) => error);
     expect(failure.kind).toBe('unreadable-amount');
+    expectLogged(/^database request failed getDrawSettlement AppError: not a whole number in invoicedetail/);
   });
 
   it('reads the stakes through indexes, never a scan of the sale lines', async () => {
