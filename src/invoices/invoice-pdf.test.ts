@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { hasTool, runTool } from '../../test/support/tools';
 import { AppError, clerkText } from '../store/errors';
 import type { InvoiceInfo, InvoiceLine } from '../store/records';
 import { loadInvoiceFonts } from './invoice-fonts';
@@ -16,14 +17,6 @@ import {
   withSyllableBreaks,
 } from './invoice-pdf';
 
-function hasTool(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 const havePoppler = hasTool('pdftoppm');
 
 // The font files are read through the same asset URLs the built app fetches.
@@ -54,8 +47,6 @@ async function writePdf(info: InvoiceInfo, lines: readonly InvoiceLine[]): Promi
   writeFileSync(path, await renderInvoicePdf(info, lines, await fontsPromise));
   return path;
 }
-
-const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 
 /** The pages as grey pixels, one byte a pixel (binary PGM from pdftoppm). */
 function greyPages(pdf: string, dpi: number): { width: number; height: number; pixels: Uint8Array }[] {
@@ -111,7 +102,7 @@ describe.skipIf(!havePoppler)('invoice PDF on the 57 mm roll, as poppler renders
   });
 
   it('sets the header, the grouped amounts and the total as readable text', async () => {
-    const text = run('pdftotext', ['-layout', await writePdf(invoice, threeLines), '-']);
+    const text = runTool('pdftotext', ['-layout', await writePdf(invoice, threeLines), '-']);
     for (const expected of ['01-May-2024 13:45:PM', 'Invoice No -#42', '/ 01-May-2024', '1,000', '2,000']) {
       expect(text).toContain(expected);
     }
@@ -120,7 +111,7 @@ describe.skipIf(!havePoppler)('invoice PDF on the 57 mm roll, as poppler renders
   });
 
   it('embeds the Myanmar and Latin faces it draws with', async () => {
-    const fonts = run('pdffonts', [await writePdf(invoice, threeLines)]);
+    const fonts = runTool('pdffonts', [await writePdf(invoice, threeLines)]);
     expect(fonts).toMatch(/NotoSansMyanmar-Regular\s.*\byes\s+yes\b/);
     expect(fonts).toMatch(/Roboto-Regular\s/);
     expect(fonts).toMatch(/Roboto-Medium\s/); // the bold total
@@ -132,7 +123,7 @@ describe.skipIf(!havePoppler)('invoice PDF on the 57 mm roll, as poppler renders
       amount: 100,
     }));
     const pdf = await writePdf({ ...invoice, Amount: 100_000 }, lines);
-    const info = run('pdfinfo', ['-f', '1', '-l', '100', pdf]);
+    const info = runTool('pdfinfo', ['-f', '1', '-l', '100', pdf]);
     const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
     expect(pages).toBe(1000 / LINES_PER_PAGE);
     const sizes = [...info.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/g)].map((m) =>
@@ -144,18 +135,18 @@ describe.skipIf(!havePoppler)('invoice PDF on the 57 mm roll, as poppler renders
       expect(height).toBeGreaterThan(10 * LINES_PER_PAGE * 0.5);
       expect(height).toBeLessThan(14_400); // the largest page PDF readers accept
     }
-    const last = run('pdftotext', ['-f', String(pages), '-l', String(pages), '-layout', pdf, '-']);
+    const last = runTool('pdftotext', ['-f', String(pages), '-l', String(pages), '-layout', pdf, '-']);
     expect(last).toMatch(/Total\s+100,000/);
     expect(last).toContain('999');
     expect(last).toContain(`Invoice No -#42`);
-    const first = run('pdftotext', ['-f', '1', '-l', '1', '-layout', pdf, '-']);
+    const first = runTool('pdftotext', ['-f', '1', '-l', '1', '-layout', pdf, '-']);
     expect(first).not.toContain('Total');
     expect(first).toMatch(/099\s+100/);
     expect(first).not.toMatch(/\b100\s+100\b/);
   });
 
   it('lays out an invoice with no lines as header, rules and a zero total', async () => {
-    const text = run('pdftotext', ['-layout', await writePdf({ ...invoice, Amount: 0 }, []), '-']);
+    const text = runTool('pdftotext', ['-layout', await writePdf({ ...invoice, Amount: 0 }, []), '-']);
     expect(text).toMatch(/Total\s+0/);
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { appDatabase } from '../../test/support/database';
 import { addAgent, addDraw, addInvoice } from '../../test/support/settlement-fixture';
+import { hasTool, runTool } from '../../test/support/tools';
 import { renderDefinitionInThread } from '../invoices/invoice-pdf-render';
 import { toCustomizedNumberFormat } from '../platform/format';
 import { LotteryClass } from '../store/records';
@@ -14,15 +15,6 @@ import { SummaryController } from './settlement/SummaryController';
 import { StatementController } from './statements/StatementController';
 import { openText } from './statements/statement-texts';
 
-function hasTool(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // The fonts are read through the same asset URLs the built app fetches.
 const inThread = renderDefinitionInThread(
   async (url) => new Uint8Array(readFileSync(join(process.cwd(), url))),
@@ -31,7 +23,6 @@ const inThread = renderDefinitionInThread(
 const render = (definition: object) => inThread(structuredClone(definition));
 const work = mkdtempSync(join(tmpdir(), 'report-pdf-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
-const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 
 /** The first page as a PNG in test-results, to be looked at. */
 function firstPageImage(pdf: string, name: string): void {
@@ -83,10 +74,10 @@ describe.skipIf(!hasTool('pdfinfo'))('A4 reports as poppler reads them', () => {
     expect(call.file.fileName).toBe('lunavo-settlement-ညနေ-Evening-2024-05-01.pdf');
     const path = writeShared(call.file.bytes, 'settlement.pdf');
 
-    const info = run('pdfinfo', [path]);
+    const info = runTool('pdfinfo', [path]);
     expect(info).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
     expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBeLessThanOrEqual(2);
-    const text = run('pdftotext', ['-layout', path, '-']);
+    const text = runTool('pdftotext', ['-layout', path, '-']);
     const cards = controller.summarylist.value;
     expect(cards).toHaveLength(20);
     for (const card of cards) {
@@ -116,8 +107,8 @@ describe.skipIf(!hasTool('pdfinfo'))('A4 reports as poppler reads them', () => {
     const loaded = controller.statement.value;
     if (loaded.state !== 'done') throw new Error('statement not read');
     const path = writeShared(app.pdfShare.calls[0].file.bytes, 'statement.pdf');
-    expect(run('pdfinfo', [path])).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
-    const text = run('pdftotext', ['-layout', path, '-']);
+    expect(runTool('pdfinfo', [path])).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
+    const text = runTool('pdftotext', ['-layout', path, '-']);
     expect(text).toContain('Agent 01');
     for (const line of loaded.value.lines) expect(text).toContain(toCustomizedNumberFormat(line.balance));
     expect(text).toContain(openText(loaded.value.balance).en);
@@ -139,10 +130,10 @@ describe.skipIf(!hasTool('pdfinfo'))('A4 reports as poppler reads them', () => {
     const [call] = app.pdfShare.calls;
     expect(call.file.fileName).toBe('lunavo-risk-ညနေ-Evening-2024-05-01.pdf');
     const path = writeShared(call.file.bytes, 'risk.pdf');
-    const info = run('pdfinfo', [path]);
+    const info = runTool('pdfinfo', [path]);
     expect(info).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
     expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBeLessThanOrEqual(2);
-    const text = run('pdftotext', ['-layout', path, '-']);
+    const text = runTool('pdftotext', ['-layout', path, '-']);
     const cells = [...text.matchAll(/\b(\d{3})(\*?) (-?[\d,]+)/g)];
     expect(cells.map((match) => match[1])).toEqual(risk.numbers.map((number) => number.no));
     for (const [, no, mark, cost] of cells) {
