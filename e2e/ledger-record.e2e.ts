@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, sellPasted, title } from './support/app';
-import { backUp } from './support/phone';
+import { backUp, restoreBackup } from './support/phone';
 
 test.use({ viewport: { width: 400, height: 860 } });
 
@@ -45,17 +45,6 @@ async function setWinningNumber(page: Page, winno: string) {
   await expect(edit).toHaveCount(0);
 }
 
-async function restore(page: Page, file: string) {
-  await openScreen(page, 'Setting');
-  await screen(page).getByRole('region', { name: 'Data' }).locator('input[type=file]').setInputFiles(file);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Restore this backup?' })
-    .getByRole('button', { name: /Restore$/ })
-    .click();
-  await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
-}
-
 test('a ledger that keeps its word: no sale after the result, numbers never reused, every change on record', async ({
   page,
 }) => {
@@ -85,7 +74,7 @@ test('a ledger that keeps its word: no sale after the result, numbers never reus
   const backup = await backUp(page);
   await openSales(page);
   await sellPasted(page, 'Ko Aung', '128-20', '20');
-  await restore(page, backup);
+  await restoreBackup(page, backup);
   await openSales(page);
   await sellPasted(page, 'Ko Aung', '129-30', '30');
   await expectInvoices(page, ['Invoice 6', 'Invoice 4', 'Invoice 2', 'Invoice 1']);

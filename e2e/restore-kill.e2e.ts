@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { killBrowser } from '../test/support/browser-process';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen } from './support/app';
-import { backUp, launchPhone } from './support/phone';
+import { addAgentWith, addDraw, openScreen, screen } from './support/app';
+import { backUp, launchPhone, restoreBackup } from './support/phone';
 
 /**
  * A restore the app has reported is on disk: the whole browser is killed the moment the clerk
@@ -9,7 +9,6 @@ import { backUp, launchPhone } from './support/phone';
  * screen shown when the browser removed the app's storage.
  */
 
-const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
 const draw = (page: Page, name: string) => screen(page).getByRole('article', { name });
 
 /** A ledger with an agent and the draw "Kept", backed up, and then the draw "After". */
@@ -36,14 +35,7 @@ test('a restore from Setting is still there when the browser is killed as it say
   const profile = test.info().outputPath('profile');
   let { context, page } = await launchPhone(profile);
   const backup = await ledgerBackedUp(page);
-  await openFromMenu(page, 'Setting');
-  await data(page).locator('input[type=file]').setInputFiles(backup);
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: 'Restore this backup?' })
-    .getByRole('button', { name: /Restore$/ })
-    .click();
-  await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
+  await restoreBackup(page, backup);
   await killBrowser(profile, context, { group: true });
 
   ({ context, page } = await launchPhone(profile));

@@ -1,5 +1,5 @@
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { openFromMenu, screen, title } from './app';
+import { openFromMenu, openScreen, screen, title } from './app';
 
 /**
  * A phone whose profile outlives its browser: the journeys that kill the browser, fill its
@@ -32,4 +32,16 @@ export async function backUp(page: Page): Promise<string> {
   const path = test.info().outputPath(download.suggestedFilename());
   await download.saveAs(path);
   return path;
+}
+
+/** Restores `file` from Setting → Data, saying yes to the question, and waits until the app says it is restored. */
+export async function restoreBackup(page: Page, file: string): Promise<void> {
+  await openScreen(page, 'Setting');
+  await screen(page).getByRole('region', { name: 'Data' }).locator('input[type=file]').setInputFiles(file);
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Restore this backup?' })
+    .getByRole('button', { name: /Restore$/ })
+    .click();
+  await expect(page.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
 }
