@@ -57,18 +57,25 @@ test('the manifest offers sharing, shortcuts and one window', async ({ page }) =
   expect(manifest.launch_handler.client_mode[0]).toBe('navigate-existing');
 });
 
-test('a shared chat text waits for the next sale entry; a shared backup opens the restore question', async ({
-  page,
-}) => {
+/**
+ * The agent Ko Aung and the draw Evening, with the service worker in control: the share
+ * target is the worker's, so a share before that goes nowhere.
+ */
+async function agentDrawAndWorker(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
   await addAgentWith(page, 'Ko Aung', { commission: '10', rate: '800', limit: '5000' });
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
-  // The share target is the service worker's: it must be in control first.
   await expect
     .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 50_000 })
     .toBe(true);
+}
+
+test('a shared chat text waits for the next sale entry; a shared backup opens the restore question', async ({
+  page,
+}) => {
+  await agentDrawAndWorker(page);
 
   await shareTo(page, { title: 'Ko Aung', text: '345-200\n678=100r50', url: '' });
   await expect(title(page)).toHaveText('ကစားပွဲစဉ်များ');
@@ -112,14 +119,7 @@ test('a shared chat text waits for the next sale entry; a shared backup opens th
 });
 
 test('a share that opens a second window goes to the window holding the database', async ({ page }) => {
-  await page.goto('./');
-  await openScreen(page, 'ကော်စားများ');
-  await addAgentWith(page, 'Ko Aung', { commission: '10', rate: '800', limit: '5000' });
-  await openScreen(page, 'ကစားပွဲစဉ်များ');
-  await addDraw(page, 'Evening');
-  await expect
-    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 50_000 })
-    .toBe(true);
+  await agentDrawAndWorker(page);
   await openScreen(page, 'Setting');
 
   // The share opens a window of its own, as Android does for an app already running.
