@@ -15,7 +15,7 @@ import {
 } from '../test/support/postgres';
 import { callRelay, pushItems } from '../test/support/relay-client';
 import { openSaleEntry } from '../test/support/sale-entry';
-import { addAgentWith, openScreen, screen, title } from './support/app';
+import { addAgentWith, openScreen, pasteToConfirm, screen, sellPasted, title } from './support/app';
 import { cameraFileOf } from './support/fake-camera';
 
 /**
@@ -106,26 +106,9 @@ const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Even
 
 /** One sale through the paste box; `save` false leaves it at the confirmation's YES, unawaited. */
 async function sell(page: Page, text: string, total: string, save = true) {
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: 'Ko Aung' });
-  await screen(page).getByRole('button', { name: 'Paste text' }).click();
-  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
-  await box.getByLabel('Pasted text').fill(text);
-  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(screen(page).locator('.sale-total__amount')).toHaveText(total);
-  if (await box.isVisible()) await page.goBack();
-  await expect(box).toHaveCount(0);
-  await screen(page).locator('.sale-total').click();
-  const confirm = page.getByRole('dialog', { name: 'Confirm' });
-  if (!save) {
-    await confirm.getByRole('button', { name: 'YES' }).click({ noWaitAfter: true });
-    return;
-  }
-  await confirm.getByRole('button', { name: 'YES' }).click();
-  await expect(confirm).toHaveCount(0);
-  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
-  const keypad = page.getByRole('group', { name: 'Keypad' });
-  if (await keypad.isVisible()) await page.goBack();
-  await expect(keypad).toHaveCount(0);
+  if (save) return sellPasted(page, 'Ko Aung', text, total);
+  const confirm = await pasteToConfirm(page, 'Ko Aung', text, total);
+  await confirm.getByRole('button', { name: 'YES' }).click({ noWaitAfter: true });
 }
 
 async function openSale(page: Page) {

@@ -54,8 +54,11 @@ export async function addDraw(page: Page, name: string) {
   await expect(add).toHaveCount(0);
 }
 
-/** On the sale entry screen: pastes `text` for `agent`, checks the pending total, and saves the invoice. */
-export async function sellPasted(page: Page, agent: string, text: string, total: string) {
+/**
+ * On the sale entry screen: pastes `text` for `agent`, checks the pending total, closes the
+ * paste box and taps the total, which asks to save; the confirmation is left open.
+ */
+export async function pasteToConfirm(page: Page, agent: string, text: string, total: string) {
   await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
   await screen(page).getByRole('button', { name: 'Paste text' }).click();
   const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
@@ -65,7 +68,12 @@ export async function sellPasted(page: Page, agent: string, text: string, total:
   if (await box.isVisible()) await page.goBack();
   await expect(box).toHaveCount(0);
   await screen(page).locator('.sale-total').click();
-  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  return page.getByRole('dialog', { name: 'Confirm' });
+}
+
+/** On the sale entry screen: pastes `text` for `agent`, checks the pending total, and saves the invoice. */
+export async function sellPasted(page: Page, agent: string, text: string, total: string) {
+  const confirm = await pasteToConfirm(page, agent, text, total);
   await confirm.getByRole('button', { name: 'YES' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
