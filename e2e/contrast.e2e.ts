@@ -1,7 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { MockResultsService } from '../test/support/results-service';
 import { openSaleEntry } from '../test/support/sale-entry';
-import { addAgentWith, addDraw, openFromMenu, openScreen, screen, title } from './support/app';
+import {
+  addAgentWith,
+  addDraw,
+  openFromMenu,
+  openScreen,
+  screen,
+  sellPastedLines,
+  title,
+} from './support/app';
 import { type LowContrast, lowContrast } from './support/contrast';
 
 let service: MockResultsService;
@@ -21,28 +29,6 @@ const drawCard = (page: Page, name: string) => screen(page).getByRole('article',
 const drawEntry = (page: Page, draw: string, label: string) =>
   drawCard(page, draw).getByRole('button', { name: label, exact: true });
 
-/** Lines pasted for the agent and saved as one invoice; ends on the sale screen. */
-async function sell(page: Page, agent: string, text: string) {
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
-  await screen(page).getByRole('button', { name: 'Paste text' }).click();
-  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
-  await box.getByLabel('Pasted text').fill(text);
-  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(box.getByLabel('Pasted text')).toHaveValue('');
-  await page.goBack();
-  await expect(box).toHaveCount(0);
-  const confirm = page.getByRole('dialog', { name: 'Confirm' });
-  await expect(async () => {
-    if ((await confirm.count()) === 0) await screen(page).locator('.sale-total').click();
-    await expect(confirm).toBeVisible({ timeout: 500 });
-  }).toPass();
-  await confirm.getByRole('button', { name: 'YES' }).click();
-  await expect(confirm).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'Keypad' })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('group', { name: 'Keypad' })).toHaveCount(0);
-}
-
 /** Two agents, a draw with sales and a winning number, and an open draw with lines pending. */
 async function aDayOfSales(page: Page) {
   await page.goto('./');
@@ -52,8 +38,8 @@ async function aDayOfSales(page: Page) {
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Morning');
   await openSaleEntry(page, 'Morning');
-  await sell(page, 'Ko Aung', '112-500\n345-200\n789-100');
-  await sell(page, 'Ma Hla', '112-9000\n908-300');
+  await sellPastedLines(page, 'Ko Aung', '112-500\n345-200\n789-100');
+  await sellPastedLines(page, 'Ma Hla', '112-9000\n908-300');
   await page.goBack();
   await drawEntry(page, 'Morning', 'ပြင်ရန်').click();
   const edit = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });

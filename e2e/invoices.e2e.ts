@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openSaleEntry } from '../test/support/sale-entry';
-import { addAgentWith, addDraw, openScreen, screen, title } from './support/app';
+import { addAgentWith, addDraw, openScreen, screen, sellPastedLines, title } from './support/app';
 import { clearPrinted, grantRecordingPrinter, printedLines } from './support/printer';
 
 const addAgent = (page: Page, name: string) =>
@@ -16,30 +16,6 @@ const shot = async (page: Page, name: string) => {
 };
 
 const drawCard = (page: Page) => screen(page).getByRole('article', { name: 'Evening' });
-
-/** Pastes the lines for the agent and saves them as one invoice. */
-async function sell(page: Page, agent: string, text: string) {
-  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
-  await screen(page).getByRole('button', { name: 'Paste text' }).click();
-  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
-  await box.getByLabel('Pasted text').fill(text);
-  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
-  await expect(box.getByLabel('Pasted text')).toHaveValue('');
-  await page.goBack();
-  await expect(box).toHaveCount(0);
-  const confirm = page.getByRole('dialog', { name: 'Confirm' });
-  // After the keypad was closed, the sale screen lets its first tap go by; tap until it asks.
-  await expect(async () => {
-    if ((await confirm.count()) === 0) await screen(page).locator('.sale-total').click();
-    await expect(confirm).toBeVisible({ timeout: 500 });
-  }).toPass();
-  await confirm.getByRole('button', { name: 'YES' }).click();
-  await expect(confirm).toHaveCount(0);
-  await expect(page.getByRole('group', { name: 'Keypad' })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('group', { name: 'Keypad' })).toHaveCount(0);
-  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
-}
 
 const cards = (page: Page) => screen(page).getByRole('article', { name: /^Invoice \d+$/ });
 const total = (page: Page) => screen(page).getByRole('status', { name: 'Invoice total' });
@@ -79,9 +55,9 @@ test('saved invoices are listed, searched, deleted, opened as a PDF and reprinte
   await addDraw(page, 'Evening');
 
   await openSaleEntry(page, 'Evening');
-  await sell(page, 'Ko Aung', '123-500\n321-200');
-  await sell(page, 'Ma Hla', '123-100\n555-1000');
-  await sell(page, 'Ko Aung', '777-50\n123-25');
+  await sellPastedLines(page, 'Ko Aung', '123-500\n321-200');
+  await sellPastedLines(page, 'Ma Hla', '123-100\n555-1000');
+  await sellPastedLines(page, 'Ko Aung', '777-50\n123-25');
   await openScreen(page, 'ကစားပွဲစဉ်များ');
 
   await shot(page, '0-draws');
@@ -231,7 +207,11 @@ test('where the browser shows no PDF, a long invoice is drawn as its paper to th
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await addDraw(page, 'Evening');
   await openSaleEntry(page, 'Evening');
-  await sell(page, 'Ko Aung', Array.from({ length: 130 }, (_, i) => `${100 + i}-${i + 1}`).join('\n'));
+  await sellPastedLines(
+    page,
+    'Ko Aung',
+    Array.from({ length: 130 }, (_, i) => `${100 + i}-${i + 1}`).join('\n'),
+  );
   await openScreen(page, 'ကစားပွဲစဉ်များ');
   await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
   await cards(page).first().locator('.invoice-card__agent').click();

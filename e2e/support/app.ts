@@ -82,6 +82,33 @@ export async function sellPasted(page: Page, agent: string, text: string, total:
   await expect(keypad).toHaveCount(0);
 }
 
+/**
+ * Pastes the lines for the agent and saves them as one invoice, for a journey that does not
+ * check the pending total; ends on the sale screen with the keypad closed.
+ */
+export async function sellPastedLines(page: Page, agent: string, text: string) {
+  await screen(page).getByLabel('Agent', { exact: true }).selectOption({ label: agent });
+  await screen(page).getByRole('button', { name: 'Paste text' }).click();
+  const box = page.getByRole('dialog', { name: 'Copy ကူးထည့်ပါ' });
+  await box.getByLabel('Pasted text').fill(text);
+  await box.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(box.getByLabel('Pasted text')).toHaveValue('');
+  await page.goBack();
+  await expect(box).toHaveCount(0);
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  // After the keypad was closed, the sale screen lets its first tap go by; tap until it asks.
+  await expect(async () => {
+    if ((await confirm.count()) === 0) await screen(page).locator('.sale-total').click();
+    await expect(confirm).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await confirm.getByRole('button', { name: 'YES' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.getByRole('group', { name: 'Keypad' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('group', { name: 'Keypad' })).toHaveCount(0);
+  await expect(screen(page).locator('.sale-total__amount')).toHaveText('0');
+}
+
 /** The pending-line table of an entry screen as "number amount" rows, header left out. */
 export function tableRows(page: Page): Promise<string[]> {
   return screen(page)
