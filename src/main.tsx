@@ -154,13 +154,12 @@ async function start(): Promise<void> {
     import('./calendar/ResultsServiceSection').then((module) => module.ResultsServiceSection),
   );
   const Data = lazyScreen(() => import('./data/DataSection').then((module) => module.DataSection));
+  const visibility = browserPageVisibility();
   // The shop's status and sync start after the first screen is painted: the first screen
   // draws nothing of theirs, and their code is a fair part of the app.
   let shop: Promise<ShopController> | undefined;
   const startShopOnce = () => {
-    shop ??= import('./sync/shop-controller').then((module) =>
-      module.startShop(context, browserPageVisibility()),
-    );
+    shop ??= import('./sync/shop-controller').then((module) => module.startShop(context, visibility));
     return shop;
   };
   const Shop = lazyScreen(() =>
@@ -193,7 +192,6 @@ async function start(): Promise<void> {
     printer.load().catch((error) => console.debug('printer service not loaded', error));
     warmLazyRoutes();
   });
-  const visibility = browserPageVisibility();
   // Shortcuts and shares load their code when one comes.
   const launched = (next: Launch) =>
     import('./draws/launch-controller')
