@@ -22,16 +22,15 @@ import type { Summary } from './settlement-store';
 import { settlementTexts, summaryCardRows, summaryTitle, whoPaysText } from './summary-texts';
 import './settlement.css';
 
-/** What is still open with the agent, the way to their statement and, on the bookmaker's phone, to a payment. */
-function PaymentRow({
-  summary,
-  userid,
-  controller,
-}: {
+/** What one agent's settlement card and its payment row are drawn from. */
+interface AgentCardProps {
   summary: Summary;
   userid: number | undefined;
   controller: SummaryController;
-}) {
+}
+
+/** What is still open with the agent, the way to their statement and, on the bookmaker's phone, to a payment. */
+function PaymentRow({ summary, userid, controller }: AgentCardProps) {
   const playClick = useClick();
   const paid = userid === undefined ? undefined : controller.payments.value[userid];
   const open = controller.openFor(summary, userid);
@@ -77,15 +76,7 @@ function PaymentRow({
   );
 }
 
-function AgentCard({
-  summary,
-  userid,
-  controller,
-}: {
-  summary: Summary;
-  userid: number | undefined;
-  controller: SummaryController;
-}) {
+function AgentCard({ summary, userid, controller }: AgentCardProps) {
   const playClick = useClick();
   const { rows, net } = summaryCardRows(summary);
   const copy = () => {
