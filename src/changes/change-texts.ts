@@ -51,10 +51,12 @@ const fieldTexts: Record<string, Bilingual> = {
 
 const amount = (value: number) => toCustomizedNumberFormat(value);
 
-function who(phone: number | null): Bilingual {
+function who(phone: number | null, names: Readonly<Record<number, string | null | undefined>>): Bilingual {
   if (phone === null) return { my: 'ဤဖုန်း', en: 'This phone' };
-  if (phone === 0) return { my: 'ဒိုင်ဖုန်း', en: "The bookmaker's phone" };
-  return { my: `ဖုန်း ${phone}`, en: `Phone ${phone}` };
+  const name = names[phone];
+  const tail = name ? ` (${name})` : '';
+  if (phone === 0) return { my: `ဒိုင်ဖုန်း${tail}`, en: `The bookmaker's phone${tail}` };
+  return { my: `ဖုန်း ${phone}${tail}`, en: `Phone ${phone}${tail}` };
 }
 
 const drawDate = (draw: DrawNamed) => showDate(draw.dd, 'dd-MM-yyyy') || draw.dd;
@@ -83,8 +85,12 @@ const lines = (count: number) => ({
 });
 
 /** One row of the record as the sentence a bookmaker reads, Burmese and English. */
-export function changeSentence(row: ChangeRow): Bilingual {
-  const by = who(row.phone);
+/** A change as a sentence; `names` are the shop's phone names, where the bookmaker gave them. */
+export function changeSentence(
+  row: ChangeRow,
+  names: Readonly<Record<number, string | null | undefined>> = {},
+): Bilingual {
+  const by = who(row.phone, names);
   const kind = row.kind as ChangeKind;
   const detail = row.detail as ChangeDetails[ChangeKind] | null;
   if (!detail || typeof detail !== 'object' || !(kind in kindTexts))

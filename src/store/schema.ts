@@ -329,6 +329,22 @@ export const ownplaceTable = describeTable(
 );
 
 /**
+ * The phone a phone was in the shop it left (one row, id 1): on its own it goes on giving keys
+ * from that phone's range, so its invoice numbers go on where they were and never meet the
+ * shop's.
+ */
+export const syncleftTable = describeTable(
+  'syncleft',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['shop', 'text'],
+    ['since', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncleft (id INTEGER PRIMARY KEY, phone INTEGER, shop TEXT, since TEXT)`,
+);
+
+/**
  * When each invoice's receipt last went to a printer, at sale time or from the printer page:
  * a mark of this phone's own, carried by backup and restore and never sent to other phones.
  */
@@ -403,6 +419,7 @@ export const ownTables: readonly TableDescription[] = [
   syncsealTable,
   syncpositionTable,
   synccatchupTable,
+  syncleftTable,
   latesaleTable,
   drawclosingTable,
   ownplaceTable,
