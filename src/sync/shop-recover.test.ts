@@ -147,6 +147,10 @@ describe("recovering the bookmaker's phone", () => {
     expectOk(await recoverShop(fresh.deps, relay.url, shop, recoveryKey, OPERATOR_KEY));
     expect(invoices(fresh.db)).toEqual(invoices(clerk.db));
     // With no backup the sale that was never sent is gone.
-    expect(invoices(fresh.db).map((row) => row.amount).sort()).toEqual([10, 20, 40]);
+    expect(
+      invoices(fresh.db)
+        .map((row) => row.amount)
+        .sort(),
+    ).toEqual([10, 20, 40]);
   });
 });
