@@ -36,6 +36,7 @@ import { AppError, clerkWords, errorKinds } from './store/errors';
 import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds, type ShopNote } from './sync/shop';
+import { unsentQuestion } from './sync/shop-exit-texts';
 import {
   codeLeftText,
   failureText,
@@ -321,6 +322,7 @@ const samples = new Map<Sentence, unknown[][]>([
     ],
   ],
   [removeQuestion, [[2]]],
+  [unsentQuestion, [[1], [3]]],
   [removedText, [[2]]],
   [
     markText,

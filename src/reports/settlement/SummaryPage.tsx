@@ -159,7 +159,7 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
 }
 
 /** A card and the gap below it: every card has the same rows, and no text wraps. */
-const SUMMARY_CARD_ROW_HEIGHT = 356;
+const SUMMARY_CARD_ROW_HEIGHT = 376;
 
 /** The draw total's net, cover included, where the clerk reads the cards. */
 function DrawNet({ controller }: { controller: SummaryController }) {
