@@ -315,10 +315,10 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
     },
     async tune(measure) {
       const seen: number[] = [];
-      for (let attempt = 0; attempt < 6; attempt++) {
+      for (let attempt = 0; attempt < 10; attempt++) {
         intact();
         // The share follows the new aim within a few readings.
-        await new Promise((resolve) => setTimeout(resolve, 4 * FOLLOW_MS));
+        await new Promise((resolve) => setTimeout(resolve, 5 * FOLLOW_MS));
         const slowdown = await measure();
         seen.push(slowdown);
         if (Math.abs(slowdown - factor) / factor < 0.04) break;

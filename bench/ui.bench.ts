@@ -45,6 +45,7 @@ import {
   shortTasks,
   shortTaskTimes,
   type Timed,
+  taskMean,
   timeInPage,
 } from './ui-page';
 
@@ -284,10 +285,16 @@ async function calibrate(run: Run): Promise<void> {
   run.slowdown.off();
   const firstShort = await shortTaskTimes(page);
   const reference = await loopTime(page);
+  const twoMs = Math.round(2 * firstShort.turnsPerMs);
+  const twoMsReference = await taskMean(page, twoMs);
   run.slowdown.on();
-  const settling = await run.slowdown.tune(async () => (await loopTime(page)) / reference);
+  // Aimed at a long loop and at short tasks alike: the one waits for a core at every window,
+  // the others begin as a window opens.
+  const settling = await run.slowdown.tune(
+    async () => ((await loopTime(page)) / reference + (await taskMean(page, twoMs)) / twoMsReference) / 2,
+  );
   run.results.push({
-    measure: 'calibration: a page loop while the share of running time is tuned',
+    measure: 'calibration: a page loop and 2 ms tasks while the share of running time is tuned',
     ms: reference,
     longestTask: 0,
     against: `share ${(run.slowdown.share * 100).toFixed(1)}% of ${run.slowdown.kind} windows; slowdowns ${settling.map((seen) => `${seen.toFixed(2)}x`).join(', ')}`,
