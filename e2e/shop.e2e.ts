@@ -16,6 +16,7 @@ import {
 import { callRelay, pushItems } from '../test/support/relay-client';
 import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, screen, title } from './support/app';
+import { cameraFileOf } from './support/fake-camera';
 
 /**
  * Three phones of one shop (the bookmaker's and two clerks'), each its own Chromium profile,
@@ -56,16 +57,20 @@ interface Phone {
   page: Page;
 }
 
-async function launch(name: string, baseURL: string, profile?: string): Promise<Phone> {
+async function launch(name: string, baseURL: string, profile?: string, camera?: string): Promise<Phone> {
   const dir = profile ?? mkdtempSync(join(tmpdir(), `lunavo-shop-${name}-`));
   if (!profile) profiles.push(dir);
+  // A camera, where asked, is Chromium's fake one playing the given video file.
+  const cameraArgs = camera
+    ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
+    : [];
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: test.info().project.use.launchOptions?.executablePath,
-    args: test.info().project.use.launchOptions?.args,
+    args: [...(test.info().project.use.launchOptions?.args ?? []), ...cameraArgs],
     headless: true,
     viewport: { width: 400, height: 860 },
     baseURL,
-    permissions: ['clipboard-read', 'clipboard-write'],
+    permissions: ['clipboard-read', 'clipboard-write', ...(camera ? ['camera'] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('./');
@@ -192,6 +197,30 @@ async function readJoinCode(page: Page): Promise<{ relay: string; shop: string; 
   };
 }
 
+/** The recovery key comes once, right after the shop is made; the bookmaker writes it down. */
+async function writeDownRecoveryKey(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: /recovery key/ });
+  const key = (await dialog.getByTestId('recovery-key').textContent()) ?? '';
+  expect(key).toMatch(/^\S{16,}$/);
+  await page.screenshot({ path: 'test-results/shop-recovery-key.png' });
+  await dialog.getByRole('button', { name: /I have written it down/ }).click();
+  await expect(dialog).toHaveCount(0);
+  return key;
+}
+
+async function createTheShop(page: Page) {
+  await openShop(page);
+  await shop(page)
+    .getByRole('button', { name: /Create a shop/ })
+    .click();
+  const create = page.getByRole('dialog', { name: /Create a shop/ });
+  await create.getByLabel(/Relay address/).fill(relay.url);
+  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
+  await expect(create).toHaveCount(0, { timeout: 20_000 });
+  return writeDownRecoveryKey(page);
+}
+
 async function joinTheShop(
   phone: Phone,
   code: { relay: string; shop: string; code: string },
@@ -264,6 +293,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
   await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
   await expect(create).toHaveCount(0, { timeout: 20_000 });
+  await writeDownRecoveryKey(b);
   await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
   await expect(shop(b).getByTestId('last-sync')).toContainText('Last sync');
   expect(relay.output()).not.toContain(OPERATOR_KEY);
@@ -469,6 +499,10 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     await expect(
       screen(page).locator('main > section').first().getByRole('region', { name: 'Shop' }),
     ).toBeVisible();
+    // Its sale reached the shop after the winning number: late on every phone, counted nowhere.
+    await expect(shop(page).getByTestId('late-sale')).toHaveText([
+      new RegExp(`invoice ${forger.phone}-1 · Ko Aung · 7 `),
+    ]);
     await page.screenshot({ path: `test-results/shop-status-${phones.indexOf(page)}.png` });
     if (page === b) {
       await shop(b)
@@ -478,12 +512,29 @@ test('three phones sell apart and agree once synced; a forged change is refused'
       await expect(shop(b).locator('.shop-notes')).toHaveCount(0);
     }
     const list = await invoices(page);
-    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([
-      `#${forger.phone}-1 7 7777`,
-    ]);
+    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([]);
     await openScreen(page, 'ကော်စားများ');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toContainText('80');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).not.toContainText('999');
+  }
+  // Only the bookmaker's phone decides; once it accepts, the sale counts on every phone.
+  await openShop(c1.page);
+  await expect(shop(c1.page).getByTestId('late-sale').getByRole('button')).toHaveCount(0);
+  await openShop(b);
+  await shop(b).getByTestId('late-sale').scrollIntoViewIfNeeded();
+  await b.screenshot({ path: 'test-results/shop-late-bookmaker.png' });
+  await shop(b)
+    .getByTestId('late-sale')
+    .getByRole('button', { name: /Accept/ })
+    .click();
+  await expect(shop(b).getByTestId('late-sale')).toHaveCount(0);
+  for (const page of phones) {
+    await syncNow(page);
+    await expect(shop(page).getByTestId('late-sale')).toHaveCount(0);
+    const list = await invoices(page);
+    expect(list.filter((row) => row.startsWith(`#${forger.phone}-1 `))).toEqual([
+      `#${forger.phone}-1 7 7777`,
+    ]);
   }
 
   // The forger's phone is removed as a lost one: the relay no longer takes its token.
@@ -509,4 +560,52 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   expect(afterRemoval.status).toBe(401);
 
   for (const phone of [bookmaker, c1, c2again]) await phone.context.close();
+});
+
+test("a clerk joins by scanning the QR code on the bookmaker's screen; the used code goes, the phone gets its name", async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const url = baseURL ?? '';
+  const b = (await launch('qr-bookmaker', url)).page;
+  await createTheShop(b);
+  await shop(b)
+    .getByRole('button', { name: /Show a join code/ })
+    .click();
+  const box = shop(b).getByRole('group', { name: 'Join code' });
+  const qr = box.getByRole('img', { name: 'Join QR code' });
+  await expect(qr).toBeVisible();
+  await b.screenshot({ path: 'test-results/shop-join-qr.png' });
+  const camera = join(mkdtempSync(join(tmpdir(), 'lunavo-camera-')), 'qr.y4m');
+  profiles.push(join(camera, '..'));
+  await cameraFileOf(qr, camera);
+
+  const clerk = await launch('qr-clerk', url, undefined, camera);
+  const c = clerk.page;
+  await openShop(c);
+  await shop(c)
+    .getByRole('button', { name: /Join a shop/ })
+    .click();
+  await c
+    .getByRole('dialog', { name: /Join a shop/ })
+    .getByRole('button', { name: /Scan the QR code/ })
+    .click();
+  await expect(c.getByRole('dialog', { name: /Scan the QR code/ }).getByLabel('Camera')).toBeVisible();
+  await c.screenshot({ path: 'test-results/shop-scan.png' });
+  await expect(shop(c).getByTestId('shop-phone')).toContainText('Phone 1', { timeout: 30_000 });
+  await expect(c.getByRole('dialog')).toHaveCount(0);
+  await expect(shop(c).getByTestId('last-sync')).toContainText('Last sync');
+
+  // The code the clerk used leaves the bookmaker's screen by itself.
+  await expect(box).toHaveCount(0, { timeout: 15_000 });
+  await shop(b)
+    .getByRole('button', { name: /List phones/ })
+    .click();
+  await shop(b).getByRole('button', { name: 'Name phone 1' }).click();
+  const naming = b.getByRole('dialog', { name: /Phone's name/ });
+  await naming.getByLabel(/clerk who holds/).fill('Ma Hla');
+  await naming.getByRole('button', { name: /Save/ }).click();
+  await expect(naming).toHaveCount(0);
+  await expect(shop(b).getByRole('list', { name: 'Phones of the shop' })).toContainText('Phone 1 (Ma Hla)');
+  await b.screenshot({ path: 'test-results/shop-named.png', fullPage: true });
 });

@@ -121,7 +121,7 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(title(page)).toContainText('D1 - စာရင်းချုပ်');
 
   await openFromMenu(page, 'Who still owes');
-  await expect(title(page)).toHaveText('Who still owes');
+  await expect(title(page)).toHaveText('ပေးရန် ကျန်သူများ · Who still owes');
   const owes = screen(page).getByRole('list', { name: 'Open balances' }).getByRole('listitem');
   await expect(owes).toHaveCount(1);
   await expect(owes.first()).toContainText('Ko Aung');
@@ -138,6 +138,6 @@ test('an agent statement over three draws, one paid in part, and the list of who
   await expect(confirm).toHaveCount(0);
   await expect(lines.locator('.statement-line__balance strong')).toHaveText(['900', '200', '2,000']);
   await page.goBack();
-  await expect(title(page)).toHaveText('Who still owes');
+  await expect(title(page)).toHaveText('ပေးရန် ကျန်သူများ · Who still owes');
   await expect(owes.first()).toContainText('The agent still owes 2,000 · 3 draws');
 });

@@ -27,6 +27,7 @@ import {
   saleTimeText,
   savedAsText,
 } from './invoices/invoice-texts';
+import { lateNotCountedText, lateSaleText } from './invoices/late-sale-texts';
 import * as ledgerTexts from './reports/ledgers/ledger-texts';
 import * as summaryTexts from './reports/settlement/summary-texts';
 import * as statementTexts from './reports/statements/statement-texts';
@@ -35,6 +36,7 @@ import { AppError, clerkWords, errorKinds } from './store/errors';
 import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds, type ShopNote } from './sync/shop';
+import { unsentQuestion } from './sync/shop-exit-texts';
 import {
   codeLeftText,
   failureText,
@@ -73,6 +75,21 @@ type Sentence = (...args: never[]) => unknown;
 
 const draw = { id: 1, dd: '2024-05-01 00:00:00', name: 'Evening' };
 const agent = { id: 2, name: 'Aung' };
+const lateSale = {
+  invoiceid: 1_099_511_627_777,
+  phone: 1,
+  drawName: 'Evening',
+  agent: 'Aung',
+  amount: 1000,
+  soldAt: '2024-05-01 13:45:10.123',
+  receivedAt: '2024-05-01T07:16:00.000Z',
+};
+const late = {
+  ...lateSale,
+  agent,
+  draw,
+  lines: [['555', 1000]],
+};
 const changeDetails: Record<string, unknown> = {
   'invoice-deleted': { number: 12, agent, draw, remark: '', amount: 1500, lines: [['123', 1500]] },
   'voucher-deleted': {
@@ -107,6 +124,8 @@ const changeDetails: Record<string, unknown> = {
   restore: { newestSale: '', replaced: { draws: 1, agents: 2, invoices: 3, vouchers: 4 } },
   'payment-recorded': { agent, draw, direction: 'received', amount: 400, day: '2024-05-02', netamount: 900 },
   'payment-deleted': { agent, draw, direction: 'paid', amount: 700, day: '2024-05-02', netamount: -700 },
+  'late-accepted': late,
+  'late-voided': late,
   'a-kind-from-a-newer-build': { any: 1 },
 };
 
@@ -129,6 +148,14 @@ const samples = new Map<Sentence, unknown[][]>([
   [sinceBackupText, [[3]]],
   [usageText, [['1.2 MB', '3.4 GB']]],
   [newestSaleText, [[''], ['01-05-2024']]],
+  [
+    lateNotCountedText,
+    [
+      [1, 1000],
+      [3, 1_250_000],
+    ],
+  ],
+  [lateSaleText, [[lateSale], [{ ...lateSale, receivedAt: '' }]]],
   [
     futureSalesText,
     [
@@ -295,6 +322,7 @@ const samples = new Map<Sentence, unknown[][]>([
     ],
   ],
   [removeQuestion, [[2]]],
+  [unsentQuestion, [[1], [3]]],
   [removedText, [[2]]],
   [
     markText,

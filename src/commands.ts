@@ -12,6 +12,7 @@ import { counterCommands } from './sales/sale-commands';
 import { type CommandTable, mergeCommandGroups } from './store/command';
 import { storeCommands } from './store/store-commands';
 import { captureShopChanges } from './sync/capture-store';
+import { shopExitCommands } from './sync/shop-exit-commands';
 import { syncCommands } from './sync/sync-commands';
 
 /**
@@ -31,8 +32,11 @@ export const commandTable: CommandTable = mergeCommandGroups(
   riskCommands,
   dataCommands,
   syncCommands,
+  shopExitCommands,
   changeCommands,
 );
 
 /** Around every command: the shop mode's change capture, which leaves the sync's own commands alone. */
-export const commandAround = captureShopChanges(new Set(Object.keys(syncCommands)));
+export const commandAround = captureShopChanges(
+  new Set([...Object.keys(syncCommands), ...Object.keys(shopExitCommands)]),
+);

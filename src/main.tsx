@@ -116,6 +116,11 @@ async function start(): Promise<void> {
     sound: new ElementClick(),
     clock: () => new Date(),
     reachability: browserReachability(),
+    // The camera's reader is fetched only when a phone scans a join code.
+    qrScanner: {
+      scan: (video, accept, stop) =>
+        import('./platform/qr-scan').then((module) => module.browserQrScanner.scan(video, accept, stop)),
+    },
     http: httpRequest,
     tokenSeal: lazyTokenSeal(() =>
       import('./platform/token-seal').then((module) => module.browserTokenSeal()),

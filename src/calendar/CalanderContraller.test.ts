@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import { nodeHttp } from '../../test/support/node-http';
 import { MockResultsService } from '../../test/support/results-service';
@@ -171,6 +172,7 @@ describe('a failed refresh', () => {
         `dialog: ${FAILED_TEXT}`,
       ]);
       expect([controller.running.value, controller.failed.value]).toEqual([false, true]);
+      expectLogged(new RegExp(`ResultsServiceError: ${path.slice(1)}: `));
 
       service.listPages(['16012567']);
       await controller.refresh();
@@ -194,6 +196,7 @@ describe('a failed refresh', () => {
     expect(controller.resulthistorylist.value.map((entry) => entry.number)).toEqual(['845']);
     expect(notices.shown.at(-1)).toBe(`dialog: ${FAILED_TEXT}`);
     expect(controller.running.value).toBe(false);
+    expectLogged(/ResultsServiceError: lotto\/17012567: /);
   });
 
   it('a service slower than the time limit is a failure', async () => {
@@ -202,6 +205,7 @@ describe('a failed refresh', () => {
     await controller.refresh();
     expect(notices.shown).toContain(`dialog: ${FAILED_TEXT}`);
     expect(controller.running.value).toBe(false);
+    expectLogged(/ResultsServiceError: list\/1: no answer within 50 ms/);
   });
 });
 

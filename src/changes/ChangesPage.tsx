@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { showDate } from '../platform/format';
+import { shopPhoneNames } from '../shell/shop-role';
 import { useApp } from '../shell/use-app';
 import { CHANGE_KINDS, type ChangeKind } from '../store/changelog';
 import { AppBar } from '../ui/AppBar';
@@ -67,7 +68,7 @@ export function ChangesPage() {
             {changes.rows.value.map((row) => (
               <li key={row.id} class="changes__row">
                 <span class="changes__when">{showDate(row.dd, 'dd-MM-yyyy HH:mm') || row.dd}</span>
-                <BilingualText text={changeSentence(row)} />
+                <BilingualText text={changeSentence(row, shopPhoneNames.value)} />
               </li>
             ))}
           </ol>

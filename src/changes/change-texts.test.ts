@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChangeRow } from '../store/changelog';
 import { PHONE_RANGE } from '../store/keys';
 import { changeSentence } from './change-texts';
 
@@ -63,7 +64,17 @@ describe('a change as the bookmaker reads it', () => {
       my: 'ဖုန်း 3: late-sale-voided',
     },
     { row: row(3, 'invoice-deleted', null), en: 'Phone 3: invoice-deleted', my: 'ဖုန်း 3: invoice-deleted' },
-  ])('$en', ({ row: change, en, my }) => {
-    expect(changeSentence(change)).toEqual({ my, en });
-  });
+    // The bookmaker's names for the phones go with their numbers.
+    {
+      row: row(2, 'invoice-deleted', null),
+      names: { 2: 'Ma Hla', 3: 'Ko Ko' },
+      en: 'Phone 2 (Ma Hla): invoice-deleted',
+      my: 'ဖုန်း 2 (Ma Hla): invoice-deleted',
+    },
+  ] as { row: ChangeRow; names?: Record<number, string>; en: string; my: string }[])(
+    '$en',
+    ({ row: change, names, en, my }) => {
+      expect(changeSentence(change, names)).toEqual({ my, en });
+    },
+  );
 });

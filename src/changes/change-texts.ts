@@ -26,6 +26,8 @@ export const kindTexts: Record<ChangeKind, Bilingual> = {
   restore: { my: 'ပြန်ထည့်သော အရန်ဖိုင်', en: 'Backups restored' },
   'payment-recorded': { my: 'မှတ်သော ငွေပေးချေမှု', en: 'Payments recorded' },
   'payment-deleted': { my: 'ဖျက်သော ငွေပေးချေမှု', en: 'Payments deleted' },
+  'late-accepted': { my: 'လက်ခံသော နောက်ကျ အရောင်း', en: 'Late sales accepted' },
+  'late-voided': { my: 'ပယ်သော နောက်ကျ အရောင်း', en: 'Late sales voided' },
 };
 
 /** Field names as a bookmaker says them. */
@@ -47,10 +49,12 @@ const fieldTexts: Record<string, Bilingual> = {
 
 const amount = (value: number) => toCustomizedNumberFormat(value);
 
-function who(phone: number | null): Bilingual {
+function who(phone: number | null, names: Readonly<Record<number, string | null | undefined>>): Bilingual {
   if (phone === null) return { my: 'ဤဖုန်း', en: 'This phone' };
-  if (phone === 0) return { my: 'ဒိုင်ဖုန်း', en: "The bookmaker's phone" };
-  return { my: `ဖုန်း ${phone}`, en: `Phone ${phone}` };
+  const name = names[phone];
+  const tail = name ? ` (${name})` : '';
+  if (phone === 0) return { my: `ဒိုင်ဖုန်း${tail}`, en: `The bookmaker's phone${tail}` };
+  return { my: `ဖုန်း ${phone}${tail}`, en: `Phone ${phone}${tail}` };
 }
 
 const drawDate = (draw: DrawNamed) => showDate(draw.dd, 'dd-MM-yyyy') || draw.dd;
@@ -79,8 +83,12 @@ const lines = (count: number) => ({
 });
 
 /** One row of the record as the sentence a bookmaker reads, Burmese and English. */
-export function changeSentence(row: ChangeRow): Bilingual {
-  const by = who(row.phone);
+/** A change as a sentence; `names` are the shop's phone names, where the bookmaker gave them. */
+export function changeSentence(
+  row: ChangeRow,
+  names: Readonly<Record<number, string | null | undefined>> = {},
+): Bilingual {
+  const by = who(row.phone, names);
   const kind = row.kind as ChangeKind;
   const detail = row.detail as ChangeDetails[ChangeKind] | null;
   if (!detail || typeof detail !== 'object' || !(kind in kindTexts))
@@ -166,6 +174,17 @@ export function changeSentence(row: ChangeRow): Bilingual {
       return {
         my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} အတွက် ကော်စား ${d.agent.name} ၏ ${way.my} ${amount(d.amount)} (${day}) မှတ်တမ်းကို ဖျက်သည်။`,
         en: `${by.en} deleted the payment of ${amount(d.amount)} ${way.en} agent ${d.agent.name} for draw ${drawName(d.draw)} on ${day}`,
+      };
+    }
+    case 'late-accepted':
+    case 'late-voided': {
+      const d = detail as ChangeDetails['late-accepted'];
+      const number = invoiceNumberLabel(d.invoiceid);
+      const n = lines(d.lines.length);
+      const accepted = kind === 'late-accepted';
+      return {
+        my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပိတ်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ကို ${accepted ? 'လက်ခံသည်' : 'ပယ်ဖျက်သည်'}။`,
+        en: `${by.en} ${accepted ? 'accepted' : 'voided'} late invoice ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
       };
     }
     case 'restore': {

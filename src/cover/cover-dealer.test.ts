@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase, fixedClock, type TestApp } from '../../test/support/database';
 import { RecordingPrinter } from '../../test/support/recording-printer';
 import { custom, newLine, leftRight as pair, RECEIPT_RULE } from '../printing/receipt';
@@ -115,6 +116,7 @@ describe('a cover voucher for the dealer', () => {
       throw new Error('denied');
     };
     expect(await summary.copyCoverVoucher(voucher)).toBe(false);
+    expectLogged(/^cover voucher not copied Error: denied/);
   });
 
   it('names each multiplier of its lines once, in line order', () => {

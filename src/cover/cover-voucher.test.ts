@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase, type TestApp } from '../../test/support/database';
 import { gselectedLottery, newinvoiceid } from '../shell/globalservice';
 import { AppError } from '../store/errors';
@@ -108,6 +109,7 @@ describe('saving a cover voucher', () => {
   it('refuses an empty set and writes no header', async () => {
     await expect(summary.saveCoverVoucher('80')).rejects.toMatchObject({ kind: 'no-pending-lines' });
     expect(rows(sql`SELECT COUNT(*) AS n FROM coversummary`)).toEqual([{ n: 0 }]);
+    expectLogged(/^database request failed saveCoverVoucher AppError: no pending cover lines/);
   });
 
   it('a double tap saves once', async () => {

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { imageOf, ledgerRows } from '../../test/support/backup-images';
+import { expectLogged } from '../../test/support/console-capture';
 import { localClient, memoryEngine } from '../../test/support/database';
 import { KillablePool } from '../../test/support/memory-pool';
 import { commandTable } from '../commands';
@@ -449,6 +450,7 @@ describe('room and interruptions', () => {
     started.open();
     expect(rows(started.db, 'user').map((row) => row.name)).toEqual(['On the phone']);
     expect(pool.has(KEPT_FILE)).toBe(false);
+    expectLogged(/^an interrupted restore was undone: the data from before it is back/);
   });
 });
 
@@ -459,6 +461,7 @@ describe('a start after a restore went wrong outside the app', () => {
     pool.importDb(DATABASE_FILE, unfinished());
     new DatabaseFile(pool.engine, databaseRules, roomEnough).open();
     expect(pool.has(KEPT_FILE)).toBe(true);
+    expectLogged(/^neither panh.db nor the copy kept before a restore is finished; both stay/);
   });
 });
 
@@ -560,5 +563,8 @@ describe('the steps after a restore’s copy', () => {
     await expect(failing.restore(ledger())).rejects.toMatchObject({ kind: 'restore-failed' });
     expect(rows(failing.db, 'user').map((row) => row.name)).toEqual(['On the phone']);
     expect(pool.has(KEPT_FILE)).toBe(false);
+    expectLogged(
+      /^restore failed or refused; putting the earlier file back Error: totals could not be rebuilt/,
+    );
   });
 });

@@ -11,10 +11,20 @@ import {
   type SavedInvoice,
   saveInvoice,
 } from './invoice-store';
+import { closedHereOnly, type LateSale, lateSales, lateSummary } from './late-sales-store';
 import { markReceiptPrinted } from './receipt-print-store';
 
 /** The invoice actions and the invoice list's reads of the database worker; each runs whole, in one transaction. */
 export const invoiceCommands = {
+  /** The late sales held apart, all draws or one, oldest in relay order first. */
+  lateSales: command({ lotteryid: 'integer?' }, ({ db }, args): LateSale[] => lateSales(db, args.lotteryid)),
+
+  /** What of a draw is held apart as late: "late, not counted: N invoices, amount". */
+  lateSummary: command({ lotteryid: 'integer' }, ({ db }, args) => ({
+    ...lateSummary(db, args.lotteryid),
+    closedHereOnly: closedHereOnly(db, args.lotteryid),
+  })),
+
   saveInvoice: command(
     { lotteryid: 'integer', userid: 'integer', remark: 'text?' },
     ({ db, now }, args): SavedInvoice => saveInvoice(db, args, now()),

@@ -106,7 +106,7 @@ describe('saving an invoice', () => {
       'called on the handle alone',
       async (opened: Shop) => saveInvoice(opened.db, { lotteryid: 1, userid: 1 }, savedAt),
     ],
-  ])('leaves the database exactly as it was when its last statement fails, %s', async (_, save) => {
+  ])('leaves the database exactly as it was when its last statement fails, %s', async (how, save) => {
     const opened = await shop();
     opened.db.run(
       sql`CREATE TRIGGER refuse BEFORE DELETE ON tempcounter BEGIN SELECT RAISE(ABORT, 'refused'); END`,
@@ -115,6 +115,8 @@ describe('saving an invoice', () => {
     await expect(save(opened)).rejects.toThrow(/refused/);
     expect(snapshot(opened.db)).toEqual(before);
     expectLogged(/SQLITE_CONSTRAINT_TRIGGER SQL = DELETE FROM tempcounter/);
+    if (how === 'as a worker command')
+      expectLogged(/^database request failed saveInvoice SQLite3Error: .*refused/);
   });
 
   it('saves a voucher of 6,000 lines in order', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import { decodedText, decodeEscPos } from '../../test/support/escpos-decoder';
 import { RecordingPrinter } from '../../test/support/recording-printer';
@@ -124,6 +125,7 @@ describe('the printer page', () => {
     const { controller } = await page(printer);
     expect((await controller.print(first))?.outcome).toBe('not-printed');
     expect(controller.printing.value).toBe(false);
+    expectLogged(/^receipt not printed Error: paper out/);
   });
 
   it('prints once for a double tap, and again for a later tap', async () => {

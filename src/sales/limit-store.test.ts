@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { localClient, memoryDb } from '../../test/support/database';
 import type { Db } from '../store/db';
 import { CounterClass } from '../store/records';
@@ -258,6 +259,7 @@ describe('pending lines', () => {
     await expect(client.call('addCounter', { counter: { ...counter, amount: 0.5 } })).rejects.toMatchObject({
       kind: 'invalid-argument',
     });
+    expectLogged(/^database request failed addCounter AppError: counter.amount is not a whole number/);
   });
 
   it('lists, counts and deletes the lines of one draw and agent', async () => {

@@ -9,7 +9,7 @@ const entries: readonly { label: string; icon: IconName; route: string }[] = [
   { label: 'Dashboart', icon: 'panorama', route: '/dashboard' },
   { label: 'ကော်စားများ', icon: 'people', route: '/userpage' },
   { label: 'ကစားပွဲစဉ်များ', icon: 'star', route: '/lotterypage' },
-  { label: 'Who still owes', icon: 'books', route: '/whoowespage' },
+  { label: 'ပေးရန် ကျန်သူများ · Who still owes', icon: 'books', route: '/whoowespage' },
   { label: 'Setting', icon: 'settings', route: '/settingpage' },
   { label: '10 Ys Calander', icon: 'calendar', route: '/calanderpage' },
 ];

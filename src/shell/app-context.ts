@@ -5,6 +5,7 @@ import type { HttpRequest } from '../platform/http';
 import type { ReachabilityCheck } from '../platform/network';
 import type { PdfShare } from '../platform/pdf-share';
 import type { PrinterService } from '../platform/printer/printer-service';
+import type { QrScanner } from '../platform/qr-scan';
 import type { SoundPlayer } from '../platform/sound';
 import type { StorageAccess } from '../platform/storage';
 import type { TokenSeal } from '../platform/token-seal';
@@ -33,6 +34,8 @@ export interface AppContext {
   readonly fileShare: FileShare;
   /** How the origin's storage stands, and asking the browser to keep it. */
   readonly storage: StorageAccess;
+  /** The camera's QR reader (joining a shop); absent where the app runs with no camera. */
+  readonly qrScanner?: QrScanner;
 }
 
 /** A controller's own holder of the shared connection. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { appDatabase } from '../../test/support/database';
 import type { AppContext } from './app-context';
 import { Navigator, type RouteLoader, routeNotLoadedMessage } from './navigation';
@@ -76,6 +77,9 @@ describe('pushing a route that loads when first opened', () => {
     expect(steps).toEqual([]);
     expect(navigator.registry.isRegistered(LedgerController)).toBe(false);
     expect(navigator.messages.value.map((m) => m.text)).toEqual([routeNotLoadedMessage]);
+    expectLogged(
+      /^route not loaded \/reportallnopage TypeError: Failed to fetch dynamically imported module/,
+    );
     fail = false;
     await navigator.push('/reportallnopage');
     expect(names(navigator)).toEqual(['/dashboard', '/lotterypage', '/reportallnopage']);

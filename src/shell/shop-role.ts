@@ -41,3 +41,6 @@ export const shopMark = signal<ShopMark | undefined>(undefined);
 
 /** The invoices saved here that the shop's relay has not yet acknowledged; empty outside a shop. */
 export const unsentInvoices = signal<ReadonlySet<number>>(new Set());
+
+/** The names the bookmaker gave the shop's phones, by number, once its phone list was read. */
+export const shopPhoneNames = signal<Readonly<Record<number, string | null | undefined>>>({});

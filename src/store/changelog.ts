@@ -22,6 +22,8 @@ export const CHANGE_KINDS = [
   'restore',
   'payment-recorded',
   'payment-deleted',
+  'late-accepted',
+  'late-voided',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
@@ -79,6 +81,19 @@ export interface ChangeDetails {
     netamount: number;
   };
   'payment-deleted': ChangeDetails['payment-recorded'];
+  /** The bookmaker's decision on a sale that came after its draw closed, in relay order. */
+  'late-accepted': {
+    invoiceid: number;
+    /** The shop phone that sold it. */
+    phone: number;
+    agent: { id: number; name: string };
+    draw: DrawNamed;
+    amount: number;
+    lines: readonly (readonly [no: string, amount: number])[];
+    soldAt: string;
+    receivedAt: string;
+  };
+  'late-voided': ChangeDetails['late-accepted'];
   restore: {
     /** The time of the newest invoice in the file, "" when it held none. */
     newestSale: string;

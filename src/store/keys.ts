@@ -31,9 +31,18 @@ export function shopPhone(db: Db): number | undefined {
   return row?.phone === null || row?.phone === undefined ? undefined : Number(row.phone);
 }
 
-/** The keys this phone makes: its block in a shop, every safe key outside one. */
+/** The phone this phone was in the shop it left, or undefined when it never left one. */
+export function leftPhone(db: Db): number | undefined {
+  const row = db.get<{ phone: number | null }>(sql`SELECT phone FROM syncleft WHERE id = 1`);
+  return row?.phone === null || row?.phone === undefined ? undefined : Number(row.phone);
+}
+
+/**
+ * The keys this phone makes: its block in a shop, and after it left one the block it had
+ * there; every safe key otherwise.
+ */
 export function keyRange(db: Db): { low: number; high: number } {
-  const phone = shopPhone(db);
+  const phone = shopPhone(db) ?? leftPhone(db);
   if (phone === undefined) return { low: 0, high: Number.MAX_SAFE_INTEGER };
   return { low: phone * PHONE_RANGE, high: (phone + 1) * PHONE_RANGE };
 }

@@ -255,6 +255,66 @@ export const synccatchupTable = describeTable(
 );
 
 /**
+ * Sales that came after their draw closed or got its winning number, in relay order, held
+ * apart until the bookmaker accepts or voids them: `held` keeps the invoice and its lines
+ * (JSON) while they are out of the ledger's tables, so they count nowhere. `position` and
+ * `receivedat` are the relay's; the sale's own time is in the held invoice.
+ */
+export const latesaleTable = describeTable(
+  'latesale',
+  [
+    ['invoiceid', 'key'],
+    ['lotteryid', 'integer'],
+    ['phone', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+    ['amount', 'integer'],
+    ['held', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS latesale (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT, amount INTEGER, held TEXT)`,
+);
+/**
+ * Where in relay order each draw was closed and got its winning number (NULL while it is
+ * open, or has none): the positions a sale is judged late by.
+ */
+export const drawclosingTable = describeTable(
+  'drawclosing',
+  [
+    ['lotteryid', 'key'],
+    ['closedat', 'integer'],
+    ['winnoat', 'integer'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS drawclosing (lotteryid INTEGER PRIMARY KEY, closedat INTEGER, winnoat INTEGER)`,
+);
+/** Where the relay put this phone's own invoices, from its push answers. */
+export const ownplaceTable = describeTable(
+  'ownplace',
+  [
+    ['invoiceid', 'key'],
+    ['lotteryid', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS ownplace (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT)`,
+);
+
+/**
+ * The phone a phone was in the shop it left (one row, id 1): on its own it goes on giving keys
+ * from that phone's range, so its invoice numbers go on where they were and never meet the
+ * shop's.
+ */
+export const syncleftTable = describeTable(
+  'syncleft',
+  [
+    ['id', 'key'],
+    ['phone', 'integer'],
+    ['shop', 'text'],
+    ['since', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS syncleft (id INTEGER PRIMARY KEY, phone INTEGER, shop TEXT, since TEXT)`,
+);
+
+/**
  * When each invoice's receipt last went to a printer, at sale time or from the printer page:
  * a mark of this phone's own, carried by backup and restore and never sent to other phones.
  */
@@ -329,6 +389,10 @@ export const ownTables: readonly TableDescription[] = [
   syncsealTable,
   syncpositionTable,
   synccatchupTable,
+  syncleftTable,
+  latesaleTable,
+  drawclosingTable,
+  ownplaceTable,
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,

@@ -253,7 +253,13 @@ describe('a restore cut short by a killed tab', () => {
       const { client, engine } = await startHost({ engine: await interrupted(current) });
       expect((await client.call('getUserList')).map((user) => user.name)).toEqual(agents);
       expect(engine.pool.fileNames()).toEqual([DATABASE_FILE]);
-      if (current === 'damaged') expectLogged(/SQLITE_NOTADB SQL = PRAGMA user_version/);
+      if (current === 'damaged') {
+        expectLogged(
+          /^an interrupted restore was undone: the data from before it is back/,
+          /SQLITE_NOTADB SQL = PRAGMA user_version/,
+          /^\/panh.db unreadable after an interrupted restore SQLite3Error: SQLITE_NOTADB/,
+        );
+      }
     },
   );
 });
@@ -355,6 +361,7 @@ describe('the storage under the pool', () => {
     const { client, storage, engine, lotteryid } = await withSale();
     storage.gone = true;
     expect(await refusal(client.call('enterFormula', formula(lotteryid)))).toBe('storage-lost');
+    expectLogged(/^database request failed enterFormula AppError: the pool's folder is gone/);
     await until(() => client.status.value.state === 'lost');
     // From then on only a restore is served, reads included.
     expect(await refusal(client.call('getUserList'))).toBe('storage-lost');
@@ -389,7 +396,11 @@ describe('a database that cannot serve', () => {
       }
       const refused = await client.call('intertUser', { user: agent('Lost') }).catch((e: AppError) => e.kind);
       expect(refused).toBe(trouble === 'cannot be opened' ? 'fault' : 'storage-lost');
-      if (trouble === 'cannot be opened') expectLogged(/SQLITE_NOTADB SQL = PRAGMA user_version/);
+      expectLogged(
+        trouble === 'cannot be opened'
+          ? /SQLITE_NOTADB SQL = PRAGMA user_version/
+          : /^database request failed intertUser AppError: the pool's folder is gone/,
+      );
       expect(client.status.value.state).toBe(trouble === 'cannot be opened' ? 'failed' : 'lost');
 
       expect(await files.restoreBackup(new Uint8Array(300))).toMatchObject({ ok: false });

@@ -1,13 +1,21 @@
 import { signal, useSignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
+import { lateSaleText, lateSaleTexts } from '../invoices/late-sale-texts';
+import type { QrScanner } from '../platform/qr-scan';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
 import { useApp, useClick } from '../shell/use-app';
+import { clerkText } from '../store/errors';
 import { BilingualText } from '../ui/BilingualText';
 import type { Bilingual } from '../ui/bilingual';
+import { QrCode } from '../ui/QrCode';
 import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
+import { type JoinLink, joinLinkText } from './join-link';
+import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
+import { RecoverButton } from './ShopRecover';
 import type { ShopController } from './shop-controller';
 import {
   codeLeftText,
@@ -19,6 +27,7 @@ import {
   pullingText,
   removedText,
   removeQuestion,
+  scanTexts,
   shopText,
   shopTexts,
   waitingText,
@@ -107,7 +116,11 @@ function openCreate(controller: ShopController) {
           // The key is the relay operator's secret: it leaves the field as soon as it is sent.
           key.value = '';
           const outcome = await controller.create(relay.value, typed);
-          if (outcome.ok) nav.showMessage(both(shopTexts.created));
+          if (outcome.ok) {
+            nav.showMessage(both(shopTexts.created));
+            // After the create dialog has gone, so the key sits on top and back does not pass it by.
+            setTimeout(() => openRecoveryKey(controller), 0);
+          }
           return outcome;
         }}
         close={close}
@@ -122,10 +135,14 @@ function openCreate(controller: ShopController) {
   );
 }
 
-function openJoin(controller: ShopController) {
+function openJoin(controller: ShopController, scanner: QrScanner | undefined) {
   const relay = signal('');
   const shop = signal('');
   const code = signal('');
+  const joinScanned = async (link: JoinLink) => {
+    const outcome = await controller.join(link.relay, link.shop, link.code);
+    if (!refusal(outcome)) nav.showMessage(both(shopTexts.joined));
+  };
   showDialog(
     (close) => (
       <ShopForm
@@ -134,6 +151,17 @@ function openJoin(controller: ShopController) {
         action={shopTexts.joinAction}
         fields={
           <>
+            {scanner && (
+              <button
+                class="raised-button shop-scan__open"
+                onClick={() => {
+                  close();
+                  openScanner(scanner, (link) => void joinScanned(link));
+                }}
+              >
+                {both(scanTexts.scan)}
+              </button>
+            )}
             <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
             <TextField label={both(shopTexts.shopName)} name="shop" value={shop} />
             <TextField
@@ -210,8 +238,12 @@ function JoinCode({ controller }: { controller: ShopController }) {
       </p>
     );
   }
+  const link = joinLinkText({ relay: shown.relay, shop: shown.shop, code: shown.longCode ?? shown.code });
   return (
     <div class="shop-code" role="group" aria-label="Join code">
+      <div class="shop-code__qr">
+        <QrCode text={link} label="Join QR code" />
+      </div>
       <div class="shop-code__pair">
         <BilingualText text={shopTexts.relayAddress} />
         <strong class="shop-code__relay" data-testid="relay-address">
@@ -250,6 +282,16 @@ function Phones({ controller }: { controller: ShopController }) {
           <span class="shop-phones__text">
             <BilingualText text={phoneEntryText(entry)} />
           </span>
+          {!entry.revoked && (
+            <button
+              class="text-button shop-phones__remove"
+              aria-label={`Name phone ${entry.phone}`}
+              disabled={controller.busy.value}
+              onClick={() => openNamePhone(controller, entry.phone, entry.name)}
+            >
+              <BilingualText text={shopTexts.nameAction} />
+            </button>
+          )}
           {entry.revoked ? (
             <span class="shop-phones__revoked">{both(shopTexts.removedMark)}</span>
           ) : (
@@ -270,9 +312,57 @@ function Phones({ controller }: { controller: ShopController }) {
   );
 }
 
+/** Sales that came after their draw closed: on the bookmaker's phone with Accept and Void. */
+function LateSales({ controller, bookmaker }: { controller: ShopController; bookmaker: boolean }) {
+  const playClick = useClick();
+  const late = controller.late.value;
+  if (late.length === 0) return null;
+  const decide = (invoiceid: number, verdict: 'accept' | 'void') => () => {
+    playClick();
+    void controller.decide(invoiceid, verdict).catch((error) => showAlert(clerkText(error), 'Error'));
+  };
+  return (
+    <section class="shop-late" aria-label="Late sales">
+      <h3 class="shop__title">{both(lateSaleTexts.title)}</h3>
+      <p class="shop__line shop__hint">
+        <BilingualText text={lateSaleTexts.hint} />
+      </p>
+      <ul class="shop-late__list">
+        {late.map((sale) => (
+          <li key={sale.invoiceid} class="shop-late__item" data-testid="late-sale">
+            <BilingualText text={lateSaleText(sale)} />
+            <span class="shop-late__lines">
+              {sale.lines.map(([no, amount]) => `${no}-${amount}`).join(', ')}
+            </span>
+            {bookmaker && (
+              <span class="shop-late__actions">
+                <button
+                  class="text-button"
+                  disabled={controller.busy.value}
+                  onClick={decide(sale.invoiceid, 'accept')}
+                >
+                  {both(lateSaleTexts.accept)}
+                </button>
+                <button
+                  class="text-button"
+                  disabled={controller.busy.value}
+                  onClick={decide(sale.invoiceid, 'void')}
+                >
+                  {both(lateSaleTexts.void)}
+                </button>
+              </span>
+            )}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** Setting's Shop section: create or join a shop; in one, its sync status and actions. */
 export function ShopSection({ controller }: { controller: ShopController }) {
   const playClick = useClick();
+  const { qrScanner } = useApp();
   const status = controller.status.value;
   const syncing = useSignal(false);
   useEffect(() => {
@@ -293,12 +383,13 @@ export function ShopSection({ controller }: { controller: ShopController }) {
           <BilingualText text={shopTexts.intro} />
         </p>
         <div class="shop__actions">
-          <button class="raised-button" onClick={tap(() => openJoin(controller))}>
+          <button class="raised-button" onClick={tap(() => openJoin(controller, qrScanner))}>
             {both(shopTexts.joinShop)}
           </button>
           <button class="raised-button" onClick={tap(() => openCreate(controller))}>
             {both(shopTexts.createShop)}
           </button>
+          <RecoverButton controller={controller} />
         </div>
       </section>
     );
@@ -344,6 +435,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
         </p>
       )}
       <ShopNotes controller={controller} />
+      <LateSales controller={controller} bookmaker={bookmaker} />
       <div class="shop__actions">
         {syncing.value ? (
           <Spinner />
@@ -352,6 +444,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
             {both(shopTexts.syncNow)}
           </button>
         )}
+        {!bookmaker && <LeaveButton controller={controller} />}
         {bookmaker && (
           <>
             <button

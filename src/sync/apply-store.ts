@@ -4,6 +4,7 @@ import { sql } from '../store/sql';
 import { checkChangeset, type Refusal } from './apply-check-store';
 import { noteHeldRows } from './catch-up-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
+import { applyLateDecision, judgePulledSale, noteDrawState } from './late-store';
 import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
@@ -30,6 +31,10 @@ interface ItemWork {
   draws: Set<number>;
   deletedDraws: Set<number>;
   deletedInvoices: Set<number>;
+  /** Invoices inserted, with their draw; draws inserted or edited; change record rows added. */
+  invoices: Map<number, number>;
+  lotteries: Set<number>;
+  records: Set<number>;
   /** While the phone replays its shop: the rows each table's changes hold. */
   held?: Map<string, Set<number>>;
   /** The row an insert met under its key (the change itself is gone once the apply ends). */
@@ -59,6 +64,10 @@ function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
       }
       if (change.op === 'delete' && change.table === 'lottery') work.deletedDraws.add(change.key);
       if (change.op === 'delete' && change.table === 'invoicesummary') work.deletedInvoices.add(change.key);
+      if (change.op === 'insert' && change.table === 'invoicesummary')
+        work.invoices.set(change.key, Number(change.value(2)));
+      if (change.op !== 'delete' && change.table === 'lottery') work.lotteries.add(change.key);
+      if (change.op === 'insert' && change.table === 'changelog') work.records.add(change.key);
       if (work.held) {
         const keys = work.held.get(change.table) ?? new Set<number>();
         keys.add(change.key);
@@ -146,6 +155,9 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       draws: new Set(),
       deletedDraws: new Set(),
       deletedInvoices: new Set(),
+      invoices: new Map(),
+      lotteries: new Set(),
+      records: new Set(),
       held: replaying ? new Map() : undefined,
     };
     let outcome: 'applied' | 'aborted' | 'unreadable' | 'refused' = 'unreadable';
@@ -164,6 +176,18 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       // A printed mark is this phone's own and goes with its invoice.
       for (const invoice of work.deletedInvoices)
         db.run(sql`DELETE FROM receiptprint WHERE invoiceid = ${invoice}`);
+      if (item.phone === 0) {
+        for (const lotteryid of work.lotteries) noteDrawState(db, lotteryid, item.position);
+        for (const key of work.records) applyLateDecision(db, key);
+      } else {
+        const place = { phone: item.phone, position: item.position, receivedat: item.receivedAt ?? '' };
+        for (const [invoiceid, lotteryid] of work.invoices) judgePulledSale(db, invoiceid, lotteryid, place);
+      }
+      if (work.invoices.size > 0 || work.records.size > 0 || work.lotteries.size > 0) {
+        changed.add('invoicesummary');
+        changed.add('invoicedetail');
+        changed.add('latesale');
+      }
       const notes = [...work.notes, ...orphanNotes(db, item, work)];
       for (const note of notes) addNote(db, note, made);
       report.notAllowed += work.notes.length;

@@ -16,6 +16,10 @@ import { appendOutbox, readShopState } from './shop-store';
 export function startCatchUp(db: Db): void {
   db.run(sql`UPDATE syncstate SET cursor = 0, ownfrom = 0 WHERE id = 1`);
   db.run(sql`DELETE FROM synccatchup`);
+  // Late sales and the places of closes are read again from the shop's order as it replays.
+  db.run(sql`DELETE FROM latesale`);
+  db.run(sql`DELETE FROM drawclosing`);
+  db.run(sql`DELETE FROM ownplace`);
   // Made here, where the table is sure to be: each row held is noted once, and looked up fast.
   db.run(sql`CREATE UNIQUE INDEX IF NOT EXISTS synccatchup_row ON synccatchup (tablename, rowkey)`);
 }

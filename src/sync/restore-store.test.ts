@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { fixedClock, memoryEngine } from '../../test/support/database';
 import { commandAround, commandTable } from '../commands';
 import { shopRowsText } from '../data/backup-seal-store';
@@ -56,5 +57,8 @@ describe('the worker restoring a backup on a shop phone', () => {
     );
     expect(refused).toEqual({ ok: false, problems: [{ kind: 'shop-phone', refusal: 'other-shop-phone' }] });
     expect(await client.call('syncCredentials')).toMatchObject({ phone: 1, own: false });
+    expectLogged(
+      /^restore failed or refused; putting the earlier file back Error: the restored file was refused/,
+    );
   });
 });

@@ -63,6 +63,41 @@ describe('what the shop controller tells the rest of the app', () => {
     expect(shopHistoryPending.value).toBe(false);
   });
 
+  it.each([
+    { secondsLeft: 90, shown: 90_000 },
+    // A relay never holds a code longer than ten minutes; the screen never promises more.
+    { secondsLeft: 5_000, shown: 600_000 },
+    { secondsLeft: undefined, shown: 600_000 },
+  ])("counts a join code down from the relay's $secondsLeft seconds", async ({ secondsLeft, shown }) => {
+    const app = await appDatabase();
+    const token = await app.context.tokenSeal.seal('token-of-phone-0');
+    await app.client.call('syncEnter', { shop: 'shop1', relay: 'https://relay.example/', token, phone: 0 });
+    const answers: Record<string, unknown> = {
+      'POST https://relay.example/v1/join-codes': {
+        code: '123456',
+        expiresAt: '2099-01-01T00:00:00Z',
+        longCode: 'Abc_def-GHIjklMNOpqrST',
+        ...(secondsLeft === undefined ? {} : { secondsLeft }),
+      },
+    };
+    const context = {
+      ...app.context,
+      http: async (url: string, options: { method?: string }) => {
+        const body = answers[`${options.method ?? 'GET'} ${url}`];
+        return {
+          status: body ? 200 : 503,
+          text: async () => JSON.stringify(body ?? { error: 'unavailable' }),
+        };
+      },
+    };
+    controller = new ShopController(context, hidden);
+    await controller.start();
+    await controller.idle();
+    expect(await controller.showCode()).toMatchObject({ ok: true });
+    expect(controller.code.value).toMatchObject({ code: '123456', longCode: 'Abc_def-GHIjklMNOpqrST' });
+    expect((controller.code.value?.deadline ?? 0) - app.context.clock().getTime()).toBe(shown);
+  });
+
   it('lets a clerk delete only what its own phone made; the bookmaker and a phone in no shop anything', () => {
     const cases: [number | undefined, number, boolean][] = [
       [undefined, 17, true],

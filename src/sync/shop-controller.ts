@@ -1,18 +1,30 @@
 import { computed, signal } from '@preact/signals-core';
+import type { LateSale } from '../invoices/late-sales-store';
 import type { PageVisibility } from '../platform/visibility';
 import type { AppContext } from '../shell/app-context';
-import { shopHistoryPending, shopMark, shopPhoneNumber, unsentInvoices } from '../shell/shop-role';
+import {
+  shopHistoryPending,
+  shopMark,
+  shopPhoneNames,
+  shopPhoneNumber,
+  unsentInvoices,
+} from '../shell/shop-role';
 import type { DbClient } from '../store/client';
 import type { PhoneNames } from './note-texts';
 import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
+import type { AdoptPreview, LeaveReport } from './shop-exit-shapes';
+import { recoverShop } from './shop-exits';
 import { markText } from './shop-texts';
 import {
   createShop,
+  guarded,
+  joinCodeState,
   joinShop,
   listPhones,
   makeJoinCode,
+  namePhone,
   revokePhone,
   type ShopDeps,
   type ShopOutcome,
@@ -24,16 +36,21 @@ import { type SyncScheduler, startSyncScheduler } from './sync-scheduler';
 /** A join code lives ten minutes on the relay; the screen never promises longer. */
 export const JOIN_CODE_MS = 10 * 60 * 1000;
 
+/** While a join code is on screen, how often the relay is asked whether it is still open. */
+export const CODE_CHECK_MS = 3_000;
+
 export interface ShownCode {
   relay: string;
   shop: string;
   code: string;
+  /** The long code the QR code carries (absent from an older relay). */
+  longCode?: string;
   /** On this phone's clock. */
   deadline: number;
 }
 
 /** The tables whose change alters what the Shop section and the mark show. */
-const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote']);
+const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote', 'latesale']);
 
 /**
  * The phone's side of the shop for the screens: its status, the actions of the Shop section,
@@ -42,6 +59,8 @@ const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote']);
 export class ShopController {
   readonly status = signal<ShopStatus | undefined>(undefined);
   readonly notes = signal<ShopNote[]>([]);
+  /** Sales held apart as late, oldest in relay order first. */
+  readonly late = signal<LateSale[]>([]);
   readonly busy = signal(false);
   /** Changes taken in by the running pull; undefined when none runs. */
   readonly pulled = signal<number | undefined>(undefined);
@@ -54,6 +73,9 @@ export class ShopController {
   /** The sales kept although their draw is gone; read when their list is opened. */
   readonly orphans = signal<OrphanSale[] | undefined>(undefined);
   private namesAsked = false;
+  private stopCodeCheck: (() => void) | undefined;
+  /** The shop's recovery key, from the moment the shop is made until the bookmaker has written it down. */
+  readonly recoveryKey = signal<string | undefined>(undefined);
   private scheduler: SyncScheduler | undefined;
   private client: Promise<DbClient> | undefined;
   private lastRun: ShopOutcome<SyncRun> | undefined;
@@ -77,6 +99,7 @@ export class ShopController {
   }
 
   stop(): void {
+    this.stopCodeCheck?.();
     this.scheduler?.stop();
     this.scheduler = undefined;
   }
@@ -129,6 +152,7 @@ export class ShopController {
     this.status.value = status;
     const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
     this.notes.value = noted ? await db.call('syncNotes') : [];
+    this.late.value = status.inShop ? await db.call('lateSales', {}) : [];
     const unsent = status.inShop && status.waiting > 0 ? await db.call('syncUnsentInvoices') : [];
     if (unsent.length > 0 || unsentInvoices.value.size > 0) unsentInvoices.value = new Set(unsent);
     this.publish();
@@ -136,7 +160,7 @@ export class ShopController {
     if (status.inShop && status.phone === 0 && !this.namesAsked) {
       this.namesAsked = true;
       void listPhones(this.deps(db)).then((outcome) => {
-        if (outcome.ok && !this.phones.value) this.phones.value = outcome.value;
+        if (outcome.ok && !this.phones.value) this.setPhones(outcome.value);
       });
     }
     if (status.inShop && !this.scheduler) {
@@ -200,6 +224,7 @@ export class ShopController {
   /** Makes this phone the bookmaker's phone of a new shop; its data goes up as the history. */
   async create(relay: string, operatorKey: string): Promise<ShopOutcome<unknown>> {
     const outcome = await this.act((deps) => createShop(deps, relay, operatorKey));
+    if (outcome.ok) this.recoveryKey.value = outcome.value.recoveryKey;
     this.pulled.value = undefined;
     await this.refresh();
     return outcome;
@@ -215,6 +240,41 @@ export class ShopController {
     return outcome;
   }
 
+  /** What this phone, in no shop, would keep and give up taking phone `phone`'s place. */
+  async adoptPreview(phone: number): Promise<AdoptPreview> {
+    return (await this.db()).call('syncAdoptPreview', { phone });
+  }
+
+  /** Makes this phone the bookmaker's phone again, with the shop's recovery key; shows the pull's progress. */
+  async recover(
+    relay: string,
+    shop: string,
+    recoveryKey: string,
+    operatorKey: string,
+  ): Promise<ShopOutcome<unknown>> {
+    this.pulled.value = 0;
+    const outcome = await this.act((deps) => recoverShop(deps, relay, shop, recoveryKey, operatorKey));
+    this.pulled.value = undefined;
+    await this.refresh();
+    return outcome;
+  }
+
+  /**
+   * The bookmaker accepts or voids a late sale; the decision then goes to the other phones
+   * with the next sync, asked for at once. A second tap while one is made does nothing.
+   */
+  async decide(invoiceid: number, verdict: 'accept' | 'void'): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      await (await this.db()).call('decideLateSale', { invoiceid, verdict });
+    } finally {
+      this.busy.value = false;
+    }
+    await this.refresh();
+    this.scheduler?.poke();
+  }
+
   /** One whole sync now; answers how it went. */
   async syncNow(): Promise<ShopOutcome<SyncRun> | undefined> {
     const scheduler = this.scheduler;
@@ -228,21 +288,92 @@ export class ShopController {
   async showCode(): Promise<ShopOutcome<unknown>> {
     const status = this.status.value;
     // A code once used or replaced is no good: it leaves the screen before the new one comes.
-    this.code.value = undefined;
+    this.dropCode();
     const outcome = await this.act((deps) => makeJoinCode(deps));
     if (outcome.ok && status?.inShop) {
-      const now = this.context.clock().getTime();
-      const expires = Date.parse(outcome.value.expiresAt);
-      // A phone clock behind the relay's would promise more than ten minutes.
-      const deadline = Number.isNaN(expires) ? now + JOIN_CODE_MS : Math.min(expires, now + JOIN_CODE_MS);
-      this.code.value = { relay: status.relay, shop: status.shop, code: outcome.value.code, deadline };
+      this.code.value = {
+        relay: status.relay,
+        shop: status.shop,
+        code: outcome.value.code,
+        longCode: outcome.value.longCode,
+        deadline: this.deadline(outcome.value.secondsLeft, outcome.value.expiresAt),
+      };
+      this.watchCode();
     }
+    return outcome;
+  }
+
+  /** The code's end on this phone's clock: the relay's seconds left, never more than ten minutes. */
+  private deadline(secondsLeft: number | undefined, expiresAt: string): number {
+    const now = this.context.clock().getTime();
+    if (secondsLeft !== undefined) return now + Math.min(secondsLeft * 1000, JOIN_CODE_MS);
+    // An older relay gives only its clock's expiry; a phone clock behind it would promise more.
+    const expires = Date.parse(expiresAt);
+    return Number.isNaN(expires) ? now + JOIN_CODE_MS : Math.min(expires, now + JOIN_CODE_MS);
+  }
+
+  /** While the code is shown, asks the relay whether it still holds: a code used or gone leaves the screen. */
+  private watchCode(): void {
+    this.stopCodeCheck?.();
+    const timer = setInterval(() => {
+      const shown = this.code.value;
+      if (!shown || this.context.clock().getTime() >= shown.deadline) {
+        this.stopCodeCheck?.();
+        return;
+      }
+      void this.db()
+        .then((db) => joinCodeState(this.deps(db)))
+        .then((outcome) => {
+          if (!outcome.ok || this.code.value !== shown) return;
+          if (!outcome.value.open) this.dropCode();
+          else this.code.value = { ...shown, deadline: this.deadline(outcome.value.secondsLeft, '') };
+        })
+        .catch((error) => console.debug('join code state not read', error));
+    }, CODE_CHECK_MS);
+    this.stopCodeCheck = () => {
+      clearInterval(timer);
+      this.stopCodeCheck = undefined;
+    };
+  }
+
+  private setPhones(phones: ShopPhoneEntry[]): void {
+    this.phones.value = phones;
+    // The Changes screen names the phones too.
+    shopPhoneNames.value = this.names.value;
+  }
+
+  private dropCode(): void {
+    this.stopCodeCheck?.();
+    this.code.value = undefined;
+  }
+
+  /**
+   * Takes this clerk's phone out of the shop. Unless `force`, a sync runs first so that what
+   * was made here reaches the shop; what still waits then holds the leave back, for the clerk
+   * to be told it would not reach the shop.
+   */
+  async leave(force: boolean): Promise<ShopOutcome<LeaveReport>> {
+    if (!force) await this.syncNow();
+    const scheduler = this.scheduler;
+    this.stop();
+    await scheduler?.idle();
+    const outcome = await this.act((deps) =>
+      guarded(async () => ({ ok: true, value: await deps.db.call('syncLeave', { force }) })),
+    );
+    await this.refresh();
+    return outcome;
+  }
+
+  /** The bookmaker gives phone `phone` a name; the phone list is read again. */
+  async namePhone(phone: number, name: string): Promise<ShopOutcome<unknown>> {
+    const outcome = await this.act((deps) => namePhone(deps, phone, name));
+    if (outcome.ok) await this.listPhones();
     return outcome;
   }
 
   async listPhones(): Promise<ShopOutcome<unknown>> {
     const outcome = await this.act((deps) => listPhones(deps));
-    if (outcome.ok) this.phones.value = outcome.value;
+    if (outcome.ok) this.setPhones(outcome.value);
     return outcome;
   }
 

@@ -51,10 +51,40 @@ export const shopTexts = {
   listPhones: { my: 'ဖုန်းများ ကြည့်မည်', en: 'List phones' },
   remove: { my: 'ဖယ်ရှားမည်', en: 'Remove' },
   removedMark: { my: 'ဖယ်ရှားပြီး', en: 'removed' },
+  recoveryTitle: { my: 'ဆိုင်၏ ပြန်ယူရေး သော့', en: "The shop's recovery key" },
+  recoveryIntro: {
+    my: 'ဤသော့ကို စာရွက်ပေါ်တွင် ချရေးပြီး လုံခြုံစွာ သိမ်းပါ။ ယခု တစ်ကြိမ်သာ ပြမည်။ ဒိုင်ဖုန်း ပျောက်လျှင် ဤသော့၊ ဆာဗာ စီမံသူ၏ သော့နှင့် ဆိုင်အမည်ဖြင့်သာ ဖုန်းအသစ်ကို ဒိုင်ဖုန်း ပြန်လုပ်နိုင်သည်။',
+    en: "Write this key down on paper and keep it safe: it is shown this once. If the bookmaker's phone is lost, only this key with the relay operator's key and the shop name make a new phone the bookmaker's phone again.",
+  },
+  recoveryDone: { my: 'ချရေးပြီးပါပြီ', en: 'I have written it down' },
+  nameAction: { my: 'အမည်ပေးမည်', en: 'Name' },
+  nameTitle: { my: 'ဖုန်းအမည်', en: "Phone's name" },
+  nameIntro: {
+    my: 'ဤဖုန်းကို ကိုင်သော စာရေး၏ အမည် (စာလုံး ၁ မှ ၄၀)',
+    en: 'The name of the clerk who holds this phone (1 to 40 characters)',
+  },
+  nameBad: {
+    my: 'အမည်သည် စာလုံး ၁ မှ ၄၀ ဖြစ်ရမည်။',
+    en: 'A name is 1 to 40 characters.',
+  },
+  save: { my: 'သိမ်းမည်', en: 'Save' },
+  named: { my: 'အမည် ပေးပြီးပါပြီ', en: 'The name was saved' },
   notes: { my: 'မှတ်ချက်များ', en: 'Notes' },
   notesHint: {
     my: 'ဆိုင်မှ ရောက်လာသော်လည်း ပုံမှန်အတိုင်း မယူခဲ့သော ပြောင်းလဲမှုများ',
     en: 'Changes from the shop that were not taken as they came',
+  },
+} satisfies Record<string, Bilingual>;
+
+export const scanTexts = {
+  scan: { my: 'QR ကုဒ်ကို စကင်ဖတ်မည်', en: 'Scan the QR code' },
+  scanIntro: {
+    my: 'ဒိုင်ဖုန်းတွင် ပြထားသော QR ကုဒ်ကို ကင်မရာဖြင့် ချိန်ပါ။',
+    en: "Point the camera at the QR code on the bookmaker's phone.",
+  },
+  noCamera: {
+    my: 'ကင်မရာကို ဖွင့်၍ မရပါ။ ဆိုင်သို့ ဝင်ရန် အချက်များကို ရိုက်ထည့်ပါ။',
+    en: 'The camera could not be opened. Type the join details instead.',
   },
 } satisfies Record<string, Bilingual>;
 
@@ -201,8 +231,8 @@ export function phoneEntryText(entry: ShopPhoneEntry): Bilingual {
 }
 
 export const removeQuestion = (phone: number): Bilingual => ({
-  my: `ဖုန်း ${phone} ကို ဆိုင်မှ ဖယ်ရှားမလား။ ထိုဖုန်း ဆက်၍ ညှိနိုင်တော့မည် မဟုတ်ပါ။`,
-  en: `Remove phone ${phone} from the shop? It will no longer sync.`,
+  my: `ဖုန်း ${phone} ကို ဆိုင်မှ ဖယ်ရှားမလား။ ထိုဖုန်း ဆက်၍ ညှိနိုင်တော့မည် မဟုတ်ပါ။ ဆာဗာသို့ ပို့ပြီးသော အရောင်းများ ဆိုင်တွင် ရှိနေမည်။ မပို့ရသေးသော အရောင်းနှင့် ဖျက်မှုများ ပျောက်မည်။`,
+  en: `Remove phone ${phone} from the shop? It will no longer sync. Its sales the relay holds stay in the shop; what it has not sent yet (sales and deletions) is lost.`,
 });
 
 export const removedText = (phone: number): Bilingual => ({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../../test/support/console-capture';
 import { fixedClock, localClient, memoryDb } from '../../test/support/database';
 import { copyOf, loosePhone, PassingRelay, type Phone, shopPhone, syncedRows } from '../../test/support/shop';
 import { commandAround, commandTable } from '../commands';
@@ -185,6 +186,7 @@ describe('change capture', () => {
     await expect(act(clerk)).rejects.toMatchObject({ kind: 'shop-not-allowed' });
     expect(syncedRows(clerk.db)).toEqual(before);
     expect(outboxCount(clerk.db)).toBe(0);
+    expectLogged(/^database request failed \w+ AppError: phone 1 may not /);
   });
 });
 
@@ -297,6 +299,7 @@ describe('three phones', () => {
       phone.client.call('syncEnter', { shop: 's', relay: 'http://127.0.0.1:1/', token: 't', phone: 2 }),
     ).rejects.toMatchObject({ kind: 'shop-not-empty' });
     expect(await phone.client.call('syncStatus')).toEqual({ inShop: false });
+    expectLogged(/^database request failed syncEnter AppError: a phone that holds data cannot join a shop/);
   });
 
   it('mark numbers whose sales from two phones together pass the limit', async () => {
@@ -649,6 +652,9 @@ describe('applying what others sent', () => {
     ]);
     expect(report).toMatchObject({ applied: 1, setAside: 1 });
     expect(count(receiver.db, sql`SELECT count(*) AS n FROM invoicesummary`)).toBe(1);
+    expectLogged(
+      /^a pulled changeset could not be applied 4 Error: reading the changeset failed: SQLITE_CORRUPT/,
+    );
   });
 });
 

@@ -16,9 +16,11 @@ import { sql } from '../store/sql';
 import { RelayClient } from './relay-client';
 import {
   createShop,
+  joinCodeState,
   joinShop,
   listPhones,
   makeJoinCode,
+  namePhone,
   revokePhone,
   type ShopDeps,
   syncNow,
@@ -106,7 +108,7 @@ async function threePhones() {
     expect(joined).toMatchObject({ inShop: true, phone: n + 1, waiting: 0 });
     clerks.push(clerk);
   }
-  return { owner, clerks, lotteryid, userid, shop: created.shop };
+  return { owner, clerks, lotteryid, userid, shop: created.shop, recoveryKey: created.recoveryKey };
 }
 
 describe('phones syncing through the relay and PostgreSQL', () => {
@@ -131,6 +133,26 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     for (const each of phones) {
       expect(await each.client.call('syncStatus')).toMatchObject({ waiting: 0, lastError: '' });
     }
+  });
+
+  it("names phones, gives the shop's recovery key once, and tells a used code from an open one", async () => {
+    const { owner, clerks, shop, recoveryKey } = await threePhones();
+    expect(recoveryKey).toMatch(/\S{16,}/);
+    expect(await owner.client.call('syncStatus')).not.toHaveProperty('recoveryKey');
+    expectOk(await namePhone(owner.deps, 1, '  Ma Hla '));
+    expect(await namePhone(clerks[0].deps, 1, 'Forged')).toMatchObject({ ok: false, kind: 'not-bookmaker' });
+    const names = expectOk(await listPhones(owner.deps)).map(({ phone, name }) => [phone, name]);
+    expect(names).toEqual([
+      [0, null],
+      [1, 'Ma Hla'],
+      [2, null],
+    ]);
+    const code = expectOk(await makeJoinCode(owner.deps));
+    expect(code.secondsLeft).toBeGreaterThan(0);
+    expect(code.secondsLeft).toBeLessThanOrEqual(600);
+    expect(expectOk(await joinCodeState(owner.deps))).toMatchObject({ open: true });
+    expectOk(await joinShop((await phone()).deps, relay.url, shop, code.code));
+    expect(expectOk(await joinCodeState(owner.deps))).toMatchObject({ open: false });
   });
 
   it('stores a push sent twice once', async () => {

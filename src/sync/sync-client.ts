@@ -3,6 +3,8 @@ import type { TokenSeal } from '../platform/token-seal';
 import type { DbClient } from '../store/client';
 import { AppError } from '../store/errors';
 import {
+  type JoinCodeAnswer,
+  type JoinCodeState,
   type Membership,
   RelayClient,
   RelayError,
@@ -55,7 +57,7 @@ function failureOf(error: unknown): ShopFailure {
   return 'fault';
 }
 
-async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
+export async function guarded<T>(work: () => Promise<ShopOutcome<T>>): Promise<ShopOutcome<T>> {
   try {
     return await work();
   } catch (error) {
@@ -111,7 +113,7 @@ export function createShop(
   deps: ShopDeps,
   relayText: string,
   operatorKey: string,
-): Promise<ShopOutcome<ShopStatus>> {
+): Promise<ShopOutcome<ShopStatus & { recoveryKey?: string }>> {
   return guarded(async () => {
     const address = readRelayAddress(relayText);
     if (!address.ok) return failed(address.kind);
@@ -121,7 +123,8 @@ export function createShop(
     );
     await enter(deps, address.base, member);
     await syncNow(deps);
-    return { ok: true, value: await deps.db.call('syncStatus') };
+    // The recovery key is the relay's to show this once: it is handed to the screen, never stored.
+    return { ok: true, value: { ...(await deps.db.call('syncStatus')), recoveryKey: member.recoveryKey } };
   });
 }
 
@@ -160,8 +163,18 @@ async function asBookmaker<T>(
 }
 
 /** A one-time code for a new phone (the bookmaker's phone only). */
-export function makeJoinCode(deps: ShopDeps): Promise<ShopOutcome<{ code: string; expiresAt: string }>> {
+export function makeJoinCode(deps: ShopDeps): Promise<ShopOutcome<JoinCodeAnswer>> {
   return asBookmaker(deps, (relay) => relay.joinCode());
+}
+
+/** Whether the join code shown is still open, and its seconds left by the relay's clock. */
+export function joinCodeState(deps: ShopDeps): Promise<ShopOutcome<JoinCodeState>> {
+  return asBookmaker(deps, (relay) => relay.joinCodeState());
+}
+
+/** The bookmaker names a phone (the clerk's name), shown in the phone list, the notes and the changes. */
+export function namePhone(deps: ShopDeps, phone: number, name: string): Promise<ShopOutcome<void>> {
+  return asBookmaker(deps, (relay) => relay.namePhone(phone, name));
 }
 
 export function listPhones(deps: ShopDeps): Promise<ShopOutcome<ShopPhoneEntry[]>> {
@@ -247,7 +260,8 @@ export function syncNow(deps: ShopDeps): Promise<ShopOutcome<SyncRun>> {
       for (;;) {
         const items = await deps.db.call('syncOutbox');
         if (items.length === 0) break;
-        const { acked } = await relay.push(items);
+        const { acked, items: placed } = await relay.push(items);
+        if (placed.length > 0) await deps.db.call('syncPlaced', { items: placed });
         await deps.db.call('syncAcked', { acked });
         const sent = items.filter((item) => item.seq <= acked).length;
         run.pushed += sent;

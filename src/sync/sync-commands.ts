@@ -1,15 +1,18 @@
 import { hearLastPosition } from '../data/backup-seal-store';
+import { dropHeld, giveBack, lateSales } from '../invoices/late-sales-store';
 import { dateTimeToText } from '../platform/format';
+import { recordChange } from '../store/changelog';
 import { command } from '../store/command';
 import type { Db } from '../store/db';
 import { AppError } from '../store/errors';
 import { LAST_PHONE, SYNCED_TABLES } from '../store/keys';
-import { listOf, noArgs } from '../store/shape';
+import { listOf, noArgs, oneOf } from '../store/shape';
 import { identifier, sql } from '../store/sql';
 import { applyPulled } from './apply-store';
 import { finishCatchUp } from './catch-up-store';
-import { forEachChange, toBase64 } from './changeset-store';
+import { forEachChange, startSession, toBase64 } from './changeset-store';
 import { historyChangesets } from './history-store';
+import { placeOwnItems } from './late-store';
 import { readNoteSubject } from './note-subject-store';
 import { type OrphanSale, orphanSales } from './orphan-sales-store';
 import { getOverLimitNumbers, type OverLimit } from './over-limit-store';
@@ -122,6 +125,58 @@ export const syncCommands = {
     return items;
   }),
 
+  /** Where the relay put this phone's items: its own sales and closes take their places in relay order. */
+  syncPlaced: command(
+    { items: listOf({ seq: 'integer', position: 'integer', receivedAt: 'text' }) },
+    ({ db }, args): void => {
+      requireShop(db);
+      placeOwnItems(db, args.items);
+      db.noteWrites(['invoicesummary', 'invoicedetail', 'latesale']);
+    },
+  ),
+
+  /**
+   * The bookmaker's phone accepts a late sale (it counts everywhere from now on) or voids it
+   * (it is gone everywhere). The decision is a row of the change record, which carries it to
+   * every phone; the sale's own rows move here outside the capture, as on every other phone.
+   */
+  decideLateSale: command(
+    { invoiceid: 'integer', verdict: oneOf('accept', 'void') },
+    ({ db, now }, args): boolean => {
+      const state = requireShop(db);
+      if (state.phone !== 0)
+        throw new AppError('invalid-argument', "only the bookmaker's phone decides late sales");
+      const [late] = lateSales(db).filter((sale) => sale.invoiceid === args.invoiceid);
+      if (!late) return false;
+      const draw = db.get<{ dd: string | null }>(sql`SELECT dd FROM lottery WHERE id = ${late.lotteryid}`);
+      const userid = Number(
+        db.get<{ userid: number }>(
+          sql`SELECT json_extract(held, '$.header.userid') AS userid FROM latesale WHERE invoiceid = ${late.invoiceid}`,
+        )?.userid ?? 0,
+      );
+      const session = startSession(db.connection, ['changelog']);
+      try {
+        recordChange(db, now(), args.verdict === 'accept' ? 'late-accepted' : 'late-voided', late.lotteryid, {
+          invoiceid: late.invoiceid,
+          phone: late.phone,
+          agent: { id: userid, name: late.agent },
+          draw: { id: late.lotteryid, dd: String(draw?.dd ?? ''), name: late.drawName },
+          amount: late.amount,
+          lines: late.lines,
+          soldAt: late.soldAt,
+          receivedAt: late.receivedAt,
+        });
+        const changeset = session.changeset();
+        if (changeset) appendOutbox(db, changeset, dateTimeToText(now()));
+      } finally {
+        session.end();
+      }
+      if (args.verdict === 'accept') giveBack(db, late.invoiceid);
+      else dropHeld(db, late.invoiceid);
+      db.noteWrites(['invoicesummary', 'invoicedetail', 'changelog', 'latesale']);
+      return true;
+    },
+  ),
   /** The invoices this phone saved that the relay has not acknowledged yet (the invoice list marks them). */
   syncUnsentInvoices: command(noArgs, ({ db }): number[] => {
     if (!readShopState(db)) return [];

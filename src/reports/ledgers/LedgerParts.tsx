@@ -1,6 +1,7 @@
 import { type Signal, useSignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { LateNotCounted } from '../../invoices/LateNotCounted';
 import { showDate, toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { tellExport } from '../../shell/export-notice';
@@ -84,8 +85,20 @@ export function LedgerBody({
     );
   }
   const rows = ledger.noamountlist.value;
-  if (rows.length === 0) return <p class="ledger-note">စာရင်းမရှိသေးပါ</p>;
-  return <>{children(rows)}</>;
+  const late = <LateNotCounted lotteryid={gselectedLottery.value.id} />;
+  if (rows.length === 0)
+    return (
+      <>
+        {late}
+        <p class="ledger-note">စာရင်းမရှိသေးပါ</p>
+      </>
+    );
+  return (
+    <>
+      {late}
+      {children(rows)}
+    </>
+  );
 }
 
 /** The count and total; pressing it copies this screen's ledger once it has loaded. */

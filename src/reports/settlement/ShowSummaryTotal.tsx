@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { LateNotCounted } from '../../invoices/LateNotCounted';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { gselectedLottery } from '../../shell/globalservice';
@@ -121,6 +122,7 @@ export function ShowSummaryTotal() {
   }
   return (
     <div class="summary-total__body">
+      <LateNotCounted lotteryid={gselectedLottery.value.id} />
       {controller.summarylist.value.length === 0 && (
         <p class="summary-total__note" role="note">
           <BilingualText text={settlementTexts.noAgents} />

@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
+import { LateNotCounted } from '../../invoices/LateNotCounted';
 import { toCustomizedNumberFormat } from '../../platform/format';
 import { nav } from '../../shell/app-navigator';
 import { showDialog } from '../../shell/dialogs';
@@ -158,7 +159,7 @@ function SummaryBody({ controller }: { controller: SummaryController }) {
 }
 
 /** A card and the gap below it: every card has the same rows, and no text wraps. */
-const SUMMARY_CARD_ROW_HEIGHT = 356;
+const SUMMARY_CARD_ROW_HEIGHT = 376;
 
 /** The draw total's net, cover included, where the clerk reads the cards. */
 function DrawNet({ controller }: { controller: SummaryController }) {
@@ -190,6 +191,7 @@ export function SummaryPage() {
       <main class="screen__body summary-list">
         <SummaryBody controller={controller} />
       </main>
+      <LateNotCounted lotteryid={gselectedLottery.value.id} />
       <DrawNet controller={controller} />
       <div class="summary-bar">
         <button

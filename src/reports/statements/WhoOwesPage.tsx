@@ -31,7 +31,7 @@ export function WhoOwesPage() {
   };
   return (
     <div class="screen">
-      <AppBar title={statementTexts.whoOwes.en} />
+      <AppBar title={`${statementTexts.whoOwes.my} · ${statementTexts.whoOwes.en}`} />
       <main class="screen__body statement-list">
         <LoadedList loaded={loaded}>
           {(balances) =>

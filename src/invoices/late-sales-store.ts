@@ -1,0 +1,131 @@
+import { hasWinningNumber } from '../lottery/draw-state';
+import type { Db, Row } from '../store/db';
+import { invoicedetailTable, invoicesummaryTable, latesaleTable } from '../store/schema';
+import { sql } from '../store/sql';
+import { insertRow, insertRows } from '../store/tables';
+
+/** Where the relay put a late sale: its position and when it stored it. */
+export interface RelayPlace {
+  phone: number;
+  position: number;
+  receivedat: string;
+}
+
+interface Held {
+  header: Row;
+  lines: Row[];
+}
+
+/**
+ * Takes a sale out of the ledger's tables and keeps it whole beside them, so that it counts
+ * in no ledger, settlement, draw total, limit check or risk figure until the bookmaker
+ * decides. Nothing of it is lost; a sale held already, or not here, is left as it is.
+ */
+export function holdApart(db: Db, invoiceid: number, place: RelayPlace): boolean {
+  if (db.get(sql`SELECT 1 AS found FROM latesale WHERE invoiceid = ${invoiceid}`)) return false;
+  const header = db.get<Row>(sql`SELECT * FROM invoicesummary WHERE id = ${invoiceid}`);
+  if (!header) return false;
+  const lines = db.all<Row>(sql`SELECT * FROM invoicedetail WHERE invoiceid = ${invoiceid} ORDER BY sr`);
+  db.run(
+    insertRow(latesaleTable, {
+      invoiceid,
+      lotteryid: Number(header.lotteryid),
+      phone: place.phone,
+      position: place.position,
+      receivedat: place.receivedat,
+      amount: Number(header.amount ?? 0),
+      held: JSON.stringify({ header, lines } satisfies Held),
+    }),
+  );
+  db.run(sql`DELETE FROM invoicedetail WHERE invoiceid = ${invoiceid}`);
+  db.run(sql`DELETE FROM invoicesummary WHERE id = ${invoiceid}`);
+  return true;
+}
+
+/** Well inside SQLite's limit on the values of one statement. */
+const LINES_PER_STATEMENT = 1000;
+
+/** An accepted late sale goes back into the ledger's tables: it counts from now on. */
+export function giveBack(db: Db, invoiceid: number): boolean {
+  const row = db.get<{ held: string }>(sql`SELECT held FROM latesale WHERE invoiceid = ${invoiceid}`);
+  if (!row) return false;
+  const held = JSON.parse(row.held) as Held;
+  db.run(insertRow(invoicesummaryTable, held.header));
+  for (let from = 0; from < held.lines.length; from += LINES_PER_STATEMENT)
+    db.run(insertRows(invoicedetailTable, held.lines.slice(from, from + LINES_PER_STATEMENT)));
+  db.run(sql`DELETE FROM latesale WHERE invoiceid = ${invoiceid}`);
+  return true;
+}
+
+/** A voided late sale is gone. */
+export function dropHeld(db: Db, invoiceid: number): boolean {
+  return db.run(sql`DELETE FROM latesale WHERE invoiceid = ${invoiceid}`).changes > 0;
+}
+
+/** What waits for the bookmaker in one draw: "late, not counted: N invoices, amount". */
+export function lateSummary(db: Db, lotteryid: number): { count: number; amount: number } {
+  const row = db.get<{ n: number; amount: number | null }>(
+    sql`SELECT count(*) AS n, sum(amount) AS amount FROM latesale WHERE lotteryid = ${lotteryid}`,
+  );
+  return { count: Number(row?.n ?? 0), amount: Number(row?.amount ?? 0) };
+}
+
+export interface LateSale {
+  invoiceid: number;
+  lotteryid: number;
+  drawName: string;
+  phone: number;
+  agent: string;
+  lines: readonly (readonly [no: string, amount: number])[];
+  amount: number;
+  /** The sale's time on the phone that made it. */
+  soldAt: string;
+  /** When the relay stored it. */
+  receivedAt: string;
+}
+
+/** Every late sale waiting, oldest in relay order first. */
+export function lateSales(db: Db, lotteryid?: number): LateSale[] {
+  const rows = db.all<{
+    invoiceid: number;
+    lotteryid: number;
+    phone: number;
+    receivedat: string;
+    amount: number;
+    held: string;
+    lotteryname: string | null;
+    username: string | null;
+  }>(
+    sql`SELECT l.invoiceid, l.lotteryid, l.phone, l.receivedat, l.amount, l.held, d.lotteryname AS lotteryname, u.name AS username FROM latesale AS l LEFT JOIN lottery AS d ON d.id = l.lotteryid LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE ${lotteryid === undefined ? sql`1` : sql`l.lotteryid = ${lotteryid}`} ORDER BY l.position`,
+  );
+  return rows.map((row) => {
+    const held = JSON.parse(row.held) as Held;
+    return {
+      invoiceid: Number(row.invoiceid),
+      lotteryid: Number(row.lotteryid),
+      drawName: String(row.lotteryname ?? ''),
+      phone: Number(row.phone),
+      agent: String(row.username ?? ''),
+      lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
+      amount: Number(row.amount),
+      soldAt: String(held.header.dd ?? ''),
+      receivedAt: String(row.receivedat ?? ''),
+    };
+  });
+}
+
+/** In a shop: whether the draw was closed (or got its number) on this phone and the shop has not placed that yet. */
+export function closedHereOnly(db: Db, lotteryid: number): boolean {
+  if (!db.get(sql`SELECT 1 AS found FROM syncstate WHERE id = 1 AND phone IS NOT NULL`)) return false;
+  const draw = db.get<{ status: number | null; winno: string | null }>(
+    sql`SELECT status, winno FROM lottery WHERE id = ${lotteryid}`,
+  );
+  if (!draw) return false;
+  const row = db.get<{ closedat: number | null; winnoat: number | null }>(
+    sql`SELECT closedat, winnoat FROM drawclosing WHERE lotteryid = ${lotteryid}`,
+  );
+  const closing = { closedat: row?.closedat ?? null, winnoat: row?.winnoat ?? null };
+  const closed = Number(draw.status ?? 0) !== 1;
+  const won = hasWinningNumber(draw.winno);
+  return (closed && closing.closedat === null) || (won && closing.winnoat === null);
+}

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import { nodeHttp } from '../../test/support/node-http';
+import {
+  type RunningPostgres,
+  type RunningRelay,
+  startPostgres,
+  startRelay,
+} from '../../test/support/postgres';
+import { syncedRows } from '../../test/support/shop';
+import { memoryTokenSeal } from '../platform/token-seal';
+import type { LocalDbClient } from '../store/client';
+import type { Db } from '../store/db';
+import { sql } from '../store/sql';
+import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from './sync-client';
+
+const OPERATOR_KEY = 'operator-key-of-the-late-sale-tests';
+
+let database: RunningPostgres;
+let relay: RunningRelay;
+
+beforeAll(async () => {
+  database = await startPostgres();
+  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
+}, 60_000);
+
+afterAll(async () => {
+  await relay?.stop();
+  await database?.stop();
+});
+
+interface TestPhone {
+  db: Db;
+  client: LocalDbClient;
+  deps: ShopDeps;
+}
+
+async function phone(): Promise<TestPhone> {
+  const db = await memoryDb();
+  const client = localClient(db, fixedClock());
+  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
+}
+
+function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
+  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
+  return outcome.value;
+}
+
+async function sell(on: TestPhone, lotteryid: number, userid: number, no: string, amount: number) {
+  await on.client.call('addCounter', {
+    counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
+  });
+  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
+}
+
+async function shopOfThree() {
+  const owner = await phone();
+  const lotteryid = (
+    await owner.client.call('addLottery', {
+      lottery: {
+        id: null,
+        dd: '2024-05-01 00:00:01',
+        lotteryname: 'Evening',
+        remark: '-',
+        status: 1,
+        winno: '-',
+        offnumber: '-',
+        mypercentage: 0,
+      },
+    })
+  ).id;
+  const userid = (
+    await owner.client.call('intertUser', {
+      user: {
+        id: null,
+        name: 'Ko Aung',
+        commession: 10,
+        rate: 80,
+        tookrate: 0,
+        roundrate: 0,
+        maxamount: 100_000,
+      },
+    })
+  ).id;
+  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
+  if (!created.inShop) throw new Error('no shop');
+  const clerks: TestPhone[] = [];
+  for (let n = 0; n < 2; n++) {
+    const clerk = await phone();
+    const { code } = expectOk(await makeJoinCode(owner.deps));
+    expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
+    clerks.push(clerk);
+  }
+  return { owner, clerks, phones: [owner, ...clerks], lotteryid, userid };
+}
+
+async function syncAll(phones: TestPhone[]) {
+  for (let round = 0; round < 2; round++) for (const each of phones) expectOk(await syncNow(each.deps));
+}
+
+/** What each phone counts of the draw, and what it holds apart as late. */
+async function view(on: TestPhone, lotteryid: number) {
+  const settlement = await on.client.call('getDrawSettlement', { lotteryid });
+  return {
+    totalsale: settlement.drawTotal.totalsale,
+    winamt: settlement.totals.totalwinamt,
+    late: await on.client.call('lateSummary', { lotteryid }).then(({ count, amount }) => ({ count, amount })),
+    lateIds: (await on.client.call('lateSales', {})).map((sale) => sale.invoiceid),
+  };
+}
+
+describe('sales after the result, decided by relay order', () => {
+  it('holds a clerk’s offline sales after the winning number apart on every phone until the bookmaker decides', async () => {
+    const { owner, clerks, phones, lotteryid, userid } = await shopOfThree();
+    const counted = await sell(clerks[1], lotteryid, userid, '555', 10);
+    await syncAll(phones);
+    // The bookmaker sets the winning number; the first clerk has not heard of it and sells on.
+    const [draw] = await owner.client.call('getLotteryList');
+    await owner.client.call('updateLottery', { lottery: { ...draw, winno: '555' } });
+    expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: true });
+    expectOk(await syncNow(owner.deps));
+    expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: false });
+    const winning = await sell(clerks[0], lotteryid, userid, '555', 1000);
+    const other = await sell(clerks[0], lotteryid, userid, '123', 50);
+    await syncAll([clerks[0], owner, clerks[1]]);
+
+    const expected = {
+      totalsale: 10,
+      winamt: 10,
+      late: { count: 2, amount: 1050 },
+      lateIds: [winning, other],
+    };
+    for (const each of phones) expect(await view(each, lotteryid)).toEqual(expected);
+    const [late] = await owner.client.call('lateSales', {});
+    expect(late).toMatchObject({ phone: 1, agent: 'Ko Aung', lines: [['555', 1000]], amount: 1000 });
+    expect(late.receivedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    // Reopening the draw accepts nothing by itself.
+    const [closed] = await owner.client.call('getLotteryList');
+    await owner.client.call('updateLottery', { lottery: { ...closed, winno: '-' } });
+    await syncAll(phones);
+    for (const each of phones)
+      expect(await each.client.call('lateSummary', { lotteryid })).toMatchObject(expected.late);
+
+    expect(
+      await clerks[0].client
+        .call('decideLateSale', { invoiceid: winning, verdict: 'accept' })
+        .catch(() => 'refused'),
+    ).toBe('refused');
+    expect(await owner.client.call('decideLateSale', { invoiceid: winning, verdict: 'accept' })).toBe(true);
+    expect(await owner.client.call('decideLateSale', { invoiceid: other, verdict: 'void' })).toBe(true);
+    await owner.client.call('updateLottery', { lottery: { ...closed, winno: '555' } });
+    await syncAll(phones);
+    for (const each of phones) {
+      expect(await view(each, lotteryid)).toEqual({
+        totalsale: 1010,
+        winamt: 1010,
+        late: { count: 0, amount: 0 },
+        lateIds: [],
+      });
+      expect(syncedRows(each.db)).toEqual(syncedRows(owner.db));
+      expect(each.db.all(sql`SELECT id FROM invoicesummary ORDER BY id`)).toEqual([
+        { id: winning },
+        { id: counted },
+      ]);
+    }
+    expect(owner.db.all(sql`SELECT kind FROM changelog WHERE kind LIKE 'late-%' ORDER BY id`)).toEqual([
+      { kind: 'late-accepted' },
+      { kind: 'late-voided' },
+    ]);
+  });
+});

@@ -1,0 +1,129 @@
+import { dropHeld, giveBack, holdApart } from '../invoices/late-sales-store';
+import { hasWinningNumber } from '../lottery/draw-state';
+import type { Db } from '../store/db';
+import { sql } from '../store/sql';
+import { forEachChange } from './changeset-store';
+import type { PlacedItem } from './relay-protocol';
+
+/*
+ * Late sales, decided by relay order: the one order every phone shares. A sale whose
+ * changeset comes after the bookmaker's change that closed its draw, or set its winning
+ * number, is late on every phone: held apart (kept whole, counted nowhere) until the
+ * bookmaker's phone accepts or voids it. Reopening a draw, or clearing its number, accepts
+ * nothing already late; sales after the reopening are not late.
+ */
+
+/** Where in relay order a draw stands now: closed since, and with its number since. */
+interface Closing {
+  closedat: number | null;
+  winnoat: number | null;
+}
+
+function closingOf(db: Db, lotteryid: number): Closing {
+  const row = db.get<{ closedat: number | null; winnoat: number | null }>(
+    sql`SELECT closedat, winnoat FROM drawclosing WHERE lotteryid = ${lotteryid}`,
+  );
+  return {
+    closedat: row?.closedat === null || row?.closedat === undefined ? null : Number(row.closedat),
+    winnoat: row?.winnoat === null || row?.winnoat === undefined ? null : Number(row.winnoat),
+  };
+}
+
+/** Whether a sale placed at `position` comes after its draw's close or winning number. */
+function isLate(closing: Closing, position: number): boolean {
+  return (
+    (closing.closedat !== null && closing.closedat < position) ||
+    (closing.winnoat !== null && closing.winnoat < position)
+  );
+}
+
+/**
+ * The bookmaker's change at `position` left the draw as it now stands here: a close or a
+ * winning number takes its place in relay order there; a reopening or a cleared number
+ * ends it. Then this phone's own sales placed after it are late.
+ */
+export function noteDrawState(db: Db, lotteryid: number, position: number): void {
+  const draw = db.get<{ status: number | null; winno: string | null }>(
+    sql`SELECT status, winno FROM lottery WHERE id = ${lotteryid}`,
+  );
+  const before = closingOf(db, lotteryid);
+  const closed = draw !== undefined && Number(draw.status ?? 0) !== 1;
+  const won = draw !== undefined && hasWinningNumber(draw.winno);
+  const after: Closing = {
+    closedat: closed ? (before.closedat ?? position) : null,
+    winnoat: won ? (before.winnoat ?? position) : null,
+  };
+  db.run(
+    sql`INSERT OR REPLACE INTO drawclosing (lotteryid, closedat, winnoat) VALUES (${lotteryid}, ${after.closedat}, ${after.winnoat})`,
+  );
+  for (const own of db.all<{ invoiceid: number; position: number; receivedat: string }>(
+    sql`SELECT invoiceid, position, receivedat FROM ownplace WHERE lotteryid = ${lotteryid}`,
+  )) {
+    if (isLate(after, Number(own.position)))
+      holdApart(db, Number(own.invoiceid), {
+        phone: ownPhone(db),
+        position: Number(own.position),
+        receivedat: String(own.receivedat),
+      });
+  }
+}
+
+function ownPhone(db: Db): number {
+  return Number(db.get<{ phone: number }>(sql`SELECT phone FROM syncstate WHERE id = 1`)?.phone ?? 0);
+}
+
+/** A clerk's sale pulled at `position`: held apart when its draw was closed before it. */
+export function judgePulledSale(
+  db: Db,
+  invoiceid: number,
+  lotteryid: number,
+  place: { phone: number; position: number; receivedat: string },
+): void {
+  if (isLate(closingOf(db, lotteryid), place.position)) holdApart(db, invoiceid, place);
+}
+
+/**
+ * The relay placed this phone's own items: the invoices they carry are placed with them, and
+ * are late at once when their draw's close is known to come before; the bookmaker's own
+ * closes and winning numbers take their places in relay order.
+ */
+export function placeOwnItems(db: Db, placed: readonly PlacedItem[]): void {
+  const phone = ownPhone(db);
+  for (const item of placed) {
+    const row = db.get<{ changeset: Uint8Array }>(
+      sql`SELECT changeset FROM syncoutbox WHERE seq = ${item.seq}`,
+    );
+    if (!row) continue;
+    const invoices: [number, number][] = [];
+    const draws = new Set<number>();
+    forEachChange(db.connection, row.changeset, (change) => {
+      if (change.table === 'invoicesummary' && change.op === 'insert')
+        invoices.push([change.key, Number(change.value(2))]);
+      if (change.table === 'lottery' && change.op !== 'delete') draws.add(change.key);
+    });
+    for (const [invoiceid, lotteryid] of invoices) {
+      db.run(
+        sql`INSERT OR REPLACE INTO ownplace (invoiceid, lotteryid, position, receivedat) VALUES (${invoiceid}, ${lotteryid}, ${item.position}, ${item.receivedAt})`,
+      );
+      if (phone !== 0)
+        judgePulledSale(db, invoiceid, lotteryid, {
+          phone,
+          position: item.position,
+          receivedat: item.receivedAt,
+        });
+    }
+    if (phone === 0) for (const lotteryid of draws) noteDrawState(db, lotteryid, item.position);
+  }
+}
+
+/** The bookmaker's decision on a late sale, as its change record carries it to every phone. */
+export function applyLateDecision(db: Db, changelogKey: number): void {
+  const row = db.get<{ kind: string; detail: string }>(
+    sql`SELECT kind, detail FROM changelog WHERE id = ${changelogKey}`,
+  );
+  if (!row || (row.kind !== 'late-accepted' && row.kind !== 'late-voided')) return;
+  const invoiceid = Number((JSON.parse(row.detail) as { invoiceid?: unknown }).invoiceid);
+  if (!Number.isSafeInteger(invoiceid)) return;
+  if (row.kind === 'late-accepted') giveBack(db, invoiceid);
+  else dropHeld(db, invoiceid);
+}
