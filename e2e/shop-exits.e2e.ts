@@ -177,5 +177,77 @@ test('a clerk leaves the shop, told of the sale that never reached it, and sells
   await sell(c, '789-20', '20');
   expect(await invoiceNumbers(c)).toEqual(['#1-1', '#1-2', '#1-3']);
   await c.screenshot({ path: 'test-results/shop-left-alone.png', fullPage: true });
+  relay = await startRelay({ databaseUrl: postgres.url, port: relayPort, operatorKey: OPERATOR_KEY });
   for (const phone of [bookmaker, clerk]) await phone.context.close();
+});
+
+test("the bookmaker's phone, lost, is recovered on a new phone with the shop's recovery key", async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const url = baseURL ?? '';
+  const lost = await launch('lost', url);
+  const b = lost.page;
+  await openScreen(b, 'ကော်စားများ');
+  await addAgentWith(b, 'Ko Aung', {
+    commission: '10',
+    rate: '80',
+    tookrate: '0',
+    roundrate: '0',
+    limit: '5000',
+  });
+  await openScreen(b, 'ကစားပွဲစဉ်များ');
+  await addDraw(b, 'Evening');
+  await sell(b, '123-100', '100');
+  await openShop(b);
+  await shop(b)
+    .getByRole('button', { name: /Create a shop/ })
+    .click();
+  const create = b.getByRole('dialog', { name: /Create a shop/ });
+  await create.getByLabel(/Relay address/).fill(relay.url);
+  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
+  const keyDialog = b.getByRole('dialog', { name: /recovery key/ });
+  const recoveryKey = (await keyDialog.getByTestId('recovery-key').textContent()) ?? '';
+  await keyDialog.getByRole('button', { name: /I have written it down/ }).click();
+  const shopName =
+    ((await shop(b).getByTestId('shop-name-line').textContent()) ?? '').match(/Shop (\w+)/)?.[1] ?? '';
+  expect(shopName).toMatch(/^\w{12}$/);
+
+  const fresh = await launch('recovered', url);
+  const r = fresh.page;
+  await openShop(r);
+  await shop(r)
+    .getByRole('button', { name: /Recover the bookmaker's phone/ })
+    .click();
+  const form = r.getByRole('dialog', { name: /Recover the bookmaker's phone/ });
+  await expect(form.getByTestId('recover-holds')).toContainText('This phone holds nothing');
+  await r.screenshot({ path: 'test-results/shop-recover-form.png' });
+  await r.goBack();
+  await expect(form).toHaveCount(0);
+  await shop(r)
+    .getByRole('button', { name: /Recover the bookmaker's phone/ })
+    .click();
+  await form.getByLabel(/Relay address/).fill(relay.url);
+  await form.getByLabel(/Shop name/).fill(shopName);
+  await form.getByLabel(/Recovery key/).fill(`${recoveryKey.slice(0, -1)}x`);
+  await form.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await form.getByRole('button', { name: /Recover$/ }).click();
+  const refused = r.getByRole('dialog', { name: 'Error' });
+  await expect(refused).toContainText("This is not the shop's recovery key.");
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await form.getByLabel(/Recovery key/).fill(recoveryKey);
+  await form.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await form.getByRole('button', { name: /Recover$/ }).click();
+  await expect(form).toHaveCount(0, { timeout: 20_000 });
+  await expect(shop(r).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
+  expect(await invoiceNumbers(r)).toEqual(['#1']);
+  await sell(r, '456-50', '50');
+  expect(await invoiceNumbers(r)).toEqual(['#1', '#2']);
+
+  // The lost phone, found again, is no longer the shop's.
+  await openShop(b);
+  await shop(b).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
+  await expect(b.getByRole('dialog', { name: 'Error' })).toContainText('no longer accepts this phone');
+  for (const phone of [lost, fresh]) await phone.context.close();
 });

@@ -15,6 +15,7 @@ import { type JoinLink, joinLinkText } from './join-link';
 import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
 import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
+import { RecoverButton } from './ShopRecover';
 import type { ShopController } from './shop-controller';
 import {
   codeLeftText,
@@ -388,6 +389,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
           <button class="raised-button" onClick={tap(() => openCreate(controller))}>
             {both(shopTexts.createShop)}
           </button>
+          <RecoverButton controller={controller} />
         </div>
       </section>
     );

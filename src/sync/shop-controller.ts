@@ -14,7 +14,8 @@ import type { PhoneNames } from './note-texts';
 import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
-import type { LeaveReport } from './shop-exit-shapes';
+import type { AdoptPreview, LeaveReport } from './shop-exit-shapes';
+import { recoverShop } from './shop-exits';
 import { markText } from './shop-texts';
 import {
   createShop,
@@ -234,6 +235,25 @@ export class ShopController {
     this.pulled.value = 0;
     // Shop names are lower-case; a phone's keyboard may capitalise the first letter.
     const outcome = await this.act((deps) => joinShop(deps, relay, shop.trim().toLowerCase(), code));
+    this.pulled.value = undefined;
+    await this.refresh();
+    return outcome;
+  }
+
+  /** What this phone, in no shop, would keep and give up taking phone `phone`'s place. */
+  async adoptPreview(phone: number): Promise<AdoptPreview> {
+    return (await this.db()).call('syncAdoptPreview', { phone });
+  }
+
+  /** Makes this phone the bookmaker's phone again, with the shop's recovery key; shows the pull's progress. */
+  async recover(
+    relay: string,
+    shop: string,
+    recoveryKey: string,
+    operatorKey: string,
+  ): Promise<ShopOutcome<unknown>> {
+    this.pulled.value = 0;
+    const outcome = await this.act((deps) => recoverShop(deps, relay, shop, recoveryKey, operatorKey));
     this.pulled.value = undefined;
     await this.refresh();
     return outcome;
