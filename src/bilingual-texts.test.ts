@@ -323,7 +323,13 @@ const samples = new Map<Sentence, unknown[][]>([
   ],
   [removeQuestion, [[2]]],
   [unsentQuestion, [[1], [3]]],
-  [keptText, [[{ invoicesummary: 2, user: 1 }, 5, 0], [{ coversummary: 1 }, 0, 3]]],
+  [
+    keptText,
+    [
+      [{ invoicesummary: 2, user: 1 }, 5, 0],
+      [{ coversummary: 1 }, 0, 3],
+    ],
+  ],
   [removedText, [[2]]],
   [
     markText,
