@@ -336,6 +336,7 @@ function LateSales({ controller, bookmaker }: { controller: ShopController; book
       <ul class="shop-late__list">
         {late.map((sale) => (
           <li key={sale.invoiceid} class="shop-late__item" data-testid="late-sale">
+            {sale.kind === 'delete' && <BilingualText text={lateSaleTexts.deleteWaiting} />}
             <BilingualText text={lateSaleText(sale)} />
             <span class="shop-late__lines">
               {sale.lines.map(([no, amount]) => `${no}-${amount}`).join(', ')}
