@@ -3,6 +3,7 @@ import type { LateSale } from '../invoices/late-sales-store';
 import type { PageVisibility } from '../platform/visibility';
 import type { AppContext } from '../shell/app-context';
 import {
+  deleteWaitingInvoices,
   shopHistoryPending,
   shopMark,
   shopPhoneNames,
@@ -164,6 +165,9 @@ export class ShopController {
     const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
     this.notes.value = noted ? await db.call('syncNotes') : [];
     this.late.value = status.inShop ? await db.call('lateSales', {}) : [];
+    const waiting = this.late.value.filter((late) => late.kind === 'delete').map((late) => late.invoiceid);
+    if (waiting.length > 0 || deleteWaitingInvoices.value.size > 0)
+      deleteWaitingInvoices.value = new Set(waiting);
     const unsent = status.inShop && status.waiting > 0 ? await db.call('syncUnsentInvoices') : [];
     if (unsent.length > 0 || unsentInvoices.value.size > 0) unsentInvoices.value = new Set(unsent);
     this.publish();
