@@ -1,22 +1,22 @@
 /**
  * Slows a whole browser, every process and thread of it, the database worker included, the
  * way a cheap phone is slow: the browser's process group is stopped and let run again on a
- * duty cycle, a quarter of each 0.4 ms running, the rest stopped (for a slowdown of 4).
- * DevTools' CPU throttling cannot do this: it slows only the page's main thread, never a
- * worker. A CPU quota (a cgroup's `cpu.max`) cannot either: its period is at least a
- * millisecond and the scheduler charges it a tick late, so a task of a few milliseconds runs
- * at full speed inside one period.
+ * duty cycle of 0.8 ms windows. DevTools' CPU throttling cannot do this: it slows only the
+ * page's main thread, never a worker. A CPU quota (a cgroup's `cpu.max`) cannot either: its
+ * period is at least a millisecond and the scheduler charges it late, so a task of a few
+ * milliseconds ran at full speed inside one period (2 ms tasks came out 1.0-1.2x slowed).
  *
- * The window is much shorter than the shortest task worth timing, so even a half-millisecond
- * task spans several windows and is slowed about as much as a long loop; a task that starts
- * the moment a window opens (after waiting for input, a timer or a message) gains less than
- * one window. The cycle runs in a thread of its own that waits on the clock, not on timers,
- * and keeps the share of running time to what was asked over the whole run, making up for
- * any window it started late.
+ * The window is shorter than the short tasks worth timing, so they span several windows. A
+ * quarter of each window is not a quarter of the time, though: a process let go waits for a
+ * core before it runs, longer the busier the machine, so `tune` sets the share from what work
+ * measured against full speed gives, and the benchmark tunes again before each of its parts.
+ * The cycle runs in a thread of its own that waits on the clock, not on timers, and keeps the
+ * share of running time to what was asked over the whole run, making up for any window it
+ * started late.
  *
  * Every process of the browser is in the group its main process leads (Playwright starts it
- * detached); the crash reporter leaves it and is left alone. Needs nothing but the right to
- * signal the browser, which this process started.
+ * detached); the crash reporter leaves it and is left alone. Needs the right to signal the
+ * browser, which this process started, and to raise its priority (root).
  */
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
@@ -24,8 +24,8 @@ import { Worker } from 'node:worker_threads';
 
 const WINDOW_US = 800;
 const SWEEP_MS = 200;
-/** How often the share of running time is held to what the browser's busy threads got. */
-const FOLLOW_MS = 100;
+/** How long a new share is given before it is measured. */
+const SETTLE_MS = 300;
 /**
  * A stopped process let go must run at once, not when a busy machine gets round to it: what
  * it waits then is lost from its window, so a long loop (which waits at every window) and a
@@ -54,9 +54,8 @@ const QUIT = 2;
  */
 const cycler = `
 const { workerData } = require('node:worker_threads');
-const { control, allowedTotal, windowUs } = workerData;
+const { control, windowUs } = workerData;
 const words = new Int32Array(control);
-const allowedSoFar = new Float64Array(allowedTotal);
 // This thread's clock must not wait behind the machine's other work.
 try { require('node:os').setPriority(${CYCLER_NICE}); } catch {}
 const nap = new Int32Array(new SharedArrayBuffer(4));
@@ -100,9 +99,7 @@ while (Atomics.load(words, ${STATE}) !== ${QUIT}) {
     until(opened + allowed);
   }
   signal('SIGSTOP');
-  const ran = now() - opened;
-  running += ran;
-  allowedSoFar[0] += ran;
+  running += now() - opened;
   until(opened + windowUs);
 }
 signal('SIGCONT');
@@ -124,25 +121,6 @@ function executableOf(pid: number): string {
   } catch {
     return '';
   }
-}
-
-function numericEntries(path: string): number[] {
-  try {
-    return readdirSync(path)
-      .filter((name) => /^\d+$/.test(name))
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
-
-/** Every process of the groups given. */
-function groupMembers(groups: number[]): number[] {
-  if (groups.length === 0) return [];
-  return numericEntries('/proc').filter((pid) => {
-    const fields = statFields(pid);
-    return fields !== null && groups.includes(Number(fields[2]));
-  });
 }
 
 /** The process groups of the Chromium browsers this process started. */
@@ -167,18 +145,17 @@ function browserGroups(ancestor: number): number[] {
 export interface CpuSlowdown {
   readonly factor: number;
   readonly kind: 'duty-cycle';
-  /** The share of each window the browser may run, as tuned and followed. */
+  /** The share of each window the browser may run, as last tuned. */
   readonly share: number;
-  /** How many times the share was set by what busy browser threads got. */
-  readonly followed: number;
   /** Slows every browser started by this process (the default once started). */
   on(): void;
   /** Lets them run at full speed, for seeding that is not being measured. */
   off(): void;
   /**
-   * Sets what the busy threads are held to so that `measure` (a loop's time slowed against
-   * full speed, at this moment of the machine's load) comes out at the factor. Answers the
-   * slowdowns measured on the way.
+   * Sets the share of running time so that `measure` (work's time slowed against full speed,
+   * at this moment of the machine's load) comes out at the factor: a stopped process needs a
+   * while to run again once let go, longer on a busy machine, so a quarter of the time asked
+   * gives less than a quarter. Answers the slowdowns measured on the way.
    */
   tune(measure: () => Promise<number>): Promise<number[]>;
   /** Stops the cycle and lets every browser run; call it before closing them. */
@@ -194,12 +171,7 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
   const words = new Int32Array(control);
   Atomics.store(words, STATE, ON);
   let share = 1 / factor;
-  /**
-   * A core's time is not the same on a busy machine as on an idle one (its sibling thread
-   * and caches are shared): `tune` sets how much more or less than a quarter of the time the
-   * busy threads need to be slowed four times as measured by a loop.
-   */
-  let bias = 1;
+
   Atomics.store(words, SHARE, Math.round(share * 1e6));
   const raised = new Set<number>();
   const sweep = () => {
@@ -221,61 +193,8 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_MS);
-  // What each browser thread ran and waited to run (ns), read from the scheduler's own counts.
-  let last: { at: number; allowed: number; threads: Map<string, [number, number]> } | undefined;
-  const follow = () => {
-    if (Atomics.load(words, STATE) !== ON) {
-      last = undefined;
-      return;
-    }
-    const threads = new Map<string, [number, number]>();
-    for (const pid of groupMembers(browserGroups(process.pid)))
-      for (const tid of numericEntries(`/proc/${pid}/task`)) {
-        try {
-          const [ran, waited] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8')
-            .split(' ')
-            .map(Number);
-          threads.set(`${pid}/${tid}`, [ran, waited]);
-        } catch {
-          // ended meanwhile
-        }
-      }
-    const at = performance.now() * 1000;
-    const allowed = allowedSoFar[0];
-    if (last) {
-      const wall = at - last.at;
-      const allowedNow = allowed - last.allowed;
-      const shares: number[] = [];
-      for (const [key, [ran, waited]] of threads) {
-        const before = last.threads.get(key);
-        if (!before) continue;
-        const ranUs = (ran - before[0]) / 1000;
-        const waitedUs = (waited - before[1]) / 1000;
-        // A thread that computed most of the time it was let run (a busy loop, a long task)
-        // tells what it got; the rest of that time it waited for a core.
-        if (ranUs >= 0.6 * allowedNow && ranUs + waitedUs >= 0.9 * allowedNow) shares.push(ranUs / wall);
-      }
-      if (shares.length > 0 && wall > 0) {
-        const got = shares.reduce((sum, one) => sum + one, 0) / shares.length;
-        if (got > 0) {
-          // Halfway to what would have given the share wanted, so one odd reading does little.
-          const next = share * Math.sqrt(bias / factor / got);
-          share = Math.min(0.95, Math.max(0.05, next));
-          Atomics.store(words, SHARE, Math.round(share * 1e6));
-          followed++;
-        }
-      }
-    }
-    last = { at, allowed, threads };
-  };
-  let followed = 0;
-  const following = setInterval(follow, FOLLOW_MS);
-  const allowedTotal = new SharedArrayBuffer(8);
-  const allowedSoFar = new Float64Array(allowedTotal);
-  const thread = new Worker(cycler, {
-    eval: true,
-    workerData: { control, allowedTotal, windowUs: WINDOW_US },
-  });
+
+  const thread = new Worker(cycler, { eval: true, workerData: { control, windowUs: WINDOW_US } });
   thread.unref();
   let broken: Error | undefined;
   thread.on('error', (error) => {
@@ -305,9 +224,7 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
     get share() {
       return share;
     },
-    get followed() {
-      return followed;
-    },
+
     on() {
       intact();
       sweep();
@@ -315,14 +232,16 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
     },
     async tune(measure) {
       const seen: number[] = [];
-      for (let attempt = 0; attempt < 6; attempt++) {
+      for (let attempt = 0; attempt < 10; attempt++) {
         intact();
-        // The share follows the new aim within a few readings.
-        await new Promise((resolve) => setTimeout(resolve, 4 * FOLLOW_MS));
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const slowdown = await measure();
         seen.push(slowdown);
         if (Math.abs(slowdown - factor) / factor < 0.04) break;
-        bias = Math.min(3, Math.max(0.5, bias * (slowdown / factor)));
+        // Each window loses about the same time to waking up: the share moves by the
+        // difference between the running shares measured and wanted.
+        share = Math.min(0.95, Math.max(0.05, share + 1 / factor - 1 / slowdown));
+        Atomics.store(words, SHARE, Math.round(share * 1e6));
       }
       return seen;
     },
@@ -333,7 +252,6 @@ export function slowDownBrowsers(factor: number): CpuSlowdown {
     },
     async close() {
       clearInterval(timer);
-      clearInterval(following);
       setState(QUIT);
       await new Promise((resolve) => thread.once('exit', resolve));
       letRun();

@@ -457,3 +457,26 @@ export async function loopTime(page: Page, turns = 15_000_000): Promise<number> 
     return times.sort((a, b) => a - b)[1];
   }, turns);
 }
+
+/** The mean time of `count` tasks of `turns` loop turns each, each its own task of the page. */
+export async function taskMean(page: Page, turns: number, count = 40): Promise<number> {
+  return page.evaluate(
+    async ({ turns, count }) => {
+      const spin = (turns: number) => {
+        let x = 0;
+        for (let i = 0; i < turns; i++) x = (x + i * 7) % 1_000_003;
+        return x;
+      };
+      for (let run = 0; run < 20; run++) spin(500_000);
+      let total = 0;
+      for (let run = 0; run < count; run++) {
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
+        const started = performance.now();
+        spin(turns);
+        total += performance.now() - started;
+      }
+      return total / count;
+    },
+    { turns, count },
+  );
+}

@@ -45,6 +45,7 @@ import {
   shortTasks,
   shortTaskTimes,
   type Timed,
+  taskMean,
   timeInPage,
 } from './ui-page';
 
@@ -284,10 +285,16 @@ async function calibrate(run: Run): Promise<void> {
   run.slowdown.off();
   const firstShort = await shortTaskTimes(page);
   const reference = await loopTime(page);
+  const twoMs = Math.round(2 * firstShort.turnsPerMs);
+  const twoMsReference = await taskMean(page, twoMs);
   run.slowdown.on();
-  const settling = await run.slowdown.tune(async () => (await loopTime(page)) / reference);
+  // Aimed at a long loop and at short tasks alike: the one waits for a core at every window,
+  // the others begin as a window opens.
+  const settling = await run.slowdown.tune(
+    async () => ((await loopTime(page)) / reference + (await taskMean(page, twoMs)) / twoMsReference) / 2,
+  );
   run.results.push({
-    measure: 'calibration: a page loop while the share of running time is tuned',
+    measure: 'calibration: a page loop and 2 ms tasks while the share of running time is tuned',
     ms: reference,
     longestTask: 0,
     against: `share ${(run.slowdown.share * 100).toFixed(1)}% of ${run.slowdown.kind} windows; slowdowns ${settling.map((seen) => `${seen.toFixed(2)}x`).join(', ')}`,
@@ -307,13 +314,6 @@ async function calibrate(run: Run): Promise<void> {
     slowShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
   }
   await context.close();
-  run.results.push({
-    measure: 'calibration: share of running time after the calibration, held by the busy threads',
-    ms: reference,
-    longestTask: 0,
-    against: `share ${(run.slowdown.share * 100).toFixed(1)}%, set ${run.slowdown.followed} times from the scheduler's counts`,
-    goal: '-',
-  });
   const average = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
   const loops = (all: { page: number; worker: number }[]) => ({
     page: average(all.map((loop) => loop.page)),
@@ -358,6 +358,37 @@ async function calibrate(run: Run): Promise<void> {
   }
 }
 
+/**
+ * Tunes the slowdown again to the machine's load of the moment, before a part of the run;
+ * the part is not measured when it cannot be brought within the calibration's range.
+ */
+async function retune(run: Run, part: string): Promise<void> {
+  const context = await newContext(run.browser);
+  const page = await newPage(context);
+  await page.goto(`${base}manifest.webmanifest`);
+  run.slowdown.off();
+  const { turnsPerMs } = await shortTaskTimes(page);
+  const reference = await loopTime(page);
+  const twoMs = Math.round(2 * turnsPerMs);
+  const twoMsReference = await taskMean(page, twoMs);
+  run.slowdown.on();
+  const seen = await run.slowdown.tune(
+    async () => ((await loopTime(page)) / reference + (await taskMean(page, twoMs)) / twoMsReference) / 2,
+  );
+  await context.close();
+  const [low, high] = calibrationRange;
+  const last = seen[seen.length - 1];
+  run.results.push({
+    measure: `calibration: tuned again before ${part} (a page loop and 2 ms tasks)`,
+    ms: last,
+    longestTask: 0,
+    against: `share ${(run.slowdown.share * 100).toFixed(1)}%; slowdowns ${seen.map((one) => `${one.toFixed(2)}x`).join(', ')}`,
+    goal: `${low}-${high}x`,
+    met: last >= low && last <= high,
+  });
+  if (last < low || last > high) throw new Error(`the slowdown could not be tuned to 4x before ${part}`);
+}
+
 async function workerAlone(run: Run, text: string): Promise<Timed> {
   const context = await newContext(run.browser);
   const page = await newPage(context);
@@ -376,7 +407,7 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
   slowdown.off();
   await page.goto(base);
   await seedAgentAndDraw(page);
-  slowdown.on();
+  await retune(run, 'sale entry');
   await timeInPage(page, { ...openSaleEntry, until: { kind: 'count', value: 0 } });
 
   if (parts.has('paste')) {
@@ -495,7 +526,7 @@ async function shop(run: Run, parts: Set<string>): Promise<void> {
     await fromDrawMenu(page, seedDraws.small, entry, '.ledger-bar:not([disabled])');
   await fromDrawMenu(page, seedDraws.small, 'ပေါက်သီး', '.summary-card');
   await fromDrawMenu(page, seedDraws.small, riskEntry, riskShown);
-  slowdown.on();
+  await retune(run, 'the shop screens');
   if (parts.has('ledgers')) await ledgers(page, run.results);
   if (parts.has('settlement')) await settlement(page, run.results);
   if (parts.has('risk')) await risk(page, run.results);
@@ -688,8 +719,8 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
   await seedingSession.send('Network.clearBrowserCache');
   // Closed, not reloaded: the new page must not wait for this one to let go of the database.
   await seeding.close();
+  await retune(run, `the cold start${onShop ? ' on the shop file' : ''}`);
   const page = await newPage(context);
-  slowdown.on();
   await page.goto(base, { waitUntil: 'commit' });
   const shown = await timeInPage(page, {
     until: { kind: 'present', selector: '.route:not([hidden]) [aria-label="Open menu"]' },

@@ -22,7 +22,8 @@ describe('the risk controller', () => {
     ['', '70', riskTexts.invalidAbove],
     ['100', '0', riskTexts.invalidMultiple],
     ['100', '', riskTexts.invalidMultiple],
-    ['99999999999999999999', '70', riskTexts.invalidAbove],
+    ['99999999999999999999', '70', riskTexts.tooLarge],
+    ['100', '99999999999999999999', riskTexts.tooLarge],
     ['23300', '70', riskTexts.nothingToLayOff],
   ])('refuses a lay-off above "%s" at "%s" and copies nothing', async (above, multiple, text) => {
     const { controller, clipboard } = await openRisk();

@@ -156,8 +156,10 @@ export class RiskController {
     // The cover entry refuses a voucher once the result is known: lines for it would go nowhere.
     if (!risk.takescover) return { kind: 'refused', text: riskTexts.resultKnown };
     const above = readThreshold(this.txtabove.value);
+    if (above === 'too-large') return { kind: 'refused', text: riskTexts.tooLarge };
     if (typeof above !== 'number') return { kind: 'refused', text: riskTexts.invalidAbove };
     const multiple = readThreshold(this.txtmultiple.value);
+    if (multiple === 'too-large') return { kind: 'refused', text: riskTexts.tooLarge };
     if (typeof multiple !== 'number' || multiple < 1)
       return { kind: 'refused', text: riskTexts.invalidMultiple };
     const lines = layOffLines(risk.numbers, above, multiple);

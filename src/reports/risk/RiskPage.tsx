@@ -111,7 +111,7 @@ function RiskHeader({ risk, controller }: { risk: DrawRisk; controller: RiskCont
   );
 }
 
-function Legend() {
+function Legend({ layOff }: { layOff: boolean }) {
   return (
     <div class="risk-legend" role="note" aria-label="Legend">
       {BANDS.map((band) => (
@@ -120,10 +120,12 @@ function Legend() {
           {bandLabels[band]}
         </span>
       ))}
-      <span class="risk-legend__item">
-        <span class="risk-cell risk-cell--half risk-cell--marked risk-legend__swatch" aria-hidden="true" />
-        {oneLine(riskTexts.marked)}
-      </span>
+      {layOff && (
+        <span class="risk-legend__item">
+          <span class="risk-cell risk-cell--half risk-cell--marked risk-legend__swatch" aria-hidden="true" />
+          {oneLine(riskTexts.marked)}
+        </span>
+      )}
     </div>
   );
 }
@@ -246,7 +248,7 @@ export function RiskPage() {
       ) : (
         <>
           <RiskHeader risk={risk} controller={controller} />
-          <Legend />
+          <Legend layOff={risk.takescover} />
           <HeatMap risk={risk} controller={controller} />
           {risk.takescover ? (
             <LayOff controller={controller} />

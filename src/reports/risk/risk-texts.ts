@@ -26,6 +26,10 @@ export const riskTexts = {
     my: 'ဒိုင် အဆ ကို ၁ နှင့်အထက် ဂဏန်းဖြင့် ရိုက်ပါ',
     en: 'Type the dealer’s multiple, 1 or more, in digits',
   },
+  tooLarge: {
+    my: 'ရိုက်ထားသော ဂဏန်း ကြီးလွန်းသည်',
+    en: 'The number typed is too large',
+  },
   resultKnown: {
     my: 'ပေါက်သီး ထွက်ပြီးပါပြီ၊ ကာ၍ မရတော့ပါ',
     en: 'The winning number is known: nothing more is laid off',
