@@ -12,6 +12,7 @@ import {
 } from '../test/support/postgres';
 import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, sellPasted, title } from './support/app';
+import { cameraFileOf } from './support/fake-camera';
 
 /**
  * A shop's ways out, each phone its own Chromium profile against a private PostgreSQL and the
@@ -44,14 +45,24 @@ function folder(name: string): string {
   return dir;
 }
 
-async function launch(name: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+async function launch(
+  name: string,
+  baseURL: string,
+  camera?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(folder(name), {
     executablePath: test.info().project.use.launchOptions?.executablePath,
-    args: test.info().project.use.launchOptions?.args,
+    // A camera, where asked, is Chromium's fake one playing the given video file.
+    args: [
+      ...(test.info().project.use.launchOptions?.args ?? []),
+      ...(camera
+        ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
+        : []),
+    ],
     headless: true,
     viewport: { width: 400, height: 860 },
     baseURL,
-    permissions: ['clipboard-read', 'clipboard-write'],
+    permissions: ['clipboard-read', 'clipboard-write', ...(camera ? ['camera'] : [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('./');
@@ -250,4 +261,135 @@ test("the bookmaker's phone, lost, is recovered on a new phone with the shop's r
   await shop(b).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
   await expect(b.getByRole('dialog', { name: 'Error' })).toContainText('no longer accepts this phone');
   for (const phone of [lost, fresh]) await phone.context.close();
+});
+
+async function createShopOn(b: Page): Promise<void> {
+  await openShop(b);
+  await shop(b)
+    .getByRole('button', { name: /Create a shop/ })
+    .click();
+  const create = b.getByRole('dialog', { name: /Create a shop/ });
+  await create.getByLabel(/Relay address/).fill(relay.url);
+  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
+  await b
+    .getByRole('dialog', { name: /recovery key/ })
+    .getByRole('button', { name: /I have written it down/ })
+    .click();
+  await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
+}
+
+async function joinWithTypedCode(b: Page, c: Page): Promise<void> {
+  await shop(b)
+    .getByRole('button', { name: /Show a join code/ })
+    .click();
+  const codeBox = shop(b).getByRole('group', { name: 'Join code' });
+  const code = (await codeBox.getByTestId('join-code').textContent()) ?? '';
+  const shopName = (await codeBox.getByTestId('shop-name').textContent()) ?? '';
+  await openShop(c);
+  await shop(c)
+    .getByRole('button', { name: /Join a shop/ })
+    .click();
+  const joinForm = c.getByRole('dialog', { name: /Join a shop/ });
+  await joinForm.getByLabel(/Relay address/).fill(relay.url);
+  await joinForm.getByLabel(/Shop name/).fill(shopName);
+  await joinForm.getByLabel(/Join code/).fill(code);
+  await joinForm.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
+  await expect(joinForm).toHaveCount(0, { timeout: 20_000 });
+  await expect(shop(c).getByTestId('last-sync')).toContainText('Last sync');
+}
+
+const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
+
+test("a lost clerk phone is replaced from its backup by the replace code's QR code; the sale it never sent reaches every phone once", async ({
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const url = baseURL ?? '';
+  const bookmaker = await launch('replace-bookmaker', url);
+  const b = bookmaker.page;
+  await openScreen(b, 'ကော်စားများ');
+  await addAgentWith(b, 'Ko Aung', {
+    commission: '10',
+    rate: '80',
+    tookrate: '0',
+    roundrate: '0',
+    limit: '5000',
+  });
+  await openScreen(b, 'ကစားပွဲစဉ်များ');
+  await addDraw(b, 'Evening');
+  await createShopOn(b);
+  const lost = await launch('replace-lost', url);
+  const l = lost.page;
+  await joinWithTypedCode(b, l);
+
+  // The clerk sells; one sale is sent, the next is not when the phone is backed up and lost.
+  await sell(l, '123-100', '100');
+  await openShop(l);
+  await shop(l).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
+  await expect(l.getByRole('status').filter({ hasText: 'Synced' }).first()).toBeVisible();
+  await l.route('**/v1/push', (route) => route.abort());
+  await sell(l, '456-50', '50');
+  await openShop(l);
+  await expect(shop(l).getByTestId('waiting')).toContainText('Changes waiting: 1');
+  const downloaded = l.waitForEvent('download');
+  await data(l)
+    .getByRole('button', { name: /Back up now/ })
+    .click();
+  const backup = test.info().outputPath('clerk-backup.db');
+  await (await downloaded).saveAs(backup);
+  await lost.context.close();
+
+  // The bookmaker asks for phone 1's replace code; its QR code is what the new phone's camera sees.
+  await openShop(b);
+  await shop(b)
+    .getByRole('button', { name: /List phones/ })
+    .click();
+  await shop(b).getByRole('button', { name: 'Remove phone 1' }).click();
+  const removal = b.getByRole('dialog').filter({ hasText: 'Remove phone 1 from the shop?' });
+  await expect(removal).toContainText('unsent sales when there is no backup');
+  await b.goBack();
+  await shop(b).getByRole('button', { name: 'Replace phone 1' }).click();
+  const card = shop(b).getByRole('group', { name: 'Replace code' });
+  await expect(card.getByTestId('replace-left')).toContainText(/Expires in (10:00|9:\d\d)/);
+  const qr = card.getByRole('img', { name: 'Replace QR code' });
+  await qr.scrollIntoViewIfNeeded();
+  await b.screenshot({ path: 'test-results/shop-replace-code.png' });
+  const camera = join(folder('replace-camera'), 'replace.y4m');
+  await cameraFileOf(qr, camera);
+
+  const fresh = await launch('replace-new', url, camera);
+  const n = fresh.page;
+  await openScreen(n, 'Setting');
+  await data(n).locator('input[type=file]').setInputFiles(backup);
+  await n
+    .getByRole('dialog')
+    .filter({ hasText: 'Restore this backup?' })
+    .getByRole('button', { name: /Restore$/ })
+    .click();
+  await expect(n.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
+  // Its shop rows do not verify in this browser: the phone is in no shop, holding the lost phone's sales.
+  await expect(shop(n).getByRole('button', { name: /Replace a lost phone/ })).toBeVisible();
+  await shop(n)
+    .getByRole('button', { name: /Replace a lost phone/ })
+    .click();
+  const form = n.getByRole('dialog', { name: /Replace a lost phone/ });
+  await form.getByRole('button', { name: /Scan the QR code/ }).click();
+  await expect(form.getByLabel(/Phone number/)).toHaveValue('1', { timeout: 30_000 });
+  await expect(form.getByTestId('replace-holds')).toContainText('This phone holds 2 invoices of phone 1');
+  await n.screenshot({ path: 'test-results/shop-replace-form.png' });
+  await form.getByRole('button', { name: /Replace$/ }).click();
+  await expect(form).toHaveCount(0, { timeout: 30_000 });
+  await expect(shop(n).getByTestId('shop-phone')).toContainText('Phone 1');
+  await expect(shop(n).getByTestId('waiting')).toContainText('Changes waiting: 0');
+
+  await openShop(b);
+  await shop(b).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
+  await expect(b.getByRole('status').filter({ hasText: 'Synced' }).first()).toBeVisible();
+  expect(await invoiceNumbers(b)).toEqual(['#1-1', '#1-2']);
+  expect(await invoiceNumbers(n)).toEqual(['#1-1', '#1-2']);
+  // Its next sale takes the next number of phone 1.
+  await sell(n, '789-20', '20');
+  expect(await invoiceNumbers(n)).toEqual(['#1-1', '#1-2', '#1-3']);
+  for (const phone of [bookmaker, fresh]) await phone.context.close();
 });

@@ -418,14 +418,37 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   }
   await c2p.goBack();
 
-  // The winning number is set on the bookmaker's phone and reaches the clerks.
+  // The winning number is set on the bookmaker's phone while the first clerk's phone is offline.
+  await c1.context.setOffline(true);
   await openDraws(b);
   await drawCard(b).getByRole('button', { name: 'ပြင်ရန်' }).click();
   const edit = b.getByRole('dialog').filter({ has: b.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
   await edit.getByLabel('ပေါက်သီး', { exact: true }).fill('123');
   await edit.getByRole('button', { name: 'ပြင်ဆင်မည်' }).click();
   await expect(edit).toHaveCount(0);
+  for (const page of [b, c2p]) await syncNow(page);
+  // Not knowing it, the clerk takes back its own invoice; the delete reaches the shop late.
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await screen(c1.page).getByRole('button', { name: 'Delete invoice 1-2' }).click();
+  const lateConfirm = c1.page.getByRole('dialog').filter({ hasText: 'ကိုဖျက်မှာသေချာလား' });
+  await lateConfirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
+  await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(0);
+  await c1.page.goBack();
+  await c1.context.setOffline(false);
   for (const page of phones) await syncNow(page);
+  // It waits: put back on the clerk's phone, marked, still counted, and listed for the bookmaker.
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await expect(
+    screen(c1.page).getByRole('note', { name: 'Invoice 1-2: delete waiting for the bookmaker' }),
+  ).toBeVisible();
+  await c1.page.screenshot({ path: 'test-results/shop-delete-waiting.png' });
+  await c1.page.goBack();
+  await openShop(b);
+  await expect(shop(b).getByTestId('late-sale')).toHaveText([
+    /delete waiting for the bookmaker.*invoice 1-2/s,
+  ]);
   const netB = await net(b);
   expect(netB).toContain('Net Amount');
   for (const page of [c1.page, c2p]) {
@@ -435,7 +458,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   }
 
   // With the winning number known a clerk may no longer take back its own invoice (nor ever
-  // the bookmaker's); the bookmaker's phone may, and the delete is gone on every phone.
+  // the bookmaker's).
   await openDraws(c1.page);
   await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
   await expect(screen(c1.page).getByRole('button', { name: 'Delete invoice 1', exact: true })).toHaveCount(0);
@@ -448,13 +471,13 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await expect(confirm).toHaveCount(0);
   await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(1);
   await c1.page.goBack();
-  await openDraws(b);
-  await drawCard(b).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
-  await screen(b).getByRole('button', { name: 'Delete invoice 1-2' }).click();
-  const ownerConfirm = b.getByRole('dialog').filter({ hasText: 'ကိုဖျက်မှာသေချာလား' });
-  await ownerConfirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
-  await expect(screen(b).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(0);
-  await b.goBack();
+  // The bookmaker accepts the clerk's late delete: the invoice is gone on every phone.
+  await openShop(b);
+  await shop(b)
+    .getByTestId('late-sale')
+    .getByRole('button', { name: /Accept/ })
+    .click();
+  await expect(shop(b).getByTestId('late-sale')).toHaveCount(0);
   for (const page of [c1.page, b, c2p]) await syncNow(page);
   for (const page of phones) expect(await invoices(page)).not.toContainEqual(expect.stringMatching(/^#1-2 /));
 
@@ -517,6 +540,12 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toContainText('80');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).not.toContainText('999');
   }
+  // The settlement says what waits, uncounted.
+  await openDraws(b);
+  await drawCard(b).getByRole('button', { name: 'ပေါက်သီး' }).click();
+  await expect(screen(b).getByTestId('late-not-counted')).toContainText('late, not counted: 1 invoice, 7');
+  await b.screenshot({ path: 'test-results/shop-late-settlement.png' });
+  await b.goBack();
   // Only the bookmaker's phone decides; once it accepts, the sale counts on every phone.
   await openShop(c1.page);
   await expect(shop(c1.page).getByTestId('late-sale').getByRole('button')).toHaveCount(0);

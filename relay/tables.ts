@@ -66,6 +66,18 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     'CREATE INDEX relay_typed_try_by_address ON relay_typed_try (address, tried_at)',
     'CREATE INDEX relay_typed_try_by_time ON relay_typed_try (tried_at)',
   ],
+  [
+    // One open replace code per phone: a new phone takes that phone's place with it, once.
+    `CREATE TABLE relay_replace_code (
+      shop text NOT NULL,
+      phone integer NOT NULL,
+      long_salt bytea NOT NULL,
+      long_sha256 bytea NOT NULL,
+      expires_at timestamptz NOT NULL,
+      PRIMARY KEY (shop, phone),
+      FOREIGN KEY (shop, phone) REFERENCES relay_phone (shop, phone)
+    )`,
+  ],
 ];
 
 /** The version this code brings a database to. */

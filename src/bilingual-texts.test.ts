@@ -36,7 +36,7 @@ import { AppError, clerkWords, errorKinds } from './store/errors';
 import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds, type ShopNote } from './sync/shop';
-import { unsentQuestion } from './sync/shop-exit-texts';
+import { keptText, unsentQuestion } from './sync/shop-exit-texts';
 import {
   codeLeftText,
   failureText,
@@ -323,6 +323,13 @@ const samples = new Map<Sentence, unknown[][]>([
   ],
   [removeQuestion, [[2]]],
   [unsentQuestion, [[1], [3]]],
+  [
+    keptText,
+    [
+      [{ invoicesummary: 2, user: 1 }, 5, 0],
+      [{ coversummary: 1 }, 0, 3],
+    ],
+  ],
   [removedText, [[2]]],
   [
     markText,

@@ -28,6 +28,8 @@ export const kindTexts: Record<ChangeKind, Bilingual> = {
   'payment-deleted': { my: 'ဖျက်သော ငွေပေးချေမှု', en: 'Payments deleted' },
   'late-accepted': { my: 'လက်ခံသော နောက်ကျ အရောင်း', en: 'Late sales accepted' },
   'late-voided': { my: 'ပယ်သော နောက်ကျ အရောင်း', en: 'Late sales voided' },
+  'late-delete-accepted': { my: 'လက်ခံသော နောက်ကျ ဖျက်မှု', en: 'Late deletes accepted' },
+  'late-delete-voided': { my: 'ပယ်သော နောက်ကျ ဖျက်မှု', en: 'Late deletes voided' },
 };
 
 /** Field names as a bookmaker says them. */
@@ -185,6 +187,17 @@ export function changeSentence(
       return {
         my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပိတ်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ကို ${accepted ? 'လက်ခံသည်' : 'ပယ်ဖျက်သည်'}။`,
         en: `${by.en} ${accepted ? 'accepted' : 'voided'} late invoice ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
+      };
+    }
+    case 'late-delete-accepted':
+    case 'late-delete-voided': {
+      const d = detail as ChangeDetails['late-delete-accepted'];
+      const number = invoiceNumberLabel(d.invoiceid);
+      const n = lines(d.lines.length);
+      const accepted = kind === 'late-delete-accepted';
+      return {
+        my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပိတ်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ဖျက်မှုကို ${accepted ? 'လက်ခံသည်' : 'ပယ်သည်၊ ဘောက်ချာ ကျန်သည်'}။`,
+        en: `${by.en} ${accepted ? 'accepted the late delete of' : 'voided the late delete of, keeping,'} invoice ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
       };
     }
     case 'restore': {

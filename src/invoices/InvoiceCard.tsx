@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { toCustomizedNumberFormat } from '../platform/format';
-import { mayDeleteOnThisPhone, unsentInvoices } from '../shell/shop-role';
+import { deleteWaitingInvoices, mayDeleteOnThisPhone, unsentInvoices } from '../shell/shop-role';
 import type { InvoiceDetail } from '../store/records';
 import { BilingualText } from '../ui/BilingualText';
 import { IconButton } from '../ui/icons';
 import { Spinner } from '../ui/Waiting';
 import type { InvoiceCard as Card } from './invoice-list-controller';
 import { invoiceTexts, printedText, saleTimeText } from './invoice-texts';
+import { lateSaleTexts } from './late-sale-texts';
 import { linesBoxHeight } from './report-for-admin-controller';
 
 export interface InvoiceCardActions {
@@ -98,6 +99,15 @@ export function InvoiceCard({
         </span>
         <strong class="invoice-card__amount">{toCustomizedNumberFormat(card.invoice.amount)}</strong>
       </div>
+      {deleteWaitingInvoices.value.has(id) && (
+        <p
+          class="invoice-card__waiting"
+          role="note"
+          aria-label={`Invoice ${label}: delete waiting for the bookmaker`}
+        >
+          <BilingualText text={lateSaleTexts.deleteWaiting} />
+        </p>
+      )}
       <BilingualText
         text={printedText(card.printed)}
         class={

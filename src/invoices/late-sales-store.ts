@@ -71,6 +71,8 @@ export function lateSummary(db: Db, lotteryid: number): { count: number; amount:
 }
 
 export interface LateSale {
+  /** A late sale held apart, or a clerk's late delete of its invoice (the invoice still counts). */
+  kind: 'sale' | 'delete';
   invoiceid: number;
   lotteryid: number;
   drawName: string;
@@ -82,6 +84,8 @@ export interface LateSale {
   soldAt: string;
   /** When the relay stored it. */
   receivedAt: string;
+  /** Its place in relay order. */
+  position: number;
 }
 
 /** Every late sale waiting, oldest in relay order first. */
@@ -90,17 +94,19 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
     invoiceid: number;
     lotteryid: number;
     phone: number;
+    position: number;
     receivedat: string;
     amount: number;
     held: string;
     lotteryname: string | null;
     username: string | null;
   }>(
-    sql`SELECT l.invoiceid, l.lotteryid, l.phone, l.receivedat, l.amount, l.held, d.lotteryname AS lotteryname, u.name AS username FROM latesale AS l LEFT JOIN lottery AS d ON d.id = l.lotteryid LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE ${lotteryid === undefined ? sql`1` : sql`l.lotteryid = ${lotteryid}`} ORDER BY l.position`,
+    sql`SELECT l.invoiceid, l.lotteryid, l.phone, l.position, l.receivedat, l.amount, l.held, d.lotteryname AS lotteryname, u.name AS username FROM latesale AS l LEFT JOIN lottery AS d ON d.id = l.lotteryid LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE ${lotteryid === undefined ? sql`1` : sql`l.lotteryid = ${lotteryid}`} ORDER BY l.position`,
   );
-  return rows.map((row) => {
+  const sales = rows.map((row): LateSale => {
     const held = JSON.parse(row.held) as Held;
     return {
+      kind: 'sale',
       invoiceid: Number(row.invoiceid),
       lotteryid: Number(row.lotteryid),
       drawName: String(row.lotteryname ?? ''),
@@ -110,9 +116,74 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
       amount: Number(row.amount),
       soldAt: String(held.header.dd ?? ''),
       receivedAt: String(row.receivedat ?? ''),
+      position: Number(row.position),
     };
   });
+  const deletes = db
+    .all<{
+      invoiceid: number;
+      lotteryid: number;
+      phone: number;
+      position: number;
+      receivedat: string;
+      amount: number | null;
+      dd: string | null;
+      lotteryname: string | null;
+      username: string | null;
+    }>(
+      sql`SELECT l.invoiceid, l.lotteryid, l.phone, l.position, l.receivedat, s.amount AS amount, s.dd AS dd, d.lotteryname AS lotteryname, u.name AS username FROM latedelete AS l LEFT JOIN invoicesummary AS s ON s.id = l.invoiceid LEFT JOIN lottery AS d ON d.id = l.lotteryid LEFT JOIN user AS u ON u.id = s.userid WHERE ${lotteryid === undefined ? sql`1` : sql`l.lotteryid = ${lotteryid}`}`,
+    )
+    .map(
+      (row): LateSale => ({
+        kind: 'delete',
+        invoiceid: Number(row.invoiceid),
+        lotteryid: Number(row.lotteryid),
+        drawName: String(row.lotteryname ?? ''),
+        phone: Number(row.phone),
+        agent: String(row.username ?? ''),
+        lines: db
+          .all<{ no: string; amount: number }>(
+            sql`SELECT no, amount FROM invoicedetail WHERE invoiceid = ${row.invoiceid} ORDER BY sr`,
+          )
+          .map((line) => [String(line.no), Number(line.amount)] as const),
+        amount: Number(row.amount ?? 0),
+        soldAt: String(row.dd ?? ''),
+        receivedAt: String(row.receivedat ?? ''),
+        position: Number(row.position),
+      }),
+    );
+  return [...sales, ...deletes].sort((a, b) => a.position - b.position);
 }
+
+/** A late delete waits: the invoice stays (on the clerk's phone it was put back) and counts. */
+export function holdLateDelete(db: Db, invoiceid: number, lotteryid: number, place: RelayPlace): void {
+  db.run(
+    sql`INSERT OR IGNORE INTO latedelete (invoiceid, lotteryid, phone, position, receivedat) VALUES (${invoiceid}, ${lotteryid}, ${place.phone}, ${place.position}, ${place.receivedat})`,
+  );
+}
+
+/** The bookmaker accepted a late delete: the invoice goes, here as on every phone. */
+export function carryOutDelete(db: Db, invoiceid: number): boolean {
+  if (db.run(sql`DELETE FROM latedelete WHERE invoiceid = ${invoiceid}`).changes === 0) return false;
+  db.run(sql`DELETE FROM invoicedetail WHERE invoiceid = ${invoiceid}`);
+  db.run(sql`DELETE FROM invoicesummary WHERE id = ${invoiceid}`);
+  db.run(sql`DELETE FROM receiptprint WHERE invoiceid = ${invoiceid}`);
+  return true;
+}
+
+/** The bookmaker voided a late delete: the invoice stays. */
+export function dropLateDelete(db: Db, invoiceid: number): boolean {
+  return db.run(sql`DELETE FROM latedelete WHERE invoiceid = ${invoiceid}`).changes > 0;
+}
+
+/** Puts back an invoice this phone deleted, from the rows its delete took away. */
+export function putBack(db: Db, held: Held): void {
+  if (!db.get(sql`SELECT 1 AS found FROM invoicesummary WHERE id = ${held.header.id}`))
+    db.run(insertRow(invoicesummaryTable, held.header));
+  for (const line of held.lines) db.run(insertRow(invoicedetailTable, line));
+}
+
+export type { Held as HeldInvoice };
 
 /** In a shop: whether the draw was closed (or got its number) on this phone and the shop has not placed that yet. */
 export function closedHereOnly(db: Db, lotteryid: number): boolean {

@@ -39,6 +39,9 @@ export interface ShopMark {
 /** The draw list's small mark of the shop's sync; undefined on a phone in no shop. */
 export const shopMark = signal<ShopMark | undefined>(undefined);
 
+/** Invoices whose delete reached the shop after their draw closed and waits for the bookmaker. */
+export const deleteWaitingInvoices = signal<ReadonlySet<number>>(new Set());
+
 /** The invoices saved here that the shop's relay has not yet acknowledged; empty outside a shop. */
 export const unsentInvoices = signal<ReadonlySet<number>>(new Set());
 

@@ -24,6 +24,8 @@ export const CHANGE_KINDS = [
   'payment-deleted',
   'late-accepted',
   'late-voided',
+  'late-delete-accepted',
+  'late-delete-voided',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
@@ -94,6 +96,9 @@ export interface ChangeDetails {
     receivedAt: string;
   };
   'late-voided': ChangeDetails['late-accepted'];
+  /** A clerk's delete of its invoice that came after the draw closed: carried out, or not. */
+  'late-delete-accepted': ChangeDetails['late-accepted'];
+  'late-delete-voided': ChangeDetails['late-accepted'];
   restore: {
     /** The time of the newest invoice in the file, "" when it held none. */
     newestSale: string;

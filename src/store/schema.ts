@@ -286,6 +286,36 @@ export const drawclosingTable = describeTable(
   ],
   sql`CREATE TABLE IF NOT EXISTS drawclosing (lotteryid INTEGER PRIMARY KEY, closedat INTEGER, winnoat INTEGER)`,
 );
+/**
+ * A clerk's delete of its own invoice that reached the shop after the draw closed: applied
+ * nowhere until the bookmaker accepts it. On the clerk's phone the invoice is put back.
+ */
+export const latedeleteTable = describeTable(
+  'latedelete',
+  [
+    ['invoiceid', 'key'],
+    ['lotteryid', 'integer'],
+    ['phone', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS latedelete (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT)`,
+);
+/**
+ * This phone's own invoice deletes as the relay placed them, with the rows they took away
+ * (JSON), so a delete that turns out late can put the invoice back.
+ */
+export const owndeleteTable = describeTable(
+  'owndelete',
+  [
+    ['invoiceid', 'key'],
+    ['lotteryid', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+    ['held', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS owndelete (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT, held TEXT)`,
+);
 /** Where the relay put this phone's own invoices, from its push answers. */
 export const ownplaceTable = describeTable(
   'ownplace',
@@ -393,6 +423,8 @@ export const ownTables: readonly TableDescription[] = [
   latesaleTable,
   drawclosingTable,
   ownplaceTable,
+  latedeleteTable,
+  owndeleteTable,
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,

@@ -85,27 +85,29 @@ export function openNamePhone(controller: ShopController, phone: number, current
 }
 
 /** The camera, read until it sees a join QR code; other QR codes are passed over. */
-function Scanner({
+function Scanner<T>({
   scanner,
+  read,
   onLink,
   close,
 }: {
   scanner: QrScanner;
-  onLink: (link: JoinLink) => void;
+  read: (text: string) => T | undefined;
+  onLink: (link: T) => void;
   close: () => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const stop = new AbortController();
-    let link: JoinLink | undefined;
+    let link: T | undefined;
     const element = video.current;
     if (!element) return;
     scanner
       .scan(
         element,
         (text) => {
-          link = readJoinLink(text);
+          link = read(text);
           return link !== undefined;
         },
         stop.signal,
@@ -140,7 +142,16 @@ function Scanner({
 }
 
 export function openScanner(scanner: QrScanner, onLink: (link: JoinLink) => void) {
-  showDialog((close) => <Scanner scanner={scanner} onLink={onLink} close={close} />, {
+  openLinkScanner(scanner, readJoinLink, onLink);
+}
+
+/** The camera until it sees a QR code that `read` takes: a join code's, or another of the shop's links. */
+export function openLinkScanner<T>(
+  scanner: QrScanner,
+  read: (text: string) => T | undefined,
+  onLink: (link: T) => void,
+) {
+  showDialog((close) => <Scanner scanner={scanner} read={read} onLink={onLink} close={close} />, {
     title: both(scanTexts.scan),
     className: 'shop-scan-dialog',
   });

@@ -16,7 +16,9 @@ import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
 import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
 import { RecoverButton } from './ShopRecover';
+import { ReplaceButton, ReplaceCodeCard, ReplaceLostButton } from './ShopReplace';
 import type { ShopController } from './shop-controller';
+import { shopExitTexts } from './shop-exit-texts';
 import {
   codeLeftText,
   failureText,
@@ -197,6 +199,9 @@ function confirmRemove(controller: ShopController, phone: number) {
         <p>
           <BilingualText text={removeQuestion(phone)} />
         </p>
+        <p class="shop__line shop__hint">
+          <BilingualText text={shopExitTexts.lostUnsent} />
+        </p>
         <div class="dialog__actions">
           <button class="text-button" onClick={close}>
             {both(shopTexts.cancel)}
@@ -292,6 +297,7 @@ function Phones({ controller }: { controller: ShopController }) {
               <BilingualText text={shopTexts.nameAction} />
             </button>
           )}
+          {entry.phone !== 0 && <ReplaceButton controller={controller} phone={entry.phone} />}
           {entry.revoked ? (
             <span class="shop-phones__revoked">{both(shopTexts.removedMark)}</span>
           ) : (
@@ -330,6 +336,7 @@ function LateSales({ controller, bookmaker }: { controller: ShopController; book
       <ul class="shop-late__list">
         {late.map((sale) => (
           <li key={sale.invoiceid} class="shop-late__item" data-testid="late-sale">
+            {sale.kind === 'delete' && <BilingualText text={lateSaleTexts.deleteWaiting} />}
             <BilingualText text={lateSaleText(sale)} />
             <span class="shop-late__lines">
               {sale.lines.map(([no, amount]) => `${no}-${amount}`).join(', ')}
@@ -389,6 +396,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
           <button class="raised-button" onClick={tap(() => openCreate(controller))}>
             {both(shopTexts.createShop)}
           </button>
+          <ReplaceLostButton controller={controller} />
           <RecoverButton controller={controller} />
         </div>
       </section>
@@ -463,6 +471,7 @@ export function ShopSection({ controller }: { controller: ShopController }) {
               {both(shopTexts.listPhones)}
             </button>
             <Phones controller={controller} />
+            <ReplaceCodeCard controller={controller} />
           </>
         )}
       </div>

@@ -4,7 +4,14 @@ import { sql } from '../store/sql';
 import { checkChangeset, type Refusal } from './apply-check-store';
 import { noteHeldRows } from './catch-up-store';
 import { applyChangeset, type Change, type ConflictView, fromBase64 } from './changeset-store';
-import { applyLateDecision, judgePulledSale, noteDrawState } from './late-store';
+import {
+  applyLateDecision,
+  holdLateDelete,
+  judgePulledSale,
+  lateDeleteOf,
+  noteDrawState,
+  readClosings,
+} from './late-store';
 import { changesetSubject, noteSubject, rowSubject } from './note-subject-store';
 import { mayChange } from './permissions';
 import type { ApplyReport, PulledItem } from './shop';
@@ -35,6 +42,9 @@ interface ItemWork {
   invoices: Map<number, number>;
   lotteries: Set<number>;
   records: Set<number>;
+  /** A clerk's deletes placed after their draw closed: left out until the bookmaker decides. */
+  lateDeletes: Map<number, number>;
+  closings?: ReturnType<typeof readClosings>;
   /** While the phone replays its shop: the rows each table's changes hold. */
   held?: Map<string, Set<number>>;
   /** The row an insert met under its key (the change itself is gone once the apply ends). */
@@ -45,6 +55,11 @@ interface ItemWork {
 function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
   return {
     take(change: Change): boolean {
+      const late = work.closings && lateDeleteOf(item.phone, item.position, change, work.closings);
+      if (late) {
+        work.lateDeletes.set(late.invoiceid, late.lotteryid);
+        return false;
+      }
       if (!mayChange(item.phone, change)) {
         work.notes.push({
           kind: 'not-allowed',
@@ -158,6 +173,8 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       invoices: new Map(),
       lotteries: new Set(),
       records: new Set(),
+      lateDeletes: new Map(),
+      closings: item.phone === 0 ? undefined : readClosings(db),
       held: replaying ? new Map() : undefined,
     };
     let outcome: 'applied' | 'aborted' | 'unreadable' | 'refused' = 'unreadable';
@@ -182,8 +199,15 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       } else {
         const place = { phone: item.phone, position: item.position, receivedat: item.receivedAt ?? '' };
         for (const [invoiceid, lotteryid] of work.invoices) judgePulledSale(db, invoiceid, lotteryid, place);
+        for (const [invoiceid, lotteryid] of work.lateDeletes)
+          holdLateDelete(db, invoiceid, lotteryid, place);
       }
-      if (work.invoices.size > 0 || work.records.size > 0 || work.lotteries.size > 0) {
+      if (
+        work.invoices.size > 0 ||
+        work.records.size > 0 ||
+        work.lotteries.size > 0 ||
+        work.lateDeletes.size > 0
+      ) {
         changed.add('invoicesummary');
         changed.add('invoicedetail');
         changed.add('latesale');

@@ -20,6 +20,8 @@ export function startCatchUp(db: Db): void {
   db.run(sql`DELETE FROM latesale`);
   db.run(sql`DELETE FROM drawclosing`);
   db.run(sql`DELETE FROM ownplace`);
+  db.run(sql`DELETE FROM latedelete`);
+  db.run(sql`DELETE FROM owndelete`);
   // Made here, where the table is sure to be: each row held is noted once, and looked up fast.
   db.run(sql`CREATE UNIQUE INDEX IF NOT EXISTS synccatchup_row ON synccatchup (tablename, rowkey)`);
 }

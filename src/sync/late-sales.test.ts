@@ -168,4 +168,41 @@ describe('sales after the result, decided by relay order', () => {
       { kind: 'late-voided' },
     ]);
   });
+
+  it("leaves a clerk's delete after the winning number undone everywhere until the bookmaker decides", async () => {
+    const { owner, clerks, phones, lotteryid, userid } = await shopOfThree();
+    const [gone, kept] = [
+      await sell(clerks[0], lotteryid, userid, '123', 40),
+      await sell(clerks[0], lotteryid, userid, '456', 2),
+    ];
+    await syncAll(phones);
+    const [draw] = await owner.client.call('getLotteryList');
+    await owner.client.call('updateLottery', { lottery: { ...draw, winno: '555' } });
+    expectOk(await syncNow(owner.deps));
+    // The clerk has not heard of the number: its own draw still takes deletes.
+    await clerks[0].client.call('deleteInvoice', { id: gone });
+    await clerks[0].client.call('deleteInvoice', { id: kept });
+    await syncAll([clerks[0], owner, clerks[1]]);
+    const ids = (db: Db) =>
+      db.all<{ id: number }>(sql`SELECT id FROM invoicesummary ORDER BY id`).map((row) => row.id);
+    for (const each of phones) {
+      // Put back on the clerk's phone, never taken away on the others; it still counts.
+      expect(ids(each.db)).toEqual([gone, kept]);
+      expect((await each.client.call('getDrawSettlement', { lotteryid })).drawTotal.totalsale).toBe(42);
+      expect(
+        (await each.client.call('lateSales', {})).map(({ kind, invoiceid }) => [kind, invoiceid]),
+      ).toEqual([
+        ['delete', gone],
+        ['delete', kept],
+      ]);
+    }
+    expect(await owner.client.call('decideLateSale', { invoiceid: gone, verdict: 'accept' })).toBe(true);
+    expect(await owner.client.call('decideLateSale', { invoiceid: kept, verdict: 'void' })).toBe(true);
+    await syncAll(phones);
+    for (const each of phones) {
+      expect(ids(each.db)).toEqual([kept]);
+      expect(await each.client.call('lateSales', {})).toEqual([]);
+      expect(syncedRows(each.db)).toEqual(syncedRows(owner.db));
+    }
+  });
 });

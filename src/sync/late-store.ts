@@ -1,8 +1,18 @@
-import { dropHeld, giveBack, holdApart } from '../invoices/late-sales-store';
+import {
+  carryOutDelete,
+  dropHeld,
+  dropLateDelete,
+  giveBack,
+  type HeldInvoice,
+  holdApart,
+  holdLateDelete,
+  putBack,
+} from '../invoices/late-sales-store';
 import { hasWinningNumber } from '../lottery/draw-state';
-import type { Db } from '../store/db';
+import type { Db, Row } from '../store/db';
+import { invoicedetailTable, invoicesummaryTable } from '../store/schema';
 import { sql } from '../store/sql';
-import { forEachChange } from './changeset-store';
+import { type Change, forEachChange } from './changeset-store';
 import type { PlacedItem } from './relay-protocol';
 
 /*
@@ -57,6 +67,11 @@ export function noteDrawState(db: Db, lotteryid: number, position: number): void
     sql`INSERT OR REPLACE INTO drawclosing (lotteryid, closedat, winnoat) VALUES (${lotteryid}, ${after.closedat}, ${after.winnoat})`,
   );
   for (const own of db.all<{ invoiceid: number; position: number; receivedat: string }>(
+    sql`SELECT invoiceid, position, receivedat FROM owndelete WHERE lotteryid = ${lotteryid}`,
+  )) {
+    if (isLate(after, Number(own.position))) putBackOwnDelete(db, Number(own.invoiceid));
+  }
+  for (const own of db.all<{ invoiceid: number; position: number; receivedat: string }>(
     sql`SELECT invoiceid, position, receivedat FROM ownplace WHERE lotteryid = ${lotteryid}`,
   )) {
     if (isLate(after, Number(own.position)))
@@ -67,6 +82,59 @@ export function noteDrawState(db: Db, lotteryid: number, position: number): void
       });
   }
 }
+
+/** This phone's own delete came after the close: the invoice is back, its delete waiting. */
+function putBackOwnDelete(db: Db, invoiceid: number): void {
+  const row = db.get<{ lotteryid: number; position: number; receivedat: string; held: string }>(
+    sql`SELECT lotteryid, position, receivedat, held FROM owndelete WHERE invoiceid = ${invoiceid}`,
+  );
+  if (!row) return;
+  putBack(db, JSON.parse(row.held) as HeldInvoice);
+  holdLateDelete(db, invoiceid, Number(row.lotteryid), {
+    phone: ownPhone(db),
+    position: Number(row.position),
+    receivedat: String(row.receivedat),
+  });
+  db.run(sql`DELETE FROM owndelete WHERE invoiceid = ${invoiceid}`);
+}
+
+/** Every draw's place of close and winning number, read once before an item is applied. */
+export function readClosings(db: Db): Map<number, Closing> {
+  return new Map(
+    db
+      .all<{ lotteryid: number; closedat: number | null; winnoat: number | null }>(
+        sql`SELECT lotteryid, closedat, winnoat FROM drawclosing`,
+      )
+      .map((row) => [
+        Number(row.lotteryid),
+        {
+          closedat: row.closedat === null ? null : Number(row.closedat),
+          winnoat: row.winnoat === null ? null : Number(row.winnoat),
+        },
+      ]),
+  );
+}
+
+/**
+ * A clerk's delete of an invoice (its header or one of its lines) placed after the draw
+ * closed: the invoice it belongs to, or undefined for any other change.
+ */
+export function lateDeleteOf(
+  sender: number,
+  position: number,
+  change: Change,
+  closings: ReadonlyMap<number, Closing>,
+): { invoiceid: number; lotteryid: number } | undefined {
+  if (sender === 0 || change.op !== 'delete') return undefined;
+  const header = change.table === 'invoicesummary';
+  if (!header && change.table !== 'invoicedetail') return undefined;
+  const invoiceid = header ? change.key : Number(change.value(1));
+  const lotteryid = Number(change.value(header ? 2 : 3));
+  const closing = closings.get(lotteryid);
+  return closing && isLate(closing, position) ? { invoiceid, lotteryid } : undefined;
+}
+
+export { holdLateDelete };
 
 function ownPhone(db: Db): number {
   return Number(db.get<{ phone: number }>(sql`SELECT phone FROM syncstate WHERE id = 1`)?.phone ?? 0);
@@ -96,11 +164,32 @@ export function placeOwnItems(db: Db, placed: readonly PlacedItem[]): void {
     if (!row) continue;
     const invoices: [number, number][] = [];
     const draws = new Set<number>();
+    const deleted = new Map<number, { lotteryid: number; header?: Row; lines: Row[] }>();
+    const rowOf = (change: Change, columns: readonly (readonly [string, string])[]): Row =>
+      Object.fromEntries(columns.map(([name], index) => [name, change.value(index) ?? null])) as Row;
     forEachChange(db.connection, row.changeset, (change) => {
       if (change.table === 'invoicesummary' && change.op === 'insert')
         invoices.push([change.key, Number(change.value(2))]);
       if (change.table === 'lottery' && change.op !== 'delete') draws.add(change.key);
+      if (change.op === 'delete' && (change.table === 'invoicesummary' || change.table === 'invoicedetail')) {
+        const header = change.table === 'invoicesummary';
+        const invoiceid = header ? change.key : Number(change.value(1));
+        const entry = deleted.get(invoiceid) ?? {
+          lotteryid: Number(change.value(header ? 2 : 3)),
+          lines: [],
+        };
+        if (header) entry.header = rowOf(change, invoicesummaryTable.columns);
+        else entry.lines.push(rowOf(change, invoicedetailTable.columns));
+        deleted.set(invoiceid, entry);
+      }
     });
+    for (const [invoiceid, entry] of deleted) {
+      if (phone === 0 || !entry.header) continue;
+      db.run(
+        sql`INSERT OR REPLACE INTO owndelete (invoiceid, lotteryid, position, receivedat, held) VALUES (${invoiceid}, ${entry.lotteryid}, ${item.position}, ${item.receivedAt}, ${JSON.stringify({ header: entry.header, lines: entry.lines })})`,
+      );
+      if (isLate(closingOf(db, entry.lotteryid), item.position)) putBackOwnDelete(db, invoiceid);
+    }
     for (const [invoiceid, lotteryid] of invoices) {
       db.run(
         sql`INSERT OR REPLACE INTO ownplace (invoiceid, lotteryid, position, receivedat) VALUES (${invoiceid}, ${lotteryid}, ${item.position}, ${item.receivedAt})`,
@@ -121,9 +210,15 @@ export function applyLateDecision(db: Db, changelogKey: number): void {
   const row = db.get<{ kind: string; detail: string }>(
     sql`SELECT kind, detail FROM changelog WHERE id = ${changelogKey}`,
   );
-  if (!row || (row.kind !== 'late-accepted' && row.kind !== 'late-voided')) return;
+  if (!row) return;
+  const decide: Record<string, (db: Db, invoiceid: number) => boolean> = {
+    'late-accepted': giveBack,
+    'late-voided': dropHeld,
+    'late-delete-accepted': carryOutDelete,
+    'late-delete-voided': dropLateDelete,
+  };
+  const carry = Object.hasOwn(decide, row.kind) ? decide[row.kind] : undefined;
+  if (!carry) return;
   const invoiceid = Number((JSON.parse(row.detail) as { invoiceid?: unknown }).invoiceid);
-  if (!Number.isSafeInteger(invoiceid)) return;
-  if (row.kind === 'late-accepted') giveBack(db, invoiceid);
-  else dropHeld(db, invoiceid);
+  if (Number.isSafeInteger(invoiceid)) carry(db, invoiceid);
 }

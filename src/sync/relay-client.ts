@@ -19,16 +19,18 @@ import {
   pullAnswer,
   pullSearch,
   pushAnswer,
+  type ReplaceCodeAnswer,
   readWire,
   refusalAnswer,
   refusalKinds,
+  replaceCodeAnswer,
   type ShopPhoneEntry,
   WAIT_SECONDS,
   waitAnswer,
   waitSearch,
 } from './relay-protocol';
 
-export type { CreatedShop, JoinCodeAnswer, JoinCodeState, Membership, ShopPhoneEntry };
+export type { CreatedShop, JoinCodeAnswer, JoinCodeState, Membership, ReplaceCodeAnswer, ShopPhoneEntry };
 
 /** A waiting request's own time limit: the relay's hold and a margin for a slow link. */
 export const WAIT_TIMEOUT_MS = (WAIT_SECONDS + 15) * 1000;
@@ -124,6 +126,21 @@ export class RelayClient {
       if (stop?.aborted) return undefined;
       throw error;
     }
+  }
+
+  /** A one-time code for a new phone to take clerk phone `phone`'s place (the bookmaker's phone only). */
+  async replaceCode(phone: number): Promise<ReplaceCodeAnswer> {
+    if (!Number.isSafeInteger(phone) || phone < 1) throw new RangeError(`no phone ${phone}`);
+    return read(
+      'replace code',
+      replaceCodeAnswer,
+      await this.call('POST', `v1/phones/${encodeURIComponent(String(phone))}/replace-code`, {}),
+    );
+  }
+
+  /** Phone `phone`'s new token, for the phone taking its place with the replace code; the old token stops working. */
+  async replace(shop: string, phone: number, code: string): Promise<Membership> {
+    return read('membership', membershipAnswer, await this.call('POST', 'v1/replace', { shop, phone, code }));
   }
 
   async join(shop: string, code: string): Promise<Membership> {

@@ -137,6 +137,23 @@ export const recoverRequest = v.object({
   operatorKey: v.string(),
 });
 
+/**
+ * A new phone takes the place of phone `phone` with the one-time replace code the bookmaker's
+ * phone showed for it (the long form only: it is read from a QR code, or copied).
+ */
+export const replaceRequest = v.object({
+  shop: v.pipe(
+    v.string(`shop must be a text of 1 to ${MAX_SHOP_NAME} characters.`),
+    v.minLength(1, `shop must be a text of 1 to ${MAX_SHOP_NAME} characters.`),
+    v.maxLength(MAX_SHOP_NAME, `shop must be a text of 1 to ${MAX_SHOP_NAME} characters.`),
+  ),
+  phone: whole('phone', 1),
+  code: v.pipe(
+    v.string("code must be the replace code shown on the bookmaker's phone."),
+    v.regex(LONG_CODE_PATTERN, "code must be the replace code shown on the bookmaker's phone."),
+  ),
+});
+
 export const MAX_PHONE_NAME = 40;
 
 const phoneNameMessage = `name must be a text of 1 to ${MAX_PHONE_NAME} characters, without control characters.`;
@@ -239,6 +256,16 @@ export const joinCodeStateAnswer = v.object({
 export type JoinCodeState = v.InferOutput<typeof joinCodeStateAnswer>;
 
 export type JoinCodeAnswer = v.InferOutput<typeof joinCodeAnswer>;
+
+/** A replace code for one phone: the long code for the QR code, and the seconds it has left by the relay's clock. */
+export const replaceCodeAnswer = v.object({
+  phone: whole('phone', 1),
+  longCode: text('longCode'),
+  expiresAt: text('expiresAt'),
+  secondsLeft: whole('secondsLeft', 0),
+});
+
+export type ReplaceCodeAnswer = v.InferOutput<typeof replaceCodeAnswer>;
 
 export const phoneEntry = v.object({
   phone: whole('phone'),

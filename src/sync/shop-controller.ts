@@ -3,6 +3,7 @@ import type { LateSale } from '../invoices/late-sales-store';
 import type { PageVisibility } from '../platform/visibility';
 import type { AppContext } from '../shell/app-context';
 import {
+  deleteWaitingInvoices,
   shopHistoryPending,
   shopMark,
   shopPhoneNames,
@@ -15,7 +16,7 @@ import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
 import type { AdoptPreview, LeaveReport } from './shop-exit-shapes';
-import { recoverShop } from './shop-exits';
+import { makeReplaceCode, recoverShop, replacePhone } from './shop-exits';
 import { markText } from './shop-texts';
 import {
   createShop,
@@ -49,6 +50,15 @@ export interface ShownCode {
   deadline: number;
 }
 
+export interface ShownReplaceCode {
+  relay: string;
+  shop: string;
+  phone: number;
+  longCode: string;
+  /** On this phone's clock. */
+  deadline: number;
+}
+
 /** The tables whose change alters what the Shop section and the mark show. */
 const STATUS_TABLES = new Set(['syncstate', 'syncoutbox', 'syncnote', 'latesale']);
 
@@ -65,6 +75,8 @@ export class ShopController {
   /** Changes taken in by the running pull; undefined when none runs. */
   readonly pulled = signal<number | undefined>(undefined);
   readonly code = signal<ShownCode | undefined>(undefined);
+  /** The replace code on screen, for one clerk phone. */
+  readonly replaceCode = signal<ShownReplaceCode | undefined>(undefined);
   readonly phones = signal<ShopPhoneEntry[] | undefined>(undefined);
   /** The names the bookmaker gave the phones, once the phone list has been read. */
   readonly names = computed<PhoneNames>(() =>
@@ -153,6 +165,9 @@ export class ShopController {
     const noted = status.inShop && Object.values(status.notes).some((count) => count > 0);
     this.notes.value = noted ? await db.call('syncNotes') : [];
     this.late.value = status.inShop ? await db.call('lateSales', {}) : [];
+    const waiting = this.late.value.filter((late) => late.kind === 'delete').map((late) => late.invoiceid);
+    if (waiting.length > 0 || deleteWaitingInvoices.value.size > 0)
+      deleteWaitingInvoices.value = new Set(waiting);
     const unsent = status.inShop && status.waiting > 0 ? await db.call('syncUnsentInvoices') : [];
     if (unsent.length > 0 || unsentInvoices.value.size > 0) unsentInvoices.value = new Set(unsent);
     this.publish();
@@ -235,6 +250,32 @@ export class ShopController {
     this.pulled.value = 0;
     // Shop names are lower-case; a phone's keyboard may capitalise the first letter.
     const outcome = await this.act((deps) => joinShop(deps, relay, shop.trim().toLowerCase(), code));
+    this.pulled.value = undefined;
+    await this.refresh();
+    return outcome;
+  }
+
+  /** A replace code for clerk phone `phone`, shown until it is used, runs out or another is asked for. */
+  async showReplaceCode(phone: number): Promise<ShopOutcome<unknown>> {
+    const status = this.status.value;
+    this.replaceCode.value = undefined;
+    const outcome = await this.act((deps) => makeReplaceCode(deps, phone));
+    if (outcome.ok && status?.inShop) {
+      this.replaceCode.value = {
+        relay: status.relay,
+        shop: status.shop,
+        phone,
+        longCode: outcome.value.longCode,
+        deadline: this.deadline(outcome.value.secondsLeft, outcome.value.expiresAt),
+      };
+    }
+    return outcome;
+  }
+
+  /** Takes, on this phone in no shop, the place of clerk phone `phone` with its replace code. */
+  async replace(relay: string, shop: string, phone: number, code: string): Promise<ShopOutcome<unknown>> {
+    this.pulled.value = 0;
+    const outcome = await this.act((deps) => replacePhone(deps, relay, shop, phone, code));
     this.pulled.value = undefined;
     await this.refresh();
     return outcome;

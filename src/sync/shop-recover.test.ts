@@ -13,7 +13,7 @@ import { memoryTokenSeal } from '../platform/token-seal';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
 import { sql } from '../store/sql';
-import { recoverShop } from './shop-exits';
+import { makeReplaceCode, recoverShop, replacePhone } from './shop-exits';
 import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-recovery-tests';
@@ -152,5 +152,40 @@ describe("recovering the bookmaker's phone", () => {
         .map((row) => row.amount)
         .sort(),
     ).toEqual([10, 20, 40]);
+  });
+});
+
+describe('replacing a clerk phone', () => {
+  it('from its backup: the sale it never sent reaches every phone once, the old phone is refused', async () => {
+    const { owner, clerk, shop } = await lostBookmaker();
+    await sell(clerk, '600', 60);
+    const backup = copyOf(clerk.db);
+    keepSealedShopRows(backup, undefined);
+    clerk.db.run(sql`DELETE FROM syncoutbox`);
+    await sell(clerk, '700', 70);
+    expectOk(await syncNow(clerk.deps));
+    const code = expectOk(await makeReplaceCode(owner.deps, 1));
+    expect(await makeReplaceCode(clerk.deps, 1)).toMatchObject({ ok: false, kind: 'not-bookmaker' });
+    const fresh = phoneOn(backup);
+    const status = expectOk(await replacePhone(fresh.deps, relay.url, shop, 1, code.longCode));
+    expect(status).toMatchObject({ inShop: true, phone: 1, waiting: 0, lastError: '' });
+    expect(
+      await replacePhone(phoneOn(await memoryDb()).deps, relay.url, shop, 1, code.longCode),
+    ).toMatchObject({
+      ok: false,
+      kind: 'code-invalid',
+    });
+    expect(await syncNow(clerk.deps)).toMatchObject({ ok: false, kind: 'unauthorized' });
+    expectOk(await syncNow(owner.deps));
+    const amounts = (db: Db) =>
+      invoices(db)
+        .map((row) => row.amount)
+        .sort((a, b) => a - b);
+    // The bookmaker's phone still holds its own sale of 30 that it never sent.
+    expect(amounts(owner.db)).toEqual([10, 20, 30, 40, 60, 70]);
+    expect(invoices(fresh.db)).toEqual(invoices(owner.db).filter((row) => row.amount !== 30));
+    const next = await sell(fresh, '800', 80);
+    const clerks = invoices(fresh.db).filter((row) => row.id > PHONE_RANGE && row.id !== next);
+    expect(next).toBe(Math.max(...clerks.map((row) => row.id)) + 1);
   });
 });

@@ -210,6 +210,8 @@ describe('three phones', () => {
     ];
     await relay.round(phones);
     await first.client.call('deleteInvoice', { id: sold[3] });
+    // Its delete reaches the relay before the winning number (after it, the delete would wait).
+    await relay.push(first);
     await owner.client.call('deleteInvoice', { id: sold[2] });
     await owner.client.call('updateLottery', { lottery: { ...draw(lotteryid), winno: '123', status: 0 } });
     await relay.round(phones);

@@ -122,6 +122,8 @@ describe('phones syncing through the relay and PostgreSQL', () => {
     const phones = [owner, ...clerks];
     for (const each of phones) expectOk(await syncNow(each.deps));
     await clerks[0].client.call('deleteInvoice', { id: gone });
+    // The delete reaches the relay before the winning number (after it, the delete would wait).
+    expectOk(await syncNow(clerks[0].deps));
     const draw = await owner.client.call('getLotteryList');
     await owner.client.call('updateLottery', { lottery: { ...draw[0], winno: '456' } });
     for (let round = 0; round < 2; round++) for (const each of phones) expectOk(await syncNow(each.deps));

@@ -150,7 +150,7 @@ export function joinShop(
   });
 }
 
-async function asBookmaker<T>(
+export async function asBookmaker<T>(
   deps: ShopDeps,
   work: (relay: RelayClient) => Promise<T>,
 ): Promise<ShopOutcome<T>> {

@@ -1,5 +1,5 @@
 import { hearLastPosition } from '../data/backup-seal-store';
-import { dropHeld, giveBack, lateSales } from '../invoices/late-sales-store';
+import { carryOutDelete, dropHeld, dropLateDelete, giveBack, lateSales } from '../invoices/late-sales-store';
 import { dateTimeToText } from '../platform/format';
 import { recordChange } from '../store/changelog';
 import { command } from '../store/command';
@@ -150,13 +150,25 @@ export const syncCommands = {
       if (!late) return false;
       const draw = db.get<{ dd: string | null }>(sql`SELECT dd FROM lottery WHERE id = ${late.lotteryid}`);
       const userid = Number(
-        db.get<{ userid: number }>(
-          sql`SELECT json_extract(held, '$.header.userid') AS userid FROM latesale WHERE invoiceid = ${late.invoiceid}`,
+        (late.kind === 'sale'
+          ? db.get<{ userid: number }>(
+              sql`SELECT json_extract(held, '$.header.userid') AS userid FROM latesale WHERE invoiceid = ${late.invoiceid}`,
+            )
+          : db.get<{ userid: number }>(sql`SELECT userid FROM invoicesummary WHERE id = ${late.invoiceid}`)
         )?.userid ?? 0,
       );
+      const accept = args.verdict === 'accept';
+      const kind =
+        late.kind === 'sale'
+          ? accept
+            ? 'late-accepted'
+            : 'late-voided'
+          : accept
+            ? 'late-delete-accepted'
+            : 'late-delete-voided';
       const session = startSession(db.connection, ['changelog']);
       try {
-        recordChange(db, now(), args.verdict === 'accept' ? 'late-accepted' : 'late-voided', late.lotteryid, {
+        recordChange(db, now(), kind, late.lotteryid, {
           invoiceid: late.invoiceid,
           phone: late.phone,
           agent: { id: userid, name: late.agent },
@@ -171,7 +183,10 @@ export const syncCommands = {
       } finally {
         session.end();
       }
-      if (args.verdict === 'accept') giveBack(db, late.invoiceid);
+      if (late.kind === 'delete') {
+        if (accept) carryOutDelete(db, late.invoiceid);
+        else dropLateDelete(db, late.invoiceid);
+      } else if (accept) giveBack(db, late.invoiceid);
       else dropHeld(db, late.invoiceid);
       db.noteWrites(['invoicesummary', 'invoicedetail', 'changelog', 'latesale']);
       return true;

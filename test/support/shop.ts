@@ -25,6 +25,11 @@ export class PassingRelay {
       if (this.items.some((kept) => kept.phone === from.phone && kept.seq === item.seq)) continue;
       this.items.push({ position: this.items.length + 1, phone: from.phone, ...item });
     }
+    const placed = outbox.flatMap((item) => {
+      const kept = this.items.find((each) => each.phone === from.phone && each.seq === item.seq);
+      return kept ? [{ seq: item.seq, position: kept.position, receivedAt: '' }] : [];
+    });
+    if (placed.length > 0) await from.client.call('syncPlaced', { items: placed });
     const acked = Math.max(
       0,
       ...this.items.filter((kept) => kept.phone === from.phone).map((kept) => kept.seq),

@@ -147,8 +147,10 @@ export class LedgerController {
     what: string,
   ): Promise<Bilingual | undefined> {
     if (!this.loaded.value) return undefined;
-    const table = ledgerCsv(this.noamountlist.value, this.kind === 'after');
-    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName(what, draw, 'csv'))));
+    const rows = this.noamountlist.value;
+    return shareExport(() =>
+      this.fileShare.share(csvFile(ledgerCsv(rows, this.kind === 'after'), drawFileName(what, draw, 'csv'))),
+    );
   }
 
   /** Places a made text on the clipboard. */

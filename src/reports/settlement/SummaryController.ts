@@ -272,8 +272,11 @@ export class SummaryController {
     const done = this.done.value;
     if (!done) return undefined;
     await this.loadPayments(draw.id);
-    const table = settlementCsv(done.result, this.payments.value);
-    return shareExport(() => this.fileShare.share(csvFile(table, drawFileName('settlement', draw, 'csv'))));
+    return shareExport(() =>
+      this.fileShare.share(
+        csvFile(settlementCsv(done.result, this.payments.value), drawFileName('settlement', draw, 'csv')),
+      ),
+    );
   }
 
   /** The settlement on A4, laid out off the screen's thread, then shared like the invoice PDF. */

@@ -101,8 +101,10 @@ export class StatementController {
   async exportCsv(): Promise<Bilingual | undefined> {
     const loaded = this.statement.value;
     if (loaded.state !== 'done') return undefined;
-    const file = csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'));
-    return shareExport(() => this.context.fileShare.share(file));
+    // Made inside the export, so a file that cannot be made is told like one that cannot be shared.
+    return shareExport(() =>
+      this.context.fileShare.share(csvFile(statementCsv(loaded.value), this.fileName(loaded.value, 'csv'))),
+    );
   }
 
   /** The statement shown on A4, laid out off the screen's thread, then shared like the invoice PDF. */

@@ -198,6 +198,8 @@ describe('payments in a shop', () => {
     });
     await relay.round([owner, clerk]);
     await clerk.client.call('saveInvoice', { lotteryid, userid: agent.id });
+    // The sale reaches the relay before the draw closes (after it, it would wait as late).
+    await relay.push(clerk);
     await owner.client.call('updateLottery', {
       lottery: { ...lottery, id: lotteryid, winno: '123', status: 0 },
     });
