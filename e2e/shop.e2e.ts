@@ -540,6 +540,12 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).toContainText('80');
     await expect(screen(page).getByRole('article', { name: 'Ko Aung' })).not.toContainText('999');
   }
+  // The settlement says what waits, uncounted.
+  await openDraws(b);
+  await drawCard(b).getByRole('button', { name: 'ပေါက်သီး' }).click();
+  await expect(screen(b).getByTestId('late-not-counted')).toContainText('late, not counted: 1 invoice, 7');
+  await b.screenshot({ path: 'test-results/shop-late-settlement.png' });
+  await b.goBack();
   // Only the bookmaker's phone decides; once it accepts, the sale counts on every phone.
   await openShop(c1.page);
   await expect(shop(c1.page).getByTestId('late-sale').getByRole('button')).toHaveCount(0);
