@@ -383,7 +383,8 @@ test("a lost clerk phone is replaced from its backup by the replace code's QR co
   await expect(shop(n).getByTestId('shop-phone')).toContainText('Phone 1');
   await expect(shop(n).getByTestId('waiting')).toContainText('Changes waiting: 0');
 
-  await openShop(b);
+  // Once used the replace code leaves the bookmaker's screen.
+  await expect(card).toHaveCount(0, { timeout: 20_000 });
   await shop(b).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
   await expect(b.getByRole('status').filter({ hasText: 'Synced' }).first()).toBeVisible();
   expect(await invoiceNumbers(b)).toEqual(['#1-1', '#1-2']);
