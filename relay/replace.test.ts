@@ -31,6 +31,9 @@ describe('replacing a clerk phone', () => {
     });
     expect(code.body.secondsLeft).toBeGreaterThan(590);
     expect(code.body.secondsLeft).toBeLessThanOrEqual(600);
+    const state = () =>
+      callRelay(f.relay.url, 'GET', `/v1/phones/${clerk.phone}/replace-state`, { token: bookmaker.token });
+    expect((await state()).body).toEqual({ open: true, secondsLeft: expect.any(Number) });
     const replaced = await callRelay(f.relay.url, 'POST', '/v1/replace', {
       json: { shop: bookmaker.shop, phone: clerk.phone, code: code.body.longCode },
     });
@@ -46,6 +49,12 @@ describe('replacing a clerk phone', () => {
       json: { shop: bookmaker.shop, phone: clerk.phone, code: code.body.longCode },
     });
     expect(again.body.error).toBe('code-invalid');
+    // Used, it is no longer open: the bookmaker's screen lets it go.
+    expect((await state()).body).toEqual({ open: false, secondsLeft: 0 });
+    const byClerk = await callRelay(f.relay.url, 'GET', `/v1/phones/${clerk.phone}/replace-state`, {
+      token: replaced.body.token,
+    });
+    expect(byClerk.status).toBe(403);
     const phones = await callRelay(f.relay.url, 'GET', '/v1/phones', { token: bookmaker.token });
     expect(phones.body.phones.find((entry: { phone: number }) => entry.phone === clerk.phone)).toMatchObject({
       revoked: false,

@@ -1,4 +1,9 @@
-import { type Membership, type ReplaceCodeAnswer, replaceRequest } from '../src/sync/relay-protocol.ts';
+import {
+  type Membership,
+  type ReplaceCodeAnswer,
+  type ReplaceCodeState,
+  replaceRequest,
+} from '../src/sync/relay-protocol.ts';
 import { inTransaction } from './database.ts';
 import type { PhoneHandler, PublicHandler } from './handler.ts';
 import { integerIn, parseObject, Refusal, readRequest } from './http.ts';
@@ -39,6 +44,17 @@ export const openReplaceCode: PhoneHandler = async ({ pool, settings, caller, pa
       secondsLeft: rows[0].seconds_left,
     } satisfies ReplaceCodeAnswer,
   };
+};
+
+/** Whether phone n's replace code is still open: the bookmaker's screen drops a used one. */
+export const replaceCodeState: PhoneHandler = async ({ pool, caller, pathNumber }) => {
+  const phone = integerIn(pathNumber, 'The phone number', 0, MAX_PHONE);
+  const { rows } = await pool.query<{ seconds_left: number }>(
+    `SELECT ${SECONDS_LEFT} AS seconds_left FROM relay_replace_code WHERE shop = $1 AND phone = $2`,
+    [caller.shop, phone],
+  );
+  const secondsLeft = rows[0]?.seconds_left ?? 0;
+  return { body: { open: secondsLeft > 0, secondsLeft } satisfies ReplaceCodeState };
 };
 
 /**

@@ -3,7 +3,7 @@ import { databaseAnswers } from './database.ts';
 import type { PhoneHandler, PublicHandler } from './handler.ts';
 import { Refusal } from './http.ts';
 import { join, joinCodeState, openJoinCode } from './joins.ts';
-import { openReplaceCode, replacePhone } from './replace.ts';
+import { openReplaceCode, replaceCodeState, replacePhone } from './replace.ts';
 import { createShop, listPhones, namePhone, recoverBookmaker, revokePhone } from './shops.ts';
 
 export type Route =
@@ -32,6 +32,7 @@ const ROUTES: Record<string, Route> = {
   '/v1/phones/:n/revoke': { method: 'POST', who: 'bookmaker', handler: revokePhone },
   '/v1/phones/:n/name': { method: 'POST', who: 'bookmaker', handler: namePhone },
   '/v1/phones/:n/replace-code': { method: 'POST', who: 'bookmaker', handler: openReplaceCode },
+  '/v1/phones/:n/replace-state': { method: 'GET', who: 'bookmaker', handler: replaceCodeState },
   '/v1/push': { method: 'POST', who: 'phone', handler: push },
   '/v1/pull': { method: 'GET', who: 'phone', handler: pull },
   '/v1/wait': { method: 'GET', who: 'phone', handler: wait },
@@ -39,7 +40,7 @@ const ROUTES: Record<string, Route> = {
 
 /** The route a path names and the number in it, if it has one. */
 export function findRoute(path: string): { route: Route; pathNumber: number | undefined } | undefined {
-  const numbered = /^\/v1\/phones\/([0-9]{1,6})\/(revoke|name|replace-code)$/.exec(path);
+  const numbered = /^\/v1\/phones\/([0-9]{1,6})\/(revoke|name|replace-code|replace-state)$/.exec(path);
   if (numbered) return { route: ROUTES[`/v1/phones/:n/${numbered[2]}`], pathNumber: Number(numbered[1]) };
   const route = Object.hasOwn(ROUTES, path) ? ROUTES[path] : undefined;
   return route && { route, pathNumber: undefined };

@@ -36,7 +36,7 @@ import { AppError, clerkWords, errorKinds } from './store/errors';
 import { namedPhoneText, noteSentence, orphanSaleText, subjectText } from './sync/note-texts';
 import { relayFailures } from './sync/relay-client';
 import { noteKinds, type ShopNote } from './sync/shop';
-import { keptText, unsentQuestion } from './sync/shop-exit-texts';
+import { keptText, replaceCodeTitle, unsentQuestion } from './sync/shop-exit-texts';
 import {
   codeLeftText,
   failureText,
@@ -323,6 +323,7 @@ const samples = new Map<Sentence, unknown[][]>([
   ],
   [removeQuestion, [[2]]],
   [unsentQuestion, [[1], [3]]],
+  [replaceCodeTitle, [[4]]],
   [
     keptText,
     [

@@ -36,7 +36,9 @@ export function ReplaceButton({ controller, phone }: { controller: ShopControlle
   );
 }
 
-/** The replace code as a QR code, with its time left; it goes when its time is up. */
+const REPLACE_CHECK_MS = 4000;
+
+/** The replace code as a QR code, with its time left; it goes once used or when its time is up. */
 export function ReplaceCodeCard({ controller }: { controller: ShopController }) {
   const { clock } = useApp();
   const shown = controller.replaceCode.value;
@@ -44,7 +46,16 @@ export function ReplaceCodeCard({ controller }: { controller: ShopController }) 
   useEffect(() => {
     if (!shown) return;
     const timer = setInterval(() => setNow(clock().getTime()), 1000);
-    return () => clearInterval(timer);
+    // A used code leaves the screen: asked every few seconds while it is shown, never longer than its life.
+    const check = setInterval(
+      () =>
+        void controller.checkReplaceCode().catch((error) => console.debug('replace code not checked', error)),
+      REPLACE_CHECK_MS,
+    );
+    return () => {
+      clearInterval(timer);
+      clearInterval(check);
+    };
   }, [shown]);
   if (!shown) return null;
   const left = shown.deadline - now;

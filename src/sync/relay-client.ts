@@ -20,10 +20,12 @@ import {
   pullSearch,
   pushAnswer,
   type ReplaceCodeAnswer,
+  type ReplaceCodeState,
   readWire,
   refusalAnswer,
   refusalKinds,
   replaceCodeAnswer,
+  replaceCodeStateAnswer,
   type ShopPhoneEntry,
   WAIT_SECONDS,
   waitAnswer,
@@ -135,6 +137,16 @@ export class RelayClient {
       'replace code',
       replaceCodeAnswer,
       await this.call('POST', `v1/phones/${encodeURIComponent(String(phone))}/replace-code`, {}),
+    );
+  }
+
+  /** Whether clerk phone `phone`'s replace code is still open, and its seconds left. */
+  async replaceCodeState(phone: number): Promise<ReplaceCodeState> {
+    if (!Number.isSafeInteger(phone) || phone < 1) throw new RangeError(`no phone ${phone}`);
+    return read(
+      'replace code state',
+      replaceCodeStateAnswer,
+      await this.call('GET', `v1/phones/${encodeURIComponent(String(phone))}/replace-state`),
     );
   }
 

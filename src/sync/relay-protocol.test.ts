@@ -22,6 +22,7 @@ const samples: Record<string, unknown> = {
   createdShopAnswer: { shop: 'ab12', phone: 0, token: 'a token', recoveryKey: 'a recovery key' },
   joinCodeAnswer: { code: '123456', expiresAt: '2024-05-01T06:10:00.000Z' },
   joinCodeStateAnswer: { open: true, secondsLeft: 30 },
+  replaceCodeStateAnswer: { open: true, secondsLeft: 30 },
   replaceCodeAnswer: {
     phone: 2,
     longCode: 'Ab0_-Ab0_-Ab0_-Ab0_-Ab',

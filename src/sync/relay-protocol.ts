@@ -267,6 +267,14 @@ export const replaceCodeAnswer = v.object({
 
 export type ReplaceCodeAnswer = v.InferOutput<typeof replaceCodeAnswer>;
 
+/** Whether phone n's replace code is still open (not used, not run out), and its seconds left. */
+export const replaceCodeStateAnswer = v.object({
+  open: v.boolean(),
+  secondsLeft: v.optional(whole('secondsLeft', 0), 0),
+});
+
+export type ReplaceCodeState = v.InferOutput<typeof replaceCodeStateAnswer>;
+
 export const phoneEntry = v.object({
   phone: whole('phone'),
   name: v.optional(v.nullable(text('name')), null),

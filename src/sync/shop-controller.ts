@@ -16,7 +16,7 @@ import type { OrphanSale } from './orphan-sales-store';
 import type { ShopPhoneEntry } from './relay-client';
 import type { ShopNote, ShopStatus } from './shop';
 import type { AdoptPreview, LeaveReport } from './shop-exit-shapes';
-import { makeReplaceCode, recoverShop, replacePhone } from './shop-exits';
+import { makeReplaceCode, recoverShop, replaceCodeState, replacePhone } from './shop-exits';
 import { markText } from './shop-texts';
 import {
   createShop,
@@ -270,6 +270,15 @@ export class ShopController {
       };
     }
     return outcome;
+  }
+
+  /** Asks the relay about the replace code on screen: once used (or gone) it leaves the screen. */
+  async checkReplaceCode(): Promise<void> {
+    const shown = this.replaceCode.value;
+    if (!shown) return;
+    const state = await replaceCodeState(this.deps(await this.db()), shown.phone);
+    if (this.replaceCode.value !== shown || !state.ok) return;
+    if (!state.value.open) this.replaceCode.value = undefined;
   }
 
   /** Takes, on this phone in no shop, the place of clerk phone `phone` with its replace code. */

@@ -1,4 +1,5 @@
 import { type Membership, RelayClient, type ReplaceCodeAnswer } from './relay-client';
+import type { ReplaceCodeState } from './relay-protocol';
 import type { ShopStatus } from './shop';
 import {
   asBookmaker,
@@ -74,4 +75,9 @@ export function replacePhone(
 /** A replace code for clerk phone `phone` (the bookmaker's phone only). */
 export function makeReplaceCode(deps: ShopDeps, phone: number): Promise<ShopOutcome<ReplaceCodeAnswer>> {
   return asBookmaker(deps, (relay) => relay.replaceCode(phone));
+}
+
+/** Whether clerk phone `phone`'s replace code is still open (the bookmaker's phone only). */
+export function replaceCodeState(deps: ShopDeps, phone: number): Promise<ShopOutcome<ReplaceCodeState>> {
+  return asBookmaker(deps, (relay) => relay.replaceCodeState(phone));
 }
