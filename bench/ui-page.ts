@@ -480,3 +480,24 @@ export async function taskMean(page: Page, turns: number, count = 40): Promise<n
     { turns, count },
   );
 }
+
+/**
+ * The mean time of a read from the page's Cache Storage, which the browser serves from
+ * another process: a chain of hand-overs between processes with little work in each.
+ */
+export async function cacheReadTime(page: Page, count = 60): Promise<number> {
+  return page.evaluate(async (count) => {
+    const cache = await caches.open('lunavo-bench-calibration');
+    await cache.put('/calibration', new Response('x'.repeat(1000)));
+    for (let run = 0; run < 10; run++) await (await cache.match('/calibration'))?.text();
+    let total = 0;
+    for (let run = 0; run < count; run++) {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
+      const started = performance.now();
+      await (await cache.match('/calibration'))?.text();
+      total += performance.now() - started;
+    }
+    await caches.delete('lunavo-bench-calibration');
+    return total / count;
+  }, count);
+}

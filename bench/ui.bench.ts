@@ -34,6 +34,7 @@ import { pasteText } from './paste-text';
 import { seedAgentName, seedDraws, seedFile, seedSizes } from './seed-file';
 import {
   busyLoopTimes,
+  cacheReadTime,
   databaseWorkerHelper,
   importIntoPool,
   longTaskObserver,
@@ -305,13 +306,17 @@ async function calibrate(run: Run): Promise<void> {
   const slowLoops: { page: number; worker: number }[] = [];
   const fastShorts: ShortTaskTimes[] = [];
   const slowShorts: ShortTaskTimes[] = [];
+  const fastCache: number[] = [];
+  const slowCache: number[] = [];
   for (let turn = 0; turn < calibrationTurns; turn++) {
     run.slowdown.off();
     fastLoops.push(await busyLoopTimes(page));
     fastShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
+    fastCache.push(await cacheReadTime(page));
     run.slowdown.on();
     slowLoops.push(await busyLoopTimes(page));
     slowShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
+    slowCache.push(await cacheReadTime(page));
   }
   await context.close();
   const average = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -345,6 +350,17 @@ async function calibrate(run: Run): Promise<void> {
     ),
     ['page -> worker -> page round of 1 + 2 + 1 ms', fastShort.round, slowShort.round, calibrationRange],
   ];
+  // Shown, not held to the range: a phone's figure for this chain is not known.
+  const cacheFull = average(fastCache);
+  const cacheSlowed = average(slowCache);
+  run.results.push({
+    measure:
+      'calibration: a Cache Storage read (a chain of hand-overs between processes), slowed against full speed',
+    ms: cacheSlowed,
+    longestTask: 0,
+    against: `full speed ${cacheFull.toFixed(2)} ms: ${(cacheSlowed / cacheFull).toFixed(2)}x`,
+    goal: '-',
+  });
   for (const [what, full, slowed, [low, high]] of rows) {
     const measured = slowed / full;
     run.results.push({

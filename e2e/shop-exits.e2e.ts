@@ -370,10 +370,18 @@ test("a lost clerk phone is replaced from its backup by the replace code's QR co
   await expect(n.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
   // Its shop rows do not verify in this browser: the phone is in no shop, holding the lost phone's sales.
   await expect(shop(n).getByRole('button', { name: /Replace a lost phone/ })).toBeVisible();
-  await shop(n)
-    .getByRole('button', { name: /Replace a lost phone/ })
-    .click();
   const form = n.getByRole('dialog', { name: /Replace a lost phone/ });
+  // The back button closes the form and changes nothing.
+  for (const step of ['look', 'use']) {
+    await shop(n)
+      .getByRole('button', { name: /Replace a lost phone/ })
+      .click();
+    await expect(form).toBeVisible();
+    if (step === 'use') break;
+    await n.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(title(n)).toHaveText('Setting');
+  }
   await form.getByRole('button', { name: /Scan the QR code/ }).click();
   await expect(form.getByLabel(/Phone number/)).toHaveValue('1', { timeout: 30_000 });
   await expect(form.getByTestId('replace-holds')).toContainText('This phone holds 2 invoices of phone 1');

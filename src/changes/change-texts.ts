@@ -30,6 +30,8 @@ export const kindTexts: Record<ChangeKind, Bilingual> = {
   'late-voided': { my: 'ပယ်သော နောက်ကျ အရောင်း', en: 'Late sales voided' },
   'late-delete-accepted': { my: 'လက်ခံသော နောက်ကျ ဖျက်မှု', en: 'Late deletes accepted' },
   'late-delete-voided': { my: 'ပယ်သော နောက်ကျ ဖျက်မှု', en: 'Late deletes voided' },
+  'late-cover-accepted': { my: 'လက်ခံသော နောက်ကျ ကာ-ဘောက်ချာ', en: 'Late cover vouchers accepted' },
+  'late-cover-voided': { my: 'ပယ်သော နောက်ကျ ကာ-ဘောက်ချာ', en: 'Late cover vouchers voided' },
 };
 
 /** Field names as a bookmaker says them. */
@@ -187,6 +189,17 @@ export function changeSentence(
       return {
         my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပိတ်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ကို ${accepted ? 'လက်ခံသည်' : 'ပယ်ဖျက်သည်'}။`,
         en: `${by.en} ${accepted ? 'accepted' : 'voided'} late invoice ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
+      };
+    }
+    case 'late-cover-accepted':
+    case 'late-cover-voided': {
+      const d = detail as ChangeDetails['late-cover-accepted'];
+      const number = invoiceNumberLabel(d.invoiceid);
+      const n = lines(d.lines.length);
+      const accepted = kind === 'late-cover-accepted';
+      return {
+        my: `${by.my}က ပွဲစဉ် ${drawName(d.draw)} ပေါက်ဂဏန်း ထွက်ပြီးမှ ရောက်သော ${d.agent.name} ၏ ကာ-ဘောက်ချာ ${number} (${n.my}၊ ${amount(d.amount)}) ကို ${accepted ? 'လက်ခံသည်' : 'ပယ်ဖျက်သည်'}။`,
+        en: `${by.en} ${accepted ? 'accepted' : 'voided'} late cover voucher ${number} of ${d.agent.name}, draw ${drawName(d.draw)}, ${n.en}, ${amount(d.amount)}`,
       };
     }
     case 'late-delete-accepted':

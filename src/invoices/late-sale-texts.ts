@@ -26,6 +26,7 @@ export function lateNotCountedText(count: number, amount: number): Bilingual {
 
 /** One late sale as the list shows it: its draw, phone, number, agent, amount and both times. */
 export function lateSaleText(sale: {
+  kind?: 'sale' | 'delete' | 'cover';
   drawName: string;
   phone: number;
   invoiceid: number;
@@ -42,8 +43,10 @@ export function lateSaleText(sale: {
       ? showDate(received.toISOString().replace('T', ' ').slice(0, 19), 'dd-MM-yyyy HH:mm:ss')
       : '-';
   const sum = toCustomizedNumberFormat(sale.amount);
+  const what =
+    sale.kind === 'cover' ? { my: 'ကာ-ဘောက်ချာ', en: 'cover voucher' } : { my: 'ဘောက်ချာ', en: 'invoice' };
   return {
-    my: `${sale.drawName} · ဖုန်း ${sale.phone} · ဘောက်ချာ ${number} · ${sale.agent} · ${sum} · ရောင်းချိန် ${sold} · ဆိုင်ရောက်ချိန် ${relay} (UTC)`,
-    en: `${sale.drawName} · phone ${sale.phone} · invoice ${number} · ${sale.agent} · ${sum} · sold ${sold} · reached the shop ${relay} (UTC)`,
+    my: `${sale.drawName} · ဖုန်း ${sale.phone} · ${what.my} ${number} · ${sale.agent} · ${sum} · ရောင်းချိန် ${sold} · ဆိုင်ရောက်ချိန် ${relay} (UTC)`,
+    en: `${sale.drawName} · phone ${sale.phone} · ${what.en} ${number} · ${sale.agent} · ${sum} · sold ${sold} · reached the shop ${relay} (UTC)`,
   };
 }

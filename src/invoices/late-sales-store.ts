@@ -1,6 +1,13 @@
 import { hasWinningNumber } from '../lottery/draw-state';
 import type { Db, Row } from '../store/db';
-import { invoicedetailTable, invoicesummaryTable, latesaleTable } from '../store/schema';
+import {
+  coverdetailTable,
+  coversummaryTable,
+  invoicedetailTable,
+  invoicesummaryTable,
+  latecoverTable,
+  latesaleTable,
+} from '../store/schema';
 import { sql } from '../store/sql';
 import { insertRow, insertRows } from '../store/tables';
 
@@ -71,8 +78,11 @@ export function lateSummary(db: Db, lotteryid: number): { count: number; amount:
 }
 
 export interface LateSale {
-  /** A late sale held apart, or a clerk's late delete of its invoice (the invoice still counts). */
-  kind: 'sale' | 'delete';
+  /**
+   * A late sale held apart, a clerk's late delete of its invoice (the invoice still counts), or
+   * a cover voucher after the winning number held apart (`invoiceid` is then the voucher's).
+   */
+  kind: 'sale' | 'delete' | 'cover';
   invoiceid: number;
   lotteryid: number;
   drawName: string;
@@ -152,7 +162,75 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
         position: Number(row.position),
       }),
     );
-  return [...sales, ...deletes].sort((a, b) => a.position - b.position);
+  const covers = db
+    .all<{
+      id: number;
+      lotteryid: number;
+      phone: number;
+      position: number;
+      receivedat: string;
+      amount: number;
+      held: string;
+      lotteryname: string | null;
+    }>(
+      sql`SELECT l.id, l.lotteryid, l.phone, l.position, l.receivedat, l.amount, l.held, d.lotteryname AS lotteryname FROM latecover AS l LEFT JOIN lottery AS d ON d.id = l.lotteryid WHERE ${lotteryid === undefined ? sql`1` : sql`l.lotteryid = ${lotteryid}`}`,
+    )
+    .map((row): LateSale => {
+      const held = JSON.parse(row.held) as Held;
+      return {
+        kind: 'cover',
+        invoiceid: Number(row.id),
+        lotteryid: Number(row.lotteryid),
+        drawName: String(row.lotteryname ?? ''),
+        phone: Number(row.phone),
+        agent: String(held.header.remark ?? ''),
+        lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
+        amount: Number(row.amount),
+        soldAt: String(held.header.dd ?? ''),
+        receivedAt: String(row.receivedat ?? ''),
+        position: Number(row.position),
+      };
+    });
+  return [...sales, ...deletes, ...covers].sort((a, b) => a.position - b.position);
+}
+
+/** A cover voucher after the winning number: out of the cover ledger and totals, kept whole. */
+export function holdCoverApart(db: Db, id: number, place: RelayPlace): boolean {
+  if (db.get(sql`SELECT 1 AS found FROM latecover WHERE id = ${id}`)) return false;
+  const header = db.get<Row>(sql`SELECT * FROM coversummary WHERE id = ${id}`);
+  if (!header) return false;
+  const lines = db.all<Row>(sql`SELECT * FROM coverdetail WHERE invoiceid = ${id} ORDER BY sr`);
+  db.run(
+    insertRow(latecoverTable, {
+      id,
+      lotteryid: Number(header.lotteryid),
+      phone: place.phone,
+      position: place.position,
+      receivedat: place.receivedat,
+      amount: Number(header.amount ?? 0),
+      held: JSON.stringify({ header, lines } satisfies Held),
+    }),
+  );
+  db.run(sql`DELETE FROM coverdetail WHERE invoiceid = ${id}`);
+  db.run(sql`DELETE FROM coversummary WHERE id = ${id}`);
+  return true;
+}
+
+/** An accepted late cover voucher counts from now on. */
+export function giveCoverBack(db: Db, id: number): boolean {
+  const row = db.get<{ held: string }>(sql`SELECT held FROM latecover WHERE id = ${id}`);
+  if (!row) return false;
+  const held = JSON.parse(row.held) as Held;
+  db.run(insertRow(coversummaryTable, held.header));
+  for (let from = 0; from < held.lines.length; from += LINES_PER_STATEMENT)
+    db.run(insertRows(coverdetailTable, held.lines.slice(from, from + LINES_PER_STATEMENT)));
+  db.run(sql`DELETE FROM latecover WHERE id = ${id}`);
+  return true;
+}
+
+/** A voided late cover voucher is gone. */
+export function dropHeldCover(db: Db, id: number): boolean {
+  return db.run(sql`DELETE FROM latecover WHERE id = ${id}`).changes > 0;
 }
 
 /** A late delete waits: the invoice stays (on the clerk's phone it was put back) and counts. */

@@ -26,6 +26,8 @@ export const CHANGE_KINDS = [
   'late-voided',
   'late-delete-accepted',
   'late-delete-voided',
+  'late-cover-accepted',
+  'late-cover-voided',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
@@ -99,6 +101,9 @@ export interface ChangeDetails {
   /** A clerk's delete of its invoice that came after the draw closed: carried out, or not. */
   'late-delete-accepted': ChangeDetails['late-accepted'];
   'late-delete-voided': ChangeDetails['late-accepted'];
+  /** A cover voucher after the winning number: `agent` names its dealer (id 0). */
+  'late-cover-accepted': ChangeDetails['late-accepted'];
+  'late-cover-voided': ChangeDetails['late-accepted'];
   restore: {
     /** The time of the newest invoice in the file, "" when it held none. */
     newestSale: string;

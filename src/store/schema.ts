@@ -316,6 +316,34 @@ export const owndeleteTable = describeTable(
   ],
   sql`CREATE TABLE IF NOT EXISTS owndelete (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT, held TEXT)`,
 );
+/**
+ * Cover vouchers that came after their draw's winning number, in relay order: held apart as
+ * late sales are (`held`: the voucher and its lines, JSON) until the bookmaker decides.
+ */
+export const latecoverTable = describeTable(
+  'latecover',
+  [
+    ['id', 'key'],
+    ['lotteryid', 'integer'],
+    ['phone', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+    ['amount', 'integer'],
+    ['held', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS latecover (id INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT, amount INTEGER, held TEXT)`,
+);
+/** Where the relay put this phone's own cover vouchers, from its push answers. */
+export const owncoverTable = describeTable(
+  'owncover',
+  [
+    ['id', 'key'],
+    ['lotteryid', 'integer'],
+    ['position', 'integer'],
+    ['receivedat', 'text'],
+  ],
+  sql`CREATE TABLE IF NOT EXISTS owncover (id INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT)`,
+);
 /** Where the relay put this phone's own invoices, from its push answers. */
 export const ownplaceTable = describeTable(
   'ownplace',
@@ -425,6 +453,8 @@ export const ownTables: readonly TableDescription[] = [
   ownplaceTable,
   latedeleteTable,
   owndeleteTable,
+  latecoverTable,
+  owncoverTable,
   keptAgentTotalsTable,
   keptNumberTotalsTable,
   keptPendingTotalsTable,

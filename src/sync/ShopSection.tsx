@@ -1,6 +1,7 @@
 import { signal, useSignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { lateSaleText, lateSaleTexts } from '../invoices/late-sale-texts';
+import type { LateSale } from '../invoices/late-sales-store';
 import type { QrScanner } from '../platform/qr-scan';
 import { nav } from '../shell/app-navigator';
 import { showAlert, showDialog } from '../shell/dialogs';
@@ -323,9 +324,9 @@ function LateSales({ controller, bookmaker }: { controller: ShopController; book
   const playClick = useClick();
   const late = controller.late.value;
   if (late.length === 0) return null;
-  const decide = (invoiceid: number, verdict: 'accept' | 'void') => () => {
+  const decide = (sale: LateSale, verdict: 'accept' | 'void') => () => {
     playClick();
-    void controller.decide(invoiceid, verdict).catch((error) => showAlert(clerkText(error), 'Error'));
+    void controller.decide(sale, verdict).catch((error) => showAlert(clerkText(error), 'Error'));
   };
   return (
     <section class="shop-late" aria-label="Late sales">
@@ -335,7 +336,7 @@ function LateSales({ controller, bookmaker }: { controller: ShopController; book
       </p>
       <ul class="shop-late__list">
         {late.map((sale) => (
-          <li key={sale.invoiceid} class="shop-late__item" data-testid="late-sale">
+          <li key={`${sale.kind}-${sale.invoiceid}`} class="shop-late__item" data-testid="late-sale">
             {sale.kind === 'delete' && <BilingualText text={lateSaleTexts.deleteWaiting} />}
             <BilingualText text={lateSaleText(sale)} />
             <span class="shop-late__lines">
@@ -343,18 +344,10 @@ function LateSales({ controller, bookmaker }: { controller: ShopController; book
             </span>
             {bookmaker && (
               <span class="shop-late__actions">
-                <button
-                  class="text-button"
-                  disabled={controller.busy.value}
-                  onClick={decide(sale.invoiceid, 'accept')}
-                >
+                <button class="text-button" disabled={controller.busy.value} onClick={decide(sale, 'accept')}>
                   {both(lateSaleTexts.accept)}
                 </button>
-                <button
-                  class="text-button"
-                  disabled={controller.busy.value}
-                  onClick={decide(sale.invoiceid, 'void')}
-                >
+                <button class="text-button" disabled={controller.busy.value} onClick={decide(sale, 'void')}>
                   {both(lateSaleTexts.void)}
                 </button>
               </span>

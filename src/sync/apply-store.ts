@@ -7,6 +7,7 @@ import { applyChangeset, type Change, type ConflictView, fromBase64 } from './ch
 import {
   applyLateDecision,
   holdLateDelete,
+  judgePulledCover,
   judgePulledSale,
   lateDeleteOf,
   noteDrawState,
@@ -42,6 +43,7 @@ interface ItemWork {
   invoices: Map<number, number>;
   lotteries: Set<number>;
   records: Set<number>;
+  covers: Map<number, number>;
   /** A clerk's deletes placed after their draw closed: left out until the bookmaker decides. */
   lateDeletes: Map<number, number>;
   closings?: ReturnType<typeof readClosings>;
@@ -83,6 +85,8 @@ function rulesFor(db: Db, item: PulledItem, work: ItemWork) {
         work.invoices.set(change.key, Number(change.value(2)));
       if (change.op !== 'delete' && change.table === 'lottery') work.lotteries.add(change.key);
       if (change.op === 'insert' && change.table === 'changelog') work.records.add(change.key);
+      if (change.op === 'insert' && change.table === 'coversummary')
+        work.covers.set(change.key, Number(change.value(2)));
       if (work.held) {
         const keys = work.held.get(change.table) ?? new Set<number>();
         keys.add(change.key);
@@ -174,6 +178,7 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
       lotteries: new Set(),
       records: new Set(),
       lateDeletes: new Map(),
+      covers: new Map(),
       closings: item.phone === 0 ? undefined : readClosings(db),
       held: replaying ? new Map() : undefined,
     };
@@ -201,15 +206,19 @@ export function applyPulled(db: Db, items: readonly PulledItem[], made: string):
         for (const [invoiceid, lotteryid] of work.invoices) judgePulledSale(db, invoiceid, lotteryid, place);
         for (const [invoiceid, lotteryid] of work.lateDeletes)
           holdLateDelete(db, invoiceid, lotteryid, place);
+        for (const [id, lotteryid] of work.covers) judgePulledCover(db, id, lotteryid, place);
       }
       if (
         work.invoices.size > 0 ||
         work.records.size > 0 ||
         work.lotteries.size > 0 ||
-        work.lateDeletes.size > 0
+        work.lateDeletes.size > 0 ||
+        work.covers.size > 0
       ) {
         changed.add('invoicesummary');
         changed.add('invoicedetail');
+        changed.add('coversummary');
+        changed.add('coverdetail');
         changed.add('latesale');
       }
       const notes = [...work.notes, ...orphanNotes(db, item, work)];

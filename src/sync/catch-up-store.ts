@@ -22,6 +22,8 @@ export function startCatchUp(db: Db): void {
   db.run(sql`DELETE FROM ownplace`);
   db.run(sql`DELETE FROM latedelete`);
   db.run(sql`DELETE FROM owndelete`);
+  db.run(sql`DELETE FROM latecover`);
+  db.run(sql`DELETE FROM owncover`);
   // Made here, where the table is sure to be: each row held is noted once, and looked up fast.
   db.run(sql`CREATE UNIQUE INDEX IF NOT EXISTS synccatchup_row ON synccatchup (tablename, rowkey)`);
 }

@@ -143,11 +143,15 @@ describe('sales after the result, decided by relay order', () => {
 
     expect(
       await clerks[0].client
-        .call('decideLateSale', { invoiceid: winning, verdict: 'accept' })
+        .call('decideLateSale', { invoiceid: winning, kind: 'sale', verdict: 'accept' })
         .catch(() => 'refused'),
     ).toBe('refused');
-    expect(await owner.client.call('decideLateSale', { invoiceid: winning, verdict: 'accept' })).toBe(true);
-    expect(await owner.client.call('decideLateSale', { invoiceid: other, verdict: 'void' })).toBe(true);
+    expect(
+      await owner.client.call('decideLateSale', { invoiceid: winning, kind: 'sale', verdict: 'accept' }),
+    ).toBe(true);
+    expect(
+      await owner.client.call('decideLateSale', { invoiceid: other, kind: 'sale', verdict: 'void' }),
+    ).toBe(true);
     await owner.client.call('updateLottery', { lottery: { ...closed, winno: '555' } });
     await syncAll(phones);
     for (const each of phones) {
@@ -196,13 +200,62 @@ describe('sales after the result, decided by relay order', () => {
         ['delete', kept],
       ]);
     }
-    expect(await owner.client.call('decideLateSale', { invoiceid: gone, verdict: 'accept' })).toBe(true);
-    expect(await owner.client.call('decideLateSale', { invoiceid: kept, verdict: 'void' })).toBe(true);
+    expect(
+      await owner.client.call('decideLateSale', { invoiceid: gone, kind: 'delete', verdict: 'accept' }),
+    ).toBe(true);
+    expect(
+      await owner.client.call('decideLateSale', { invoiceid: kept, kind: 'delete', verdict: 'void' }),
+    ).toBe(true);
     await syncAll(phones);
     for (const each of phones) {
       expect(ids(each.db)).toEqual([kept]);
       expect(await each.client.call('lateSales', {})).toEqual([]);
       expect(syncedRows(each.db)).toEqual(syncedRows(owner.db));
+    }
+  });
+
+  it("holds a clerk's cover voucher after the winning number apart until the bookmaker accepts it", async () => {
+    const { owner, clerks, phones, lotteryid } = await shopOfThree();
+    const [draw] = await owner.client.call('getLotteryList');
+    // Closing alone leaves cover open: only the winning number makes a voucher late.
+    await owner.client.call('updateLottery', { lottery: { ...draw, status: 0 } });
+    await syncAll(phones);
+    const cover = async (no: string, amount: number) => {
+      await clerks[0].client.call('addCoverCounter', {
+        lotteryid,
+        lotteryname: 'Evening',
+        rate: 80,
+        no,
+        amount,
+      });
+      return (await clerks[0].client.call('saveCoverVoucher', { lotteryid, rate: 80, remark: 'Dealer A' }))
+        .id;
+    };
+    const counted = await cover('555', 30);
+    await syncAll(phones);
+    await owner.client.call('updateLottery', { lottery: { ...draw, status: 0, winno: '555' } });
+    expectOk(await syncNow(owner.deps));
+    const late = await cover('555', 500);
+    await syncAll([clerks[0], owner, clerks[1]]);
+    const covered = async (on: TestPhone) =>
+      (await on.client.call('getDrawSettlement', { lotteryid })).drawTotal.totalcover;
+    for (const each of phones) {
+      expect(await covered(each)).toBe(30);
+      expect(
+        (await each.client.call('lateSales', {})).map(({ kind, invoiceid }) => [kind, invoiceid]),
+      ).toEqual([['cover', late]]);
+    }
+    expect(
+      await owner.client.call('decideLateSale', { invoiceid: late, kind: 'cover', verdict: 'accept' }),
+    ).toBe(true);
+    await syncAll(phones);
+    for (const each of phones) {
+      expect(await covered(each)).toBe(530);
+      expect(await each.client.call('lateSales', {})).toEqual([]);
+      expect(each.db.all(sql`SELECT id FROM coversummary ORDER BY id`)).toEqual([
+        { id: counted },
+        { id: late },
+      ]);
     }
   });
 });

@@ -1,10 +1,13 @@
 import {
   carryOutDelete,
   dropHeld,
+  dropHeldCover,
   dropLateDelete,
   giveBack,
+  giveCoverBack,
   type HeldInvoice,
   holdApart,
+  holdCoverApart,
   holdLateDelete,
   putBack,
 } from '../invoices/late-sales-store';
@@ -47,6 +50,11 @@ function isLate(closing: Closing, position: number): boolean {
   );
 }
 
+/** A cover voucher is late only after the winning number. */
+function isLateCover(closing: Closing, position: number): boolean {
+  return closing.winnoat !== null && closing.winnoat < position;
+}
+
 /**
  * The bookmaker's change at `position` left the draw as it now stands here: a close or a
  * winning number takes its place in relay order there; a reopening or a cleared number
@@ -66,6 +74,16 @@ export function noteDrawState(db: Db, lotteryid: number, position: number): void
   db.run(
     sql`INSERT OR REPLACE INTO drawclosing (lotteryid, closedat, winnoat) VALUES (${lotteryid}, ${after.closedat}, ${after.winnoat})`,
   );
+  for (const own of db.all<{ id: number; position: number; receivedat: string }>(
+    sql`SELECT id, position, receivedat FROM owncover WHERE lotteryid = ${lotteryid}`,
+  )) {
+    if (isLateCover(after, Number(own.position)))
+      holdCoverApart(db, Number(own.id), {
+        phone: ownPhone(db),
+        position: Number(own.position),
+        receivedat: String(own.receivedat),
+      });
+  }
   for (const own of db.all<{ invoiceid: number; position: number; receivedat: string }>(
     sql`SELECT invoiceid, position, receivedat FROM owndelete WHERE lotteryid = ${lotteryid}`,
   )) {
@@ -150,6 +168,16 @@ export function judgePulledSale(
   if (isLate(closingOf(db, lotteryid), place.position)) holdApart(db, invoiceid, place);
 }
 
+/** A clerk's cover voucher pulled at `position`: held apart when its draw's number came before it. */
+export function judgePulledCover(
+  db: Db,
+  id: number,
+  lotteryid: number,
+  place: { phone: number; position: number; receivedat: string },
+): void {
+  if (isLateCover(closingOf(db, lotteryid), place.position)) holdCoverApart(db, id, place);
+}
+
 /**
  * The relay placed this phone's own items: the invoices they carry are placed with them, and
  * are late at once when their draw's close is known to come before; the bookmaker's own
@@ -164,6 +192,7 @@ export function placeOwnItems(db: Db, placed: readonly PlacedItem[]): void {
     if (!row) continue;
     const invoices: [number, number][] = [];
     const draws = new Set<number>();
+    const covers: [number, number][] = [];
     const deleted = new Map<number, { lotteryid: number; header?: Row; lines: Row[] }>();
     const rowOf = (change: Change, columns: readonly (readonly [string, string])[]): Row =>
       Object.fromEntries(columns.map(([name], index) => [name, change.value(index) ?? null])) as Row;
@@ -171,6 +200,8 @@ export function placeOwnItems(db: Db, placed: readonly PlacedItem[]): void {
       if (change.table === 'invoicesummary' && change.op === 'insert')
         invoices.push([change.key, Number(change.value(2))]);
       if (change.table === 'lottery' && change.op !== 'delete') draws.add(change.key);
+      if (change.table === 'coversummary' && change.op === 'insert')
+        covers.push([change.key, Number(change.value(2))]);
       if (change.op === 'delete' && (change.table === 'invoicesummary' || change.table === 'invoicedetail')) {
         const header = change.table === 'invoicesummary';
         const invoiceid = header ? change.key : Number(change.value(1));
@@ -183,6 +214,13 @@ export function placeOwnItems(db: Db, placed: readonly PlacedItem[]): void {
         deleted.set(invoiceid, entry);
       }
     });
+    for (const [id, lotteryid] of covers) {
+      if (phone === 0) continue;
+      db.run(
+        sql`INSERT OR REPLACE INTO owncover (id, lotteryid, position, receivedat) VALUES (${id}, ${lotteryid}, ${item.position}, ${item.receivedAt})`,
+      );
+      judgePulledCover(db, id, lotteryid, { phone, position: item.position, receivedat: item.receivedAt });
+    }
     for (const [invoiceid, entry] of deleted) {
       if (phone === 0 || !entry.header) continue;
       db.run(
@@ -216,6 +254,8 @@ export function applyLateDecision(db: Db, changelogKey: number): void {
     'late-voided': dropHeld,
     'late-delete-accepted': carryOutDelete,
     'late-delete-voided': dropLateDelete,
+    'late-cover-accepted': giveCoverBack,
+    'late-cover-voided': dropHeldCover,
   };
   const carry = Object.hasOwn(decide, row.kind) ? decide[row.kind] : undefined;
   if (!carry) return;

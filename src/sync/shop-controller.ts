@@ -313,11 +313,11 @@ export class ShopController {
    * The bookmaker accepts or voids a late sale; the decision then goes to the other phones
    * with the next sync, asked for at once. A second tap while one is made does nothing.
    */
-  async decide(invoiceid: number, verdict: 'accept' | 'void'): Promise<void> {
+  async decide(late: Pick<LateSale, 'invoiceid' | 'kind'>, verdict: 'accept' | 'void'): Promise<void> {
     if (this.busy.value) return;
     this.busy.value = true;
     try {
-      await (await this.db()).call('decideLateSale', { invoiceid, verdict });
+      await (await this.db()).call('decideLateSale', { invoiceid: late.invoiceid, kind: late.kind, verdict });
     } finally {
       this.busy.value = false;
     }

@@ -1,5 +1,13 @@
 import { hearLastPosition } from '../data/backup-seal-store';
-import { carryOutDelete, dropHeld, dropLateDelete, giveBack, lateSales } from '../invoices/late-sales-store';
+import {
+  carryOutDelete,
+  dropHeld,
+  dropHeldCover,
+  dropLateDelete,
+  giveBack,
+  giveCoverBack,
+  lateSales,
+} from '../invoices/late-sales-store';
 import { dateTimeToText } from '../platform/format';
 import { recordChange } from '../store/changelog';
 import { command } from '../store/command';
@@ -141,31 +149,34 @@ export const syncCommands = {
    * every phone; the sale's own rows move here outside the capture, as on every other phone.
    */
   decideLateSale: command(
-    { invoiceid: 'integer', verdict: oneOf('accept', 'void') },
+    { invoiceid: 'integer', kind: oneOf('sale', 'delete', 'cover'), verdict: oneOf('accept', 'void') },
     ({ db, now }, args): boolean => {
       const state = requireShop(db);
       if (state.phone !== 0)
         throw new AppError('invalid-argument', "only the bookmaker's phone decides late sales");
-      const [late] = lateSales(db).filter((sale) => sale.invoiceid === args.invoiceid);
+      const [late] = lateSales(db).filter(
+        (sale) => sale.invoiceid === args.invoiceid && sale.kind === args.kind,
+      );
       if (!late) return false;
       const draw = db.get<{ dd: string | null }>(sql`SELECT dd FROM lottery WHERE id = ${late.lotteryid}`);
-      const userid = Number(
-        (late.kind === 'sale'
-          ? db.get<{ userid: number }>(
-              sql`SELECT json_extract(held, '$.header.userid') AS userid FROM latesale WHERE invoiceid = ${late.invoiceid}`,
-            )
-          : db.get<{ userid: number }>(sql`SELECT userid FROM invoicesummary WHERE id = ${late.invoiceid}`)
-        )?.userid ?? 0,
-      );
+      const agentOf = {
+        sale: () =>
+          db.get<{ userid: number }>(
+            sql`SELECT json_extract(held, '$.header.userid') AS userid FROM latesale WHERE invoiceid = ${late.invoiceid}`,
+          ),
+        delete: () =>
+          db.get<{ userid: number }>(sql`SELECT userid FROM invoicesummary WHERE id = ${late.invoiceid}`),
+        // A cover voucher names its dealer, not an agent.
+        cover: () => undefined,
+      };
+      const userid = Number(agentOf[late.kind]()?.userid ?? 0);
       const accept = args.verdict === 'accept';
-      const kind =
-        late.kind === 'sale'
-          ? accept
-            ? 'late-accepted'
-            : 'late-voided'
-          : accept
-            ? 'late-delete-accepted'
-            : 'late-delete-voided';
+      const kinds = {
+        sale: ['late-accepted', 'late-voided'],
+        delete: ['late-delete-accepted', 'late-delete-voided'],
+        cover: ['late-cover-accepted', 'late-cover-voided'],
+      } as const;
+      const kind = kinds[late.kind][accept ? 0 : 1];
       const session = startSession(db.connection, ['changelog']);
       try {
         recordChange(db, now(), kind, late.lotteryid, {
@@ -183,12 +194,20 @@ export const syncCommands = {
       } finally {
         session.end();
       }
-      if (late.kind === 'delete') {
-        if (accept) carryOutDelete(db, late.invoiceid);
-        else dropLateDelete(db, late.invoiceid);
-      } else if (accept) giveBack(db, late.invoiceid);
-      else dropHeld(db, late.invoiceid);
-      db.noteWrites(['invoicesummary', 'invoicedetail', 'changelog', 'latesale']);
+      const carry = {
+        sale: [giveBack, dropHeld],
+        delete: [carryOutDelete, dropLateDelete],
+        cover: [giveCoverBack, dropHeldCover],
+      } as const;
+      carry[late.kind][accept ? 0 : 1](db, late.invoiceid);
+      db.noteWrites([
+        'invoicesummary',
+        'invoicedetail',
+        'coversummary',
+        'coverdetail',
+        'changelog',
+        'latesale',
+      ]);
       return true;
     },
   ),
