@@ -29,7 +29,10 @@ const drawCard = (page: Page, name: string) => screen(page).getByRole('article',
 const drawEntry = (page: Page, draw: string, label: string) =>
   drawCard(page, draw).getByRole('button', { name: label, exact: true });
 
-/** Two agents, a draw with sales and a winning number, and an open draw with lines pending. */
+/**
+ * Two agents, a draw with sales and a winning number, a draw with sales still open for a
+ * lay-off, and an open draw with lines pending.
+ */
 async function aDayOfSales(page: Page) {
   await page.goto('./');
   await openScreen(page, 'ကော်စားများ');
@@ -46,6 +49,11 @@ async function aDayOfSales(page: Page) {
   await edit.getByLabel('ပေါက်သီး', { exact: true }).fill('112');
   await edit.getByRole('button', { name: 'ပြင်ဆင်မည်' }).click();
   await expect(edit).toHaveCount(0);
+  await addDraw(page, 'Noon');
+  await openSaleEntry(page, 'Noon');
+  await sellPastedLines(page, 'Ko Aung', '112-500');
+  await sellPastedLines(page, 'Ma Hla', '112-9000\n908-300');
+  await page.goBack();
   await addDraw(page, 'Evening');
   await openScreen(page, 'Setting');
   await screen(page).getByLabel('ဆာဗာ လိပ်စာ · Results service address').fill(service.address);
@@ -137,7 +145,8 @@ async function tour(page: Page): Promise<Found[]> {
   await measure('settlement');
   await back('ကစားပွဲစဉ်များ');
 
-  await drawEntry(page, 'Morning', 'အန္တရာယ် · Risk').click();
+  // A draw with its winning number offers no lay-off, so the lay-off marks are read on one without.
+  await drawEntry(page, 'Noon', 'အန္တရာယ် · Risk').click();
   await screen(page).getByLabel('ပမာဏ · Amount', { exact: true }).fill('100000');
   await expect(screen(page).locator('.risk-grid [data-no="112"]')).toHaveClass(/risk-cell--marked/);
   await measure('risk');
