@@ -16,6 +16,7 @@ import { getClipboardVoucher } from './clipboard-voucher';
 import { InvoiceCard, type InvoiceCardActions } from './InvoiceCard';
 import { InvoiceDetialController } from './InvoiceDetialController';
 import { InvoiceSummaryController } from './InvoiceSummaryController';
+import { LateInvoiceCard } from './LateInvoiceCard';
 import { betNumberText } from './invoice-list';
 import { invoiceTexts } from './invoice-texts';
 import { searchData, searchHeader, watchInvoiceList } from './report-for-admin-controller';
@@ -56,6 +57,7 @@ export function ReportForAdmin_Page() {
   useEffect(() => watchInvoiceList({ global, lottery, invoices }), []);
   const list = invoices.invoicelist;
   const cards = list.cards.value;
+  const late = list.late.value;
   const nearEnd = useNearEnd(() => list.showMore(), cards.length);
 
   const actions = useMemo<InvoiceCardActions>(
@@ -122,6 +124,9 @@ export function ReportForAdmin_Page() {
         <span>{header.right}</span>
       </div>
       <main class="screen__body invoice-list">
+        {late.map((held) => (
+          <LateInvoiceCard key={`late-${held.id}`} late={held} />
+        ))}
         {cards.length > 0 ? (
           <>
             {cards.map((card) => (
@@ -135,11 +140,11 @@ export function ReportForAdmin_Page() {
           <div class="invoice-list__waiting">
             <WavingDots color="#607D8B" label="Loading invoices" />
           </div>
-        ) : (
+        ) : late.length === 0 ? (
           <p class="invoice-list__empty">
             <strong>No Report to show</strong>
           </p>
-        )}
+        ) : null}
         {list.failed.value && (
           <p class="invoice-list__note">
             <BilingualText text={invoiceTexts.listNotRead} />

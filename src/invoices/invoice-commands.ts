@@ -11,13 +11,25 @@ import {
   type SavedInvoice,
   saveInvoice,
 } from './invoice-store';
-import { closedHereOnly, type LateSale, lateSales, lateSummary } from './late-sales-store';
+import {
+  closedHereOnly,
+  type LateSale,
+  lateSales,
+  lateSummary,
+  type OwnLateInvoice,
+  ownLateInvoices,
+} from './late-sales-store';
 import { markReceiptPrinted } from './receipt-print-store';
 
 /** The invoice actions and the invoice list's reads of the database worker; each runs whole, in one transaction. */
 export const invoiceCommands = {
   /** The late sales held apart, all draws or one, oldest in relay order first. */
   lateSales: command({ lotteryid: 'integer?' }, ({ db }, args): LateSale[] => lateSales(db, args.lotteryid)),
+
+  /** This phone's own sales of a draw held apart as late, for its invoice list; counted nowhere. */
+  ownLateInvoices: command({ lotteryid: 'integer', userid: 'integer' }, ({ db }, args): OwnLateInvoice[] =>
+    ownLateInvoices(db, args.lotteryid, args.userid),
+  ),
 
   /** What of a draw is held apart as late: "late, not counted: N invoices, amount". */
   lateSummary: command({ lotteryid: 'integer' }, ({ db }, args) => ({

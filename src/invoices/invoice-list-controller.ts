@@ -3,6 +3,7 @@ import { gextract, gselectedLottery } from '../shell/globalservice';
 import type { DbConn } from '../store/dbconn';
 import { liveQueryOn } from '../store/live-query';
 import { InvoiceSummary } from '../store/records';
+import type { OwnLateInvoice } from './late-sales-store';
 import { INVOICE_PAGE_SIZE, type InvoiceCardRow, type InvoiceListQuery, type SearchBy } from './invoice-list';
 
 /** One card of the invoice list: the header, its agent's name, its stake on a searched number. */
@@ -30,11 +31,17 @@ export class InvoiceListWindow {
   readonly cards = signal<InvoiceCard[]>([]);
   readonly total = signal(0);
   readonly more = signal(false);
+  /**
+   * This phone's own sales of the draw that wait as late for the bookmaker, shown above the
+   * list (only while nothing is searched) and counted in none of its figures.
+   */
+  readonly late = signal<OwnLateInvoice[]>([]);
   /** The last read failed; the list shows what it had. */
   readonly failed = signal(false);
   private search: InvoiceSearch | undefined;
   private through: number | undefined;
   private stopReading: (() => void) | undefined;
+  private stopReadingLate: (() => void) | undefined;
 
   constructor(
     private readonly dbConn: DbConn,
@@ -62,6 +69,8 @@ export class InvoiceListWindow {
   stop(): void {
     this.stopReading?.();
     this.stopReading = undefined;
+    this.stopReadingLate?.();
+    this.stopReadingLate = undefined;
   }
 
   private read(): void {
@@ -97,6 +106,19 @@ export class InvoiceListWindow {
           gextract.value = true;
         });
       },
+    );
+    if (search.searchBy !== '') {
+      this.late.value = [];
+      return;
+    }
+    this.stopReadingLate = liveQueryOn(
+      this.dbConn,
+      ['latesale', 'user', 'syncstate'],
+      (client) => client.call('ownLateInvoices', { lotteryid: query.lotteryid, userid: search.userid }),
+      (late) => {
+        this.late.value = late;
+      },
+      'late invoices of the list',
     );
   }
 }

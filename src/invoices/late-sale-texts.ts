@@ -11,6 +11,7 @@ export const lateSaleTexts = {
   },
   accept: { my: 'လက်ခံမည်', en: 'Accept' },
   void: { my: 'ပယ်မည်', en: 'Void' },
+  lateWaiting: { my: 'နောက်ကျ၍ ဒိုင်၏ အဆုံးအဖြတ်ကို စောင့်နေသည်', en: 'late, waiting for the bookmaker' },
   deleteWaiting: { my: 'ဖျက်မှုသည် ဒိုင်၏ အဆုံးအဖြတ်ကို စောင့်နေသည်', en: 'delete waiting for the bookmaker' },
   closedHereOnly: { my: 'ဤဖုန်းတွင် ပိတ်ပြီး၊ ဆိုင်အတွက် မပိတ်ရသေး', en: 'Closed here, not yet for the shop' },
 } satisfies Record<string, Bilingual>;

@@ -194,6 +194,42 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
   return [...sales, ...deletes, ...covers].sort((a, b) => a.position - b.position);
 }
 
+/** One of this phone's own sales held apart as late, as its invoice list shows it. */
+export interface OwnLateInvoice {
+  id: number;
+  dd: string;
+  userid: number;
+  username: string;
+  remark: string;
+  amount: number;
+  lines: readonly (readonly [no: string, amount: number])[];
+}
+
+/**
+ * The sales this phone made that wait as late in one draw (one agent's, or every agent's for
+ * 0), newest first, read from the held rows only: the ledger's tables never see them, so the
+ * list shows them without any total, ledger or limit counting them.
+ */
+export function ownLateInvoices(db: Db, lotteryid: number, userid = 0): OwnLateInvoice[] {
+  const me = db.get<{ phone: number | null }>(sql`SELECT phone FROM syncstate WHERE id = 1`);
+  if (me?.phone === null || me?.phone === undefined) return [];
+  const rows = db.all<{ invoiceid: number; amount: number; held: string; username: string | null }>(
+    sql`SELECT l.invoiceid, l.amount, l.held, u.name AS username FROM latesale AS l LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE l.lotteryid = ${lotteryid} AND l.phone = ${me.phone}${userid === 0 ? sql`` : sql` AND json_extract(l.held, '$.header.userid') = ${userid}`} ORDER BY l.invoiceid DESC`,
+  );
+  return rows.map((row) => {
+    const held = JSON.parse(row.held) as Held;
+    return {
+      id: Number(row.invoiceid),
+      dd: String(held.header.dd ?? ''),
+      userid: Number(held.header.userid ?? 0),
+      username: row.username === null ? '-' : String(row.username),
+      remark: String(held.header.remark ?? ''),
+      amount: Number(row.amount),
+      lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
+    };
+  });
+}
+
 /** A cover voucher after the winning number: out of the cover ledger and totals, kept whole. */
 export function holdCoverApart(db: Db, id: number, place: RelayPlace): boolean {
   if (db.get(sql`SELECT 1 AS found FROM latecover WHERE id = ${id}`)) return false;

@@ -109,6 +109,26 @@ async function view(on: TestPhone, lotteryid: number) {
   };
 }
 
+/** What the phone's invoice list of the draw shows: its own late sales apart, then the counted ones. */
+async function listed(on: TestPhone, lotteryid: number) {
+  const page = await on.client.call('getInvoiceSummaryList', {
+    lotteryid,
+    userid: 0,
+    searchBy: '',
+    text: '',
+    limit: 30,
+  });
+  return {
+    late: (await on.client.call('ownLateInvoices', { lotteryid, userid: 0 })).map(({ id, lines, amount }) => ({
+      id,
+      lines,
+      amount,
+    })),
+    invoices: page.rows.map((row) => row.id),
+    total: page.total,
+  };
+}
+
 describe('sales after the result, decided by relay order', () => {
   it('holds a clerk’s offline sales after the winning number apart on every phone until the bookmaker decides', async () => {
     const { owner, clerks, phones, lotteryid, userid } = await shopOfThree();
@@ -131,6 +151,17 @@ describe('sales after the result, decided by relay order', () => {
       lateIds: [winning, other],
     };
     for (const each of phones) expect(await view(each, lotteryid)).toEqual(expected);
+    // Only the clerk that sold them lists them, marked apart; no list total counts them.
+    const countedOnly = { late: [], invoices: [counted], total: 10 };
+    expect(await listed(clerks[0], lotteryid)).toEqual({
+      ...countedOnly,
+      late: [
+        { id: other, lines: [['123', 50]], amount: 50 },
+        { id: winning, lines: [['555', 1000]], amount: 1000 },
+      ],
+    });
+    expect(await clerks[0].client.call('ownLateInvoices', { lotteryid, userid: userid + 1 })).toEqual([]);
+    for (const each of [owner, clerks[1]]) expect(await listed(each, lotteryid)).toEqual(countedOnly);
     const [late] = await owner.client.call('lateSales', {});
     expect(late).toMatchObject({ phone: 1, agent: 'Ko Aung', lines: [['555', 1000]], amount: 1000 });
     expect(late.receivedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -162,6 +193,8 @@ describe('sales after the result, decided by relay order', () => {
         lateIds: [],
       });
       expect(syncedRows(each.db)).toEqual(syncedRows(owner.db));
+      // Accepted, an ordinary invoice of every list; voided, listed nowhere.
+      expect(await listed(each, lotteryid)).toEqual({ late: [], invoices: [counted, winning], total: 1010 });
       expect(each.db.all(sql`SELECT id FROM invoicesummary ORDER BY id`)).toEqual([
         { id: winning },
         { id: counted },
