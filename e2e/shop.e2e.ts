@@ -120,7 +120,8 @@ async function openSale(page: Page) {
 async function invoices(page: Page): Promise<string[]> {
   await openDraws(page);
   await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
-  const cards = screen(page).locator('article.invoice-card');
+  // Only the counted invoices: a clerk's own late sales are read apart, by `lateInvoices`.
+  const cards = screen(page).locator('article.invoice-card:not(.invoice-card--late)');
   await expect(cards.first().or(screen(page).getByText('စာရင်းမရှိသေးပါ'))).toBeVisible();
   // A card reads its lines once it comes near the screen.
   for (let index = 0; index < (await cards.count()); index++) {
@@ -134,6 +135,27 @@ async function invoices(page: Page): Promise<string[]> {
         card.querySelector('.invoice-card__amount')?.textContent?.trim(),
         [...card.querySelectorAll('[role=listitem]')].map((line) => line.textContent?.trim()).join(' '),
       ].join(' '),
+    ),
+  );
+  await page.goBack();
+  return rows.sort();
+}
+
+/** The phone's own late sales on the draw's invoice list (`count` of them, waited for), each as "#number amount lines: mark". */
+async function lateInvoices(page: Page, count: number): Promise<string[]> {
+  await openDraws(page);
+  await drawCard(page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await expect(screen(page).getByLabel('Loading invoices')).toHaveCount(0);
+  const cards = screen(page).locator('article.invoice-card--late');
+  await expect(cards).toHaveCount(count);
+  const rows = await cards.evaluateAll((all) =>
+    all.map(
+      (card) =>
+        `${[
+          card.querySelector('.invoice-card__title')?.textContent?.split(' / ')[0].trim(),
+          card.querySelector('.invoice-card__amount')?.textContent?.trim(),
+          [...card.querySelectorAll('[role=listitem]')].map((line) => line.textContent?.trim()).join(' '),
+        ].join(' ')}: ${card.querySelector('[role=note]')?.getAttribute('aria-label')}`,
     ),
   );
   await page.goBack();
@@ -406,7 +428,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await openDraws(b);
   await drawCard(b).getByRole('button', { name: 'ပြင်ရန်' }).click();
   const edit = b.getByRole('dialog').filter({ has: b.getByRole('button', { name: 'ပြင်ဆင်မည်' }) });
-  await edit.getByLabel('ပေါက်သီး', { exact: true }).fill('123');
+  await edit.getByLabel('ပေါက်သီး', { exact: true }).fill('789');
   await edit.getByRole('button', { name: 'ပြင်ဆင်မည်' }).click();
   await expect(edit).toHaveCount(0);
   for (const page of [b, c2p]) await syncNow(page);
@@ -418,8 +440,44 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await lateConfirm.getByRole('button', { name: 'ဖျက်မည်' }).click();
   await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(0);
   await c1.page.goBack();
+  // And sells on: the winning number, then another; both reach the shop late.
+  await openSale(c1.page);
+  await sell(c1.page, '789-40', '40');
+  await sell(c1.page, '456-5', '5');
   await c1.context.setOffline(false);
   for (const page of phones) await syncNow(page);
+  // Before the bookmaker decides, only the clerk's own list shows them, marked, with no delete;
+  // no phone counts them.
+  const waitingMark = (label: string) => `Invoice ${label}: late, waiting for the bookmaker`;
+  expect(await lateInvoices(c1.page, 2)).toEqual([
+    `#1-3 40 78940: ${waitingMark('1-3')}`,
+    `#1-4 5 4565: ${waitingMark('1-4')}`,
+  ]);
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
+  await expect(screen(c1.page).getByRole('note', { name: waitingMark('1-3') })).toContainText(
+    'late, waiting for the bookmaker',
+  );
+  await expect(
+    screen(c1.page)
+      .getByRole('article', { name: /^Late invoice/ })
+      .getByRole('button'),
+  ).toHaveCount(0);
+  await c1.page.screenshot({ path: 'test-results/shop-late-invoices-clerk.png' });
+  await c1.page.goBack();
+  for (const page of [b, c2p]) expect(await lateInvoices(page, 0)).toEqual([]);
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ပေါက်သီး' }).click();
+  await expect(screen(c1.page).getByTestId('late-not-counted')).toContainText(
+    'late, not counted: 2 invoices, 45',
+  );
+  await c1.page.goBack();
+  const countedBefore = await invoices(b);
+  for (const page of phones) {
+    const list = await invoices(page);
+    expect(list).toEqual(countedBefore);
+    expect(list.filter((row) => /^#1-[34] /.test(row))).toEqual([]);
+  }
   // It waits: put back on the clerk's phone, marked, still counted, and listed for the bookmaker.
   await openDraws(c1.page);
   await drawCard(c1.page).getByRole('button', { name: 'ဘောက်ချာ', exact: true }).click();
@@ -431,12 +489,14 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await openShop(b);
   await expect(shop(b).getByTestId('late-sale')).toHaveText([
     /delete waiting for the bookmaker.*invoice 1-2/s,
+    /invoice 1-3 · Ko Aung · 40 /,
+    /invoice 1-4 · Ko Aung · 5 /,
   ]);
   const netB = await net(b);
   expect(netB).toContain('Net Amount');
   for (const page of [c1.page, c2p]) {
     await openDraws(page);
-    await expect(drawCard(page).getByRole('img', { name: /^Winning number 123/ })).toBeVisible();
+    await expect(drawCard(page).getByRole('img', { name: /^Winning number 789/ })).toBeVisible();
     expect(await net(page)).toBe(netB);
   }
 
@@ -454,15 +514,30 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await expect(confirm).toHaveCount(0);
   await expect(screen(c1.page).getByRole('article', { name: 'Invoice 1-2' })).toHaveCount(1);
   await c1.page.goBack();
-  // The bookmaker accepts the clerk's late delete: the invoice is gone on every phone.
+  // The bookmaker accepts the clerk's late delete and its late winning sale, and voids the
+  // other late sale: every phone then lists and counts the same.
   await openShop(b);
-  await shop(b)
-    .getByTestId('late-sale')
-    .getByRole('button', { name: /Accept/ })
-    .click();
+  const lateEntry = (text: string) => shop(b).getByTestId('late-sale').filter({ hasText: text });
+  for (const [text, verdict] of [
+    ['invoice 1-2', /Accept/],
+    ['invoice 1-3 ', /Accept/],
+    ['invoice 1-4 ', /Void/],
+  ] as const) {
+    await lateEntry(text).getByRole('button', { name: verdict }).click();
+    await expect(lateEntry(text)).toHaveCount(0);
+  }
   await expect(shop(b).getByTestId('late-sale')).toHaveCount(0);
   for (const page of [c1.page, b, c2p]) await syncNow(page);
-  for (const page of phones) expect(await invoices(page)).not.toContainEqual(expect.stringMatching(/^#1-2 /));
+  const decided = await invoices(b);
+  expect(decided).toContain('#1-3 40 78940');
+  expect(decided.filter((row) => /^#1-[24] /.test(row))).toEqual([]);
+  const netDecided = await net(b);
+  expect(netDecided).not.toBe(netB);
+  for (const page of phones) {
+    expect(await invoices(page)).toEqual(decided);
+    expect(await lateInvoices(page, 0)).toEqual([]);
+    expect(await net(page)).toBe(netDecided);
+  }
 
   // A phone that joined as a clerk sends a sale with a forged agent edit riding on it, twice.
   const code = await readJoinCode(b);

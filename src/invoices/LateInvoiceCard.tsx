@@ -24,7 +24,11 @@ export function LateInvoiceCard({ late }: { late: OwnLateInvoice }) {
         </strong>
         <strong class="invoice-card__amount">{toCustomizedNumberFormat(late.amount)}</strong>
       </div>
-      <p class="invoice-card__waiting" role="note" aria-label={`Invoice ${label}: late, waiting for the bookmaker`}>
+      <p
+        class="invoice-card__waiting"
+        role="note"
+        aria-label={`Invoice ${label}: late, waiting for the bookmaker`}
+      >
         <BilingualText text={lateSaleTexts.lateWaiting} />
       </p>
       <hr class="invoice-card__divider" />

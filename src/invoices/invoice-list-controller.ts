@@ -3,8 +3,8 @@ import { gextract, gselectedLottery } from '../shell/globalservice';
 import type { DbConn } from '../store/dbconn';
 import { liveQueryOn } from '../store/live-query';
 import { InvoiceSummary } from '../store/records';
-import type { OwnLateInvoice } from './late-sales-store';
 import { INVOICE_PAGE_SIZE, type InvoiceCardRow, type InvoiceListQuery, type SearchBy } from './invoice-list';
+import type { OwnLateInvoice } from './late-sales-store';
 
 /** One card of the invoice list: the header, its agent's name, its stake on a searched number. */
 export interface InvoiceCard {

@@ -119,11 +119,13 @@ async function listed(on: TestPhone, lotteryid: number) {
     limit: 30,
   });
   return {
-    late: (await on.client.call('ownLateInvoices', { lotteryid, userid: 0 })).map(({ id, lines, amount }) => ({
-      id,
-      lines,
-      amount,
-    })),
+    late: (await on.client.call('ownLateInvoices', { lotteryid, userid: 0 })).map(
+      ({ id, lines, amount }) => ({
+        id,
+        lines,
+        amount,
+      }),
+    ),
     invoices: page.rows.map((row) => row.id),
     total: page.total,
   };
