@@ -444,6 +444,22 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await openSale(c1.page);
   await sell(c1.page, '789-40', '40');
   await sell(c1.page, '456-5', '5');
+  // And covers the winning number with its dealer: a cover voucher after the number, late too.
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ကာကွက်ထည့်' }).click();
+  const coverEntry = screen(c1.page);
+  await coverEntry.getByLabel('အဆ', { exact: true }).fill('80');
+  await coverEntry.getByRole('radio', { name: 'ထိုးကွက်', exact: true }).check();
+  await coverEntry.getByLabel('နံပါတ်', { exact: true }).fill('789');
+  await coverEntry.getByLabel('ဒဲ့', { exact: true }).fill('10');
+  await coverEntry.getByRole('button', { name: 'ထည့်မယ်' }).click();
+  await expect(coverEntry.getByLabel('နံပါတ်', { exact: true })).toHaveValue('');
+  await coverEntry.locator('.sale-total').click();
+  const coverConfirm = c1.page.getByRole('dialog', { name: 'Confirm' });
+  await coverConfirm.getByRole('button', { name: 'YES' }).click();
+  await expect(coverConfirm).toHaveCount(0);
+  await expect(coverEntry.locator('.sale-total__amount')).toHaveText('0');
+  await c1.page.goBack();
   await c1.context.setOffline(false);
   for (const page of phones) await syncNow(page);
   // Before the bookmaker decides, only the clerk's own list shows them, marked, with no delete;
@@ -466,6 +482,18 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await c1.page.screenshot({ path: 'test-results/shop-late-invoices-clerk.png' });
   await c1.page.goBack();
   for (const page of [b, c2p]) expect(await lateInvoices(page, 0)).toEqual([]);
+  // Its voucher list shows the late voucher marked, with no delete; the list's total leaves it out.
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ကာ-ဘောက်ချာ' }).click();
+  const lateVoucher = screen(c1.page).getByRole('article', { name: 'Late voucher 1-1' });
+  await expect(
+    lateVoucher.getByRole('note', { name: 'Voucher 1-1: late, waiting for the bookmaker' }),
+  ).toContainText('late, waiting for the bookmaker');
+  await expect(lateVoucher.getByRole('row')).toHaveText([/789\s*80 ဆ\s*10/]);
+  await expect(lateVoucher.getByRole('button')).toHaveCount(0);
+  await expect(screen(c1.page).locator('.cover-report__total')).toHaveText(/Total\s*0/);
+  await c1.page.screenshot({ path: 'test-results/shop-late-voucher-clerk.png' });
+  await c1.page.goBack();
   await openDraws(c1.page);
   await drawCard(c1.page).getByRole('button', { name: 'ပေါက်သီး' }).click();
   await expect(screen(c1.page).getByTestId('late-not-counted')).toContainText(
@@ -491,6 +519,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     /delete waiting for the bookmaker.*invoice 1-2/s,
     /invoice 1-3 · Ko Aung · 40 /,
     /invoice 1-4 · Ko Aung · 5 /,
+    /cover voucher 1-1 · .* · 10 /,
   ]);
   const netB = await net(b);
   expect(netB).toContain('Net Amount');
@@ -522,6 +551,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     ['invoice 1-2', /Accept/],
     ['invoice 1-3 ', /Accept/],
     ['invoice 1-4 ', /Void/],
+    ['cover voucher 1-1 ', /Accept/],
   ] as const) {
     await lateEntry(text).getByRole('button', { name: verdict }).click();
     await expect(lateEntry(text)).toHaveCount(0);
@@ -533,6 +563,13 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   expect(decided.filter((row) => /^#1-[24] /.test(row))).toEqual([]);
   const netDecided = await net(b);
   expect(netDecided).not.toBe(netB);
+  await openDraws(c1.page);
+  await drawCard(c1.page).getByRole('button', { name: 'ကာ-ဘောက်ချာ' }).click();
+  await expect(screen(c1.page).getByRole('article', { name: 'Voucher 1-1', exact: true })).toContainText(
+    '10',
+  );
+  await expect(screen(c1.page).getByRole('article', { name: /^Late voucher/ })).toHaveCount(0);
+  await c1.page.goBack();
   for (const page of phones) {
     expect(await invoices(page)).toEqual(decided);
     expect(await lateInvoices(page, 0)).toEqual([]);

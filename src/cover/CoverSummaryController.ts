@@ -1,4 +1,5 @@
 import { effect, signal } from '@preact/signals-core';
+import type { OwnLateCover } from '../invoices/late-sales-store';
 import {
   loadBondedDevices,
   type ReceiptPrinterState,
@@ -28,6 +29,8 @@ export class CoverSummaryController {
   readonly txtremark = signal('');
   readonly coversummarylist = signal<CoverSummary[]>([]);
   readonly covertotal = signal(0);
+  /** This phone's own vouchers of the draw that wait as late for the bookmaker; in no total. */
+  readonly late = signal<OwnLateCover[]>([]);
   /** The first read of the voucher list has come back. */
   readonly loaded = signal(false);
   /** The paired printers as read when the voucher list opened; vouchers print on the first. */
@@ -126,10 +129,20 @@ export class CoverSummaryController {
       if (lotteryid === undefined) {
         this.coversummarylist.value = [];
         this.covertotal.value = 0;
+        this.late.value = [];
         this.loaded.value = true;
         return;
       }
-      return liveQueryOn(
+      const stopLate = liveQueryOn(
+        this.dbConn,
+        ['latecover', 'syncstate'],
+        (client) => client.call('ownLateCovers', { lotteryid }),
+        (late) => {
+          this.late.value = late;
+        },
+        'late cover vouchers',
+      );
+      const stopList = liveQueryOn(
         this.dbConn,
         ['coversummary'],
         (client) => client.call('getCoverSummaryList', { lotteryid }),
@@ -146,6 +159,10 @@ export class CoverSummaryController {
           gextract.value = true;
         },
       );
+      return () => {
+        stopLate();
+        stopList();
+      };
     });
   }
 

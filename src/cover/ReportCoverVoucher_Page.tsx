@@ -20,7 +20,10 @@ import type { CoverVoucher } from './cover-voucher';
 import { lineAreaHeight } from './voucher-layout';
 import '../sales/sales.css';
 import './cover.css';
+import { lateSaleTexts } from '../invoices/late-sale-texts';
+import type { OwnLateCover } from '../invoices/late-sales-store';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
+import { BilingualText } from '../ui/BilingualText';
 
 /** One voucher of the list, with its lines once they are read. */
 interface VoucherProps {
@@ -106,6 +109,41 @@ function VoucherCard({ voucher, lines, summary }: VoucherProps) {
   );
 }
 
+/** One of this phone's own vouchers that reached the shop late: marked, with no delete, copy or print. */
+function LateVoucherCard({ late }: { late: OwnLateCover }) {
+  const label = invoiceNumberLabel(late.id);
+  return (
+    <article class="card cover-voucher cover-voucher--late" aria-label={`Late voucher ${label}`}>
+      <div class="cover-voucher__head">
+        <span class="cover-voucher__title">
+          #{label} / <bdi>{late.remark}</bdi>
+        </span>
+        <span class="cover-voucher__amount">{toCustomizedNumberFormat(late.amount)}</span>
+      </div>
+      <div class="cover-voucher__meta">
+        <time class="cover-voucher__date">{showDate(late.dd, 'dd-MMM-yyyy HH:mm:a')}</time>
+      </div>
+      <p
+        class="cover-voucher__late"
+        role="note"
+        aria-label={`Voucher ${label}: late, waiting for the bookmaker`}
+      >
+        <BilingualText text={lateSaleTexts.lateWaiting} />
+      </p>
+      <hr class="cover-voucher__divider" />
+      <div class="cover-voucher__lines" style={{ height: `${lineAreaHeight(late.lines.length)}px` }}>
+        {late.lines.map(([no, rate, amount], index) => (
+          <div class="cover-voucher__line" role="row" key={`${index}-${no}`}>
+            <span>{no}</span>
+            <span>{`${rate} ဆ`}</span>
+            <span>{toCustomizedNumberFormat(amount)}</span>
+          </div>
+        ))}
+      </div>
+    </article>
+  );
+}
+
 /** The draw's cover vouchers with their lines, kept current; a voucher can be deleted. */
 export function ReportCoverVoucher_Page() {
   const summary = useMemo(() => nav.find(CoverSummaryController), []);
@@ -118,6 +156,7 @@ export function ReportCoverVoucher_Page() {
 
   const draw = gselectedLottery.value;
   const vouchers = summary.coversummarylist.value;
+  const late = summary.late.value;
   const byInvoice = detail.linesbyinvoice.value;
   const linesReady = detail.linesloaded.value;
   let body: ComponentChildren;
@@ -140,7 +179,7 @@ export function ReportCoverVoucher_Page() {
         <WavingDots color="#607d8b" />
       </div>
     );
-  } else {
+  } else if (late.length === 0) {
     body = <p class="cover-empty">No Report to show</p>;
   }
   return (
@@ -162,7 +201,16 @@ export function ReportCoverVoucher_Page() {
           />
         }
       />
-      <main class="screen__body cover-report__body">{body}</main>
+      <main class="screen__body cover-report__body">
+        {late.length > 0 && (
+          <div class="cover-vouchers">
+            {late.map((held) => (
+              <LateVoucherCard key={`late-${held.id}`} late={held} />
+            ))}
+          </div>
+        )}
+        {body}
+      </main>
       <div class="cover-report__total">
         <span>Total</span>
         <span>{toCustomizedNumberFormat(summary.covertotal.value)}</span>

@@ -16,7 +16,9 @@ import {
   type LateSale,
   lateSales,
   lateSummary,
+  type OwnLateCover,
   type OwnLateInvoice,
+  ownLateCovers,
   ownLateInvoices,
 } from './late-sales-store';
 import { markReceiptPrinted } from './receipt-print-store';
@@ -29,6 +31,11 @@ export const invoiceCommands = {
   /** This phone's own sales of a draw held apart as late, for its invoice list; counted nowhere. */
   ownLateInvoices: command({ lotteryid: 'integer', userid: 'integer' }, ({ db }, args): OwnLateInvoice[] =>
     ownLateInvoices(db, args.lotteryid, args.userid),
+  ),
+
+  /** This phone's own cover vouchers of a draw held apart as late, for its voucher list; counted nowhere. */
+  ownLateCovers: command({ lotteryid: 'integer' }, ({ db }, args): OwnLateCover[] =>
+    ownLateCovers(db, args.lotteryid),
   ),
 
   /** What of a draw is held apart as late: "late, not counted: N invoices, amount". */

@@ -194,6 +194,43 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
   return [...sales, ...deletes, ...covers].sort((a, b) => a.position - b.position);
 }
 
+/** This phone's number in its shop; undefined outside any shop. */
+function shopPhone(db: Db): number | undefined {
+  const me = db.get<{ phone: number | null }>(sql`SELECT phone FROM syncstate WHERE id = 1`);
+  return me?.phone === null || me?.phone === undefined ? undefined : Number(me.phone);
+}
+
+/** One of this phone's own cover vouchers held apart as late, as its voucher list shows it. */
+export interface OwnLateCover {
+  id: number;
+  dd: string;
+  remark: string;
+  amount: number;
+  lines: readonly (readonly [no: string, rate: number, amount: number])[];
+}
+
+/** The cover vouchers this phone made that wait as late in one draw, newest first, from the held rows only. */
+export function ownLateCovers(db: Db, lotteryid: number): OwnLateCover[] {
+  const me = shopPhone(db);
+  if (me === undefined) return [];
+  return db
+    .all<{ id: number; amount: number; held: string }>(
+      sql`SELECT id, amount, held FROM latecover WHERE lotteryid = ${lotteryid} AND phone = ${me} ORDER BY id DESC`,
+    )
+    .map((row) => {
+      const held = JSON.parse(row.held) as Held;
+      return {
+        id: Number(row.id),
+        dd: String(held.header.dd ?? ''),
+        remark: String(held.header.remark ?? ''),
+        amount: Number(row.amount),
+        lines: held.lines.map(
+          (line) => [String(line.no), Number(line.rate ?? 0), Number(line.amount)] as const,
+        ),
+      };
+    });
+}
+
 /** One of this phone's own sales held apart as late, as its invoice list shows it. */
 export interface OwnLateInvoice {
   id: number;
@@ -211,10 +248,10 @@ export interface OwnLateInvoice {
  * list shows them without any total, ledger or limit counting them.
  */
 export function ownLateInvoices(db: Db, lotteryid: number, userid = 0): OwnLateInvoice[] {
-  const me = db.get<{ phone: number | null }>(sql`SELECT phone FROM syncstate WHERE id = 1`);
-  if (me?.phone === null || me?.phone === undefined) return [];
+  const me = shopPhone(db);
+  if (me === undefined) return [];
   const rows = db.all<{ invoiceid: number; amount: number; held: string; username: string | null }>(
-    sql`SELECT l.invoiceid, l.amount, l.held, u.name AS username FROM latesale AS l LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE l.lotteryid = ${lotteryid} AND l.phone = ${me.phone}${userid === 0 ? sql`` : sql` AND json_extract(l.held, '$.header.userid') = ${userid}`} ORDER BY l.invoiceid DESC`,
+    sql`SELECT l.invoiceid, l.amount, l.held, u.name AS username FROM latesale AS l LEFT JOIN user AS u ON u.id = json_extract(l.held, '$.header.userid') WHERE l.lotteryid = ${lotteryid} AND l.phone = ${me}${userid === 0 ? sql`` : sql` AND json_extract(l.held, '$.header.userid') = ${userid}`} ORDER BY l.invoiceid DESC`,
   );
   return rows.map((row) => {
     const held = JSON.parse(row.held) as Held;

@@ -274,6 +274,16 @@ describe('sales after the result, decided by relay order', () => {
     await syncAll([clerks[0], owner, clerks[1]]);
     const covered = async (on: TestPhone) =>
       (await on.client.call('getDrawSettlement', { lotteryid })).drawTotal.totalcover;
+    // The voucher list: its own late voucher apart on the clerk's phone only, in no list total.
+    const vouchers = async (on: TestPhone) => ({
+      late: (await on.client.call('ownLateCovers', { lotteryid })).map(({ id, lines }) => ({ id, lines })),
+      listed: (await on.client.call('getCoverSummaryList', { lotteryid })).covertotal,
+    });
+    expect(await vouchers(clerks[0])).toEqual({
+      late: [{ id: late, lines: [['555', 80, 500]] }],
+      listed: 30,
+    });
+    for (const each of [owner, clerks[1]]) expect(await vouchers(each)).toEqual({ late: [], listed: 30 });
     for (const each of phones) {
       expect(await covered(each)).toBe(30);
       expect(
@@ -285,6 +295,7 @@ describe('sales after the result, decided by relay order', () => {
     ).toBe(true);
     await syncAll(phones);
     for (const each of phones) {
+      expect(await vouchers(each)).toEqual({ late: [], listed: 530 });
       expect(await covered(each)).toBe(530);
       expect(await each.client.call('lateSales', {})).toEqual([]);
       expect(each.db.all(sql`SELECT id FROM coversummary ORDER BY id`)).toEqual([
