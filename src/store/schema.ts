@@ -8,7 +8,7 @@ import {
 } from './kept-totals';
 import { pendingVersionStatements } from './pending-version';
 import { type Sql, sql } from './sql';
-import { describeTable, type TableDescription } from './tables';
+import { describeOwnTable, describeTable, type TableDescription } from './tables';
 
 export const SCHEMA_VERSION = 1;
 
@@ -159,100 +159,72 @@ export const tables: readonly TableDescription[] = [
  * 0 while the phone catches up its own range (after a verified restore): the shop is then
  * replayed from the start, this phone's own items too; NULL otherwise.
  */
-export const syncstateTable = describeTable(
-  'syncstate',
-  [
-    ['id', 'key'],
-    ['shop', 'text'],
-    ['relay', 'text'],
-    ['token', 'text'],
-    ['phone', 'integer'],
-    ['cursor', 'integer'],
-    ['nextseq', 'integer'],
-    ['lastsync', 'text'],
-    ['lasterror', 'text'],
-    ['ownfrom', 'integer'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncstate (id INTEGER PRIMARY KEY, shop TEXT, relay TEXT, token TEXT, phone INTEGER, cursor INTEGER, nextseq INTEGER, lastsync TEXT, lasterror TEXT, ownfrom INTEGER)`,
-);
+export const syncstateTable = describeOwnTable('syncstate', [
+  ['id', 'key'],
+  ['shop', 'text'],
+  ['relay', 'text'],
+  ['token', 'text'],
+  ['phone', 'integer'],
+  ['cursor', 'integer'],
+  ['nextseq', 'integer'],
+  ['lastsync', 'text'],
+  ['lasterror', 'text'],
+  ['ownfrom', 'integer'],
+]);
 /** The next key each synced table gives on this phone; it only grows. */
-export const synccounterTable = describeTable(
-  'synccounter',
-  [
-    ['id', 'key'],
-    ['tablename', 'text'],
-    ['next', 'integer'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS synccounter (id INTEGER PRIMARY KEY, tablename TEXT, next INTEGER)`,
-);
+export const synccounterTable = describeOwnTable('synccounter', [
+  ['id', 'key'],
+  ['tablename', 'text'],
+  ['next', 'integer'],
+]);
 /** Changes made here and not yet acknowledged by the relay, one changeset per command. */
-export const syncoutboxTable = describeTable(
-  'syncoutbox',
-  [
-    ['seq', 'key'],
-    ['schema', 'integer'],
-    ['changeset', 'blob'],
-    ['made', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncoutbox (seq INTEGER PRIMARY KEY, schema INTEGER, changeset BLOB, made TEXT)`,
-);
+export const syncoutboxTable = describeOwnTable('syncoutbox', [
+  ['seq', 'key'],
+  ['schema', 'integer'],
+  ['changeset', 'blob'],
+  ['made', 'text'],
+]);
 /**
  * What an apply did not take as it came: a changeset set aside whole (with its bytes), a
  * change the sender may not make, sales kept for a draw that is gone. Shown on the Shop section.
  */
-export const syncnoteTable = describeTable(
-  'syncnote',
-  [
-    ['id', 'key'],
-    ['kind', 'text'],
-    ['position', 'integer'],
-    ['phone', 'integer'],
-    ['tablename', 'text'],
-    ['rowkey', 'integer'],
-    ['detail', 'text'],
-    ['changeset', 'blob'],
-    ['made', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncnote (id INTEGER PRIMARY KEY, kind TEXT, position INTEGER, phone INTEGER, tablename TEXT, rowkey INTEGER, detail TEXT, changeset BLOB, made TEXT)`,
-);
+export const syncnoteTable = describeOwnTable('syncnote', [
+  ['id', 'key'],
+  ['kind', 'text'],
+  ['position', 'integer'],
+  ['phone', 'integer'],
+  ['tablename', 'text'],
+  ['rowkey', 'integer'],
+  ['detail', 'text'],
+  ['changeset', 'blob'],
+  ['made', 'text'],
+]);
 
 /**
  * The code a backup carries over its shop rows, made at export with this browser profile's
  * key: a restore keeps the file's shop rows only when the code verifies. One row (id 1).
  */
-export const syncsealTable = describeTable(
-  'syncseal',
-  [
-    ['id', 'key'],
-    ['mac', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncseal (id INTEGER PRIMARY KEY, mac TEXT)`,
-);
+export const syncsealTable = describeOwnTable('syncseal', [
+  ['id', 'key'],
+  ['mac', 'text'],
+]);
 /**
  * The shop's last position as the relay last told it (one row, id 1). It only grows and
  * outlives a restore, so a file's cursor beyond it is known to be forged.
  */
-export const syncpositionTable = describeTable(
-  'syncposition',
-  [
-    ['id', 'key'],
-    ['last', 'integer'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncposition (id INTEGER PRIMARY KEY, last INTEGER)`,
-);
+export const syncpositionTable = describeOwnTable('syncposition', [
+  ['id', 'key'],
+  ['last', 'integer'],
+]);
 /**
  * While a restored phone replays its shop from the start: the rows the relay's items hold,
  * so that afterwards the rows of its own range that no item holds are sent again.
  */
-export const synccatchupTable = describeTable(
-  'synccatchup',
-  [
-    ['id', 'key'],
-    ['tablename', 'text'],
-    ['rowkey', 'integer'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS synccatchup (id INTEGER PRIMARY KEY, tablename TEXT, rowkey INTEGER)`,
-);
+export const synccatchupTable = describeOwnTable('synccatchup', [
+  ['id', 'key'],
+  ['tablename', 'text'],
+  ['rowkey', 'integer'],
+]);
 
 /**
  * Sales that came after their draw closed or got its winning number, in relay order, held
@@ -260,130 +232,94 @@ export const synccatchupTable = describeTable(
  * (JSON) while they are out of the ledger's tables, so they count nowhere. `position` and
  * `receivedat` are the relay's; the sale's own time is in the held invoice.
  */
-export const latesaleTable = describeTable(
-  'latesale',
-  [
-    ['invoiceid', 'key'],
-    ['lotteryid', 'integer'],
-    ['phone', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-    ['amount', 'integer'],
-    ['held', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS latesale (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT, amount INTEGER, held TEXT)`,
-);
+export const latesaleTable = describeOwnTable('latesale', [
+  ['invoiceid', 'key'],
+  ['lotteryid', 'integer'],
+  ['phone', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+  ['amount', 'integer'],
+  ['held', 'text'],
+]);
 /**
  * Where in relay order each draw was closed and got its winning number (NULL while it is
  * open, or has none): the positions a sale is judged late by.
  */
-export const drawclosingTable = describeTable(
-  'drawclosing',
-  [
-    ['lotteryid', 'key'],
-    ['closedat', 'integer'],
-    ['winnoat', 'integer'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS drawclosing (lotteryid INTEGER PRIMARY KEY, closedat INTEGER, winnoat INTEGER)`,
-);
+export const drawclosingTable = describeOwnTable('drawclosing', [
+  ['lotteryid', 'key'],
+  ['closedat', 'integer'],
+  ['winnoat', 'integer'],
+]);
 /**
  * A clerk's delete of its own invoice that reached the shop after the draw closed: applied
  * nowhere until the bookmaker accepts it. On the clerk's phone the invoice is put back.
  */
-export const latedeleteTable = describeTable(
-  'latedelete',
-  [
-    ['invoiceid', 'key'],
-    ['lotteryid', 'integer'],
-    ['phone', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS latedelete (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT)`,
-);
+export const latedeleteTable = describeOwnTable('latedelete', [
+  ['invoiceid', 'key'],
+  ['lotteryid', 'integer'],
+  ['phone', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+]);
 /**
  * This phone's own invoice deletes as the relay placed them, with the rows they took away
  * (JSON), so a delete that turns out late can put the invoice back.
  */
-export const owndeleteTable = describeTable(
-  'owndelete',
-  [
-    ['invoiceid', 'key'],
-    ['lotteryid', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-    ['held', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS owndelete (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT, held TEXT)`,
-);
+export const owndeleteTable = describeOwnTable('owndelete', [
+  ['invoiceid', 'key'],
+  ['lotteryid', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+  ['held', 'text'],
+]);
 /**
  * Cover vouchers that came after their draw's winning number, in relay order: held apart as
  * late sales are (`held`: the voucher and its lines, JSON) until the bookmaker decides.
  */
-export const latecoverTable = describeTable(
-  'latecover',
-  [
-    ['id', 'key'],
-    ['lotteryid', 'integer'],
-    ['phone', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-    ['amount', 'integer'],
-    ['held', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS latecover (id INTEGER PRIMARY KEY, lotteryid INTEGER, phone INTEGER, position INTEGER, receivedat TEXT, amount INTEGER, held TEXT)`,
-);
+export const latecoverTable = describeOwnTable('latecover', [
+  ['id', 'key'],
+  ['lotteryid', 'integer'],
+  ['phone', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+  ['amount', 'integer'],
+  ['held', 'text'],
+]);
 /** Where the relay put this phone's own cover vouchers, from its push answers. */
-export const owncoverTable = describeTable(
-  'owncover',
-  [
-    ['id', 'key'],
-    ['lotteryid', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS owncover (id INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT)`,
-);
+export const owncoverTable = describeOwnTable('owncover', [
+  ['id', 'key'],
+  ['lotteryid', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+]);
 /** Where the relay put this phone's own invoices, from its push answers. */
-export const ownplaceTable = describeTable(
-  'ownplace',
-  [
-    ['invoiceid', 'key'],
-    ['lotteryid', 'integer'],
-    ['position', 'integer'],
-    ['receivedat', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS ownplace (invoiceid INTEGER PRIMARY KEY, lotteryid INTEGER, position INTEGER, receivedat TEXT)`,
-);
+export const ownplaceTable = describeOwnTable('ownplace', [
+  ['invoiceid', 'key'],
+  ['lotteryid', 'integer'],
+  ['position', 'integer'],
+  ['receivedat', 'text'],
+]);
 
 /**
  * The phone a phone was in the shop it left (one row, id 1): on its own it goes on giving keys
  * from that phone's range, so its invoice numbers go on where they were and never meet the
  * shop's.
  */
-export const syncleftTable = describeTable(
-  'syncleft',
-  [
-    ['id', 'key'],
-    ['phone', 'integer'],
-    ['shop', 'text'],
-    ['since', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS syncleft (id INTEGER PRIMARY KEY, phone INTEGER, shop TEXT, since TEXT)`,
-);
+export const syncleftTable = describeOwnTable('syncleft', [
+  ['id', 'key'],
+  ['phone', 'integer'],
+  ['shop', 'text'],
+  ['since', 'text'],
+]);
 
 /**
  * When each invoice's receipt last went to a printer, at sale time or from the printer page:
  * a mark of this phone's own, carried by backup and restore and never sent to other phones.
  */
-export const receiptprintTable = describeTable(
-  'receiptprint',
-  [
-    ['invoiceid', 'key'],
-    ['dd', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS receiptprint (invoiceid INTEGER PRIMARY KEY, dd TEXT)`,
-);
+export const receiptprintTable = describeOwnTable('receiptprint', [
+  ['invoiceid', 'key'],
+  ['dd', 'text'],
+]);
 
 /**
  * Every deletion and every edit that moves money, one row each, with the phone that made it
@@ -391,18 +327,14 @@ export const receiptprintTable = describeTable(
  * it), so a deleted invoice or a changed limit can still be read. Rows are only added: no
  * command updates or deletes one, and an apply refuses a changeset that would.
  */
-export const changelogTable = describeTable(
-  'changelog',
-  [
-    ['id', 'key'],
-    ['phone', 'integer'],
-    ['dd', 'text'],
-    ['kind', 'text'],
-    ['lotteryid', 'integer'],
-    ['detail', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS changelog (id INTEGER PRIMARY KEY, phone INTEGER, dd TEXT, kind TEXT, lotteryid INTEGER, detail TEXT)`,
-);
+export const changelogTable = describeOwnTable('changelog', [
+  ['id', 'key'],
+  ['phone', 'integer'],
+  ['dd', 'text'],
+  ['kind', 'text'],
+  ['lotteryid', 'integer'],
+  ['detail', 'text'],
+]);
 
 /**
  * What the bookmaker was paid by an agent, or paid to one, for one draw's settlement: a part
@@ -412,30 +344,27 @@ export const changelogTable = describeTable(
  * difference instead of rewriting what was paid; `made` when it was recorded. The bookmaker's
  * rows, synced to every phone of a shop.
  */
-export const paymentTable = describeTable(
-  'payment',
-  [
-    ['id', 'key'],
-    ['lotteryid', 'integer'],
-    ['userid', 'integer'],
-    ['direction', 'text'],
-    ['amount', 'integer'],
-    ['dd', 'text'],
-    ['sale', 'integer'],
-    ['commessionamt', 'integer'],
-    ['winpay', 'integer'],
-    ['tookpay', 'integer'],
-    ['roundpay', 'integer'],
-    ['netamount', 'integer'],
-    ['made', 'text'],
-  ],
-  sql`CREATE TABLE IF NOT EXISTS payment (id INTEGER PRIMARY KEY, lotteryid INTEGER, userid INTEGER, direction TEXT, amount INTEGER, dd TEXT, sale INTEGER, commessionamt INTEGER, winpay INTEGER, tookpay INTEGER, roundpay INTEGER, netamount INTEGER, made TEXT)`,
-);
+export const paymentTable = describeOwnTable('payment', [
+  ['id', 'key'],
+  ['lotteryid', 'integer'],
+  ['userid', 'integer'],
+  ['direction', 'text'],
+  ['amount', 'integer'],
+  ['dd', 'text'],
+  ['sale', 'integer'],
+  ['commessionamt', 'integer'],
+  ['winpay', 'integer'],
+  ['tookpay', 'integer'],
+  ['roundpay', 'integer'],
+  ['netamount', 'integer'],
+  ['made', 'text'],
+]);
 
 /**
  * Tables of the app's own beside the ten (shop mode, kept totals, printed marks …), each
- * described like the ten with a `CREATE TABLE IF NOT EXISTS` text: made at every open, so an
- * older panh.db gains them, and carried by backup and restore. Features add theirs here.
+ * with a `CREATE TABLE IF NOT EXISTS` text (made from its columns by `describeOwnTable`): made
+ * at every open, so an older panh.db gains them, and carried by backup and restore. Features
+ * add theirs here.
  */
 export const ownTables: readonly TableDescription[] = [
   receiptprintTable,

@@ -14,7 +14,7 @@ export type Columns = readonly (readonly [name: string, kind: ColumnKind])[];
 export interface TableDescription<C extends Columns = Columns> {
   readonly name: string;
   readonly columns: C;
-  /** The CREATE statement exactly as panh.db has always had it. */
+  /** The CREATE statement: for the ten exactly as panh.db has always had it. */
   readonly create: Sql;
 }
 
@@ -42,6 +42,27 @@ export function describeTable<const C extends Columns>(
   create: Sql,
 ): TableDescription<C> {
   return { name, columns, create };
+}
+
+/** How each kind of column is declared in a table of the app's own. */
+const declaredType: Record<ColumnKind, Sql> = {
+  key: sql`INTEGER PRIMARY KEY`,
+  integer: sql`INTEGER`,
+  text: sql`TEXT`,
+  datetime: sql`TEXT`,
+  blob: sql`BLOB`,
+};
+
+/**
+ * A table of the app's own whose CREATE text is its columns and nothing more: made from the
+ * column list, `CREATE TABLE IF NOT EXISTS name (column TYPE, …)`, so an older file gains it
+ * and a file that has it keeps it as it is.
+ */
+export function describeOwnTable<const C extends Columns>(name: string, columns: C): TableDescription<C> {
+  const definitions = joinSql(
+    columns.map(([column, kind]) => sql`${identifier(column)} ${declaredType[kind]}`),
+  );
+  return describeTable(name, columns, sql`CREATE TABLE IF NOT EXISTS ${identifier(name)} (${definitions})`);
 }
 
 export const readColumn: Record<ColumnKind, (value: SqlValue | undefined) => unknown> = {
