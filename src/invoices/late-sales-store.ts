@@ -8,8 +8,8 @@ import {
   latecoverTable,
   latesaleTable,
 } from '../store/schema';
-import { sql } from '../store/sql';
-import { insertRow, insertRows } from '../store/tables';
+import { identifier, sql } from '../store/sql';
+import { insertRow, insertRows, type TableDescription } from '../store/tables';
 
 /** Where the relay put a late sale: its position and when it stored it. */
 export interface RelayPlace {
@@ -24,18 +24,41 @@ interface Held {
 }
 
 /**
- * Takes a sale out of the ledger's tables and keeps it whole beside them, so that it counts
- * in no ledger, settlement, draw total, limit check or risk figure until the bookmaker
- * decides. Nothing of it is lost; a sale held already, or not here, is left as it is.
+ * Where a late row of one kind is kept whole (`apart`, keyed by `key`) and the ledger's pair
+ * it is taken out of: the summary (keyed by `id`) and its detail lines (by `invoiceid`).
  */
-export function holdApart(db: Db, invoiceid: number, place: RelayPlace): boolean {
-  if (db.get(sql`SELECT 1 AS found FROM latesale WHERE invoiceid = ${invoiceid}`)) return false;
-  const header = db.get<Row>(sql`SELECT * FROM invoicesummary WHERE id = ${invoiceid}`);
+interface HeldPair {
+  apart: TableDescription;
+  key: string;
+  summary: TableDescription;
+  detail: TableDescription;
+}
+
+const salePair: HeldPair = {
+  apart: latesaleTable,
+  key: 'invoiceid',
+  summary: invoicesummaryTable,
+  detail: invoicedetailTable,
+};
+const coverPair: HeldPair = {
+  apart: latecoverTable,
+  key: 'id',
+  summary: coversummaryTable,
+  detail: coverdetailTable,
+};
+
+/** Takes a summary and its lines out of the pair's tables and keeps them whole beside them. */
+function holdPairApart(db: Db, pair: HeldPair, id: number, place: RelayPlace): boolean {
+  const apart = identifier(pair.apart.name);
+  const summary = identifier(pair.summary.name);
+  const detail = identifier(pair.detail.name);
+  if (db.get(sql`SELECT 1 AS found FROM ${apart} WHERE ${identifier(pair.key)} = ${id}`)) return false;
+  const header = db.get<Row>(sql`SELECT * FROM ${summary} WHERE id = ${id}`);
   if (!header) return false;
-  const lines = db.all<Row>(sql`SELECT * FROM invoicedetail WHERE invoiceid = ${invoiceid} ORDER BY sr`);
+  const lines = db.all<Row>(sql`SELECT * FROM ${detail} WHERE invoiceid = ${id} ORDER BY sr`);
   db.run(
-    insertRow(latesaleTable, {
-      invoiceid,
+    insertRow(pair.apart, {
+      [pair.key]: id,
       lotteryid: Number(header.lotteryid),
       phone: place.phone,
       position: place.position,
@@ -44,29 +67,51 @@ export function holdApart(db: Db, invoiceid: number, place: RelayPlace): boolean
       held: JSON.stringify({ header, lines } satisfies Held),
     }),
   );
-  db.run(sql`DELETE FROM invoicedetail WHERE invoiceid = ${invoiceid}`);
-  db.run(sql`DELETE FROM invoicesummary WHERE id = ${invoiceid}`);
+  db.run(sql`DELETE FROM ${detail} WHERE invoiceid = ${id}`);
+  db.run(sql`DELETE FROM ${summary} WHERE id = ${id}`);
   return true;
 }
 
 /** Well inside SQLite's limit on the values of one statement. */
 const LINES_PER_STATEMENT = 1000;
 
-/** An accepted late sale goes back into the ledger's tables: it counts from now on. */
-export function giveBack(db: Db, invoiceid: number): boolean {
-  const row = db.get<{ held: string }>(sql`SELECT held FROM latesale WHERE invoiceid = ${invoiceid}`);
+/** A held summary and its lines go back into the pair's tables. */
+function givePairBack(db: Db, pair: HeldPair, id: number): boolean {
+  const apart = identifier(pair.apart.name);
+  const key = identifier(pair.key);
+  const row = db.get<{ held: string }>(sql`SELECT held FROM ${apart} WHERE ${key} = ${id}`);
   if (!row) return false;
   const held = JSON.parse(row.held) as Held;
-  db.run(insertRow(invoicesummaryTable, held.header));
+  db.run(insertRow(pair.summary, held.header));
   for (let from = 0; from < held.lines.length; from += LINES_PER_STATEMENT)
-    db.run(insertRows(invoicedetailTable, held.lines.slice(from, from + LINES_PER_STATEMENT)));
-  db.run(sql`DELETE FROM latesale WHERE invoiceid = ${invoiceid}`);
+    db.run(insertRows(pair.detail, held.lines.slice(from, from + LINES_PER_STATEMENT)));
+  db.run(sql`DELETE FROM ${apart} WHERE ${key} = ${id}`);
   return true;
+}
+
+function dropPairHeld(db: Db, pair: HeldPair, id: number): boolean {
+  return (
+    db.run(sql`DELETE FROM ${identifier(pair.apart.name)} WHERE ${identifier(pair.key)} = ${id}`).changes > 0
+  );
+}
+
+/**
+ * Takes a sale out of the ledger's tables and keeps it whole beside them, so that it counts
+ * in no ledger, settlement, draw total, limit check or risk figure until the bookmaker
+ * decides. Nothing of it is lost; a sale held already, or not here, is left as it is.
+ */
+export function holdApart(db: Db, invoiceid: number, place: RelayPlace): boolean {
+  return holdPairApart(db, salePair, invoiceid, place);
+}
+
+/** An accepted late sale goes back into the ledger's tables: it counts from now on. */
+export function giveBack(db: Db, invoiceid: number): boolean {
+  return givePairBack(db, salePair, invoiceid);
 }
 
 /** A voided late sale is gone. */
 export function dropHeld(db: Db, invoiceid: number): boolean {
-  return db.run(sql`DELETE FROM latesale WHERE invoiceid = ${invoiceid}`).changes > 0;
+  return dropPairHeld(db, salePair, invoiceid);
 }
 
 /** What waits for the bookmaker in one draw: "late, not counted: N invoices, amount". */
@@ -98,6 +143,39 @@ export interface LateSale {
   position: number;
 }
 
+/** The columns a held late row (a sale's or a cover voucher's) is listed from. */
+interface HeldRow {
+  lotteryid: number;
+  phone: number;
+  position: number;
+  receivedat: string;
+  amount: number;
+  lotteryname: string | null;
+}
+
+/** A late sale or cover voucher held whole, as the late list shows it. */
+function heldLateSale(
+  kind: 'sale' | 'cover',
+  invoiceid: number,
+  row: HeldRow,
+  held: Held,
+  agent: string,
+): LateSale {
+  return {
+    kind,
+    invoiceid,
+    lotteryid: Number(row.lotteryid),
+    drawName: String(row.lotteryname ?? ''),
+    phone: Number(row.phone),
+    agent,
+    lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
+    amount: Number(row.amount),
+    soldAt: String(held.header.dd ?? ''),
+    receivedAt: String(row.receivedat ?? ''),
+    position: Number(row.position),
+  };
+}
+
 /** Every late sale waiting, oldest in relay order first. */
 export function lateSales(db: Db, lotteryid?: number): LateSale[] {
   const rows = db.all<{
@@ -115,19 +193,7 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
   );
   const sales = rows.map((row): LateSale => {
     const held = JSON.parse(row.held) as Held;
-    return {
-      kind: 'sale',
-      invoiceid: Number(row.invoiceid),
-      lotteryid: Number(row.lotteryid),
-      drawName: String(row.lotteryname ?? ''),
-      phone: Number(row.phone),
-      agent: String(row.username ?? ''),
-      lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
-      amount: Number(row.amount),
-      soldAt: String(held.header.dd ?? ''),
-      receivedAt: String(row.receivedat ?? ''),
-      position: Number(row.position),
-    };
+    return heldLateSale('sale', Number(row.invoiceid), row, held, String(row.username ?? ''));
   });
   const deletes = db
     .all<{
@@ -177,19 +243,7 @@ export function lateSales(db: Db, lotteryid?: number): LateSale[] {
     )
     .map((row): LateSale => {
       const held = JSON.parse(row.held) as Held;
-      return {
-        kind: 'cover',
-        invoiceid: Number(row.id),
-        lotteryid: Number(row.lotteryid),
-        drawName: String(row.lotteryname ?? ''),
-        phone: Number(row.phone),
-        agent: String(held.header.remark ?? ''),
-        lines: held.lines.map((line) => [String(line.no), Number(line.amount)] as const),
-        amount: Number(row.amount),
-        soldAt: String(held.header.dd ?? ''),
-        receivedAt: String(row.receivedat ?? ''),
-        position: Number(row.position),
-      };
+      return heldLateSale('cover', Number(row.id), row, held, String(held.header.remark ?? ''));
     });
   return [...sales, ...deletes, ...covers].sort((a, b) => a.position - b.position);
 }
@@ -269,41 +323,17 @@ export function ownLateInvoices(db: Db, lotteryid: number, userid = 0): OwnLateI
 
 /** A cover voucher after the winning number: out of the cover ledger and totals, kept whole. */
 export function holdCoverApart(db: Db, id: number, place: RelayPlace): boolean {
-  if (db.get(sql`SELECT 1 AS found FROM latecover WHERE id = ${id}`)) return false;
-  const header = db.get<Row>(sql`SELECT * FROM coversummary WHERE id = ${id}`);
-  if (!header) return false;
-  const lines = db.all<Row>(sql`SELECT * FROM coverdetail WHERE invoiceid = ${id} ORDER BY sr`);
-  db.run(
-    insertRow(latecoverTable, {
-      id,
-      lotteryid: Number(header.lotteryid),
-      phone: place.phone,
-      position: place.position,
-      receivedat: place.receivedat,
-      amount: Number(header.amount ?? 0),
-      held: JSON.stringify({ header, lines } satisfies Held),
-    }),
-  );
-  db.run(sql`DELETE FROM coverdetail WHERE invoiceid = ${id}`);
-  db.run(sql`DELETE FROM coversummary WHERE id = ${id}`);
-  return true;
+  return holdPairApart(db, coverPair, id, place);
 }
 
 /** An accepted late cover voucher counts from now on. */
 export function giveCoverBack(db: Db, id: number): boolean {
-  const row = db.get<{ held: string }>(sql`SELECT held FROM latecover WHERE id = ${id}`);
-  if (!row) return false;
-  const held = JSON.parse(row.held) as Held;
-  db.run(insertRow(coversummaryTable, held.header));
-  for (let from = 0; from < held.lines.length; from += LINES_PER_STATEMENT)
-    db.run(insertRows(coverdetailTable, held.lines.slice(from, from + LINES_PER_STATEMENT)));
-  db.run(sql`DELETE FROM latecover WHERE id = ${id}`);
-  return true;
+  return givePairBack(db, coverPair, id);
 }
 
 /** A voided late cover voucher is gone. */
 export function dropHeldCover(db: Db, id: number): boolean {
-  return db.run(sql`DELETE FROM latecover WHERE id = ${id}`).changes > 0;
+  return dropPairHeld(db, coverPair, id);
 }
 
 /** A late delete waits: the invoice stays (on the clerk's phone it was put back) and counts. */
