@@ -7,7 +7,7 @@ import {
   startPostgres,
   startRelay,
 } from '../../test/support/postgres';
-import { syncedRows } from '../../test/support/shop';
+import { expectOk, sell, shopOnRelay, syncedRows } from '../../test/support/shop';
 import type { HttpRequest } from '../platform/http';
 import { memoryTokenSeal } from '../platform/token-seal';
 import type { LocalDbClient } from '../store/client';
@@ -54,61 +54,13 @@ async function phone(): Promise<TestPhone> {
   return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
 }
 
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
-  return outcome.value;
-}
-
-async function sell(on: TestPhone, lotteryid: number, userid: number, lines: [string, number][]) {
-  for (const [no, amount] of lines) {
-    await on.client.call('addCounter', {
-      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
-    });
-  }
-  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
-
 /** A shop of three phones on the real relay: the bookmaker's with a draw and an agent, two clerks joined. */
 async function threePhones() {
-  const owner = await phone();
-  const lotteryid = (
-    await owner.client.call('addLottery', {
-      lottery: {
-        id: null,
-        dd: '2024-05-01 00:00:01',
-        lotteryname: 'Evening',
-        remark: '-',
-        status: 1,
-        winno: '-',
-        offnumber: '-',
-        mypercentage: 0,
-      },
-    })
-  ).id;
-  const userid = (
-    await owner.client.call('intertUser', {
-      user: {
-        id: null,
-        name: 'Ko Aung',
-        commession: 10,
-        rate: 80,
-        tookrate: 0,
-        roundrate: 0,
-        maxamount: 10_000,
-      },
-    })
-  ).id;
-  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
-  if (!created.inShop) throw new Error('no shop');
-  const clerks: TestPhone[] = [];
-  for (let n = 0; n < 2; n++) {
-    const clerk = await phone();
-    const { code } = expectOk(await makeJoinCode(owner.deps));
-    const joined = expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
+  const made = await shopOnRelay(relay.url, OPERATOR_KEY, phone, { clerks: 2 });
+  for (const [n, joined] of made.joins.entries()) {
     expect(joined).toMatchObject({ inShop: true, phone: n + 1, waiting: 0 });
-    clerks.push(clerk);
   }
-  return { owner, clerks, lotteryid, userid, shop: created.shop, recoveryKey: created.recoveryKey };
+  return made;
 }
 
 describe('phones syncing through the relay and PostgreSQL', () => {
