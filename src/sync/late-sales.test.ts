@@ -1,45 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { nodeHttp } from '../../test/support/node-http';
+import { describe, expect, it } from 'vitest';
 import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { expectOk, sell, shopOnRelay, syncedRows } from '../../test/support/shop';
-import { memoryTokenSeal } from '../platform/token-seal';
-import type { LocalDbClient } from '../store/client';
+  expectOk,
+  type RelayPhone,
+  relayPhone,
+  sell,
+  shopOnRelay,
+  shopRelay,
+  syncedRows,
+} from '../../test/support/shop';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
-import { type ShopDeps, syncNow } from './sync-client';
+import { syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-late-sale-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
+const relay = shopRelay(OPERATOR_KEY);
 
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-interface TestPhone {
-  db: Db;
-  client: LocalDbClient;
-  deps: ShopDeps;
-}
-
-async function phone(): Promise<TestPhone> {
-  const db = await memoryDb();
-  const client = localClient(db, fixedClock());
-  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
-}
+type TestPhone = RelayPhone;
+const phone = () => relayPhone();
 
 async function shopOfThree() {
   const { owner, clerks, lotteryid, userid } = await shopOnRelay(relay.url, OPERATOR_KEY, phone, {

@@ -1,12 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backUp, doctored, type FilePhone, filePhone, restoreFile } from '../../test/support/file-phone';
 import { nodeHttp } from '../../test/support/node-http';
-import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
 import {
   agentWithLimit,
   copyOf,
@@ -14,6 +8,7 @@ import {
   expectOk,
   sell,
   shopOnRelay,
+  shopRelay,
   syncedRows,
 } from '../../test/support/shop';
 import { PHONE_RANGE } from '../store/keys';
@@ -23,18 +18,7 @@ import { createShop, joinShop, makeJoinCode, syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-sealed-backup-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
-
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
+const relay = shopRelay(OPERATOR_KEY);
 
 /** A draw and an agent on a loose phone. */
 async function ledgerPhone() {

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { nodeHttp } from '../../test/support/node-http';
+import { describe, expect, it } from 'vitest';
 import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { copyOf, expectOk, type RelayPhone, sell, shopOnRelay } from '../../test/support/shop';
+  copyOf,
+  expectOk,
+  type RelayPhone,
+  relayPhone,
+  sell,
+  shopOnRelay,
+  shopRelay,
+} from '../../test/support/shop';
 import { keepSealedShopRows } from '../data/restore-store';
-import { memoryTokenSeal } from '../platform/token-seal';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
 import { sql } from '../store/sql';
@@ -18,23 +17,7 @@ import { syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-recovery-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
-
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-function phoneOn(db: Db): RelayPhone {
-  const client = localClient(db, fixedClock());
-  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
-}
+const relay = shopRelay(OPERATOR_KEY);
 
 /** The draw and the agent the bookmaker's phone adds first are 1 and 1. */
 const sellOne = (on: RelayPhone, no: string, amount: number) => sell(on, 1, 1, [[no, amount]]);
@@ -49,7 +32,7 @@ async function lostBookmaker() {
     clerks: [clerk],
     shop,
     recoveryKey,
-  } = await shopOnRelay(relay.url, OPERATOR_KEY, async () => phoneOn(await memoryDb()), { clerks: 1 });
+  } = await shopOnRelay(relay.url, OPERATOR_KEY, () => relayPhone(), { clerks: 1 });
   if (!recoveryKey) throw new Error('no shop');
   await sellOne(clerk, '100', 10);
   expectOk(await syncNow(clerk.deps));
@@ -72,7 +55,7 @@ describe("recovering the bookmaker's phone", () => {
     const { owner, clerk, shop, recoveryKey, backup } = await lostBookmaker();
     const amounts = (db: Db) => invoices(db).map((row) => row.amount);
     expect(amounts(clerk.db).sort()).toEqual([10, 20, 40]);
-    const recovered = phoneOn(backup);
+    const recovered = await relayPhone(backup);
     // Written down in groups of four, read back with spaces and a line break.
     const typed = recoveryKey.replace(/(.{4})/g, '$1 ').replace(/ (.{4}) /, '\n$1 ');
     const status = expectOk(
@@ -91,7 +74,7 @@ describe("recovering the bookmaker's phone", () => {
 
   it('from nothing, and refuses a wrong key or a phone in a shop', async () => {
     const { clerk, shop, recoveryKey } = await lostBookmaker();
-    const fresh = phoneOn(await memoryDb());
+    const fresh = await relayPhone();
     expect(
       await recoverShop(fresh.deps, relay.url, shop, `${recoveryKey.slice(1)}x`, OPERATOR_KEY),
     ).toMatchObject({
@@ -131,12 +114,10 @@ describe('replacing a clerk phone', () => {
     expectOk(await syncNow(clerk.deps));
     const code = expectOk(await makeReplaceCode(owner.deps, 1));
     expect(await makeReplaceCode(clerk.deps, 1)).toMatchObject({ ok: false, kind: 'not-bookmaker' });
-    const fresh = phoneOn(backup);
+    const fresh = await relayPhone(backup);
     const status = expectOk(await replacePhone(fresh.deps, relay.url, shop, 1, code.longCode));
     expect(status).toMatchObject({ inShop: true, phone: 1, waiting: 0, lastError: '' });
-    expect(
-      await replacePhone(phoneOn(await memoryDb()).deps, relay.url, shop, 1, code.longCode),
-    ).toMatchObject({
+    expect(await replacePhone((await relayPhone()).deps, relay.url, shop, 1, code.longCode)).toMatchObject({
       ok: false,
       kind: 'code-invalid',
     });

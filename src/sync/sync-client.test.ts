@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import { describe, expect, it } from 'vitest';
 import { nodeHttp } from '../../test/support/node-http';
-import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { expectOk, sell, shopOnRelay, syncedRows } from '../../test/support/shop';
+import { expectOk, relayPhone, sell, shopOnRelay, shopRelay, syncedRows } from '../../test/support/shop';
 import type { HttpRequest } from '../platform/http';
-import { memoryTokenSeal } from '../platform/token-seal';
-import type { LocalDbClient } from '../store/client';
-import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import { RelayClient } from './relay-client';
 import {
@@ -29,30 +19,9 @@ import { startSyncScheduler } from './sync-scheduler';
 
 const OPERATOR_KEY = 'operator-key-of-the-phone-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
+const relay = shopRelay(OPERATOR_KEY);
 
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-interface TestPhone {
-  db: Db;
-  client: LocalDbClient;
-  deps: ShopDeps;
-}
-
-async function phone(): Promise<TestPhone> {
-  const db = await memoryDb();
-  const client = localClient(db, fixedClock());
-  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
-}
+const phone = () => relayPhone();
 
 /** A shop of three phones on the real relay: the bookmaker's with a draw and an agent, two clerks joined. */
 async function threePhones() {

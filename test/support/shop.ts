@@ -1,3 +1,5 @@
+import { afterAll, beforeAll } from 'vitest';
+import { memoryTokenSeal } from '../../src/platform/token-seal';
 import type { LocalDbClient } from '../../src/store/client';
 import { type Db, wrapDatabase } from '../../src/store/db';
 import { openSchema } from '../../src/store/schema';
@@ -5,6 +7,8 @@ import { sql } from '../../src/store/sql';
 import type { PulledItem } from '../../src/sync/shop';
 import { createShop, joinShop, makeJoinCode, type ShopDeps } from '../../src/sync/sync-client';
 import { fixedClock, localClient, memoryDb } from './database';
+import { nodeHttp } from './node-http';
+import { type RunningPostgres, type RunningRelay, startPostgres, startRelay } from './postgres';
 
 /** One phone of a shop in memory: its database and a client running the app's commands. */
 export interface Phone {
@@ -112,6 +116,36 @@ export interface RelayPhone {
   readonly db: Db;
   client: LocalDbClient;
   deps: ShopDeps;
+}
+
+/** A phone in memory that reaches relays over HTTP; a new database unless given one. */
+export async function relayPhone(db?: Db, now = fixedClock()): Promise<RelayPhone> {
+  const opened = db ?? (await memoryDb());
+  const client = localClient(opened, now);
+  return { db: opened, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
+}
+
+/**
+ * A private PostgreSQL and one relay for the tests of one file, started before its first test
+ * and stopped after its last; answers where the relay listens.
+ */
+export function shopRelay(operatorKey: string): { readonly url: string } {
+  let database: RunningPostgres | undefined;
+  let relay: RunningRelay | undefined;
+  beforeAll(async () => {
+    database = await startPostgres();
+    relay = await startRelay({ databaseUrl: database.url, operatorKey });
+  }, 60_000);
+  afterAll(async () => {
+    await relay?.stop();
+    await database?.stop();
+  });
+  return {
+    get url() {
+      if (!relay) throw new Error('the relay has not started');
+      return relay.url;
+    },
+  };
 }
 
 /**
