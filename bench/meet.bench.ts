@@ -11,11 +11,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { memoryTokenSeal } from '../src/platform/token-seal';
 import { sql } from '../src/store/sql';
-import { createShop, joinShop, makeJoinCode, type ShopDeps, shopSyncWork } from '../src/sync/sync-client';
+import { type ShopDeps, shopSyncWork } from '../src/sync/sync-client';
 import { type SyncScheduler, startSyncScheduler } from '../src/sync/sync-scheduler';
 import { localClient, memoryDb } from '../test/support/database';
 import { nodeHttp } from '../test/support/node-http';
 import { startPostgres, startRelay } from '../test/support/postgres';
+import { sell, shopOnRelay } from '../test/support/shop';
 
 const PHONES = 10;
 const SALE_MS = 2_000;
@@ -53,49 +54,16 @@ async function until(done: () => boolean, limit: number): Promise<number> {
   return performance.now() - started;
 }
 
-async function sell(on: Phone, lotteryid: number, userid: number, no: string): Promise<number> {
-  await on.client.call('addCounter', {
-    counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount: 100 },
-  });
-  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
-
 const database = await startPostgres();
 let relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
 const port = Number(new URL(relay.url).port);
 const schedulers: SyncScheduler[] = [];
 try {
-  const owner = await phone();
-  const lotteryid = (
-    await owner.client.call('addLottery', {
-      lottery: {
-        id: null,
-        dd: '2024-05-01 00:00:01',
-        lotteryname: 'Evening',
-        remark: '-',
-        status: 1,
-        winno: '-',
-        offnumber: '-',
-        mypercentage: 0,
-      },
-    })
-  ).id;
-  const userid = (
-    await owner.client.call('intertUser', {
-      user: { id: null, name: 'Ko Aung', commession: 10, rate: 80, tookrate: 0, roundrate: 0, maxamount: 0 },
-    })
-  ).id;
-  const created = await createShop(owner.deps, relay.url, OPERATOR_KEY);
-  if (!created.ok || !created.value.inShop) throw new Error('no shop');
-  const phones = [owner];
-  while (phones.length < PHONES) {
-    const code = await makeJoinCode(owner.deps);
-    if (!code.ok) throw new Error(`no join code: ${code.kind}`);
-    const clerk = await phone();
-    const joined = await joinShop(clerk.deps, relay.url, created.value.shop, code.value.code);
-    if (!joined.ok) throw new Error(`no join: ${joined.kind}`);
-    phones.push(clerk);
-  }
+  const { owner, clerks, lotteryid, userid } = await shopOnRelay(relay.url, OPERATOR_KEY, phone, {
+    clerks: PHONES - 1,
+    maxamount: 0,
+  });
+  const phones = [owner, ...clerks];
   for (const each of phones) {
     const work = shopSyncWork(each.deps);
     schedulers.push(
@@ -117,7 +85,7 @@ try {
     // Every phone's waiting request is open again after the last round's syncs.
     await sleep(300);
     const started = performance.now();
-    const id = await sell(seller, lotteryid, userid, String(100 + index));
+    const id = await sell(seller, lotteryid, userid, [[String(100 + index), 100]]);
     await until(() => others.every((other) => has(other, id)), 10_000);
     saleTimes.push(performance.now() - started);
   }
@@ -130,7 +98,8 @@ try {
 
   // (2) The relay goes; every phone sells; it comes back once all retry at their slowest pace.
   await relay.kill();
-  for (const [index, seller] of phones.entries()) await sell(seller, lotteryid, userid, String(200 + index));
+  for (const [index, seller] of phones.entries())
+    await sell(seller, lotteryid, userid, [[String(200 + index), 100]]);
   await sleep(9_000);
   const expected = invoiceCount(owner) + PHONES - 1;
   relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY, port });

@@ -14,7 +14,7 @@ import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from '../s
 import { fixedClock, localClient, memoryDb } from '../test/support/database';
 import { nodeHttp } from '../test/support/node-http';
 import { startPostgres, startRelay } from '../test/support/postgres';
-import { PassingRelay, type Phone, syncedRows } from '../test/support/shop';
+import { drawAndAgent, PassingRelay, type Phone, syncedRows } from '../test/support/shop';
 
 const LINES_PER_PHONE = 10_000;
 const LINES_PER_INVOICE = 100;
@@ -28,26 +28,6 @@ function goal(name: string, met: boolean, figure: string): void {
   if (!met) failures.push(name);
 }
 
-const draw = {
-  id: null,
-  dd: '2024-05-01 00:00:01',
-  lotteryname: 'Evening',
-  remark: '-',
-  status: 1,
-  winno: '-',
-  offnumber: '-',
-  mypercentage: 0,
-};
-const agent = {
-  id: null,
-  name: 'Ko Aung',
-  commession: 10,
-  rate: 80,
-  tookrate: 0,
-  roundrate: 0,
-  maxamount: 0,
-};
-
 /** Pending lines straight into the table (no limit check to time), then the app's save. */
 async function sellAll(phone: Phone, lotteryid: number, userid: number, lines: number, perInvoice: number) {
   for (let start = 0; start < lines; start += perInvoice) {
@@ -58,12 +38,6 @@ async function sellAll(phone: Phone, lotteryid: number, userid: number, lines: n
     );
     await phone.client.call('saveInvoice', { lotteryid, userid });
   }
-}
-
-async function drawAndAgent(phone: Phone) {
-  const lotteryid = (await phone.client.call('addLottery', { lottery: draw })).id;
-  const userid = (await phone.client.call('intertUser', { user: agent })).id;
-  return { lotteryid, userid };
 }
 
 const outboxBytes = (db: Db) =>
@@ -85,7 +59,7 @@ async function throughRelay(relayUrl: string) {
   const owner = await newPhone(0);
   const created = await createShop(owner.deps, relayUrl, OPERATOR_KEY);
   if (!created.ok || !created.value.inShop) throw new Error(`no shop: ${JSON.stringify(created)}`);
-  const { lotteryid, userid } = await drawAndAgent(owner);
+  const { lotteryid, userid } = await drawAndAgent(owner, 0);
   await syncNow(owner.deps);
   const phones = [owner];
   for (const number of [1, 2]) {
@@ -125,7 +99,7 @@ async function direct() {
     phones.push(phone);
   }
   const relay = new PassingRelay();
-  const { lotteryid, userid } = await drawAndAgent(phones[0]);
+  const { lotteryid, userid } = await drawAndAgent(phones[0], 0);
   await relay.round(phones);
   for (const phone of phones) await sellAll(phone, lotteryid, userid, LINES_PER_PHONE, LINES_PER_INVOICE);
   const start = performance.now();
@@ -162,7 +136,7 @@ async function bigSave() {
   const clerk = await newPhone(5);
   await clerk.client.call('syncEnter', { shop: 'save', relay: 'http://127.0.0.1:1/', token: '-', phone: 5 });
   const phones = [off, owner, clerk];
-  for (const phone of [off, owner]) await drawAndAgent(phone);
+  for (const phone of [off, owner]) await drawAndAgent(phone, 0);
   // A clerk's phone holds the bookmaker's draw and agent as a sync brings them.
   clerk.db.run(sql`INSERT INTO lottery (id, lotteryname, status) VALUES (1, 'Evening', 1)`);
   clerk.db.run(sql`INSERT INTO user (id, name, maxamount) VALUES (1, 'Ko Aung', 0)`);

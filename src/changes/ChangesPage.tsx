@@ -73,6 +73,16 @@ export function ChangesPage() {
             ))}
           </ol>
         )}
+        {changes.more.value && (
+          <button
+            type="button"
+            class="text-button changes__older"
+            disabled={changes.readingOlder.value}
+            onClick={() => changes.loadOlder().catch(fail)}
+          >
+            <BilingualText text={changeTexts.older} />
+          </button>
+        )}
       </main>
     </div>
   );

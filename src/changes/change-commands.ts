@@ -7,14 +7,25 @@ import { shopPhone } from '../store/keys';
  * when given. In a shop the bookmaker's phone reads every phone's rows, a clerk's its own.
  */
 export const changeCommands = {
-  getChanges: command({ lotteryid: 'integer?', kind: 'text?' }, ({ db }, args): ChangeRow[] => {
-    const phone = shopPhone(db);
-    return readChanges(db, {
-      lotteryid: args.lotteryid,
-      kind: args.kind,
-      phone: phone === undefined || phone === 0 ? undefined : phone,
-    });
-  }),
+  getChanges: command(
+    { lotteryid: 'integer?', kind: 'text?', afterDd: 'text?', afterId: 'integer?', limit: 'integer?' },
+    ({ db }, args): ChangeRow[] => {
+      const phone = shopPhone(db);
+      const after =
+        args.afterDd !== undefined && args.afterId !== undefined
+          ? { dd: args.afterDd, id: args.afterId }
+          : undefined;
+      return readChanges(
+        db,
+        {
+          lotteryid: args.lotteryid,
+          kind: args.kind,
+          phone: phone === undefined || phone === 0 ? undefined : phone,
+        },
+        { after, limit: args.limit },
+      );
+    },
+  ),
 };
 
 type ChangeCommands = typeof changeCommands;

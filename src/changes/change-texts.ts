@@ -11,6 +11,7 @@ export const changeTexts = {
   allKinds: { my: 'အမျိုးအစား အားလုံး', en: 'All kinds' },
   none: { my: 'မှတ်တမ်း မရှိသေးပါ။', en: 'Nothing recorded yet.' },
   loading: { my: 'ဖတ်နေသည်…', en: 'Reading…' },
+  older: { my: 'အဟောင်းများ ထပ်ပြရန်', en: 'Show older changes' },
 } satisfies Record<string, Bilingual>;
 
 /** Each kind as the filter lists it. */

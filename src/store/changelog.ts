@@ -202,21 +202,37 @@ function parsed(text: unknown): unknown {
   }
 }
 
-/** Rows newest first, for one draw and one kind when given. */
+/** Where a page of the record ends: the next page starts after this row, newest first. */
+export interface ChangePlace {
+  dd: string;
+  id: number;
+}
+
+/**
+ * Rows newest first, for one draw and one kind when given; `limit` rows at most, starting
+ * after `after` (a record grows with every delete and payment, so a screen reads it a page at
+ * a time).
+ */
 export function readChanges(
   db: Db,
   filter: { lotteryid?: number; kind?: string; phone?: number },
+  page: { after?: ChangePlace; limit?: number } = {},
 ): ChangeRow[] {
   const lottery = filter.lotteryid ?? null;
   const kind = filter.kind ?? null;
   const phone = filter.phone ?? null;
+  const afterDd = page.after?.dd ?? null;
+  const afterId = page.after?.id ?? null;
+  const limit = page.limit ?? -1;
   return db
     .all<Record<string, string | number | null>>(
       sql`SELECT id, phone, dd, kind, lotteryid, detail FROM changelog
         WHERE (${lottery} IS NULL OR lotteryid = ${lottery})
           AND (${kind} IS NULL OR kind = ${kind})
           AND (${phone} IS NULL OR phone = ${phone})
-        ORDER BY dd DESC, id DESC`,
+          AND (${afterDd} IS NULL OR dd < ${afterDd} OR (dd = ${afterDd} AND id < ${afterId}))
+        ORDER BY dd DESC, id DESC
+        LIMIT ${limit}`,
     )
     .map((row) => ({
       id: Number(row.id),

@@ -1,96 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { nodeHttp } from '../../test/support/node-http';
+import { describe, expect, it } from 'vitest';
 import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { syncedRows } from '../../test/support/shop';
-import { memoryTokenSeal } from '../platform/token-seal';
-import type { LocalDbClient } from '../store/client';
+  expectOk,
+  type RelayPhone,
+  relayPhone,
+  sell,
+  shopOnRelay,
+  shopRelay,
+  syncedRows,
+} from '../../test/support/shop';
 import type { Db } from '../store/db';
 import { sql } from '../store/sql';
-import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from './sync-client';
+import { syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-late-sale-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
+const relay = shopRelay(OPERATOR_KEY);
 
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-interface TestPhone {
-  db: Db;
-  client: LocalDbClient;
-  deps: ShopDeps;
-}
-
-async function phone(): Promise<TestPhone> {
-  const db = await memoryDb();
-  const client = localClient(db, fixedClock());
-  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
-}
-
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
-  return outcome.value;
-}
-
-async function sell(on: TestPhone, lotteryid: number, userid: number, no: string, amount: number) {
-  await on.client.call('addCounter', {
-    counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
-  });
-  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
+type TestPhone = RelayPhone;
+const phone = () => relayPhone();
 
 async function shopOfThree() {
-  const owner = await phone();
-  const lotteryid = (
-    await owner.client.call('addLottery', {
-      lottery: {
-        id: null,
-        dd: '2024-05-01 00:00:01',
-        lotteryname: 'Evening',
-        remark: '-',
-        status: 1,
-        winno: '-',
-        offnumber: '-',
-        mypercentage: 0,
-      },
-    })
-  ).id;
-  const userid = (
-    await owner.client.call('intertUser', {
-      user: {
-        id: null,
-        name: 'Ko Aung',
-        commession: 10,
-        rate: 80,
-        tookrate: 0,
-        roundrate: 0,
-        maxamount: 100_000,
-      },
-    })
-  ).id;
-  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
-  if (!created.inShop) throw new Error('no shop');
-  const clerks: TestPhone[] = [];
-  for (let n = 0; n < 2; n++) {
-    const clerk = await phone();
-    const { code } = expectOk(await makeJoinCode(owner.deps));
-    expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
-    clerks.push(clerk);
-  }
+  const { owner, clerks, lotteryid, userid } = await shopOnRelay(relay.url, OPERATOR_KEY, phone, {
+    clerks: 2,
+    maxamount: 100_000,
+  });
   return { owner, clerks, phones: [owner, ...clerks], lotteryid, userid };
 }
 
@@ -134,7 +67,7 @@ async function listed(on: TestPhone, lotteryid: number) {
 describe('sales after the result, decided by relay order', () => {
   it('holds a clerk’s offline sales after the winning number apart on every phone until the bookmaker decides', async () => {
     const { owner, clerks, phones, lotteryid, userid } = await shopOfThree();
-    const counted = await sell(clerks[1], lotteryid, userid, '555', 10);
+    const counted = await sell(clerks[1], lotteryid, userid, [['555', 10]]);
     await syncAll(phones);
     // The bookmaker sets the winning number; the first clerk has not heard of it and sells on.
     const [draw] = await owner.client.call('getLotteryList');
@@ -142,8 +75,8 @@ describe('sales after the result, decided by relay order', () => {
     expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: true });
     expectOk(await syncNow(owner.deps));
     expect(await owner.client.call('lateSummary', { lotteryid })).toMatchObject({ closedHereOnly: false });
-    const winning = await sell(clerks[0], lotteryid, userid, '555', 1000);
-    const other = await sell(clerks[0], lotteryid, userid, '123', 50);
+    const winning = await sell(clerks[0], lotteryid, userid, [['555', 1000]]);
+    const other = await sell(clerks[0], lotteryid, userid, [['123', 50]]);
     await syncAll([clerks[0], owner, clerks[1]]);
 
     const expected = {
@@ -211,8 +144,8 @@ describe('sales after the result, decided by relay order', () => {
   it("leaves a clerk's delete after the winning number undone everywhere until the bookmaker decides", async () => {
     const { owner, clerks, phones, lotteryid, userid } = await shopOfThree();
     const [gone, kept] = [
-      await sell(clerks[0], lotteryid, userid, '123', 40),
-      await sell(clerks[0], lotteryid, userid, '456', 2),
+      await sell(clerks[0], lotteryid, userid, [['123', 40]]),
+      await sell(clerks[0], lotteryid, userid, [['456', 2]]),
     ];
     await syncAll(phones);
     const [draw] = await owner.client.call('getLotteryList');

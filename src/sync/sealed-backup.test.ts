@@ -1,13 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backUp, doctored, type FilePhone, filePhone, restoreFile } from '../../test/support/file-phone';
 import { nodeHttp } from '../../test/support/node-http';
 import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { copyOf, syncedRows } from '../../test/support/shop';
+  agentWithLimit,
+  copyOf,
+  drawAndAgent,
+  expectOk,
+  sell,
+  shopOnRelay,
+  shopRelay,
+  syncedRows,
+} from '../../test/support/shop';
 import { PHONE_RANGE } from '../store/keys';
 import { sql } from '../store/sql';
 import { startSession } from './changeset-store';
@@ -15,68 +18,23 @@ import { createShop, joinShop, makeJoinCode, syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-sealed-backup-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
-
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
-  return outcome.value;
-}
-
-const draw = {
-  id: null,
-  dd: '2024-05-01 00:00:01',
-  lotteryname: 'Evening',
-  remark: '-',
-  status: 1,
-  winno: '-',
-  offnumber: '-',
-  mypercentage: 0,
-};
-const agent = {
-  id: null,
-  name: 'Ko Aung',
-  commession: 10,
-  rate: 80,
-  tookrate: 0,
-  roundrate: 0,
-  maxamount: 10_000,
-};
-
-async function sell(on: FilePhone, lotteryid: number, userid: number, no: string, amount: number) {
-  await on.client.call('addCounter', {
-    counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
-  });
-  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
+const relay = shopRelay(OPERATOR_KEY);
 
 /** A draw and an agent on a loose phone. */
 async function ledgerPhone() {
   const phone = await filePhone(nodeHttp);
-  const lotteryid = (await phone.client.call('addLottery', { lottery: draw })).id;
-  const userid = (await phone.client.call('intertUser', { user: agent })).id;
-  return { phone, lotteryid, userid };
+  return { phone, ...(await drawAndAgent(phone)) };
 }
 
 /** The bookmaker's phone and a clerk's on the real relay, both synced, the clerk with one sale. */
 async function shopOfTwo() {
-  const { phone: owner, lotteryid, userid } = await ledgerPhone();
-  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
-  if (!created.inShop) throw new Error('no shop');
-  const clerk = await filePhone(nodeHttp);
-  const { code } = expectOk(await makeJoinCode(owner.deps));
-  expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
-  const sale = await sell(clerk, lotteryid, userid, '555', 100);
+  const {
+    owner,
+    clerks: [clerk],
+    lotteryid,
+    userid,
+  } = await shopOnRelay(relay.url, OPERATOR_KEY, () => filePhone(nodeHttp), { clerks: 1 });
+  const sale = await sell(clerk, lotteryid, userid, [['555', 100]]);
   await syncAll([owner, clerk]);
   return { owner, clerk, lotteryid, userid, sale };
 }
@@ -144,7 +102,7 @@ describe('a shop phone restoring a doctored backup', () => {
       });
       expect(syncedRows(phone.db)).toEqual(before);
       // The phone still sells, and its sale reaches the other phone.
-      const next = await sell(phone, shop.lotteryid, shop.userid, '123', 30);
+      const next = await sell(phone, shop.lotteryid, shop.userid, [['123', 30]]);
       await syncAll([shop.owner, shop.clerk]);
       expect(shop.owner.db.get(sql`SELECT amount FROM invoicesummary WHERE id = ${next}`)).toEqual({
         amount: 30,
@@ -177,8 +135,8 @@ describe('a shop phone restoring a doctored backup', () => {
     const { clerk, owner, lotteryid, userid } = shop;
     const genuine = await backUp(clerk);
     const later = [
-      await sell(clerk, lotteryid, userid, '222', 20),
-      await sell(clerk, lotteryid, userid, '223', 21),
+      await sell(clerk, lotteryid, userid, [['222', 20]]),
+      await sell(clerk, lotteryid, userid, [['223', 21]]),
     ];
     await syncAll([clerk, owner]);
     // Out of the shop by a doctored file, then back in by its own sealed one: it knows no acked seq now.
@@ -194,7 +152,7 @@ describe('a shop phone restoring a doctored backup', () => {
     expect(await clerk.client.call('syncStatus')).toMatchObject({ inShop: true, phone: 1 });
     // Sold before the first sync: its seq (like the restore's record's) is one the relay holds
     // already, so the relay keeps the earlier item under it and only the replay's end sends it.
-    const meanwhile = await sell(clerk, lotteryid, userid, '333', 30);
+    const meanwhile = await sell(clerk, lotteryid, userid, [['333', 30]]);
     await syncAll([clerk, owner]);
     const ids = (db: FilePhone['db']) =>
       db.all<{ id: number }>(sql`SELECT id FROM invoicesummary ORDER BY id`).map((row) => row.id);
@@ -220,9 +178,9 @@ describe('a loose phone restoring a doctored backup', () => {
     expect(chosen).toMatchObject({ ok: true, question: { shopRowsDropped: true } });
     expect(restored).toMatchObject({ ok: true });
     expect(await phone.client.call('syncStatus')).toEqual({ inShop: false });
-    expect(await sell(phone, lotteryid, userid, '123', 5)).toBeGreaterThan(0);
+    expect(await sell(phone, lotteryid, userid, [['123', 5]])).toBeGreaterThan(0);
     expect(
-      (await phone.client.call('intertUser', { user: { ...agent, name: 'Ma Hla' } })).id,
+      (await phone.client.call('intertUser', { user: { ...agentWithLimit(10_000), name: 'Ma Hla' } })).id,
     ).toBeGreaterThan(userid);
     expect((await restoreFile(phone, genuine)).restored).toMatchObject({ ok: true });
   });
@@ -249,12 +207,12 @@ describe('a loose phone restoring a doctored backup', () => {
 
   it('reports a sale dated after tomorrow and leaves it out of the newest sale', async () => {
     const { phone, lotteryid, userid } = await ledgerPhone();
-    await sell(phone, lotteryid, userid, '123', 5);
+    await sell(phone, lotteryid, userid, [['123', 5]]);
     const bytes = doctored(phone.db.connection.sqlite3, await backUp(phone), [
       "UPDATE invoicesummary SET dd = '9999-12-31 23:59:59.000'",
       "INSERT INTO invoicesummary (id, dd, lotteryid, userid, amount, remark) VALUES (50, '2024-04-30 09:00:00.000', 1, 1, 0, '-')",
     ]);
-    await sell(phone, lotteryid, userid, '456', 7);
+    await sell(phone, lotteryid, userid, [['456', 7]]);
     const { chosen } = await restoreFile(phone, bytes.slice());
     expect(chosen).toMatchObject({
       ok: true,

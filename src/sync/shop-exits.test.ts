@@ -1,45 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PassingRelay, type Phone, shopPhone } from '../../test/support/shop';
+import { drawAndAgent, PassingRelay, type Phone, sell, shopPhone } from '../../test/support/shop';
 import { invoiceNumberLabel } from '../lottery/invoice-number';
 import { sql } from '../store/sql';
-
-async function drawAndAgent(owner: Phone) {
-  const lotteryid = (
-    await owner.client.call('addLottery', {
-      lottery: {
-        id: null,
-        dd: '2024-05-01 00:00:01',
-        lotteryname: 'Evening',
-        remark: '-',
-        status: 1,
-        winno: '-',
-        offnumber: '-',
-        mypercentage: 0,
-      },
-    })
-  ).id;
-  const userid = (
-    await owner.client.call('intertUser', {
-      user: {
-        id: null,
-        name: 'Ko Aung',
-        commession: 10,
-        rate: 80,
-        tookrate: 0,
-        roundrate: 0,
-        maxamount: 10_000,
-      },
-    })
-  ).id;
-  return { lotteryid, userid };
-}
-
-async function sell(phone: Phone, lotteryid: number, userid: number, no: string, amount: number) {
-  await phone.client.call('addCounter', {
-    counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
-  });
-  return (await phone.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
 
 const invoiceLabels = (phone: Phone) =>
   phone.db
@@ -56,12 +18,12 @@ describe('leaving a shop', () => {
     const relay = new PassingRelay();
     const { lotteryid, userid } = await drawAndAgent(owner);
     await relay.round([owner, clerk]);
-    await sell(clerk, lotteryid, userid, '123', 100);
-    await sell(clerk, lotteryid, userid, '124', 50);
+    await sell(clerk, lotteryid, userid, [['123', 100]]);
+    await sell(clerk, lotteryid, userid, [['124', 50]]);
     if (sendFirst) await relay.round([owner, clerk]);
     else {
       await relay.push(clerk);
-      await sell(clerk, lotteryid, userid, '125', 20);
+      await sell(clerk, lotteryid, userid, [['125', 20]]);
     }
     const before = invoiceLabels(clerk);
     if (!sendFirst) {
@@ -74,7 +36,7 @@ describe('leaving a shop', () => {
     expect(invoiceLabels(clerk)).toEqual(before);
     // On its own it may now add draws, and its numbers go on above the largest of range 2.
     const own = await drawAndAgent(clerk);
-    const next = await sell(clerk, own.lotteryid, own.userid, '777', 10);
+    const next = await sell(clerk, own.lotteryid, own.userid, [['777', 10]]);
     expect(invoiceNumberLabel(next)).toBe(`2-${before.length + 1}`);
     expect(invoiceNumberLabel(own.lotteryid)).toBe('2-1');
     const outbox = clerk.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM syncoutbox`);

@@ -1,105 +1,53 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
-import { nodeHttp } from '../../test/support/node-http';
+import { describe, expect, it } from 'vitest';
 import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { copyOf } from '../../test/support/shop';
+  copyOf,
+  expectOk,
+  type RelayPhone,
+  relayPhone,
+  sell,
+  shopOnRelay,
+  shopRelay,
+} from '../../test/support/shop';
 import { keepSealedShopRows } from '../data/restore-store';
-import { memoryTokenSeal } from '../platform/token-seal';
 import type { Db } from '../store/db';
 import { PHONE_RANGE } from '../store/keys';
 import { sql } from '../store/sql';
 import { makeReplaceCode, recoverShop, replacePhone } from './shop-exits';
-import { createShop, joinShop, makeJoinCode, type ShopDeps, syncNow } from './sync-client';
+import { syncNow } from './sync-client';
 
 const OPERATOR_KEY = 'operator-key-of-the-recovery-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
+const relay = shopRelay(OPERATOR_KEY);
 
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-interface TestPhone {
-  db: Db;
-  deps: ShopDeps;
-}
-
-function phoneOn(db: Db): TestPhone {
-  return { db, deps: { db: localClient(db, fixedClock()), http: nodeHttp, seal: memoryTokenSeal() } };
-}
-
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
-  return outcome.value;
-}
-
-async function sell(on: TestPhone, no: string, amount: number): Promise<number> {
-  await on.deps.db.call('addCounter', {
-    counter: { sr: null, lotteryid: 1, lotteryname: 'Evening', userid: 1, no, amount },
-  });
-  return (await on.deps.db.call('saveInvoice', { lotteryid: 1, userid: 1 })).newinvoiceid;
-}
+/** The draw and the agent the bookmaker's phone adds first are 1 and 1. */
+const sellOne = (on: RelayPhone, no: string, amount: number) => sell(on, 1, 1, [[no, amount]]);
 
 const invoices = (db: Db) =>
   db.all<{ id: number; amount: number }>(sql`SELECT id, amount FROM invoicesummary ORDER BY id`);
 
 /** A shop whose bookmaker's phone sold, was backed up with a sale not yet sent, sold on, and was lost. */
 async function lostBookmaker() {
-  const owner = phoneOn(await memoryDb());
-  await owner.deps.db.call('addLottery', {
-    lottery: {
-      id: null,
-      dd: '2024-05-01 00:00:01',
-      lotteryname: 'Evening',
-      remark: '-',
-      status: 1,
-      winno: '-',
-      offnumber: '-',
-      mypercentage: 0,
-    },
-  });
-  await owner.deps.db.call('intertUser', {
-    user: {
-      id: null,
-      name: 'Ko Aung',
-      commession: 10,
-      rate: 80,
-      tookrate: 0,
-      roundrate: 0,
-      maxamount: 10_000,
-    },
-  });
-  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
-  if (!created.inShop || !created.recoveryKey) throw new Error('no shop');
-  const clerk = phoneOn(await memoryDb());
-  const { code } = expectOk(await makeJoinCode(owner.deps));
-  expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
-  await sell(clerk, '100', 10);
+  const {
+    owner,
+    clerks: [clerk],
+    shop,
+    recoveryKey,
+  } = await shopOnRelay(relay.url, OPERATOR_KEY, () => relayPhone(), { clerks: 1 });
+  if (!recoveryKey) throw new Error('no shop');
+  await sellOne(clerk, '100', 10);
   expectOk(await syncNow(clerk.deps));
-  await sell(owner, '200', 20);
+  await sellOne(owner, '200', 20);
   expectOk(await syncNow(owner.deps));
-  await sell(owner, '300', 30);
+  await sellOne(owner, '300', 30);
   // The backup holds the sale of 30, which never reached the relay (another browser cannot open its seal).
   const backup = copyOf(owner.db);
   keepSealedShopRows(backup, undefined);
   // The sale of 30 is lost with the phone's outbox; the sale of 40 the relay got after the backup.
   owner.db.run(sql`DELETE FROM syncoutbox`);
-  await sell(owner, '400', 40);
+  await sellOne(owner, '400', 40);
   expectOk(await syncNow(owner.deps));
   expectOk(await syncNow(clerk.deps));
-  return { owner, clerk, shop: created.shop, recoveryKey: created.recoveryKey, backup };
+  return { owner, clerk, shop, recoveryKey, backup };
 }
 
 describe("recovering the bookmaker's phone", () => {
@@ -107,7 +55,7 @@ describe("recovering the bookmaker's phone", () => {
     const { owner, clerk, shop, recoveryKey, backup } = await lostBookmaker();
     const amounts = (db: Db) => invoices(db).map((row) => row.amount);
     expect(amounts(clerk.db).sort()).toEqual([10, 20, 40]);
-    const recovered = phoneOn(backup);
+    const recovered = await relayPhone(backup);
     // Written down in groups of four, read back with spaces and a line break.
     const typed = recoveryKey.replace(/(.{4})/g, '$1 ').replace(/ (.{4}) /, '\n$1 ');
     const status = expectOk(
@@ -119,14 +67,14 @@ describe("recovering the bookmaker's phone", () => {
     expectOk(await syncNow(clerk.deps));
     expect(invoices(clerk.db)).toEqual(invoices(recovered.db));
     // Its next sale numbers above every one of phone 0's.
-    const next = await sell(recovered, '500', 50);
+    const next = await sellOne(recovered, '500', 50);
     const bookmakers = invoices(recovered.db).filter((row) => row.id < PHONE_RANGE && row.id !== next);
     expect(next).toBe(Math.max(...bookmakers.map((row) => row.id)) + 1);
   });
 
   it('from nothing, and refuses a wrong key or a phone in a shop', async () => {
     const { clerk, shop, recoveryKey } = await lostBookmaker();
-    const fresh = phoneOn(await memoryDb());
+    const fresh = await relayPhone();
     expect(
       await recoverShop(fresh.deps, relay.url, shop, `${recoveryKey.slice(1)}x`, OPERATOR_KEY),
     ).toMatchObject({
@@ -158,20 +106,18 @@ describe("recovering the bookmaker's phone", () => {
 describe('replacing a clerk phone', () => {
   it('from its backup: the sale it never sent reaches every phone once, the old phone is refused', async () => {
     const { owner, clerk, shop } = await lostBookmaker();
-    await sell(clerk, '600', 60);
+    await sellOne(clerk, '600', 60);
     const backup = copyOf(clerk.db);
     keepSealedShopRows(backup, undefined);
     clerk.db.run(sql`DELETE FROM syncoutbox`);
-    await sell(clerk, '700', 70);
+    await sellOne(clerk, '700', 70);
     expectOk(await syncNow(clerk.deps));
     const code = expectOk(await makeReplaceCode(owner.deps, 1));
     expect(await makeReplaceCode(clerk.deps, 1)).toMatchObject({ ok: false, kind: 'not-bookmaker' });
-    const fresh = phoneOn(backup);
+    const fresh = await relayPhone(backup);
     const status = expectOk(await replacePhone(fresh.deps, relay.url, shop, 1, code.longCode));
     expect(status).toMatchObject({ inShop: true, phone: 1, waiting: 0, lastError: '' });
-    expect(
-      await replacePhone(phoneOn(await memoryDb()).deps, relay.url, shop, 1, code.longCode),
-    ).toMatchObject({
+    expect(await replacePhone((await relayPhone()).deps, relay.url, shop, 1, code.longCode)).toMatchObject({
       ok: false,
       kind: 'code-invalid',
     });
@@ -184,7 +130,7 @@ describe('replacing a clerk phone', () => {
     // The bookmaker's phone still holds its own sale of 30 that it never sent.
     expect(amounts(owner.db)).toEqual([10, 20, 30, 40, 60, 70]);
     expect(invoices(fresh.db)).toEqual(invoices(owner.db).filter((row) => row.amount !== 30));
-    const next = await sell(fresh, '800', 80);
+    const next = await sellOne(fresh, '800', 80);
     const clerks = invoices(fresh.db).filter((row) => row.id > PHONE_RANGE && row.id !== next);
     expect(next).toBe(Math.max(...clerks.map((row) => row.id)) + 1);
   });

@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock, localClient, memoryDb } from '../../test/support/database';
+import { describe, expect, it } from 'vitest';
 import { nodeHttp } from '../../test/support/node-http';
-import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-} from '../../test/support/postgres';
-import { syncedRows } from '../../test/support/shop';
+import { expectOk, relayPhone, sell, shopOnRelay, shopRelay, syncedRows } from '../../test/support/shop';
 import type { HttpRequest } from '../platform/http';
-import { memoryTokenSeal } from '../platform/token-seal';
-import type { LocalDbClient } from '../store/client';
-import type { Db } from '../store/db';
 import { sql } from '../store/sql';
 import { RelayClient } from './relay-client';
 import {
@@ -29,86 +19,17 @@ import { startSyncScheduler } from './sync-scheduler';
 
 const OPERATOR_KEY = 'operator-key-of-the-phone-tests';
 
-let database: RunningPostgres;
-let relay: RunningRelay;
+const relay = shopRelay(OPERATOR_KEY);
 
-beforeAll(async () => {
-  database = await startPostgres();
-  relay = await startRelay({ databaseUrl: database.url, operatorKey: OPERATOR_KEY });
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  await database?.stop();
-});
-
-interface TestPhone {
-  db: Db;
-  client: LocalDbClient;
-  deps: ShopDeps;
-}
-
-async function phone(): Promise<TestPhone> {
-  const db = await memoryDb();
-  const client = localClient(db, fixedClock());
-  return { db, client, deps: { db: client, http: nodeHttp, seal: memoryTokenSeal() } };
-}
-
-function expectOk<T>(outcome: { ok: true; value: T } | { ok: false; kind: string }): T {
-  if (!outcome.ok) throw new Error(`expected success, got ${outcome.kind}`);
-  return outcome.value;
-}
-
-async function sell(on: TestPhone, lotteryid: number, userid: number, lines: [string, number][]) {
-  for (const [no, amount] of lines) {
-    await on.client.call('addCounter', {
-      counter: { sr: null, lotteryid, lotteryname: 'Evening', userid, no, amount },
-    });
-  }
-  return (await on.client.call('saveInvoice', { lotteryid, userid })).newinvoiceid;
-}
+const phone = () => relayPhone();
 
 /** A shop of three phones on the real relay: the bookmaker's with a draw and an agent, two clerks joined. */
 async function threePhones() {
-  const owner = await phone();
-  const lotteryid = (
-    await owner.client.call('addLottery', {
-      lottery: {
-        id: null,
-        dd: '2024-05-01 00:00:01',
-        lotteryname: 'Evening',
-        remark: '-',
-        status: 1,
-        winno: '-',
-        offnumber: '-',
-        mypercentage: 0,
-      },
-    })
-  ).id;
-  const userid = (
-    await owner.client.call('intertUser', {
-      user: {
-        id: null,
-        name: 'Ko Aung',
-        commession: 10,
-        rate: 80,
-        tookrate: 0,
-        roundrate: 0,
-        maxamount: 10_000,
-      },
-    })
-  ).id;
-  const created = expectOk(await createShop(owner.deps, relay.url, OPERATOR_KEY));
-  if (!created.inShop) throw new Error('no shop');
-  const clerks: TestPhone[] = [];
-  for (let n = 0; n < 2; n++) {
-    const clerk = await phone();
-    const { code } = expectOk(await makeJoinCode(owner.deps));
-    const joined = expectOk(await joinShop(clerk.deps, relay.url, created.shop, code));
+  const made = await shopOnRelay(relay.url, OPERATOR_KEY, phone, { clerks: 2 });
+  for (const [n, joined] of made.joins.entries()) {
     expect(joined).toMatchObject({ inShop: true, phone: n + 1, waiting: 0 });
-    clerks.push(clerk);
   }
-  return { owner, clerks, lotteryid, userid, shop: created.shop, recoveryKey: created.recoveryKey };
+  return made;
 }
 
 describe('phones syncing through the relay and PostgreSQL', () => {
