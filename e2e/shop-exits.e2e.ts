@@ -1,79 +1,73 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-  testPort,
-} from '../test/support/postgres';
+import { expect, type Page, test } from '@playwright/test';
 import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, addDraw, openScreen, screen, sellPasted, title } from './support/app';
 import { cameraFileOf } from './support/fake-camera';
+import { restoreBackup } from './support/phone';
+import { openShop, shop, shopJourney } from './support/shop';
 
 /**
  * A shop's ways out, each phone its own Chromium profile against a private PostgreSQL and the
  * real relay: a clerk leaving, told what did not reach the shop, and selling alone.
  */
 
-const OPERATOR_KEY = randomBytes(24).toString('base64url');
+const journey = shopJourney('exits');
+const { launch, folder } = journey;
+const OPERATOR_KEY = journey.operatorKey;
 
-let postgres: RunningPostgres;
-let relay: RunningRelay;
-let relayPort: number;
-const folders: string[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  postgres = await startPostgres();
-  relayPort = await testPort();
-  relay = await startRelay({ databaseUrl: postgres.url, port: relayPort, operatorKey: OPERATOR_KEY });
-});
-
-test.afterAll(async () => {
-  await relay?.stop();
-  await postgres?.stop();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-function folder(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `lunavo-exits-${name}-`));
-  folders.push(dir);
-  return dir;
-}
-
-async function launch(
-  name: string,
-  baseURL: string,
-  camera?: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(folder(name), {
-    executablePath: test.info().project.use.launchOptions?.executablePath,
-    // A camera, where asked, is Chromium's fake one playing the given video file.
-    args: [
-      ...(test.info().project.use.launchOptions?.args ?? []),
-      ...(camera
-        ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
-        : []),
-    ],
-    headless: true,
-    viewport: { width: 400, height: 860 },
-    baseURL,
-    permissions: ['clipboard-read', 'clipboard-write', ...(camera ? ['camera'] : [])],
+/** The bookmaker's book: agent Ko Aung and the Evening draw. */
+async function setUpBook(b: Page): Promise<void> {
+  await openScreen(b, 'ကော်စားများ');
+  await addAgentWith(b, 'Ko Aung', {
+    commission: '10',
+    rate: '80',
+    tookrate: '0',
+    roundrate: '0',
+    limit: '5000',
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('./');
-  return { context, page };
+  await openScreen(b, 'ကစားပွဲစဉ်များ');
+  await addDraw(b, 'Evening');
 }
 
-const shop = (page: Page) => screen(page).getByRole('region', { name: 'Shop' });
+/** Creates the shop on the bookmaker's phone; the recovery key it shows once is returned. */
+async function createShopOn(b: Page): Promise<string> {
+  await openShop(b);
+  await shop(b)
+    .getByRole('button', { name: /Create a shop/ })
+    .click();
+  const create = b.getByRole('dialog', { name: /Create a shop/ });
+  await create.getByLabel(/Relay address/).fill(journey.relay.url);
+  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
+  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
+  await expect(create).toHaveCount(0, { timeout: 20_000 });
+  const keyDialog = b.getByRole('dialog', { name: /recovery key/ });
+  const recoveryKey = (await keyDialog.getByTestId('recovery-key').textContent()) ?? '';
+  await keyDialog.getByRole('button', { name: /I have written it down/ }).click();
+  await expect(keyDialog).toHaveCount(0);
+  await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
+  return recoveryKey;
+}
 
-async function openShop(page: Page) {
-  await openScreen(page, 'Setting');
-  await expect(shop(page)).toBeVisible();
+/** The clerk's phone `c` joins as phone 1 with the join code shown on the bookmaker's `b`, typed in. */
+async function joinWithTypedCode(b: Page, c: Page): Promise<void> {
+  await shop(b)
+    .getByRole('button', { name: /Show a join code/ })
+    .click();
+  const codeBox = shop(b).getByRole('group', { name: 'Join code' });
+  const code = (await codeBox.getByTestId('join-code').textContent()) ?? '';
+  const shopName = (await codeBox.getByTestId('shop-name').textContent()) ?? '';
+  await openShop(c);
+  await shop(c)
+    .getByRole('button', { name: /Join a shop/ })
+    .click();
+  const joinForm = c.getByRole('dialog', { name: /Join a shop/ });
+  await joinForm.getByLabel(/Relay address/).fill(journey.relay.url);
+  await joinForm.getByLabel(/Shop name/).fill(shopName);
+  await joinForm.getByLabel(/Join code/).fill(code);
+  await joinForm.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
+  await expect(joinForm).toHaveCount(0, { timeout: 20_000 });
+  await expect(shop(c).getByTestId('shop-phone')).toContainText('Phone 1');
+  await expect(shop(c).getByTestId('last-sync')).toContainText('Last sync');
 }
 
 async function sell(page: Page, text: string, total: string) {
@@ -105,52 +99,11 @@ test('a clerk leaves the shop, told of the sale that never reached it, and sells
   const url = baseURL ?? '';
   const bookmaker = await launch('bookmaker', url);
   const b = bookmaker.page;
-  await openScreen(b, 'ကော်စားများ');
-  await addAgentWith(b, 'Ko Aung', {
-    commission: '10',
-    rate: '80',
-    tookrate: '0',
-    roundrate: '0',
-    limit: '5000',
-  });
-  await openScreen(b, 'ကစားပွဲစဉ်များ');
-  await addDraw(b, 'Evening');
-
-  await openShop(b);
-  await shop(b)
-    .getByRole('button', { name: /Create a shop/ })
-    .click();
-  const create = b.getByRole('dialog', { name: /Create a shop/ });
-  await create.getByLabel(/Relay address/).fill(relay.url);
-  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
-  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
-  await expect(create).toHaveCount(0, { timeout: 20_000 });
-
-  const keyDialog = b.getByRole('dialog', { name: /recovery key/ });
-  await keyDialog.getByRole('button', { name: /I have written it down/ }).click();
-  await expect(keyDialog).toHaveCount(0);
-  await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
-  await shop(b)
-    .getByRole('button', { name: /Show a join code/ })
-    .click();
-  const codeBox = shop(b).getByRole('group', { name: 'Join code' });
-  const code = (await codeBox.getByTestId('join-code').textContent()) ?? '';
-  const shopName = (await codeBox.getByTestId('shop-name').textContent()) ?? '';
-
+  await setUpBook(b);
+  await createShopOn(b);
   const clerk = await launch('clerk', url);
   const c = clerk.page;
-  await openShop(c);
-  await shop(c)
-    .getByRole('button', { name: /Join a shop/ })
-    .click();
-  const joinForm = c.getByRole('dialog', { name: /Join a shop/ });
-  await joinForm.getByLabel(/Relay address/).fill(relay.url);
-  await joinForm.getByLabel(/Shop name/).fill(shopName);
-  await joinForm.getByLabel(/Join code/).fill(code);
-  await joinForm.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
-  await expect(joinForm).toHaveCount(0, { timeout: 20_000 });
-  await expect(shop(c).getByTestId('shop-phone')).toContainText('Phone 1');
-  await expect(shop(c).getByTestId('last-sync')).toContainText('Last sync');
+  await joinWithTypedCode(b, c);
 
   // The clerk sells; with the relay gone a second sale cannot be sent before leaving.
   await sell(c, '123-100', '100');
@@ -158,7 +111,7 @@ test('a clerk leaves the shop, told of the sale that never reached it, and sells
   await shop(c).getByRole('button', { name: 'ယခု ညှိမည် · Sync now' }).click();
   await expect(c.getByRole('status').filter({ hasText: 'Synced' }).first()).toBeVisible();
   await expect(shop(c).getByTestId('waiting')).toContainText('Changes waiting: 0');
-  await relay.stop();
+  await journey.relay.stop();
   await sell(c, '456-50', '50');
   await openShop(c);
   const question = c.getByRole('dialog').filter({ hasText: 'Leave the shop?' });
@@ -188,7 +141,7 @@ test('a clerk leaves the shop, told of the sale that never reached it, and sells
   await sell(c, '789-20', '20');
   expect(await invoiceNumbers(c)).toEqual(['#1-1', '#1-2', '#1-3']);
   await c.screenshot({ path: 'test-results/shop-left-alone.png', fullPage: true });
-  relay = await startRelay({ databaseUrl: postgres.url, port: relayPort, operatorKey: OPERATOR_KEY });
+  await journey.restartRelay();
   for (const phone of [bookmaker, clerk]) await phone.context.close();
 });
 
@@ -199,28 +152,9 @@ test("the bookmaker's phone, lost, is recovered on a new phone with the shop's r
   const url = baseURL ?? '';
   const lost = await launch('lost', url);
   const b = lost.page;
-  await openScreen(b, 'ကော်စားများ');
-  await addAgentWith(b, 'Ko Aung', {
-    commission: '10',
-    rate: '80',
-    tookrate: '0',
-    roundrate: '0',
-    limit: '5000',
-  });
-  await openScreen(b, 'ကစားပွဲစဉ်များ');
-  await addDraw(b, 'Evening');
+  await setUpBook(b);
   await sell(b, '123-100', '100');
-  await openShop(b);
-  await shop(b)
-    .getByRole('button', { name: /Create a shop/ })
-    .click();
-  const create = b.getByRole('dialog', { name: /Create a shop/ });
-  await create.getByLabel(/Relay address/).fill(relay.url);
-  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
-  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
-  const keyDialog = b.getByRole('dialog', { name: /recovery key/ });
-  const recoveryKey = (await keyDialog.getByTestId('recovery-key').textContent()) ?? '';
-  await keyDialog.getByRole('button', { name: /I have written it down/ }).click();
+  const recoveryKey = await createShopOn(b);
   const shopName =
     ((await shop(b).getByTestId('shop-name-line').textContent()) ?? '').match(/Shop (\w+)/)?.[1] ?? '';
   expect(shopName).toMatch(/^\w{12}$/);
@@ -239,7 +173,7 @@ test("the bookmaker's phone, lost, is recovered on a new phone with the shop's r
   await shop(r)
     .getByRole('button', { name: /Recover the bookmaker's phone/ })
     .click();
-  await form.getByLabel(/Relay address/).fill(relay.url);
+  await form.getByLabel(/Relay address/).fill(journey.relay.url);
   await form.getByLabel(/Shop name/).fill(shopName);
   await form.getByLabel(/Recovery key/).fill(`${recoveryKey.slice(0, -1)}x`);
   await form.getByLabel(/operator's key/).fill(OPERATOR_KEY);
@@ -263,42 +197,6 @@ test("the bookmaker's phone, lost, is recovered on a new phone with the shop's r
   for (const phone of [lost, fresh]) await phone.context.close();
 });
 
-async function createShopOn(b: Page): Promise<void> {
-  await openShop(b);
-  await shop(b)
-    .getByRole('button', { name: /Create a shop/ })
-    .click();
-  const create = b.getByRole('dialog', { name: /Create a shop/ });
-  await create.getByLabel(/Relay address/).fill(relay.url);
-  await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
-  await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
-  await b
-    .getByRole('dialog', { name: /recovery key/ })
-    .getByRole('button', { name: /I have written it down/ })
-    .click();
-  await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
-}
-
-async function joinWithTypedCode(b: Page, c: Page): Promise<void> {
-  await shop(b)
-    .getByRole('button', { name: /Show a join code/ })
-    .click();
-  const codeBox = shop(b).getByRole('group', { name: 'Join code' });
-  const code = (await codeBox.getByTestId('join-code').textContent()) ?? '';
-  const shopName = (await codeBox.getByTestId('shop-name').textContent()) ?? '';
-  await openShop(c);
-  await shop(c)
-    .getByRole('button', { name: /Join a shop/ })
-    .click();
-  const joinForm = c.getByRole('dialog', { name: /Join a shop/ });
-  await joinForm.getByLabel(/Relay address/).fill(relay.url);
-  await joinForm.getByLabel(/Shop name/).fill(shopName);
-  await joinForm.getByLabel(/Join code/).fill(code);
-  await joinForm.getByRole('button', { name: 'ဝင်မည် · Join' }).click();
-  await expect(joinForm).toHaveCount(0, { timeout: 20_000 });
-  await expect(shop(c).getByTestId('last-sync')).toContainText('Last sync');
-}
-
 const data = (page: Page) => screen(page).getByRole('region', { name: 'Data' });
 
 test("a lost clerk phone is replaced from its backup by the replace code's QR code; the sale it never sent reaches every phone once", async ({
@@ -308,16 +206,7 @@ test("a lost clerk phone is replaced from its backup by the replace code's QR co
   const url = baseURL ?? '';
   const bookmaker = await launch('replace-bookmaker', url);
   const b = bookmaker.page;
-  await openScreen(b, 'ကော်စားများ');
-  await addAgentWith(b, 'Ko Aung', {
-    commission: '10',
-    rate: '80',
-    tookrate: '0',
-    roundrate: '0',
-    limit: '5000',
-  });
-  await openScreen(b, 'ကစားပွဲစဉ်များ');
-  await addDraw(b, 'Evening');
+  await setUpBook(b);
   await createShopOn(b);
   const lost = await launch('replace-lost', url);
   const l = lost.page;
@@ -358,16 +247,9 @@ test("a lost clerk phone is replaced from its backup by the replace code's QR co
   const camera = join(folder('replace-camera'), 'replace.y4m');
   await cameraFileOf(qr, camera);
 
-  const fresh = await launch('replace-new', url, camera);
+  const fresh = await launch('replace-new', url, undefined, camera);
   const n = fresh.page;
-  await openScreen(n, 'Setting');
-  await data(n).locator('input[type=file]').setInputFiles(backup);
-  await n
-    .getByRole('dialog')
-    .filter({ hasText: 'Restore this backup?' })
-    .getByRole('button', { name: /Restore$/ })
-    .click();
-  await expect(n.getByRole('status').filter({ hasText: 'The backup was restored' }).first()).toBeVisible();
+  await restoreBackup(n, backup);
   // Its shop rows do not verify in this browser: the phone is in no shop, holding the lost phone's sales.
   await expect(shop(n).getByRole('button', { name: /Replace a lost phone/ })).toBeVisible();
   const form = n.getByRole('dialog', { name: /Replace a lost phone/ });

@@ -1,22 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { sql } from '../src/store/sql';
 import { killBrowser } from '../test/support/browser-process';
 import { changesetRecorder } from '../test/support/changesets';
-import {
-  type RunningPostgres,
-  type RunningRelay,
-  startPostgres,
-  startRelay,
-  testPort,
-} from '../test/support/postgres';
 import { callRelay, pushItems } from '../test/support/relay-client';
 import { openSaleEntry } from '../test/support/sale-entry';
 import { addAgentWith, openScreen, pasteToConfirm, screen, sellPasted, title } from './support/app';
 import { cameraFileOf } from './support/fake-camera';
+import { openShop, type Phone, shop, shopJourney } from './support/shop';
 
 /**
  * Three phones of one shop (the bookmaker's and two clerks'), each its own Chromium profile,
@@ -25,64 +16,10 @@ import { cameraFileOf } from './support/fake-camera';
  * are back they agree on every invoice, ledger and net; a forged change is refused.
  */
 
-const OPERATOR_KEY = randomBytes(24).toString('base64url');
+const journey = shopJourney('shop');
+const { launch, restartRelay } = journey;
+const OPERATOR_KEY = journey.operatorKey;
 const PHONE_RANGE = 2 ** 40;
-
-let postgres: RunningPostgres;
-let relay: RunningRelay;
-let relayPort: number;
-const profiles: string[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  postgres = await startPostgres();
-  relayPort = await testPort();
-  relay = await startRelay({ databaseUrl: postgres.url, port: relayPort, operatorKey: OPERATOR_KEY });
-});
-
-test.afterAll(async () => {
-  await relay?.stop();
-  await postgres?.stop();
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
-
-const restartRelay = async () => {
-  relay = await startRelay({ databaseUrl: postgres.url, port: relayPort, operatorKey: OPERATOR_KEY });
-};
-
-interface Phone {
-  name: string;
-  profile: string;
-  context: BrowserContext;
-  page: Page;
-}
-
-async function launch(name: string, baseURL: string, profile?: string, camera?: string): Promise<Phone> {
-  const dir = profile ?? mkdtempSync(join(tmpdir(), `lunavo-shop-${name}-`));
-  if (!profile) profiles.push(dir);
-  // A camera, where asked, is Chromium's fake one playing the given video file.
-  const cameraArgs = camera
-    ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
-    : [];
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: test.info().project.use.launchOptions?.executablePath,
-    args: [...(test.info().project.use.launchOptions?.args ?? []), ...cameraArgs],
-    headless: true,
-    viewport: { width: 400, height: 860 },
-    baseURL,
-    permissions: ['clipboard-read', 'clipboard-write', ...(camera ? ['camera'] : [])],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('./');
-  return { name, profile: dir, context, page };
-}
-
-const shop = (page: Page) => screen(page).getByRole('region', { name: 'Shop' });
-
-async function openShop(page: Page) {
-  await openScreen(page, 'Setting');
-  await expect(shop(page)).toBeVisible();
-}
 
 /** Sync now on the Shop section; `ok` false expects the relay's absence to be told. */
 async function syncNow(page: Page, ok = true) {
@@ -219,7 +156,7 @@ async function createTheShop(page: Page) {
     .getByRole('button', { name: /Create a shop/ })
     .click();
   const create = page.getByRole('dialog', { name: /Create a shop/ });
-  await create.getByLabel(/Relay address/).fill(relay.url);
+  await create.getByLabel(/Relay address/).fill(journey.relay.url);
   await create.getByLabel(/operator's key/).fill(OPERATOR_KEY);
   await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
   await expect(create).toHaveCount(0, { timeout: 20_000 });
@@ -287,7 +224,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     .getByRole('button', { name: /Create a shop/ })
     .click();
   const create = b.getByRole('dialog', { name: /Create a shop/ });
-  await create.getByLabel(/Relay address/).fill(relay.url);
+  await create.getByLabel(/Relay address/).fill(journey.relay.url);
   // A wrong key is refused and the form stays; the key field is emptied either way.
   await create.getByLabel(/operator's key/).fill('not the key');
   await create.getByRole('button', { name: 'ဖွင့်မည် · Create' }).click();
@@ -301,7 +238,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await writeDownRecoveryKey(b);
   await expect(shop(b).getByTestId('shop-phone')).toContainText("Bookmaker's phone (phone 0)");
   await expect(shop(b).getByTestId('last-sync')).toContainText('Last sync');
-  expect(relay.output()).not.toContain(OPERATOR_KEY);
+  expect(journey.relay.output()).not.toContain(OPERATOR_KEY);
 
   const clerks: Phone[] = [];
   for (const number of [1, 2]) {
@@ -337,7 +274,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await expect(screen(c1.page).getByRole('button', { name: 'Add agent' })).toHaveCount(0);
 
   // Offline: every phone sells with the relay gone.
-  await relay.stop();
+  await journey.relay.stop();
   await openSale(b);
   await sell(b, '123-300', '300');
   await openSale(c1.page);
@@ -375,7 +312,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
   await c1.page.route('**/v1/pull?*', async (route) => {
     pulls++;
     if (pulls > 1) return route.continue();
-    await relay.kill();
+    await journey.relay.kill();
     restarted = restartRelay();
     await route.continue().catch(() => undefined);
   });
@@ -578,7 +515,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
 
   // A phone that joined as a clerk sends a sale with a forged agent edit riding on it, twice.
   const code = await readJoinCode(b);
-  const joined = await callRelay(relay.url, 'POST', '/v1/join', {
+  const joined = await callRelay(journey.relay.url, 'POST', '/v1/join', {
     json: { shop: code.shop, code: code.code },
   });
   expect(joined.status).toBe(200);
@@ -600,10 +537,12 @@ test('three phones sell apart and agree once synced; a forged change is refused'
     );
     db.run(sql`UPDATE user SET rate = 999 WHERE id = 1`);
   });
-  const first = await pushItems(relay.url, forger, [{ seq: 1, changeset: forged }]);
-  const again = await pushItems(relay.url, forger, [{ seq: 1, changeset: forged }]);
+  const first = await pushItems(journey.relay.url, forger, [{ seq: 1, changeset: forged }]);
+  const again = await pushItems(journey.relay.url, forger, [{ seq: 1, changeset: forged }]);
   expect([first.status, first.body.acked, again.status, again.body.acked]).toEqual([200, 1, 200, 1]);
-  const own = await callRelay(relay.url, 'GET', '/v1/pull?after=0&limit=500&own=1', { token: forger.token });
+  const own = await callRelay(journey.relay.url, 'GET', '/v1/pull?after=0&limit=500&own=1', {
+    token: forger.token,
+  });
   expect(own.body.items.filter((item: { phone: number }) => item.phone === forger.phone)).toHaveLength(1);
 
   for (const page of phones) {
@@ -680,7 +619,7 @@ test('three phones sell apart and agree once synced; a forged change is refused'
       .getByRole('listitem')
       .filter({ hasText: `Phone ${forger.phone} ·` }),
   ).toContainText('removed');
-  const afterRemoval = await pushItems(relay.url, forger, [{ seq: 2, changeset: forged }]);
+  const afterRemoval = await pushItems(journey.relay.url, forger, [{ seq: 2, changeset: forged }]);
   expect(afterRemoval.status).toBe(401);
 
   for (const phone of [bookmaker, c1, c2again]) await phone.context.close();
@@ -700,8 +639,7 @@ test("a clerk joins by scanning the QR code on the bookmaker's screen; the used 
   const qr = box.getByRole('img', { name: 'Join QR code' });
   await expect(qr).toBeVisible();
   await b.screenshot({ path: 'test-results/shop-join-qr.png' });
-  const camera = join(mkdtempSync(join(tmpdir(), 'lunavo-camera-')), 'qr.y4m');
-  profiles.push(join(camera, '..'));
+  const camera = join(journey.folder('camera'), 'qr.y4m');
   await cameraFileOf(qr, camera);
 
   const clerk = await launch('qr-clerk', url, undefined, camera);

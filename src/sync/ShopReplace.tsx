@@ -8,13 +8,13 @@ import { BilingualText } from '../ui/BilingualText';
 import type { Bilingual } from '../ui/bilingual';
 import { QrCode } from '../ui/QrCode';
 import { TextField } from '../ui/TextField';
-import { Spinner } from '../ui/Waiting';
 import { readReplaceLink, replaceLinkText } from './replace-link';
 import { openLinkScanner } from './ShopDialogs';
+import { ShopForm } from './ShopForm';
 import type { ShopController } from './shop-controller';
 import type { AdoptPreview } from './shop-exit-shapes';
 import { keptText, replaceCodeTitle, shopExitTexts } from './shop-exit-texts';
-import { codeLeftText, failureText, pullingText, scanTexts, shopTexts } from './shop-texts';
+import { codeLeftText, failureText, scanTexts, shopTexts } from './shop-texts';
 
 const both = (text: Bilingual) => `${text.my} · ${text.en}`;
 
@@ -118,75 +118,55 @@ export function openReplace(controller: ShopController, scanner: QrScanner | und
       })
       .catch((error) => console.debug('what the phone holds was not read', error));
   };
-  const go = async (close: () => void) => {
-    const number = phoneNumber();
-    if (controller.busy.value || number === undefined) return;
-    const outcome = await controller.replace(relay.value, shop.value, number, code.value);
-    if (!outcome.ok && !controller.status.value?.inShop) {
-      showAlert(<BilingualText text={failureText(outcome.kind)} />, 'Error');
-      return;
-    }
-    close();
-    if (outcome.ok) nav.showMessage(both(shopExitTexts.replaced));
-    else showAlert(<BilingualText text={failureText(outcome.kind)} />, 'Error');
-  };
   const handle = showDialog(
     (close) => {
-      const pulled = controller.pulled.value;
       const number = phoneNumber();
       const holds = number === undefined ? undefined : previewText(preview.value, number);
       return (
-        <div class="shop-dialog">
-          <p class="shop__line">
-            <BilingualText text={shopExitTexts.replaceIntro} />
-          </p>
-          {scanner && (
-            <button
-              class="raised-button"
-              onClick={() =>
-                openLinkScanner(scanner, readReplaceLink, (link) => {
-                  relay.value = link.relay;
-                  shop.value = link.shop;
-                  phone.value = String(link.phone);
-                  code.value = link.code;
-                  readPreview();
-                })
-              }
-            >
-              {both(scanTexts.scan)}
-            </button>
-          )}
-          <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
-          <TextField label={both(shopTexts.shopName)} name="shop" value={shop} />
-          <TextField
-            label={both(shopExitTexts.phoneNumber)}
-            name="phone"
-            value={phone}
-            numeric
-            filter={/^\d{0,4}/}
-          />
-          <TextField label={both(shopExitTexts.replaceCode)} name="replacecode" value={code} />
-          {holds && (
-            <p class="shop__line shop__hint" data-testid="replace-holds">
-              <BilingualText text={holds} />
-            </p>
-          )}
-          {controller.busy.value ? (
-            <div class="shop__progress" role="status">
-              <Spinner />
-              <BilingualText text={pulled ? pullingText(pulled) : shopTexts.working} />
-            </div>
-          ) : (
-            <div class="dialog__actions">
-              <button class="text-button" onClick={close}>
-                {both(shopTexts.cancel)}
-              </button>
-              <button class="text-button" disabled={number === undefined} onClick={() => void go(close)}>
-                {both(shopExitTexts.replace)}
-              </button>
-            </div>
-          )}
-        </div>
+        <ShopForm
+          controller={controller}
+          intro={shopExitTexts.replaceIntro}
+          action={shopExitTexts.replace}
+          fields={
+            <>
+              {scanner && (
+                <button
+                  class="raised-button"
+                  onClick={() =>
+                    openLinkScanner(scanner, readReplaceLink, (link) => {
+                      relay.value = link.relay;
+                      shop.value = link.shop;
+                      phone.value = String(link.phone);
+                      code.value = link.code;
+                      readPreview();
+                    })
+                  }
+                >
+                  {both(scanTexts.scan)}
+                </button>
+              )}
+              <TextField label={both(shopTexts.relayAddress)} name="relay" value={relay} />
+              <TextField label={both(shopTexts.shopName)} name="shop" value={shop} />
+              <TextField
+                label={both(shopExitTexts.phoneNumber)}
+                name="phone"
+                value={phone}
+                numeric
+                filter={/^\d{0,4}/}
+              />
+              <TextField label={both(shopExitTexts.replaceCode)} name="replacecode" value={code} />
+              {holds && (
+                <p class="shop__line shop__hint" data-testid="replace-holds">
+                  <BilingualText text={holds} />
+                </p>
+              )}
+            </>
+          }
+          disabled={number === undefined}
+          submit={() => controller.replace(relay.value, shop.value, phoneNumber() ?? 0, code.value)}
+          succeeded={() => nav.showMessage(both(shopExitTexts.replaced))}
+          close={close}
+        />
       );
     },
     {

@@ -14,6 +14,7 @@ import { TextField } from '../ui/TextField';
 import { Spinner } from '../ui/Waiting';
 import { type JoinLink, joinLinkText } from './join-link';
 import { openNamePhone, openRecoveryKey, openScanner } from './ShopDialogs';
+import { refusal, ShopForm } from './ShopForm';
 import { LeaveButton } from './ShopLeave';
 import { ShopNotes } from './ShopNotes';
 import { RecoverButton } from './ShopRecover';
@@ -22,7 +23,6 @@ import type { ShopController } from './shop-controller';
 import { shopExitTexts } from './shop-exit-texts';
 import {
   codeLeftText,
-  failureText,
   lastErrorText,
   lastSyncText,
   phoneEntryText,
@@ -35,69 +35,9 @@ import {
   shopTexts,
   waitingText,
 } from './shop-texts';
-import type { ShopOutcome } from './sync-client';
 import './shop.css';
 
 const both = (text: Bilingual) => `${text.my} · ${text.en}`;
-
-function refusal(outcome: ShopOutcome<unknown>): boolean {
-  if (outcome.ok) return false;
-  showAlert(<BilingualText text={failureText(outcome.kind)} />, 'Error');
-  return true;
-}
-
-/** The fields and buttons of the create and join dialogs; busy, it shows the progress. */
-function ShopForm({
-  controller,
-  intro,
-  fields,
-  action,
-  submit,
-  close,
-}: {
-  controller: ShopController;
-  intro: Bilingual;
-  fields: preact.ComponentChildren;
-  action: Bilingual;
-  submit: () => Promise<ShopOutcome<unknown>>;
-  close: () => void;
-}) {
-  const go = async () => {
-    if (controller.busy.value) return;
-    const outcome = await submit();
-    // Once in the shop the form has done its part: a pull cut short goes on from the section.
-    if (!outcome.ok && !controller.status.value?.inShop) {
-      refusal(outcome);
-      return;
-    }
-    close();
-    refusal(outcome);
-  };
-  const pulled = controller.pulled.value;
-  return (
-    <div class="shop-dialog">
-      <p class="shop__line">
-        <BilingualText text={intro} />
-      </p>
-      {fields}
-      {controller.busy.value ? (
-        <div class="shop__progress" role="status">
-          <Spinner />
-          <BilingualText text={pulled ? pullingText(pulled) : shopTexts.working} />
-        </div>
-      ) : (
-        <div class="dialog__actions">
-          <button class="text-button" onClick={close}>
-            {both(shopTexts.cancel)}
-          </button>
-          <button class="text-button" onClick={() => void go()}>
-            {both(action)}
-          </button>
-        </div>
-      )}
-    </div>
-  );
-}
 
 function openCreate(controller: ShopController) {
   const relay = signal('');
