@@ -283,22 +283,22 @@ async function calibrate(run: Run): Promise<void> {
   const context = await newContext(run.browser);
   const page = await newPage(context);
   await page.goto(`${base}manifest.webmanifest`);
-  run.slowdown.off();
+  await run.slowdown.off();
   const firstShort = await shortTaskTimes(page);
   const reference = await loopTime(page);
   const twoMs = Math.round(2 * firstShort.turnsPerMs);
   const twoMsReference = await taskMean(page, twoMs);
-  run.slowdown.on();
-  // Aimed at a long loop and at short tasks alike: the one waits for a core at every window,
-  // the others begin as a window opens.
+  await run.slowdown.on();
+  // Aimed at a long loop and at short tasks alike: a stop costs a long loop a wait for a core
+  // each time it is let go, while a short task often ends before its first stop.
   const settling = await run.slowdown.tune(
     async () => ((await loopTime(page)) / reference + (await taskMean(page, twoMs)) / twoMsReference) / 2,
   );
   run.results.push({
-    measure: 'calibration: a page loop and 2 ms tasks while the share of running time is tuned',
+    measure: 'calibration: a page loop and 2 ms tasks while the stopped time per unit run is tuned',
     ms: reference,
     longestTask: 0,
-    against: `share ${(run.slowdown.share * 100).toFixed(1)}% of ${run.slowdown.kind} windows; slowdowns ${settling.map((seen) => `${seen.toFixed(2)}x`).join(', ')}`,
+    against: `${run.slowdown.kind} stretch ${run.slowdown.stretch.toFixed(2)}; slowdowns ${settling.map((seen) => `${seen.toFixed(2)}x`).join(', ')}`,
     goal: '-',
   });
   // Full speed and slowed in turns, so a change in the machine's load meets both alike.
@@ -309,11 +309,11 @@ async function calibrate(run: Run): Promise<void> {
   const fastCache: number[] = [];
   const slowCache: number[] = [];
   for (let turn = 0; turn < calibrationTurns; turn++) {
-    run.slowdown.off();
+    await run.slowdown.off();
     fastLoops.push(await busyLoopTimes(page));
     fastShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
     fastCache.push(await cacheReadTime(page));
-    run.slowdown.on();
+    await run.slowdown.on();
     slowLoops.push(await busyLoopTimes(page));
     slowShorts.push(await shortTaskTimes(page, firstShort.turnsPerMs));
     slowCache.push(await cacheReadTime(page));
@@ -350,7 +350,11 @@ async function calibrate(run: Run): Promise<void> {
     ),
     ['page -> worker -> page round of 1 + 2 + 1 ms', fastShort.round, slowShort.round, calibrationRange],
   ];
-  // Shown, not held to the range: a phone's figure for this chain is not known.
+  // A phone's figure for such a chain is at most the factor (part of it is waiting for a
+  // wake-up). Stopping whole processes stops a thread on the chain for what another thread of
+  // its process ran, and where the stops fall varies from read to read, so this comes out
+  // above the factor (4.2-6.4x in runs); held to twice the factor, which a slowdown that made
+  // every hand-over wait for a window (near 40x) could not pass.
   const cacheFull = average(fastCache);
   const cacheSlowed = average(slowCache);
   run.results.push({
@@ -359,7 +363,8 @@ async function calibrate(run: Run): Promise<void> {
     ms: cacheSlowed,
     longestTask: 0,
     against: `full speed ${cacheFull.toFixed(2)} ms: ${(cacheSlowed / cacheFull).toFixed(2)}x`,
-    goal: '-',
+    goal: `<= ${2 * factor}x`,
+    met: cacheSlowed / cacheFull <= 2 * factor,
   });
   for (const [what, full, slowed, [low, high]] of rows) {
     const measured = slowed / full;
@@ -382,12 +387,12 @@ async function retune(run: Run, part: string): Promise<void> {
   const context = await newContext(run.browser);
   const page = await newPage(context);
   await page.goto(`${base}manifest.webmanifest`);
-  run.slowdown.off();
+  await run.slowdown.off();
   const { turnsPerMs } = await shortTaskTimes(page);
   const reference = await loopTime(page);
   const twoMs = Math.round(2 * turnsPerMs);
   const twoMsReference = await taskMean(page, twoMs);
-  run.slowdown.on();
+  await run.slowdown.on();
   const seen = await run.slowdown.tune(
     async () => ((await loopTime(page)) / reference + (await taskMean(page, twoMs)) / twoMsReference) / 2,
   );
@@ -398,7 +403,7 @@ async function retune(run: Run, part: string): Promise<void> {
     measure: `calibration: tuned again before ${part} (a page loop and 2 ms tasks)`,
     ms: last,
     longestTask: 0,
-    against: `share ${(run.slowdown.share * 100).toFixed(1)}%; slowdowns ${seen.map((one) => `${one.toFixed(2)}x`).join(', ')}`,
+    against: `stretch ${run.slowdown.stretch.toFixed(2)}; slowdowns ${seen.map((one) => `${one.toFixed(2)}x`).join(', ')}`,
     goal: `${low}-${high}x`,
     met: last >= low && last <= high,
   });
@@ -420,7 +425,7 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
   const { results, slowdown } = run;
   const context = await newContext(run.browser);
   const page = await newPage(context);
-  slowdown.off();
+  await slowdown.off();
   await page.goto(base);
   await seedAgentAndDraw(page);
   await retune(run, 'sale entry');
@@ -466,9 +471,9 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
   if (parts.has('entry')) {
     const emptyKeypad = await keypadAdds(page, 0);
     await deleteAll(page);
-    slowdown.off();
+    await slowdown.off();
     await pasteAndTime(page, `${pendingDigits(pendingCount)}-100`, pendingCount);
-    slowdown.on();
+    await slowdown.on();
     const fullKeypad = await keypadAdds(page, pendingCount);
     results.push({
       measure: `keypad add, 0 pending (median of ${keypadRepeats})`,
@@ -493,9 +498,9 @@ async function saleEntry(run: Run, parts: Set<string>): Promise<void> {
     ] as const) {
       if (count === openPendingCount) {
         await deleteAll(page);
-        slowdown.off();
+        await slowdown.off();
         await pasteAndTime(page, `${pendingDigits(openPendingCount)}-100`, openPendingCount);
-        slowdown.on();
+        await slowdown.on();
       }
       await page.goBack();
       await top(page).locator('.draw-menu__entry').first().waitFor();
@@ -535,7 +540,7 @@ const ledgerEntries = [
 async function shop(run: Run, parts: Set<string>): Promise<void> {
   const { slowdown } = run;
   const context = await newContext(run.browser);
-  slowdown.off();
+  await slowdown.off();
   let page = await seedShop(context);
   // Each screen's code is fetched once before the timed openings.
   for (const [, entry] of ledgerEntries)
@@ -670,12 +675,12 @@ async function invoicePdf(run: Run, context: BrowserContext, first: Page): Promi
   for (const pdfViewer of [true, false]) {
     if (!pdfViewer) {
       await page.close();
-      slowdown.off();
+      await slowdown.off();
       page = await newPage(context, { pdfViewer });
       await page.goto(base);
       await openMenu(page, 'ကစားပွဲစဉ်များ');
       await top(page).locator(`article.draw-card[aria-label="${seedDraws.paper}"]`).waitFor();
-      slowdown.on();
+      await slowdown.on();
     }
     await timeInPage(page, {
       click: drawEntry(seedDraws.paper, 'ဘောက်ချာ'),
@@ -717,7 +722,7 @@ async function invoicePdf(run: Run, context: BrowserContext, first: Page): Promi
 async function coldStart(run: Run, onShop: boolean): Promise<void> {
   const { results, slowdown } = run;
   const context = await newContext(run.browser);
-  slowdown.off();
+  await slowdown.off();
   let seeding: Page;
   if (onShop) {
     seeding = await seedShop(context);
