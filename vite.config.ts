@@ -1,10 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { earlyDatabaseWorker } from './build/early-worker.ts';
 import { precacheServiceWorker } from './build/service-worker.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), precacheServiceWorker()],
+  plugins: [preact(), earlyDatabaseWorker(), precacheServiceWorker()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -1,3 +1,5 @@
+// First, so the database starts opening before the rest of the app's code has run.
+import { databaseWorker } from './store/early-worker';
 import '@fontsource/noto-sans-myanmar/400.css';
 import '@fontsource/noto-sans-myanmar/700.css';
 import './styles.css';
@@ -45,16 +47,13 @@ import { drillHandle } from './store/drill-handle';
 import { WorkerDbClient } from './store/worker-client';
 import type { ShopController } from './sync/shop-controller';
 
-let databaseWorker: Worker | undefined;
+let openedWorker: Worker | undefined;
 let databaseClient: WorkerDbClient | undefined;
 
 function startDatabase() {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'lunavo-db',
-  });
-  databaseWorker = worker;
-  const client = new WorkerDbClient(worker);
+  const started = databaseWorker();
+  openedWorker = started.worker;
+  const client = new WorkerDbClient(started);
   databaseClient = client;
   // A phone puts the app away for hours; on its return the pool's folder may have gone.
   document.addEventListener('visibilitychange', () => {
@@ -222,7 +221,7 @@ async function start(): Promise<void> {
     // voucher, the receipt); only then does the worker go with its connection, and the
     // settings store close. What finished is said on the notice that follows.
     const finished = (await databaseClient?.settle()) ?? [];
-    databaseWorker?.terminate();
+    openedWorker?.terminate();
     render(<MovedElsewhere onUseHere={takeBack} finished={finished} />, root);
     await (await settingsBox(context.settingsFiles)).close();
   });

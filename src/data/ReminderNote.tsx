@@ -9,7 +9,7 @@ export function ReminderNote() {
   const context = useApp();
   const data = useMemo(() => new DataController(context), [context]);
   useEffect(() => {
-    data.load().catch((error) => console.debug('backup reminder not loaded', error));
+    data.loadReminder().catch((error) => console.debug('backup reminder not loaded', error));
   }, [data]);
   if (!data.needsReminder()) return null;
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDb } from '../../test/support/database';
 import { sql } from '../store/sql';
 import { needsBackupReminder } from './backup-marks';
-import { unbackedInvoices } from './backup-store';
+import { oldestUnbacked, unbackedInvoices } from './backup-store';
 
 describe('invoices no backup holds', () => {
   it('counts the invoices saved after the mark, and all of them before the first backup', async () => {
@@ -18,6 +18,9 @@ describe('invoices no backup holds', () => {
       oldest: '2024-05-01 18:30:00.500',
     });
     expect(unbackedInvoices(db, '2024-05-02 00:00:00.000')).toEqual({ count: 0, oldest: '' });
+    // The reminder's own read, which counts nothing, finds the same oldest invoice.
+    for (const since of ['', '2024-05-01 13:00:00.000', '2024-05-01 18:30:00.500', '2024-05-02 00:00:00.000'])
+      expect(oldestUnbacked(db, since)).toBe(unbackedInvoices(db, since).oldest);
   });
 
   it.each([

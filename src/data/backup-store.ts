@@ -425,6 +425,17 @@ export function serializeDatabase(sqlite3: Sqlite3Static, database: Database): U
  * `since` is the time of the last backup in the form invoices carry in `dd` (the same clock
  * and format), so the texts compare in time order; "" counts every invoice.
  */
+/**
+ * The oldest invoice saved after `since` ("" when none): one step down an index, where the
+ * count of them reads every one (a year of invoices at each start, for the reminder alone).
+ */
+export function oldestUnbacked(db: Db, since: string): string {
+  const row = db.get<{ oldest: string | null }>(
+    sql`SELECT min(dd) AS oldest FROM invoicesummary WHERE dd > ${since}`,
+  );
+  return String(row?.oldest ?? '');
+}
+
 export function unbackedInvoices(db: Db, since: string): UnbackedInvoices {
   const row = db.get<{ n: number; oldest: string | null }>(
     sql`SELECT count(*) AS n, min(dd) AS oldest FROM invoicesummary WHERE dd > ${since}`,

@@ -2,7 +2,7 @@ import { command } from '../store/command';
 import { noArgs } from '../store/shape';
 import type { UnbackedInvoices } from './backup-marks';
 import { shopRowsText } from './backup-seal-store';
-import { unbackedInvoices } from './backup-store';
+import { oldestUnbacked, unbackedInvoices } from './backup-store';
 
 /** What the Data section and the draw list's reminder read from panh.db. */
 export const dataCommands = {
@@ -13,6 +13,8 @@ export const dataCommands = {
     { since: 'text' },
     ({ db }, args): UnbackedInvoices => unbackedInvoices(db, args.since),
   ),
+
+  oldestUnbacked: command({ since: 'text' }, ({ db }, args): string => oldestUnbacked(db, args.since)),
 };
 
 type DataCommands = typeof dataCommands;

@@ -51,6 +51,8 @@ export class DataController {
   readonly lastBackup = signal('');
   /** Undefined until read: a count of 0 is shown only once it is known. */
   readonly unbacked = signal<UnbackedInvoices | undefined>(undefined);
+  /** The oldest invoice no backup holds ("" when none), as the reminder reads it alone. */
+  readonly oldestUnbacked = signal<string | undefined>(undefined);
   readonly storage = signal<StorageState>({ persisted: undefined, usage: undefined, quota: undefined });
   readonly busy = signal(false);
   /** The step of a long backup check or restore, while busy. */
@@ -79,9 +81,17 @@ export class DataController {
     this.storage.value = await this.context.storage.state();
   }
 
+  /** What the draw list's reminder needs, without counting a year of invoices at each start. */
+  async loadReminder(): Promise<void> {
+    const marks = await this.marks();
+    this.lastBackup.value = marks.get(LAST_BACKUP_KEY) ?? '';
+    this.oldestUnbacked.value = await this.dbConn.call('oldestUnbacked', { since: this.lastBackup.value });
+  }
+
   needsReminder(): boolean {
-    const unbacked = this.unbacked.value;
-    return unbacked !== undefined && needsBackupReminder(unbacked, this.context.clock());
+    const oldest = this.unbacked.value?.oldest ?? this.oldestUnbacked.value;
+    const any = this.unbacked.value ? this.unbacked.value.count > 0 : oldest !== '';
+    return oldest !== undefined && any && needsBackupReminder({ count: 1, oldest }, this.context.clock());
   }
 
   /** One action at a time: a second tap while one runs does nothing. */

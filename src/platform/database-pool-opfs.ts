@@ -99,13 +99,16 @@ async function installPool(
   generation = 0,
 ): Promise<DatabaseEngine> {
   // preserveOnInitFailure: the default would wipe the whole pool, the clerk's only copy.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: generation === 0 ? 'lunavo-sahpool' : `lunavo-sahpool-${generation}`,
-    directory: POOL_DIRECTORY,
-    initialCapacity: 6,
-    preserveOnInitFailure: true,
-  });
-  const storage = await poolStorage(takeFileError, generation);
+  // The reserve's handle is opened meanwhile: each is a round of requests to the browser.
+  const [pool, storage] = await Promise.all([
+    sqlite3.installOpfsSAHPoolVfs({
+      name: generation === 0 ? 'lunavo-sahpool' : `lunavo-sahpool-${generation}`,
+      directory: POOL_DIRECTORY,
+      initialCapacity: 6,
+      preserveOnInitFailure: true,
+    }),
+    poolStorage(takeFileError, generation),
+  ]);
   return {
     sqlite3,
     pool: {

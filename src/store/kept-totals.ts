@@ -248,20 +248,23 @@ export function rebuildKeptTotals(db: Db): void {
 }
 
 /** Whether this file has its kept totals yet: asked before the open makes the tables. */
-export function keptTotalsExist(db: Db): boolean {
-  return !!db.get(
-    sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'kept_number_totals'`,
-  );
+/** Whether the file has its kept totals, from the names of what its schema holds ("table x"). */
+export function keptTotalsExist(schema: ReadonlySet<string>): boolean {
+  return schema.has('table kept_number_totals');
 }
 
 /**
  * Makes the triggers if missing (the tables are made with the app's other own tables); a
  * file that had no kept totals yet is filled once, in the same transaction.
  */
-export function openKeptTotals(db: Db, fill: boolean): void {
+export function openKeptTotals(
+  db: Db,
+  fill: boolean,
+  missing: (statements: readonly Sql[]) => readonly Sql[] = (statements) => statements,
+): void {
   db.transaction(() => {
-    for (const statement of indexStatements) db.run(statement);
-    for (const statement of triggerStatements) db.run(statement);
+    for (const statement of missing(indexStatements)) db.run(statement);
+    for (const statement of missing(triggerStatements)) db.run(statement);
     if (fill) rebuildKeptTotals(db);
   });
 }

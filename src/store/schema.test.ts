@@ -97,6 +97,15 @@ describe('schema', () => {
     db.run(sql`DROP TABLE receiptprint`);
     openSchema(db);
     expect(db.all(sql`SELECT name FROM sqlite_master WHERE name = 'receiptprint'`)).toHaveLength(1);
+    // And one that lost a trigger of its kept totals, or an index.
+    db.run(sql`DROP TRIGGER kept_totals_sale_insert`);
+    db.run(sql`DROP INDEX invoicesummary_dd`);
+    openSchema(db);
+    expect(
+      db.all(
+        sql`SELECT name FROM sqlite_master WHERE name IN ('kept_totals_sale_insert', 'invoicesummary_dd')`,
+      ),
+    ).toHaveLength(2);
     const plan = db.all<{ detail: string }>(
       sql`EXPLAIN QUERY PLAN SELECT SUM(amount) FROM invoicedetail WHERE lotteryid=${1} AND userid=${1} AND no=${'123'}`,
     );

@@ -417,6 +417,8 @@ export const indexStatements: readonly Sql[] = [
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery ON invoicesummary (lotteryid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_agent ON invoicesummary (lotteryid, userid)`,
   sql`CREATE INDEX IF NOT EXISTS invoicesummary_lottery_remark ON invoicesummary (lotteryid, remark)`,
+  // The invoices saved since the last backup, counted at every start for the reminder.
+  sql`CREATE INDEX IF NOT EXISTS invoicesummary_dd ON invoicesummary (dd)`,
 ];
 
 /** Indexes earlier versions made that the app no longer uses. */
@@ -479,33 +481,49 @@ export const versionStatement = sql`PRAGMA user_version = 1`;
  * Brings a freshly opened connection to schema version 1: the creation step runs only
  * for a new file (user_version 0 and no tables); an existing file only gains indexes.
  */
+/** "table x", "index y" for a statement that makes an object only if it is missing. */
+function createdObject(statement: Sql): string | undefined {
+  const made = /^\s*CREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER|VIEW)\s+IF\s+NOT\s+EXISTS\s+"?(\w+)"?/i.exec(
+    statement.text,
+  );
+  return made ? `${made[1].toLowerCase()} ${made[2]}` : undefined;
+}
+
 export function openSchema(db: Db, options: { withIndexes?: boolean } = {}): void {
   const version = Number(db.get<{ user_version: number }>(sql`PRAGMA user_version`)?.user_version ?? 0);
-  if (version === 0) {
-    const existing = db.all(sql`SELECT name FROM sqlite_master WHERE type = 'table'`);
-    if (existing.length === 0) {
-      db.transaction(() => {
-        for (const table of tables) db.run(table.create);
-        db.run(versionStatement);
-      });
-    }
-  }
-  const keptTotalsMissing = !keptTotalsExist(db);
-  if (ownTables.length > 0) {
+  // What the file already has, read once: each "IF NOT EXISTS" statement would otherwise be
+  // compiled at every start only to find its object there, some sixty of them.
+  const schema = db.all<{ type: string; name: string }>(sql`SELECT type, name FROM sqlite_master`);
+  const existing = new Set(schema.map((row) => `${row.type} ${row.name}`));
+  if (version === 0 && !schema.some((row) => row.type === 'table')) {
     db.transaction(() => {
-      for (const table of ownTables) db.run(table.create);
+      for (const table of tables) db.run(table.create);
+      db.run(versionStatement);
+    });
+  }
+  const missing = (statements: readonly Sql[]) =>
+    statements.filter((statement) => {
+      const object = createdObject(statement);
+      return object === undefined || !existing.has(object);
+    });
+  const keptTotalsMissing = !keptTotalsExist(existing);
+  const own = missing(ownTables.map((table) => table.create));
+  if (own.length > 0) {
+    db.transaction(() => {
+      for (const statement of own) db.run(statement);
     });
   }
   if (options.withIndexes !== false) {
+    const indexes = missing(indexStatements);
     // One transaction: a new file then writes (and syncs) its indexes once, not once each.
     db.transaction(() => {
       // Made by earlier versions; each pending line written into it touched pages all over it.
       for (const statement of droppedIndexStatements) db.run(statement);
-      for (const statement of indexStatements) db.run(statement);
+      for (const statement of indexes) db.run(statement);
     });
   }
   // After the indexes: a first fill of a big file reads them instead of sorting every line.
-  openKeptTotals(db, keptTotalsMissing);
+  openKeptTotals(db, keptTotalsMissing, missing);
   for (const statement of connectionStatements) db.run(statement);
   for (const statement of pendingVersionStatements) db.run(statement);
 }
