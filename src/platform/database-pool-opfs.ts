@@ -87,10 +87,31 @@ async function poolStorage(
   };
 }
 
+let loading: { engine: Promise<Sqlite3Static>; takeFileError: () => FileError | undefined } | undefined;
+
+/**
+ * Starts fetching and compiling the engine's wasm, which touches no file: the worker does it
+ * while it waits for the database's lock, the longest wait of a start otherwise spent idle.
+ */
+export function loadOpfsDatabaseEngine(): void {
+  if (loading) return;
+  const takeFileError = trapPoolErrors();
+  const engine = sqlite3InitModule();
+  // Seen by whoever opens; until then a failure is not a stray rejection.
+  engine.catch(() => undefined);
+  loading = { engine, takeFileError };
+}
+
 /** The engine on the OPFS SAH-pool VFS, as the database worker runs it on the phone. */
 export async function openOpfsDatabaseEngine(): Promise<DatabaseEngine> {
-  const takeFileError = trapPoolErrors();
-  return installPool(await sqlite3InitModule(), takeFileError);
+  loadOpfsDatabaseEngine();
+  const { engine, takeFileError } = loading as NonNullable<typeof loading>;
+  const sqlite3 = await engine.catch((error) => {
+    // The next try (a restore into a pool that could not serve) loads it afresh.
+    loading = undefined;
+    throw error;
+  });
+  return installPool(sqlite3, takeFileError);
 }
 
 async function installPool(
