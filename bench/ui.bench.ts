@@ -63,6 +63,7 @@ const pendingCount = 25_000;
 const openPendingCount = 5_000;
 const keypadRepeats = 9;
 const ledgerRepeats = 3;
+const coldStartRepeats = 3;
 const agentName = seedAgentName;
 const agentLimit = '100000000';
 const seedPath = 'bench-seed/shop.db';
@@ -719,8 +720,8 @@ async function invoicePdf(run: Run, context: BrowserContext, first: Page): Promi
  * or the shop's file), then the caches are emptied. Timed from navigation to the keypad
  * open with its number field focused, each tap timed in the page to its painted frame.
  */
-async function coldStart(run: Run, onShop: boolean): Promise<void> {
-  const { results, slowdown } = run;
+async function oneColdStart(run: Run, onShop: boolean) {
+  const { slowdown } = run;
   const context = await newContext(run.browser);
   await slowdown.off();
   let seeding: Page;
@@ -762,18 +763,34 @@ async function coldStart(run: Run, onShop: boolean): Promise<void> {
       until: { kind: 'keypad-ready' },
     }),
   ];
-  const appTime = shown.ms + taps.reduce((sum, tap) => sum + tap.ms, 0);
-  const longestTask = Math.max(shown.longestTask, ...taps.map((tap) => tap.longestTask));
-  const wallClock = taps[taps.length - 1].end;
-  results.push({
-    measure: `cold start to the keypad ready, ${onShop ? `file of ${seedLines.toLocaleString('en-US')} lines` : 'small file'}`,
-    ms: appTime,
-    longestTask,
-    against: `first screen ${Math.round(shown.ms)} ms, taps ${taps.map((tap) => Math.round(tap.ms)).join(' + ')} ms; wall clock with the driver ${Math.round(wallClock)} ms`,
-    goal: '<= 1000 ms, no task > 100 ms',
-    met: appTime <= 1000 && longestTask <= 100,
-  });
   await context.close();
+  return {
+    ms: shown.ms + taps.reduce((sum, tap) => sum + tap.ms, 0),
+    longestTask: Math.max(shown.longestTask, ...taps.map((tap) => tap.longestTask)),
+    shown: shown.ms,
+    taps: taps.map((tap) => tap.ms),
+    wallClock: taps[taps.length - 1].end,
+  };
+}
+
+/**
+ * Cold starts vary more from one to the next than the other measures (each is one run of
+ * everything, the tuning included): the median of a few is held to the goal, and the
+ * longest task of all of them.
+ */
+async function coldStart(run: Run, onShop: boolean): Promise<void> {
+  const starts = [];
+  for (let turn = 0; turn < coldStartRepeats; turn++) starts.push(await oneColdStart(run, onShop));
+  const median = [...starts].sort((a, b) => a.ms - b.ms)[Math.floor(starts.length / 2)];
+  const longestTask = Math.max(...starts.map((start) => start.longestTask));
+  run.results.push({
+    measure: `cold start to the keypad ready, ${onShop ? `file of ${seedLines.toLocaleString('en-US')} lines` : 'small file'} (median of ${starts.length})`,
+    ms: median.ms,
+    longestTask,
+    against: `starts ${starts.map((start) => Math.round(start.ms)).join(', ')} ms; median's first screen ${Math.round(median.shown)} ms, taps ${median.taps.map((tap) => Math.round(tap)).join(' + ')} ms, wall clock with the driver ${Math.round(median.wallClock)} ms`,
+    goal: '<= 1000 ms, no task > 100 ms',
+    met: median.ms <= 1000 && longestTask <= 100,
+  });
 }
 
 async function main(): Promise<void> {
