@@ -188,6 +188,10 @@ async function start(): Promise<void> {
   render(<MyApp context={context} />, root);
   afterFirstPaint(() => {
     startShopOnce().catch((error) => console.debug('shop not started', error));
+  });
+  // The other screens' code and the printer service, which a screen loads itself when opened,
+  // are fetched ahead once the clerk pauses: run during the first taps, they slow them.
+  whenClerkPauses(() => {
     printer.load().catch((error) => console.debug('printer service not loaded', error));
     warmLazyRoutes();
   });
