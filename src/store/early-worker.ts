@@ -26,7 +26,7 @@ interface PageStarted {
   keep: Listener;
 }
 
-function keepUntilHeard(worker: Worker, heard: Event[] = []): StartedWorker {
+export function keepUntilHeard(worker: Worker, heard: Event[] = []): StartedWorker {
   const listeners: Record<Kind, Listener[]> = { message: [], error: [] };
   const kept: Record<Kind, Event[]> = {
     message: heard.filter((event) => event.type === 'message'),
@@ -79,4 +79,4 @@ export function databaseWorker(): StartedWorker {
   return started;
 }
 
-databaseWorker();
+if (typeof Worker === 'function') databaseWorker();
