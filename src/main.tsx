@@ -134,12 +134,18 @@ async function start(): Promise<void> {
     const database = context.database;
     Object.assign(globalThis, { lunavoDrill: drillHandle(() => database.open()) });
   }
-  try {
-    await createBox(context.settingsFiles);
-  } catch (error) {
-    console.debug('settings store could not be read; keeping the dark theme', error);
-  }
-  applyUserTheme();
+  const settingsRead = (async () => {
+    try {
+      await createBox(context.settingsFiles);
+    } catch (error) {
+      console.debug('settings store could not be read; keeping the dark theme', error);
+    }
+    applyUserTheme();
+  })();
+  // The first frame already has the theme the last start kept a copy of (index.html), so the
+  // first screen does not wait for the store, a round of file reads; without that copy it
+  // waits, and never shows in the other theme first.
+  if (!document.documentElement.dataset.theme) await settingsRead;
   nav.registry.start(context);
   nav.registry.putPermanent(ThemeController, () => new ThemeController());
 
