@@ -17,17 +17,14 @@ import { localClient, memoryDb } from '../test/support/database';
 import { nodeHttp } from '../test/support/node-http';
 import { startPostgres, startRelay } from '../test/support/postgres';
 import { sell, shopOnRelay } from '../test/support/shop';
+import { goalBook } from './goals';
 
 const PHONES = 10;
 const SALE_MS = 2_000;
 const MEET_MS = 5_000;
 const OPERATOR_KEY = 'operator-key-of-the-meet-bench';
 
-const failures: string[] = [];
-function goal(name: string, met: boolean, figure: string): void {
-  console.log(`${name}: ${figure} (${met ? 'met' : 'MISSED'})`);
-  if (!met) failures.push(name);
-}
+const { goal, finish } = goalBook();
 
 async function phone() {
   const db = await memoryDb();
@@ -117,7 +114,4 @@ try {
   await relay.stop();
   await database.stop();
 }
-if (failures.length > 0) {
-  console.log(`Missed: ${failures.join(', ')}`);
-  process.exitCode = 1;
-}
+finish();

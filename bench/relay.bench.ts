@@ -14,15 +14,12 @@ import { sql } from '../src/store/sql';
 import { changesetRecorder } from '../test/support/changesets';
 import { startPostgres, startRelay } from '../test/support/postgres';
 import { callRelay, createShop, joinShop, pushItems, type ShopPhone } from '../test/support/relay-client';
+import { goalBook } from './goals';
 
 const OPERATOR_KEY = 'operator-key-of-the-relay-bench';
 const ROUNDS = 60;
 
-const failures: string[] = [];
-function goal(name: string, met: boolean, figure: string): void {
-  console.log(`${name}: ${figure} (${met ? 'met' : 'MISSED'})`);
-  if (!met) failures.push(name);
-}
+const { goal, finish } = goalBook();
 
 /** Reads each body from its file, marks the start, sends them all at once, prints their statuses. */
 const PUSHER = `
@@ -162,4 +159,4 @@ try {
   await Promise.all([one.stop(), other.stop()]);
   await database.stop();
 }
-if (failures.length > 0) process.exitCode = 1;
+finish();

@@ -15,6 +15,7 @@ import { fixedClock, localClient, memoryDb } from '../test/support/database';
 import { nodeHttp } from '../test/support/node-http';
 import { startPostgres, startRelay } from '../test/support/postgres';
 import { drawAndAgent, PassingRelay, type Phone, syncedRows } from '../test/support/shop';
+import { goalBook } from './goals';
 
 const LINES_PER_PHONE = 10_000;
 const LINES_PER_INVOICE = 100;
@@ -22,11 +23,7 @@ const BIG_INVOICE = 5_000;
 const SAVE_ROUNDS = 15;
 const OPERATOR_KEY = 'operator-key-of-the-sync-bench';
 
-const failures: string[] = [];
-function goal(name: string, met: boolean, figure: string): void {
-  console.log(`${name}: ${figure} (${met ? 'met' : 'MISSED'})`);
-  if (!met) failures.push(name);
-}
+const { goal, finish } = goalBook();
 
 /** Pending lines straight into the table (no limit check to time), then the app's save. */
 async function sellAll(phone: Phone, lotteryid: number, userid: number, lines: number, perInvoice: number) {
@@ -191,7 +188,4 @@ try {
   await relay.stop();
   await database.stop();
 }
-if (failures.length > 0) {
-  console.log(`Missed: ${failures.join(', ')}`);
-  process.exitCode = 1;
-}
+finish();

@@ -24,11 +24,11 @@ describe('invoices no backup holds', () => {
   });
 
   it.each([
-    ['nothing waiting', { count: 0, oldest: '' }, false],
-    ['a sale of an hour ago', { count: 2, oldest: '2024-05-01 17:00:00.000' }, false],
-    ['a sale of a working day ago', { count: 1, oldest: '2024-05-01 10:00:00.000' }, true],
-    ['a sale of yesterday', { count: 5, oldest: '2024-04-30 16:00:00.000' }, true],
-  ])('reminds for %s: %s', (_, unbacked, expected) => {
-    expect(needsBackupReminder(unbacked, new Date(2024, 4, 1, 18, 0))).toBe(expected);
+    ['nothing waiting', '', false],
+    ['a sale of an hour ago', '2024-05-01 17:00:00.000', false],
+    ['a sale of a working day ago', '2024-05-01 10:00:00.000', true],
+    ['a sale of yesterday', '2024-04-30 16:00:00.000', true],
+  ])('reminds for %s: %s', (_, oldest, expected) => {
+    expect(needsBackupReminder(oldest, new Date(2024, 4, 1, 18, 0))).toBe(expected);
   });
 });

@@ -10,10 +10,13 @@ export interface UnbackedInvoices {
 /** A day's work: the first sale that no backup holds is this many hours old. */
 export const REMIND_AFTER_HOURS = 8;
 
-/** True when sales that no backup holds have been waiting for a working day. */
-export function needsBackupReminder(unbacked: UnbackedInvoices, now: Date): boolean {
-  if (unbacked.count === 0) return false;
-  const oldest = parseDateTime(unbacked.oldest);
-  if (!oldest) return true;
-  return now.getTime() - oldest.getTime() >= REMIND_AFTER_HOURS * 3_600_000;
+/**
+ * True when sales that no backup holds have been waiting for a working day: `oldest` is the
+ * `dd` of the first of them, "" when there is none.
+ */
+export function needsBackupReminder(oldest: string, now: Date): boolean {
+  if (oldest === '') return false;
+  const since = parseDateTime(oldest);
+  if (!since) return true;
+  return now.getTime() - since.getTime() >= REMIND_AFTER_HOURS * 3_600_000;
 }

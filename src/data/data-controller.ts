@@ -89,9 +89,8 @@ export class DataController {
   }
 
   needsReminder(): boolean {
-    const oldest = this.unbacked.value?.oldest ?? this.oldestUnbacked.value;
-    const any = this.unbacked.value ? this.unbacked.value.count > 0 : oldest !== '';
-    return oldest !== undefined && any && needsBackupReminder({ count: 1, oldest }, this.context.clock());
+    const oldest = this.oldestUnbacked.value;
+    return oldest !== undefined && needsBackupReminder(oldest, this.context.clock());
   }
 
   /** One action at a time: a second tap while one runs does nothing. */
